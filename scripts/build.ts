@@ -1,0 +1,122 @@
+// Builds the site into dist/: the static files of public/, the shared modules as plain scripts
+// that define their globals, the Firebase bundle, the page's scripts, the worker and the landing page.
+// An entry whose source does not exist yet is skipped, so the site builds at every stage.
+import { cpSync, existsSync, mkdirSync, rmSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type BuildOptions, build, type Plugin } from "esbuild";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const out = join(root, "dist");
+
+/** The designated test project: the only real Firebase project the client accepts. */
+export const TEST_PROJECT_ID = process.env.VORTANA_TEST_PROJECT_ID || "vortana-entregas-teste";
+
+/** Shared pure modules: source file, global name, built file. */
+export const sharedModules = [
+  {
+    source: "src/shared/notification-policy.ts",
+    global: "VortanaNotificationPolicy",
+    file: "notification-policy.js",
+  },
+  { source: "src/shared/payments.ts", global: "VortanaPayments", file: "payments.js" },
+  { source: "src/shared/tariffs.ts", global: "VortanaTariffs", file: "tariffs.js" },
+  { source: "src/shared/admin-dashboard.ts", global: "VortanaAdmin", file: "admin-dashboard.js" },
+  { source: "src/shared/phone-customers.ts", global: "VortanaPhoneCustomers", file: "phone-customers.js" },
+  { source: "src/shared/notice-policy.ts", global: "VortanaBrowserNotices", file: "notice-policy.js" },
+] as const;
+
+/**
+ * Inside one shared module's script, an import of another shared module reads that module's
+ * global instead of bundling a second copy of its rules (the page loads each script once).
+ */
+function sharedAsGlobals(self: string): Plugin {
+  return {
+    name: "shared-as-globals",
+    setup(b) {
+      b.onResolve({ filter: /^\.\.?\// }, (args) => {
+        const target = resolve(args.resolveDir, args.path);
+        const other = sharedModules.find((m) => resolve(root, m.source) === target && m.source !== self);
+        return other ? { path: other.global, namespace: "shared-global" } : undefined;
+      });
+      b.onLoad({ filter: /.*/, namespace: "shared-global" }, (args) => ({
+        contents: `export const ${args.path} = globalThis.${args.path};`,
+        loader: "js",
+      }));
+    },
+  };
+}
+
+const common: BuildOptions = {
+  bundle: true,
+  minify: true,
+  sourcemap: false,
+  target: ["es2020"],
+  legalComments: "none",
+  logLevel: "warning",
+  define: { __VORTANA_TEST_PROJECT_ID__: JSON.stringify(TEST_PROJECT_ID) },
+};
+
+/** Page scripts: source, built file, format, and the global of a plain script. */
+const pageScripts: { source: string; file: string; format: "iife" | "esm"; globalName?: string }[] = [
+  { source: "src/client/bridge.ts", file: "bridge.js", format: "iife" },
+  { source: "src/client/registration-entry.ts", file: "registration-entry.js", format: "iife" },
+  {
+    source: "src/client/platform/firebase-bundle.ts",
+    file: "vortana-firebase.js",
+    format: "iife",
+    globalName: "VortanaFirebase",
+  },
+  { source: "src/client/orders/order-by-phone.ts", file: "order-by-phone.js", format: "iife" },
+  { source: "src/client/worker/register.ts", file: "sw-register.js", format: "iife" },
+  { source: "src/client/main.ts", file: "app.js", format: "esm" },
+  { source: "src/client/worker/service-worker.ts", file: "service-worker.js", format: "iife" },
+  { source: "src/landing/app.ts", file: "cadastro/app.js", format: "iife" },
+];
+
+export async function buildSite(): Promise<void> {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  if (existsSync(join(root, "public"))) cpSync(join(root, "public"), out, { recursive: true });
+
+  const jobs: Promise<unknown>[] = [];
+  for (const m of sharedModules) {
+    if (!existsSync(join(root, m.source))) continue;
+    jobs.push(
+      build({
+        ...common,
+        stdin: {
+          contents: `import { ${m.global} } from "./${m.source}"; globalThis.${m.global} = ${m.global};`,
+          resolveDir: root,
+          loader: "ts",
+        },
+        format: "iife",
+        outfile: join(out, m.file),
+        plugins: [sharedAsGlobals(m.source)],
+      }),
+    );
+  }
+  for (const s of pageScripts) {
+    if (!existsSync(join(root, s.source))) continue;
+    jobs.push(
+      build({
+        ...common,
+        entryPoints: [join(root, s.source)],
+        format: s.format,
+        globalName: s.globalName,
+        outfile: join(out, s.file),
+      }),
+    );
+  }
+  await Promise.all(jobs);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildSite().then(
+    () => console.log(`Site built into ${out} (test project: ${TEST_PROJECT_ID})`),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# Set-up for a fresh machine: dependencies and a Chromium for the browser tests.
+# The browser tests never download a browser: they use Debian's chromium (or CHROMIUM_PATH).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+export PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
+if [ ! -d node_modules ] || [ package.json -nt node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm install --no-audit --no-fund
+fi
+
+find_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "${CHROMIUM_PATH}" ]; then echo "$CHROMIUM_PATH"; return 0; fi
+  for name in chromium chromium-browser google-chrome; do
+    if command -v "$name" >/dev/null 2>&1; then command -v "$name"; return 0; fi
+  done
+  return 1
+}
+
+if ! find_chromium >/dev/null; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Chromium not found: installing Debian's chromium package..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  else
+    echo "The browser tests need Chromium. Install it (Debian: sudo apt-get install chromium)" >&2
+    echo "or point CHROMIUM_PATH at a Chromium or Chrome executable, then run this again." >&2
+    exit 1
+  fi
+fi
+echo "Chromium: $(find_chromium)"
+
+# The official Auth emulator (firebase-tools) is only a test reference: it lives in its own
+# folder so that the product's install stays light.
+if [ -f tests/auth-emulator/package.json ] && [ ! -d tests/auth-emulator/node_modules ]; then
+  npm install --prefix tests/auth-emulator --no-audit --no-fund
+fi

@@ -83,21 +83,27 @@ describe("callables host", () => {
   for (const code of codes) {
     it(`makes the SDK raise functions/${code} with the server's message and details`, async () => {
       const details = { reason: "X", orderId: "o1" };
-      await assert.rejects(httpsCallable(functions, "fail")({ code, details }), (error: { code: string; message: string; details?: unknown }) => {
-        assert.equal(error.code, `functions/${code}`);
-        assert.match(error.message, new RegExp(`^Falhou com ${code}\\.`));
-        assert.deepEqual(error.details, details);
-        return true;
-      });
+      await assert.rejects(
+        httpsCallable(functions, "fail")({ code, details }),
+        (error: { code: string; message: string; details?: unknown }) => {
+          assert.equal(error.code, `functions/${code}`);
+          assert.match(error.message, new RegExp(`^Falhou com ${code}\\.`));
+          assert.deepEqual(error.details, details);
+          return true;
+        },
+      );
     });
   }
 
   it("hides an unexpected failure behind INTERNAL and keeps its details in the log", async () => {
-    await assert.rejects(httpsCallable(functions, "crash")({}), (error: { code: string; message: string; details?: unknown }) => {
-      assert.equal(error.code, "functions/internal");
-      assert.doesNotMatch(error.message, /secret|\/var/);
-      return true;
-    });
+    await assert.rejects(
+      httpsCallable(functions, "crash")({}),
+      (error: { code: string; message: string; details?: unknown }) => {
+        assert.equal(error.code, "functions/internal");
+        assert.doesNotMatch(error.message, /secret|\/var/);
+        return true;
+      },
+    );
     assert.ok(logged.some((line) => line.includes("secret internal path")));
   });
 

@@ -6,10 +6,25 @@ const TEST = "vortana-entregas-teste";
 
 describe("configuration guard", () => {
   const cases: { name: string; config: FirebaseConfig; host: string; accepted: boolean }[] = [
-    { name: "the test project", config: { apiKey: "k", projectId: TEST }, host: "app.example", accepted: true },
-    { name: "the test project without apiKey", config: { projectId: TEST }, host: "localhost", accepted: false },
+    {
+      name: "the test project",
+      config: { apiKey: "k", projectId: TEST },
+      host: "app.example",
+      accepted: true,
+    },
+    {
+      name: "the test project without apiKey",
+      config: { projectId: TEST },
+      host: "localhost",
+      accepted: false,
+    },
     { name: "an empty apiKey", config: { apiKey: "", projectId: TEST }, host: "localhost", accepted: false },
-    { name: "a production project", config: { apiKey: "k", projectId: "vortana-entregas" }, host: "localhost", accepted: false },
+    {
+      name: "a production project",
+      config: { apiKey: "k", projectId: "vortana-entregas" },
+      host: "localhost",
+      accepted: false,
+    },
     {
       name: "a demo project with emulators on 127.0.0.1",
       config: { apiKey: "k", projectId: "demo-vortana-entregas-1", useEmulators: true },

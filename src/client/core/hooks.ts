@@ -20,7 +20,13 @@ export const hooks = {
   signOutCleanup: async (_uid: string, _profile: Profile | null): Promise<void> => {},
   /** Session start steps for an allowed account: native push, saved customers, fragment, web push. */
   afterSessionStart: async (): Promise<void> => {},
-  /** The order request sheet: open, close, whether it is open, recompute its fee, refresh zones. */
+  /** Notification settings (bell) and the courier's availability switch. */
+  enablePush: async (): Promise<void> => {
+    throw new Error("Notificações ainda não disponíveis.");
+  },
+  toggleAvailability: async (): Promise<void> => {},
+  /** The order request sheet: prepare, open, close, whether it is open, recompute its fee, refresh zones. */
+  prepareSheet: (_editId: string | null, _mode: string): void => {},
   openSheet: (_editId: string | null, _mode: string): void => {
     document.getElementById("sheet-overlay")?.removeAttribute("hidden");
   },

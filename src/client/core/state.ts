@@ -2,6 +2,7 @@
 import type { User } from "firebase/auth";
 import type { OrderMap } from "../orders/merge.ts";
 import type { Bid, CarePreview, Order } from "../orders/order.ts";
+import { serverNow } from "../orders/predicates.ts";
 
 export const APP_VERSION = "2.0.16";
 
@@ -114,4 +115,9 @@ export function person(): Profile | undefined {
   if (state.role === "admin") return undefined;
   const list = personList();
   return list.find((p) => p.id === state.actor) ?? list[0];
+}
+
+/** Device time corrected by the database's clock offset: for comparisons with server-made times. */
+export function serverTime(): number {
+  return serverNow(state.adminServerOffset);
 }

@@ -3,7 +3,7 @@
 import type { DataSnapshot, Query } from "firebase/database";
 import { accountAllowed } from "../auth/access-rule.ts";
 import { hooks } from "../core/hooks.ts";
-import { requestRender } from "../core/render-request.ts";
+import { requestClearContent, requestRender } from "../core/render-request.ts";
 import { type Profile, state } from "../core/state.ts";
 import { toast } from "../format/toast.ts";
 import { guardSource, ordersOfValue } from "../orders/merge.ts";
@@ -89,11 +89,18 @@ export function stopDataListeners(): void {
   hooks.stopTracking();
   state.orderSources = new Map();
   state.carePreviews = new Map();
-  Object.assign(state.data, { orders: [], presence: [], stores: [], couriers: [], alerts: [], alertHistory: [] });
+  Object.assign(state.data, {
+    orders: [],
+    presence: [],
+    stores: [],
+    couriers: [],
+    alerts: [],
+    alertHistory: [],
+  });
   state.connections = {};
   state.ownBids = {};
   state.pushPreferences = {};
-  document.getElementById("content")?.replaceChildren();
+  requestClearContent();
 }
 
 export function startDataListeners(): void {

@@ -77,7 +77,8 @@ const tables: { name: string; fn: (v: never) => string; rows: Row[] }[] = [
     fn: (v: never) => `${date(v)}|${adminTime(v)}`,
     rows: [
       [undefined, "—|Não registrado"],
-      [0, "—|" + adminTime(0)],
+      [0, "—|Não registrado"],
+      ["", "—|Não registrado"],
     ],
   },
 ];
@@ -85,7 +86,8 @@ const tables: { name: string; fn: (v: never) => string; rows: Row[] }[] = [
 describe("formatters", () => {
   for (const table of tables) {
     test(table.name, () => {
-      for (const [input, expected] of table.rows) assert.equal(table.fn(input as never), expected, String(input));
+      for (const [input, expected] of table.rows)
+        assert.equal(table.fn(input as never), expected, String(input));
     });
   }
 

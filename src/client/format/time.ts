@@ -21,7 +21,8 @@ export function date(time: unknown): string {
 
 export function adminTime(time: unknown): string {
   const t = Number(time);
-  if (time === null || time === undefined || time === "" || !Number.isFinite(t)) return "Não registrado";
+  // Zero is no time either: server times are never the epoch itself.
+  if (!time || !Number.isFinite(t)) return "Não registrado";
   return full.format(t);
 }
 

@@ -57,7 +57,13 @@ describe("mergeOrders", () => {
       want: ["A:3:"],
       symmetric: true,
     },
-    { name: "exact ties go to the source walked later", a: ["A:3:s"], b: ["A:3:s"], want: ["A:3:s"], symmetric: false },
+    {
+      name: "exact ties go to the source walked later",
+      a: ["A:3:s"],
+      b: ["A:3:s"],
+      want: ["A:3:s"],
+      symmetric: false,
+    },
     {
       name: "orders keep the order their ids were first met",
       a: ["B:1:s", "A:1:s"],

@@ -67,7 +67,11 @@ describe("courier slots and queue", () => {
       ],
       slots: 2,
     },
-    { name: "a route order takes two", orders: [{ id: "a", status: "run", courierId: "c1", kind: "route" }], slots: 2 },
+    {
+      name: "a route order takes two",
+      orders: [{ id: "a", status: "run", courierId: "c1", kind: "route" }],
+      slots: 2,
+    },
     {
       name: "a contracted quote takes one",
       orders: [{ id: "a", status: "cotacao_aceita", courierId: "c1" }],

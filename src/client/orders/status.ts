@@ -14,7 +14,12 @@ const cardLabels: Record<string, [string, Tag]> = {
   awaiting_quote_return: ["Aguardando nova cotação", "green"],
 };
 
-const tripStageLabels = ["A caminho do cliente", "A caminho da loja", "Na loja · 2ª viagem", "A caminho do cliente"];
+const tripStageLabels = [
+  "A caminho do cliente",
+  "A caminho da loja",
+  "Na loja · 2ª viagem",
+  "A caminho do cliente",
+];
 
 /** Label and tag colour of an ordinary (non-route) order card. */
 export function cardStatus(order: Order, serverTime: number): { label: string; tag: Tag } {

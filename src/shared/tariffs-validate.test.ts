@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { VortanaTariffs as T } from "../tariffs.ts";
+import { VortanaTariffs as T } from "./tariffs.ts";
 
 const AMOUNT = "Valores devem ter até duas casas decimais, entre 0 e 10.000.";
 

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { VortanaTariffs as T, type TreeSnapshot } from "../tariffs.ts";
+import { VortanaTariffs as T, type TreeSnapshot } from "./tariffs.ts";
 
 const NOW = 1_800_000_000_000;
 const DAY = 86_400_000;
@@ -37,10 +37,8 @@ describe("notice", () => {
     const t: TreeSnapshot = { systemNotices: null };
     assert.equal(T.notice(t, "constructor", "A", "B", NOW, NOW), true);
     const pushes = t.pushUpdates as Record<string, unknown>;
-    assert.deepEqual(
-      (Object.getOwnPropertyDescriptor(pushes, "constructor")?.value as { recipients: string[] }).recipients,
-      [],
-    );
+    assert.ok(Object.hasOwn(pushes, "constructor"));
+    assert.deepEqual((pushes.constructor as unknown as { recipients: string[] }).recipients, []);
   });
 });
 

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { PILOT_ZONES } from "../pilot-region.ts";
-import { type PricingInput, type RainState, VortanaTariffs as T, type TariffTable } from "../tariffs.ts";
+import { PILOT_ZONES } from "./pilot-region.ts";
+import { type PricingInput, type RainState, VortanaTariffs as T, type TariffTable } from "./tariffs.ts";
 
 /** An instant given as São Paulo wall time (UTC−3 since 2019). */
 const sp = (local: string) => Date.parse(`${local}:00-03:00`);

@@ -32,6 +32,7 @@ describe("dayKey", () => {
     ["empty text", "", ""],
     ["words", "ontem", ""],
     ["not finite", Number.POSITIVE_INFINITY, ""],
+    ["the last instant a date can hold (year 275760)", 8.64e15, ""],
   ];
   for (const [name, time, key] of cases) it(name, () => assert.equal(P.dayKey(time), key));
 });

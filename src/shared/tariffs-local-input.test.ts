@@ -4,6 +4,7 @@ import fc from "fast-check";
 import { VortanaTariffs as T } from "./tariffs.ts";
 
 const MINUTE = 60_000;
+const HOUR = 3_600_000;
 
 describe("toInput", () => {
   const cases: [string, number, string][] = [
@@ -20,7 +21,14 @@ describe("toInput", () => {
   for (const [name, time, text] of cases) it(name, () => assert.equal(T.toInput(time), text));
 
   it("gives empty text for values that are no usable time", () => {
-    for (const bad of [Number.NaN, Number.POSITIVE_INFINITY, 9e15, "1" as unknown as number]) {
+    for (const bad of [
+      Number.NaN,
+      Number.POSITIVE_INFINITY,
+      9e15,
+      8.64e15,
+      -8.64e15,
+      "1" as unknown as number,
+    ]) {
       assert.equal(T.toInput(bad), "");
     }
   });
@@ -69,5 +77,41 @@ describe("fromInput", () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  it("reads back every representable instant as the start of its local minute", () => {
+    // Year 0 to 9999, old summer times and the local mean time of before 1914 (an offset with
+    // seconds) included. Only the hour repeated when summer time ended has two instants per
+    // text; there the earlier one is the answer.
+    const first = Date.parse("0000-01-01T04:00:00Z");
+    const last = Date.parse("9999-12-31T02:59:59Z");
+    fc.assert(
+      fc.property(fc.integer({ min: first, max: last }), (t) => {
+        const text = T.toInput(t);
+        const back = T.fromInput(text);
+        assert.equal(T.toInput(back), text);
+        const repeated = T.toInput(t - HOUR) === text;
+        const cut = t - back - (repeated ? HOUR : 0);
+        assert.ok(cut >= 0 && cut < MINUTE, `${t} ${text} ${back}`);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it("reads back instants around the old summer time changes", () => {
+    // The instants of 2017-2019 nearest the changes of offset, minute by minute.
+    const changes = [
+      "2017-10-15T03:00:00Z",
+      "2018-02-18T02:00:00Z",
+      "2018-11-04T03:00:00Z",
+      "2019-02-17T02:00:00Z",
+    ];
+    for (const change of changes) {
+      const at = Date.parse(change);
+      for (let t = at - 2 * HOUR; t <= at + 2 * HOUR; t += MINUTE) {
+        const back = T.fromInput(T.toInput(t));
+        assert.ok(back === t || (back === t - HOUR && T.toInput(t - HOUR) === T.toInput(t)), change);
+      }
+    }
   });
 });

@@ -49,12 +49,14 @@ function intlOffset(ms: number): number {
 // and is never cached; no zone changes its offset twice within one hour.
 const offsetByHour = new Map<number, number>();
 
-function offsetAt(ms: number): number {
+/** Offset of the service zone at an instant (local wall clock minus UTC), to the second. */
+export function offsetAt(ms: number): number {
   const bucket = Math.floor(ms / HOUR);
   const known = offsetByHour.get(bucket);
   if (known !== undefined) return known;
-  const start = intlOffset(bucket * HOUR);
-  if (intlOffset(bucket * HOUR + HOUR - 1) !== start) return intlOffset(ms);
+  // Both ends stay inside the range Intl accepts, also for the hour at either end of it.
+  const start = intlOffset(Math.max(bucket * HOUR, -MAX_TIME));
+  if (intlOffset(Math.min(bucket * HOUR + HOUR - 1, MAX_TIME)) !== start) return intlOffset(ms);
   if (offsetByHour.size > 100_000) offsetByHour.clear();
   offsetByHour.set(bucket, start);
   return start;

@@ -108,6 +108,9 @@ export function render(): void {
   header();
   const withPrefs = state.role !== "admin";
   litRender(html`${show()}${withPrefs ? preferencesPanel(state.role, prefsOpen) : nothing}`, content);
+  // How many orders the last rebuild drew from: lets a test see that new data re-rendered a view
+  // that does not list orders.
+  content.dataset.orderCount = String(state.data.orders.length);
   hooks.updateHero();
   restoreEdits(edits);
 }

@@ -131,33 +131,35 @@ test("each role's navigation, titles and crumb", async ({ browser, backend }) =>
   }
 });
 
-/** Saves a quote for the shop from another device: through the real callable, with its own token. */
-async function saveQuoteElsewhere(page: Page, backend: TestBackend, email: string, password: string) {
+/** Sends a command for the shop from another device: through the real callable, with its own token. */
+async function commandElsewhere(
+  page: Page,
+  backend: TestBackend,
+  account: { email: string; password: string },
+  action: string,
+  input: Record<string, unknown>,
+) {
   const signInResponse = await page.request.post(
     `http://127.0.0.1:${backend.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
-    { data: { email, password, returnSecureToken: true } },
+    { data: { email: account.email, password: account.password, returnSecureToken: true } },
   );
   const { idToken } = (await signInResponse.json()) as { idToken: string };
   const response = await page.request.post(
     `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/southamerica-east1/orderCommand`,
     {
       headers: { authorization: `Bearer ${idToken}` },
-      data: {
-        data: {
-          action: "saveOrder",
-          requestId: crypto.randomUUID(),
-          input: {
-            isQuote: true,
-            city: "QUARELIM",
-            clientNeighborhood: "CENTRO",
-            serviceDate: new Date().toISOString().slice(0, 10),
-          },
-        },
-      },
+      data: { data: { action, requestId: crypto.randomUUID(), input } },
     },
   );
   expect(response.ok(), await response.text()).toBe(true);
 }
+
+const quote = () => ({
+  isQuote: true,
+  city: "QUARELIM",
+  clientNeighborhood: "CENTRO",
+  serviceDate: new Date().toISOString().slice(0, 10),
+});
 
 test("typing in the shop profile form survives a re-render caused by new data", async ({
   browser,
@@ -177,17 +179,27 @@ test("typing in the shop profile form survives a re-render caused by new data", 
   // Typed text is upper-cased as it is typed, the cursor staying at the end.
   await expect(address).toHaveValue("RUA DAS FLORES, 12");
 
-  await saveQuoteElsewhere(page, backend, shop.email, shop.password);
+  await commandElsewhere(page, backend, shop, "saveOrder", quote());
   await expect(page.locator("#content")).toHaveAttribute("data-order-count", "1");
   await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("profile-address");
   await address.pressSequentially(" - centro");
   await expect(address).toHaveValue("RUA DAS FLORES, 12 - CENTRO");
   await expect(name).toHaveValue(shop.name);
 
+  // Stored values changed underneath (another device saved the profile): the form shows them.
+  await commandElsewhere(page, backend, shop, "saveProfile", {
+    name: shop.name,
+    phone: shop.phone,
+    address: "RUA NOVA, 1 - BAIRRO ALTO",
+  });
+  await expect(address).toHaveValue("RUA NOVA, 1 - BAIRRO ALTO");
+  await expect(form).not.toHaveAttribute("data-dirty");
+  await address.fill("RUA DAS FLORES, 12");
+
   // Leaving the view and coming back shows the stored values.
   await page.locator("#nav-items").getByRole("button", { name: "Visão geral" }).click();
   await page.getByRole("button", { name: "Meu perfil" }).click();
-  await expect(address).toHaveValue("");
+  await expect(address).toHaveValue("RUA NOVA, 1 - BAIRRO ALTO");
 
   await address.fill("AV. CENTRAL, 450 - CENTRO");
   await page.getByRole("button", { name: "Salvar Alterações do Perfil →" }).click();

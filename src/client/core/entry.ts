@@ -1,5 +1,7 @@
 // The entry table `__vortana`, through which the bridge reaches the module, and the same sign-in
 // and sheet operations as page globals.
+
+import { accountAllowed } from "../auth/access-rule.ts";
 import { loginAsAdmin } from "../auth/admin-login.ts";
 import { logout } from "../auth/logout.ts";
 import { selectLoginRole, setAuthTab, togglePassword } from "../auth/sign-in-screen.ts";
@@ -57,7 +59,11 @@ export function entryTable(): VortanaEntryTable {
         warn(error);
       }
     },
-    openSheet: (editId, mode) => hooks.openSheet(editId, mode),
+    openSheet(editId, mode) {
+      // An account waiting for approval (or blocked) cannot request anything.
+      if (state.currentUser && !accountAllowed()) return;
+      hooks.openSheet(editId, mode);
+    },
     closeSheet: () => hooks.closeSheet(),
   };
 }

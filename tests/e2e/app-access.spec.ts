@@ -50,6 +50,11 @@ test("a shop registers, waits, and its app appears as soon as the administrator 
   await expect(page.locator("#view-title")).toHaveText("Visão geral");
   await expect(page.getByRole("heading", { name: `Olá, ${shop.name}` })).toBeVisible();
   await expect(page.locator("#nav-items").getByRole("button", { name: "Pedir motoboy" })).toBeVisible();
+
+  // A reload with the remembered sign-in goes straight to the app.
+  await page.reload();
+  await expect(page.getByRole("heading", { name: `Olá, ${shop.name}` })).toBeVisible();
+  await expect(page.locator("#login-screen")).toBeHidden();
 });
 
 test("blocking with a reason closes the order sheet and shows the reason; freeing restores the app", async ({

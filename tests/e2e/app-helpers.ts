@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, Page } from "@playwright/test";
-import { expect, type TestBackend, uniqueEmail } from "./support/backend.ts";
+import { expect, PROJECT_ID, type TestBackend, uniqueEmail } from "./support/backend.ts";
 
 export const PASSWORD = "senha-forte-1";
 
@@ -105,4 +105,27 @@ export async function withReason(admin: Page, name: string, button: string, titl
   await dialog.getByLabel("Motivo que será exibido ao usuário").fill(reason);
   await dialog.getByRole("button", { name: "Confirmar" }).click();
   await expect(dialog).toHaveCount(0);
+}
+
+/** Sends a command as this account from another device: through the real callable, with its own token. */
+export async function commandElsewhere(
+  page: Page,
+  backend: TestBackend,
+  account: { email: string; password: string },
+  action: string,
+  input: Record<string, unknown>,
+) {
+  const signInResponse = await page.request.post(
+    `http://127.0.0.1:${backend.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
+    { data: { email: account.email, password: account.password, returnSecureToken: true } },
+  );
+  const { idToken } = (await signInResponse.json()) as { idToken: string };
+  const response = await page.request.post(
+    `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/southamerica-east1/orderCommand`,
+    {
+      headers: { authorization: `Bearer ${idToken}` },
+      data: { data: { action, requestId: crypto.randomUUID(), input } },
+    },
+  );
+  expect(response.ok(), await response.text()).toBe(true);
 }

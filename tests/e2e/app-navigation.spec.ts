@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import {
   approve,
   BACKEND_PENDING,
+  commandElsewhere,
   newAccount,
   newPage,
   openApp,
@@ -13,7 +14,7 @@ import {
   register,
   signInAsAdmin,
 } from "./app-helpers.ts";
-import { expect, PROJECT_ID, type TestBackend, test } from "./support/backend.ts";
+import { expect, type TestBackend, test } from "./support/backend.ts";
 
 test.skip(BACKEND_PENDING, PENDING_REASON);
 
@@ -113,6 +114,9 @@ test("each role's navigation, titles and crumb", async ({ browser, backend }) =>
   await expect(courierPage.locator("#toast-area")).toHaveText(
     "Esta ação ainda não está disponível nesta versão do aplicativo.",
   );
+  // Only the newest toast is visible.
+  await courierPage.getByRole("button", { name: /Notificações e som/ }).click();
+  await expect(courierPage.locator("#toast-area .toast")).toHaveCount(1);
 
   for (const [name, page] of [
     ["dashboard-shop", shopPage],
@@ -130,29 +134,6 @@ test("each role's navigation, titles and crumb", async ({ browser, backend }) =>
     }
   }
 });
-
-/** Sends a command for the shop from another device: through the real callable, with its own token. */
-async function commandElsewhere(
-  page: Page,
-  backend: TestBackend,
-  account: { email: string; password: string },
-  action: string,
-  input: Record<string, unknown>,
-) {
-  const signInResponse = await page.request.post(
-    `http://127.0.0.1:${backend.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
-    { data: { email: account.email, password: account.password, returnSecureToken: true } },
-  );
-  const { idToken } = (await signInResponse.json()) as { idToken: string };
-  const response = await page.request.post(
-    `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/southamerica-east1/orderCommand`,
-    {
-      headers: { authorization: `Bearer ${idToken}` },
-      data: { data: { action, requestId: crypto.randomUUID(), input } },
-    },
-  );
-  expect(response.ok(), await response.text()).toBe(true);
-}
 
 const quote = () => ({
   isQuote: true,
@@ -214,4 +195,34 @@ test("the sign-in fields keep their case", async ({ page }) => {
   await page.getByRole("tab", { name: "Criar Conta" }).click();
   await page.locator("#login-name").pressSequentially("padaria da esquina");
   await expect(page.locator("#login-name")).toHaveValue("padaria da esquina");
+});
+
+test("offers arrive live: the courier's Disponíveis item pulses with their count", async ({
+  browser,
+  backend,
+}) => {
+  const { shop, courierPage } = await approvedAccounts(backend, browser);
+  const nav = courierPage.locator("#nav-items").getByRole("button", { name: /Disponíveis/ });
+  await expect(nav.locator(".nav-badge")).toHaveCount(0);
+
+  await commandElsewhere(courierPage, backend, shop, "saveProfile", {
+    name: shop.name,
+    phone: shop.phone,
+    address: "AV. CENTRAL, 450 - CENTRO",
+  });
+  for (const client of ["ANA", "BIA", "CAIO"]) {
+    await commandElsewhere(courierPage, backend, shop, "saveOrder", {
+      serviceType: "delivery",
+      serviceDate: new Date().toISOString().slice(0, 10),
+      client,
+      phone: "11 95555-0000",
+      clientStreet: "RUA DAS FLORES",
+      clientNumber: "12",
+      clientNeighborhood: "CENTRO",
+      paymentMethod: "money",
+    });
+  }
+  await expect(nav.locator(".nav-badge")).toHaveText("3");
+  await expect(nav.locator(".nav-icon")).toHaveClass(/pulse/);
+  await expect(courierPage.locator(".stat", { hasText: "Disponíveis" })).toContainText("3");
 });

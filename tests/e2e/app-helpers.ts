@@ -11,10 +11,10 @@ export const PASSWORD = "senha-forte-1";
  * Until the local backend serves authentication, the database and the callables, these journeys
  * cannot run; this switch goes away as soon as it does.
  */
-export const BACKEND_PENDING = !readFileSync(
-  resolve(import.meta.dirname, "../../src/backend/backend.ts"),
-  "utf8",
-).includes("startAuthServer");
+const backendSource = readFileSync(resolve(import.meta.dirname, "../../src/backend/backend.ts"), "utf8");
+export const BACKEND_PENDING = !["./auth/", "./database/", "./callables/"].every((part) =>
+  backendSource.includes(part),
+);
 export const PENDING_REASON = "the local backend does not serve auth, database and callables yet";
 
 export interface Account {

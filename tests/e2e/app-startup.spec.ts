@@ -22,12 +22,14 @@ interface SiteOptions {
   config: Record<string, unknown> | null;
   /** Resolving this releases the main module; until then only the bridge runs. */
   holdModule?: Promise<void>;
+  /** Files served instead of those of dist/. */
+  files?: Record<string, string>;
 }
 
-async function serveSite(page: Page, { config, holdModule }: SiteOptions): Promise<void> {
+async function serveSite(page: Page, { config, holdModule, files = {} }: SiteOptions): Promise<void> {
   // Nothing may reach a real backend from these pages.
   await page.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) => route.abort());
-  await page.route(/^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?\//, async (route: Route) => {
+  await page.context().route(/^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?\//, async (route: Route) => {
     const url = new URL(route.request().url());
     if (url.port !== "") return route.abort();
     let file = url.pathname === "/" ? "/index.html" : url.pathname;
@@ -36,6 +38,8 @@ async function serveSite(page: Page, { config, holdModule }: SiteOptions): Promi
       return route.fulfill({ contentType: "text/javascript", body });
     }
     if (file === "/app.js" && holdModule) await holdModule;
+    if (Object.hasOwn(files, file))
+      return route.fulfill({ contentType: "text/javascript", body: files[file] });
     file = join(dist, file);
     try {
       return route.fulfill({ contentType: types[extname(file)] ?? "text/plain", body: readFileSync(file) });
@@ -220,3 +224,31 @@ test("screenshots of the sign-in screen", async ({ page }) => {
     await page.screenshot({ path: `/tmp/client-shots/sign-in-${name}.png`, fullPage: true });
   }
 });
+
+const runtimes = [
+  { name: "inside the phone app", native: true, workers: 0 },
+  { name: "in a browser", native: false, workers: 1 },
+];
+for (const r of runtimes) {
+  test(`${r.name}: status-bar room ${r.native ? "kept" : "not kept"}, ${r.workers} service worker`, async ({
+    page,
+  }) => {
+    if (r.native) {
+      // The phone app's native runtime, as its contract describes it.
+      await page.addInitScript(() => {
+        (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true };
+      });
+    }
+    await serveSite(page, {
+      config: emulatorConfig,
+      files: { "/service-worker.js": "self.onfetch = null;" },
+    });
+    await page.goto("http://localhost/");
+    await expect.poll(() => page.evaluate(() => window.__vortanaModuleReady)).toBe(true);
+    if (r.native) await expect(page.locator("html")).toHaveClass(/native-app/);
+    else await expect(page.locator("html")).not.toHaveClass(/native-app/);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistrations().then((list) => list.length)))
+      .toBe(r.workers);
+  });
+}

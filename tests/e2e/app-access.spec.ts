@@ -70,7 +70,7 @@ test("blocking with a reason closes the order sheet and shows the reason; freein
   await signInAsAdmin(admin, backend);
   await openRegistry(admin);
   await approve(admin, shop.name);
-  await expect(page.locator("#view-title")).toHaveText("Visão geral");
+  await expect(page.getByRole("heading", { name: `Olá, ${shop.name}` })).toBeVisible();
 
   await page.locator("#nav-items").getByRole("button", { name: "Pedir motoboy" }).click();
   await expect(page.locator("#sheet-overlay")).toBeVisible();
@@ -88,9 +88,9 @@ test("blocking with a reason closes the order sheet and shows the reason; freein
     .getByRole("dialog", { name: "Liberar acesso" })
     .getByRole("button", { name: "Confirmar" })
     .click();
-  await expect(page.locator("#view-title")).toHaveText("Visão geral");
+  await expect(page.getByRole("heading", { name: `Olá, ${shop.name}` })).toBeVisible();
 
-  await page.getByRole("button", { name: "Sair" }).click();
+  await page.getByRole("button", { name: "Sair", exact: true }).click();
   await expect(page.locator("#login-form")).toBeVisible();
   await expect(page.locator("#app")).toBeHidden();
 });

@@ -57,9 +57,9 @@ async function approvedAccounts(backend: TestBackend, browser: import("@playwrig
 }
 
 test("each role's navigation, titles and crumb", async ({ browser, backend }) => {
-  const { shopPage, courierPage, admin } = await approvedAccounts(backend, browser);
+  const { shop, shopPage, courierPage, admin } = await approvedAccounts(backend, browser);
 
-  await expect(shopPage.locator("#view-title")).toHaveText("Visão geral");
+  await expect(shopPage.getByRole("heading", { name: `Olá, ${shop.name}` })).toBeVisible();
   await expectViews(shopPage, "Lojista", [
     ["Visão geral", "Visão geral"],
     ["Pedir motoboy", ""],

@@ -173,7 +173,7 @@ test.describe("bridge", () => {
       document.getElementById("nav-items")?.append(nav);
     });
     await page.getByRole("button", { name: "Em execução" }).click();
-    await page.getByRole("button", { name: "Sair" }).click();
+    await page.getByRole("button", { name: "Sair", exact: true }).click();
     // The early toast adds its notice beside the others.
     await expect(page.locator("#toast-area .toast")).toHaveText([LOADING, LOADING]);
   });

@@ -100,6 +100,7 @@ test.describe("configuration guard", () => {
         await expect.poll(() => page.evaluate(() => window.__vortanaModuleReady)).toBe(true);
         await expect(page.getByRole("button", { name: "Acessar Painel Vortana →" })).toBeVisible();
         await expect(page.getByText("Versão 2.0.16")).toBeVisible();
+        expect(errors).toEqual([]);
       } else {
         await expect(
           page.getByRole("heading", { name: "Vortana Entregas 2.0 • Ambiente de teste" }),

@@ -43,6 +43,12 @@ state.currentAuthMode = window.__vortanaAuthMode === "register" ? "register" : "
 selectLoginRole(state.currentLoginRole);
 setAuthTab(state.currentAuthMode);
 setRenderer(render, clearContent);
+try {
+  state.gpsStartInterrupted = localStorage.getItem("vortana_gps_start_pending") === "1";
+  localStorage.removeItem("vortana_gps_start_pending");
+} catch {
+  // Storage may be unavailable; there is then nothing to resume.
+}
 hooks.updateHero = () => setHeroStrip("VORTANA ENTREGAS • QUARELIM");
 
 // 8. Page listeners and timers.

@@ -93,6 +93,9 @@ function initialState() {
     // Dispatcher
     actionsInFlight: new Set<string>(),
 
+    // GPS: a start that the page's closing interrupted (the GPS feature resumes it)
+    gpsStartInterrupted: false,
+
     // Push and navigation requests from notifications or links
     tokenKeyForDevice: null as string | null,
     pendingPushOrderId: null as string | null,

@@ -111,4 +111,9 @@ export class AccountStore {
     this.tail = write.catch(() => {});
     return write;
   }
+
+  /** Resolves once every write asked for so far is on disk. */
+  flush(): Promise<void> {
+    return this.queued ?? this.tail;
+  }
 }

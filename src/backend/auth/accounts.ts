@@ -2,8 +2,8 @@
 // input with the production wire codes and leaves saving to the caller.
 import { randomBytes } from "node:crypto";
 import type { Account } from "./account-store.ts";
-import { assert, WEAK_PASSWORD } from "./errors.ts";
 import { isValidEmail, normalizeEmail } from "./email.ts";
+import { assert, WEAK_PASSWORD } from "./errors.ts";
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords.ts";
 import type { AuthState } from "./state.ts";
 

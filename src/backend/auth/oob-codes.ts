@@ -20,10 +20,7 @@ export type OobLookup = { status: "valid"; code: OobCode } | { status: "expired"
 export class OobCodes {
   private readonly byCode = new Map<string, OobCode>();
 
-  create(
-    fields: { email: string; localId: string; link: (code: string) => string },
-    nowMs: number,
-  ): OobCode {
+  create(fields: { email: string; localId: string; link: (code: string) => string }, nowMs: number): OobCode {
     const mine = [...this.byCode.values()].filter((code) => code.localId === fields.localId);
     for (const old of mine.slice(0, Math.max(0, mine.length - MAX_CODES_PER_ACCOUNT + 1))) {
       this.byCode.delete(old.oobCode);

@@ -71,24 +71,26 @@ function own<T>(table: Record<string, T>, key: string): T | undefined {
 }
 
 export function findRoute(method: string, pathname: string, projectId: string): RouteLookup {
-  let found: Handler | "not-found" | "wrong-method";
-  let needsAdmin = false;
-  let noBrowsers = false;
-  let match: RegExpExecArray | null;
-  if ((match = PUBLIC.exec(pathname))) {
-    found = pick(own(routes.identitytoolkit.accounts, match[1]), method);
-  } else if ((match = ADMIN.exec(pathname))) {
-    if (match[1] !== projectId) return "wrong-project";
-    found = pick(own(routes.identitytoolkit.projectAccounts, match[2] ?? ""), method);
-    needsAdmin = noBrowsers = true;
-  } else if (pathname === TOKEN) {
-    found = pick(routes.securetoken.token, method);
-  } else if ((match = EMULATOR.exec(pathname))) {
-    if (match[1] !== projectId) return "wrong-project";
-    found = pick(own(routes.emulator, match[2]), method);
-    noBrowsers = true;
-  } else {
-    return "not-found";
+  const pub = PUBLIC.exec(pathname);
+  if (pub) return matched(pick(own(routes.identitytoolkit.accounts, pub[1]), method), false, false);
+  const admin = ADMIN.exec(pathname);
+  if (admin) {
+    if (admin[1] !== projectId) return "wrong-project";
+    return matched(pick(own(routes.identitytoolkit.projectAccounts, admin[2] ?? ""), method), true, true);
   }
+  if (pathname === TOKEN) return matched(pick(routes.securetoken.token, method), false, false);
+  const emulator = EMULATOR.exec(pathname);
+  if (emulator) {
+    if (emulator[1] !== projectId) return "wrong-project";
+    return matched(pick(own(routes.emulator, emulator[2]), method), false, true);
+  }
+  return "not-found";
+}
+
+function matched(
+  found: Handler | "not-found" | "wrong-method",
+  needsAdmin: boolean,
+  noBrowsers: boolean,
+): RouteLookup {
   return typeof found === "string" ? found : { handler: found, needsAdmin, noBrowsers };
 }

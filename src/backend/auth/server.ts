@@ -61,7 +61,8 @@ async function handle(service: AuthService, baseUrl: string, req: IncomingMessag
   const route = findRoute(method, url.pathname, service.projectId);
   if (route === "not-found") throw new AuthApiError("NOT_FOUND", 404);
   if (route === "wrong-method") throw new AuthApiError(`METHOD_NOT_ALLOWED : ${method}`, 405);
-  if (route === "wrong-project") throw new AuthApiError(`PROJECT_NOT_FOUND : Serving ${service.projectId}`, 404);
+  if (route === "wrong-project")
+    throw new AuthApiError(`PROJECT_NOT_FOUND : Serving ${service.projectId}`, 404);
   const localTool = fromLocalTool(req);
   if (route.noBrowsers && !localTool) {
     throw new AuthApiError("PERMISSION_DENIED : Only local tools may call this", 403);
@@ -112,7 +113,8 @@ export function startAuthServer(options: {
     server.listen(port, host, () => {
       server.off("error", reject);
       const bound = (server.address() as AddressInfo).port;
-      const shown = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+      const shown =
+        host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
       baseUrl = `http://${shown}:${bound}`;
       resolve({
         port: bound,

@@ -2,10 +2,10 @@
 // and sendOobCode share the handlers of the public paths (they check the caller's rights).
 import { createAccount } from "../accounts.ts";
 import { assert } from "../errors.ts";
+import { accountOfIdToken } from "../session.ts";
 import type { Handler } from "../state.ts";
 import { userInfo } from "../user-info.ts";
 import { requirePrivileged } from "./privileged.ts";
-import { accountOfIdToken } from "../session.ts";
 
 const MAX_PAGE = 1000;
 
@@ -63,7 +63,10 @@ export const batchDelete: Handler = async (state, body, ctx) => {
 export const batchGet: Handler = (state, body, ctx) => {
   requirePrivileged(ctx);
   const maxResults = body.maxResults === undefined ? MAX_PAGE : Number(body.maxResults);
-  assert(Number.isInteger(maxResults) && maxResults > 0 && maxResults <= MAX_PAGE, "INVALID_ARGUMENT : maxResults");
+  assert(
+    Number.isInteger(maxResults) && maxResults > 0 && maxResults <= MAX_PAGE,
+    "INVALID_ARGUMENT : maxResults",
+  );
   const after = typeof body.nextPageToken === "string" ? body.nextPageToken : "";
   const all = state.store
     .all()

@@ -16,12 +16,18 @@ export function resetLink(baseUrl: string, oobCode: string, apiKey: string, cont
 
 function checkedContinueUrl(value: unknown): string | undefined {
   if (value === undefined || value === "") return undefined;
-  assert(typeof value === "string" && value.length <= MAX_URL_LENGTH && URL.canParse(value), "INVALID_CONTINUE_URI");
+  assert(
+    typeof value === "string" && value.length <= MAX_URL_LENGTH && URL.canParse(value),
+    "INVALID_CONTINUE_URI",
+  );
   return value;
 }
 
 export const sendOobCode: Handler = (state, body, ctx) => {
-  assert(body.requestType === "PASSWORD_RESET", "OPERATION_NOT_ALLOWED : Only password reset e-mails are sent");
+  assert(
+    body.requestType === "PASSWORD_RESET",
+    "OPERATION_NOT_ALLOWED : Only password reset e-mails are sent",
+  );
   const email = checkedEmail(body.email);
   const continueUrl = checkedContinueUrl(body.continueUrl);
   assert(!state.resetEmails.isBlocked(email, state.now()), "RESET_PASSWORD_EXCEED_LIMIT");
@@ -63,7 +69,11 @@ export function validResetCode(state: AuthState, oobCode: unknown): OobCode {
   return found.code;
 }
 
-export async function useResetCode(state: AuthState, oobCode: unknown, newPassword: unknown): Promise<OobCode> {
+export async function useResetCode(
+  state: AuthState,
+  oobCode: unknown,
+  newPassword: unknown,
+): Promise<OobCode> {
   const code = validResetCode(state, oobCode);
   const password = checkedPassword(newPassword);
   const account = state.store.get(code.localId);

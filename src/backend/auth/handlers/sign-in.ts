@@ -33,7 +33,8 @@ export const signInWithPassword: Handler = async (state, body) => {
   const password = body.password;
   assert(typeof password === "string" && password !== "", "MISSING_PASSWORD");
   assert(password.length <= MAX_PASSWORD_LENGTH, "INVALID_PASSWORD : Password is too long");
-  const tooMany = "TOO_MANY_ATTEMPTS_TRY_LATER : Too many unsuccessful login attempts. Please try again later.";
+  const tooMany =
+    "TOO_MANY_ATTEMPTS_TRY_LATER : Too many unsuccessful login attempts. Please try again later.";
   assert(!state.signInFailures.isBlocked(email, state.now()), tooMany);
 
   const account = state.store.getByEmail(email);

@@ -44,7 +44,9 @@ export const update: Handler = async (state, body, ctx) => {
   const password = body.password === undefined ? undefined : checkedPassword(body.password);
   const displayName = checkedDisplayName(body.displayName);
   const customAttributes =
-    body.customAttributes === undefined ? undefined : { value: checkedCustomAttributes(body.customAttributes) };
+    body.customAttributes === undefined
+      ? undefined
+      : { value: checkedCustomAttributes(body.customAttributes) };
   if (body.emailVerified !== undefined) assert(typeof body.emailVerified === "boolean", "INVALID_ARGUMENT");
   if (body.disableUser !== undefined) assert(typeof body.disableUser === "boolean", "INVALID_ARGUMENT");
   const deleted = deletedAttributes(body);

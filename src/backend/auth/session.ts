@@ -1,5 +1,6 @@
 // ID tokens with the emulator's claims (what the SDKs read), signed by the shared token authority,
 // and the refresh tokens that stand for a session.
+import { randomBytes } from "node:crypto";
 import type { Account } from "./account-store.ts";
 import { AuthApiError, assert } from "./errors.ts";
 import type { AuthState } from "./state.ts";
@@ -27,6 +28,10 @@ export function mintIdToken(state: AuthState, account: Account, authTime: number
     aud: state.projectId,
     iss: `https://securetoken.google.com/${state.projectId}`,
     sub: account.localId,
+    // Unique per token. The SDK keeps its refresh token when an answer repeats its current ID
+    // token byte for byte, which a deterministic token minted within the same second would do
+    // right after a password change has revoked that refresh token.
+    jti: randomBytes(12).toString("base64url"),
   };
   return state.tokens.mint(claims);
 }

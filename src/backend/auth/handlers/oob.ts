@@ -1,7 +1,8 @@
 // Password reset: accounts:sendOobCode keeps a code and writes its link to the console (the local
 // operator's mailbox); accounts:resetPassword checks a code (without newPassword, as the SDK's
 // verifyPasswordResetCode does) or uses it to set the new password.
-import { changePassword, checkedEmail, checkedPassword } from "../accounts.ts";
+import { changePassword, checkedPassword } from "../accounts.ts";
+import { isValidEmail, normalizeEmail } from "../email.ts";
 import { AuthApiError, assert } from "../errors.ts";
 import type { OobCode } from "../oob-codes.ts";
 import type { AuthState, Handler } from "../state.ts";
@@ -28,15 +29,24 @@ export const sendOobCode: Handler = (state, body, ctx) => {
     body.requestType === "PASSWORD_RESET",
     "OPERATION_NOT_ALLOWED : Only password reset e-mails are sent",
   );
-  const email = checkedEmail(body.email);
+  assert(body.email !== undefined && body.email !== "", "MISSING_EMAIL");
+  assert(typeof body.email === "string", "INVALID_EMAIL");
+  // A malformed address is answered like an unknown one, as the emulator does: either way there
+  // is no account to send to, and the answer must not tell the two apart.
+  const email = normalizeEmail(body.email);
   const continueUrl = checkedContinueUrl(body.continueUrl);
-  assert(!state.resetEmails.isBlocked(email, state.now()), "RESET_PASSWORD_EXCEED_LIMIT");
-  state.resetEmails.count(email, state.now());
+  const wellFormed = isValidEmail(email);
+  if (wellFormed) {
+    // Malformed input is not counted: no account can have it, and it would let a caller fill the
+    // limiter with keys of any length.
+    assert(!state.resetEmails.isBlocked(email, state.now()), "RESET_PASSWORD_EXCEED_LIMIT");
+    state.resetEmails.count(email, state.now());
+  }
 
-  const account = state.store.getByEmail(email);
+  const account = wellFormed ? state.store.getByEmail(email) : undefined;
   if (!account) {
     assert(state.config.enableImprovedEmailPrivacy, "EMAIL_NOT_FOUND");
-    return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email };
+    return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email: body.email };
   }
   const code = state.oobCodes.create(
     {
@@ -80,6 +90,8 @@ export async function useResetCode(
   assert(account, "INVALID_OOB_CODE");
   state.oobCodes.consume(code.oobCode);
   await changePassword(state, account, password);
+  // The code came through the mailbox, which proves the address (the emulator does the same).
+  account.emailVerified = true;
   await state.store.save();
   return code;
 }

@@ -1,5 +1,7 @@
 // Refresh tokens are random strings; only their SHA-256 is kept, so the accounts file cannot be
 // replayed as sessions. Each token remembers the sign-in time that the ID tokens it mints carry.
+// The token also names its user (the id is no secret: every ID token carries it), so a session
+// that was ended can be told from a token that never existed: the first signs the SDK out.
 import { createHash, randomBytes } from "node:crypto";
 
 export interface RefreshTokenRecord {
@@ -25,7 +27,7 @@ export class RefreshTokens {
   }
 
   issue(localId: string, authTime: number, nowMs: number): string {
-    const token = randomBytes(32).toString("base64url");
+    const token = `${randomBytes(32).toString("base64url")}.${Buffer.from(localId).toString("base64url")}`;
     const mine = [...this.byHash.values()].filter((record) => record.localId === localId);
     for (const old of mine.slice(0, Math.max(0, mine.length - MAX_SESSIONS_PER_USER + 1))) {
       this.byHash.delete(old.hash);
@@ -36,6 +38,14 @@ export class RefreshTokens {
 
   find(token: string): RefreshTokenRecord | undefined {
     return this.byHash.get(digest(token));
+  }
+
+  /** The user a well-formed token names, whether or not its session still exists. */
+  static userOf(token: string): string | undefined {
+    const dot = token.indexOf(".");
+    if (dot < 0) return undefined;
+    const localId = Buffer.from(token.slice(dot + 1), "base64url").toString("utf8");
+    return localId === "" ? undefined : localId;
   }
 
   revokeUser(localId: string): void {

@@ -37,11 +37,16 @@ function hostName(host: string | undefined): string {
 }
 
 /**
- * Admin calls and back doors come from Node tools on this machine: they carry no Origin (every
- * browser sends one on such requests) and name a loopback host (which defeats DNS rebinding).
+ * Admin calls and back doors come from Node tools on this machine: they carry no Origin and no
+ * Sec-Fetch-Site (browsers send one or both on every request a page can make) and name a
+ * loopback host (which defeats DNS rebinding).
  */
 function fromLocalTool(req: IncomingMessage): boolean {
-  return req.headers.origin === undefined && LOOPBACK_HOSTS.has(hostName(req.headers.host));
+  return (
+    req.headers.origin === undefined &&
+    req.headers["sec-fetch-site"] === undefined &&
+    LOOPBACK_HOSTS.has(hostName(req.headers.host))
+  );
 }
 
 async function handle(service: AuthService, baseUrl: string, req: IncomingMessage, res: ServerResponse) {

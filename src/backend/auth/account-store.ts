@@ -1,5 +1,6 @@
 // The accounts and their sessions, kept in memory and written as one JSON file (see README.md)
 // before any request that changed them is answered.
+import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { readJsonFile, writeJsonFileAtomic } from "./json-file.ts";
 import { type RefreshTokenRecord, RefreshTokens } from "./refresh-tokens.ts";
@@ -48,6 +49,8 @@ export class AccountStore {
   }
 
   static async open(dataDir: string): Promise<AccountStore> {
+    // Made now, so a folder that cannot be created fails the start, not the first sign-up.
+    await mkdir(dataDir, { recursive: true });
     const file = join(dataDir, ACCOUNTS_FILE);
     const content = (await readJsonFile(file)) as StoreFile | undefined;
     if (content !== undefined && (content.version !== 1 || !Array.isArray(content.accounts))) {

@@ -12,7 +12,7 @@ import {
   type User,
   updatePassword,
 } from "firebase/auth";
-import { ACCOUNTS_FILE } from "../../src/backend/auth/account-store.ts";
+import { ACCOUNTS_FILE } from "../../src/backend/auth/store/account-store.ts";
 import { postJson, rawRequest } from "./raw-http.ts";
 import { type AuthTarget, localOnly, PROJECT_ID, startTarget, uniqueEmail } from "./target.ts";
 

@@ -11,8 +11,8 @@ import {
   signInWithEmailAndPassword,
   updateProfile,
 } from "firebase/auth";
-import { ACCOUNTS_FILE } from "../../src/backend/auth/account-store.ts";
 import { openAuthService } from "../../src/backend/auth/service.ts";
+import { ACCOUNTS_FILE } from "../../src/backend/auth/store/account-store.ts";
 import { createTokenAuthority } from "../../src/backend/auth/tokens.ts";
 import { type AuthTarget, localOnly, PROJECT_ID, startTarget, uniqueEmail } from "./target.ts";
 

@@ -1,11 +1,11 @@
 // Operations on accounts shared by the HTTP handlers and the in-process API. Each validates its
 // input with the production wire codes and leaves saving to the caller.
 import { randomBytes } from "node:crypto";
-import type { Account } from "./account-store.ts";
 import { isValidEmail, normalizeEmail } from "./email.ts";
 import { assert, WEAK_PASSWORD } from "./errors.ts";
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords.ts";
 import type { AuthState } from "./state.ts";
+import type { Account } from "./store/account-store.ts";
 
 const UID_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const MAX_UID_LENGTH = 128;

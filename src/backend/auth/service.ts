@@ -1,6 +1,6 @@
 // The auth service: the accounts of one data folder and the in-process API that the CLI and the
 // tests use. The HTTP front (server.ts) is a second way into the same state.
-import { type Account, AccountStore } from "./account-store.ts";
+
 import { checkedCustomAttributes, createAccount } from "./accounts.ts";
 import { AttemptLimiter, RESET_EMAILS, SIGN_IN_FAILURES } from "./attempt-limiter.ts";
 import { normalizeEmail } from "./email.ts";
@@ -8,6 +8,7 @@ import { assert } from "./errors.ts";
 import { OobCodes } from "./oob-codes.ts";
 import { customClaimsOf } from "./session.ts";
 import type { AuthState } from "./state.ts";
+import { type Account, AccountStore } from "./store/account-store.ts";
 import type { TokenAuthority } from "./tokens.ts";
 
 /** An account as the in-process API shows it: never a password hash or a session. */

@@ -1,9 +1,9 @@
 // ID tokens with the emulator's claims (what the SDKs read), signed by the shared token authority,
 // and the refresh tokens that stand for a session.
 import { randomBytes } from "node:crypto";
-import type { Account } from "./account-store.ts";
 import { AuthApiError, assert } from "./errors.ts";
 import type { AuthState } from "./state.ts";
+import type { Account } from "./store/account-store.ts";
 import type { IdTokenClaims } from "./tokens.ts";
 
 export const ID_TOKEN_LIFETIME_S = 3600;

@@ -1,7 +1,8 @@
 // Everything a handler may read or change, gathered in one object.
-import type { AccountStore } from "./account-store.ts";
+
 import type { AttemptLimiter } from "./attempt-limiter.ts";
 import type { OobCodes } from "./oob-codes.ts";
+import type { AccountStore } from "./store/account-store.ts";
 import type { TokenAuthority } from "./tokens.ts";
 
 export interface EmulatorConfig {

@@ -1,7 +1,7 @@
 // An account as the lookup and update endpoints describe it. The password hash is never sent:
 // `passwordHash` carries the marker that production uses for a redacted hash (base64 of
 // "REDACTED"); the web SDK only checks that the field is present.
-import type { Account } from "./account-store.ts";
+import type { Account } from "./store/account-store.ts";
 
 export const REDACTED_HASH = Buffer.from("REDACTED").toString("base64");
 

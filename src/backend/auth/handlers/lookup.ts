@@ -1,10 +1,11 @@
 // accounts:lookup: the web SDK asks about its own user (idToken); the admin SDK about any
 // accounts by id or e-mail. Nothing found is an answer without `users`, which the admin SDK
 // turns into auth/user-not-found.
-import type { Account } from "../account-store.ts";
+
 import { assert } from "../errors.ts";
 import { accountOfIdToken } from "../session.ts";
 import type { Handler } from "../state.ts";
+import type { Account } from "../store/account-store.ts";
 import { userInfo } from "../user-info.ts";
 import { requirePrivileged } from "./privileged.ts";
 

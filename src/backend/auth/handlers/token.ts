@@ -1,8 +1,8 @@
 // securetoken v1/token: a refresh token buys a new ID token with the account's current claims.
 import { assert } from "../errors.ts";
-import { RefreshTokens } from "../refresh-tokens.ts";
 import { ID_TOKEN_LIFETIME_S, mintIdToken } from "../session.ts";
 import type { Handler } from "../state.ts";
+import { RefreshTokens } from "../store/refresh-tokens.ts";
 
 const MAX_REFRESH_TOKEN_LENGTH = 1024;
 

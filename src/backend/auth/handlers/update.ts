@@ -1,7 +1,7 @@
 // accounts:update. A signed-in user (idToken) may change its own password and display name; the
 // admin SDK (localId) may also set custom claims, e-mail, verification and the disabled flag.
 // A password change ends every other session, so the answer carries fresh tokens for the caller.
-import type { Account } from "../account-store.ts";
+
 import {
   changeEmail,
   changePassword,
@@ -12,6 +12,7 @@ import {
 import { assert } from "../errors.ts";
 import { accountOfIdToken, startSession } from "../session.ts";
 import type { Body, Handler } from "../state.ts";
+import type { Account } from "../store/account-store.ts";
 import { providerUserInfo, REDACTED_HASH } from "../user-info.ts";
 import { requirePrivileged } from "./privileged.ts";
 

@@ -1,5 +1,5 @@
-// The rules evaluator of the local database: load a rules file once, then ask it about every
-// read and write. See README.md in this folder for the layout.
+// The rules evaluator of the local database: load a rules file once (text -> comment-free JSON with
+// positions -> rule tree of compiled expressions), then ask it about every read and write.
 
 import type { RulesEngine } from "../access.ts";
 import { stripComments } from "./comments.ts";

@@ -6,6 +6,8 @@ import { RuleEvaluationError } from "./errors.ts";
 
 export class RuleSnapshot {
   private cached: Json | undefined;
+  /** Children asked for so far: one rule often reads the same profile field several times. */
+  private children: Map<string, RuleSnapshot> | undefined;
 
   constructor(
     private readonly read: TreeReader,
@@ -18,7 +20,13 @@ export class RuleSnapshot {
   }
 
   child(relative: string): RuleSnapshot {
-    return new RuleSnapshot(this.read, [...this.path, ...childSegments(relative)]);
+    let child = this.children?.get(relative);
+    if (!child) {
+      child = new RuleSnapshot(this.read, this.path.concat(childSegments(relative)));
+      this.children ??= new Map();
+      this.children.set(relative, child);
+    }
+    return child;
   }
 
   parent(): RuleSnapshot {
@@ -61,11 +69,21 @@ export class RuleSnapshot {
   }
 }
 
-/** Splits a child path as Firebase does ("a/b" is two levels; empty segments are dropped). */
+/**
+ * Splits a child path as Firebase does ("a/b" is two levels; empty segments are dropped). A
+ * hand-written scan: rules call child() with built paths on every request, so this is hot.
+ */
 function childSegments(relative: string): string[] {
-  const segments = relative.split("/").filter((segment) => segment !== "");
-  for (const segment of segments) {
-    if (/[.#$[\]]/.test(segment)) throw new RuleEvaluationError(`invalid key '${segment}' in child()`);
+  const segments: string[] = [];
+  let start = 0;
+  for (let i = 0; i <= relative.length; i++) {
+    const code = i < relative.length ? relative.charCodeAt(i) : 47;
+    if (code === 47) {
+      if (i > start) segments.push(relative.slice(start, i));
+      start = i + 1;
+    } else if (code === 46 || code === 35 || code === 36 || code === 91 || code === 93) {
+      throw new RuleEvaluationError(`invalid key in child('${relative}')`);
+    }
   }
   return segments;
 }

@@ -2,8 +2,17 @@
 // half of it. Each row is a file and where and why it must be refused.
 
 import assert from "node:assert/strict";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, test } from "node:test";
-import { createRulesEngine, RulesSyntaxError } from "../../src/backend/database/rules/index.ts";
+import { fileURLToPath } from "node:url";
+import {
+  createRulesEngine,
+  DEFAULT_RULES_FILE,
+  loadRulesFile,
+  RulesSyntaxError,
+} from "../../src/backend/database/rules/index.ts";
 import { path, readerOf } from "./tree.ts";
 
 type Row = [name: string, file: string, line: number, reason: RegExp];
@@ -109,4 +118,26 @@ test("comments of both kinds are accepted, also next to strings that look like t
     engine.canRead({ auth: null, path: path("a"), query: null, root: readerOf(null), now: 0 }).allowed,
     true,
   );
+});
+
+describe("loading a rules file", () => {
+  test("the default file is the repository's database.rules.json and it loads", () => {
+    assert.equal(DEFAULT_RULES_FILE, fileURLToPath(new URL("../../database.rules.json", import.meta.url)));
+    const engine = loadRulesFile();
+    assert.deepEqual(engine.indexesAt(path("alerts")), ["createdAt", "senderId", "expiresAt"]);
+  });
+  test("a wrong file is refused with its name, line and reason", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "vortana-rules-"));
+    const file = join(dir, "database.rules.json");
+    await writeFile(file, '{\n  "rules": {\n    ".read": "auth.uid ==="\n  }\n}\n');
+    try {
+      assert.throws(() => loadRulesFile(file), {
+        name: "RulesSyntaxError",
+        line: 3,
+        message: new RegExp(`^${file.replaceAll("/", "\\/")}: line 3, column \\d+: \\.read: unexpected end`),
+      });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -7,8 +7,9 @@ export class RulesSyntaxError extends Error {
   readonly column: number;
   readonly reason: string;
 
-  constructor(line: number, column: number, reason: string) {
-    super(`database rules: line ${line}, column ${column}: ${reason}`);
+  /** @param source the file the rules came from, when they came from one */
+  constructor(line: number, column: number, reason: string, source = "database rules") {
+    super(`${source}: line ${line}, column ${column}: ${reason}`);
     this.name = "RulesSyntaxError";
     this.line = line;
     this.column = column;

@@ -1,14 +1,13 @@
 // One client socket: reassembles frames, answers requests in arrival order, holds the caller,
 // the listens and the onDisconnect operations, and runs those when the socket closes.
 import type { WebSocket } from "ws";
-import type { AuthVariable } from "./access.ts";
+import type { AuthVariable, Path } from "./access.ts";
 import { actions, type Reply } from "./actions.ts";
-import type { Caller, Database } from "./database.ts";
+import { ADMIN, type Caller, type Database } from "./database.ts";
 import { RequestError } from "./errors.ts";
 import { FrameAssembler, MAX_MESSAGE_CHARS } from "./frames.ts";
 import type { Listen, Subscriber } from "./listeners.ts";
-import { controlMessage, responseMessage, toFrames } from "./messages.ts";
-import type { Path } from "./access.ts";
+import { controlMessage, pushMessage, responseMessage, toFrames } from "./messages.ts";
 
 export type TokenVerifier = (token: string) => AuthVariable | null;
 
@@ -60,29 +59,46 @@ export class Connection implements Subscriber {
     this.deliver(toFrames(message));
   }
 
+  /**
+   * Changes who the connection acts for. Listens the new caller may not read are revoked, as the
+   * client would otherwise keep showing data it no longer has a right to.
+   */
+  setCaller(caller: Caller): void {
+    this.caller = caller;
+    if (caller.admin) return;
+    for (const [key, listen] of this.listens) {
+      try {
+        this.database.checkRead(caller, listen.path, listen.query);
+      } catch {
+        this.database.registry.remove(listen);
+        this.listens.delete(key);
+        const body: Record<string, unknown> = { p: listen.wirePath };
+        if (listen.queryWire) body.q = [listen.queryWire];
+        this.send(pushMessage("c", body));
+      }
+    }
+  }
+
   /** Logs the first bad message of the connection; later ones are only counted. */
   complain(what: string): void {
     if (this.badInputs++ === 0) this.database.warn(`database connection ${this.context.sessionId}: ${what}`);
   }
 
   private receive(frame: string | null): void {
-    if (frame === null) return this.complain("binary frame ignored");
+    if (frame === null) {
+      this.complain("binary frame ignored");
+      return;
+    }
     const assembled = this.assembler.push(frame);
-    switch (assembled.kind) {
-      case "pending":
-        return;
-      case "broken":
-        this.complain("impossible frame count; closing");
-        this.socket.close(1009, "Message too big");
-        return;
-      case "too_big": {
-        this.complain(`message over ${MAX_MESSAGE_CHARS} characters dropped`);
-        const r = /"r":(\d+)/.exec(assembled.head);
-        if (r) this.send(responseMessage(Number(r[1]), "too_big", "The message is too big."));
-        return;
-      }
-      default:
-        this.handle(assembled.text);
+    if (assembled.kind === "message") this.handle(assembled.text);
+    else if (assembled.kind === "broken") {
+      this.complain("impossible frame count; closing");
+      this.socket.close(1009, "Message too big");
+    } else if (assembled.kind === "too_big") {
+      this.complain(`message over ${MAX_MESSAGE_CHARS} characters dropped`);
+      const r = /"r":(\d+)/.exec(assembled.head);
+      const text = `The message is over the limit of ${MAX_MESSAGE_CHARS} characters.`;
+      if (r) this.send(responseMessage(Number(r[1]), "too_big", text));
     }
   }
 
@@ -91,23 +107,32 @@ export class Connection implements Subscriber {
     try {
       message = JSON.parse(text);
     } catch {
-      return this.complain("invalid JSON");
+      this.complain("invalid JSON");
+      return;
     }
-    if (typeof message !== "object" || message === null) return this.complain("not an object");
-    const { t, d } = message as { t?: unknown; d?: unknown };
-    if (typeof d !== "object" || d === null) return this.complain("message without a body");
+    const { t, d } = (typeof message === "object" && message !== null ? message : {}) as Record<
+      string,
+      unknown
+    >;
+    if (typeof d !== "object" || d === null || Array.isArray(d)) {
+      this.complain("message without a body");
+      return;
+    }
     const body = d as Record<string, unknown>;
     if (t === "c") {
       if (body.t === "p") this.send(controlMessage("o", {}));
       return;
     }
-    if (t !== "d") return this.complain("unknown message type");
-    const r = body.r;
-    const requestId = typeof r === "number" && Number.isSafeInteger(r) ? r : null;
-    const action = typeof body.a === "string" ? actions[body.a] : undefined;
+    if (t !== "d") {
+      this.complain("unknown message type");
+      return;
+    }
+    const requestId = typeof body.r === "number" && Number.isSafeInteger(body.r) ? body.r : null;
+    const name = body.a;
+    const action = typeof name === "string" && Object.hasOwn(actions, name) ? actions[name] : undefined;
     const args = typeof body.b === "object" && body.b !== null ? (body.b as Record<string, unknown>) : {};
-    if (!action || !Object.hasOwn(actions, body.a as string)) {
-      this.complain("unknown action");
+    if (!action) {
+      this.complain(`unknown action ${JSON.stringify(name)?.slice(0, 40)}`);
       if (requestId !== null) this.send(responseMessage(requestId, "invalid_request", "Unknown action."));
       return;
     }
@@ -146,15 +171,19 @@ export class Connection implements Subscriber {
     for (const listen of this.listens.values()) this.database.registry.remove(listen);
     this.listens.clear();
     if (this.badInputs > 1) {
-      this.database.warn(`database connection ${this.context.sessionId}: ${this.badInputs} bad messages in all`);
+      this.database.warn(
+        `database connection ${this.context.sessionId}: ${this.badInputs} bad messages in all`,
+      );
     }
     const ops = this.onDisconnect;
     this.onDisconnect = [];
     for (const op of ops) {
       try {
-        this.database.write({ admin: true }, op).catch(() => undefined);
+        this.database.write(ADMIN, op).catch(() => undefined);
       } catch (error) {
-        this.database.warn(`database onDisconnect at /${op.path.join("/")} failed: ${(error as Error).message}`);
+        this.database.warn(
+          `database onDisconnect at /${op.path.join("/")} failed: ${(error as Error).message}`,
+        );
       }
     }
   }

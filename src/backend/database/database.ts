@@ -22,6 +22,8 @@ export const ADMIN: Caller = { admin: true };
 export interface DatabaseOptions {
   dataDir: string;
   rules: RulesEngine;
+  /** The claims of a valid ID token as the rules' `auth`, or null for a token to refuse. */
+  verifyToken: (idToken: string) => AuthVariable | null;
   /** Server clock in ms (tests shift it to check the client's offset). */
   now?: () => number;
   /** Journal size that triggers a snapshot; 64 MiB by default. */
@@ -44,6 +46,8 @@ export class Database {
   readonly now: () => number;
   readonly rules: RulesEngine;
   readonly warn: (message: string) => void;
+  readonly verifyToken: (idToken: string) => AuthVariable | null;
+  private closing: Promise<void> | null = null;
 
   private constructor(
     private readonly tree: Tree,
@@ -52,6 +56,7 @@ export class Database {
   ) {
     this.now = options.now ?? Date.now;
     this.rules = options.rules;
+    this.verifyToken = options.verifyToken;
     this.warn = options.warn ?? ((message) => console.warn(message));
     storage.attach(() => tree.root);
   }
@@ -101,14 +106,12 @@ export class Database {
       for (const [key, value] of Object.entries(changes)) {
         raw.push({ path: [...spec.path, ...parsePath(key, { allowPriority: true })], value });
       }
+      rejectOverlaps(raw.map((entry) => entry.path));
     } else raw.push({ path: spec.path, value: spec.value });
     const entries = raw.map(({ path, value }) => ({
       path,
       value: normalize(resolveServerValues(value, path, now, current)),
     }));
-    if (spec.hash !== undefined && nodeHash(this.tree.node(spec.path)) !== spec.hash) {
-      throw new RequestError("datastale", "Transaction hash does not match");
-    }
     if (!caller.admin && entries.length) {
       const decision = this.rules.canWrite({
         auth: caller.auth,
@@ -119,6 +122,10 @@ export class Database {
       });
       if (!decision.allowed) throw permissionDenied();
     }
+    // After the rules, so a caller without rights cannot probe the data through the hash.
+    if (spec.hash !== undefined && nodeHash(this.tree.node(spec.path)) !== spec.hash) {
+      throw new RequestError("datastale", "Transaction hash does not match");
+    }
     return entries;
   }
 
@@ -127,6 +134,7 @@ export class Database {
    * Throws synchronously (RequestError) when the write is refused; nothing is applied then.
    */
   write(caller: Caller, spec: WriteSpec): Promise<void> {
+    if (this.closing) throw new RequestError("unavailable", "The database is shutting down.");
     const entries = this.prepare(caller, spec);
     if (!entries.length) return Promise.resolve();
     this.tree.apply(entries);
@@ -181,8 +189,28 @@ export class Database {
     return { committed: true, value };
   }
 
-  /** Stops taking writes' results to disk: waits for the journal and writes a final snapshot. */
-  close(): Promise<void> {
-    return this.storage.close();
+  /** Removes every value (journaled like any write, so listeners see it), then compacts. */
+  async reset(): Promise<void> {
+    await this.write(ADMIN, { path: [], value: null });
+    await this.storage.compact();
   }
+
+  /** Refuses further writes, waits for the journal and writes a final snapshot. */
+  close(): Promise<void> {
+    this.closing ??= this.storage.close();
+    return this.closing;
+  }
+}
+
+/** A multi-path update may not write a location twice (one key inside another). */
+function rejectOverlaps(paths: Path[]): void {
+  const keys = paths.map((path) => `${path.join("/")}/`).sort();
+  for (let i = 1; i < keys.length; i++) {
+    if (keys[i].startsWith(keys[i - 1]))
+      throw new RequestError("invalid_data", "Overlapping paths in an update.");
+  }
+}
+
+export function openDatabase(options: DatabaseOptions): Promise<Database> {
+  return Database.open(options);
 }

@@ -55,10 +55,14 @@ export function fanOut(registry: ListenerRegistry, root: Json, write: AppliedWri
     const pathJson = JSON.stringify(first.wirePath);
     const dataJson = JSON.stringify(data);
     const untagged = group.listens.filter((listen) => listen.tag === null);
-    if (untagged.length) deliveries.push({ frames: toFrames(dataPush("d", pathJson, dataJson, null)), listens: untagged });
+    if (untagged.length)
+      deliveries.push({ frames: toFrames(dataPush("d", pathJson, dataJson, null)), listens: untagged });
     for (const listen of group.listens) {
       if (listen.tag !== null) {
-        deliveries.push({ frames: toFrames(dataPush("d", pathJson, dataJson, listen.tag)), listens: [listen] });
+        deliveries.push({
+          frames: toFrames(dataPush("d", pathJson, dataJson, listen.tag)),
+          listens: [listen],
+        });
       }
     }
   }

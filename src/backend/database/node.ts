@@ -64,7 +64,8 @@ export function getAt(node: Json, path: Path, from = 0): Json {
 }
 
 function withPriority(node: Json, priority: Json): Json {
-  const p = priority === null || typeof priority === "number" || typeof priority === "string" ? priority : null;
+  const p =
+    priority === null || typeof priority === "number" || typeof priority === "string" ? priority : null;
   if (node === null) return null;
   if (isChildren(node)) {
     const copy = { ...node };

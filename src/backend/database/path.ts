@@ -14,7 +14,8 @@ export function isValidKey(key: string): boolean {
 
 /** Parses a slash-separated path; empty segments are dropped, as the SDK does. */
 export function parsePath(text: unknown, { allowPriority = false } = {}): Path {
-  if (typeof text !== "string" || text.length > 32_768) throw new RequestError("invalid_path", "Invalid path.");
+  if (typeof text !== "string" || text.length > 32_768)
+    throw new RequestError("invalid_path", "Invalid path.");
   const segments = text.split("/").filter((segment) => segment !== "");
   if (segments.length > MAX_DEPTH) throw new RequestError("invalid_path", "Path is too deep.");
   segments.forEach((segment, i) => {

@@ -8,10 +8,7 @@ import { compareKeys, compareValues, MAX_NAME, MIN_NAME } from "./order.ts";
 import { parsePath } from "./path.ts";
 
 export type QueryIndex =
-  | { kind: "priority" }
-  | { kind: "key" }
-  | { kind: "value" }
-  | { kind: "child"; path: Path; text: string };
+  { kind: "priority" } | { kind: "key" } | { kind: "value" } | { kind: "child"; path: Path; text: string };
 
 interface Bound {
   value: Json;

@@ -113,7 +113,10 @@ export class Storage {
 
   /** Switches to a new journal file and writes a snapshot of the tree as of that switch. */
   async compact(): Promise<void> {
-    const next = await openJournalFile(join(this.dir, journalName(this.current.number + 1)), this.current.number + 1);
+    const next = await openJournalFile(
+      join(this.dir, journalName(this.current.number + 1)),
+      this.current.number + 1,
+    );
     // Synchronous from here to the serialization: the snapshot holds exactly the journal before `next`.
     const old = this.current;
     this.current = next;

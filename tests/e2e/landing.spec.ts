@@ -34,21 +34,33 @@ test.describe("address", () => {
 });
 
 test.describe("links that leave the page", () => {
+  // Relative to the page's folder, so the page works wherever the site is deployed.
   const cases = [
-    { name: "Entrar no sistema", scope: "header", target: "/" },
-    { name: "Quero usar na minha loja", scope: "#vantagens", target: "/?cadastro=lojista" },
-    { name: "Quero participar como motoboy", scope: "#vantagens", target: "/?cadastro=motoboy" },
-    { name: "Sou lojista", scope: "#participar", target: "/?cadastro=lojista" },
-    { name: "Sou motoboy", scope: "#participar", target: "/?cadastro=motoboy" },
-    { name: "Acessar e baixar", scope: "#participar", target: "/download/" },
-    { name: "Acessar minha conta", scope: "footer", target: "/" },
+    { name: "Entrar no sistema", scope: "header", href: "../", target: "/" },
+    {
+      name: "Quero usar na minha loja",
+      scope: "#vantagens",
+      href: "../?cadastro=lojista",
+      target: "/?cadastro=lojista",
+    },
+    {
+      name: "Quero participar como motoboy",
+      scope: "#vantagens",
+      href: "../?cadastro=motoboy",
+      target: "/?cadastro=motoboy",
+    },
+    { name: "Sou lojista", scope: "#participar", href: "../?cadastro=lojista", target: "/?cadastro=lojista" },
+    { name: "Sou motoboy", scope: "#participar", href: "../?cadastro=motoboy", target: "/?cadastro=motoboy" },
+    { name: "Acessar e baixar", scope: "#participar", href: "../download/", target: "/download/" },
+    { name: "Acessar minha conta", scope: "footer", href: "../", target: "/" },
   ];
-  for (const { name, scope, target } of cases) {
+  for (const { name, scope, href, target } of cases) {
     test(`"${name}" leads to ${target}`, async ({ page, baseURL }) => {
       // Opened without the slash: the links must still reach the client beside the page's folder.
       await page.goto("/cadastro");
       await expect(page).toHaveURL(`${baseURL}/cadastro/`);
       const link = page.locator(scope).getByRole("link", { name });
+      await expect(link).toHaveAttribute("href", href);
       await link.click();
       await expect(page).toHaveURL(`${baseURL}${target}`);
     });
@@ -394,6 +406,42 @@ test.describe("page structure", () => {
     const top = await page.locator("#como-funciona").evaluate((el) => el.getBoundingClientRect().top);
     expect(top).toBeGreaterThanOrEqual(headerBottom);
     expect(top).toBeLessThan(headerBottom + 40);
+  });
+
+  test("nothing moves when the script arrives after the first paint", async ({ page }) => {
+    await page.setViewportSize({ width: 1366, height: 900 });
+    // Hold the real script back until the page has painted, as on a slow connection.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/cadastro/app.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(PAGE, { waitUntil: "commit" });
+    await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
+    // The reader is already looking at the workflow when the script takes the tabs over.
+    await page.evaluate(() => {
+      const top = document.getElementById("como-funciona")?.getBoundingClientRect().top ?? 0;
+      window.scrollTo({ top: top + window.scrollY, behavior: "instant" });
+    });
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    release();
+    await expect(page.locator("#painel-perfil")).toHaveClass(/is-ready/);
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          new PerformanceObserver((list) => {
+            resolve(list.getEntries().map((e) => (e as PerformanceEntry & { value: number }).value));
+          }).observe({ type: "layout-shift", buffered: true });
+          // The observer reports nothing when there was no shift at all.
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve([])));
+        }),
+    );
+    expect(shifts).toEqual([]);
   });
 
   test("without reduced motion the jumps are smooth", async ({ page }) => {

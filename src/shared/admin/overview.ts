@@ -23,51 +23,56 @@ export interface Overview {
   finance: MoneySummary;
 }
 
-type Counter = "open" | "run" | "done" | "cancelled" | "quotes";
-
-function group(status: string): Counter | null {
-  if (CANCELLED.has(status)) return "cancelled";
-  if (QUOTES.has(status)) return "quotes";
-  if (status === "route_open" || status === "return_priority" || status === "open") return "open";
-  if (status === "run" || status === "done") return status;
-  return null;
-}
-
 export function overview(orders: unknown, now: number = Date.now()): Overview {
   const list = orderList(orders);
-  const result: Overview = {
-    total: 0,
-    open: 0,
-    run: 0,
-    done: 0,
-    cancelled: 0,
-    quotes: 0,
-    pending: 0,
-    reported: 0,
-    confirmed: 0,
-    unreportedValue: 0,
-    issues: [],
-    finance: VortanaPayments.summary(list, now),
-  };
+  let total = 0;
+  let open = 0;
+  let run = 0;
+  let done = 0;
+  let cancelled = 0;
+  let quotes = 0;
+  let pending = 0;
+  let reported = 0;
+  let confirmed = 0;
   let unreportedCents = 0;
+  const issues: OrderIssue[] = [];
   for (const order of list) {
     const status = typeof order.status === "string" ? order.status : "";
     // A route's stops count once concluded; while running, the route order stands for them.
     if (order.routeId && status !== "done") continue;
-    result.total += 1;
-    const counter = group(status);
-    if (counter) result[counter] += 1;
+    total += 1;
+    if (CANCELLED.has(status)) cancelled += 1;
+    else if (QUOTES.has(status)) quotes += 1;
+    else if (status === "open" || status === "route_open" || status === "return_priority") open += 1;
+    else if (status === "run") run += 1;
+    else if (status === "done") done += 1;
     if (status === "done") {
       const state = VortanaPayments.paymentState(order);
-      result[state] += 1;
-      if (state === "pending") {
+      if (state === "confirmed") confirmed += 1;
+      else if (state === "reported") reported += 1;
+      else {
+        pending += 1;
         const fee = amountOf(order.fee);
         if (Number.isFinite(fee)) unreportedCents += toCents(fee);
       }
     }
-    for (const issue of alerts(order, now)) result.issues.push({ ...issue, order });
+    for (const issue of alerts(order, now)) {
+      issues.push({ kind: issue.kind, priority: issue.priority, label: issue.label, order });
+    }
   }
-  result.unreportedValue = toReais(unreportedCents);
-  result.issues.sort((a, b) => a.priority - b.priority || timeOf(a.order.created) - timeOf(b.order.created));
-  return result;
+  issues.sort((a, b) => a.priority - b.priority || timeOf(a.order.created) - timeOf(b.order.created));
+  return {
+    total,
+    open,
+    run,
+    done,
+    cancelled,
+    quotes,
+    pending,
+    reported,
+    confirmed,
+    unreportedValue: toReais(unreportedCents),
+    issues,
+    finance: VortanaPayments.summary(list, now),
+  };
 }

@@ -93,6 +93,7 @@ describe("team", () => {
       { id: "c3", name: "Carla" },
       { id: "c4", name: "Davi" },
       { id: "c5", name: "Élio" },
+      { id: "c6", name: "Fábio" },
     ];
     const orders: AdminOrder[] = [
       { id: "o1", status: "run", courierId: "c4" },
@@ -106,16 +107,17 @@ describe("team", () => {
       { id: "c3", availableForWork: true },
       { id: "c4", availableForWork: true },
       { id: "c5", availableForWork: "true" },
+      { id: "c6", availableForWork: true },
     ];
     const connections = { c1: seen(SEC), c2: seen(SEC), c3: seen(SEC), c5: seen(SEC) };
     const t = A.team(couriers, orders, presence, connections, NOW);
     // Collation puts "Ágata" before "Bruno"; code-unit order would not.
     assert.deepEqual(
       t.roster.map((m) => m.name),
-      ["Élio", "Carla", "Ágata", "Bruno", "Davi"],
+      ["Élio", "Carla", "Ágata", "Bruno", "Davi", "Fábio"],
     );
     const { roster: _, ...counts } = t;
-    assert.deepEqual(counts, { total: 5, online: 4, offline: 1, zero: 2, one: 1, two: 2, available: 3 });
+    assert.deepEqual(counts, { total: 6, online: 4, offline: 2, zero: 3, one: 1, two: 2, available: 3 });
     assert.equal(t.roster[0].available, false);
   });
 

@@ -87,6 +87,31 @@ export function clearContent(): void {
   if (content) litRender(nothing, content);
 }
 
+/**
+ * A push or link asked to show an order: once its card is on screen, bring it to the middle and
+ * outline it; a quote not on screen opens the quotes board. Until then the request waits.
+ * Order cards carry `data-order-card` with their order id.
+ */
+function focusPendingOrder(content: HTMLElement, redraw: () => void): void {
+  const id = state.pendingPushOrderId;
+  if (!id) return;
+  const find = () => content.querySelector<HTMLElement>(`[data-order-card="${CSS.escape(id)}"]`);
+  let card = find();
+  if (
+    !card &&
+    state.data.orders.some((o) => o.id === id && o.status === "cotacao") &&
+    state.view !== "quotes"
+  ) {
+    state.view = "quotes";
+    redraw();
+    card = find();
+  }
+  if (!card) return;
+  card.scrollIntoView({ block: "center", behavior: "smooth" });
+  card.classList.add("order-focus");
+  state.pendingPushOrderId = null;
+}
+
 export function render(): void {
   if (!state.currentUser) return;
   const nav = byId("nav-items");
@@ -107,7 +132,14 @@ export function render(): void {
   litRender(navBar(), nav);
   header();
   const withPrefs = state.role !== "admin";
-  litRender(html`${show()}${withPrefs ? preferencesPanel(state.role, prefsOpen) : nothing}`, content);
+  const draw = () =>
+    litRender(html`${show()}${withPrefs ? preferencesPanel(state.role, prefsOpen) : nothing}`, content);
+  draw();
+  focusPendingOrder(content, () => {
+    litRender(navBar(), nav);
+    header();
+    draw();
+  });
   // How many orders the last rebuild drew from: lets a test see that new data re-rendered a view
   // that does not list orders.
   content.dataset.orderCount = String(state.data.orders.length);

@@ -1,0 +1,58 @@
+// Settings of the local backend: command-line flags first, then environment variables, then the
+// defaults the client expects (database 9000, auth 9099, callables 5001, hosting 5000).
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+
+export interface BackendSettings {
+  dataDir: string;
+  siteDir: string;
+  host: string;
+  projectId: string;
+  ports: { database: number; auth: number; functions: number; hosting: number };
+  /** Print one JSON line with the ports once everything listens (for tests and scripts). */
+  readyJson: boolean;
+  yes: boolean;
+}
+
+export const DEFAULT_PROJECT_ID = "demo-vortana-entregas";
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Invalid ${name} port: ${value}`);
+  return n;
+}
+
+export function readSettings(args: string[], env: NodeJS.ProcessEnv = process.env) {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: {
+      data: { type: "string" },
+      site: { type: "string" },
+      host: { type: "string" },
+      project: { type: "string" },
+      "database-port": { type: "string" },
+      "auth-port": { type: "string" },
+      "functions-port": { type: "string" },
+      "hosting-port": { type: "string" },
+      "ready-json": { type: "boolean", default: false },
+      yes: { type: "boolean", default: false },
+    },
+  });
+  const settings: BackendSettings = {
+    dataDir: resolve(values.data ?? env.VORTANA_DATA_DIR ?? ".data"),
+    siteDir: resolve(values.site ?? env.VORTANA_SITE_DIR ?? "dist"),
+    host: values.host ?? env.VORTANA_HOST ?? "127.0.0.1",
+    projectId: values.project ?? env.VORTANA_PROJECT_ID ?? DEFAULT_PROJECT_ID,
+    ports: {
+      database: port(values["database-port"] ?? env.VORTANA_DATABASE_PORT, 9000, "database"),
+      auth: port(values["auth-port"] ?? env.VORTANA_AUTH_PORT, 9099, "auth"),
+      functions: port(values["functions-port"] ?? env.VORTANA_FUNCTIONS_PORT, 5001, "functions"),
+      hosting: port(values["hosting-port"] ?? env.VORTANA_HOSTING_PORT, 5000, "hosting"),
+    },
+    readyJson: values["ready-json"] ?? false,
+    yes: values.yes ?? false,
+  };
+  return { command: positionals[0] ?? "start", rest: positionals.slice(1), settings };
+}

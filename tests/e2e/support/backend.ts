@@ -1,0 +1,104 @@
+// Playwright fixture: one fresh local backend per worker (its own ports and data folder), started
+// with the same command a user runs (`src/backend/cli.ts start`), serving the built site.
+// Tests share the worker's backend, so each test makes its own accounts (`uniqueEmail`).
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { test as base } from "@playwright/test";
+
+export const PROJECT_ID = "demo-vortana-entregas";
+
+export interface TestBackend {
+  baseURL: string;
+  ports: { database: number; auth: number; functions: number; hosting: number };
+  dataDir: string;
+  admin: { email: string; password: string };
+  /** The backend's console output so far (reset links are printed there). */
+  output(): string;
+}
+
+const root = resolve(import.meta.dirname, "../../..");
+
+async function startBackend(): Promise<{ backend: TestBackend; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), "vortana-e2e-"));
+  const admin = { email: "admin@vortana.test", password: `adm-${Math.random().toString(36).slice(2)}` };
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "src/backend/cli.ts",
+      "start",
+      "--data",
+      dataDir,
+      "--ready-json",
+      "--database-port",
+      "0",
+      "--auth-port",
+      "0",
+      "--functions-port",
+      "0",
+      "--hosting-port",
+      "0",
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, VORTANA_ADMIN_EMAIL: admin.email, VORTANA_ADMIN_PASSWORD: admin.password },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  let output = "";
+  const ports = await new Promise<TestBackend["ports"]>((resolvePorts, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = output.split("\n").find((l) => l.startsWith('{"ready"'));
+      if (line) resolvePorts(JSON.parse(line).ports);
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once("exit", (code) =>
+      reject(new Error(`backend exited (${code}) before it was ready:\n${output}`)),
+    );
+  });
+  const backend: TestBackend = {
+    baseURL: `http://127.0.0.1:${ports.hosting}`,
+    ports,
+    dataDir,
+    admin,
+    output: () => output,
+  };
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once("exit", r));
+      child.kill("SIGTERM");
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { backend, stop };
+}
+
+let counter = 0;
+/** An e-mail address no other test of the run uses. */
+export function uniqueEmail(prefix: string): string {
+  counter += 1;
+  return `${prefix}-${process.pid}-${Date.now().toString(36)}-${counter}@vortana.test`;
+}
+
+export const test = base.extend<object, { backend: TestBackend }>({
+  backend: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
+    async ({}, use) => {
+      const { backend, stop } = await startBackend();
+      await use(backend);
+      await stop();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ backend }, use) => use(backend.baseURL),
+});
+
+export { expect } from "@playwright/test";

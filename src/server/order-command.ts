@@ -27,8 +27,8 @@ export function createOrderCommand(env: CommandEnvironment): CallableHandler {
   return async ({ caller, data }) => {
     const payload =
       data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-    const command = commandOf(payload.action);
     if (!caller) throw new CallableError("unauthenticated", "Entre na sua conta.");
+    const command = commandOf(payload.action);
     const requestId = requestIdOf(payload.requestId);
     const input = inputRecord(payload.input);
     const orderId =

@@ -3,6 +3,7 @@ import type { CallableHandler, Caller } from "./callables.ts";
 import { CallableError } from "./errors.ts";
 import { MemoryStore, type MemoryStoreOptions } from "./memory-store.ts";
 import { createOrderCommand } from "./order-command.ts";
+import { fanOut } from "./orders/change.ts";
 import type { Json } from "./store.ts";
 
 /** 2026-12-23 12:00 in São Paulo. */
@@ -100,4 +101,54 @@ export function world(tree: Json = baseTree(), options: MemoryStoreOptions = { c
       return rest;
     },
   };
+}
+
+/** A delivery of shop1 waiting for a courier, at revision 3; `patch` gives another state. */
+export function anOrder(id: string, patch: Record<string, Json | undefined> = {}): { [key: string]: Json } {
+  const order: { [key: string]: Json } = {
+    id,
+    orderCode: `VT-${id.toUpperCase()}`,
+    revision: 3,
+    created: NOON - 10 * 60_000,
+    requestedAt: NOON - 10 * 60_000,
+    offerCreatedAt: NOON - 10 * 60_000,
+    status: "open",
+    serviceType: "delivery",
+    serviceDate: "2026-12-23",
+    storeId: "shop1",
+    storeName: "PADARIA ALFA",
+    storeAddress: "RUA UM, 10 - CENTRO",
+    city: "QUARELIM",
+    client: "MARIA CLIENTE",
+    phone: "11 97777-1234",
+    clientStreet: "RUA DAS FLORES",
+    clientNumber: "42",
+    clientNeighborhood: "JARDIM",
+    clientReference: "PORTÃO AZUL",
+    address: "RUA DAS FLORES, nº 42 - JARDIM",
+    neighborhood: "JARDIM",
+    selectedZone: "",
+    paymentMethod: "money",
+    bag: false,
+    bank: false,
+    rain: false,
+    fee: 7,
+    notes: "",
+    fragile: false,
+    importantNotes: false,
+  };
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === undefined) delete order[key];
+    else order[key] = value;
+  }
+  return order;
+}
+
+/** Puts orders into the world's store with their views, ledgers and presence, as commands would. */
+export async function seed(w: World, ...orders: { [key: string]: Json }[]): Promise<void> {
+  for (const order of orders) {
+    const id = order.id as string;
+    await w.store.update({ [`orders/${id}`]: order });
+    await fanOut({ store: w.store, now: w.clock.now }, id, []);
+  }
 }

@@ -95,6 +95,22 @@ export function isDay(value: string): boolean {
   );
 }
 
+interface IntegerRule {
+  min: number;
+  max: number;
+  message: string;
+  optional?: boolean;
+}
+
+/** A whole number in a range; absent gives the minimum when optional. */
+export function integer(input: Input, key: string, rule: IntegerRule): number {
+  const value = input[key];
+  if (rule.optional && (value === undefined || value === null)) return rule.min;
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < rule.min || value > rule.max)
+    invalid(rule.message);
+  return value;
+}
+
 export function coordinate(input: Input, key: "lat" | "lng"): number {
   const value = input[key];
   const limit = key === "lat" ? 90 : 180;

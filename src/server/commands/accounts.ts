@@ -48,11 +48,13 @@ const createProfile: Command = {
       claimedBefore = current;
       return current ?? role;
     });
-    if (claim.value !== role) return { created: false, role: claim.value };
-    if (claimedBefore === role && (await existingRole(ctx))) return { created: false, role };
+    // A role claimed by an earlier registration that stopped before its profile was written is
+    // completed with that role, so the account never ends up without a profile.
+    const claimed = claim.value === "store" || claim.value === "courier" ? claim.value : role;
+    if (claimedBefore && (await existingRole(ctx))) return { created: false, role: claimed };
     const email = typeof ctx.caller.claims.email === "string" ? ctx.caller.claims.email.slice(0, 254) : "";
     await ctx.store.update({
-      [profilePath(role, uid)]: {
+      [profilePath(claimed, uid)]: {
         name,
         phone: phoneNumber,
         email,
@@ -60,7 +62,7 @@ const createProfile: Command = {
         createdAt: ctx.now,
       },
     });
-    return { created: true, role };
+    return { created: true, role: claimed };
   },
 };
 

@@ -1,7 +1,13 @@
 // Action name → command: the one table the callable dispatches through.
 import type { Command } from "../command.ts";
 import { accountCommands } from "./accounts.ts";
+import { orderFlowCommands } from "./order-flow.ts";
+import { paymentCommands } from "./payments.ts";
+import { quoteCommands } from "./quotes.ts";
 
 export const commandTable: Record<string, Command> = {
   ...accountCommands,
+  ...orderFlowCommands,
+  ...quoteCommands,
+  ...paymentCommands,
 };

@@ -11,6 +11,8 @@ export interface MemoryStoreOptions {
   coldFirstRun?: boolean;
   /** Yields to the event loop inside each transaction run, so concurrent commands interleave. */
   interleave?: boolean;
+  /** Awaited before each multi-path update is applied; lets a test hold one write back. */
+  beforeUpdate?: (changes: Record<string, Json>) => Promise<void>;
 }
 
 const MAX_TRANSACTION_RUNS = 25;
@@ -91,6 +93,7 @@ export class MemoryStore implements Store {
     }
     // Validate everything before the first change, so a bad value changes nothing.
     const cleaned = Object.entries(changes).map(([path, value]) => [path, clean(value, path)] as const);
+    await this.options.beforeUpdate?.(changes);
     if (this.options.interleave) await new Promise((resolve) => setImmediate(resolve));
     for (const [path, value] of cleaned) this.writeNow(path, value);
     this.writes++;

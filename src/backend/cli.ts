@@ -1,0 +1,63 @@
+// The local backend's command line: `start` (default), `admin <email> <password>`, `reset`.
+import { existsSync, readdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { createInterface } from "node:readline/promises";
+import { startBackend } from "./backend.ts";
+import { DataFolderBusyError, lockHolder } from "./data-lock.ts";
+import { type BackendSettings, readSettings } from "./settings.ts";
+
+const log = (line: string) => console.log(line);
+
+async function start(settings: BackendSettings): Promise<void> {
+  const backend = await startBackend(settings, log);
+  if (settings.readyJson) console.log(JSON.stringify({ ready: true, ports: backend.ports }));
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await backend.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+/** Files a backend data folder holds; reset refuses to empty a folder that holds anything else. */
+const DATA_ENTRIES = new Set(["secrets.json", "database", "auth", "backend.lock", "push"]);
+
+async function reset(settings: BackendSettings): Promise<void> {
+  const { dataDir } = settings;
+  if (!existsSync(dataDir)) {
+    log(`Nothing to reset: ${dataDir} does not exist.`);
+    return;
+  }
+  const holder = lockHolder(dataDir);
+  if (holder !== null) throw new DataFolderBusyError(dataDir, holder);
+  const foreign = readdirSync(dataDir).filter((entry) => !DATA_ENTRIES.has(entry));
+  if (foreign.length > 0) {
+    throw new Error(`${dataDir} does not look like a backend data folder (it holds ${foreign.join(", ")}).`);
+  }
+  if (!settings.yes) {
+    const prompt = createInterface({ input: process.stdin, output: process.stdout });
+    const answer = await prompt.question(`Erase every account and all data in ${dataDir}? Type "yes": `);
+    prompt.close();
+    if (answer.trim().toLowerCase() !== "yes") {
+      log("Reset cancelled.");
+      return;
+    }
+  }
+  for (const entry of readdirSync(dataDir)) rmSync(join(dataDir, entry), { recursive: true, force: true });
+  log(`Reset ${dataDir}.`);
+}
+
+async function main(): Promise<void> {
+  const { command, settings } = readSettings(process.argv.slice(2));
+  if (command === "start") return start(settings);
+  if (command === "reset") return reset(settings);
+  throw new Error(`Unknown command "${command}". Commands: start, admin <email> <password>, reset.`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,103 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { VortanaTariffs as T } from "./tariffs.ts";
+
+const AMOUNT = "Valores devem ter até duas casas decimais, entre 0 e 10.000.";
+
+function proposal(over: Record<string, unknown> = {}) {
+  return {
+    zones: { [T.SEDE]: 5, "Vila Morenda": 12 },
+    sedeDay: 5,
+    sedeNight: 7,
+    rainSede: 2,
+    night: 3,
+    bag: 10,
+    bankService: 10,
+    cardMinimum: 10,
+    lateMinimum: 10,
+    ...over,
+  };
+}
+
+describe("validate", () => {
+  it("gives a clean schema 1 table and drops unknown members", () => {
+    const table = T.validate(proposal({ extra: "x", schemaVersion: 7, id: "hack" }), { "Vila Morenda": 10 });
+    assert.deepEqual(table, {
+      schemaVersion: 1,
+      zones: { [T.SEDE]: 5, "Vila Morenda": 12 },
+      sedeDay: 5,
+      sedeNight: 7,
+      rainSede: 2,
+      night: 3,
+      bag: 10,
+      bankService: 10,
+      cardMinimum: 10,
+      lateMinimum: 10,
+    });
+  });
+
+  it("keeps the seat zone equal to sedeDay, adding it when missing", () => {
+    assert.equal(T.validate(proposal({ zones: { [T.SEDE]: 99 } }), {}).zones[T.SEDE], 5);
+    assert.deepEqual(T.validate(proposal({ zones: { Outra: 9 } }), {}).zones, { Outra: 9, [T.SEDE]: 5 });
+  });
+
+  it("accepts the bounds and two decimals, and keeps a zone named __proto__ as a zone", () => {
+    const table = T.validate(proposal({ zones: { A: 0, B: 10000, C: 0.29, __proto__x: 1 }, night: 0.1 }), {});
+    assert.deepEqual(table.zones, { A: 0, B: 10000, C: 0.29, __proto__x: 1, [T.SEDE]: 5 });
+    const parsed = JSON.parse(
+      `{"zones":{"__proto__":3},"sedeDay":5,"sedeNight":7,"rainSede":2,"night":3,"bag":10,"bankService":10,"cardMinimum":10,"lateMinimum":10}`,
+    );
+    const odd = T.validate(parsed, {});
+    assert.ok(Object.hasOwn(odd.zones, "__proto__"));
+    assert.equal(Object.getPrototypeOf(odd.zones), Object.prototype);
+  });
+
+  const failures: [string, unknown, Record<string, unknown> | null, string][] = [
+    ["no proposal", null, {}, "Informe a tabela completa."],
+    ["zones not a map", proposal({ zones: [5] }), {}, "Informe a tabela completa."],
+    ["zones missing", proposal({ zones: undefined }), {}, "Informe a tabela completa."],
+    ["no zones", proposal({ zones: {} }), {}, "Preserve todas as regiões cadastradas."],
+    [
+      "101 zones",
+      proposal({ zones: Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`Z${i}`, 1])) }),
+      {},
+      "Preserve todas as regiões cadastradas.",
+    ],
+    [
+      "an existing zone left out",
+      proposal(),
+      { "Vila Morenda": 10, "Jardim Calivo": 10 },
+      "Preserve todas as regiões cadastradas.",
+    ],
+    ["empty zone name", proposal({ zones: { "": 1 } }), {}, "Região inválida."],
+    ["zone name with a full stop", proposal({ zones: { "Av. Central": 1 } }), {}, "Região inválida."],
+    ["zone name with a slash", proposal({ zones: { "Norte/Sul": 1 } }), {}, "Região inválida."],
+    ["zone name with brackets", proposal({ zones: { "Lote [2]": 1 } }), {}, "Região inválida."],
+    ["zone name with a control character", proposal({ zones: { "Linha\nNova": 1 } }), {}, "Região inválida."],
+    ["zone name over 120 characters", proposal({ zones: { ["x".repeat(121)]: 1 } }), {}, "Região inválida."],
+    [
+      "bad name is found before a bad amount after it",
+      proposal({ zones: { "a#b": 1, Z: "x" } }),
+      {},
+      "Região inválida.",
+    ],
+    ["three decimals", proposal({ zones: { Z: 1.005 } }), {}, AMOUNT],
+    ["above 10000", proposal({ zones: { Z: 10000.01 } }), {}, AMOUNT],
+    ["negative", proposal({ zones: { Z: -1 } }), {}, AMOUNT],
+    ["amount as text", proposal({ zones: { Z: "10" } }), {}, AMOUNT],
+    ["infinite amount", proposal({ zones: { Z: Number.POSITIVE_INFINITY } }), {}, AMOUNT],
+    ["a field missing", proposal({ lateMinimum: undefined }), {}, AMOUNT],
+    ["a field null", proposal({ rainSede: null }), {}, AMOUNT],
+  ];
+  for (const [name, input, existing, message] of failures) {
+    it(`fails: ${name}`, () => {
+      assert.throws(() => T.validate(input, existing), { name: "RuleError", message });
+    });
+  }
+
+  it("accepts a name of exactly 120 characters and keeps every zone of the built-in table", () => {
+    const zones = { ...T.defaultRates.zones, ["x".repeat(120)]: 1 };
+    const table = T.validate(proposal({ zones }), T.defaultRates.zones ?? {});
+    assert.equal(Object.keys(table.zones).length, 25);
+  });
+});

@@ -1,0 +1,71 @@
+// The fee of one request under a tariff table, in whole cents until the very end.
+import { amountOf, toCents, toReais } from "../common/cents.ts";
+import { own, recordOr } from "../common/records.ts";
+import { RuleError } from "../common/rule-error.ts";
+import { localParts } from "../common/service-time.ts";
+import { PILOT_SEAT_ZONE } from "../pilot-region.ts";
+import type { PriceResult, PricingInput, RainState, TariffTable } from "./types.ts";
+
+const NO_FEE = "Zona sem tarifa configurada.";
+
+/** Defaults of the surcharges and minimums a table may leave out, in reais. */
+const FIELD_DEFAULTS = { night: 3, lateMinimum: 10, cardMinimum: 10, bankService: 10, bag: 10 } as const;
+
+/** A table field in cents, or its default when missing or not a usable amount. */
+function fieldCents(table: TariffTable, name: keyof typeof FIELD_DEFAULTS): number {
+  const value = amountOf(table[name]);
+  return toCents(Number.isFinite(value) ? value : FIELD_DEFAULTS[name]);
+}
+
+/** A fee the table must hold (a zone's base, the seat's day or night fee); fails when unusable. */
+function requiredCents(value: unknown): number {
+  const amount = amountOf(value);
+  if (!Number.isFinite(amount) || amount < 0) throw new RuleError(NO_FEE);
+  return toCents(amount);
+}
+
+export function price(
+  input: PricingInput | null,
+  table: TariffTable | null,
+  rainState: RainState | null = null,
+  now: number = Date.now(),
+): PriceResult {
+  const order = recordOr(input) as PricingInput;
+  const rates = recordOr(table) as TariffTable;
+  const zone =
+    typeof order.selectedZone === "string" && order.selectedZone ? order.selectedZone : PILOT_SEAT_ZONE;
+  const base = requiredCents(own(rates.zones, zone));
+  const hour = localParts(now)?.hour ?? 0;
+  const card = order.paymentMethod === "card";
+  const seatRule = rates.schemaVersion === 1 && zone === PILOT_SEAT_ZONE;
+
+  let fee: number;
+  if (seatRule) {
+    fee = requiredCents(hour >= 19 || hour < 6 ? rates.sedeNight : rates.sedeDay);
+    if (card) fee = Math.max(fee, fieldCents(rates, "cardMinimum"));
+  } else {
+    fee = base;
+    if (card) fee = Math.max(fee, fieldCents(rates, "cardMinimum"));
+    if (hour === 23) fee = Math.max(fee, fieldCents(rates, "lateMinimum"));
+    else if (hour >= 18) fee += fieldCents(rates, "night");
+  }
+  if (order.bank) fee = Math.max(fee, fieldCents(rates, "bankService"));
+  if (order.bag) fee += fieldCents(rates, "bag");
+
+  const rainSede = amountOf(rates.rainSede);
+  const rainFee =
+    seatRule && rainState?.enabled === true && Number.isFinite(rainSede) ? toCents(rainSede) : 0;
+  const total = toReais(fee + rainFee);
+  return {
+    fee: total,
+    snapshot: {
+      tariffPlanId: typeof rates.id === "string" && rates.id ? rates.id : "legacy",
+      rainPlanId: typeof rainState?.id === "string" && rainState.id ? rainState.id : "none",
+      rainFee: toReais(rainFee),
+      zone,
+      hour,
+      calculatedAt: now,
+      fee: total,
+    },
+  };
+}

@@ -1,8 +1,12 @@
 // Payments happen outside the system: the shop reports that it paid a done order and the courier
 // confirms receipt. The order carries the courier's Pix key while its payment is pending; reporting
 // freezes the key the shop paid to.
+
+import { isRuleError } from "../../shared/common/rule-error.ts";
+import { type PixKey, VortanaPayments } from "../../shared/payments.ts";
 import type { Command } from "../command.ts";
 import { asRecord, profilePath } from "../context.ts";
+import { CallableError } from "../errors.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
 import { refuse, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import type { Order } from "../orders/order.ts";
@@ -58,7 +62,39 @@ const confirmPayment: Command = {
   },
 };
 
+/** Normalises the key and carries it to the done orders whose payment the shop has not reported. */
+const savePix: Command = {
+  roles: ["courier"],
+  order: "none",
+  async run(ctx, input) {
+    let pix: PixKey;
+    try {
+      pix = VortanaPayments.normalizePix(input);
+    } catch (error) {
+      if (isRuleError(error)) throw new CallableError("invalid-argument", error.message);
+      throw error;
+    }
+    const uid = ctx.caller.uid;
+    await ctx.store.update({ [`${profilePath("courier", uid)}/pix`]: { ...pix } });
+    const view = asRecord(await ctx.store.read(`courierOrders/${uid}`)) ?? {};
+    for (const [orderId, value] of Object.entries(view)) {
+      const order = asRecord(value);
+      if (!order || order.status !== "done" || paymentState(order) !== "pending") continue;
+      await changeOrder(ctx, orderId, (current) => {
+        if (current.courierId !== uid || current.status !== "done" || paymentState(current) !== "pending")
+          refuse("Sem mudança.");
+        return { ...current, paymentPix: { ...pix } };
+      }).catch((error) => {
+        // Reported or confirmed meanwhile: that order keeps the key it was paid to.
+        if (!(error instanceof CallableError)) throw error;
+      });
+    }
+    return { ok: true, pix: { ...pix } };
+  },
+};
+
 export const paymentCommands: Record<string, Command> = {
+  savePix,
   "report-payment": reportPayment,
   "confirm-payment": confirmPayment,
 };

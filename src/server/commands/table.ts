@@ -5,10 +5,12 @@ import { alertCommands } from "./alerts.ts";
 import { orderFlowCommands } from "./order-flow.ts";
 import { paymentCommands } from "./payments.ts";
 import { quoteCommands } from "./quotes.ts";
+import { saveOrderCommands } from "./save-order.ts";
 import { trackingCommands } from "./tracking.ts";
 
 export const commandTable: Record<string, Command> = {
   ...accountCommands,
+  ...saveOrderCommands,
   ...orderFlowCommands,
   ...quoteCommands,
   ...paymentCommands,

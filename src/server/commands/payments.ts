@@ -11,10 +11,7 @@ import { changeOrder, readOrder } from "../orders/change.ts";
 import { refuse, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import type { Order } from "../orders/order.ts";
 
-export function paymentState(order: Order): "pending" | "reported" | "confirmed" {
-  if (order.paid === true) return "confirmed";
-  return order.paymentStatus === "reported" ? "reported" : "pending";
-}
+const { paymentState } = VortanaPayments;
 
 const reportPayment: Command = {
   roles: ["store"],
@@ -79,7 +76,8 @@ const savePix: Command = {
     const view = asRecord(await ctx.store.read(`courierOrders/${uid}`)) ?? {};
     for (const [orderId, value] of Object.entries(view)) {
       const order = asRecord(value);
-      if (!order || order.status !== "done" || paymentState(order) !== "pending") continue;
+      if (!order) continue;
+      if (order.status !== "done" || paymentState(order) !== "pending") continue;
       await changeOrder(ctx, orderId, (current) => {
         if (current.courierId !== uid || current.status !== "done" || paymentState(current) !== "pending")
           refuse("Sem mudança.");

@@ -145,7 +145,10 @@ export function anOrder(id: string, patch: Record<string, Json | undefined> = {}
 }
 
 /** Puts orders into the world's store with their views, ledgers and presence, as commands would. */
-export async function seed(w: World, ...orders: { [key: string]: Json }[]): Promise<void> {
+export async function seed(
+  w: Pick<World, "store" | "clock">,
+  ...orders: { [key: string]: Json }[]
+): Promise<void> {
   for (const order of orders) {
     const id = order.id as string;
     await w.store.update({ [`orders/${id}`]: order });

@@ -15,12 +15,12 @@ import {
   getFunctions,
   httpsCallable,
 } from "firebase/functions";
-import { createTokenAuthority } from "../backend/auth/tokens.ts";
-import { CALLABLE_REGION, createCallablesHost } from "../backend/callables/host.ts";
-import { createCallables } from "./index.ts";
-import { MemoryStore } from "./memory-store.ts";
-import type { Json } from "./store.ts";
-import { anOrder, baseTree, NOON, type Person, people, seed, type World } from "./test-fixture.ts";
+import { createTokenAuthority } from "../../backend/auth/tokens.ts";
+import { CALLABLE_REGION, createCallablesHost } from "../../backend/callables/host.ts";
+import { createCallables } from "../index.ts";
+import { MemoryStore } from "../memory-store.ts";
+import type { Json } from "../store.ts";
+import { anOrder, baseTree, NOON, type Person, people, seed } from "../test-fixture.ts";
 
 const projectId = "demo-vortana-entregas";
 const tokens = createTokenAuthority(randomBytes(32), projectId);
@@ -130,7 +130,7 @@ describe("orderCommand through the callable host", () => {
   it("lets exactly one of two couriers win each race for an order", async () => {
     const first = client("courier");
     const second = client("otherCourier");
-    const w = { store, clock } as unknown as World;
+    const w = { store, clock };
     for (let round = 0; round < 15; round++) {
       const id = `race${round}`;
       await seed(w, anOrder(id));

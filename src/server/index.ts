@@ -7,7 +7,7 @@ export { CallableError } from "./errors.ts";
 export type { CommandEnvironment } from "./order-command.ts";
 export type { Store } from "./store.ts";
 
-export function createCallables(env: CommandEnvironment): Record<string, CallableHandler> {
+export function createCallables(env: CommandEnvironment): { orderCommand: CallableHandler } {
   return {
     orderCommand: createOrderCommand(env),
   };

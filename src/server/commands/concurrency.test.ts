@@ -87,4 +87,22 @@ describe("concurrency", () => {
     assert.equal(await position("o1"), 1);
     assert.deepEqual(await w.read("courierPresence/moto1"), { busy: true, occupiedSlots: 1, activeCount: 1 });
   });
+
+  it("answers a repeated request id with the first result and changes nothing", async () => {
+    const w = world();
+    await seed(w, anOrder("o1"), anOrder("o2"));
+    const first = await w.call("courier", "accept", {}, "o1", "accept-request-1");
+    await w.call("courier", "picked", {}, "o1", "picked-request-1");
+    const after = w.state();
+    assert.deepEqual(await w.call("courier", "accept", {}, "o1", "accept-request-1"), first);
+    assert.deepEqual(await w.call("courier", "picked", {}, "o1", "picked-request-1"), {
+      ok: true,
+      orderId: "o1",
+    });
+    assert.deepEqual(w.state(), after);
+    const reused = (await w
+      .call("courier", "accept", {}, "o2", "accept-request-1")
+      .catch((error) => error)) as Error;
+    assert.equal(reused.message, "Identificador da solicitação já usado em outra ação.");
+  });
 });

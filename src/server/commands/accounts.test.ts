@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { baseTree, world } from "../test-fixture.ts";
+import { anOrder, baseTree, NOON, seed, world } from "../test-fixture.ts";
 
 describe("createProfile", () => {
   it("creates a pending profile with the token's e-mail, whatever the client sends", async () => {
@@ -220,5 +220,39 @@ describe("the request id", () => {
         },
       );
     }
+  });
+});
+
+describe("blocking a courier", () => {
+  it("gives back the orders not picked up yet and leaves picked-up ones with the courier", async () => {
+    const w = world();
+    const run = { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 };
+    await seed(
+      w,
+      anOrder("waiting", run),
+      anOrder("carrying", { ...run, queuePosition: 2, picked: NOON }),
+      anOrder("contracted", {
+        status: "cotacao_aceita",
+        courierId: "moto1",
+        agreedFee: 20,
+        bids: { moto1: { amount: 20 }, moto2: { amount: 25 } },
+      }),
+    );
+    const result = (await w.call("admin", "setAccountAccess", {
+      uid: "moto1",
+      role: "courier",
+      status: "blocked",
+      expectedStatus: "approved",
+      reason: "DOCUMENTOS VENCIDOS",
+    })) as { releasedOrders: number };
+    assert.equal(result.releasedOrders, 2);
+    const status = async (id: string) => ((await w.read(`orders/${id}`)) as Record<string, unknown>).status;
+    assert.deepEqual(
+      [await status("waiting"), await status("carrying"), await status("contracted")],
+      ["open", "run", "cotacao"],
+    );
+    assert.ok(await w.read("availableOrders/waiting"));
+    assert.deepEqual(Object.keys(((await w.read("orders/contracted")) as { bids: object }).bids), ["moto2"]);
+    assert.deepEqual(await w.read("courierPresence/moto1"), { busy: true, occupiedSlots: 1, activeCount: 1 });
   });
 });

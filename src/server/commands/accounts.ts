@@ -10,6 +10,7 @@ import {
   profilePath,
 } from "../context.ts";
 import { CallableError } from "../errors.ts";
+import { releaseBlockedCourier } from "../orders/release.ts";
 import type { Json } from "../store.ts";
 import { type Input, key, LIMITS, oneOf, text } from "../validate.ts";
 
@@ -114,7 +115,8 @@ const setAccountAccess: Command = {
     });
     if (failure) throw failure;
     if (!asRecord(result.value)) throw new CallableError("not-found", "Cadastro não encontrado.");
-    return { uid, role, accessStatus: status };
+    const released = role === "courier" && status === "blocked" ? await releaseBlockedCourier(ctx, uid) : [];
+    return { uid, role, accessStatus: status, releasedOrders: released.length };
   },
 };
 

@@ -24,6 +24,7 @@ import {
   revisionOf,
   text,
 } from "../orders/order.ts";
+import { releasedOrder } from "../orders/release.ts";
 import { type Input, integer } from "../validate.ts";
 
 export const CARE_STALE = "Leia e confirme os cuidados atualizados antes de aceitar.";
@@ -187,19 +188,7 @@ const cancel: Command = {
       requireStatus(order, ["run"]);
       if (order.picked && !isSingleRoundTrip(order))
         refuse("O pedido já foi retirado. Combine com a loja antes de devolvê-lo.");
-      const next: Order = { ...order, status: "open", releasedAt: ctx.now };
-      for (const field of [
-        "courierId",
-        "courierName",
-        "accepted",
-        "picked",
-        "queuePosition",
-        "tripStage",
-        "location",
-      ])
-        delete next[field];
-      if (text(order, "assignedCourierId") === uid) delete next.assignedCourierId;
-      return next;
+      return releasedOrder(order, uid, ctx.now);
     });
     await promoteNext(ctx, uid, orderId);
     return { ok: true, orderId, status: "open" };

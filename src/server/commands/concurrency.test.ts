@@ -61,6 +61,18 @@ describe("concurrency", () => {
     }
   });
 
+  it("stops counting a reservation left by a host that died mid-acceptance", async () => {
+    const w = world();
+    await seed(
+      w,
+      anOrder("o1", { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 }),
+      anOrder("o2"),
+    );
+    await w.store.update({ "courierLoad/moto1/ghost": `reserved@${NOON - 2 * 60_000}` });
+    await w.call("courier", "accept", {}, "o2");
+    assert.deepEqual(await w.read("courierLoad/moto1"), { o1: "run", o2: "run" });
+  });
+
   it("counts a contracted quote as a slot", async () => {
     const w = world();
     await seed(

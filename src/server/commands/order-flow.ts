@@ -95,7 +95,7 @@ const accept: Command = {
     const seen = await readOrder(ctx.store, orderId);
     requireOffer(seen, uid);
     requireCare(seen, ack);
-    const slot = await reserveSlot(ctx.store, uid, orderId);
+    const slot = await reserveSlot(ctx.store, uid, orderId, ctx.now);
     let queuePosition = 1;
     try {
       await changeOrder(ctx, orderId, (order) => {
@@ -202,7 +202,8 @@ const cancelFree: Command = {
     const { after } = await changeOrder(ctx, orderId, (order) => {
       requireShopOwner(order, ctx.caller.uid);
       requireStatus(order, ["run"]);
-      if (order.picked) refuse("O motoboy já retirou este pedido.");
+      // On a single-order round trip the first stage is the pick-up from the customer.
+      if (order.picked || number(order, "tripStage") > 0) refuse("O motoboy já retirou este pedido.");
       if (ctx.now - number(order, "accepted") < FREE_CANCEL_AFTER_MS)
         refuse(
           "O cancelamento sem custo fica disponível 25 minutos após o aceite, se o motoboy não retirar.",

@@ -58,6 +58,7 @@ const acceptBid: Command = {
       ctx.store,
       courierId,
       orderId,
+      ctx.now,
       "Este motoboy está com as duas vagas ocupadas. Escolha outra proposta ou aguarde.",
     );
     try {

@@ -57,6 +57,7 @@ const states: Record<string, Patch> = {
   contractedRun: { ...run, assignedCourierId: "moto1", agreedFee: 15, fee: 15 },
   second: { ...run, queuePosition: 2 },
   trip0: { ...run, serviceType: "roundtrip", tripStage: 0 },
+  trip1: { ...run, serviceType: "roundtrip", tripStage: 1 },
   trip3: { ...run, serviceType: "roundtrip", tripStage: 3 },
   done,
   reported: { ...done, paymentStatus: "reported", paymentReportedAt: NOON - MIN },
@@ -147,6 +148,8 @@ const table: [string, string, Person, Record<string, Json>, Outcome][] = [
   ],
   ["picked", "cancel-free", "shop", {}, precondition("O motoboy já retirou este pedido.")],
   ["run", "cancel-free", "otherShop", {}, notOurShop],
+  ["trip1", "cancel-free", "shop", {}, precondition("O motoboy já retirou este pedido.")],
+  ["trip0", "cancel-free", "shop", {}, { status: "cancelled" }],
   ["open", "cancel-free", "shop", {}, precondition("Este pedido ainda aguarda um motoboy.")],
 
   ["open", "cancel-quote", "shop", {}, { status: "cancelled", fields: { cancelledAt: NOON } }],

@@ -8,6 +8,18 @@ import type { Json, Store } from "../store.ts";
 
 export const SLOTS = 2;
 export const RESERVED = "reserved";
+/** A reservation left by a host that died mid-acceptance stops counting after this long. */
+export const RESERVATION_TTL_MS = 60_000;
+
+export function isReservation(status: string | undefined): boolean {
+  return typeof status === "string" && status.startsWith(RESERVED);
+}
+
+function isStale(status: string, now: number): boolean {
+  if (!isReservation(status)) return false;
+  const at = Number(status.slice(RESERVED.length + 1));
+  return !Number.isFinite(at) || now - at > RESERVATION_TTL_MS;
+}
 
 export const ledgerPath = (uid: string) => `courierLoad/${uid}`;
 
@@ -32,6 +44,7 @@ export async function reserveSlot(
   store: Store,
   uid: string,
   orderId: string,
+  now: number,
   fullMessage = FULL_MESSAGE,
 ): Promise<{ before: Ledger; reserved: boolean }> {
   const box: { before: Ledger; reserved: boolean; full: boolean } = {
@@ -41,17 +54,17 @@ export async function reserveSlot(
   };
   await store.transaction(ledgerPath(uid), (current) => {
     const ledger = ledgerOf(current);
+    for (const [id, status] of Object.entries(ledger)) if (isStale(status, now)) delete ledger[id];
     box.before = ledger;
     box.full = false;
     box.reserved = false;
     if (ledger[orderId]) return current;
-    const others = Object.keys(ledger).length;
-    if (others >= SLOTS) {
+    if (Object.keys(ledger).length >= SLOTS) {
       box.full = true;
       return current ?? null;
     }
     box.reserved = true;
-    return { ...ledger, [orderId]: RESERVED };
+    return { ...ledger, [orderId]: `${RESERVED}@${now}` };
   });
   if (box.full) throw new CallableError("failed-precondition", fullMessage);
   return { before: box.before, reserved: box.reserved };
@@ -60,14 +73,14 @@ export async function reserveSlot(
 /** Gives back a reservation that did not become an order's slot. */
 export async function releaseReservation(store: Store, uid: string, orderId: string): Promise<void> {
   await store.transaction(`${ledgerPath(uid)}/${orderId}`, (current) =>
-    current === RESERVED ? null : current,
+    isReservation(typeof current === "string" ? current : undefined) ? null : current,
   );
 }
 
 /** Number of running orders before this one: its place in the courier's queue is that plus one. */
 export function runningBefore(ledger: Ledger, orderId: string): number {
   return Object.entries(ledger).filter(
-    ([id, status]) => id !== orderId && (status === "run" || status === RESERVED),
+    ([id, status]) => id !== orderId && (status === "run" || isReservation(status)),
   ).length;
 }
 

@@ -6,7 +6,7 @@
 import type { CommandContext } from "../context.ts";
 import { CallableError } from "../errors.ts";
 import type { Json, Store } from "../store.ts";
-import { type Ledger, ledgerOf, ledgerPath, presenceOf, RESERVED } from "./capacity.ts";
+import { isReservation, type Ledger, ledgerOf, ledgerPath, presenceOf } from "./capacity.ts";
 import { holdsSlot, type Order, orderPath, revisionOf, text } from "./order.ts";
 import { orderViews } from "./views.ts";
 
@@ -92,7 +92,7 @@ export async function fanOut(ctx: Clocked, orderId: string, formerCouriers: stri
       const entry = ledger[orderId];
       if (holdsSlot(order, uid)) ledger[orderId] = text(order, "status");
       // A reservation belongs to an acceptance still being decided, which settles it itself.
-      else if (entry !== RESERVED) delete ledger[orderId];
+      else if (!isReservation(entry)) delete ledger[orderId];
       if (ledger[orderId] !== entry) changes[`${ledgerPath(uid)}/${orderId}`] = ledger[orderId] ?? null;
       const presence = presenceOf(ledger);
       changes[`courierPresence/${uid}/busy`] = presence.busy;

@@ -2,7 +2,7 @@
 // the administrator blocks the account. The order keeps its place in the waiting queue.
 import type { CommandContext } from "../context.ts";
 import { CallableError } from "../errors.ts";
-import { ledgerOf, ledgerPath, RESERVED } from "./capacity.ts";
+import { isReservation, ledgerOf, ledgerPath } from "./capacity.ts";
 import { changeOrder } from "./change.ts";
 import { refuse } from "./guards.ts";
 import { holdsSlot, type Order, text } from "./order.ts";
@@ -45,10 +45,12 @@ export async function releaseBlockedCourier(ctx: CommandContext, uid: string): P
   const released: string[] = [];
   const ledger = ledgerOf(await ctx.store.read(ledgerPath(uid)));
   for (const [orderId, status] of Object.entries(ledger)) {
-    if (status === RESERVED) continue;
+    if (isReservation(status)) continue;
     try {
       await changeOrder(ctx, orderId, (order) => {
-        if (!holdsSlot(order, uid) || order.picked) refuse("Sem mudança.");
+        const carrying =
+          Boolean(order.picked) || (typeof order.tripStage === "number" && order.tripStage > 0);
+        if (!holdsSlot(order, uid) || carrying) refuse("Sem mudança.");
         if (order.status === "cotacao_aceita") return reopenedQuote(order, uid);
         return releasedOrder(order, uid, ctx.now);
       });

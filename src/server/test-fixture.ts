@@ -16,6 +16,8 @@ export const people = {
   courier: { uid: "moto1", claims: { email: "moto1@vortana.test" } },
   otherCourier: { uid: "moto2", claims: { email: "moto2@vortana.test" } },
   pending: { uid: "newbie", claims: { email: "novo@vortana.test" } },
+  blocked: { uid: "moto9", claims: { email: "moto9@vortana.test" } },
+  forgedAdmin: { uid: "shop1", claims: { admin: "true", email: "loja@vortana.test" } },
   stranger: { uid: "nobody", claims: { email: "x@vortana.test" } },
 } satisfies Record<string, Caller>;
 
@@ -38,6 +40,12 @@ export function baseTree(): { [key: string]: Json } {
         moto1: { name: "JOÃO MOTO", phone: "11 98888-0001", accessStatus: "approved" },
         moto2: { name: "ANA MOTO", phone: "11 98888-0002", accessStatus: "approved" },
         newbie: { name: "NOVO", phone: "11 98888-0003", accessStatus: "pending" },
+        moto9: {
+          name: "BLOQUEADO",
+          phone: "11 98888-0009",
+          accessStatus: "blocked",
+          accessReason: "ATRASOS",
+        },
       },
     },
   };

@@ -67,7 +67,11 @@ export function createOrderCommand(env: CommandEnvironment): CallableHandler {
   };
 }
 
-/** Results travel as JSON and are stored as such; undefined members are dropped. */
+/**
+ * Results travel as JSON and are stored as such. Null and undefined members are dropped, as the
+ * database drops them, so a repeated request answers exactly what the first one did.
+ */
 function toJson(value: unknown): Json {
-  return value === undefined ? null : (JSON.parse(JSON.stringify(value)) as Json);
+  if (value === undefined) return null;
+  return JSON.parse(JSON.stringify(value), (_key, member) => (member === null ? undefined : member)) ?? null;
 }

@@ -54,15 +54,14 @@ const createProfile: Command = {
     const claimed = claim.value === "store" || claim.value === "courier" ? claim.value : role;
     if (claimedBefore && (await existingRole(ctx))) return { created: false, role: claimed };
     const email = typeof ctx.caller.claims.email === "string" ? ctx.caller.claims.email.slice(0, 254) : "";
-    await ctx.store.update({
-      [profilePath(claimed, uid)]: {
-        name,
-        phone: phoneNumber,
-        email,
-        accessStatus: "pending",
-        createdAt: ctx.now,
-      },
+    const profile = { name, phone: phoneNumber, email, accessStatus: "pending", createdAt: ctx.now };
+    // Never over an existing profile: a registration finishing late must not undo an approval.
+    let wrote = false;
+    await ctx.store.transaction(profilePath(claimed, uid), (current) => {
+      wrote = current === null;
+      return current ?? profile;
     });
+    if (!wrote) return { created: false, role: claimed };
     return { created: true, role: claimed };
   },
 };

@@ -260,6 +260,21 @@ describe("saveOrder: edits and completion", () => {
     await w.call("courier", "accept", { careAcknowledged: true, careRevision: 5 }, "o1");
   });
 
+  it("keeps an acknowledgement valid across changes that leave the care alone", async () => {
+    const w = world();
+    await seed(w, anOrder("o1", { importantNotes: true, notes: "LIGAR ANTES" }));
+    const { care } = (await w.call("courier", "previewOrderCare", {}, "o1")) as { care: Rec };
+    await w.call(
+      "shop",
+      "saveOrder",
+      { ...delivery, importantNotes: true, notes: "LIGAR ANTES", client: "JOSÉ" },
+      "o1",
+    );
+    await w.call("shop", "tracking", {}, "o1");
+    await w.call("courier", "accept", { careAcknowledged: true, careRevision: care.revision }, "o1");
+    assert.equal(((await w.read("orders/o1")) as Rec).revision, 6);
+  });
+
   it("completes a contracted quote as an order reserved for its courier at the agreed fee", async () => {
     const w = world();
     await seed(

@@ -143,5 +143,15 @@ describe("alerts and location", () => {
       (await w.refuse("otherCourier", "location", { lat: 1, lng: 1 }, "o1")).code,
       "permission-denied",
     );
+    w.clock.now += 1000;
+    assert.deepEqual(await w.call("courier", "location", { lat: 1, lng: 1 }, "o1"), {
+      ok: true,
+      orderId: "o1",
+      dropped: true,
+    });
+    assert.equal(((await w.read("orders/o1")) as Rec).revision, 4, "a position a second later is dropped");
+    w.clock.now += 5000;
+    await w.call("courier", "location", { lat: 1, lng: 1 }, "o1");
+    assert.equal(((await w.read("orders/o1")) as Rec).revision, 5);
   });
 });

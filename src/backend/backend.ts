@@ -3,46 +3,96 @@
 // a backend on free ports (the tests) serves a client that talks to it and to nothing else.
 import { createServer } from "node:http";
 import { join } from "node:path";
+import { createCallables } from "../server/index.ts";
+import { startAuthServer } from "./auth/server.ts";
+import { type AuthService, openAuthService } from "./auth/service.ts";
+import { createTokenAuthority } from "./auth/tokens.ts";
+import { createCallablesHost } from "./callables/host.ts";
 import { lockDataFolder } from "./data-lock.ts";
+import { openDatabase } from "./database/database.ts";
+import { loadRulesFile } from "./database/rules/index.ts";
+import { startDatabaseServer } from "./database/server.ts";
+import { createDatabaseStore } from "./database/store-adapter.ts";
 import { configScript, localFirebaseConfig } from "./hosting/site-config.ts";
 import { createStaticSite } from "./hosting/static.ts";
+import { idTokenVerifier } from "./id-token-auth.ts";
 import { closeServer, listen } from "./listen.ts";
 import { loadSecrets } from "./secrets.ts";
 import type { BackendSettings } from "./settings.ts";
 
 export interface RunningBackend {
   ports: BackendSettings["ports"];
+  auth: AuthService;
   close(): Promise<void>;
+}
+
+export interface BackendOptions {
+  log: (line: string) => void;
+  /** The rules file to enforce; the repository's database.rules.json by default. */
+  rulesFile?: string;
+  now?: () => number;
 }
 
 export async function startBackend(
   settings: BackendSettings,
-  log: (line: string) => void,
+  options: BackendOptions,
 ): Promise<RunningBackend> {
-  const { dataDir, host } = settings;
-  loadSecrets(dataDir);
+  const { dataDir, host, projectId } = settings;
+  const { log, now = Date.now } = options;
+  // A broken rules file stops the start before anything listens or opens the data.
+  const rules = loadRulesFile(options.rulesFile);
+  const secrets = loadSecrets(dataDir);
   const unlock = lockDataFolder(dataDir);
   const closers: (() => Promise<void>)[] = [];
+  const closeAll = async () => {
+    for (const close of closers.reverse()) await close();
+    unlock();
+  };
   try {
     const ports = { ...settings.ports };
+    const tokens = createTokenAuthority(secrets.tokenSecret, projectId);
 
-    const config = () => configScript(localFirebaseConfig(settings.projectId, ports));
+    const auth = await openAuthService({ dataDir: join(dataDir, "auth"), projectId, tokens, now, log });
+    closers.push(() => auth.close());
+    const authServer = await startAuthServer({ service: auth, host, port: settings.ports.auth });
+    closers.push(() => authServer.close());
+    ports.auth = authServer.port;
+
+    const database = await openDatabase({
+      dataDir: join(dataDir, "database"),
+      rules,
+      verifyToken: idTokenVerifier(tokens),
+      now,
+      warn: log,
+    });
+    closers.push(() => database.close());
+    const databaseServer = await startDatabaseServer({ database, host, port: settings.ports.database });
+    closers.push(() => databaseServer.close());
+    ports.database = databaseServer.port;
+
+    const callables = createCallables({ store: createDatabaseStore(database), now });
+    const callablesHost = createCallablesHost({ projectId, tokens, callables, log });
+    const functions = createServer((request, response) => {
+      callablesHost(request, response).then((handled) => {
+        if (!handled) response.writeHead(404, { "Content-Type": "text/plain" }).end("Not Found");
+      });
+    });
+    ports.functions = await listen(functions, host, settings.ports.functions);
+    closers.push(() => closeServer(functions));
+
+    const config = () => configScript(localFirebaseConfig(projectId, ports));
     const site = createStaticSite({ root: settings.siteDir, generated: { "/firebase-config.js": config } });
     const hosting = createServer(site);
     ports.hosting = await listen(hosting, host, settings.ports.hosting);
     closers.push(() => closeServer(hosting));
-    log(`hosting of ${join(settings.siteDir)} on http://${host}:${ports.hosting}/`);
 
-    return {
-      ports,
-      async close() {
-        for (const close of closers.reverse()) await close();
-        unlock();
-      },
-    };
+    log(`database  ws://${host}:${ports.database}/?ns=${projectId}`);
+    log(`auth      http://${host}:${ports.auth}/`);
+    log(`callables http://${host}:${ports.functions}/${projectId}/southamerica-east1/`);
+    log(`hosting   http://${host}:${ports.hosting}/ (${settings.siteDir})`);
+    return { ports, auth, close: closeAll };
   } catch (error) {
-    for (const close of closers.reverse()) await close();
-    unlock();
+    await closeAll();
     throw error;
   }
 }

@@ -1,15 +1,20 @@
 // The local backend's command line: `start` (default), `admin <email> <password>`, `reset`.
-import { existsSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline/promises";
+import { ensureAdministrator, makeAdministrator } from "./administrators.ts";
+import { openAuthService } from "./auth/service.ts";
+import { createTokenAuthority } from "./auth/tokens.ts";
 import { startBackend } from "./backend.ts";
-import { DataFolderBusyError, lockHolder } from "./data-lock.ts";
+import { DataFolderBusyError, lockDataFolder, lockHolder } from "./data-lock.ts";
+import { loadSecrets } from "./secrets.ts";
 import { type BackendSettings, readSettings } from "./settings.ts";
 
 const log = (line: string) => console.log(line);
 
 async function start(settings: BackendSettings): Promise<void> {
-  const backend = await startBackend(settings, log);
+  const backend = await startBackend(settings, { log, rulesFile: settings.rulesFile });
+  await ensureAdministrator(backend.auth, process.env, log);
   if (settings.readyJson) console.log(JSON.stringify({ ready: true, ports: backend.ports }));
   let stopping = false;
   const stop = async () => {
@@ -20,6 +25,30 @@ async function start(settings: BackendSettings): Promise<void> {
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+}
+
+async function admin(settings: BackendSettings, [email, password]: string[]): Promise<void> {
+  if (!email || !password) throw new Error("Usage: admin <email> <password>");
+  mkdirSync(settings.dataDir, { recursive: true });
+  // The running backend keeps its accounts in memory and would overwrite a change made beside it.
+  const unlock = lockDataFolder(settings.dataDir);
+  try {
+    const tokens = createTokenAuthority(loadSecrets(settings.dataDir).tokenSecret, settings.projectId);
+    const auth = await openAuthService({
+      dataDir: join(settings.dataDir, "auth"),
+      projectId: settings.projectId,
+      tokens,
+      log,
+    });
+    try {
+      const user = await makeAdministrator(auth, email, password);
+      log(`${user.email} is an administrator.`);
+    } finally {
+      await auth.close();
+    }
+  } finally {
+    unlock();
+  }
 }
 
 /** Files a backend data folder holds; reset refuses to empty a folder that holds anything else. */
@@ -51,9 +80,10 @@ async function reset(settings: BackendSettings): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const { command, settings } = readSettings(process.argv.slice(2));
+  const { command, rest, settings } = readSettings(process.argv.slice(2));
   if (command === "start") return start(settings);
   if (command === "reset") return reset(settings);
+  if (command === "admin") return admin(settings, rest);
   throw new Error(`Unknown command "${command}". Commands: start, admin <email> <password>, reset.`);
 }
 

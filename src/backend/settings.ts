@@ -6,6 +6,8 @@ import { parseArgs } from "node:util";
 export interface BackendSettings {
   dataDir: string;
   siteDir: string;
+  /** The rules file to enforce; undefined for the repository's database.rules.json. */
+  rulesFile: string | undefined;
   host: string;
   projectId: string;
   ports: { database: number; auth: number; functions: number; hosting: number };
@@ -30,6 +32,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv = process.en
     options: {
       data: { type: "string" },
       site: { type: "string" },
+      rules: { type: "string" },
       host: { type: "string" },
       project: { type: "string" },
       "database-port": { type: "string" },
@@ -43,6 +46,10 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv = process.en
   const settings: BackendSettings = {
     dataDir: resolve(values.data ?? env.VORTANA_DATA_DIR ?? ".data"),
     siteDir: resolve(values.site ?? env.VORTANA_SITE_DIR ?? "dist"),
+    rulesFile:
+      (values.rules ?? env.VORTANA_RULES_FILE)
+        ? resolve(values.rules ?? env.VORTANA_RULES_FILE ?? "")
+        : undefined,
     host: values.host ?? env.VORTANA_HOST ?? "127.0.0.1",
     projectId: values.project ?? env.VORTANA_PROJECT_ID ?? DEFAULT_PROJECT_ID,
     ports: {

@@ -54,6 +54,8 @@ describe("validWebEndpoint", () => {
     ["user and password", "https://u:p@updates.push.services.mozilla.com/wpush/v2/x", false],
     ["bare Mozilla domain", "https://push.services.mozilla.com/wpush/v2/x", false],
     ["bare Windows domain", "https://notify.windows.com/?token=x", false],
+    ["an empty label before the Windows domain", "https://.notify.windows.com/?token=x", false],
+    ["an empty label inside a Mozilla subdomain", "https://a..push.services.mozilla.com/wpush/v2/x", false],
     ["a subdomain of the FCM host", "https://evil.fcm.googleapis.com/fcm/send/abc", false],
     ["a subdomain of the Apple host", "https://x.web.push.apple.com/QGx2", false],
     ["a look-alike suffix", "https://fcm.googleapis.com.example.net/fcm/send/abc", false],

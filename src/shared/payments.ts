@@ -2,7 +2,7 @@
 // order, its day in São Paulo, when an unpaid order is overdue, the money summary, Pix keys.
 import { amountOf, toCents, toReais } from "./common/cents.ts";
 import { recordOr } from "./common/records.ts";
-import { dayText, localParts } from "./common/service-time.ts";
+import { localDay } from "./common/service-time.ts";
 import { normalizePix } from "./payments/pix.ts";
 
 export type { PixKey, PixType } from "./payments/pix.ts";
@@ -40,9 +40,7 @@ function paymentState(order: unknown): PaymentState {
 /** Calendar day YYYY-MM-DD in São Paulo of a time given as number or numeric text; "" for no time. */
 function dayKey(time: unknown): string {
   const ms = amountOf(time);
-  if (!Number.isFinite(ms) || ms <= 0) return "";
-  const parts = localParts(ms);
-  return parts ? dayText(parts) : "";
+  return Number.isFinite(ms) && ms > 0 ? localDay(ms) : "";
 }
 
 /** The day an order was concluded; the creation day stands in when no completion time is usable. */
@@ -53,10 +51,13 @@ function completedDay(order: unknown): string {
 
 /** A done, unconfirmed order concluded before today (São Paulo): from midnight on, it is late. */
 function isOverdue(order: unknown, now: number = Date.now()): boolean {
+  return overdueBy(order, dayKey(now));
+}
+
+function overdueBy(order: unknown, today: string): boolean {
   const o = recordOr(order);
   if (o.status !== "done" || paymentState(o) === "confirmed") return false;
   const day = completedDay(o);
-  const today = dayKey(now);
   return day !== "" && today !== "" && day < today;
 }
 
@@ -81,6 +82,7 @@ function summary(orders: unknown, now: number = Date.now()): MoneySummary {
   let reportedCount = 0;
   let overdue = 0;
   let overdueCount = 0;
+  const today = dayKey(now);
   for (const order of listOf(orders)) {
     if (recordOr(order).status !== "done") continue;
     const cents = feeCents(order);
@@ -96,7 +98,7 @@ function summary(orders: unknown, now: number = Date.now()): MoneySummary {
       reported += cents;
       reportedCount += 1;
     }
-    if (isOverdue(order, now)) {
+    if (overdueBy(order, today)) {
       overdue += cents;
       overdueCount += 1;
     }

@@ -17,6 +17,10 @@ describe("toInput", () => {
     ["seconds are cut, not rounded", Date.parse("2026-12-31T23:59:59.999-03:00"), "2026-12-31T23:59"],
     ["new year", Date.parse("2027-01-01T03:00:00Z"), "2027-01-01T00:00"],
     ["summer time of 2018 (UTC−2)", Date.parse("2018-12-01T12:00:00Z"), "2018-12-01T10:00"],
+    // Inside one UTC hour the offset changed: a per-hour cache must not smear it over the hour.
+    ["just before local mean time ended", Date.parse("1914-01-01T03:06:27Z"), "1913-12-31T23:59"],
+    ["just after local mean time ended", Date.parse("1914-01-01T03:06:28Z"), "1914-01-01T00:06"],
+    ["later in that UTC hour", Date.parse("1914-01-01T03:50:00Z"), "1914-01-01T00:50"],
   ];
   for (const [name, time, text] of cases) it(name, () => assert.equal(T.toInput(time), text));
 
@@ -43,6 +47,10 @@ describe("fromInput", () => {
     // São Paulo kept summer time until 2019; the offset comes from the zone data, not a constant.
     ["during summer time", "2018-12-01T10:00", Date.parse("2018-12-01T12:00:00Z")],
     ["first hour after the clocks went forward", "2018-11-04T01:30", Date.parse("2018-11-04T03:30:00Z")],
+    // Local mean time (−3:06:28) ended at 1914-01-01T03:06:28Z; clocks went forward 6 min 28 s.
+    ["the last minute of local mean time", "1913-12-31T23:59", Date.parse("1914-01-01T03:05:28Z")],
+    ["the minute cut by the end of local mean time", "1914-01-01T00:06", Date.parse("1914-01-01T03:06:28Z")],
+    ["the first whole minute after it", "1914-01-01T00:07", Date.parse("1914-01-01T03:07:00Z")],
   ];
   for (const [name, text, time] of valid) it(name, () => assert.equal(T.fromInput(text), time));
 
@@ -62,6 +70,7 @@ describe("fromInput", () => {
     ["minute 60", "2026-03-10T10:60", "Data ou horário inválido."],
     ["month 13", "2026-13-01T10:00", "Data ou horário inválido."],
     ["a local time skipped by summer time", "2018-11-04T00:30", "Data ou horário inválido."],
+    ["a minute skipped when local mean time ended", "1914-01-01T00:03", "Data ou horário inválido."],
   ];
   for (const [name, text, message] of invalid) {
     it(`fails for ${name}`, () => assert.throws(() => T.fromInput(text), { name: "RuleError", message }));
@@ -98,9 +107,10 @@ describe("fromInput", () => {
     );
   });
 
-  it("reads back instants around the old summer time changes", () => {
-    // The instants of 2017-2019 nearest the changes of offset, minute by minute.
+  it("reads back instants around changes of offset, every few seconds", () => {
+    // The end of local mean time and the summer times of 2017-2019; a step of 7 s meets every second of the minute.
     const changes = [
+      "1914-01-01T03:06:28Z",
       "2017-10-15T03:00:00Z",
       "2018-02-18T02:00:00Z",
       "2018-11-04T03:00:00Z",
@@ -108,9 +118,12 @@ describe("fromInput", () => {
     ];
     for (const change of changes) {
       const at = Date.parse(change);
-      for (let t = at - 2 * HOUR; t <= at + 2 * HOUR; t += MINUTE) {
-        const back = T.fromInput(T.toInput(t));
-        assert.ok(back === t || (back === t - HOUR && T.toInput(t - HOUR) === T.toInput(t)), change);
+      for (let t = at - 2 * HOUR; t <= at + 2 * HOUR; t += 7000) {
+        const text = T.toInput(t);
+        const back = T.fromInput(text);
+        const repeated = T.toInput(t - HOUR) === text;
+        const cut = t - back - (repeated ? HOUR : 0);
+        assert.ok(T.toInput(back) === text && cut >= 0 && cut < MINUTE, `${change}: ${text}`);
       }
     }
   });

@@ -1,9 +1,17 @@
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
-import { runCli, startCli } from "./cli-process.ts";
+import { FREE_PORTS, runCli, startCli } from "./cli-process.ts";
 
 const folders: string[] = [];
 function dataFolder(): string {
@@ -19,11 +27,14 @@ describe("start", () => {
   test("serves the configuration with the ports it really listens on, and stops cleanly", async () => {
     const backend = await startCli(dataFolder());
     try {
-      assert.ok(backend.ports.hosting > 0);
+      for (const port of Object.values(backend.ports)) assert.ok(port > 0);
       const response = await fetch(`http://127.0.0.1:${backend.ports.hosting}/firebase-config.js`);
       assert.equal(response.status, 200);
       const script = await response.text();
       assert.match(script, /"useEmulators": true/);
+      assert.match(script, new RegExp(`"database": ${backend.ports.database},`));
+      assert.match(script, new RegExp(`"auth": ${backend.ports.auth},`));
+      assert.match(script, new RegExp(`"functions": ${backend.ports.functions}\\b`));
     } finally {
       assert.equal(await backend.stop(), 0);
     }
@@ -85,5 +96,66 @@ describe("reset", () => {
     } finally {
       await backend.stop();
     }
+  });
+});
+
+describe("administrators", () => {
+  const readAccounts = (dir: string) => readFileSync(join(dir, "auth", "auth-accounts.json"), "utf8");
+
+  test("the first start makes the administrator of the environment, once", async () => {
+    const dir = dataFolder();
+    const env = { VORTANA_ADMIN_EMAIL: "chefe@vortana.test", VORTANA_ADMIN_PASSWORD: "segredo-123" };
+    for (const expected of [/Administrator chefe@vortana\.test created/, /^(?![\s\S]*Administrator)/]) {
+      const backend = await startCli(dir, env);
+      await backend.stop();
+      assert.match(backend.output(), expected);
+    }
+    assert.doesNotMatch(readAccounts(dir), /segredo-123/);
+  });
+
+  test("without settings, the first start prints a generated password that signs in", async () => {
+    const backend = await startCli(dataFolder(), { VORTANA_ADMIN_EMAIL: "", VORTANA_ADMIN_PASSWORD: "" });
+    try {
+      const match = /Administrator (\S+) created with the password (\S+) /.exec(backend.output());
+      assert.ok(match, backend.output());
+      const response = await fetch(
+        `http://127.0.0.1:${backend.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+        {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ email: match[1], password: match[2], returnSecureToken: true }),
+        },
+      );
+      assert.equal(response.status, 200);
+      const { idToken } = (await response.json()) as { idToken: string };
+      const claims = JSON.parse(Buffer.from(idToken.split(".")[1], "base64url").toString());
+      assert.equal(claims.admin, true);
+    } finally {
+      await backend.stop();
+    }
+  });
+
+  test("`admin` promotes an existing account and creates a missing one", async () => {
+    const dir = dataFolder();
+    for (const email of ["nova@vortana.test", "nova@vortana.test"]) {
+      const run = runCli(["admin", email, "senha-forte", "--data", dir]);
+      assert.equal(await run.exited, 0, run.output());
+      assert.match(run.output(), /nova@vortana\.test is an administrator/);
+    }
+    const accounts = readAccounts(dir);
+    assert.equal(accounts.split("nova@vortana.test").length - 1, 1, "one account, not two");
+    assert.match(accounts, /admin/);
+  });
+});
+
+describe("rules file", () => {
+  test("a syntax error stops the start with the line and the reason", async () => {
+    const dir = dataFolder();
+    const rules = join(dir, "broken.rules.json");
+    writeFileSync(rules, '{\n  "rules": {\n    ".read": "auth != null &&"\n  }\n}\n');
+    const run = runCli(["start", "--data", dir, "--rules", rules, ...FREE_PORTS]);
+    assert.equal(await run.exited, 1);
+    assert.match(run.output(), /broken\.rules\.json/);
+    assert.match(run.output(), /line 3/i);
   });
 });

@@ -5,7 +5,11 @@
  * that 1.005 (stored as 1.00499…) still rounds to 101 cents.
  */
 export function toCents(reais: number): number {
-  return Math.round(Number((reais * 100).toFixed(6)));
+  const cents = reais * 100;
+  const near = Math.round(cents);
+  // Most amounts land within float noise of a whole cent; only the rest pay for toFixed.
+  if (Math.abs(cents - near) < 1e-6) return near;
+  return Math.round(Number(cents.toFixed(6)));
 }
 
 export function toReais(cents: number): number {

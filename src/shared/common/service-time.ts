@@ -106,3 +106,20 @@ export function shiftDay(day: string, days: number): string {
     minute: 0,
   });
 }
+
+const DAY = 86_400_000;
+// Reports take the day key of every order on every drawing; the text of a day is made once.
+const dayByNumber = new Map<number, string>();
+
+/** Calendar day YYYY-MM-DD in the service zone of an instant; "" when it is no usable time. */
+export function localDay(ms: number): string {
+  if (typeof ms !== "number" || !Number.isFinite(ms) || Math.abs(ms) > MAX_TIME) return "";
+  const dayNumber = Math.floor((ms + offsetAt(ms)) / DAY);
+  const known = dayByNumber.get(dayNumber);
+  if (known !== undefined) return known;
+  const parts = localParts(ms);
+  const text = parts ? dayText(parts) : "";
+  if (dayByNumber.size > 100_000) dayByNumber.clear();
+  dayByNumber.set(dayNumber, text);
+  return text;
+}

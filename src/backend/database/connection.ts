@@ -1,0 +1,190 @@
+// One client socket: reassembles frames, answers requests in arrival order, holds the caller,
+// the listens and the onDisconnect operations, and runs those when the socket closes.
+import type { WebSocket } from "ws";
+import type { AuthVariable, Path } from "./access.ts";
+import { actions, type Reply } from "./actions.ts";
+import { ADMIN, type Caller, type Database } from "./database.ts";
+import { RequestError } from "./errors.ts";
+import { FrameAssembler, MAX_MESSAGE_CHARS } from "./frames.ts";
+import type { Listen, Subscriber } from "./listeners.ts";
+import { controlMessage, pushMessage, responseMessage, toFrames } from "./messages.ts";
+
+export type TokenVerifier = (token: string) => AuthVariable | null;
+
+export interface ConnectionContext {
+  database: Database;
+  verifyToken: TokenVerifier;
+  /** The upgrade request carried an Origin header: a browser page, never trusted as admin. */
+  fromBrowser: boolean;
+  host: string;
+  sessionId: string;
+}
+
+export interface DisconnectOp {
+  path: Path;
+  value: unknown;
+  merge: boolean;
+}
+
+export class Connection implements Subscriber {
+  caller: Caller = { admin: false, auth: null };
+  readonly listens = new Map<string, Listen>();
+  onDisconnect: DisconnectOp[] = [];
+  expiryTimer: NodeJS.Timeout | null = null;
+  private readonly assembler = new FrameAssembler();
+  private badInputs = 0;
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    readonly context: ConnectionContext,
+  ) {
+    const database = context.database;
+    this.send(controlMessage("h", { ts: database.now(), v: "5", h: context.host, s: context.sessionId }));
+    socket.on("message", (data, isBinary) => this.receive(isBinary ? null : data.toString()));
+    socket.on("close", () => this.closeDown());
+    socket.on("error", () => undefined);
+  }
+
+  get database(): Database {
+    return this.context.database;
+  }
+
+  deliver(frames: readonly Buffer[]): void {
+    if (this.closed) return;
+    for (const frame of frames) this.socket.send(frame, { binary: false });
+  }
+
+  send(message: string): void {
+    this.deliver(toFrames(message));
+  }
+
+  /**
+   * Changes who the connection acts for. Listens the new caller may not read are revoked, as the
+   * client would otherwise keep showing data it no longer has a right to.
+   */
+  setCaller(caller: Caller): void {
+    this.caller = caller;
+    if (caller.admin) return;
+    for (const [key, listen] of this.listens) {
+      try {
+        this.database.checkRead(caller, listen.path, listen.query);
+      } catch {
+        this.database.registry.remove(listen);
+        this.listens.delete(key);
+        const body: Record<string, unknown> = { p: listen.wirePath };
+        if (listen.queryWire) body.q = [listen.queryWire];
+        this.send(pushMessage("c", body));
+      }
+    }
+  }
+
+  /** Logs the first bad message of the connection; later ones are only counted. */
+  complain(what: string): void {
+    if (this.badInputs++ === 0) this.database.warn(`database connection ${this.context.sessionId}: ${what}`);
+  }
+
+  private receive(frame: string | null): void {
+    if (frame === null) {
+      this.complain("binary frame ignored");
+      return;
+    }
+    const assembled = this.assembler.push(frame);
+    if (assembled.kind === "message") this.handle(assembled.text);
+    else if (assembled.kind === "broken") {
+      this.complain("impossible frame count; closing");
+      this.socket.close(1009, "Message too big");
+    } else if (assembled.kind === "too_big") {
+      this.complain(`message over ${MAX_MESSAGE_CHARS} characters dropped`);
+      const r = /"r":(\d+)/.exec(assembled.head);
+      const text = `The message is over the limit of ${MAX_MESSAGE_CHARS} characters.`;
+      if (r) this.send(responseMessage(Number(r[1]), "too_big", text));
+    }
+  }
+
+  private handle(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.complain("invalid JSON");
+      return;
+    }
+    const { t, d } = (typeof message === "object" && message !== null ? message : {}) as Record<
+      string,
+      unknown
+    >;
+    if (typeof d !== "object" || d === null || Array.isArray(d)) {
+      this.complain("message without a body");
+      return;
+    }
+    const body = d as Record<string, unknown>;
+    if (t === "c") {
+      if (body.t === "p") this.send(controlMessage("o", {}));
+      return;
+    }
+    if (t !== "d") {
+      this.complain("unknown message type");
+      return;
+    }
+    const requestId = typeof body.r === "number" && Number.isSafeInteger(body.r) ? body.r : null;
+    const name = body.a;
+    const action = typeof name === "string" && Object.hasOwn(actions, name) ? actions[name] : undefined;
+    const args = typeof body.b === "object" && body.b !== null ? (body.b as Record<string, unknown>) : {};
+    if (!action) {
+      this.complain(`unknown action ${JSON.stringify(name)?.slice(0, 40)}`);
+      if (requestId !== null) this.send(responseMessage(requestId, "invalid_request", "Unknown action."));
+      return;
+    }
+    let reply: Reply | Promise<Reply>;
+    try {
+      reply = action(this, args);
+    } catch (error) {
+      reply = this.failure(error);
+    }
+    if (reply instanceof Promise) {
+      reply.then(
+        (settled) => this.answer(requestId, settled),
+        (error) => this.answer(requestId, this.failure(error)),
+      );
+    } else this.answer(requestId, reply);
+  }
+
+  private failure(error: unknown): Reply {
+    if (error instanceof RequestError) {
+      if (error.status !== "permission_denied" && error.status !== "datastale") this.complain(error.message);
+      return { s: error.status, d: error.message };
+    }
+    this.database.warn(`database connection ${this.context.sessionId}: ${(error as Error)?.stack ?? error}`);
+    return { s: "unavailable", d: "Internal error." };
+  }
+
+  private answer(requestId: number | null, reply: Reply): void {
+    if (requestId !== null) this.send(responseMessage(requestId, reply.s, reply.d));
+  }
+
+  /** The socket is gone: forget the listens, then run the onDisconnect operations in order. */
+  private closeDown(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    for (const listen of this.listens.values()) this.database.registry.remove(listen);
+    this.listens.clear();
+    if (this.badInputs > 1) {
+      this.database.warn(
+        `database connection ${this.context.sessionId}: ${this.badInputs} bad messages in all`,
+      );
+    }
+    const ops = this.onDisconnect;
+    this.onDisconnect = [];
+    for (const op of ops) {
+      try {
+        this.database.write(ADMIN, op).catch(() => undefined);
+      } catch (error) {
+        this.database.warn(
+          `database onDisconnect at /${op.path.join("/")} failed: ${(error as Error).message}`,
+        );
+      }
+    }
+  }
+}

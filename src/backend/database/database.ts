@@ -1,0 +1,216 @@
+// The database of one process: the tree, its storage, the listens, and the one write path that
+// every client and the server side go through (resolve server values, check the rules, apply,
+// journal, notify, acknowledge). Everything runs on the event loop's thread, so each request
+// is atomic without locks.
+import type { AuthVariable, Json, Path, RulesEngine } from "./access.ts";
+import { permissionDenied, RequestError } from "./errors.ts";
+import { type Delivery, deliver, fanOut } from "./fanout.ts";
+import { nodeHash } from "./hash.ts";
+import { ListenerRegistry } from "./listeners.ts";
+import { normalize, strip } from "./node.ts";
+import { parsePath } from "./path.ts";
+import { type Query, queryWindow, toRulesQuery } from "./query.ts";
+import { resolveServerValues } from "./server-values.ts";
+import { Storage } from "./storage.ts";
+import type { Tree, WriteEntry } from "./tree.ts";
+
+/** Who makes a request: the admin credential bypasses the rules. */
+export type Caller = { admin: true } | { admin: false; auth: AuthVariable | null };
+
+export const ADMIN: Caller = { admin: true };
+
+export interface DatabaseOptions {
+  dataDir: string;
+  rules: RulesEngine;
+  /** The claims of a valid ID token as the rules' `auth`, or null for a token to refuse. */
+  verifyToken: (idToken: string) => AuthVariable | null;
+  /** Server clock in ms (tests shift it to check the client's offset). */
+  now?: () => number;
+  /** Journal size that triggers a snapshot; 64 MiB by default. */
+  compactBytes?: number;
+  warn?: (message: string) => void;
+}
+
+export interface WriteSpec {
+  path: Path;
+  /** The value as received: server values unresolved, arrays allowed. */
+  value: unknown;
+  /** A multi-path update: `value` maps relative paths to values. */
+  merge?: boolean;
+  /** Compare-and-set: the hash the current value must have. */
+  hash?: string;
+}
+
+export class Database {
+  readonly registry = new ListenerRegistry();
+  readonly now: () => number;
+  readonly rules: RulesEngine;
+  readonly warn: (message: string) => void;
+  readonly verifyToken: (idToken: string) => AuthVariable | null;
+  private closing: Promise<void> | null = null;
+
+  private constructor(
+    private readonly tree: Tree,
+    private readonly storage: Storage,
+    options: DatabaseOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+    this.rules = options.rules;
+    this.verifyToken = options.verifyToken;
+    this.warn = options.warn ?? ((message) => console.warn(message));
+    storage.attach(() => tree.root);
+  }
+
+  static async open(options: DatabaseOptions): Promise<Database> {
+    const { storage, tree } = await Storage.open(options.dataDir, {
+      compactBytes: options.compactBytes,
+      warn: options.warn,
+    });
+    return new Database(tree, storage, options);
+  }
+
+  /** The stored node at a path (priorities included). Must not be mutated. */
+  node(path: Path): Json {
+    return this.tree.node(path);
+  }
+
+  /** Throws permission_denied unless the caller may read the location (with the query). */
+  checkRead(caller: Caller, path: Path, query: Query | null): void {
+    if (caller.admin) return;
+    const decision = this.rules.canRead({
+      auth: caller.auth,
+      path,
+      query: query && toRulesQuery(query),
+      root: this.tree.reader(),
+      now: this.now(),
+    });
+    if (!decision.allowed) throw permissionDenied();
+  }
+
+  /** What a listen or read of the location returns. */
+  view(path: Path, query: Query | null): Json {
+    const node = this.tree.node(path);
+    return query ? queryWindow(node, query) : node;
+  }
+
+  /** Resolves, normalizes and checks a write without applying it. Throws a RequestError. */
+  prepare(caller: Caller, spec: WriteSpec): WriteEntry[] {
+    const now = this.now();
+    const current = (path: Path) => strip(this.tree.node(path));
+    const raw: { path: Path; value: unknown }[] = [];
+    if (spec.merge) {
+      const changes = spec.value;
+      if (typeof changes !== "object" || changes === null || Array.isArray(changes)) {
+        throw new RequestError("invalid_data", "An update needs an object.");
+      }
+      for (const [key, value] of Object.entries(changes)) {
+        raw.push({ path: [...spec.path, ...parsePath(key, { allowPriority: true })], value });
+      }
+      rejectOverlaps(raw.map((entry) => entry.path));
+    } else raw.push({ path: spec.path, value: spec.value });
+    const entries = raw.map(({ path, value }) => ({
+      path,
+      value: normalize(resolveServerValues(value, path, now, current)),
+    }));
+    if (!caller.admin && entries.length) {
+      const decision = this.rules.canWrite({
+        auth: caller.auth,
+        paths: entries.map((entry) => entry.path),
+        before: this.tree.reader(),
+        after: this.tree.readerAfter(entries),
+        now,
+      });
+      if (!decision.allowed) throw permissionDenied();
+    }
+    // After the rules, so a caller without rights cannot probe the data through the hash.
+    if (spec.hash !== undefined && nodeHash(this.tree.node(spec.path)) !== spec.hash) {
+      throw new RequestError("datastale", "Transaction hash does not match");
+    }
+    return entries;
+  }
+
+  /**
+   * Applies a write at once and resolves when it is on disk and every listen got its push.
+   * Throws synchronously (RequestError) when the write is refused; nothing is applied then.
+   */
+  write(caller: Caller, spec: WriteSpec): Promise<void> {
+    if (this.closing) throw new RequestError("unavailable", "The database is shutting down.");
+    const entries = this.prepare(caller, spec);
+    if (!entries.length) return Promise.resolve();
+    this.tree.apply(entries);
+    const deliveries: Delivery[] = fanOut(this.registry, this.tree.root, {
+      base: spec.path,
+      entries,
+      merge: spec.merge === true,
+    });
+    return this.storage.record(entries).then(
+      () => deliver(deliveries),
+      (error: Error) => {
+        this.warn(`database journal write failed: ${error.message}`);
+        throw new RequestError("unavailable", "The write could not be stored.");
+      },
+    );
+  }
+
+  /** Resolves once every write applied so far is durable and delivered. */
+  settled(): Promise<void> {
+    return this.storage.barrier().then(() => undefined);
+  }
+
+  // The server side's API: absolute slash-separated paths, plain JSON, admin rights.
+
+  get(path: string): Json {
+    return structuredClone(strip(this.tree.node(parsePath(path))));
+  }
+
+  set(path: string, value: unknown): Promise<void> {
+    return this.write(ADMIN, { path: parsePath(path, { allowPriority: true }), value });
+  }
+
+  /** Applies every change atomically; keys are absolute paths. */
+  update(changes: Record<string, unknown>): Promise<void> {
+    return this.write(ADMIN, { path: [], value: changes, merge: true });
+  }
+
+  /**
+   * Runs `fn` on the current value and stores its result in the same turn, so nothing can come
+   * between; returning undefined aborts.
+   */
+  async transaction(
+    path: string,
+    fn: (current: Json) => unknown,
+  ): Promise<{ committed: boolean; value: Json }> {
+    const segments = parsePath(path);
+    const result = fn(structuredClone(strip(this.tree.node(segments))));
+    if (result === undefined) return { committed: false, value: this.get(path) };
+    const written = this.write(ADMIN, { path: segments, value: result });
+    const value = this.get(path);
+    await written;
+    return { committed: true, value };
+  }
+
+  /** Removes every value (journaled like any write, so listeners see it), then compacts. */
+  async reset(): Promise<void> {
+    await this.write(ADMIN, { path: [], value: null });
+    await this.storage.compact();
+  }
+
+  /** Refuses further writes, waits for the journal and writes a final snapshot. */
+  close(): Promise<void> {
+    this.closing ??= this.storage.close();
+    return this.closing;
+  }
+}
+
+/** A multi-path update may not write a location twice (one key inside another). */
+function rejectOverlaps(paths: Path[]): void {
+  const keys = paths.map((path) => `${path.join("/")}/`).sort();
+  for (let i = 1; i < keys.length; i++) {
+    if (keys[i].startsWith(keys[i - 1]))
+      throw new RequestError("invalid_data", "Overlapping paths in an update.");
+  }
+}
+
+export function openDatabase(options: DatabaseOptions): Promise<Database> {
+  return Database.open(options);
+}

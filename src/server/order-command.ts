@@ -1,23 +1,77 @@
 // The `orderCommand` callable: one payload `{action, input, requestId, orderId?}`, dispatched by
-// action name through one table of handlers.
+// action name through one table of commands, under the caller rules and the request-id rule.
+import { randomBytes } from "node:crypto";
 import type { CallableHandler, ServerEnvironment } from "./callables.ts";
+import type { Command } from "./command.ts";
+import { commandTable } from "./commands/table.ts";
+import { type CommandContext, requireRole, resolveCaller } from "./context.ts";
 import { CallableError } from "./errors.ts";
+import { claimRequest, dropClaim, requestIdOf, resultPath, storeResult } from "./idempotency.ts";
+import type { Json } from "./store.ts";
+import { inputRecord, key } from "./validate.ts";
 
-export type CommandHandler = (
-  env: ServerEnvironment,
-  request: Parameters<CallableHandler>[0],
-) => Promise<unknown>;
+export interface CommandEnvironment extends ServerEnvironment {
+  /** Cryptographic random bytes; node:crypto by default. */
+  random?: (length: number) => Uint8Array;
+}
 
-/** Action name → handler. Filled by the command groups. */
-export const commandTable: Record<string, CommandHandler> = {};
+function commandOf(action: unknown): Command {
+  const command =
+    typeof action === "string" && Object.hasOwn(commandTable, action) ? commandTable[action] : null;
+  if (!command) throw new CallableError("invalid-argument", "Ação desconhecida.");
+  return command;
+}
 
-export function createOrderCommand(env: ServerEnvironment): CallableHandler {
-  return async (request) => {
-    const data = request.data as { action?: unknown } | null;
-    const action = data && typeof data === "object" ? data.action : undefined;
-    const handler =
-      typeof action === "string" && Object.hasOwn(commandTable, action) ? commandTable[action] : undefined;
-    if (!handler) throw new CallableError("invalid-argument", "Ação desconhecida.");
-    return handler(env, request);
+export function createOrderCommand(env: CommandEnvironment): CallableHandler {
+  const random = env.random ?? ((length: number) => new Uint8Array(randomBytes(length)));
+  return async ({ caller, data }) => {
+    const payload =
+      data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    if (!caller) throw new CallableError("unauthenticated", "Entre na sua conta.");
+    const command = commandOf(payload.action);
+    const requestId = requestIdOf(payload.requestId);
+    const input = inputRecord(payload.input);
+    const orderId =
+      command.order === "required"
+        ? key(payload.orderId, "Pedido")
+        : payload.orderId === undefined || payload.orderId === null || payload.orderId === ""
+          ? ""
+          : key(payload.orderId, "Pedido");
+    if (command.order === "required" && !orderId)
+      throw new CallableError("invalid-argument", "Informe o pedido.");
+
+    const now = env.now();
+    const path = resultPath(caller.uid, requestId);
+    const fingerprint = `${String(payload.action)}:${orderId}`;
+    const claim = await claimRequest(env.store, path, fingerprint, now);
+    if (claim.kind === "done") return claim.result;
+    if (claim.kind === "busy")
+      throw new CallableError(
+        "aborted",
+        "Esta solicitação ainda está sendo processada. Aguarde um instante.",
+      );
+    if (claim.kind === "mismatch")
+      throw new CallableError("invalid-argument", "Identificador da solicitação já usado em outra ação.");
+
+    try {
+      const who = await resolveCaller(env.store, caller);
+      if (command.roles !== "anyone") requireRole(who, command.roles);
+      const ctx: CommandContext = { caller: who, requestId, now, store: env.store, random };
+      const result = toJson(await command.run(ctx, input, orderId));
+      await storeResult(env.store, path, fingerprint, result, now);
+      return result;
+    } catch (error) {
+      await dropClaim(env.store, path);
+      throw error;
+    }
   };
+}
+
+/**
+ * Results travel as JSON and are stored as such. Null and undefined members are dropped, as the
+ * database drops them, so a repeated request answers exactly what the first one did.
+ */
+function toJson(value: unknown): Json {
+  if (value === undefined) return null;
+  return JSON.parse(JSON.stringify(value), (_key, member) => (member === null ? undefined : member)) ?? null;
 }

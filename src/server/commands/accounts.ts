@@ -1,0 +1,160 @@
+// Accounts: registration, the administrator's access decisions, the shop's profile and the
+// capability answer. (The courier's Pix key lives with the payments.)
+import type { Command } from "../command.ts";
+import {
+  type AccountRole,
+  accessStatusOf,
+  asRecord,
+  type CommandContext,
+  type Profile,
+  profilePath,
+} from "../context.ts";
+import { CallableError } from "../errors.ts";
+import { releaseBlockedCourier } from "../orders/release.ts";
+import type { Json } from "../store.ts";
+import { type Input, key, LIMITS, oneOf, text } from "../validate.ts";
+
+const ACCOUNT_ROLES = ["store", "courier"] as const;
+
+/** Registry transitions: from a state (missing counts as "approved") to the states allowed. */
+const ACCESS_TRANSITIONS: Record<string, readonly string[]> = {
+  pending: ["approved", "rejected"],
+  approved: ["blocked"],
+  rejected: ["approved"],
+  blocked: ["approved"],
+};
+const allowedTargets = (status: string) => ACCESS_TRANSITIONS[status] ?? ["approved"];
+
+export function phone(input: Input, required: boolean): string {
+  const value = text(input, "phone", { label: "o telefone", max: LIMITS.phone, required });
+  if (value && !/^[0-9+()\-.\s]+$/.test(value))
+    throw new CallableError("invalid-argument", "Telefone inválido.");
+  return value;
+}
+
+const createProfile: Command = {
+  roles: "anyone",
+  order: "none",
+  async run(ctx, input) {
+    const role = oneOf(input, "role", ACCOUNT_ROLES, "Escolha Lojista ou Motoboy.");
+    const name = text(input, "name", { label: "o nome", max: LIMITS.name, required: true });
+    const phoneNumber = phone(input, true);
+    const { uid } = ctx.caller;
+    // The role is claimed once per account, so two registrations racing with different roles
+    // cannot leave both profiles behind.
+    const existing = await existingRole(ctx);
+    if (existing) return { created: false, role: existing };
+    let claimedBefore: Json = null;
+    const claim = await ctx.store.transaction(`accountRoles/${uid}`, (current) => {
+      claimedBefore = current;
+      return current ?? role;
+    });
+    // A role claimed by an earlier registration that stopped before its profile was written is
+    // completed with that role, so the account never ends up without a profile.
+    const claimed = claim.value === "store" || claim.value === "courier" ? claim.value : role;
+    if (claimedBefore && (await existingRole(ctx))) return { created: false, role: claimed };
+    const email = typeof ctx.caller.claims.email === "string" ? ctx.caller.claims.email.slice(0, 254) : "";
+    const profile = { name, phone: phoneNumber, email, accessStatus: "pending", createdAt: ctx.now };
+    // Never over an existing profile: a registration finishing late must not undo an approval.
+    let wrote = false;
+    await ctx.store.transaction(profilePath(claimed, uid), (current) => {
+      wrote = current === null;
+      return current ?? profile;
+    });
+    if (!wrote) return { created: false, role: claimed };
+    return { created: true, role: claimed };
+  },
+};
+
+async function existingRole(ctx: CommandContext): Promise<AccountRole | null> {
+  const { uid } = ctx.caller;
+  if (asRecord(await ctx.store.read(profilePath("store", uid)))) return "store";
+  if (asRecord(await ctx.store.read(profilePath("courier", uid)))) return "courier";
+  return null;
+}
+
+const setAccountAccess: Command = {
+  roles: ["admin"],
+  order: "none",
+  async run(ctx, input) {
+    const uid = key(input.uid, "Usuário");
+    const role = oneOf(input, "role", ACCOUNT_ROLES, "Tipo de conta inválido.");
+    const status = oneOf(input, "status", ["approved", "rejected", "blocked"], "Situação inválida.");
+    const expected = text(input, "expectedStatus", { label: "a situação esperada", max: 40, required: true });
+    const reason = text(input, "reason", { label: "o motivo", max: LIMITS.reason });
+    if (status !== "approved" && !reason)
+      throw new CallableError("invalid-argument", "Informe o motivo que será exibido ao usuário.");
+
+    let failure: CallableError | null = null;
+    const result = await ctx.store.transaction(profilePath(role, uid), (current) => {
+      failure = null;
+      const profile = asRecord(current);
+      if (!profile) return current; // commits nothing new; judged below
+      const from = accessStatusOf(profile);
+      if (from !== expected) {
+        failure = new CallableError(
+          "failed-precondition",
+          "A situação deste cadastro mudou. Confira a lista atualizada antes de decidir.",
+        );
+        return undefined;
+      }
+      if (!allowedTargets(from).includes(status)) {
+        failure = new CallableError("failed-precondition", "Esta mudança de situação não é permitida.");
+        return undefined;
+      }
+      const next: Profile = {
+        ...profile,
+        accessStatus: status,
+        accessUpdatedAt: ctx.now,
+        accessUpdatedBy: ctx.caller.uid,
+      };
+      if (status === "approved") delete next.accessReason;
+      else next.accessReason = reason;
+      return next;
+    });
+    if (failure) throw failure;
+    if (!asRecord(result.value)) throw new CallableError("not-found", "Cadastro não encontrado.");
+    const released = role === "courier" && status === "blocked" ? await releaseBlockedCourier(ctx, uid) : [];
+    return { uid, role, accessStatus: status, releasedOrders: released.length };
+  },
+};
+
+const saveProfile: Command = {
+  roles: ["store", "courier"],
+  order: "none",
+  async run(ctx, input) {
+    const role = ctx.caller.role as AccountRole;
+    const name = text(input, "name", { label: "o nome", max: LIMITS.name, required: true });
+    const phoneNumber = phone(input, true);
+    const address =
+      role === "store"
+        ? text(input, "address", { label: "o endereço da loja", max: LIMITS.address, required: true })
+        : "";
+    const changes: Record<string, Json> = {};
+    const base = profilePath(role, ctx.caller.uid);
+    changes[`${base}/name`] = name;
+    changes[`${base}/phone`] = phoneNumber;
+    if (role === "store") changes[`${base}/address`] = address;
+    changes[`${base}/updatedAt`] = ctx.now;
+    await ctx.store.update(changes);
+    return role === "store" ? { name, phone: phoneNumber, address } : { name, phone: phoneNumber };
+  },
+};
+
+/** Routes and two-order round trips are not served yet; the client keeps them off. */
+export const LOGISTICS_VERSION = 0;
+
+const getCapabilities: Command = {
+  roles: ["store", "courier", "admin"],
+  order: "none",
+  async run() {
+    return { logisticsVersion: LOGISTICS_VERSION };
+  },
+};
+
+export const accountCommands: Record<string, Command> = {
+  createProfile,
+  setAccountAccess,
+  saveProfile,
+  getCapabilities,
+};

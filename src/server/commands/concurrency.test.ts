@@ -1,0 +1,120 @@
+// Races that the transactions must decide, run over a store that interleaves every transaction
+// run with the other commands and shows a cold (null) value first, as the real SDKs do.
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import type { Json } from "../store.ts";
+import { anOrder, baseTree, NOON, seed, world } from "../test-fixture.ts";
+
+type Rec = Record<string, Json>;
+const racing = () => world(baseTree(), { coldFirstRun: true, interleave: true });
+
+async function settle(promises: Promise<unknown>[]) {
+  const results = await Promise.allSettled(promises);
+  return {
+    won: results.filter((result) => result.status === "fulfilled").length,
+    reasons: results.flatMap((result) =>
+      result.status === "rejected" ? [(result.reason as Error).message] : [],
+    ),
+  };
+}
+
+describe("concurrency", () => {
+  it("lets exactly one of two couriers accept an order, every time", async () => {
+    for (let round = 0; round < 25; round++) {
+      const w = racing();
+      await seed(w, anOrder("o1"));
+      const { won, reasons } = await settle([
+        w.call("courier", "accept", {}, "o1"),
+        w.call("otherCourier", "accept", {}, "o1"),
+      ]);
+      assert.equal(won, 1, `round ${round}`);
+      assert.deepEqual(reasons, ["Este pedido já foi aceito por outro motoboy."]);
+      const order = (await w.read("orders/o1")) as Rec;
+      const loser = order.courierId === "moto1" ? "moto2" : "moto1";
+      assert.equal(await w.read(`courierLoad/${loser}`), null, "the loser's slot is given back");
+      assert.equal(((await w.read(`courierPresence/${loser}`)) as Rec | null)?.occupiedSlots ?? 0, 0);
+    }
+  });
+
+  it("never lets one courier take a third order, even all at once", async () => {
+    for (let round = 0; round < 10; round++) {
+      const w = racing();
+      await seed(w, anOrder("o1"), anOrder("o2"), anOrder("o3"));
+      const { won, reasons } = await settle(
+        ["o1", "o2", "o3"].map((id) => w.call("courier", "accept", {}, id)),
+      );
+      assert.equal(won, 2);
+      assert.deepEqual(reasons, [
+        "Você já está com as duas vagas ocupadas. Conclua uma corrida para aceitar outra.",
+      ]);
+      const positions = [];
+      for (const id of ["o1", "o2", "o3"]) {
+        const order = (await w.read(`orders/${id}`)) as Rec;
+        if (order.status === "run") positions.push(order.queuePosition);
+      }
+      assert.deepEqual(positions.sort(), [1, 2]);
+      assert.deepEqual(await w.read("courierPresence/moto1"), {
+        busy: true,
+        occupiedSlots: 2,
+        activeCount: 2,
+      });
+    }
+  });
+
+  it("stops counting a reservation left by a host that died mid-acceptance", async () => {
+    const w = world();
+    await seed(
+      w,
+      anOrder("o1", { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 }),
+      anOrder("o2"),
+    );
+    await w.store.update({ "courierLoad/moto1/ghost": `reserved@${NOON - 2 * 60_000}` });
+    await w.call("courier", "accept", {}, "o2");
+    assert.deepEqual(await w.read("courierLoad/moto1"), { o1: "run", o2: "run" });
+  });
+
+  it("counts a contracted quote as a slot", async () => {
+    const w = world();
+    await seed(
+      w,
+      anOrder("o1", { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 }),
+      anOrder("q1", { status: "cotacao_aceita", courierId: "moto1", agreedFee: 20 }),
+      anOrder("o2"),
+    );
+    const error = await w.refuse("courier", "accept", {}, "o2");
+    assert.equal(error.code, "failed-precondition");
+  });
+
+  it("moves the next order up when the first leaves the queue, and on focus", async () => {
+    const w = world();
+    await seed(w, anOrder("o1"), anOrder("o2"));
+    await w.call("courier", "accept", {}, "o1");
+    await w.call("courier", "accept", {}, "o2");
+    const position = async (id: string) => ((await w.read(`orders/${id}`)) as Rec).queuePosition;
+    assert.deepEqual([await position("o1"), await position("o2")], [1, 2]);
+    await w.call("courier", "focus", {}, "o2");
+    assert.deepEqual([await position("o1"), await position("o2")], [2, 1]);
+    await w.call("courier", "picked", {}, "o2");
+    await w.call("courier", "finish", {}, "o2");
+    assert.equal(await position("o1"), 1);
+    assert.deepEqual(await w.read("courierPresence/moto1"), { busy: true, occupiedSlots: 1, activeCount: 1 });
+  });
+
+  it("answers a repeated request id with the first result and changes nothing", async () => {
+    const w = world();
+    await seed(w, anOrder("o1"), anOrder("o2"));
+    const first = await w.call("courier", "accept", {}, "o1", "accept-request-1");
+    await w.call("courier", "picked", {}, "o1", "picked-request-1");
+    const after = w.state();
+    assert.deepEqual(await w.call("courier", "accept", {}, "o1", "accept-request-1"), first);
+    assert.deepEqual(await w.call("courier", "picked", {}, "o1", "picked-request-1"), {
+      ok: true,
+      orderId: "o1",
+    });
+    assert.deepEqual(w.state(), after);
+    const reused = (await w
+      .call("courier", "accept", {}, "o2", "accept-request-1")
+      .catch((error) => error)) as Error;
+    assert.equal(reused.message, "Identificador da solicitação já usado em outra ação.");
+  });
+});

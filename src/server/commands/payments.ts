@@ -1,0 +1,98 @@
+// Payments happen outside the system: the shop reports that it paid a done order and the courier
+// confirms receipt. The order carries the courier's Pix key while its payment is pending; reporting
+// freezes the key the shop paid to.
+
+import { isRuleError } from "../../shared/common/rule-error.ts";
+import { type PixKey, VortanaPayments } from "../../shared/payments.ts";
+import type { Command } from "../command.ts";
+import { asRecord, profilePath } from "../context.ts";
+import { CallableError } from "../errors.ts";
+import { changeOrder, readOrder } from "../orders/change.ts";
+import { refuse, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
+import type { Order } from "../orders/order.ts";
+
+const { paymentState } = VortanaPayments;
+
+const reportPayment: Command = {
+  roles: ["store"],
+  order: "required",
+  async run(ctx, _input, orderId) {
+    const seen = await readOrder(ctx.store, orderId);
+    const courierId = typeof seen.courierId === "string" ? seen.courierId : "";
+    const pix = courierId
+      ? asRecord(asRecord(await ctx.store.read(profilePath("courier", courierId)))?.pix ?? null)
+      : null;
+    await changeOrder(ctx, orderId, (order) => {
+      requireShopOwner(order, ctx.caller.uid);
+      requireStatus(order, ["done"]);
+      const state = paymentState(order);
+      if (state === "reported") refuse("O pagamento deste pedido já foi informado.");
+      if (state === "confirmed") refuse("O pagamento deste pedido já foi confirmado.");
+      const next: Order = { ...order, paymentStatus: "reported", paymentReportedAt: ctx.now };
+      // An order finished before the courier saved a key gets the key the shop can see now.
+      if (!order.paymentPix && pix && order.courierId === courierId) next.paymentPix = pix;
+      return next;
+    });
+    return { ok: true, orderId, paymentStatus: "reported" };
+  },
+};
+
+const confirmPayment: Command = {
+  roles: ["courier"],
+  order: "required",
+  async run(ctx, _input, orderId) {
+    await changeOrder(ctx, orderId, (order) => {
+      requireHolder(order, ctx.caller.uid);
+      requireStatus(order, ["done"]);
+      const state = paymentState(order);
+      if (state === "pending") refuse("A loja ainda não informou este pagamento.");
+      if (state === "confirmed") refuse("O recebimento deste pedido já foi confirmado.");
+      return {
+        ...order,
+        paid: true,
+        paymentConfirmedAt: ctx.now,
+        paymentConfirmedBy: ctx.caller.uid,
+        paymentSchemaVersion: 2,
+      };
+    });
+    return { ok: true, orderId, paid: true };
+  },
+};
+
+/** Normalises the key and carries it to the done orders whose payment the shop has not reported. */
+const savePix: Command = {
+  roles: ["courier"],
+  order: "none",
+  async run(ctx, input) {
+    let pix: PixKey;
+    try {
+      pix = VortanaPayments.normalizePix(input);
+    } catch (error) {
+      if (isRuleError(error)) throw new CallableError("invalid-argument", error.message);
+      throw error;
+    }
+    const uid = ctx.caller.uid;
+    await ctx.store.update({ [`${profilePath("courier", uid)}/pix`]: { ...pix } });
+    const view = asRecord(await ctx.store.read(`courierOrders/${uid}`)) ?? {};
+    for (const [orderId, value] of Object.entries(view)) {
+      const order = asRecord(value);
+      if (!order) continue;
+      if (order.status !== "done" || paymentState(order) !== "pending") continue;
+      await changeOrder(ctx, orderId, (current) => {
+        if (current.courierId !== uid || current.status !== "done" || paymentState(current) !== "pending")
+          refuse("Sem mudança.");
+        return { ...current, paymentPix: { ...pix } };
+      }).catch((error) => {
+        // Reported or confirmed meanwhile: that order keeps the key it was paid to.
+        if (!(error instanceof CallableError)) throw error;
+      });
+    }
+    return { ok: true, pix: { ...pix } };
+  },
+};
+
+export const paymentCommands: Record<string, Command> = {
+  savePix,
+  "report-payment": reportPayment,
+  "confirm-payment": confirmPayment,
+};

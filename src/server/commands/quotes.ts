@@ -1,0 +1,114 @@
+// Quotes: couriers bid on a shop's request, the shop contracts one bid, or cancels the request.
+//
+// Decisions of the service:
+// - A courier may replace its own bid while the quote collects bids; the bid must be above zero.
+// - Contracting takes a slot of the chosen courier (a contracted quote counts as one), so a courier
+//   with both slots taken cannot be contracted; the amount must be the bid as it stands now.
+// - The administrator may contract a bid for a shop, as its screens offer the same buttons.
+// - Cancelling gives "cancelado_cotacao" to quotes (collecting or contracted) and "cancelled" to
+//   an open order; the contracted courier's slot is freed.
+import type { Command } from "../command.ts";
+import { asRecord, profileName, profilePath } from "../context.ts";
+import { CallableError } from "../errors.ts";
+import { releaseReservation, reserveSlot } from "../orders/capacity.ts";
+import { changeOrder, readOrder } from "../orders/change.ts";
+import { refuse, requireShopOwner, requireStatus } from "../orders/guards.ts";
+import { type Order, text } from "../orders/order.ts";
+import { amount, key } from "../validate.ts";
+
+const sendBid: Command = {
+  roles: ["courier"],
+  order: "required",
+  async run(ctx, input, orderId) {
+    const value = amount(input, "amount");
+    if (value <= 0) throw new CallableError("invalid-argument", "Informe um valor maior que zero.");
+    const uid = ctx.caller.uid;
+    const bid = { courierName: profileName(ctx.caller.profile), amount: value, at: ctx.now };
+    await changeOrder(ctx, orderId, (order) => {
+      requireStatus(order, ["cotacao"]);
+      const bids = asRecord(order.bids) ?? {};
+      return { ...order, bids: { ...bids, [uid]: bid } };
+    });
+    // The courier's own copy of its bid; the quote board itself carries none.
+    await ctx.store.update({
+      [`courierBids/${uid}/${orderId}`]: { amount: value, courierName: bid.courierName },
+    });
+    return { ok: true, orderId, amount: value };
+  },
+};
+
+function requireContractor(order: Order, caller: { uid: string; role: string | null }): void {
+  if (caller.role !== "admin") requireShopOwner(order, caller.uid);
+}
+
+const acceptBid: Command = {
+  roles: ["store", "admin"],
+  order: "required",
+  async run(ctx, input, orderId) {
+    const courierId = key(input.courierId, "Motoboy");
+    const value = amount(input, "amount");
+    const seen = await readOrder(ctx.store, orderId);
+    requireContractor(seen, ctx.caller);
+    requireStatus(seen, ["cotacao"]);
+    const courier = asRecord(await ctx.store.read(profilePath("courier", courierId)));
+    const status = courier?.accessStatus;
+    if (!courier || (typeof status === "string" && status && status !== "approved"))
+      refuse("Este motoboy não pode ser contratado no momento.");
+    const slot = await reserveSlot(
+      ctx.store,
+      courierId,
+      orderId,
+      ctx.now,
+      "Este motoboy está com as duas vagas ocupadas. Escolha outra proposta ou aguarde.",
+    );
+    try {
+      const { after } = await changeOrder(ctx, orderId, (order) => {
+        requireContractor(order, ctx.caller);
+        requireStatus(order, ["cotacao"]);
+        const bid = asRecord(asRecord(order.bids)?.[courierId] ?? null);
+        if (!bid) refuse("Esta proposta não existe mais.");
+        if (bid.amount !== value) refuse("Esta proposta mudou. Confira o valor antes de contratar.");
+        return {
+          ...order,
+          status: "cotacao_aceita",
+          courierId,
+          courierName: typeof bid.courierName === "string" ? bid.courierName : profileName(courier),
+          agreedFee: value,
+          contractedAt: ctx.now,
+        };
+      });
+      const { id: _id, ...order } = after;
+      return { ok: true, orderId, order };
+    } catch (error) {
+      if (slot.reserved) await releaseReservation(ctx.store, courierId, orderId);
+      throw error;
+    }
+  },
+};
+
+const cancelQuote: Command = {
+  roles: ["store"],
+  order: "required",
+  async run(ctx, _input, orderId) {
+    const { after } = await changeOrder(ctx, orderId, (order) => {
+      requireShopOwner(order, ctx.caller.uid);
+      requireStatus(order, ["open", "cotacao", "cotacao_aceita"]);
+      if (order.roundtripSchema && order.legNumber === 2)
+        refuse("Cancele a devolução pelo painel da viagem.");
+      const status = text(order, "status") === "open" ? "cancelled" : "cancelado_cotacao";
+      return {
+        ...order,
+        status,
+        cancelledAt: ctx.now,
+        cancellationReason: "Cancelado pela loja.",
+      };
+    });
+    return { ok: true, orderId, status: text(after, "status") };
+  },
+};
+
+export const quoteCommands: Record<string, Command> = {
+  "send-bid": sendBid,
+  "accept-bid": acceptBid,
+  "cancel-quote": cancelQuote,
+};

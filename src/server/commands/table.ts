@@ -1,0 +1,19 @@
+// Action name → command: the one table the callable dispatches through.
+import type { Command } from "../command.ts";
+import { accountCommands } from "./accounts.ts";
+import { alertCommands } from "./alerts.ts";
+import { orderFlowCommands } from "./order-flow.ts";
+import { paymentCommands } from "./payments.ts";
+import { quoteCommands } from "./quotes.ts";
+import { saveOrderCommands } from "./save-order.ts";
+import { trackingCommands } from "./tracking.ts";
+
+export const commandTable: Record<string, Command> = {
+  ...accountCommands,
+  ...saveOrderCommands,
+  ...orderFlowCommands,
+  ...quoteCommands,
+  ...paymentCommands,
+  ...trackingCommands,
+  ...alertCommands,
+};

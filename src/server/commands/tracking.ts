@@ -1,0 +1,72 @@
+// The courier's position on a running order, and the shop's public tracking link.
+//
+// Decisions of the service:
+// - A tracking token can be issued while the order is open, running or done; the public record is
+//   refreshed by every change of the order, shows the position only while it runs, expires four
+//   hours after completion (twelve hours after the last change otherwise) and is revoked when the
+//   order is cancelled.
+import type { Command } from "../command.ts";
+import { changeOrder, readOrder } from "../orders/change.ts";
+import { refuse, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
+import { text } from "../orders/order.ts";
+import { coordinate } from "../validate.ts";
+
+export const MIN_LOCATION_INTERVAL_MS = 5_000;
+
+const location: Command = {
+  roles: ["courier"],
+  order: "required",
+  async run(ctx, input, orderId) {
+    const lat = coordinate(input, "lat");
+    const lng = coordinate(input, "lng");
+    // The page sends at most one position per 20 s; a faster stream is dropped here rather than
+    // refused, since a refusal would stop the courier's tracking altogether.
+    const seen = await readOrder(ctx.store, orderId);
+    const last =
+      seen.location && typeof seen.location === "object" && !Array.isArray(seen.location)
+        ? seen.location.updatedAt
+        : 0;
+    if (
+      seen.courierId === ctx.caller.uid &&
+      typeof last === "number" &&
+      ctx.now - last < MIN_LOCATION_INTERVAL_MS
+    )
+      return { ok: true, orderId, dropped: true };
+    await changeOrder(ctx, orderId, (order) => {
+      requireHolder(order, ctx.caller.uid);
+      requireStatus(order, ["run"]);
+      return { ...order, location: { lat, lng, updatedAt: ctx.now } };
+    });
+    return { ok: true, orderId };
+  },
+};
+
+const TRACKABLE = ["open", "run", "done"];
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+const tracking: Command = {
+  roles: ["store"],
+  order: "required",
+  async run(ctx, _input, orderId) {
+    const seen = await readOrder(ctx.store, orderId);
+    requireShopOwner(seen, ctx.caller.uid);
+    if (text(seen, "status").startsWith("cotacao"))
+      refuse("O rastreamento fica disponível depois que a cotação vira pedido.");
+    requireStatus(seen, TRACKABLE);
+    const existing = text(seen, "trackingToken");
+    if (existing) return { token: existing };
+    const token = hex(ctx.random(32));
+    const { after } = await changeOrder(ctx, orderId, (order) => {
+      requireShopOwner(order, ctx.caller.uid);
+      requireStatus(order, TRACKABLE);
+      // Two requests racing keep the token that was stored first.
+      return { ...order, trackingToken: text(order, "trackingToken") || token };
+    });
+    return { token: text(after, "trackingToken") };
+  },
+};
+
+export const trackingCommands: Record<string, Command> = { location, tracking };

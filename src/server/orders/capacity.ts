@@ -1,0 +1,91 @@
+// The two slots of a courier. Transactions run on one path, so the slot check cannot live in the
+// order's own transaction: each courier has a ledger at `courierLoad/{uid}` (order id → status, or
+// "reserved" while an acceptance is being decided), and taking a slot is a transaction on it
+// before the order's. Fan-outs keep the ledger in step with the orders and derive the presence
+// counters from it.
+import { CallableError } from "../errors.ts";
+import type { Json, Store } from "../store.ts";
+
+export const SLOTS = 2;
+export const RESERVED = "reserved";
+/** A reservation left by a host that died mid-acceptance stops counting after this long. */
+export const RESERVATION_TTL_MS = 60_000;
+
+export function isReservation(status: string | undefined): boolean {
+  return typeof status === "string" && status.startsWith(RESERVED);
+}
+
+function isStale(status: string, now: number): boolean {
+  if (!isReservation(status)) return false;
+  const at = Number(status.slice(RESERVED.length + 1));
+  return !Number.isFinite(at) || now - at > RESERVATION_TTL_MS;
+}
+
+export const ledgerPath = (uid: string) => `courierLoad/${uid}`;
+
+export type Ledger = Record<string, string>;
+
+export function ledgerOf(value: Json): Ledger {
+  const ledger: Ledger = {};
+  if (value && typeof value === "object" && !Array.isArray(value))
+    for (const [orderId, status] of Object.entries(value))
+      if (typeof status === "string") ledger[orderId] = status;
+  return ledger;
+}
+
+export const FULL_MESSAGE =
+  "Você já está com as duas vagas ocupadas. Conclua uma corrida para aceitar outra.";
+
+/**
+ * Takes a slot for the order unless the ledger already counts it. Gives the ledger as it stood
+ * before, so the caller can tell its place in the queue and undo the reservation.
+ */
+export async function reserveSlot(
+  store: Store,
+  uid: string,
+  orderId: string,
+  now: number,
+  fullMessage = FULL_MESSAGE,
+): Promise<{ before: Ledger; reserved: boolean }> {
+  const box: { before: Ledger; reserved: boolean; full: boolean } = {
+    before: {},
+    reserved: false,
+    full: false,
+  };
+  await store.transaction(ledgerPath(uid), (current) => {
+    const ledger = ledgerOf(current);
+    for (const [id, status] of Object.entries(ledger)) if (isStale(status, now)) delete ledger[id];
+    box.before = ledger;
+    box.full = false;
+    box.reserved = false;
+    if (ledger[orderId]) return current;
+    if (Object.keys(ledger).length >= SLOTS) {
+      box.full = true;
+      return current ?? null;
+    }
+    box.reserved = true;
+    return { ...ledger, [orderId]: `${RESERVED}@${now}` };
+  });
+  if (box.full) throw new CallableError("failed-precondition", fullMessage);
+  return { before: box.before, reserved: box.reserved };
+}
+
+/** Gives back a reservation that did not become an order's slot. */
+export async function releaseReservation(store: Store, uid: string, orderId: string): Promise<void> {
+  await store.transaction(`${ledgerPath(uid)}/${orderId}`, (current) =>
+    isReservation(typeof current === "string" ? current : undefined) ? null : current,
+  );
+}
+
+/** Number of running orders before this one: its place in the courier's queue is that plus one. */
+export function runningBefore(ledger: Ledger, orderId: string): number {
+  return Object.entries(ledger).filter(
+    ([id, status]) => id !== orderId && (status === "run" || isReservation(status)),
+  ).length;
+}
+
+export function presenceOf(ledger: Ledger): { busy: boolean; occupiedSlots: number; activeCount: number } {
+  const occupiedSlots = Object.keys(ledger).length;
+  const activeCount = Object.values(ledger).filter((status) => status === "run").length;
+  return { busy: occupiedSlots > 0, occupiedSlots, activeCount };
+}

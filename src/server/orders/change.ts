@@ -1,0 +1,117 @@
+// Every change of an order: a transaction on `orders/{id}` that raises `revision` by one, then one
+// multi-path update that copies that revision to every view, the courier ledgers and the presence
+// counters. Two commands on one order may finish their fan-outs in either order, so each fan-out
+// re-reads the order afterwards and goes again while a newer revision (or ledger) exists: the last
+// fan-out to finish always writes the latest state.
+import type { CommandContext } from "../context.ts";
+import { CallableError } from "../errors.ts";
+import type { Json, Store } from "../store.ts";
+import { isReservation, type Ledger, ledgerOf, ledgerPath, presenceOf } from "./capacity.ts";
+import { holdsSlot, type Order, orderPath, revisionOf, text } from "./order.ts";
+import { orderViews } from "./views.ts";
+
+/** What a change needs of the command context: the store and the command's clock. */
+export type Clocked = Pick<CommandContext, "store" | "now">;
+
+export const NOT_FOUND = "Pedido não encontrado.";
+
+function asOrder(value: Json): Order | null {
+  return value && typeof value === "object" && !Array.isArray(value) ? value : null;
+}
+
+export async function readOrder(store: Store, orderId: string): Promise<Order> {
+  const order = asOrder(await store.read(orderPath(orderId)));
+  if (!order) throw new CallableError("not-found", NOT_FOUND);
+  return { ...order, id: orderId };
+}
+
+export interface OrderChange {
+  before: Order;
+  after: Order;
+}
+
+/**
+ * Applies `decide` to the current order and stores its result with the next revision. `decide`
+ * gets a copy, may run more than once, and refuses by throwing a CallableError, which then
+ * reaches the caller with nothing changed.
+ */
+export async function changeOrder(
+  ctx: CommandContext,
+  orderId: string,
+  decide: (order: Order) => Order,
+): Promise<OrderChange> {
+  const box: { failure: unknown; before: Order | null } = { failure: null, before: null };
+  const result = await ctx.store.transaction(orderPath(orderId), (current) => {
+    box.failure = null;
+    box.before = null;
+    const order = asOrder(current);
+    // A cold cache shows null first; committing null lets the store retry with the real value.
+    if (!order) return current;
+    try {
+      const next = decide(structuredClone(order));
+      box.before = order;
+      return { ...next, id: orderId, revision: revisionOf(order) + 1 };
+    } catch (error) {
+      box.failure = error;
+      return undefined;
+    }
+  });
+  if (box.failure) throw box.failure;
+  const after = asOrder(result.value);
+  if (!box.before || !after || !result.committed) throw new CallableError("not-found", NOT_FOUND);
+  await fanOut(ctx, orderId, [text(box.before, "courierId"), text(box.before, "assignedCourierId")]);
+  return { before: box.before, after };
+}
+
+/** Stores a new order at revision 1; a second run for the same id (a retried request) keeps the first. */
+export async function createOrder(ctx: CommandContext, order: Order): Promise<Order> {
+  const orderId = text(order, "id");
+  const result = await ctx.store.transaction(
+    orderPath(orderId),
+    (current) => current ?? { ...order, revision: 1 },
+  );
+  await fanOut(ctx, orderId, []);
+  return asOrder(result.value) ?? order;
+}
+
+const MAX_ROUNDS = 10;
+
+/** Copies the current order to its views until no newer revision or ledger appears meanwhile. */
+export async function fanOut(ctx: Clocked, orderId: string, formerCouriers: string[]): Promise<void> {
+  const couriers = new Set(formerCouriers.filter(Boolean));
+  for (let round = 0; round < MAX_ROUNDS; round++) {
+    const raw = asOrder(await ctx.store.read(orderPath(orderId)));
+    if (!raw) return;
+    const order: Order = { ...raw, id: orderId };
+    for (const field of ["courierId", "assignedCourierId"])
+      if (text(order, field)) couriers.add(text(order, field));
+    const ledgers = new Map<string, Ledger>();
+    const changes = orderViews(order, couriers, ctx.now);
+    for (const uid of couriers) {
+      const ledger = ledgerOf(await ctx.store.read(ledgerPath(uid)));
+      const entry = ledger[orderId];
+      if (holdsSlot(order, uid)) ledger[orderId] = text(order, "status");
+      // A reservation belongs to an acceptance still being decided, which settles it itself.
+      else if (!isReservation(entry)) delete ledger[orderId];
+      if (ledger[orderId] !== entry) changes[`${ledgerPath(uid)}/${orderId}`] = ledger[orderId] ?? null;
+      const presence = presenceOf(ledger);
+      changes[`courierPresence/${uid}/busy`] = presence.busy;
+      changes[`courierPresence/${uid}/occupiedSlots`] = presence.occupiedSlots;
+      changes[`courierPresence/${uid}/activeCount`] = presence.activeCount;
+      ledgers.set(uid, ledger);
+    }
+    await ctx.store.update(changes);
+    const latest = asOrder(await ctx.store.read(orderPath(orderId)));
+    if (!latest || revisionOf(latest) !== revisionOf(raw)) continue;
+    let settled = true;
+    for (const [uid, ledger] of ledgers)
+      if (!sameLedger(ledgerOf(await ctx.store.read(ledgerPath(uid))), ledger)) settled = false;
+    if (settled) return;
+  }
+}
+
+/** Key order differs between stores (the database sorts keys), so compare entry by entry. */
+function sameLedger(a: Ledger, b: Ledger): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}

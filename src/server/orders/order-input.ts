@@ -1,0 +1,137 @@
+// The order sheet's input to "saveOrder", read strictly. Every field is checked for type and
+// length even where the mode then ignores it, so a malformed request is refused as a whole; the
+// one-line address and the neighbourhood copy are rebuilt here rather than taken from the client.
+import { CallableError } from "../errors.ts";
+import { bool, day, type Input, LIMITS, oneOf, text } from "../validate.ts";
+
+export const DEFAULT_CITY = "QUARELIM";
+export const ROUNDTRIP_PENDING = "A atualização do servidor ainda está pendente para duas viagens.";
+export const ROUTES_PENDING = "A atualização do servidor ainda está pendente para rotas.";
+
+const SERVICE_TYPES = ["delivery", "collection", "roundtrip"] as const;
+export type ServiceType = (typeof SERVICE_TYPES)[number];
+
+export interface SheetInput {
+  serviceType: ServiceType;
+  serviceDate: string;
+  city: string;
+  client: string;
+  phone: string;
+  clientStreet: string;
+  clientNumber: string;
+  clientNeighborhood: string;
+  clientReference: string;
+  selectedZone: string;
+  paymentMethod: string;
+  notes: string;
+  fragile: boolean;
+  importantNotes: boolean;
+  bag: boolean;
+  bank: boolean;
+  routeDraft: boolean;
+  /** The request asks for a quote (the quote flag, or the status it proposes). */
+  quote: boolean;
+}
+
+function invalid(message: string): never {
+  throw new CallableError("invalid-argument", message);
+}
+
+export function readSheet(input: Input): SheetInput {
+  const serviceType =
+    input.serviceType === undefined
+      ? "delivery"
+      : oneOf(input, "serviceType", SERVICE_TYPES, "Tipo de serviço inválido.");
+  const phone = text(input, "phone", { label: "o telefone do cliente", max: LIMITS.phone });
+  if (phone && !/^[0-9+()\-.\s]+$/.test(phone)) invalid("Telefone do cliente inválido.");
+  const paymentMethod = text(input, "paymentMethod", { label: "a forma de pagamento", max: LIMITS.short });
+  if (paymentMethod && paymentMethod !== "money" && paymentMethod !== "card")
+    invalid("Forma de pagamento inválida.");
+  if (input.status !== undefined) oneOf(input, "status", ["open", "cotacao"], "Situação do pedido inválida.");
+  // Checked and then ignored: the service prices and addresses the order itself.
+  text(input, "address", { label: "o endereço", max: LIMITS.address + LIMITS.name + 20 });
+  text(input, "neighborhood", { label: "o bairro", max: LIMITS.name });
+  bool(input, "rain");
+  if (input.fee !== undefined && input.fee !== null) {
+    const fee = input.fee;
+    if (typeof fee !== "number" || !Number.isFinite(fee) || fee < 0 || fee > 10_000)
+      invalid("Valores devem ter até duas casas decimais, entre 0 e 10.000.");
+  }
+  return {
+    serviceType,
+    serviceDate:
+      input.serviceDate === undefined || input.serviceDate === ""
+        ? ""
+        : day(input, "serviceDate", "a data do serviço"),
+    city: text(input, "city", { label: "a cidade", max: LIMITS.name }),
+    client: text(input, "client", { label: "o nome do cliente", max: LIMITS.name }),
+    phone,
+    clientStreet: text(input, "clientStreet", { label: "a rua", max: LIMITS.address }),
+    clientNumber: text(input, "clientNumber", { label: "o número", max: LIMITS.short }),
+    clientNeighborhood: text(input, "clientNeighborhood", { label: "o bairro", max: LIMITS.name }),
+    clientReference: text(input, "clientReference", { label: "a referência", max: LIMITS.address }),
+    selectedZone: text(input, "selectedZone", { label: "a zona", max: LIMITS.name }),
+    paymentMethod,
+    notes: text(input, "notes", { label: "as observações", max: LIMITS.notes }),
+    fragile: bool(input, "fragile"),
+    importantNotes: bool(input, "importantNotes"),
+    bag: bool(input, "bag"),
+    bank: bool(input, "bank"),
+    routeDraft: bool(input, "routeDraft"),
+    quote: bool(input, "isQuote") || input.status === "cotacao",
+  };
+}
+
+/** The fields of a quote: where and when, nothing about the customer. */
+export function quoteFields(sheet: SheetInput): Record<string, string | boolean | number> {
+  if (!sheet.city || !sheet.clientNeighborhood || !sheet.serviceDate)
+    invalid("Informe cidade, bairro e data do serviço.");
+  return {
+    serviceType: sheet.serviceType,
+    serviceDate: sheet.serviceDate,
+    city: sheet.city,
+    clientNeighborhood: sheet.clientNeighborhood,
+    neighborhood: sheet.clientNeighborhood,
+    address: `${sheet.city} - ${sheet.clientNeighborhood}`,
+  };
+}
+
+/** The customer and care fields of a delivery or collection, required as the sheet requires them. */
+export function deliveryFields(sheet: SheetInput): Record<string, string | boolean | number> {
+  if (!sheet.client || !sheet.clientStreet || !sheet.clientNumber || !sheet.clientNeighborhood)
+    invalid("Preencha os dados do cliente e o endereço completo.");
+  if (sheet.importantNotes && !sheet.notes) invalid("Preencha a observação importante.");
+  if (!sheet.serviceDate) invalid("Informe a data do serviço válida (AAAA-MM-DD).");
+  return {
+    serviceType: sheet.serviceType,
+    serviceDate: sheet.serviceDate,
+    city: sheet.city || DEFAULT_CITY,
+    client: sheet.client,
+    phone: sheet.phone,
+    clientStreet: sheet.clientStreet,
+    clientNumber: sheet.clientNumber,
+    clientNeighborhood: sheet.clientNeighborhood,
+    clientReference: sheet.clientReference,
+    neighborhood: sheet.clientNeighborhood,
+    address: `${sheet.clientStreet}, nº ${sheet.clientNumber} - ${sheet.clientNeighborhood}`,
+    notes: sheet.notes,
+    fragile: sheet.fragile,
+    importantNotes: sheet.importantNotes,
+  };
+}
+
+/** What prices a delivery; fixed on an order once it is created. */
+export function pricingFields(sheet: SheetInput): {
+  selectedZone: string;
+  paymentMethod: string;
+  bag: boolean;
+  bank: boolean;
+} {
+  if (!sheet.paymentMethod) invalid("Escolha a forma de pagamento.");
+  return {
+    selectedZone: sheet.selectedZone,
+    paymentMethod: sheet.paymentMethod,
+    bag: sheet.bag,
+    bank: sheet.bank,
+  };
+}

@@ -1,0 +1,63 @@
+// Taking an order away from a courier who can no longer serve it: the courier gives it back, or
+// the administrator blocks the account. The order keeps its place in the waiting queue.
+import type { CommandContext } from "../context.ts";
+import { CallableError } from "../errors.ts";
+import { isReservation, ledgerOf, ledgerPath } from "./capacity.ts";
+import { changeOrder } from "./change.ts";
+import { refuse } from "./guards.ts";
+import { holdsSlot, type Order, text } from "./order.ts";
+
+const RUN_FIELDS = [
+  "courierId",
+  "courierName",
+  "accepted",
+  "picked",
+  "queuePosition",
+  "tripStage",
+  "location",
+];
+
+/** The order offered again to every courier, reservation for this courier lifted. */
+export function releasedOrder(order: Order, uid: string, now: number): Order {
+  const next: Order = { ...order, status: "open", releasedAt: now };
+  for (const field of RUN_FIELDS) delete next[field];
+  if (text(order, "assignedCourierId") === uid) delete next.assignedCourierId;
+  return next;
+}
+
+/** A contracted quote goes back to collecting bids, without the blocked courier's own bid. */
+function reopenedQuote(order: Order, uid: string): Order {
+  const next: Order = { ...order, status: "cotacao" };
+  for (const field of ["courierId", "courierName", "agreedFee", "contractedAt"]) delete next[field];
+  const bids = order.bids;
+  if (bids && typeof bids === "object" && !Array.isArray(bids)) {
+    const { [uid]: _removed, ...others } = bids;
+    next.bids = others;
+  }
+  return next;
+}
+
+/**
+ * Gives back every order of a blocked courier that has not been picked up yet. Picked-up orders
+ * stay with the courier: the goods are with them, and the administrator settles those by hand.
+ */
+export async function releaseBlockedCourier(ctx: CommandContext, uid: string): Promise<string[]> {
+  const released: string[] = [];
+  const ledger = ledgerOf(await ctx.store.read(ledgerPath(uid)));
+  for (const [orderId, status] of Object.entries(ledger)) {
+    if (isReservation(status)) continue;
+    try {
+      await changeOrder(ctx, orderId, (order) => {
+        const carrying =
+          Boolean(order.picked) || (typeof order.tripStage === "number" && order.tripStage > 0);
+        if (!holdsSlot(order, uid) || carrying) refuse("Sem mudança.");
+        if (order.status === "cotacao_aceita") return reopenedQuote(order, uid);
+        return releasedOrder(order, uid, ctx.now);
+      });
+      released.push(orderId);
+    } catch (error) {
+      if (!(error instanceof CallableError)) throw error;
+    }
+  }
+  return released;
+}

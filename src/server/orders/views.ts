@@ -1,0 +1,112 @@
+// What each view of an order holds. The shop sees its whole order; the holding courier sees it
+// with only its own bid; the offer boards and the public tracking record see a summary without any
+// customer data. Boards are built from a list of allowed fields, so a field added to orders later
+// stays private until someone decides otherwise.
+import type { Json } from "../store.ts";
+import { number, type Order, serviceTypeLabel, text } from "./order.ts";
+
+/**
+ * Fields a courier may see before holding an order. No `storeId`: the client ranks a record with
+ * one above a board summary at equal revision.
+ */
+const BOARD_FIELDS = [
+  "id",
+  "orderCode",
+  "revision",
+  "created",
+  "requestedAt",
+  "offerCreatedAt",
+  "status",
+  "serviceType",
+  "serviceDate",
+  "storeName",
+  "storeAddress",
+  "city",
+  "clientNeighborhood",
+  "neighborhood",
+  "selectedZone",
+  "paymentMethod",
+  "bag",
+  "bank",
+  "rain",
+  "fee",
+  "notes",
+  "fragile",
+  "importantNotes",
+  "assignedCourierId",
+];
+
+/** Internal bookkeeping that no view needs. */
+const INTERNAL_FIELDS = ["careRevision", "trackingToken"];
+
+export function boardCopy(order: Order): Order {
+  const copy: Order = {};
+  for (const field of BOARD_FIELDS) if (order[field] !== undefined) copy[field] = order[field];
+  return copy;
+}
+
+export function storeCopy(order: Order): Order {
+  const { careRevision: _care, ...copy } = order;
+  return copy;
+}
+
+export function courierCopy(order: Order, uid: string): Order {
+  const copy: Order = { ...order };
+  for (const field of INTERNAL_FIELDS) delete copy[field];
+  const bids = order.bids;
+  if (bids && typeof bids === "object" && !Array.isArray(bids)) {
+    const own = bids[uid];
+    if (own === undefined) delete copy.bids;
+    else copy.bids = { [uid]: own };
+  }
+  return copy;
+}
+
+/** How long a public record stays readable after the order ends, and while it runs unchanged. */
+export const TRACKING_AFTER_END_MS = 4 * 60 * 60 * 1000;
+export const TRACKING_IDLE_MS = 12 * 60 * 60 * 1000;
+
+export function publicRecord(order: Order, now: number): Order {
+  const status = text(order, "status");
+  const record: Order = {
+    status,
+    orderCode: text(order, "orderCode") || text(order, "id"),
+    serviceTypeLabel: serviceTypeLabel(order),
+    updatedAt: now,
+  };
+  if (status === "cancelled" || status === "cancelado_cotacao") {
+    return { ...record, revoked: true, expiresAt: now };
+  }
+  if (status === "run") {
+    const position = number(order, "queuePosition");
+    if (position) record.queuePosition = position;
+    const location = order.location;
+    if (location && typeof location === "object" && !Array.isArray(location))
+      record.location = { lat: location.lat ?? null, lng: location.lng ?? null };
+  }
+  const ended = status === "done" ? number(order, "completed") || now : 0;
+  record.expiresAt = ended ? ended + TRACKING_AFTER_END_MS : now + TRACKING_IDLE_MS;
+  return record;
+}
+
+/**
+ * Every view path of the order and what it must hold now; null removes the order from a view.
+ * `couriers` names every courier whose view may hold it (the holder and any former holder).
+ */
+export function orderViews(order: Order, couriers: Iterable<string>, now: number): Record<string, Json> {
+  const id = text(order, "id");
+  const status = text(order, "status");
+  const holder = text(order, "courierId");
+  const changes: Record<string, Json> = {};
+  const storeId = text(order, "storeId");
+  if (storeId) changes[`storeOrders/${storeId}/${id}`] = storeCopy(order);
+  for (const uid of new Set([...couriers, holder])) {
+    if (!uid) continue;
+    changes[`courierOrders/${uid}/${id}`] = uid === holder ? courierCopy(order, uid) : null;
+  }
+  changes[`availableOrders/${id}`] = status === "open" ? boardCopy(order) : null;
+  changes[`quoteBoard/${id}`] = status === "cotacao" ? boardCopy(order) : null;
+  const token = text(order, "trackingToken");
+  if (token) changes[`publicTracking/${token}`] = publicRecord(order, now);
+  return changes;
+}

@@ -1,0 +1,131 @@
+// Strict readers for untrusted command input. Each returns the clean value or throws an
+// invalid-argument CallableError with a message fit to show; nothing is coerced silently.
+import { CallableError } from "./errors.ts";
+
+export type Input = Record<string, unknown>;
+
+export const LIMITS = { name: 120, notes: 500, address: 200, reason: 300, phone: 40, short: 40 } as const;
+
+function invalid(message: string): never {
+  throw new CallableError("invalid-argument", message);
+}
+
+/** The input object of a command; absent counts as empty. */
+export function inputRecord(value: unknown): Input {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== "object" || Array.isArray(value)) invalid("Dados do comando inválidos.");
+  return value as Input;
+}
+
+interface TextRule {
+  label: string;
+  max: number;
+  required?: boolean;
+}
+
+/** Trimmed text; absent counts as empty. */
+export function text(input: Input, key: string, rule: TextRule): string {
+  const value = input[key];
+  if (value === undefined || value === null) {
+    if (rule.required) invalid(`Informe ${rule.label}.`);
+    return "";
+  }
+  if (typeof value !== "string") invalid(`${capitalise(rule.label)}: valor inválido.`);
+  const trimmed = value.trim();
+  if (rule.required && !trimmed) invalid(`Informe ${rule.label}.`);
+  if (trimmed.length > rule.max) invalid(`${capitalise(rule.label)}: use até ${rule.max} caracteres.`);
+  return trimmed;
+}
+
+export function bool(input: Input, key: string): boolean {
+  const value = input[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== "boolean") invalid("Opção inválida.");
+  return value;
+}
+
+export function oneOf<T extends string>(
+  input: Input,
+  key: string,
+  allowed: readonly T[],
+  message: string,
+): T {
+  const value = input[key];
+  if (typeof value !== "string" || !(allowed as readonly string[]).includes(value)) invalid(message);
+  return value as T;
+}
+
+const AMOUNT_MESSAGE = "Valores devem ter até duas casas decimais, entre 0 e 10.000.";
+
+/** An amount in reais: a number from 0 to 10,000 with at most two decimals. */
+export function amount(input: Input, key: string, { optional = false } = {}): number {
+  const value = input[key];
+  if (optional && (value === undefined || value === null)) return 0;
+  if (!isAmount(value)) invalid(AMOUNT_MESSAGE);
+  return Math.round(value * 100) / 100;
+}
+
+export function isAmount(value: unknown): value is number {
+  return (
+    typeof value === "number" &&
+    Number.isFinite(value) &&
+    value >= 0 &&
+    value <= 10_000 &&
+    Math.abs(value * 100 - Math.round(value * 100)) <= 0.000001
+  );
+}
+
+/** A real calendar day written YYYY-MM-DD. */
+export function day(input: Input, key: string, label: string): string {
+  const value = input[key];
+  if (typeof value !== "string" || !isDay(value)) invalid(`Informe ${label} válida (AAAA-MM-DD).`);
+  return value;
+}
+
+export function isDay(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const parsed = new Date(Date.UTC(year, month - 1, date));
+  return (
+    year >= 2000 &&
+    parsed.getUTCFullYear() === year &&
+    parsed.getUTCMonth() === month - 1 &&
+    parsed.getUTCDate() === date
+  );
+}
+
+interface IntegerRule {
+  min: number;
+  max: number;
+  message: string;
+  optional?: boolean;
+}
+
+/** A whole number in a range; absent gives the minimum when optional. */
+export function integer(input: Input, key: string, rule: IntegerRule): number {
+  const value = input[key];
+  if (rule.optional && (value === undefined || value === null)) return rule.min;
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < rule.min || value > rule.max)
+    invalid(rule.message);
+  return value;
+}
+
+export function coordinate(input: Input, key: "lat" | "lng"): number {
+  const value = input[key];
+  const limit = key === "lat" ? 90 : 180;
+  if (typeof value !== "number" || !Number.isFinite(value) || Math.abs(value) > limit)
+    invalid("Localização inválida.");
+  return value;
+}
+
+/** A database key chosen by a client (user id, alert id): short and safe as a path segment. */
+export function key(value: unknown, label: string): string {
+  if (typeof value !== "string" || !/^[A-Za-z0-9_-]{1,128}$/.test(value)) invalid(`${label} inválido.`);
+  return value;
+}
+
+function capitalise(label: string): string {
+  const bare = label.replace(/^(o|a|os|as) /, "");
+  return bare.charAt(0).toUpperCase() + bare.slice(1);
+}

@@ -1,0 +1,231 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { VortanaPayments } from "../../shared/payments.ts";
+import type { Order } from "../orders/order.ts";
+import { type CardContext, type Control, cardControls } from "./controls.ts";
+
+Object.assign(globalThis, { VortanaPayments });
+
+const NOW = Date.UTC(2026, 11, 23, 15, 0);
+const min = 60_000;
+
+const labels = (controls: Control[]) =>
+  controls.map((c) => (c.kind === "tag" ? `[${c.label}]` : c.kind === "link" ? `<${c.label}>` : c.label));
+
+function ctx(role: string, actor: string, orders: Order[] = []): CardContext {
+  return { viewer: { role, actor }, orders, now: NOW, serverTime: NOW };
+}
+
+const shop = "s1";
+const me = "c1";
+const base: Order = { id: "o1", storeId: shop, status: "open", created: NOW - 3 * min };
+const running = (extra: Partial<Order> = {}): Order => ({
+  ...base,
+  status: "run",
+  courierId: me,
+  accepted: NOW - 10 * min,
+  queuePosition: 1,
+  ...extra,
+});
+
+describe("order card controls", () => {
+  const rows: [
+    name: string,
+    order: Order,
+    role: string,
+    actor: string,
+    expected: string[],
+    others?: Order[],
+  ][] = [
+    ["shop, open", base, "store", shop, ["✏️ Editar", "🗑️ Cancelar", "🖨️ Imprimir pedido"]],
+    [
+      "shop, quote",
+      { ...base, status: "cotacao" },
+      "store",
+      shop,
+      ["✏️ Editar", "🗑️ Cancelar", "🖨️ Imprimir pedido"],
+    ],
+    [
+      "shop, contracted quote",
+      { ...base, status: "cotacao_aceita" },
+      "store",
+      shop,
+      ["📋 Completar pedido", "🗑️ Cancelar", "🖨️ Imprimir pedido"],
+    ],
+    [
+      "shop, return leg of a two-order round trip",
+      { ...base, roundtripSchema: 1, legNumber: 2 },
+      "store",
+      shop,
+      ["✏️ Editar", "🖨️ Imprimir pedido"],
+    ],
+    [
+      "shop, running 24 min",
+      running({ accepted: NOW - 24 * min - 59_000 }),
+      "store",
+      shop,
+      ["🖨️ Imprimir pedido"],
+    ],
+    [
+      "shop, running 25 min without pickup",
+      running({ accepted: NOW - 25 * min }),
+      "store",
+      shop,
+      ["⚠️ Cancelar sem custo", "🖨️ Imprimir pedido"],
+    ],
+    [
+      "shop, running 40 min picked",
+      running({ accepted: NOW - 40 * min, picked: NOW }),
+      "store",
+      shop,
+      ["🖨️ Imprimir pedido"],
+    ],
+    ["another shop's order", base, "store", "s2", ["✏️ Editar", "🗑️ Cancelar"]],
+    [
+      "shop, done pending",
+      { ...base, status: "done" },
+      "store",
+      shop,
+      ["Informar pagamento", "🖨️ Imprimir pedido"],
+    ],
+    [
+      "shop, done reported",
+      { ...base, status: "done", paymentStatus: "reported" },
+      "store",
+      shop,
+      ["[Aguardando confirmação do motoboy]", "🖨️ Imprimir pedido"],
+    ],
+    [
+      "courier, done reported",
+      { ...base, status: "done", courierId: me, paymentStatus: "reported" },
+      "courier",
+      me,
+      ["Confirmar recebimento"],
+    ],
+    [
+      "courier, done pending",
+      { ...base, status: "done", courierId: me },
+      "courier",
+      me,
+      ["[Aguardando lojista informar pagamento]"],
+    ],
+    [
+      "admin, done paid and reported",
+      { ...base, status: "done", paid: true, paymentStatus: "reported" },
+      "admin",
+      "admin",
+      ["[✓ Pagamento confirmado]"],
+    ],
+    [
+      "admin, done reported",
+      { ...base, status: "done", paymentStatus: "reported" },
+      "admin",
+      "admin",
+      ["[Aguardando confirmação do motoboy]"],
+    ],
+    ["courier, offer", base, "courier", me, ["Aceitar corrida"]],
+    [
+      "courier, offer reserved for another",
+      { ...base, assignedCourierId: "c2" },
+      "courier",
+      me,
+      ["[Cotação reservada para outro motoboy]"],
+    ],
+    [
+      "courier with two running orders, offer",
+      base,
+      "courier",
+      me,
+      ["[2/2 vagas ocupadas]"],
+      [running({ id: "r1" }), running({ id: "r2", queuePosition: 2 })],
+    ],
+    [
+      "courier holding one order and this contracted quote",
+      { ...base, courierId: me, assignedCourierId: me },
+      "courier",
+      me,
+      ["Aceitar corrida"],
+      [running({ id: "r1" }), { ...base, courierId: me, assignedCourierId: me }],
+    ],
+    ["courier, quote (bids area instead)", { ...base, status: "cotacao" }, "courier", me, []],
+    ["courier, another courier's running order", running({ courierId: "c2" }), "courier", me, []],
+    [
+      "courier, running before pickup",
+      running(),
+      "courier",
+      me,
+      ["Confirmei Retirada", "Cancelar", "<🗺️ GPS: Ir à Coleta>"],
+    ],
+    [
+      "courier, running picked",
+      running({ picked: NOW }),
+      "courier",
+      me,
+      ["Confirmar Entrega", "<🗺️ GPS: Ir ao Destino>"],
+    ],
+    [
+      "courier, first leg picked",
+      running({ picked: NOW, roundtripSchema: 1, legNumber: 1 }),
+      "courier",
+      me,
+      ["Confirmar entrega na loja", "<🗺️ GPS: Ir ao Destino>"],
+    ],
+    [
+      "courier, second in the queue",
+      running({ id: "r2", queuePosition: 2 }),
+      "courier",
+      me,
+      ["Atender agora", "Confirmei Retirada", "Cancelar", "<🗺️ GPS: Ir à Coleta>"],
+      [running({ id: "r1" }), running({ id: "r2", queuePosition: 2 })],
+    ],
+    ...(
+      [
+        [0, "Confirmar recolha no cliente", "Ir ao Cliente"],
+        [1, "Confirmar entrega na loja", "Ir à Loja"],
+        [2, "Iniciar 2ª viagem", "Ir ao Cliente"],
+        [3, "Confirmar entrega ao cliente", "Ir ao Cliente"],
+      ] as const
+    ).map(([stage, label, place]): [string, Order, string, string, string[]] => [
+      `courier, single-order round trip stage ${stage}`,
+      running({ serviceType: "roundtrip", tripStage: stage, picked: stage > 0 ? NOW : undefined }),
+      "courier",
+      me,
+      [label, "Cancelar", `<🗺️ GPS: ${place}>`],
+    ]),
+  ];
+  for (const [name, order, role, actor, expected, others] of rows) {
+    test(name, () => {
+      assert.deepEqual(labels(cardControls(order, ctx(role, actor, others ?? [order]))), expected);
+    });
+  }
+
+  test("round-trip stage buttons carry their step; the last one finishes", () => {
+    const steps = [0, 1, 2, 3].map((stage) => {
+      const c = cardControls(running({ serviceType: "roundtrip", tripStage: stage }), ctx("courier", me))[0];
+      return c.kind === "action" ? [c.action, c.step] : null;
+    });
+    assert.deepEqual(steps, [
+      ["roundtrip-step", 1],
+      ["roundtrip-step", 2],
+      ["roundtrip-step", 3],
+      ["finish", undefined],
+    ]);
+  });
+
+  test("navigation links point at the pickup and the destination by service type", () => {
+    const href = (o: Order) => {
+      const link = cardControls(o, ctx("courier", me)).find((c) => c.kind === "link");
+      return link?.kind === "link" ? new URL(link.href).searchParams : null;
+    };
+    const delivery = running({ storeAddress: "AV. CENTRAL, 450", clientStreet: "RUA B", clientNumber: "7" });
+    assert.equal(href(delivery)?.get("destination"), "AV. CENTRAL, 450");
+    assert.equal(href(delivery)?.get("travelmode"), "bicycling");
+    assert.equal(href(delivery)?.get("api"), "1");
+    assert.equal(href({ ...delivery, picked: NOW })?.get("destination"), "RUA B, 7");
+    assert.equal(href({ ...delivery, serviceType: "collection" })?.get("destination"), "RUA B, 7");
+    assert.equal(
+      href({ ...delivery, serviceType: "collection", picked: NOW, storeAddress: "" })?.get("destination"),
+      "Loja",
+    );
+  });
+});

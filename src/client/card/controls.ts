@@ -1,0 +1,136 @@
+// Which controls an order card offers: by the viewer's role, the order's status and its flags.
+// Pure; the card draws the list in order, the dispatcher performs the actions.
+
+import type { Order } from "../orders/order.ts";
+import { courierOccupiedSlots, courierRunningOrders, isOffer, type Viewer } from "../orders/predicates.ts";
+import { paymentControls } from "../payments/controls.ts";
+import { directionsLink } from "./links.ts";
+
+export type Control =
+  | { kind: "action"; label: string; action: string; style?: "primary" | "danger" | "ok"; step?: number }
+  | { kind: "sheet"; label: string; mode: "edit" | "complete-quote" }
+  | { kind: "tag"; label: string; tone?: "ok" | "warn" }
+  | { kind: "link"; label: string; href: string };
+
+export interface CardContext {
+  viewer: Viewer;
+  /** The merged order list: the courier's slots and running queue come from it. */
+  orders: Order[];
+  /** Device time, for the pickup limit. */
+  now: number;
+  /** Device time corrected by the server offset, for priority windows. */
+  serverTime: number;
+}
+
+export const PICKUP_LIMIT_MIN = 25;
+
+const quoteStatuses = new Set(["open", "cotacao", "cotacao_aceita"]);
+
+/** A single-order round trip: one order, four stages, no second leg record. */
+export const singleRoundtrip = (o: Order) => o.serviceType === "roundtrip" && !o.roundtripSchema;
+const legNumber = (o: Order) => (o.roundtripSchema ? Number(o.legNumber) || 0 : 0);
+
+/** Whole minutes since acceptance; null while not accepted. */
+export function minutesSinceAccepted(o: Order, now: number): number | null {
+  const accepted = Number(o.accepted);
+  if (!accepted || !Number.isFinite(accepted)) return null;
+  return Math.floor((now - accepted) / 60_000);
+}
+
+export function pickupOverdue(o: Order, now: number): boolean {
+  const minutes = minutesSinceAccepted(o, now);
+  return o.status === "run" && !o.picked && minutes !== null && minutes >= PICKUP_LIMIT_MIN;
+}
+
+const storePlace = (o: Order) => String(o.storeAddress || "").trim() || "Loja";
+const clientPlace = (o: Order) => `${o.clientStreet ?? ""}, ${o.clientNumber ?? ""}`;
+
+function storeControls(o: Order, ctx: CardContext): Control[] {
+  const out: Control[] = [];
+  const status = String(o.status);
+  if (status === "open" || status === "cotacao") out.push({ kind: "sheet", label: "✏️ Editar", mode: "edit" });
+  if (status === "cotacao_aceita")
+    out.push({ kind: "sheet", label: "📋 Completar pedido", mode: "complete-quote" });
+  if (quoteStatuses.has(status) && legNumber(o) !== 2)
+    out.push({ kind: "action", label: "🗑️ Cancelar", action: "cancel-quote", style: "danger" });
+  if (pickupOverdue(o, ctx.now))
+    out.push({ kind: "action", label: "⚠️ Cancelar sem custo", action: "cancel-free", style: "danger" });
+  return out;
+}
+
+function offerControls(o: Order, ctx: CardContext): Control[] {
+  const me = ctx.viewer.actor;
+  if (o.assignedCourierId && o.assignedCourierId !== me)
+    return [{ kind: "tag", label: "Cotação reservada para outro motoboy" }];
+  let slots = courierOccupiedSlots(ctx.orders, me);
+  // A quote contracted to this courier already counts among its slots: it must not block itself.
+  if (o.courierId === me && o.assignedCourierId === me) slots -= 1;
+  if (slots >= 2) return [{ kind: "tag", label: "2/2 vagas ocupadas" }];
+  return [{ kind: "action", label: "Aceitar corrida", action: "accept", style: "primary" }];
+}
+
+const stageButtons: [label: string, step: number | null][] = [
+  ["Confirmar recolha no cliente", 1],
+  ["Confirmar entrega na loja", 2],
+  ["Iniciar 2ª viagem", 3],
+  ["Confirmar entrega ao cliente", null],
+];
+
+function runningControls(o: Order, ctx: CardContext): Control[] {
+  const out: Control[] = [];
+  const queue = courierRunningOrders(ctx.orders, ctx.viewer.actor);
+  if (queue.length > 0 && queue[0].id !== o.id)
+    out.push({ kind: "action", label: "Atender agora", action: "focus", style: "primary" });
+  if (singleRoundtrip(o)) {
+    const stage = Math.min(3, Math.max(0, Number(o.tripStage) || 0));
+    const [label, step] = stageButtons[stage];
+    out.push(
+      step === null
+        ? { kind: "action", label, action: "finish", style: "ok" }
+        : { kind: "action", label, action: "roundtrip-step", step, style: "primary" },
+    );
+    out.push({ kind: "action", label: "Cancelar", action: "cancel", style: "danger" });
+    const toStore = stage === 1;
+    out.push({
+      kind: "link",
+      label: `🗺️ GPS: ${toStore ? "Ir à Loja" : "Ir ao Cliente"}`,
+      href: directionsLink(
+        toStore
+          ? storePlace(o)
+          : `${o.clientStreet ?? ""}, ${o.clientNumber ?? ""} - ${o.clientNeighborhood ?? ""}`,
+      ),
+    });
+    return out;
+  }
+  const collection = o.serviceType === "collection";
+  if (!o.picked) {
+    out.push({ kind: "action", label: "Confirmei Retirada", action: "picked", style: "primary" });
+    out.push({ kind: "action", label: "Cancelar", action: "cancel", style: "danger" });
+    out.push({
+      kind: "link",
+      label: "🗺️ GPS: Ir à Coleta",
+      href: directionsLink(collection ? clientPlace(o) : storePlace(o)),
+    });
+  } else {
+    const label = legNumber(o) === 1 ? "Confirmar entrega na loja" : "Confirmar Entrega";
+    out.push({ kind: "action", label, action: "finish", style: "ok" });
+    out.push({
+      kind: "link",
+      label: "🗺️ GPS: Ir ao Destino",
+      href: directionsLink(collection ? storePlace(o) : clientPlace(o)),
+    });
+  }
+  return out;
+}
+
+export function cardControls(o: Order, ctx: CardContext): Control[] {
+  const { role, actor } = ctx.viewer;
+  const own = role === "store" && o.storeId === actor;
+  const print: Control[] = own ? [{ kind: "action", label: "🖨️ Imprimir pedido", action: "print-order" }] : [];
+  if (o.status === "done") return [...paymentControls(o, role), ...print];
+  if (role === "store") return [...storeControls(o, ctx), ...print];
+  if (role !== "courier") return [];
+  if (o.status === "run" && o.courierId === actor) return runningControls(o, ctx);
+  if (isOffer(o, ctx.serverTime)) return offerControls(o, ctx);
+  return [];
+}

@@ -1,0 +1,26 @@
+// The payment controls of a done order: who may report, who may confirm, and the tags between.
+import type { Control } from "../card/controls.ts";
+import { shared } from "../platform/shared-modules.ts";
+
+export type PaymentState = "pending" | "reported" | "confirmed";
+
+export function paymentStateOf(order: unknown): PaymentState {
+  return shared("VortanaPayments").paymentState(order);
+}
+
+export function paymentControls(order: unknown, role: string): Control[] {
+  const state = paymentStateOf(order);
+  if (state === "confirmed") return [{ kind: "tag", label: "✓ Pagamento confirmado", tone: "ok" }];
+  if (state === "pending" && role === "store")
+    return [{ kind: "action", label: "Informar pagamento", action: "report-payment", style: "primary" }];
+  if (state === "reported" && role === "courier")
+    return [{ kind: "action", label: "Confirmar recebimento", action: "confirm-payment", style: "primary" }];
+  return [
+    {
+      kind: "tag",
+      label:
+        state === "reported" ? "Aguardando confirmação do motoboy" : "Aguardando lojista informar pagamento",
+      tone: "warn",
+    },
+  ];
+}

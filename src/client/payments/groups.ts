@@ -1,0 +1,44 @@
+// Open settlements grouped by completion day (São Paulo) and counterpart, oldest first. Pure.
+import { toCents, toReais } from "../../shared/common/cents.ts";
+import type { Order } from "../orders/order.ts";
+
+export interface SettlementGroup {
+  /** YYYY-MM-DD, or "" for an order without any usable time. */
+  day: string;
+  counterpartId: string;
+  name: string;
+  orders: Order[];
+  /** What is still to settle in the group, in reais (summed in cents). */
+  pending: number;
+}
+
+export interface GroupRules {
+  paymentState: (o: Order) => string;
+  completedDay: (o: Order) => string;
+}
+
+const timeOf = (o: Order) => Number(o.completed || o.created || 0) || 0;
+
+/** `orders` are the viewer's done orders; `role` tells which side the counterpart is. */
+export function settlementGroups(orders: Order[], role: string, rules: GroupRules): SettlementGroup[] {
+  const courierView = role === "courier";
+  const open = orders
+    .filter((o) => o.status === "done" && rules.paymentState(o) !== "confirmed")
+    .sort((a, b) => timeOf(a) - timeOf(b));
+  const groups = new Map<string, SettlementGroup & { cents: number }>();
+  for (const o of open) {
+    const day = rules.completedDay(o);
+    const counterpartId = String((courierView ? o.storeId : o.courierId) ?? "");
+    const key = `${day}|${counterpartId}`;
+    let group = groups.get(key);
+    if (!group) {
+      const name = String((courierView ? o.storeName : o.courierName) ?? "").trim();
+      group = { day, counterpartId, name, orders: [], pending: 0, cents: 0 };
+      groups.set(key, group);
+    }
+    group.orders.push(o);
+    const fee = Number(o.fee);
+    group.cents += Number.isFinite(fee) ? toCents(fee) : 0;
+  }
+  return [...groups.values()].map(({ cents, ...g }) => ({ ...g, pending: toReais(cents) }));
+}

@@ -1,0 +1,98 @@
+// The "saveOrder" input the sheet sends, the request id that stays the same for an unchanged
+// retry, and the two-trip price split. Pure.
+import { toCents, toReais } from "../../shared/common/cents.ts";
+
+/** The sheet's fields as read from the form (texts untrimmed, boxes as booleans). */
+export interface SheetFields {
+  serviceType: string;
+  serviceDate: string;
+  city: string;
+  client: string;
+  phone: string;
+  clientStreet: string;
+  clientNumber: string;
+  clientNeighborhood: string;
+  clientReference: string;
+  selectedZone: string;
+  paymentMethod: string;
+  notes: string;
+  importantNotes: boolean;
+  fragile: boolean;
+  bag: boolean;
+  bank: boolean;
+}
+
+export interface InputContext {
+  quote: boolean;
+  completing: boolean;
+  agreedFee: number | null;
+  routeDraft: boolean;
+  /** The fee of the table in force at the moment of sending (ignored for quotes and completions). */
+  liveFee: number;
+}
+
+export const DEFAULT_CITY = "QUARELIM";
+
+export function buildSaveInput(f: SheetFields, ctx: InputContext): Record<string, unknown> {
+  const t = (s: string) => s.trim();
+  const q = ctx.quote;
+  const city = t(f.city) || DEFAULT_CITY;
+  const neighborhood = t(f.clientNeighborhood);
+  const street = q ? "" : t(f.clientStreet);
+  const number = q ? "" : t(f.clientNumber);
+  const fee = ctx.completing ? Number(ctx.agreedFee) || 0 : q ? 0 : ctx.liveFee;
+  return {
+    serviceType: t(f.serviceType) || "delivery",
+    serviceDate: t(f.serviceDate),
+    city,
+    client: q ? "" : t(f.client),
+    phone: q ? "" : t(f.phone),
+    clientStreet: street,
+    clientNumber: number,
+    clientReference: q ? "" : t(f.clientReference),
+    clientNeighborhood: neighborhood,
+    neighborhood,
+    address: q ? `${city} - ${neighborhood}` : `${street}, nº ${number} - ${neighborhood}`,
+    selectedZone: q ? "" : t(f.selectedZone),
+    paymentMethod: q ? "" : t(f.paymentMethod) || "money",
+    notes: q ? "" : t(f.notes),
+    routeDraft: ctx.routeDraft,
+    fragile: q ? false : f.fragile,
+    importantNotes: q ? false : f.importantNotes,
+    rain: false,
+    bag: q ? false : f.bag,
+    bank: q ? false : f.bank,
+    fee,
+    status: q ? "cotacao" : "open",
+  };
+}
+
+export interface SendIdentity {
+  requestId: string | null;
+  fingerprint: string | null;
+}
+
+/**
+ * The request id of this attempt: the same as the last attempt while the content is unchanged,
+ * so the server sees a retry as the same request; a new one once anything changed.
+ */
+export function nextIdentity(
+  last: SendIdentity,
+  input: Record<string, unknown>,
+  makeId: () => string,
+): { requestId: string; fingerprint: string } {
+  const fingerprint = JSON.stringify(input);
+  let requestId = last.requestId ?? makeId();
+  if (last.fingerprint !== null && last.fingerprint !== fingerprint) requestId = makeId();
+  return { requestId, fingerprint };
+}
+
+/** Two-trip price: the legs and their total, in reais, split in whole cents. */
+export function roundtripLegs(
+  total: number,
+  firstFee?: number,
+): [first: number, second: number, total: number] {
+  const totalCents = toCents(total);
+  const firstCents = firstFee === undefined ? Math.floor(totalCents / 2) : toCents(firstFee);
+  return [toReais(firstCents), toReais(totalCents - firstCents), toReais(totalCents)];
+}

@@ -16,6 +16,8 @@ import { installTimers } from "./core/timers.ts";
 import { installTypedText } from "./core/typed-text.ts";
 import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts";
 import { isNativeApp } from "./platform/native.ts";
+import "./lists/install.ts";
+import "./sheet/install.ts";
 
 // 1. Version.
 window.VORTANA_APP_VERSION = APP_VERSION;

@@ -3,6 +3,7 @@ import { describe, test } from "node:test";
 import { VortanaPayments } from "../../shared/payments.ts";
 import type { Order } from "../orders/order.ts";
 import { type CardContext, type Control, cardControls } from "./controls.ts";
+import { pickupTimer, runTime } from "./timers.ts";
 
 Object.assign(globalThis, { VortanaPayments });
 
@@ -228,4 +229,47 @@ describe("order card controls", () => {
       "Loja",
     );
   });
+});
+
+describe("card clocks", () => {
+  const accepted = NOW - 10 * min;
+  const rows: [name: string, order: Order, pickup: string | null, run: string | null][] = [
+    [
+      "running 24 min 59 s",
+      running({ accepted: NOW - 24 * min - 59_000 }),
+      "⏱️ Chegada: 1 min",
+      "⏲️ Tempo em execução: 24:59",
+    ],
+    [
+      "running exactly 25 min",
+      running({ accepted: NOW - 25 * min }),
+      "⚠️ Limite 25 min excedido!",
+      "⏲️ Tempo em execução: 25:00",
+    ],
+    ["running, picked", running({ accepted, picked: NOW }), null, "⏲️ Tempo em execução: 10:00"],
+    [
+      "done with its duration",
+      { ...base, status: "done", accepted, durationMs: 65_000 },
+      null,
+      "⏲️ Tempo da corrida: 01:05",
+    ],
+    [
+      "done without duration counts to completion",
+      { ...base, status: "done", accepted, completed: accepted + 3_725_000 },
+      null,
+      "⏲️ Tempo da corrida: 01:02:05",
+    ],
+    [
+      "done without duration nor completion counts to now",
+      { ...base, status: "done", accepted },
+      null,
+      "⏲️ Tempo da corrida: 10:00",
+    ],
+    ["open", base, null, null],
+  ];
+  for (const [name, order, pickup, run] of rows)
+    test(name, () => {
+      assert.equal(pickupTimer(order, NOW)?.text ?? null, pickup);
+      assert.equal(runTime(order, NOW), run);
+    });
 });

@@ -5,6 +5,7 @@ import { accountAllowed } from "../auth/access-rule.ts";
 import { backToProfiles } from "../auth/admin-login.ts";
 import { logout } from "../auth/logout.ts";
 import { openPasswordRecovery, recoveryBack } from "../auth/recovery.ts";
+import { orderActions } from "../orders/commands.ts";
 import { type ActionHandler, createDispatcher, UNAVAILABLE } from "./dispatcher.ts";
 
 const later: ActionHandler = () => {
@@ -47,5 +48,5 @@ export const act = createDispatcher({
     "recovery-back": () => recoveryBack(),
     "back-to-profiles": () => backToProfiles(),
   },
-  order: {},
+  order: { ...orderActions },
 });

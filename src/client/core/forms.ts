@@ -3,12 +3,16 @@
 import { submitRecovery } from "../auth/recovery.ts";
 import { submitSignIn } from "../auth/sign-in-form.ts";
 import { toast } from "../format/toast.ts";
+import { submitPixProfile } from "../payments/pix-form.ts";
 import { submitStoreProfile } from "../profile/store-profile.ts";
+import { submitOrderSheet } from "../sheet/submit.ts";
 
 const handlers: Record<string, (form: HTMLFormElement) => Promise<void>> = {
   "login-form": () => submitSignIn(),
   "recovery-form": () => submitRecovery(),
   "store-profile-form": (form) => submitStoreProfile(form),
+  "order-sheet-form": () => submitOrderSheet(),
+  "pix-profile-form": (form) => submitPixProfile(form),
 };
 
 export function installFormListener(): void {

@@ -1,0 +1,28 @@
+// The quotes board: shops ask for a price, couriers bid, the shop contracts one bid.
+import { html, nothing, type TemplateResult } from "lit-html";
+import { card, cardContext } from "../card/card.ts";
+import { state } from "../core/state.ts";
+import { empty } from "../format/blocks.ts";
+import { mine } from "../orders/predicates.ts";
+
+const onBoard = new Set(["cotacao", "cotacao_aceita", "cancelado_cotacao"]);
+
+export function quotesView(): TemplateResult {
+  const source = state.role === "store" ? mine(state.data.orders, state) : state.data.orders;
+  const quotes = source
+    .filter((o) => onBoard.has(String(o.status)))
+    .sort((a, b) => Number(b.created || 0) - Number(a.created || 0));
+  const ctx = cardContext();
+  return html`<section class="panel list-head">
+      <div>
+        <h2>Mural de Cotações</h2>
+        <p class="muted">Orçamentos e propostas especiais.</p>
+      </div>
+      ${
+        state.role === "store"
+          ? html`<button type="button" class="btn btn-primary" data-open-sheet data-sheet-mode="quote">＋ Pedir Cotação</button>`
+          : nothing
+      }
+    </section>
+    ${quotes.length === 0 ? empty("Nenhuma cotação ativa", "As solicitações aparecerão aqui.") : quotes.map((o) => card(o, ctx))}`;
+}

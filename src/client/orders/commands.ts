@@ -1,0 +1,116 @@
+// The dispatcher's order commands: each builds its input, asks for its confirmation, sends the
+// command and then moves the view and tells the user. The new state arrives by subscription.
+
+import { confirmInApp } from "../core/dialogs.ts";
+import type { ActionContext, ActionHandler } from "../core/dispatcher.ts";
+import { state } from "../core/state.ts";
+import { mergeOrdersIntoState } from "../data/merge-state.ts";
+import { cash } from "../format/text.ts";
+import { toast } from "../format/toast.ts";
+import { copyPix } from "../payments/copy-pix.ts";
+import { openOrderSheet } from "../sheet/sheet.ts";
+import { acceptOrderWithCare } from "./commands-care.ts";
+import { send } from "./commands-send.ts";
+import type { Order } from "./order.ts";
+import { courierRunningOrders } from "./predicates.ts";
+
+const CONFIRMED = "Atualização confirmada.";
+const CANCEL_QUESTION = "Confirmar cancelamento desta solicitação?";
+
+type Step = (ctx: ActionContext) => Promise<void>;
+
+/** A plain command: optional system confirmation, empty input, the confirmation toast. */
+function simple(action: string, confirmText?: string): Step {
+  return async (ctx) => {
+    if (confirmText && !window.confirm(confirmText)) return;
+    await send(action, ctx.id, {});
+    toast(CONFIRMED);
+  };
+}
+
+const accept: Step = async (ctx) => {
+  const result = (await acceptOrderWithCare(ctx.id)) as { paymentReviewCount?: unknown } | null;
+  if (!result) return;
+  state.view = "run";
+  toast(CONFIRMED);
+  const reviews = Number(result.paymentReviewCount);
+  if (reviews > 0)
+    toast(`Corrida aceita. Você tem ${reviews} pagamento(s) para conferir no Relatório.`, "warn");
+};
+
+const finish: Step = async (ctx) => {
+  await send("finish", ctx.id, {});
+  const others = courierRunningOrders(state.data.orders, state.actor).filter((o) => o.id !== ctx.id);
+  state.view = state.role === "courier" && others.length > 0 ? "run" : "done";
+  toast("Entrega concluída. Aguardando o lojista informar o pagamento.");
+};
+
+const sendBid: Step = async (ctx) => {
+  const cardEl = ctx.trigger?.closest("[data-order-card]");
+  const field = cardEl?.querySelector<HTMLInputElement>("input[name=bidAmount]");
+  const amount = field?.value ? Number(field.value) : 0;
+  await send("send-bid", ctx.id, { amount });
+  toast(CONFIRMED);
+};
+
+const roundtripStep: Step = async (ctx) => {
+  const step = Number(ctx.trigger?.getAttribute("data-step"));
+  await send("roundtrip-step", ctx.id, { step });
+  toast(CONFIRMED);
+};
+
+const acceptBid: Step = async (ctx) => {
+  const courierId = ctx.trigger?.getAttribute("data-courier-id") ?? "";
+  const amount = Number(ctx.trigger?.getAttribute("data-amount"));
+  if (!window.confirm(`Confirmar contratação por ${cash(amount)}?`)) return;
+  const result = (await send("accept-bid", ctx.id, { courierId, amount })) as { order?: unknown } | null;
+  toast(CONFIRMED);
+  const order = result?.order;
+  if (!order || typeof order !== "object") return;
+  const updated = { ...(order as Order), id: ctx.id };
+  const source = state.orderSources.get("store");
+  if (source) state.orderSources.set("store", { ...source, [ctx.id]: updated });
+  mergeOrdersIntoState();
+  openOrderSheet(ctx.id, "complete-quote", updated);
+};
+
+const reportPayment: Step = async (ctx) => {
+  const ok = await confirmInApp(
+    "Informar pagamento",
+    `Você já realizou o pagamento de ${cash(ctx.order?.fee)}? O motoboy ainda precisará confirmar o recebimento.`,
+  );
+  if (!ok) return;
+  await send("report-payment", ctx.id, {});
+  toast("Pagamento informado. Aguardando confirmação do motoboy.");
+};
+
+const confirmPayment: Step = async (ctx) => {
+  const ok = await confirmInApp(
+    "Confirmar recebimento",
+    `Você conferiu sua conta e recebeu ${cash(ctx.order?.fee)} desta corrida?`,
+  );
+  if (!ok) return;
+  await send("confirm-payment", ctx.id, {});
+  toast("Recebimento confirmado e sincronizado.");
+};
+
+export const orderActions: Record<string, ActionHandler> = {
+  accept,
+  picked: simple("picked"),
+  finish,
+  cancel: simple("cancel", CANCEL_QUESTION),
+  "cancel-quote": simple("cancel-quote", CANCEL_QUESTION),
+  "cancel-free": simple("cancel-free", CANCEL_QUESTION),
+  focus: simple("focus"),
+  "send-bid": sendBid,
+  "roundtrip-step": roundtripStep,
+  "accept-bid": acceptBid,
+  "report-payment": reportPayment,
+  "confirm-payment": confirmPayment,
+  "copy-pix": (ctx) => copyPix(ctx.order),
+  "show-order": (ctx) => {
+    document
+      .querySelector(`[data-order-card="${CSS.escape(ctx.id)}"]`)
+      ?.scrollIntoView({ behavior: "smooth", block: "start" });
+  },
+};

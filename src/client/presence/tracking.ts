@@ -1,0 +1,113 @@
+// Presence: every signed-in account reads who is connected and who takes work; a courier's
+// client keeps one connection record that the database removes when the connection drops.
+import type { DatabaseReference } from "firebase/database";
+import { hooks } from "../core/hooks.ts";
+import { requestRender } from "../core/render-request.ts";
+import { state } from "../core/state.ts";
+import { adminLoadError, adminReceived } from "../data/listeners.ts";
+import { toast } from "../format/toast.ts";
+import { backend } from "../platform/firebase.ts";
+import { type PresenceEntry, withOnline } from "./status.ts";
+
+export const HEARTBEAT_MS = 30_000;
+
+const presence = {
+  raw: {} as Record<string, unknown>,
+  timer: null as ReturnType<typeof setInterval> | null,
+  sessionRef: null as DatabaseReference | null,
+};
+
+const asMap = (v: unknown): Record<string, unknown> =>
+  v && typeof v === "object" ? (v as Record<string, unknown>) : {};
+
+export const presenceList = () => state.data.presence as PresenceEntry[];
+
+function recompute(): void {
+  state.data.presence = withOnline(presence.raw, state.connections, Date.now());
+  hooks.updateHero();
+  if (state.role === "admin" && ["dashboard", "all", "reports"].includes(state.view)) requestRender();
+}
+
+export function startPresenceTracking(): void {
+  const { fb, db } = backend();
+  const uid = state.currentUser?.uid;
+  state.unsubscribers.push(
+    fb.onValue(
+      fb.ref(db, "courierPresence"),
+      (snap) => {
+        presence.raw = asMap(snap.val());
+        adminReceived("presence");
+        recompute();
+        requestRender();
+      },
+      () => {
+        adminLoadError("presence");
+        toast("Não foi possível carregar a disponibilidade.", "warn");
+      },
+    ),
+    fb.onValue(
+      fb.ref(db, "courierConnections"),
+      (snap) => {
+        state.connections = asMap(snap.val());
+        adminReceived("connections");
+        recompute();
+      },
+      () => adminLoadError("connections"),
+    ),
+  );
+  presence.timer = setInterval(() => {
+    recompute();
+    const ref = presence.sessionRef;
+    if (ref && state.currentUser && navigator.onLine !== false)
+      fb.update(ref, { lastSeen: fb.serverTimestamp() }).catch(() => {
+        // The next tick tries again.
+      });
+  }, HEARTBEAT_MS);
+  if (state.role !== "courier" || !uid) return;
+  const ref = fb.ref(db, `courierConnections/${uid}/${crypto.randomUUID()}`);
+  presence.sessionRef = ref;
+  // Connected is reported again after every reconnection: the removal is re-armed and the record
+  // written afresh each time, so a network loss never leaves the courier without a record.
+  state.unsubscribers.push(
+    fb.onValue(fb.ref(db, ".info/connected"), async (snap) => {
+      if (snap.val() !== true || state.currentUser?.uid !== uid) return;
+      try {
+        await fb.onDisconnect(ref).remove();
+        if (state.currentUser?.uid !== uid) return;
+        await fb.set(ref, { lastSeen: fb.serverTimestamp() });
+      } catch {
+        toast("Não foi possível atualizar sua conexão.", "warn");
+      }
+    }),
+  );
+}
+
+export function stopPresenceTracking(): void {
+  if (presence.timer) clearInterval(presence.timer);
+  presence.timer = null;
+  presence.sessionRef = null;
+  presence.raw = {};
+  state.data.presence = [];
+  state.connections = {};
+}
+
+/** Sign-out: the courier stops taking offers and its connection record goes at once. */
+export async function presenceSignOut(uid: string): Promise<void> {
+  const { fb, db } = backend();
+  if (state.role === "courier") await fb.set(fb.ref(db, `courierPresence/${uid}/availableForWork`), false);
+  if (presence.sessionRef) await fb.remove(presence.sessionRef);
+}
+
+export async function toggleCourierAvailability(): Promise<void> {
+  const uid = state.currentUser?.uid;
+  if (state.role !== "courier" || !uid) return;
+  const own = presenceList().find((p) => p.id === uid);
+  const wasAvailable = own?.availableForWork === true;
+  const { fb, db } = backend();
+  await fb.set(fb.ref(db, `courierPresence/${uid}/availableForWork`), !wasAvailable);
+  toast(
+    wasAvailable
+      ? "Recebimento de novas ofertas pausado."
+      : "Você pode receber novas ofertas, inclusive em segundo plano.",
+  );
+}

@@ -1,0 +1,238 @@
+// The order request sheet: opening in a mode, filling, the live fee and closing. Sending is in
+// `submit.ts`. The sheet keeps its own small state while it is open.
+import { render } from "lit-html";
+import type { TariffConfig } from "../../shared/tariffs.ts";
+import { accountAllowed } from "../auth/access-rule.ts";
+import { requestRender } from "../core/render-request.ts";
+import { person, state } from "../core/state.ts";
+import { cash } from "../format/text.ts";
+import { localDateInputValue } from "../format/time.ts";
+import type { Order } from "../orders/order.ts";
+import { shared } from "../platform/shared-modules.ts";
+import { DEFAULT_CITY, roundtripLegs, type SheetFields } from "./input.ts";
+import { buttonLabel, NEW_TITLE, ROUTE_DRAFT_BUTTON, type SheetMode, sheetMode } from "./modes.ts";
+import { sheetForm, type ZoneOption } from "./view.ts";
+
+export const sheet = {
+  editId: null as string | null,
+  mode: sheetMode(null, "delivery") as SheetMode,
+  order: null as Order | null,
+  agreedFee: null as number | null,
+  requestId: null as string | null,
+  fingerprint: null as string | null,
+  routeDraft: false,
+  busy: false,
+};
+
+const byId = (id: string) => document.getElementById(id);
+export const sheetFormEl = () => byId("order-sheet-form") as HTMLFormElement | null;
+
+function el<T extends HTMLElement = HTMLInputElement>(name: string): T | null {
+  return (sheetFormEl()?.elements.namedItem(name) as T | null) ?? null;
+}
+
+export function readFields(): SheetFields {
+  const text = (name: string) => el<HTMLInputElement>(name)?.value ?? "";
+  const box = (name: string) => el<HTMLInputElement>(name)?.checked === true;
+  return {
+    serviceType: text("serviceType"),
+    serviceDate: text("serviceDate"),
+    city: text("city"),
+    client: text("client"),
+    phone: text("phone"),
+    clientStreet: text("clientStreet"),
+    clientNumber: text("clientNumber"),
+    clientNeighborhood: text("clientNeighborhood"),
+    clientReference: text("clientReference"),
+    selectedZone: text("selectedZone"),
+    paymentMethod: text("paymentMethod"),
+    notes: text("notes"),
+    importantNotes: box("importantNotes"),
+    fragile: box("fragile"),
+    bag: box("bag"),
+    bank: box("bank"),
+  };
+}
+
+const tariffConfig = () => state.tariffConfig as TariffConfig;
+
+/** Zones of the table in force now, other than the default zone, in table order. */
+function zoneOptions(now: number): ZoneOption[] {
+  const T = shared("VortanaTariffs");
+  const table = T.resolve(tariffConfig(), now, T.defaultRates);
+  return Object.entries(table.zones ?? {})
+    .filter(([name]) => name !== T.SEDE)
+    .map(([name, fee]) => ({ value: name, text: `${name} — ${cash(fee)}` }));
+}
+
+/** The fee of the table in force now for what the sheet holds; throws the engine's refusal. */
+export function liveFee(f: SheetFields, now = Date.now()): number {
+  return shared("VortanaTariffs").calculateFee(
+    f.paymentMethod || "money",
+    false,
+    f.bag,
+    f.bank,
+    f.selectedZone,
+    tariffConfig(),
+    now,
+  );
+}
+
+function amountShown(f: SheetFields, now: number): number | null {
+  const o = sheet.order;
+  if (o && o.status !== "cotacao") return Number(o.fee) || 0;
+  if (sheet.agreedFee !== null && sheet.agreedFee > 0) return sheet.agreedFee;
+  try {
+    return liveFee(f, now);
+  } catch {
+    return null;
+  }
+}
+
+function priceText(f: SheetFields, now: number): string {
+  const amount = amountShown(f, now);
+  if (amount === null) return "Zona sem tarifa configurada.";
+  if (f.serviceType !== "roundtrip") return cash(amount);
+  const o = sheet.order;
+  const contracted = o?.status === "cotacao_aceita" || sheet.mode.completing;
+  const total =
+    Number(o?.roundtripTotalFee) > 0 ? Number(o?.roundtripTotalFee) : contracted ? amount : amount * 2;
+  const first = o?.roundtripSchema ? Number(o.fee) || 0 : undefined;
+  const [a, b, t] = roundtripLegs(total, first);
+  return `${cash(a)} + ${cash(b)} = ${cash(t)}`;
+}
+
+/** Draws the form for the current mode and state; keeps the chosen zone when it is still offered. */
+export function recomputeSheet(now = Date.now()): void {
+  const form = sheetFormEl();
+  if (!form) return;
+  const chosenZone = el<HTMLSelectElement>("selectedZone")?.value ?? "";
+  const m = sheet.mode;
+  if (sheet.routeDraft) {
+    const type = el<HTMLSelectElement>("serviceType");
+    if (type) type.value = "delivery";
+  }
+  const zones = zoneOptions(now);
+  render(
+    sheetForm({
+      quote: m.quote,
+      locked: m.locked,
+      customerRequired: m.customerRequired,
+      cityRequired: m.cityRequired,
+      zones,
+      priceText: "",
+      showPrice: !m.quote,
+      button: sheet.routeDraft ? ROUTE_DRAFT_BUTTON : buttonLabel(m.quote, sheet.editId !== null),
+      busy: sheet.busy,
+      roundtripEnabled: state.logisticsReady,
+      serviceTypeLocked: sheet.routeDraft,
+    }),
+    form,
+  );
+  const zone = el<HTMLSelectElement>("selectedZone");
+  if (zone) zone.value = zones.some((z) => z.value === chosenZone) ? chosenZone : "";
+  // The price needs the zone as now offered, so it is drawn after the list.
+  const price = byId("sheet-price");
+  if (price) price.textContent = priceText(readFields(), now);
+}
+
+function setValue(name: string, value: unknown): void {
+  const field = el<HTMLInputElement>(name);
+  if (!field) return;
+  if (field.type === "checkbox") field.checked = value === true;
+  else field.value = value === undefined || value === null ? "" : String(value);
+}
+
+function resetFields(): void {
+  sheetFormEl()?.reset();
+  setValue("serviceType", "delivery");
+  setValue("paymentMethod", "money");
+  setValue("selectedZone", "");
+}
+
+/** Fills the sheet for a new request or for the order being edited (or the confirmed order). */
+export function prepareSheet(editId: string | null, mode: string, confirmed?: Order): void {
+  sheet.agreedFee = null;
+  sheet.order = null;
+  const title = byId("sheet-title");
+  recomputeSheet();
+  if (!editId) {
+    sheet.editId = null;
+    sheet.mode = sheetMode(null, mode);
+    if (title) title.textContent = NEW_TITLE;
+    recomputeSheet();
+    setValue("serviceDate", localDateInputValue());
+    setValue("serviceType", "delivery");
+    if (!el("city")?.value) setValue("city", DEFAULT_CITY);
+    recomputeSheet();
+    return;
+  }
+  const order = confirmed ?? state.data.orders.find((o) => o.id === editId);
+  if (!order) return;
+  sheet.editId = editId;
+  sheet.order = order;
+  sheet.agreedFee = Number.isFinite(Number(order.agreedFee)) ? Number(order.agreedFee) : null;
+  sheet.mode = sheetMode(order, mode);
+  if (title) title.textContent = sheet.mode.title;
+  recomputeSheet();
+  const firstLeg = Boolean(order.roundtripSchema) && Number(order.legNumber) === 1;
+  setValue("serviceType", firstLeg ? "roundtrip" : order.serviceType || "delivery");
+  setValue("city", order.city ?? "");
+  setValue("serviceDate", order.serviceDate || localDateInputValue());
+  for (const name of [
+    "client",
+    "phone",
+    "clientStreet",
+    "clientNumber",
+    "clientNeighborhood",
+    "clientReference",
+  ])
+    setValue(name, order[name]);
+  setValue("paymentMethod", order.paymentMethod || "money");
+  setValue("notes", order.notes ?? "");
+  setValue("fragile", order.fragile === true);
+  setValue("importantNotes", order.importantNotes === true);
+  setValue("bag", Boolean(order.bag));
+  setValue("bank", Boolean(order.bank));
+  recomputeSheet();
+  setValue("selectedZone", order.selectedZone ?? "");
+  if (sheet.mode.cityRequired && !el("city")?.value) setValue("city", DEFAULT_CITY);
+  recomputeSheet();
+}
+
+export const sheetIsOpen = () => byId("sheet-overlay")?.hasAttribute("hidden") === false;
+
+export function openOrderSheet(editId: string | null = null, mode = "delivery", confirmed?: Order): void {
+  if (!accountAllowed()) return;
+  if (state.role === "store" && mode !== "quote" && !person()?.address) {
+    sheet.routeDraft = false;
+    if (
+      window.confirm(
+        "⚠️ Você ainda não cadastrou o endereço da sua loja no seu perfil.\nDeseja cadastrar agora?",
+      )
+    ) {
+      state.view = "profile";
+      requestRender();
+    }
+    return;
+  }
+  byId("sheet-overlay")?.removeAttribute("hidden");
+  if (editId && state.view === "routes") sheet.routeDraft = true;
+  if (!editId) resetFields();
+  sheet.requestId = null;
+  sheet.fingerprint = null;
+  prepareSheet(editId, mode, confirmed);
+}
+
+export function closeOrderSheet(): void {
+  sheet.routeDraft = false;
+  sheet.busy = false;
+  byId("sheet-overlay")?.setAttribute("hidden", "");
+  sheet.editId = null;
+  sheet.order = null;
+  sheet.mode = sheetMode(null, "delivery");
+  resetFields();
+  recomputeSheet();
+  const title = byId("sheet-title");
+  if (title) title.textContent = NEW_TITLE;
+}

@@ -1,0 +1,88 @@
+// Sending the order sheet: the checks of the form, "saveOrder" with a request id that stays the
+// same for an unchanged retry, and where the shop lands afterwards.
+import { requestRender } from "../core/render-request.ts";
+import { person, state } from "../core/state.ts";
+import { toast } from "../format/toast.ts";
+import { send } from "../orders/commands-send.ts";
+import { buildSaveInput, nextIdentity } from "./input.ts";
+import { closeOrderSheet, liveFee, readFields, recomputeSheet, sheet, sheetFormEl } from "./sheet.ts";
+
+const TWO_TRIPS_PENDING = "A atualização do servidor ainda está pendente para duas viagens.";
+
+export async function submitOrderSheet(): Promise<void> {
+  if (sheet.busy) return;
+  if (!state.currentUser || state.role !== "store") {
+    toast("Entre com uma conta de lojista.", "warn");
+    return;
+  }
+  const quote = sheet.mode.quote;
+  if (!quote && !person()?.address) {
+    closeOrderSheet();
+    state.view = "profile";
+    requestRender();
+    toast("Cadastre o endereço da sua loja em Perfil.", "warn");
+    return;
+  }
+  const form = sheetFormEl();
+  if (form && !form.reportValidity()) return;
+  const f = readFields();
+  if (quote) {
+    if (!f.city.trim() || !f.clientNeighborhood.trim() || !f.serviceDate.trim()) {
+      toast("Informe cidade, bairro e data do serviço.", "warn");
+      return;
+    }
+  } else {
+    if (f.importantNotes && !f.notes.trim()) {
+      toast("Preencha a observação importante.", "warn");
+      return;
+    }
+    if (![f.clientStreet, f.clientNumber, f.clientNeighborhood, f.client].every((v) => v.trim())) {
+      toast("Preencha os dados do cliente e o endereço completo.", "warn");
+      return;
+    }
+  }
+  let fee = 0;
+  if (!quote) {
+    try {
+      fee = liveFee(f);
+    } catch (error) {
+      toast((error as Error).message, "warn");
+      return;
+    }
+  }
+  const completing = sheet.mode.completing;
+  const editId = sheet.editId;
+  sheet.busy = true;
+  recomputeSheet();
+  try {
+    if (f.serviceType === "roundtrip" && !state.logisticsReady) throw new Error(TWO_TRIPS_PENDING);
+    const input = buildSaveInput(f, {
+      quote,
+      completing,
+      agreedFee: sheet.agreedFee,
+      routeDraft: sheet.routeDraft,
+      liveFee: fee,
+    });
+    const identity = nextIdentity(sheet, input, () => crypto.randomUUID());
+    sheet.requestId = identity.requestId;
+    sheet.fingerprint = identity.fingerprint;
+    await send("saveOrder", editId, { ...input, isQuote: quote }, identity.requestId);
+    sheet.requestId = null;
+    sheet.fingerprint = null;
+    toast(
+      completing
+        ? "Pedido encaminhado ao motoboy contratado."
+        : quote
+          ? "Cotação publicada!"
+          : "Pedido salvo!",
+    );
+    closeOrderSheet();
+    state.view = quote ? "quotes" : "open";
+    requestRender();
+  } catch (error) {
+    toast(`Erro ao enviar: ${(error as Error).message}`, "warn");
+  } finally {
+    sheet.busy = false;
+    recomputeSheet();
+  }
+}

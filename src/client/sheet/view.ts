@@ -1,0 +1,117 @@
+// The order sheet's form. Values are not bound here: the sheet fills and resets them itself, so a
+// redraw (every change, every 15 s) never overwrites what the shop is typing.
+import { html, nothing, type TemplateResult } from "lit-html";
+
+export interface ZoneOption {
+  value: string;
+  text: string;
+}
+
+export interface SheetModel {
+  quote: boolean;
+  locked: boolean;
+  customerRequired: boolean;
+  cityRequired: boolean;
+  zones: ZoneOption[];
+  priceText: string;
+  showPrice: boolean;
+  button: string;
+  busy: boolean;
+  roundtripEnabled: boolean;
+  serviceTypeLocked: boolean;
+}
+
+const field = (id: string, label: string, control: TemplateResult, hidden = false) =>
+  html`<div class="field" ?hidden=${hidden}><label for=${id}>${label}</label>${control}</div>`;
+
+export function sheetForm(m: SheetModel): TemplateResult {
+  const q = m.quote;
+  return html`<h3 class="sheet-section" ?hidden=${false}>📍 1. Local do Serviço</h3>
+    ${field(
+      "sheet-street",
+      "Rua / Logradouro",
+      html`<input id="sheet-street" name="clientStreet" type="text" maxlength="160" ?required=${!q && m.customerRequired} />`,
+      q,
+    )}
+    ${field(
+      "sheet-number",
+      "Número",
+      html`<input id="sheet-number" name="clientNumber" type="text" maxlength="20" ?required=${!q && m.customerRequired} />`,
+      q,
+    )}
+    ${field(
+      "sheet-neighborhood",
+      "Bairro / Localidade",
+      html`<input id="sheet-neighborhood" name="clientNeighborhood" type="text" maxlength="120" autocomplete="off" required />`,
+    )}
+    ${field(
+      "sheet-reference",
+      "Ponto de Referência (Opcional)",
+      html`<input id="sheet-reference" name="clientReference" type="text" maxlength="160" />`,
+      q,
+    )}
+    ${field("sheet-date", "Data prevista do serviço", html`<input id="sheet-date" name="serviceDate" type="date" required />`)}
+    ${field(
+      "sheet-zone",
+      "Região / Taxa Específica",
+      html`<select id="sheet-zone" name="selectedZone" ?disabled=${m.locked}>
+        <option value="">Standard — Sede e Bairros (Padrão)</option>
+        ${m.zones.map((z) => html`<option value=${z.value}>${z.text}</option>`)}
+      </select>`,
+      q,
+    )}
+    ${field(
+      "sheet-type",
+      "⚠️ 2. Tipo de Serviço",
+      html`<select id="sheet-type" name="serviceType" ?disabled=${m.serviceTypeLocked}>
+        <option value="delivery">🚚 Entrega (Loja → Cliente)</option>
+        <option value="collection">🔄 Recolha (Cliente → Loja)</option>
+        <option value="roundtrip" ?disabled=${!m.roundtripEnabled}>🔁 Recolha e entrega (2 viagens)</option>
+      </select>`,
+    )}
+    ${field(
+      "sheet-client",
+      "Nome do cliente",
+      html`<input id="sheet-client" name="client" type="text" maxlength="120" ?required=${!q && m.customerRequired} />`,
+      q,
+    )}
+    ${field("sheet-phone", "Telefone / WhatsApp", html`<input id="sheet-phone" name="phone" type="tel" maxlength="40" />`, q)}
+    ${field(
+      "sheet-payment",
+      "Forma de Pagamento da Corrida",
+      html`<select id="sheet-payment" name="paymentMethod" ?disabled=${m.locked}>
+        <option value="money">💵 Dinheiro / PIX / Online</option>
+        <option value="card">💳 Máquina de Cartão (Levar maquininha)</option>
+      </select>`,
+      q,
+    )}
+    <div ?hidden=${q}>
+      ${field("sheet-notes", "Observações", html`<textarea id="sheet-notes" name="notes" maxlength="500" rows="3"></textarea>`)}
+      <label class="check"
+        ><input type="checkbox" name="importantNotes" /> ⚠️ Observação importante: pedir confirmação ao motoboy</label
+      >
+      <label class="check"><input type="checkbox" name="fragile" /> 📦 Conteúdo frágil: transportar com cuidado</label>
+    </div>
+    ${field(
+      "sheet-city",
+      "Cidade",
+      html`<input id="sheet-city" name="city" type="text" maxlength="80" placeholder="Cidade do serviço" ?required=${m.cityRequired} />`,
+    )}
+    <div ?hidden=${q}>
+      <h3 class="sheet-section">Adicionais da Corrida</h3>
+      <label class="check"><input type="checkbox" name="bag" ?disabled=${m.locked} /> 🎒 Mochila Cheia (+R$10)</label>
+      <label class="check"><input type="checkbox" name="bank" ?disabled=${m.locked} /> 🏦 Banco / Lotérica</label>
+    </div>
+    ${
+      m.showPrice
+        ? html`<div class="price-box" aria-live="polite">
+          <span>Tarifa Estimada:</span> <strong id="sheet-price">${m.priceText}</strong>
+        </div>`
+        : nothing
+    }
+    <div class="sheet-foot">
+      <button id="sheet-submit" type="submit" class="btn btn-primary btn-block" ?disabled=${m.busy}>
+        ${m.busy ? "Salvando..." : m.button}
+      </button>
+    </div>`;
+}

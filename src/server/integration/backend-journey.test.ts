@@ -111,6 +111,21 @@ after(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
+/** A registered account that the administrator has approved. */
+async function approved(email: string, role: "store" | "courier", name: string) {
+  const account = await person(email, true);
+  await account.command("createProfile", { name, phone: "11 90000-0000", role });
+  const admin = await person("admin@vortana.test", false);
+  await admin.command("setAccountAccess", {
+    uid: account.uid,
+    role,
+    status: "approved",
+    expectedStatus: "pending",
+    reason: "",
+  });
+  return account;
+}
+
 describe("a delivery through the local backend", () => {
   it("goes from registration to a confirmed payment, every view following", async () => {
     const shop = await person("loja@vortana.test", true);
@@ -175,5 +190,38 @@ describe("a delivery through the local backend", () => {
     await courier.command("confirm-payment", {}, orderId);
     const paid = await shop.until(`storeOrders/${shop.uid}/${orderId}`, (value) => value?.paid === true);
     assert.equal(paid?.revision, 6);
+  });
+
+  it("lets exactly one of two couriers win each race for one order", async () => {
+    const shop = await approved("loja2@vortana.test", "store", "MERCADO BETA");
+    await shop.command("saveProfile", {
+      name: "MERCADO BETA",
+      phone: "11 99999-0002",
+      address: "RUA DOIS, 20",
+    });
+    const couriers = [
+      await approved("moto-a@vortana.test", "courier", "ANA"),
+      await approved("moto-b@vortana.test", "courier", "BIA"),
+    ];
+    const { orderId } = (await shop.command("saveOrder", {
+      serviceDate: "2026-12-23",
+      client: "JOSÉ",
+      clientStreet: "RUA TRÊS",
+      clientNumber: "3",
+      clientNeighborhood: "CENTRO",
+      paymentMethod: "card",
+    })) as { orderId: string };
+    for (let round = 0; round < 10; round++) {
+      const results = await Promise.allSettled(
+        couriers.map((courier) => courier.command("accept", {}, orderId)),
+      );
+      const winners = couriers.filter((_, index) => results[index].status === "fulfilled");
+      assert.equal(winners.length, 1, `round ${round}`);
+      const lost = results.find((result) => result.status === "rejected") as PromiseRejectedResult;
+      assert.match((lost.reason as Error).message, /^Este pedido já foi aceito por outro motoboy\./);
+      // Giving it back puts it on the board again for the next round.
+      await winners[0].command("cancel", {}, orderId);
+      await shop.until(`storeOrders/${shop.uid}/${orderId}`, (value) => value?.status === "open");
+    }
   });
 });

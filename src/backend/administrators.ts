@@ -1,18 +1,9 @@
-// Administrator accounts of the local backend: the `admin` claim on an ordinary account.
+// The first administrator of a local backend: the `admin` claim on an ordinary account.
 import { randomBytes } from "node:crypto";
-import type { AuthService, AuthUser } from "./auth/service.ts";
+import { ensureAdmin } from "./auth/ensure-admin.ts";
+import type { AuthService } from "./auth/service.ts";
 
 export const DEFAULT_ADMIN_EMAIL = "admin@vortana.local";
-
-/** Creates the account when it does not exist (with this password) and gives it the admin claim. */
-export async function makeAdministrator(
-  auth: AuthService,
-  email: string,
-  password: string,
-): Promise<AuthUser> {
-  const user = auth.getUserByEmail(email) ?? (await auth.createUser({ email, password }));
-  return auth.setCustomClaims(user.uid, { ...user.customClaims, admin: true });
-}
 
 /**
  * A backend without any administrator cannot approve anyone, so the first start makes one: from
@@ -28,7 +19,7 @@ export async function ensureAdministrator(
   const email = env.VORTANA_ADMIN_EMAIL || DEFAULT_ADMIN_EMAIL;
   const given = env.VORTANA_ADMIN_PASSWORD;
   const password = given || randomBytes(12).toString("base64url");
-  await makeAdministrator(auth, email, password);
+  await ensureAdmin(auth, email, password);
   if (given) log(`Administrator ${email} created with the password of VORTANA_ADMIN_PASSWORD.`);
   else log(`Administrator ${email} created with the password ${password} (shown only this once).`);
 }

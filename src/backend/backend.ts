@@ -61,7 +61,7 @@ export async function startBackend(
     const database = await openDatabase({
       dataDir: join(dataDir, "database"),
       rules,
-      verifyToken: idTokenVerifier(tokens),
+      verifyToken: idTokenVerifier(auth),
       now,
       warn: log,
     });
@@ -71,7 +71,9 @@ export async function startBackend(
     ports.database = databaseServer.port;
 
     const callables = createCallables({ store: createDatabaseStore(database), now });
-    const callablesHost = createCallablesHost({ projectId, tokens, callables, log });
+    // Callers are checked against the accounts too, so a disabled or revoked account is refused.
+    const callerTokens = { ...tokens, verify: (token: string) => auth.verifyIdToken(token) };
+    const callablesHost = createCallablesHost({ projectId, tokens: callerTokens, callables, log });
     const functions = createServer((request, response) => {
       callablesHost(request, response).then((handled) => {
         if (!handled) response.writeHead(404, { "Content-Type": "text/plain" }).end("Not Found");

@@ -2,7 +2,8 @@
 import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline/promises";
-import { ensureAdministrator, makeAdministrator } from "./administrators.ts";
+import { ensureAdministrator } from "./administrators.ts";
+import { ensureAdmin } from "./auth/ensure-admin.ts";
 import { openAuthService } from "./auth/service.ts";
 import { createTokenAuthority } from "./auth/tokens.ts";
 import { startBackend } from "./backend.ts";
@@ -41,7 +42,7 @@ async function admin(settings: BackendSettings, [email, password]: string[]): Pr
       log,
     });
     try {
-      const user = await makeAdministrator(auth, email, password);
+      const { user } = await ensureAdmin(auth, email, password);
       log(`${user.email} is an administrator.`);
     } finally {
       await auth.close();

@@ -2,8 +2,12 @@
 // what firebase-admin reports and what a web client then experiences.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from "firebase/auth";
-import { type AuthTarget, startTarget, suiteSkip, uniqueEmail } from "./target.ts";
+import {
+  confirmPasswordReset,
+  createUserWithEmailAndPassword,
+  signInWithEmailAndPassword,
+} from "firebase/auth";
+import { type AuthTarget, localOnly, startTarget, suiteSkip, uniqueEmail } from "./target.ts";
 
 describe("accounts through firebase-admin", { skip: suiteSkip }, () => {
   let target: AuthTarget;
@@ -72,5 +76,35 @@ describe("accounts through firebase-admin", { skip: suiteSkip }, () => {
     });
     const again = await createUserWithEmailAndPassword(target.client(), email, "secret123");
     assert.notEqual(again.user.uid, uid);
+  });
+
+  const statelessRefresh = localOnly("the emulator's refresh tokens outlive a revocation");
+  it("revokes the sessions of an account: its clients are signed out at the next refresh", {
+    skip: statelessRefresh,
+  }, async () => {
+    const auth = target.client();
+    const { user } = await createUserWithEmailAndPassword(auth, uniqueEmail("revogada"), "secret123");
+    await target.admin().revokeRefreshTokens(user.uid);
+    await assert.rejects(user.getIdToken(true), { code: "auth/user-token-expired" });
+    assert.equal(auth.currentUser, null);
+    assert.ok((await target.admin().getUser(user.uid)).tokensValidAfterTime);
+  });
+
+  it("generates a reset link whose code the web SDK can use", async () => {
+    const email = uniqueEmail("link");
+    await target.admin().createUser({ email, password: "secret123" });
+    const link = new URL(await target.admin().generatePasswordResetLink(email));
+    const oobCode = link.searchParams.get("oobCode") ?? "";
+    await confirmPasswordReset(target.client(), oobCode, "pelolink1");
+    assert.equal((await signInWithEmailAndPassword(target.client(), email, "pelolink1")).user.email, email);
+  });
+
+  const unhelpful = localOnly(
+    "the emulator answers without a link, which firebase-admin reports as internal-error",
+  );
+  it("generates no reset link for an unknown address, and says why", { skip: unhelpful }, async () => {
+    await assert.rejects(target.admin().generatePasswordResetLink(uniqueEmail("ninguem")), {
+      code: "auth/email-not-found",
+    });
   });
 });

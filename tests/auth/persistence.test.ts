@@ -57,6 +57,20 @@ describe("a restart of the backend", { skip: localOnly("restarts the server in-p
       );
     }
   });
+
+  it("keeps an emptied account list empty", async () => {
+    const email = uniqueEmail("apagar");
+    await target.admin().createUser({ email, password: "secret123" });
+    const cleared = await fetch(`${target.url}/emulator/v1/projects/${PROJECT_ID}/accounts`, {
+      method: "DELETE",
+    });
+    assert.equal(cleared.status, 200);
+    await target.local?.restart();
+    assert.deepEqual(target.local?.service.listUsers(), []);
+    await assert.rejects(signInWithEmailAndPassword(target.client(), email, "secret123"), {
+      code: "auth/invalid-credential",
+    });
+  });
 });
 
 describe("opening a data folder", { skip: localOnly("opens our service directly") }, () => {

@@ -101,6 +101,36 @@ describe("the in-process API", { skip: localOnly("an API of our service") }, () 
     assert.equal(token.claims.region, "centro");
   });
 
+  const verdicts: [string, (uid: string) => Promise<unknown>, boolean][] = [
+    ["a current token", async () => {}, true],
+    ["a token of a deleted account", (uid) => target.admin().deleteUser(uid), false],
+    ["a token of a disabled account", (uid) => target.admin().updateUser(uid, { disabled: true }), false],
+    [
+      "a token issued before a revocation",
+      async (uid) => {
+        // Revocation counts whole seconds: a token minted in the same second stays valid.
+        target.local?.advanceClock(1000);
+        await target.admin().revokeRefreshTokens(uid);
+      },
+      false,
+    ],
+  ];
+  for (const [name, change, valid] of verdicts) {
+    it(`verifyIdToken ${valid ? "accepts" : "refuses"} ${name}`, async () => {
+      // Tokens minted two seconds ago: revocations count whole seconds (of the admin's clock).
+      target.local?.advanceClock(-2000);
+      const { user } = await signInWithEmailAndPassword(
+        target.client(),
+        (await service().createUser({ email: uniqueEmail("verificada"), password: "secret123" })).email,
+        "secret123",
+      );
+      const idToken = await user.getIdToken();
+      target.local?.advanceClock(2000);
+      await change(user.uid);
+      assert.equal(service().verifyIdToken(idToken)?.sub ?? null, valid ? user.uid : null);
+    });
+  }
+
   it("lists the pending reset codes", async () => {
     const email = uniqueEmail("codigo");
     await service().createUser({ email, password: "secret123" });

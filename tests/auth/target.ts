@@ -69,6 +69,7 @@ export async function startTarget(): Promise<AuthTarget> {
     url = local.url;
     stop = local.close;
   }
+  // firebase-admin reads this at each call: a test file runs its targets one after the other.
   process.env.FIREBASE_AUTH_EMULATOR_HOST = url.replace("http://", "");
   const webApps: ReturnType<typeof initializeApp>[] = [];
   let adminApp: App | undefined;

@@ -104,6 +104,13 @@ describe("auth and now", () => {
     ["auth.token.admin === true", false],
     ["auth.token.admin === null && auth.token.constructor === null", true],
     ["now === 1000 && now - 1000 === 0", true],
+    // A plain read has a query variable too: nothing ordered, no bounds, no limits.
+    [
+      "query.orderByKey === false && query.orderByValue === false && query.orderByPriority === false && " +
+        "query.orderByChild === null && query.startAt === null && query.endAt === null && " +
+        "query.equalTo === null && query.limitToFirst === null && query.limitToLast === null",
+      true,
+    ],
   ]);
   describe("with the admin claim", () =>
     table(

@@ -37,7 +37,7 @@ export const trackingToken = `${"a".repeat(32)}0123456789abcdef0123456789abcdef`
 export const tokenKey = "f".repeat(64);
 export const phoneKey = "5511987654321";
 
-const shop = (name: string, accessStatus?: string): Json => ({
+const profile = (name: string, accessStatus?: string): Json => ({
   name,
   phone: "11 98888-7777",
   email: `${name.toLowerCase().replace(" ", "")}@vortana.test`,
@@ -47,16 +47,16 @@ const shop = (name: string, accessStatus?: string): Json => ({
 export const tree: Json = {
   profiles: {
     stores: {
-      shopA: shop("LOJA A", "approved"),
-      shopB: shop("LOJA B"),
-      pendingShop: shop("LOJA PENDENTE", "pending"),
-      rejectedShop: { ...(shop("LOJA REPROVADA", "rejected") as object), accessReason: "Documentos" },
+      shopA: profile("LOJA A", "approved"),
+      shopB: profile("LOJA B"),
+      pendingShop: profile("LOJA PENDENTE", "pending"),
+      rejectedShop: { ...(profile("LOJA REPROVADA", "rejected") as object), accessReason: "Documentos" },
     },
     couriers: {
-      courierX: shop("JOAO", "approved"),
-      courierY: shop("PEDRO", ""),
-      pendingCourier: shop("NOVO", "pending"),
-      blockedCourier: shop("BLOQUEADO", "blocked"),
+      courierX: profile("JOAO", "approved"),
+      courierY: profile("PEDRO", ""),
+      pendingCourier: profile("NOVO", "pending"),
+      blockedCourier: profile("BLOQUEADO", "blocked"),
     },
   },
   orders: { o1: { storeId: "shopA", status: "run", revision: 3 } },

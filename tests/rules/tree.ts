@@ -7,8 +7,8 @@ export function readerOf(tree: Json): TreeReader {
   return (path) => {
     let node: Json = tree;
     for (const key of path) {
-      if (node === null || typeof node !== "object") return null;
-      node = node[key] ?? null;
+      if (node === null || typeof node !== "object" || !Object.hasOwn(node, key)) return null;
+      node = node[key];
     }
     return node;
   };

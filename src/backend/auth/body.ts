@@ -15,15 +15,19 @@ function readRaw(req: IncomingMessage): Promise<Buffer> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on("data", (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new AuthApiError("INVALID_ARGUMENT : Request body is larger than 1 MB", 413));
-        chunks.length = 0;
-      } else {
+      if (size <= MAX_BODY_BYTES) {
         chunks.push(chunk);
+        return;
       }
-    });
+      // The rest is drained unread; the answer closes the connection (see server.ts).
+      req.off("data", onData);
+      chunks.length = 0;
+      req.resume();
+      reject(new AuthApiError("INVALID_ARGUMENT : Request body is larger than 1 MB", 413));
+    };
+    req.on("data", onData);
     req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });

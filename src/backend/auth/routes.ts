@@ -3,6 +3,7 @@ import { batchDelete, batchGet, createUser, deleteAccount } from "./handlers/adm
 import { clearAccounts, getConfig, listOobCodes, updateConfig } from "./handlers/emulator.ts";
 import { lookup } from "./handlers/lookup.ts";
 import { resetPassword, sendOobCode } from "./handlers/oob.ts";
+import { queryAccounts } from "./handlers/query.ts";
 import { signInWithPassword, signUp } from "./handlers/sign-in.ts";
 import { refreshToken } from "./handlers/token.ts";
 import { update } from "./handlers/update.ts";
@@ -31,6 +32,7 @@ export const routes = {
       delete: { POST: deleteAccount },
       batchDelete: { POST: batchDelete },
       batchGet: { GET: batchGet },
+      query: { POST: queryAccounts },
       sendOobCode: { POST: sendOobCode },
     } as Record<string, Methods>,
   },

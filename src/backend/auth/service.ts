@@ -4,12 +4,12 @@
 import { checkedCustomAttributes, createAccount } from "./accounts.ts";
 import { AttemptLimiter, RESET_EMAILS, SIGN_IN_FAILURES } from "./attempt-limiter.ts";
 import { normalizeEmail } from "./email.ts";
-import { assert } from "./errors.ts";
+import { AuthApiError, assert } from "./errors.ts";
 import { OobCodes } from "./oob-codes.ts";
-import { customClaimsOf } from "./session.ts";
+import { checkIdToken, customClaimsOf } from "./session.ts";
 import type { AuthState } from "./state.ts";
 import { type Account, AccountStore } from "./store/account-store.ts";
-import type { TokenAuthority } from "./tokens.ts";
+import type { IdTokenClaims, TokenAuthority } from "./tokens.ts";
 
 /** An account as the in-process API shows it: never a password hash or a session. */
 export interface AuthUser {
@@ -41,6 +41,12 @@ export interface AuthService {
   listUsers(): AuthUser[];
   /** The reset codes not yet used or expired, as the emulator's oobCodes endpoint lists them. */
   oobCodes(): PendingOobCode[];
+  /**
+   * The claims of an ID token that verifies and whose account still exists, is enabled and has not
+   * had its sessions ended since (password change, revocation); else null. Stricter than the
+   * token authority alone, which knows nothing of accounts.
+   */
+  verifyIdToken(idToken: string): IdTokenClaims | null;
   /** Waits for the last write to reach the disk. */
   close(): Promise<void>;
 }
@@ -122,6 +128,14 @@ export async function openAuthService(options: AuthServiceOptions): Promise<Auth
         oobCode,
         oobLink,
       }));
+    },
+    verifyIdToken(idToken) {
+      try {
+        return checkIdToken(state, idToken).claims;
+      } catch (error) {
+        if (error instanceof AuthApiError) return null;
+        throw error;
+      }
     },
     async close() {
       closed = true;

@@ -49,6 +49,13 @@ export function startSession(state: AuthState, account: Account) {
 
 /** The account an ID token speaks for, refusing forged, expired and outdated tokens. */
 export function accountOfIdToken(state: AuthState, idToken: unknown): Account {
+  return checkIdToken(state, idToken).account;
+}
+
+export function checkIdToken(
+  state: AuthState,
+  idToken: unknown,
+): { claims: IdTokenClaims; account: Account } {
   assert(typeof idToken === "string" && idToken !== "", "MISSING_ID_TOKEN");
   const claims = state.tokens.verify(idToken, state.now());
   if (!claims) {
@@ -58,7 +65,7 @@ export function accountOfIdToken(state: AuthState, idToken: unknown): Account {
   const account = state.store.get(claims.sub);
   assert(account, "USER_NOT_FOUND");
   assert(!account.disabled, "USER_DISABLED");
-  // A password change ends the sessions that came before it.
+  // A password change or a revocation ends the sessions that came before it.
   assert(claims.iat >= account.validSince, "TOKEN_EXPIRED");
-  return account;
+  return { claims, account };
 }

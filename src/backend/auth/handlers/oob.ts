@@ -44,8 +44,10 @@ export const sendOobCode: Handler = (state, body, ctx) => {
   }
 
   const account = wellFormed ? state.store.getByEmail(email) : undefined;
+  const forAdmin = ctx.privileged && body.returnOobLink === true;
   if (!account) {
-    assert(state.config.enableImprovedEmailPrivacy, "EMAIL_NOT_FOUND");
+    // The admin SDK may know which accounts exist; it needs a link or a reason.
+    assert(state.config.enableImprovedEmailPrivacy && !forAdmin, "EMAIL_NOT_FOUND");
     return { kind: "identitytoolkit#GetOobConfirmationCodeResponse", email: body.email };
   }
   const code = state.oobCodes.create(
@@ -56,7 +58,6 @@ export const sendOobCode: Handler = (state, body, ctx) => {
     },
     state.now(),
   );
-  const forAdmin = ctx.privileged && body.returnOobLink === true;
   if (!forAdmin) {
     state.log(`[auth] Redefinição de senha pedida para ${account.email}. Link: ${code.oobLink}`);
   }

@@ -16,7 +16,7 @@ import type { Account } from "../store/account-store.ts";
 import { providerUserInfo, REDACTED_HASH } from "../user-info.ts";
 import { requirePrivileged } from "./privileged.ts";
 
-const ADMIN_ONLY_FIELDS = ["customAttributes", "email", "emailVerified", "disableUser"];
+const ADMIN_ONLY_FIELDS = ["customAttributes", "email", "emailVerified", "disableUser", "validSince"];
 
 function deletedAttributes(body: Body): string[] {
   const value = body.deleteAttribute ?? [];
@@ -51,6 +51,11 @@ export const update: Handler = async (state, body, ctx) => {
   if (body.emailVerified !== undefined) assert(typeof body.emailVerified === "boolean", "INVALID_ARGUMENT");
   if (body.disableUser !== undefined) assert(typeof body.disableUser === "boolean", "INVALID_ARGUMENT");
   const deleted = deletedAttributes(body);
+  // revokeRefreshTokens: tokens issued before this second stop counting.
+  const validSince = body.validSince === undefined ? undefined : Number(body.validSince);
+  if (validSince !== undefined) {
+    assert(Number.isSafeInteger(validSince) && validSince >= 0, "INVALID_ARGUMENT : validSince");
+  }
 
   if (body.email !== undefined) account = changeEmail(state, account, body.email);
   if (password !== undefined) await changePassword(state, account, password);
@@ -61,6 +66,10 @@ export const update: Handler = async (state, body, ctx) => {
     else account.customAttributes = customAttributes.value;
   }
   if (typeof body.emailVerified === "boolean") account.emailVerified = body.emailVerified;
+  if (validSince !== undefined) {
+    account.validSince = validSince;
+    state.store.refreshTokens.revokeUser(account.localId);
+  }
   if (typeof body.disableUser === "boolean") {
     account.disabled = body.disableUser;
     // A disabled account keeps no sessions.

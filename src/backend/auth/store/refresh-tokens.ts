@@ -21,18 +21,29 @@ function digest(token: string): string {
 
 export class RefreshTokens {
   private readonly byHash = new Map<string, RefreshTokenRecord>();
+  /** Digests per user, oldest first (a Set keeps insertion order). */
+  private readonly byUser = new Map<string, Set<string>>();
 
   constructor(records: RefreshTokenRecord[] = []) {
-    for (const record of records) this.byHash.set(record.hash, record);
+    for (const record of [...records].sort((a, b) => a.issuedAt - b.issuedAt)) this.add(record);
+  }
+
+  private add(record: RefreshTokenRecord): void {
+    this.byHash.set(record.hash, record);
+    const mine = this.byUser.get(record.localId) ?? new Set<string>();
+    mine.add(record.hash);
+    this.byUser.set(record.localId, mine);
   }
 
   issue(localId: string, authTime: number, nowMs: number): string {
     const token = `${randomBytes(32).toString("base64url")}.${Buffer.from(localId).toString("base64url")}`;
-    const mine = [...this.byHash.values()].filter((record) => record.localId === localId);
-    for (const old of mine.slice(0, Math.max(0, mine.length - MAX_SESSIONS_PER_USER + 1))) {
-      this.byHash.delete(old.hash);
+    const mine = this.byUser.get(localId);
+    while (mine && mine.size >= MAX_SESSIONS_PER_USER) {
+      const oldest = mine.values().next().value as string;
+      mine.delete(oldest);
+      this.byHash.delete(oldest);
     }
-    this.byHash.set(digest(token), { hash: digest(token), localId, authTime, issuedAt: nowMs });
+    this.add({ hash: digest(token), localId, authTime, issuedAt: nowMs });
     return token;
   }
 
@@ -49,13 +60,13 @@ export class RefreshTokens {
   }
 
   revokeUser(localId: string): void {
-    for (const record of this.byHash.values()) {
-      if (record.localId === localId) this.byHash.delete(record.hash);
-    }
+    for (const hash of this.byUser.get(localId) ?? []) this.byHash.delete(hash);
+    this.byUser.delete(localId);
   }
 
   clear(): void {
     this.byHash.clear();
+    this.byUser.clear();
   }
 
   records(): RefreshTokenRecord[] {

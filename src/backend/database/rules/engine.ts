@@ -8,11 +8,11 @@
 import type {
   AccessDecision,
   AuthVariable,
+  Json,
   Path,
   ReadRequest,
   RulesEngine,
   RulesQuery,
-  TreeReader,
   WriteRequest,
 } from "../access.ts";
 import { holds, type RuleRecord, type RuleScope } from "./evaluator.ts";
@@ -58,11 +58,11 @@ export class TreeRulesEngine implements RulesEngine {
   canWrite(request: WriteRequest): AccessDecision {
     const auth = authRecord(request.auth);
     const root = new RuleSnapshot(request.before, []);
-    const scopeAt = (path: Path, captures: Record<string, string>): RuleScope => ({
+    const scopeAt = (path: Path, captures: Record<string, string>, newValue?: Json): RuleScope => ({
       auth,
       root,
       data: new RuleSnapshot(request.before, path),
-      newData: new RuleSnapshot(request.after, path),
+      newData: new RuleSnapshot(request.after, path, newValue),
       now: request.now,
       query: null,
       captures,
@@ -77,15 +77,18 @@ export class TreeRulesEngine implements RulesEngine {
       });
       if (!granted) return { allowed: false, reason: `no .write rule allows writing /${path.join("/")}` };
 
+      // Ancestors are judged by their own rule only, and read only when they have one: the
+      // root or a whole branch is never copied to judge a write below it.
       for (const step of steps) {
         if (step.depth === path.length) break;
+        if (!step.node.validate) continue;
         const prefix = path.slice(0, step.depth);
-        const failed = invalidNode(step.node, prefix, step.captures, request.after, scopeAt, false);
+        const failed = invalidNode(step.node, prefix, step.captures, request.after(prefix), scopeAt, false);
         if (failed) return { allowed: false, reason: `.validate failed at /${failed.join("/")}` };
       }
       const last = steps[steps.length - 1];
-      if (last.depth === path.length) {
-        const failed = invalidNode(last.node, path, last.captures, request.after, scopeAt, true);
+      if (last.depth === path.length && last.node.validates) {
+        const failed = invalidNode(last.node, path, last.captures, request.after(path), scopeAt, true);
         if (failed) return { allowed: false, reason: `.validate failed at /${failed.join("/")}` };
       }
     }
@@ -100,25 +103,35 @@ export class TreeRulesEngine implements RulesEngine {
 }
 
 /**
- * Checks .validate at one node (and, with `deep`, at every node below it in the new value).
- * Returns the path of the first node that fails, or null when all hold.
+ * Checks .validate at one node whose new value is `value` (and, with `deep`, at every node below
+ * it in that value). Returns the path of the first node that fails, or null when all hold.
  */
 function invalidNode(
   node: RuleNode,
   path: Path,
   captures: Record<string, string>,
-  after: TreeReader,
-  scopeAt: (path: Path, captures: Record<string, string>) => RuleScope,
+  value: Json,
+  scopeAt: (path: Path, captures: Record<string, string>, newValue: Json) => RuleScope,
   deep: boolean,
 ): Path | null {
-  const value = after(path);
   if (value === null) return null;
-  if (node.validate && !holds(node.validate, scopeAt(path, captures))) return path;
+  if (node.validate && !holds(node.validate, scopeAt(path, captures, value))) return path;
   if (!deep || typeof value !== "object") return null;
+  const visit = (key: string, next: { node: RuleNode; captures: Record<string, string> }) =>
+    next.node.validates
+      ? invalidNode(next.node, [...path, key], next.captures, childValue(value, key), scopeAt, true)
+      : null;
+  if (!node.wildcard) {
+    // Only the named children can carry rules: no need to look at every key of a large value.
+    for (const [key, child] of node.children) {
+      const failed = visit(key, { node: child, captures });
+      if (failed) return failed;
+    }
+    return null;
+  }
   for (const key of Object.keys(value)) {
     const next = childStep(node, key, captures);
-    if (!next) continue;
-    const failed = invalidNode(next.node, [...path, key], next.captures, after, scopeAt, true);
+    const failed = next && visit(key, next);
     if (failed) return failed;
   }
   return null;
@@ -163,4 +176,8 @@ function queryRecord(query: RulesQuery | null): RuleRecord {
     limitToFirst: query?.limitToFirst ?? null,
     limitToLast: query?.limitToLast ?? null,
   };
+}
+
+function childValue(value: { [key: string]: Json }, key: string): Json {
+  return Object.hasOwn(value, key) ? value[key] : null;
 }

@@ -15,6 +15,8 @@ export interface RuleNode {
   indexOn: readonly string[];
   children: ReadonlyMap<string, RuleNode>;
   wildcard?: { name: string; node: RuleNode };
+  /** Whether this node or any below it has a .validate, so a write of a subtree needs a walk. */
+  validates: boolean;
 }
 
 type RuleKind = ".read" | ".write" | ".validate";
@@ -57,7 +59,8 @@ export function buildRuleTree(document: JsonNode, map: SourceMap): RuleNode {
       indexOn: string[];
       children: Map<string, RuleNode>;
       wildcard?: { name: string; node: RuleNode };
-    } = { indexOn: [], children: new Map() };
+      validates: boolean;
+    } = { indexOn: [], children: new Map(), validates: false };
     for (const { key, keyOffset, value } of node.entries) {
       if (key === ".read") result.read = compileRule(key, value, captures);
       else if (key === ".write") result.write = compileRule(key, value, captures);
@@ -78,6 +81,10 @@ export function buildRuleTree(document: JsonNode, map: SourceMap): RuleNode {
         result.children.set(key, buildNode(value, captures));
       }
     }
+    result.validates =
+      result.validate !== undefined ||
+      result.wildcard?.node.validates === true ||
+      [...result.children.values()].some((child) => child.validates);
     return result;
   };
 

@@ -9,10 +9,14 @@ export class RuleSnapshot {
   /** Children asked for so far: one rule often reads the same profile field several times. */
   private children: Map<string, RuleSnapshot> | undefined;
 
+  /** @param value the value at `path`, when the caller already holds it */
   constructor(
     private readonly read: TreeReader,
     readonly path: Path,
-  ) {}
+    value?: Json,
+  ) {
+    this.cached = value;
+  }
 
   val(): Json {
     if (this.cached === undefined) this.cached = this.read(this.path);

@@ -24,7 +24,7 @@ import {
   ref,
 } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import { makeAdministrator } from "../../backend/administrators.ts";
+import { ensureAdmin } from "../../backend/auth/ensure-admin.ts";
 import { type RunningBackend, startBackend } from "../../backend/backend.ts";
 import type { Json } from "../store.ts";
 
@@ -99,7 +99,7 @@ before(async () => {
     },
     { log: () => {} },
   );
-  await makeAdministrator(backend.auth, "admin@vortana.test", "senha-forte-123");
+  await ensureAdmin(backend.auth, "admin@vortana.test", "senha-forte-123");
 });
 
 after(async () => {

@@ -2,7 +2,6 @@
 // in separate browser contexts at once, against the real local backend.
 import {
   approve,
-  BACKEND_PENDING,
   emailField,
   feedback,
   newAccount,
@@ -10,7 +9,6 @@ import {
   openApp,
   openRegistry,
   PASSWORD,
-  PENDING_REASON,
   pendingScreen,
   register,
   registryEntry,
@@ -19,8 +17,6 @@ import {
   withReason,
 } from "./app-helpers.ts";
 import { expect, test } from "./support/backend.ts";
-
-test.skip(BACKEND_PENDING, PENDING_REASON);
 
 test("a shop registers, waits, and its app appears as soon as the administrator approves", async ({
   page,

@@ -1,19 +1,7 @@
 // Password recovery end to end: the request on the sign-in screen, the link that the local
 // backend prints in place of the e-mail, its reset page, and the sign-in with the new password.
-import {
-  BACKEND_PENDING,
-  emailField,
-  feedback,
-  newAccount,
-  openApp,
-  PENDING_REASON,
-  pendingScreen,
-  register,
-  signIn,
-} from "./app-helpers.ts";
+import { emailField, feedback, newAccount, openApp, pendingScreen, register, signIn } from "./app-helpers.ts";
 import { expect, test } from "./support/backend.ts";
-
-test.skip(BACKEND_PENDING, PENDING_REASON);
 
 const SENT =
   "Se essa conta estiver cadastrada, você receberá um e-mail com o link para definir uma nova senha. Confira também o spam. Abra o link e depois volte ao app para entrar.";

@@ -77,6 +77,7 @@ test("blocking with a reason closes the order sheet and shows the reason; freein
   await expect(page.getByText("Motivo: PAGAMENTOS EM ATRASO")).toBeVisible();
   await expect(page.locator("#hero-strip")).toHaveText("ACESSO BLOQUEADO");
   await expect(page.locator("#sheet-overlay")).toBeHidden();
+  await page.screenshot({ path: "/tmp/client-shots/status-blocked.png" });
   await expect(registryEntry(admin, shop.name)).toContainText("Motivo: PAGAMENTOS EM ATRASO");
 
   await registryEntry(admin, shop.name).getByRole("button", { name: "Liberar acesso" }).click();

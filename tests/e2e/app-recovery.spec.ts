@@ -40,6 +40,7 @@ test("recovery: a link for an existing and an unknown account look the same; the
   await page.getByRole("button", { name: "Enviar link de recuperação" }).click();
   await expect(page.locator("#recovery-feedback")).toHaveText(SENT);
   await expect(page.getByRole("button", { name: "Reenviar link" })).toBeVisible();
+  await page.screenshot({ path: "/tmp/client-shots/recovery.png" });
 
   await recoveryEmail.fill(shop.email);
   await page.getByRole("button", { name: "Reenviar link" }).click();

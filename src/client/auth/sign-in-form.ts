@@ -1,0 +1,93 @@
+// Submit of the sign-in form: sign in, or create the account and its profile (register mode).
+import { command } from "../core/channel.ts";
+import { deferred, state } from "../core/state.ts";
+import { toast } from "../format/toast.ts";
+import { backend } from "../platform/firebase.ts";
+import { loginAsAdmin } from "./admin-login.ts";
+import { authError, errorCode } from "./auth-errors.ts";
+import { initializeSession, readProfiles } from "./session.ts";
+import { field, setAuthFeedback, setSubmitBusy } from "./sign-in-screen.ts";
+
+export interface SignInValues {
+  email: string;
+  password: string;
+  name: string;
+  phone: string;
+}
+
+/** What the form holds, as the sign-in uses it: the name defaults to the e-mail's local part. */
+export function signInValues(raw: SignInValues): SignInValues {
+  const email = raw.email.trim().toLowerCase();
+  const name = raw.name.trim() || email.split("@")[0];
+  return { email, password: raw.password, name, phone: raw.phone.trim() };
+}
+
+async function register(values: SignInValues): Promise<void> {
+  const { fb, auth } = backend();
+  const role = state.currentLoginRole;
+  const signal = deferred();
+  state.pendingProfileWrite = signal;
+  try {
+    let credential: Awaited<ReturnType<typeof fb.signInWithEmailAndPassword>>;
+    try {
+      credential = await fb.createUserWithEmailAndPassword(auth, values.email, values.password);
+    } catch (error) {
+      // The account exists: signing in completes a registration that stopped before its profile.
+      if (errorCode(error) !== "auth/email-already-in-use") throw error;
+      credential = await fb.signInWithEmailAndPassword(auth, values.email, values.password);
+    }
+    const user = credential.user;
+    try {
+      const { store, courier } = await readProfiles(user.uid);
+      if (!store && !courier) {
+        await command("createProfile", null, { name: values.name, phone: values.phone, role });
+      }
+    } catch (error) {
+      // No account may stay signed in without a profile.
+      await fb.signOut(auth).catch(() => {});
+      throw error;
+    } finally {
+      signal.resolve();
+      if (state.pendingProfileWrite === signal) state.pendingProfileWrite = null;
+    }
+    await initializeSession(user);
+  } finally {
+    signal.resolve();
+    if (state.pendingProfileWrite === signal) state.pendingProfileWrite = null;
+  }
+}
+
+export async function submitSignIn(): Promise<void> {
+  if (state.busy) return;
+  if (state.adminLoginMode) {
+    await loginAsAdmin();
+    return;
+  }
+  const values = signInValues({
+    email: field("login-email")?.value ?? "",
+    password: field("login-password")?.value ?? "",
+    name: field("login-name")?.value ?? "",
+    phone: field("login-phone")?.value ?? "",
+  });
+  const registering = state.currentAuthMode === "register";
+  if (registering && !values.phone) {
+    toast("Informe o telefone para criar a conta.", "warn");
+    return;
+  }
+  state.busy = true;
+  setSubmitBusy(true);
+  setAuthFeedback(registering ? "Criando sua conta..." : "Verificando dados...", "info");
+  try {
+    if (registering) {
+      await register(values);
+    } else {
+      const { fb, auth } = backend();
+      await fb.signInWithEmailAndPassword(auth, values.email, values.password);
+    }
+  } catch (error) {
+    setAuthFeedback(authError(error), "error");
+  } finally {
+    state.busy = false;
+    setSubmitBusy(false);
+  }
+}

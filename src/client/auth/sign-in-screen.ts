@@ -1,0 +1,85 @@
+// The sign-in layer's own operations: tabs, password eye, feedback line, layouts.
+import { state } from "../core/state.ts";
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+export function field(id: string): HTMLInputElement | null {
+  return byId<HTMLInputElement>(id);
+}
+
+export type FeedbackType = "error" | "info" | "success";
+
+function feedback(id: string, message: string, type: FeedbackType): void {
+  const line = byId(id);
+  if (!line) return;
+  line.textContent = message;
+  line.className = `auth-feedback ${type}`;
+  line.setAttribute("role", type === "error" ? "alert" : "status");
+  line.hidden = message === "";
+}
+
+export function setAuthFeedback(message: string, type: FeedbackType = "info"): void {
+  feedback("auth-feedback", message, type);
+}
+
+export function setRecoveryFeedback(message: string, type: FeedbackType = "info"): void {
+  feedback("recovery-feedback", message, type);
+}
+
+export function selectLoginRole(role: string): void {
+  state.currentLoginRole = role === "courier" ? "courier" : "store";
+  setAuthFeedback("");
+  window.__vortanaUI?.selectLoginRole(state.currentLoginRole);
+}
+
+export function setAuthTab(mode: string): void {
+  state.currentAuthMode = mode === "register" ? "register" : "login";
+  setAuthFeedback("");
+  window.__vortanaUI?.setAuthTab(state.currentAuthMode);
+}
+
+export function togglePassword(): void {
+  window.__vortanaUI?.togglePassword();
+}
+
+export function submitLabel(): string {
+  if (state.adminLoginMode) return "Entrar como Administrador";
+  return state.currentAuthMode === "register" ? "Criar Conta Vortana →" : "Acessar Painel Vortana →";
+}
+
+export function setSubmitBusy(busy: boolean, label = submitLabel()): void {
+  const button = byId<HTMLButtonElement>("login-submit");
+  if (!button) return;
+  button.disabled = busy;
+  button.textContent = busy ? "Aguarde..." : label;
+}
+
+export function showLoginLayout(): void {
+  const admin = state.adminLoginMode;
+  const show = (id: string, visible: boolean) => {
+    const el = byId(id);
+    if (el) el.hidden = !visible;
+  };
+  show("recovery-panel", false);
+  show("login-form", true);
+  show("password-actions", true);
+  const line = byId("auth-feedback");
+  if (line) line.hidden = line.textContent === "";
+  show("admin-panel", admin);
+  show("login-roles", !admin);
+  show("login-modes", !admin);
+  show("admin-entry", !admin);
+  show("registration-note", !admin);
+  const register = !admin && state.currentAuthMode === "register";
+  show("name-field", register);
+  show("phone-field", register);
+  setSubmitBusy(false);
+}
+
+/** Sign-in layer or app frame: exactly one of them shows. */
+export function showLoginScreen(visible: boolean): void {
+  const login = byId("login-screen");
+  const app = byId("app");
+  if (login) login.hidden = !visible;
+  if (app) app.hidden = visible;
+}

@@ -1,0 +1,182 @@
+// The page's first script: it answers the sign-in tabs, the password eye and the order sheet at
+// once, and every other tap with a request to wait, until the main module publishes its entry
+// table. It imports nothing, so it runs before anything else has loaded.
+export {};
+
+const LOADING = "Carregando sistema... aguarde um instante e toque novamente.";
+const w = window;
+
+w.__vortanaModuleReady = false;
+w.__vortanaLoginRole = w.__vortanaLoginRole || "store";
+w.__vortanaAuthMode = w.__vortanaAuthMode || "login";
+
+type EntryName = keyof VortanaEntryTable;
+
+function ready(op: EntryName): boolean {
+  return w.__vortanaModuleReady === true && typeof w.__vortana?.[op] === "function";
+}
+
+const byId = (id: string) => document.getElementById(id);
+
+function earlyToast(text: string): void {
+  const area = byId("toast-area");
+  if (!area) return;
+  // Unlike the module's toast, the early one sits beside any other notice.
+  const note = document.createElement("div");
+  note.className = "toast toast-warn";
+  note.setAttribute("role", "alert");
+  note.textContent = text;
+  area.append(note);
+  setTimeout(() => note.remove(), 4000);
+}
+
+function loadingMessage(): void {
+  const line = byId("auth-feedback");
+  const screen = byId("login-screen");
+  if (line && screen && !screen.hidden) {
+    line.textContent = LOADING;
+    line.className = "auth-feedback info";
+    line.hidden = false;
+  } else {
+    earlyToast(LOADING);
+  }
+}
+
+function markTabs(attribute: string, value: string): void {
+  for (const tab of document.querySelectorAll<HTMLElement>(`[${attribute}]`)) {
+    const on = tab.getAttribute(attribute) === value;
+    tab.classList.toggle("active", on);
+    tab.setAttribute("aria-selected", String(on));
+  }
+}
+
+const ui: VortanaFallbackUI = {
+  selectLoginRole(role) {
+    w.__vortanaLoginRole = role;
+    markTabs("data-login-role", role);
+    const store = role === "store";
+    const label = byId("name-label");
+    if (label) label.textContent = store ? "Nome do Estabelecimento" : "Nome Completo";
+    const input = byId("login-name") as HTMLInputElement | null;
+    if (input) input.placeholder = store ? "Ex: Restaurante Central" : "Ex: João Silva";
+  },
+  setAuthTab(mode) {
+    w.__vortanaAuthMode = mode;
+    markTabs("data-auth-tab", mode);
+    const register = mode === "register";
+    for (const id of ["name-field", "phone-field"]) {
+      const field = byId(id);
+      if (field) field.hidden = !register;
+    }
+    const submit = byId("login-submit");
+    if (submit) submit.textContent = register ? "Criar Conta Vortana →" : "Acessar Painel Vortana →";
+  },
+  togglePassword() {
+    const input = byId("login-password") as HTMLInputElement | null;
+    if (input) input.type = input.type === "password" ? "text" : "password";
+  },
+  openSheet(editId = null, mode = "delivery") {
+    if (ready("openSheet")) {
+      w.__vortana?.openSheet?.(editId, mode);
+      return;
+    }
+    const overlay = byId("sheet-overlay");
+    if (overlay) overlay.hidden = false;
+    w.__vortana?.prepareSheet?.(editId, mode);
+  },
+  closeSheet() {
+    if (ready("closeSheet")) {
+      w.__vortana?.closeSheet?.();
+      return;
+    }
+    const overlay = byId("sheet-overlay");
+    if (overlay) overlay.hidden = true;
+  },
+};
+w.__vortanaUI = ui;
+
+const CONTROLS =
+  "[data-login-role],[data-auth-tab],[data-toggle-password],[data-open-sheet],[data-close-sheet],[data-enable-push]";
+
+function route(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target) return;
+  const entry = w.__vortana;
+
+  if (target.id === "sheet-overlay") {
+    ui.closeSheet();
+    return;
+  }
+  const availability = target.closest("[data-toggle-availability]");
+  if (availability) {
+    if (ready("toggleAvailability")) void entry?.toggleAvailability?.();
+    return;
+  }
+  const control = target.closest(CONTROLS);
+  if (control) {
+    event.preventDefault();
+    const role = control.getAttribute("data-login-role");
+    const tab = control.getAttribute("data-auth-tab");
+    if (role !== null) {
+      ui.selectLoginRole(role);
+      if (ready("selectLoginRole")) entry?.selectLoginRole?.(role);
+    } else if (tab !== null) {
+      ui.setAuthTab(tab);
+      if (ready("setAuthTab")) entry?.setAuthTab?.(tab);
+    } else if (control.hasAttribute("data-toggle-password")) {
+      ui.togglePassword();
+    } else if (control.hasAttribute("data-open-sheet")) {
+      ui.openSheet(
+        control.getAttribute("data-edit-id"),
+        control.getAttribute("data-sheet-mode") || "delivery",
+      );
+    } else if (control.hasAttribute("data-close-sheet")) {
+      ui.closeSheet();
+    } else if (ready("enablePush")) {
+      void entry?.enablePush?.();
+    } else {
+      loadingMessage();
+    }
+    return;
+  }
+  const nav = target.closest("[data-nav]");
+  if (nav) {
+    event.preventDefault();
+    if (ready("setView")) entry?.setView?.(nav.getAttribute("data-nav") || "dashboard");
+    else loadingMessage();
+    return;
+  }
+  const action = target.closest("[data-action]");
+  if (action) {
+    event.preventDefault();
+    if (ready("doAction"))
+      void entry?.doAction?.(
+        action.getAttribute("data-action") || "",
+        action.getAttribute("data-id") || "",
+        action,
+      );
+    else loadingMessage();
+    return;
+  }
+  if (target.closest("[data-admin-login]")) {
+    event.preventDefault();
+    if (ready("loginAsAdmin")) void entry?.loginAsAdmin?.();
+    else loadingMessage();
+    return;
+  }
+  if (target.closest("[data-logout]")) {
+    event.preventDefault();
+    if (ready("logout")) void entry?.logout?.();
+    else loadingMessage();
+  }
+}
+
+document.addEventListener("click", route);
+
+// The sign-in and recovery forms are handled by the module; before it is ready a submit would
+// reload the page and lose what was typed.
+document.addEventListener("submit", (event) => {
+  if (w.__vortanaModuleReady === true) return;
+  event.preventDefault();
+  loadingMessage();
+});

@@ -1,0 +1,51 @@
+// The one table of action names. Actions whose feature has not arrived yet fail with a clear
+// message instead of doing nothing.
+import { changeAccountAccess } from "../admin/registry.ts";
+import { accountAllowed } from "../auth/access-rule.ts";
+import { backToProfiles } from "../auth/admin-login.ts";
+import { logout } from "../auth/logout.ts";
+import { openPasswordRecovery, recoveryBack } from "../auth/recovery.ts";
+import { type ActionHandler, createDispatcher, UNAVAILABLE } from "./dispatcher.ts";
+
+const later: ActionHandler = () => {
+  throw new Error(UNAVAILABLE);
+};
+
+// Actions of features still to come that need no order in the list.
+const laterFree = [
+  "cancel-alert",
+  "route-add",
+  "route-up",
+  "route-publish",
+  "requestReturn",
+  "releaseReturn",
+  "cancelReturn",
+  "releaseRoute",
+  "dissolveRoute",
+  "routePickup",
+  "finishRouteStop",
+  "publishDraft",
+  "discardDraft",
+  "cancelRoute",
+  "print-order",
+  "admin-",
+  "share-whatsapp",
+  "copy-tracking",
+  "push-settings",
+  "signal-rain",
+  "cancel-rates",
+];
+
+export const act = createDispatcher({
+  logout: () => logout(),
+  allowed: accountAllowed,
+  free: {
+    ...Object.fromEntries(laterFree.map((name) => [name, later])),
+    "account-access": ({ id, trigger }) => changeAccountAccess(id, trigger),
+    "open-password-recovery": () => openPasswordRecovery(false),
+    "open-first-password": () => openPasswordRecovery(true),
+    "recovery-back": () => recoveryBack(),
+    "back-to-profiles": () => backToProfiles(),
+  },
+  order: {},
+});

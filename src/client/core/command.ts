@@ -1,0 +1,38 @@
+// The two calls of the server callables. A command is refused at once while the device is offline
+// and retried once, with the same request id, when the first call was unavailable or timed out.
+
+type Callable = (payload: unknown) => Promise<{ data: unknown }>;
+
+export const OFFLINE_MESSAGE = "Sem conexão. Reconecte antes de confirmar esta ação.";
+const retryCodes = new Set(["functions/unavailable", "functions/deadline-exceeded"]);
+
+export interface CommandPayload {
+  action: string;
+  input: Record<string, unknown>;
+  requestId: string;
+  orderId?: string;
+}
+
+export function createCommand(call: Callable, isOnline: () => boolean) {
+  return async function command(
+    action: string,
+    orderId?: string | null,
+    input: Record<string, unknown> = {},
+    requestId: string = crypto.randomUUID(),
+  ): Promise<unknown> {
+    if (!isOnline()) throw new Error(OFFLINE_MESSAGE);
+    const payload: CommandPayload = { action, input, requestId };
+    if (orderId) payload.orderId = orderId;
+    try {
+      return (await call(payload)).data;
+    } catch (error) {
+      if (!retryCodes.has(String((error as { code?: unknown })?.code))) throw error;
+      return (await call(payload)).data;
+    }
+  };
+}
+
+export function createNotificationTool(call: Callable) {
+  return async (action: string, input: Record<string, unknown> = {}): Promise<unknown> =>
+    (await call({ ...input, action })).data;
+}

@@ -1,0 +1,61 @@
+// `act`: every control that carries an action name ends here. It stops double taps, refuses
+// actions of accounts that are not cleared, and routes the action by name through one table.
+import type { Order } from "../orders/order.ts";
+import { requestRender } from "./render-request.ts";
+import { state } from "./state.ts";
+
+export interface ActionContext {
+  id: string;
+  trigger: Element | null;
+  order: Order | undefined;
+}
+
+export type ActionHandler = (ctx: ActionContext) => Promise<void> | void;
+
+export interface ActionTable {
+  /** Signs out: runs before the account check, so a blocked account can always leave. */
+  logout: ActionHandler;
+  /** Actions that need no order; `admin-*` actions go to the `admin-` entry. */
+  free: Record<string, ActionHandler>;
+  /** Actions on an order of the merged list. */
+  order: Record<string, ActionHandler>;
+  /** Whether the signed-in account may act (administrators always may). */
+  allowed: () => boolean;
+}
+
+export const NOT_CLEARED = "Aguarde a liberação do administrador.";
+export const NOT_FOUND = "Pedido não encontrado.";
+export const UNAVAILABLE = "Esta ação ainda não está disponível nesta versão do aplicativo.";
+
+export function createDispatcher(table: ActionTable) {
+  return async function act(action: string, id = "", trigger: Element | null = null): Promise<void> {
+    const key = `${action}:${id}`;
+    if (state.actionsInFlight.has(key)) return;
+    state.actionsInFlight.add(key);
+    try {
+      const order = id ? state.data.orders.find((o) => o.id === id) : undefined;
+      const ctx: ActionContext = { id, trigger, order };
+      if (action === "account-logout") {
+        await table.logout(ctx);
+        return;
+      }
+      if (state.currentUser && !table.allowed()) throw new Error(NOT_CLEARED);
+      const free = Object.hasOwn(table.free, action)
+        ? table.free[action]
+        : action.startsWith("admin-")
+          ? table.free["admin-"]
+          : undefined;
+      if (free) {
+        await free(ctx);
+        return;
+      }
+      if (!order) throw new Error(NOT_FOUND);
+      const handler = Object.hasOwn(table.order, action) ? table.order[action] : undefined;
+      if (!handler) throw new Error(UNAVAILABLE);
+      await handler(ctx);
+      requestRender();
+    } finally {
+      state.actionsInFlight.delete(key);
+    }
+  };
+}

@@ -1,0 +1,82 @@
+// The entry table `__vortana`, through which the bridge reaches the module, and the same sign-in
+// and sheet operations as page globals.
+
+import { accountAllowed } from "../auth/access-rule.ts";
+import { loginAsAdmin } from "../auth/admin-login.ts";
+import { logout } from "../auth/logout.ts";
+import { selectLoginRole, setAuthTab, togglePassword } from "../auth/sign-in-screen.ts";
+import { toast } from "../format/toast.ts";
+import { act } from "./action-table.ts";
+import { hooks } from "./hooks.ts";
+import { requestRender } from "./render-request.ts";
+import { state } from "./state.ts";
+
+const PUSH_FAILED = "Não foi possível ativar as notificações neste aparelho.";
+
+const warn = (error: unknown) => toast((error as Error)?.message || "Falha inesperada.", "warn");
+
+export function entryTable(): VortanaEntryTable {
+  return {
+    prepareSheet: (editId, mode) => hooks.prepareSheet(editId, mode),
+    setView(view) {
+      if (view === "new" && state.role === "store") {
+        hooks.openSheet(null, "delivery");
+        return;
+      }
+      state.view = view;
+      requestRender();
+      window.scrollTo({ top: 0 });
+    },
+    async doAction(action, id, trigger) {
+      try {
+        await act(action, id, trigger);
+      } catch (error) {
+        warn(error);
+      }
+    },
+    async enablePush() {
+      try {
+        await hooks.enablePush();
+      } catch {
+        toast(PUSH_FAILED, "warn");
+      }
+    },
+    async toggleAvailability() {
+      try {
+        await hooks.toggleAvailability();
+      } catch (error) {
+        warn(error);
+      }
+    },
+    selectLoginRole,
+    setAuthTab,
+    togglePassword,
+    loginAsAdmin,
+    logout: async () => {
+      try {
+        await logout();
+      } catch (error) {
+        warn(error);
+      }
+    },
+    openSheet(editId, mode) {
+      // An account waiting for approval (or blocked) cannot request anything.
+      if (state.currentUser && !accountAllowed()) return;
+      hooks.openSheet(editId, mode);
+    },
+    closeSheet: () => hooks.closeSheet(),
+  };
+}
+
+export function publishGlobals(entry: VortanaEntryTable): void {
+  Object.assign(window, {
+    selectLoginRole,
+    setAuthTab,
+    togglePassword,
+    loginAsAdmin,
+    logout: entry.logout,
+    openOrderSheet: entry.openSheet,
+    closeOrderSheet: entry.closeSheet,
+  });
+  window.__vortana = entry;
+}

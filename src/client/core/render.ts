@@ -1,0 +1,156 @@
+// `render`: rebuilds navigation, header and content from state. lit-html updates the DOM in
+// place, so unchanged markup (and what is typed into it) stays; the edited forms are captured
+// and put back anyway, for the cases where their markup is rebuilt.
+import { html, render as litRender, nothing, type TemplateResult } from "lit-html";
+import { accountAllowed } from "../auth/access-rule.ts";
+import { accessInfo, statusScreen } from "../auth/status-screen.ts";
+import { initials } from "../format/text.ts";
+import { isOffer } from "../orders/predicates.ts";
+import { preferencesPanel } from "../views/preferences.ts";
+import { captureEdits, restoreEdits } from "./edits.ts";
+import { hooks } from "./hooks.ts";
+import { crumb, items, roleLabels, title } from "./navigation.ts";
+import { personList, type Role, serverTime, state } from "./state.ts";
+import { show } from "./views.ts";
+
+const byId = (id: string) => document.getElementById(id);
+
+function navBar(): TemplateResult {
+  const offers =
+    state.role === "courier" ? state.data.orders.filter((o) => isOffer(o, serverTime())).length : 0;
+  return html`${items(state.role).map((item) => {
+    const badge = item.key === "available" && offers > 0;
+    const active = item.key === state.view;
+    return html`<button
+      type="button"
+      class=${active ? "nav-item active" : "nav-item"}
+      data-nav=${item.key}
+      aria-current=${active ? "page" : nothing}
+    >
+      <span class=${badge ? "nav-icon pulse" : "nav-icon"} aria-hidden="true">${item.icon}</span>
+      <span>${item.label}</span>
+      ${badge ? html`<span class="nav-badge" aria-label=${`${offers} disponíveis`}>${offers}</span>` : ""}
+    </button>`;
+  })}`;
+}
+
+function settleActor(): void {
+  if (state.role === "admin") {
+    state.actor = "admin";
+    return;
+  }
+  const list = personList();
+  if (list.length > 0 && !list.some((p) => p.id === state.actor)) state.actor = list[0].id;
+}
+
+/** The names the header shows: the role's person list, or the own profile while it is closed. */
+function headerPeople(): { id: string; name?: string }[] {
+  if (state.role === "admin") return [{ id: "admin", name: "Administrador" }];
+  const list = personList();
+  if (list.length > 0) return list;
+  return state.accountProfile ? [state.accountProfile] : [];
+}
+
+function header(): void {
+  const roleSelect = byId("role-select");
+  if (roleSelect) {
+    litRender(
+      html`${(Object.keys(roleLabels) as Role[]).map(
+        (r) => html`<option value=${r} ?selected=${r === state.role}>${roleLabels[r]}</option>`,
+      )}`,
+      roleSelect,
+    );
+    (roleSelect as HTMLSelectElement).value = state.role;
+  }
+  const actorSelect = byId("actor-select") as HTMLSelectElement | null;
+  if (actorSelect) {
+    const list = headerPeople();
+    litRender(
+      html`${list.map((p) => html`<option value=${p.id} ?selected=${p.id === state.actor}>${p.name || p.id}</option>`)}`,
+      actorSelect,
+    );
+    actorSelect.value = state.actor;
+    actorSelect.disabled = state.role === "admin" || personList().length === 0;
+  }
+  const avatar = byId("avatar");
+  if (avatar) {
+    avatar.setAttribute("data-nav", state.role === "store" ? "profile" : "dashboard");
+    avatar.textContent = initials(
+      state.role === "admin" ? "Admin" : headerPeople().find((p) => p.id === state.actor)?.name,
+    );
+  }
+  const crumbEl = byId("crumb");
+  if (crumbEl) crumbEl.textContent = crumb(state.view, state.role);
+  const titleEl = byId("view-title");
+  if (titleEl) titleEl.textContent = title(state.view, state.role);
+}
+
+export function setHeroStrip(text: string): void {
+  const strip = byId("hero-strip");
+  if (strip) strip.textContent = text;
+}
+
+export function clearContent(): void {
+  const content = byId("content");
+  if (content) litRender(nothing, content);
+}
+
+/**
+ * A push or link asked to show an order: once its card is on screen, bring it to the middle and
+ * outline it; a quote not on screen opens the quotes board. Until then the request waits.
+ * Order cards carry `data-order-card` with their order id.
+ */
+function focusPendingOrder(content: HTMLElement, redraw: () => void): void {
+  const id = state.pendingPushOrderId;
+  if (!id) return;
+  const find = () => content.querySelector<HTMLElement>(`[data-order-card="${CSS.escape(id)}"]`);
+  let card = find();
+  if (
+    !card &&
+    state.data.orders.some((o) => o.id === id && o.status === "cotacao") &&
+    state.view !== "quotes"
+  ) {
+    state.view = "quotes";
+    redraw();
+    card = find();
+  }
+  if (!card) return;
+  card.scrollIntoView({ block: "center", behavior: "smooth" });
+  card.classList.add("order-focus");
+  state.pendingPushOrderId = null;
+}
+
+export function render(): void {
+  if (!state.currentUser) return;
+  const nav = byId("nav-items");
+  const content = byId("content");
+  if (!nav || !content) return;
+
+  if (!accountAllowed()) {
+    litRender(nothing, nav);
+    litRender(statusScreen(state.accountProfile), content);
+    setHeroStrip(`ACESSO ${accessInfo(state.accountProfile).word}`);
+    header();
+    return;
+  }
+
+  const prefsOpen = (byId("prefs-panel") as HTMLDetailsElement | null)?.open === true;
+  const edits = captureEdits();
+  settleActor();
+  litRender(navBar(), nav);
+  header();
+  const withPrefs = state.role !== "admin";
+  const draw = () =>
+    litRender(html`${show()}${withPrefs ? preferencesPanel(state.role, prefsOpen) : nothing}`, content);
+  draw();
+  focusPendingOrder(content, () => {
+    litRender(navBar(), nav);
+    header();
+    draw();
+  });
+  // How many orders the last rebuild drew from: lets a test see that new data re-rendered a view
+  // that does not list orders.
+  content.dataset.orderCount = String(state.data.orders.length);
+  hooks.updateHero();
+  restoreEdits(edits);
+}

@@ -1,0 +1,24 @@
+// Runs the pure merge over the state and re-renders.
+import { hooks } from "../core/hooks.ts";
+import { requestRender } from "../core/render-request.ts";
+import { state } from "../core/state.ts";
+import { mergeOrders } from "../orders/merge.ts";
+
+const viewByStatus: Record<string, string> = { cotacao: "quotes", run: "run", done: "done" };
+
+export function mergeOrdersIntoState(): void {
+  const result = mergeOrders({
+    sources: state.orderSources,
+    carePreviews: state.carePreviews,
+    ownBids: state.ownBids,
+    role: state.role,
+    actor: state.actor,
+  });
+  for (const id of result.stalePreviews) state.carePreviews.delete(id);
+  state.data.orders = result.orders;
+  if (state.role === "courier") hooks.courierOrdersChanged();
+  const pending = state.pendingPushOrderId;
+  const asked = pending ? result.orders.find((o) => o.id === pending) : undefined;
+  if (asked) state.view = viewByStatus[String(asked.status)] ?? "available";
+  requestRender();
+}

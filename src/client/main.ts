@@ -1,0 +1,62 @@
+// The main module: runs once the page has been read, in one go, and publishes the entry table
+// and the ready flag last, so the bridge never sees a half-started module.
+
+import { installAuthListener } from "./auth/session.ts";
+import { selectLoginRole, setAuthTab } from "./auth/sign-in-screen.ts";
+import { installChannel } from "./core/channel.ts";
+import { configAccepted, type FirebaseConfig } from "./core/config-guard.ts";
+import { entryTable, publishGlobals } from "./core/entry.ts";
+import { installFormListener } from "./core/forms.ts";
+import { hooks } from "./core/hooks.ts";
+import { refuseConfiguration } from "./core/refusal.ts";
+import { clearContent, render, setHeroStrip } from "./core/render.ts";
+import { setRenderer } from "./core/render-request.ts";
+import { APP_VERSION, state } from "./core/state.ts";
+import { installTimers } from "./core/timers.ts";
+import { installTypedText } from "./core/typed-text.ts";
+import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts";
+import { isNativeApp } from "./platform/native.ts";
+
+// 1. Version.
+window.VORTANA_APP_VERSION = APP_VERSION;
+for (const el of document.querySelectorAll("[data-app-version]")) el.textContent = `Versão ${APP_VERSION}`;
+
+// 2. Backend operations.
+const fb = firebaseApi();
+
+// 3. Inside the phone app the frame leaves room for the status bar.
+if (isNativeApp()) document.documentElement.classList.add("native-app");
+
+// 4. Configuration guard: only the designated test project or the local emulators.
+const raw = window.VORTANA_FIREBASE_CONFIG;
+const config: FirebaseConfig = raw && typeof raw === "object" ? (raw as FirebaseConfig) : {};
+if (!configAccepted(config, window.location.hostname, __VORTANA_TEST_PROJECT_ID__)) refuseConfiguration();
+
+// 5. Backend connection.
+const backend = connectBackend(fb, config, window.location.hostname);
+setBackend(backend);
+installChannel(backend);
+
+// 6. State: the tabs chosen while the module was loading carry over.
+state.currentLoginRole = window.__vortanaLoginRole === "courier" ? "courier" : "store";
+state.currentAuthMode = window.__vortanaAuthMode === "register" ? "register" : "login";
+selectLoginRole(state.currentLoginRole);
+setAuthTab(state.currentAuthMode);
+setRenderer(render, clearContent);
+try {
+  state.gpsStartInterrupted = localStorage.getItem("vortana_gps_start_pending") === "1";
+  localStorage.removeItem("vortana_gps_start_pending");
+} catch {
+  // Storage may be unavailable; there is then nothing to resume.
+}
+hooks.updateHero = () => setHeroStrip("VORTANA ENTREGAS • QUARELIM");
+
+// 8. Page listeners and timers.
+installTypedText();
+installFormListener();
+installAuthListener();
+installTimers();
+
+// 9. Entry table; 12. ready flag, last.
+publishGlobals(entryTable());
+window.__vortanaModuleReady = true;

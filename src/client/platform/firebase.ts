@@ -1,0 +1,53 @@
+// Connection to the backend: the app, its database, authentication and callables, taken from the
+// `VortanaFirebase` global. Emulators are used only for a local set-up (see the configuration guard).
+import type { Auth } from "firebase/auth";
+import type { Database } from "firebase/database";
+import type { Functions, HttpsCallable } from "firebase/functions";
+import { emulatorPorts, type FirebaseConfig, usesEmulators } from "../core/config-guard.ts";
+
+export type FirebaseApi = typeof import("./firebase-bundle.ts");
+
+export interface Backend {
+  fb: FirebaseApi;
+  db: Database;
+  auth: Auth;
+  functions: Functions;
+  orderCommand: HttpsCallable<unknown, unknown>;
+}
+
+export const REGION = "southamerica-east1";
+
+export function firebaseApi(): FirebaseApi {
+  const api = (globalThis as { VortanaFirebase?: FirebaseApi }).VortanaFirebase;
+  if (!api) throw new Error("Não foi possível carregar o Firebase. Recarregue a página.");
+  return api;
+}
+
+export function connectBackend(fb: FirebaseApi, config: FirebaseConfig, hostname: string): Backend {
+  const app = fb.initializeApp(config);
+  const emulators = usesEmulators(config, hostname);
+  // The local backend speaks only WebSockets; the switch must be set before the first connection.
+  if (emulators) fb.forceWebSockets();
+  const db = fb.getDatabase(app);
+  const auth = fb.getAuth(app);
+  const functions = fb.getFunctions(app, REGION);
+  if (emulators) {
+    const ports = emulatorPorts(config);
+    fb.connectDatabaseEmulator(db, "127.0.0.1", ports.database);
+    fb.connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
+    fb.connectFunctionsEmulator(functions, "127.0.0.1", ports.functions);
+  }
+  return { fb, db, auth, functions, orderCommand: fb.httpsCallable(functions, "orderCommand") };
+}
+
+let current: Backend | null = null;
+
+export function setBackend(b: Backend): void {
+  current = b;
+}
+
+/** The connected backend; the main module sets it before anything else can run. */
+export function backend(): Backend {
+  if (!current) throw new Error("Sistema ainda não conectado.");
+  return current;
+}

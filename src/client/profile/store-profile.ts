@@ -1,0 +1,62 @@
+// The shop's profile form: name, phone and the fixed address that collections and deliveries
+// start from. Typed values survive re-renders while the form carries its edited mark.
+import { html, type TemplateResult } from "lit-html";
+import { command } from "../core/channel.ts";
+import { requestRender } from "../core/render-request.ts";
+import { person, state } from "../core/state.ts";
+import { toast } from "../format/toast.ts";
+
+export function profileView(): TemplateResult {
+  const profile = person();
+  const name = profile?.name ?? "";
+  const phone = profile?.phone ?? "";
+  const address = profile?.address ?? "";
+  // The stored values the form was drawn from: a change underneath redraws the form from them.
+  const base = JSON.stringify([name, phone, address]);
+  return html`<section class="panel">
+    <h2>Perfil e Endereço da Loja</h2>
+    <p class="muted">Defina o endereço fixo para base das coletas e entregas.</p>
+    <form id="store-profile-form" class="form" data-base-version=${base} novalidate>
+      <div class="field">
+        <label for="profile-name">Nome do Estabelecimento</label>
+        <input id="profile-name" name="name" type="text" required autocomplete="organization" value=${name} />
+      </div>
+      <div class="field">
+        <label for="profile-phone">Telefone / WhatsApp</label>
+        <input id="profile-phone" name="phone" type="tel" required autocomplete="tel" value=${phone} />
+      </div>
+      <div class="field">
+        <label for="profile-address">Endereço Completo da Loja (Rua, Número, Bairro)</label>
+        <input
+          id="profile-address"
+          name="address"
+          type="text"
+          required
+          autocomplete="street-address"
+          placeholder="Ex: Av. Central, 450 - Centro"
+          value=${address}
+        />
+      </div>
+      <button type="submit" class="btn btn-primary btn-block">Salvar Alterações do Perfil →</button>
+    </form>
+  </section>`;
+}
+
+export async function submitStoreProfile(form: HTMLFormElement): Promise<void> {
+  if (!state.currentUser || state.role !== "store") return;
+  const button = form.querySelector<HTMLButtonElement>("button[type=submit]");
+  if (button?.disabled) return;
+  const value = (name: string) => String(new FormData(form).get(name) ?? "").trim();
+  const input = { name: value("name"), phone: value("phone"), address: value("address") };
+  if (button) button.disabled = true;
+  try {
+    await command("saveProfile", null, input);
+    toast("Perfil atualizado com sucesso!", "success");
+    state.view = "dashboard";
+    requestRender();
+  } catch (error) {
+    toast(`Erro ao salvar: ${(error as Error).message}`, "warn");
+  } finally {
+    if (button) button.disabled = false;
+  }
+}

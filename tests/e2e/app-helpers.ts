@@ -1,0 +1,119 @@
+// Steps the app journeys share: opening the app, registering, signing in, the administrator's
+// registry. Every step goes through the real page, as a person would.
+import type { Browser, Page } from "@playwright/test";
+import { expect, PROJECT_ID, type TestBackend, uniqueEmail } from "./support/backend.ts";
+
+export const PASSWORD = "senha-forte-1";
+
+export interface Account {
+  email: string;
+  password: string;
+  name: string;
+  phone: string;
+}
+
+let names = 0;
+export function newAccount(kind: "loja" | "moto"): Account {
+  names += 1;
+  const tag = `${Date.now().toString(36).toUpperCase()}${names}`;
+  return {
+    email: uniqueEmail(kind),
+    password: PASSWORD,
+    name: kind === "loja" ? `PADARIA ${tag}` : `MOTO ${tag}`,
+    phone: "(11) 98888-0000",
+  };
+}
+
+export async function openApp(page: Page, query = ""): Promise<void> {
+  await page.goto(`/${query}`);
+  await expect.poll(() => page.evaluate(() => window.__vortanaModuleReady)).toBe(true);
+}
+
+export async function newPage(browser: Browser, backend: TestBackend, size = { width: 390, height: 844 }) {
+  const context = await browser.newContext({ baseURL: backend.baseURL, viewport: size });
+  const page = await context.newPage();
+  await openApp(page);
+  return page;
+}
+
+export const emailField = (page: Page) => page.locator("#login-email");
+export const feedback = (page: Page) => page.locator("#auth-feedback");
+
+export async function register(page: Page, role: "store" | "courier", account: Account): Promise<void> {
+  await page.getByRole("tab", { name: role === "store" ? "🏪 Lojista" : "🏍 Motoboy" }).click();
+  await page.getByRole("tab", { name: "Criar Conta" }).click();
+  await page.locator("#login-name").fill(account.name);
+  await emailField(page).fill(account.email);
+  await page.locator("#login-password").fill(account.password);
+  await page.locator("#login-phone").fill(account.phone);
+  await page.getByRole("button", { name: "Criar Conta Vortana →" }).click();
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole("tab", { name: "Entrar" }).click();
+  await emailField(page).fill(email);
+  await page.locator("#login-password").fill(password);
+  await page.getByRole("button", { name: "Acessar Painel Vortana →" }).click();
+}
+
+export async function signInAsAdmin(page: Page, backend: TestBackend): Promise<void> {
+  await page.getByRole("button", { name: "🔒 Entrar como Administrador" }).click();
+  await expect(page.getByRole("heading", { name: "Acesso do administrador" })).toBeVisible();
+  await emailField(page).fill(backend.admin.email);
+  await page.locator("#login-password").fill(backend.admin.password);
+  await page.getByRole("button", { name: "Entrar como Administrador" }).click();
+  await expect(page.locator("#view-title")).toHaveText("Visão geral");
+}
+
+export const pendingScreen = (page: Page) =>
+  page.getByRole("heading", { name: "Cadastro aguardando aprovação" });
+
+export function registryEntry(page: Page, name: string) {
+  return page.locator("article.account").filter({ hasText: name });
+}
+
+export async function openRegistry(page: Page): Promise<void> {
+  await page.locator("#nav-items").getByRole("button", { name: "Cadastros" }).click();
+  await expect(page.locator("#view-title")).toHaveText("Cadastros Globais");
+}
+
+export async function approve(admin: Page, name: string): Promise<void> {
+  await registryEntry(admin, name).getByRole("button", { name: "Aprovar" }).click();
+  const dialog = admin.getByRole("dialog", { name: "Liberar acesso" });
+  await expect(dialog).toContainText(`Aprovar o acesso de ${name}?`);
+  await dialog.getByRole("button", { name: "Confirmar" }).click();
+  await expect(admin.locator("#toast-area")).toHaveText("Situação do cadastro atualizada.");
+  await expect(registryEntry(admin, name)).toContainText("APROVADO");
+}
+
+export async function withReason(admin: Page, name: string, button: string, title: string, reason: string) {
+  await registryEntry(admin, name).getByRole("button", { name: button }).click();
+  const dialog = admin.getByRole("dialog", { name: title });
+  await expect(dialog).toContainText(name);
+  await dialog.getByLabel("Motivo que será exibido ao usuário").fill(reason);
+  await dialog.getByRole("button", { name: "Confirmar" }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Sends a command as this account from another device: through the real callable, with its own token. */
+export async function commandElsewhere(
+  page: Page,
+  backend: TestBackend,
+  account: { email: string; password: string },
+  action: string,
+  input: Record<string, unknown>,
+) {
+  const signInResponse = await page.request.post(
+    `http://127.0.0.1:${backend.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
+    { data: { email: account.email, password: account.password, returnSecureToken: true } },
+  );
+  const { idToken } = (await signInResponse.json()) as { idToken: string };
+  const response = await page.request.post(
+    `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/southamerica-east1/orderCommand`,
+    {
+      headers: { authorization: `Bearer ${idToken}` },
+      data: { data: { action, requestId: crypto.randomUUID(), input } },
+    },
+  );
+  expect(response.ok(), await response.text()).toBe(true);
+}

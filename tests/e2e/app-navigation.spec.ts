@@ -1,0 +1,224 @@
+// Each role's navigation, titles and crumb; the shop profile form keeping what is typed across
+// a re-render caused by new data; screenshots of the main screens on a phone and a desktop.
+import type { Page } from "@playwright/test";
+import {
+  approve,
+  commandElsewhere,
+  newAccount,
+  newPage,
+  openApp,
+  openRegistry,
+  pendingScreen,
+  register,
+  signInAsAdmin,
+} from "./app-helpers.ts";
+import { expect, type TestBackend, test } from "./support/backend.ts";
+
+const SHOTS = "/tmp/client-shots";
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1366, height: 900 };
+
+async function expectViews(page: Page, role: string, rows: [label: string, title: string][]) {
+  const nav = page.locator("#nav-items");
+  await expect(nav.getByRole("button")).toHaveText(rows.map(([label]) => new RegExp(label)));
+  for (const [label, title] of rows) {
+    if (label === "Pedir motoboy") continue;
+    await nav.getByRole("button", { name: label }).click();
+    await expect(page.locator("#view-title")).toHaveText(title);
+    await expect(page.locator("#crumb")).toHaveText(`${role} / ${title} · 2.0.16`);
+    await expect(nav.getByRole("button", { name: label })).toHaveClass(/active/);
+  }
+}
+
+async function approvedAccounts(backend: TestBackend, browser: import("@playwright/test").Browser) {
+  const shop = newAccount("loja");
+  const courier = newAccount("moto");
+  const shopPage = await newPage(browser, backend, phone);
+  await register(shopPage, "store", shop);
+  const courierPage = await newPage(browser, backend, phone);
+  await register(courierPage, "courier", courier);
+  await expect(pendingScreen(shopPage)).toBeVisible();
+  await expect(pendingScreen(courierPage)).toBeVisible();
+  await shopPage.screenshot({ path: `${SHOTS}/status-pending-phone.png` });
+  await shopPage.setViewportSize(desktop);
+  await shopPage.screenshot({ path: `${SHOTS}/status-pending-desktop.png` });
+  await shopPage.setViewportSize(phone);
+
+  const admin = await newPage(browser, backend, desktop);
+  await signInAsAdmin(admin, backend);
+  await openRegistry(admin);
+  await approve(admin, shop.name);
+  await approve(admin, courier.name);
+  return { shop, courier, shopPage, courierPage, admin };
+}
+
+test("each role's navigation, titles and crumb", async ({ browser, backend }) => {
+  const { shop, shopPage, courierPage, admin } = await approvedAccounts(backend, browser);
+
+  await expect(shopPage.getByRole("heading", { name: `Olá, ${shop.name}` })).toBeVisible();
+  await expectViews(shopPage, "Lojista", [
+    ["Visão geral", "Visão geral"],
+    ["Pedir motoboy", ""],
+    ["Rotas", "Rotas múltiplas"],
+    ["Cotações", "Mural de Cotações"],
+    ["Em execução", "Em execução"],
+    ["Concluídos", "Concluídos"],
+    ["Relatório", "Relatórios de Caixa"],
+    ["Alertas", "Central de Alertas"],
+  ]);
+  // "Pedir motoboy" opens the order sheet and leaves the view in place.
+  await shopPage.locator("#nav-items").getByRole("button", { name: "Pedir motoboy" }).click();
+  await expect(shopPage.locator("#sheet-overlay")).toBeVisible();
+  await expect(shopPage.locator("#view-title")).toHaveText("Central de Alertas");
+  await shopPage.getByRole("button", { name: "Fechar" }).first().click();
+  await expect(shopPage.locator("#sheet-overlay")).toBeHidden();
+  await shopPage.getByRole("button", { name: "Meu perfil" }).click();
+  await expect(shopPage.locator("#view-title")).toHaveText("Perfil da Loja");
+
+  // A courier starts on the available list.
+  await expect(courierPage.locator("#view-title")).toHaveText("Pedidos disponíveis");
+  await expectViews(courierPage, "Motoboy", [
+    ["Disponíveis", "Pedidos disponíveis"],
+    ["Cotações", "Mural de Cotações"],
+    ["Em execução", "Em execução"],
+    ["Concluídos", "Concluídos"],
+    ["Relatório", "Relatórios de Caixa"],
+    ["Alertas", "Central de Alertas"],
+  ]);
+  await courierPage.getByText("⚙ Preferências e informações").click();
+  await courierPage.getByRole("button", { name: /Meu Pix/ }).click();
+  await expect(courierPage.locator("#view-title")).toHaveText("Meu Pix");
+  // The panel stays open across the rebuild.
+  await courierPage.getByRole("button", { name: /Tarifas e avisos/ }).click();
+  await expect(courierPage.locator("#view-title")).toHaveText("Visão geral");
+
+  await expectViews(admin, "Administrador", [
+    ["Visão geral", "Visão geral"],
+    ["Todos", "Visão geral"],
+    ["Cotações", "Mural de Cotações"],
+    ["Alertas", "Central de Alertas"],
+    ["Relatórios", "Relatórios de Caixa"],
+    ["Taxas", "Tabela de Taxas"],
+    ["Cadastros", "Cadastros Globais"],
+  ]);
+  await expect(admin.locator("#actor-select")).toBeDisabled();
+  await expect(admin.locator("#role-select")).toBeDisabled();
+  await expect(admin.getByRole("button", { name: "Meu perfil" })).toHaveText("A");
+
+  // Actions of features still to come fail with a clear message.
+  await courierPage.getByRole("button", { name: /Sinalizar chuva/ }).click();
+  await expect(courierPage.locator("#toast-area")).toHaveText(
+    "Esta ação ainda não está disponível nesta versão do aplicativo.",
+  );
+  // Only the newest toast is visible.
+  await courierPage.getByRole("button", { name: /Notificações e som/ }).click();
+  await expect(courierPage.locator("#toast-area .toast")).toHaveCount(1);
+
+  for (const [name, page] of [
+    ["dashboard-shop", shopPage],
+    ["dashboard-courier", courierPage],
+    ["registry-admin", admin],
+  ] as const) {
+    if (name === "registry-admin") await openRegistry(page);
+    else await page.locator("#nav-items button").first().click();
+    for (const [size, viewport] of [
+      ["phone", phone],
+      ["desktop", desktop],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await page.screenshot({ path: `${SHOTS}/${name}-${size}.png`, fullPage: true });
+    }
+  }
+});
+
+const quote = () => ({
+  isQuote: true,
+  city: "QUARELIM",
+  clientNeighborhood: "CENTRO",
+  serviceDate: new Date().toISOString().slice(0, 10),
+});
+
+test("typing in the shop profile form survives a re-render caused by new data", async ({
+  browser,
+  backend,
+}) => {
+  const { shop, shopPage: page } = await approvedAccounts(backend, browser);
+  await page.getByRole("button", { name: "Meu perfil" }).click();
+  const form = page.locator("#store-profile-form");
+  const name = form.getByLabel("Nome do Estabelecimento");
+  const address = form.getByLabel("Endereço Completo da Loja (Rua, Número, Bairro)");
+  await expect(name).toHaveValue(shop.name);
+  await expect(page.locator("#content")).toHaveAttribute("data-order-count", "0");
+  await expect(address).toHaveAttribute("placeholder", "Ex: Av. Central, 450 - Centro");
+
+  await address.click();
+  await address.pressSequentially("rua das flores, 12");
+  // Typed text is upper-cased as it is typed, the cursor staying at the end.
+  await expect(address).toHaveValue("RUA DAS FLORES, 12");
+
+  await commandElsewhere(page, backend, shop, "saveOrder", quote());
+  await expect(page.locator("#content")).toHaveAttribute("data-order-count", "1");
+  await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("profile-address");
+  await address.pressSequentially(" - centro");
+  await expect(address).toHaveValue("RUA DAS FLORES, 12 - CENTRO");
+  await expect(name).toHaveValue(shop.name);
+
+  // Stored values changed underneath (another device saved the profile): the form shows them.
+  await commandElsewhere(page, backend, shop, "saveProfile", {
+    name: shop.name,
+    phone: shop.phone,
+    address: "RUA NOVA, 1 - BAIRRO ALTO",
+  });
+  await expect(address).toHaveValue("RUA NOVA, 1 - BAIRRO ALTO");
+  await expect(form).not.toHaveAttribute("data-dirty");
+  await address.fill("RUA DAS FLORES, 12");
+
+  // Leaving the view and coming back shows the stored values.
+  await page.locator("#nav-items").getByRole("button", { name: "Visão geral" }).click();
+  await page.getByRole("button", { name: "Meu perfil" }).click();
+  await expect(address).toHaveValue("RUA NOVA, 1 - BAIRRO ALTO");
+
+  await address.fill("AV. CENTRAL, 450 - CENTRO");
+  await page.getByRole("button", { name: "Salvar Alterações do Perfil →" }).click();
+  await expect(page.locator("#toast-area")).toHaveText("Perfil atualizado com sucesso!");
+  await expect(page.locator("#view-title")).toHaveText("Visão geral");
+  await page.getByRole("button", { name: "Meu perfil" }).click();
+  await expect(address).toHaveValue("AV. CENTRAL, 450 - CENTRO");
+});
+
+test("the sign-in fields keep their case", async ({ page }) => {
+  await openApp(page);
+  await page.getByRole("tab", { name: "Criar Conta" }).click();
+  await page.locator("#login-name").pressSequentially("padaria da esquina");
+  await expect(page.locator("#login-name")).toHaveValue("padaria da esquina");
+});
+
+test("offers arrive live: the courier's Disponíveis item pulses with their count", async ({
+  browser,
+  backend,
+}) => {
+  const { shop, courierPage } = await approvedAccounts(backend, browser);
+  const nav = courierPage.locator("#nav-items").getByRole("button", { name: /Disponíveis/ });
+  await expect(nav.locator(".nav-badge")).toHaveCount(0);
+
+  await commandElsewhere(courierPage, backend, shop, "saveProfile", {
+    name: shop.name,
+    phone: shop.phone,
+    address: "AV. CENTRAL, 450 - CENTRO",
+  });
+  for (const client of ["ANA", "BIA", "CAIO"]) {
+    await commandElsewhere(courierPage, backend, shop, "saveOrder", {
+      serviceType: "delivery",
+      serviceDate: new Date().toISOString().slice(0, 10),
+      client,
+      phone: "11 95555-0000",
+      clientStreet: "RUA DAS FLORES",
+      clientNumber: "12",
+      clientNeighborhood: "CENTRO",
+      paymentMethod: "money",
+    });
+  }
+  await expect(nav.locator(".nav-badge")).toHaveText("3");
+  await expect(nav.locator(".nav-icon")).toHaveClass(/pulse/);
+  await expect(courierPage.locator(".stat", { hasText: "Disponíveis" })).toContainText("3");
+});

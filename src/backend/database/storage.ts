@@ -101,8 +101,10 @@ export class Storage {
     return this.committer.record(this.current, line);
   }
 
-  barrier(): Promise<void> {
-    return this.committer.barrier();
+  /** Resolves once everything recorded so far is on disk and a compaction under way is done. */
+  async barrier(): Promise<void> {
+    await this.committer.barrier();
+    await this.compacting;
   }
 
   private maybeCompact(): void {

@@ -272,4 +272,75 @@ describe("socket protocol", { timeout: 60_000 }, () => {
     assert.deepEqual(order, ["push:null", "ok2", "push:1", "ok3"]);
     client.close();
   });
+
+  it("revokes listens the caller may no longer read, a query's as an array", async () => {
+    const client = await RawClient.open(backend.port);
+    client.request(1, "auth", { cred: idToken("u5") });
+    const q = { sp: "open", sin: true, ep: "open", ein: true, i: "status" };
+    client.request(2, "q", { p: "/revoked/items", q, t: 7, h: "" });
+    client.request(3, "q", { p: "/revoked/plain", h: "" });
+    assert.equal((await client.response(3)).s, "ok");
+    client.request(4, "unauth", {});
+    const revoked = [
+      await client.next((m) => m.d?.a === "c" && m.d.b.p === "/revoked/items"),
+      await client.next((m) => m.d?.a === "c" && m.d.b.p === "/revoked/plain"),
+    ];
+    assert.deepEqual(revoked[0].d.b, { p: "/revoked/items", q: [q] });
+    assert.deepEqual(revoked[1].d.b, { p: "/revoked/plain" });
+    // Gone from the server too: a later write reaches no one.
+    const admin = await RawClient.open(backend.port);
+    admin.request(1, "gauth", { cred: "owner" });
+    admin.request(2, "p", { p: "/revoked/plain", d: "after" });
+    await admin.response(2);
+    client.request(5, "s", { c: {} });
+    await client.response(5);
+    assert.ok(!client.messages.some((m) => m.includes('"after"')));
+    admin.close();
+    client.close();
+  });
+
+  it("tells an expired token with an ac push", async () => {
+    const client = await RawClient.open(backend.port);
+    const exp = Math.floor(Date.now() / 1000) + 1;
+    client.request(1, "auth", { cred: idToken("u6", { exp }) });
+    assert.equal((await client.response(1)).s, "ok");
+    const push = await client.next((m) => m.d?.a === "ac");
+    assert.deepEqual(push.d.b, { s: "expired_token", d: "Auth token is expired." });
+    client.request(2, "p", { p: "/expired/u6", d: 1 });
+    assert.equal((await client.response(2)).s, "permission_denied");
+    client.close();
+  });
+
+  const gauthCases: { name: string; body: Record<string, unknown>; write: string }[] = [
+    {
+      name: "as a given user (authvar)",
+      body: { cred: "owner", authvar: { uid: "svc-worker" } },
+      write: "ok",
+    },
+    { name: "signed out (noauth)", body: { cred: "owner", noauth: true }, write: "permission_denied" },
+  ];
+  for (const c of gauthCases) {
+    it(`the admin credential acts ${c.name} through the rules`, async () => {
+      const client = await RawClient.open(backend.port);
+      client.request(1, "gauth", c.body);
+      assert.equal((await client.response(1)).s, "ok");
+      client.request(2, "p", { p: "/gauth/x", d: c.name });
+      assert.equal((await client.response(2)).s, c.write);
+      client.close();
+    });
+  }
+
+  it("skips the data of a listen whose hash the client already holds", async () => {
+    const client = await RawClient.open(backend.port);
+    client.request(1, "gauth", { cred: "owner" });
+    client.request(2, "p", { p: "/hashed", d: { a: 1, b: "two" } });
+    await client.response(2);
+    client.request(3, "q", { p: "/hashed", h: "05o+lt2rcJ5IRAeUEPKA8WsBaks=" });
+    await client.response(3);
+    client.request(4, "q", { p: "/hashed", h: "stale" });
+    await client.response(4);
+    const pushes = client.messages.filter((m) => m.includes('"a":"d"') && m.includes('"/hashed"'));
+    assert.equal(pushes.length, 1, "only the listen with a stale hash got data");
+    client.close();
+  });
 });

@@ -367,10 +367,12 @@ async function main(): Promise<void> {
   });
   await database.settled();
   const cpu = process.cpuUsage(cpuBefore);
-  const share = (cpu.user + cpu.system) / 1000 / (performance.now() - wallBefore);
+  const wall = performance.now() - wallBefore;
+  const share = (cpu.user + cpu.system) / 1000 / wall;
   console.log(
     `  heartbeats (one write per socket per 30 s = ${fmt(IDLE_SOCKETS / 30, 0)}/s): ${fmt(share * 100, 1)} % of one core` +
-      ` (budget: under 5 %), ${beats.acked}/${beats.sent} acknowledged`,
+      ` (budget: under 5 %; user ${fmt(cpu.user / 10 / wall, 1)} %, system ${fmt(cpu.system / 10 / wall, 1)} %,` +
+      ` every thread of the process, fsyncs included), ${beats.acked}/${beats.sent} acknowledged`,
   );
   await ask({ cmd: "close" });
   child.kill();

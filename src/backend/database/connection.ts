@@ -44,7 +44,14 @@ export class Connection implements Subscriber {
   ) {
     const database = context.database;
     this.send(controlMessage("h", { ts: database.now(), v: "5", h: context.host, s: context.sessionId }));
-    socket.on("message", (data, isBinary) => this.receive(isBinary ? null : data.toString()));
+    socket.on("message", (data, isBinary) => {
+      try {
+        this.receive(isBinary ? null : data.toString());
+      } catch (error) {
+        // A fault of ours on one message must not take the process, and every other socket, down.
+        this.database.warn(`database connection ${context.sessionId}: ${(error as Error)?.stack ?? error}`);
+      }
+    });
     socket.on("close", () => this.closeDown());
     socket.on("error", () => undefined);
   }

@@ -3,7 +3,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { appendFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { onValue, ref, runTransaction } from "firebase/database";
+import { onDisconnect, onValue, ref, runTransaction } from "firebase/database";
 import { adminClient, idToken, removeDir, startBackend, tempDir, waitFor, webClient } from "./fixture.ts";
 
 const children = join(import.meta.dirname, "children");
@@ -90,6 +90,7 @@ describe("durability and reconnection", { timeout: 60_000 }, () => {
         (report) => onValue(ref(web.db, "board/status"), (snap) => report(snap.val())),
         (value) => value === "before",
       );
+      await onDisconnect(ref(web.db, "board/left")).set(true);
       await first.stop();
       // While it is down the client keeps its cache; once it is back, a write it never saw reaches it.
       const second = await startBackend({ dataDir, port });
@@ -100,6 +101,7 @@ describe("durability and reconnection", { timeout: 60_000 }, () => {
           (value) => value === "after",
         );
         assert.deepEqual(seen.slice(-2), ["before", "after"]);
+        assert.equal(second.database.get("board/left"), true, "a stop runs and keeps the onDisconnect operations");
         const connected = await waitFor<boolean>(
           (report) => onValue(ref(web.db, ".info/connected"), (snap) => report(snap.val())),
           (value) => value === true,

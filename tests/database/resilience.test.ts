@@ -101,7 +101,11 @@ describe("durability and reconnection", { timeout: 60_000 }, () => {
           (value) => value === "after",
         );
         assert.deepEqual(seen.slice(-2), ["before", "after"]);
-        assert.equal(second.database.get("board/left"), true, "a stop runs and keeps the onDisconnect operations");
+        assert.equal(
+          second.database.get("board/left"),
+          true,
+          "a stop runs and keeps the onDisconnect operations",
+        );
         const connected = await waitFor<boolean>(
           (report) => onValue(ref(web.db, ".info/connected"), (snap) => report(snap.val())),
           (value) => value === true,

@@ -33,6 +33,9 @@ import {
 
 const keys = ["1", "2", "10", "007", "7", "-3", "a", "b", "B", "k1", "k2", "z~"];
 const scalars: (boolean | number | string)[] = [false, true, -1, 0, 2.5, 10, "10", "a", "b", ""];
+// An empty string as a bound is left out: the SDK filters its own cache inconsistently with it
+// (falsy), so it cannot serve as the judge there.
+const bounds = scalars.filter((s) => s !== "");
 const value = fc.oneof(fc.constantFrom<unknown>(...scalars), fc.constant({ x: 1 }), fc.constant(null));
 
 const data = fc.dictionary(fc.constantFrom(...keys), value, { minKeys: 1, maxKeys: keys.length });
@@ -41,8 +44,8 @@ type Index = "child" | "key" | "value";
 const queries = fc.record({
   index: fc.constantFrom<Index>("child", "key", "value"),
   bound: fc.constantFrom("none", "start", "end", "range", "equal"),
-  low: fc.constantFrom<unknown>(...scalars, null),
-  high: fc.constantFrom<unknown>(...scalars, null),
+  low: fc.constantFrom<unknown>(...bounds, null),
+  high: fc.constantFrom<unknown>(...bounds, null),
   lowKey: fc.option(fc.constantFrom(...keys), { nil: undefined }),
   limit: fc.option(fc.record({ n: fc.integer({ min: 1, max: 4 }), last: fc.boolean() }), { nil: undefined }),
 });
@@ -115,7 +118,7 @@ describe("query windows judged by the SDK", { timeout: 120_000 }, () => {
             await fresh.close();
           }
         }),
-        { numRuns: 60 },
+        { numRuns: 100 },
       );
     } finally {
       await judge.close();

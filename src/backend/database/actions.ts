@@ -169,7 +169,17 @@ function put(connection: Connection, body: Record<string, unknown>): Promise<Rep
   if (body.h !== undefined && typeof body.h !== "string")
     throw new RequestError("invalid_request", "Invalid hash.");
   const hash = body.h as string | undefined;
-  return connection.database.write(connection.caller, { path, value: body.d, hash }).then(() => OK);
+  const database = connection.database;
+  try {
+    return database.write(connection.caller, { path, value: body.d, hash }).then(() => OK);
+  } catch (error) {
+    if (!(error instanceof RequestError) || error.status !== "datastale") throw error;
+    // The write that changed the value may not have reached this client yet (its push waits for
+    // the disk). Answer after it, or the client retries on the old value and wastes its retries.
+    return database.settled().then(() => {
+      throw error;
+    });
+  }
 }
 
 function merge(connection: Connection, body: Record<string, unknown>): Promise<Reply> {

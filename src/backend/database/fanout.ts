@@ -56,21 +56,31 @@ export function fanOut(registry: ListenerRegistry, root: Json, write: AppliedWri
       const tagged = group.filter((listen) => listen.tag !== null);
       if (!tagged.length) continue;
       const dataJson = JSON.stringify(getAt(root, first.path));
-      for (const listen of tagged) {
-        deliveries.push({
-          frames: toFrames(dataPush("d", pathJson, dataJson, listen.tag)),
-          listens: [listen],
-        });
-      }
+      deliveries.push(...byTag(tagged, pathJson, dataJson));
       continue;
     }
     // A query: its whole window, which children may have entered or left.
     const dataJson = JSON.stringify(queryWindow(getAt(root, first.path), first.query));
-    for (const listen of group) {
-      deliveries.push({ frames: toFrames(dataPush("d", pathJson, dataJson, listen.tag)), listens: [listen] });
-    }
+    deliveries.push(...byTag(group, pathJson, dataJson));
   }
   return deliveries;
+}
+
+/**
+ * One frame per tag: each SDK numbers its queries from 1, so the same query on many sockets mostly
+ * carries the same tag, and the push is encoded once for all of them.
+ */
+function byTag(listens: readonly Listen[], pathJson: string, dataJson: string): Delivery[] {
+  const groups = new Map<number | null, Listen[]>();
+  for (const listen of listens) {
+    const group = groups.get(listen.tag);
+    if (group) group.push(listen);
+    else groups.set(listen.tag, [listen]);
+  }
+  return [...groups].map(([tag, group]) => ({
+    frames: toFrames(dataPush("d", pathJson, dataJson, tag)),
+    listens: group,
+  }));
 }
 
 /** For a listen below the write's location: the entries inside it, or its new value if one covers it. */

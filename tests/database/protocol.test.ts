@@ -343,4 +343,14 @@ describe("socket protocol", { timeout: 60_000 }, () => {
     assert.equal(pushes.length, 1, "only the listen with a stale hash got data");
     client.close();
   });
+
+  it("warns of a query on a child that the rules declare no index for", async () => {
+    const client = await RawClient.open(backend.port);
+    client.request(1, "gauth", { cred: "owner" });
+    client.request(2, "q", { p: "/indexed", q: { i: "status", l: 1, vf: "l" }, t: 1, h: "" });
+    client.request(3, "q", { p: "/indexed", q: { i: "undeclared", l: 1, vf: "l" }, t: 2, h: "" });
+    assert.deepEqual(await client.response(2), { s: "ok", d: {} });
+    assert.deepEqual(await client.response(3), { s: "ok", d: { w: ["no_index"] } });
+    client.close();
+  });
 });

@@ -24,11 +24,14 @@ export const authority = createTokenAuthority(randomBytes(32), projectId);
 const allow: AccessDecision = { allowed: true };
 const deny: AccessDecision = { allowed: false, reason: "denied in this test" };
 
+/** The children the tests' queries order by, declared so the SDK does not warn about them. */
+export const INDEXED = ["n", "status", "m/at", "v"];
+
 /** Signed-in users may read and write everything, as the interim rules do. */
 export const signedInRules: RulesEngine = {
   canRead: (request) => (request.auth ? allow : deny),
   canWrite: (request) => (request.auth ? allow : deny),
-  indexesAt: () => [],
+  indexesAt: () => INDEXED,
 };
 
 export function verifyToken(token: string): AuthVariable | null {

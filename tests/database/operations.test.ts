@@ -99,6 +99,16 @@ describe("database operations through the SDKs", () => {
     assert.deepEqual((await admin.db.ref(`log/${key}`).once("value")).val(), { text: "first" });
   });
 
+  it("carries values longer than one frame both ways, emoji included", async () => {
+    const note = `${"ção ".repeat(12_000)}🛵`;
+    await set(ref(web.db, "notes/long"), { note });
+    const seen = await waitFor<string | null>(
+      (report) => onValue(ref(watcher.db, "notes/long/note"), (snap) => report(snap.val())),
+      (value) => value !== null,
+    );
+    assert.equal(seen, note);
+  });
+
   it("refuses a signed-out web client and keeps its data untouched", async () => {
     const anonymous = webClient(backend.port);
     try {

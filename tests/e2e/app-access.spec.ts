@@ -2,7 +2,6 @@
 // in separate browser contexts at once, against the real local backend.
 import {
   approve,
-  BACKEND_PENDING,
   emailField,
   feedback,
   newAccount,
@@ -10,7 +9,6 @@ import {
   openApp,
   openRegistry,
   PASSWORD,
-  PENDING_REASON,
   pendingScreen,
   register,
   registryEntry,
@@ -19,8 +17,6 @@ import {
   withReason,
 } from "./app-helpers.ts";
 import { expect, test } from "./support/backend.ts";
-
-test.skip(BACKEND_PENDING, PENDING_REASON);
 
 test("a shop registers, waits, and its app appears as soon as the administrator approves", async ({
   page,
@@ -74,6 +70,15 @@ test("blocking with a reason closes the order sheet and shows the reason; freein
 
   await page.locator("#nav-items").getByRole("button", { name: "Pedir motoboy" }).click();
   await expect(page.locator("#sheet-overlay")).toBeVisible();
+  // A dialog of the app left open on the shop's screen (features open theirs the same way).
+  await page.evaluate(() => {
+    const dialog = document.createElement("dialog");
+    dialog.className = "app-dialog";
+    dialog.setAttribute("aria-label", "Confirmar pedido");
+    document.body.append(dialog);
+    dialog.showModal();
+  });
+  await expect(page.getByRole("dialog", { name: "Confirmar pedido" })).toBeVisible();
 
   await withReason(admin, shop.name, "Bloquear acesso", "Bloquear acesso", "pagamentos em atraso");
   await expect(page.getByRole("heading", { name: "Acesso bloqueado" })).toBeVisible();
@@ -81,6 +86,8 @@ test("blocking with a reason closes the order sheet and shows the reason; freein
   await expect(page.getByText("Motivo: PAGAMENTOS EM ATRASO")).toBeVisible();
   await expect(page.locator("#hero-strip")).toHaveText("ACESSO BLOQUEADO");
   await expect(page.locator("#sheet-overlay")).toBeHidden();
+  await expect(page.getByRole("dialog", { name: "Confirmar pedido" })).toHaveCount(0);
+  await page.screenshot({ path: "/tmp/client-shots/status-blocked.png" });
   await expect(registryEntry(admin, shop.name)).toContainText("Motivo: PAGAMENTOS EM ATRASO");
 
   await registryEntry(admin, shop.name).getByRole("button", { name: "Liberar acesso" }).click();
@@ -104,6 +111,8 @@ test("rejecting a courier: a blank reason keeps the dialog open, Voltar sends no
   await openApp(page, "?cadastro=motoboy");
   await register(page, "courier", courier);
   await expect(pendingScreen(page)).toBeVisible();
+  await expect(page.locator("#hero-strip")).toHaveText("ACESSO PENDENTE");
+  await expect(page.locator("#crumb")).toHaveText("Motoboy / Pedidos disponíveis · 2.0.16");
 
   const admin = await newPage(browser, backend, { width: 1366, height: 900 });
   await signInAsAdmin(admin, backend);

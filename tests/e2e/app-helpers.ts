@@ -1,34 +1,9 @@
 // Steps the app journeys share: opening the app, registering, signing in, the administrator's
 // registry. Every step goes through the real page, as a person would.
-import { readdirSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { expect, PROJECT_ID, type TestBackend, uniqueEmail } from "./support/backend.ts";
 
 export const PASSWORD = "senha-forte-1";
-
-/**
- * Until the local backend serves authentication, the database and the callables, these journeys
- * cannot run; this switch goes away as soon as it does.
- */
-const root = resolve(import.meta.dirname, "../..");
-const backendSource = readFileSync(join(root, "src/backend/backend.ts"), "utf8");
-
-function sourcesMention(dir: string, word: string): boolean {
-  return readdirSync(dir, { recursive: true, encoding: "utf8" }).some(
-    (file) =>
-      file.endsWith(".ts") &&
-      !file.endsWith(".test.ts") &&
-      readFileSync(join(dir, file), "utf8").includes(word),
-  );
-}
-
-export const BACKEND_PENDING =
-  !["./auth/", "./database/", "./callables/"].every((part) => backendSource.includes(part)) ||
-  !["createProfile", "setAccountAccess", "saveProfile"].every((action) =>
-    sourcesMention(join(root, "src/server"), action),
-  );
-export const PENDING_REASON = "the local backend does not serve auth, database and the account commands yet";
 
 export interface Account {
   email: string;

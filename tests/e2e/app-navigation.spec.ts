@@ -3,20 +3,16 @@
 import type { Page } from "@playwright/test";
 import {
   approve,
-  BACKEND_PENDING,
   commandElsewhere,
   newAccount,
   newPage,
   openApp,
   openRegistry,
-  PENDING_REASON,
   pendingScreen,
   register,
   signInAsAdmin,
 } from "./app-helpers.ts";
 import { expect, type TestBackend, test } from "./support/backend.ts";
-
-test.skip(BACKEND_PENDING, PENDING_REASON);
 
 const SHOTS = "/tmp/client-shots";
 const phone = { width: 390, height: 844 };

@@ -1,19 +1,7 @@
 // Password recovery end to end: the request on the sign-in screen, the link that the local
 // backend prints in place of the e-mail, its reset page, and the sign-in with the new password.
-import {
-  BACKEND_PENDING,
-  emailField,
-  feedback,
-  newAccount,
-  openApp,
-  PENDING_REASON,
-  pendingScreen,
-  register,
-  signIn,
-} from "./app-helpers.ts";
+import { emailField, feedback, newAccount, openApp, pendingScreen, register, signIn } from "./app-helpers.ts";
 import { expect, test } from "./support/backend.ts";
-
-test.skip(BACKEND_PENDING, PENDING_REASON);
 
 const SENT =
   "Se essa conta estiver cadastrada, você receberá um e-mail com o link para definir uma nova senha. Confira também o spam. Abra o link e depois volte ao app para entrar.";
@@ -52,6 +40,7 @@ test("recovery: a link for an existing and an unknown account look the same; the
   await page.getByRole("button", { name: "Enviar link de recuperação" }).click();
   await expect(page.locator("#recovery-feedback")).toHaveText(SENT);
   await expect(page.getByRole("button", { name: "Reenviar link" })).toBeVisible();
+  await page.screenshot({ path: "/tmp/client-shots/recovery.png" });
 
   await recoveryEmail.fill(shop.email);
   await page.getByRole("button", { name: "Reenviar link" }).click();

@@ -147,7 +147,9 @@ test.describe("bridge", () => {
 
     // A submit before the module is ready must not reload the page and lose what was typed.
     await page.getByLabel("E-mail", { exact: true }).fill("rapido@vortana.test");
+    await password.fill("segredo-1");
     await page.locator("#login-submit").click();
+    await expect(page.locator("#auth-feedback")).toHaveText(LOADING);
     await expect(page.getByLabel("E-mail", { exact: true })).toHaveValue("rapido@vortana.test");
 
     release();

@@ -21,6 +21,9 @@ const OK_EMPTY: Reply = { s: "ok", d: {} };
 const INVALID_TOKEN: Reply = { s: "invalid_token", d: "Could not parse auth token." };
 /** The admin SDK's credential in emulator mode. */
 export const OWNER = "owner";
+/** Per connection; far above what an app needs, low enough that one socket cannot exhaust memory. */
+export const MAX_LISTENS = 10_000;
+export const MAX_DISCONNECT_OPS = 1_000;
 /** setTimeout's largest delay; tokens living longer are simply never expired by the timer. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -114,13 +117,17 @@ function listen(connection: Connection, body: Record<string, unknown>): Reply {
   const database = connection.database;
   database.checkRead(connection.caller, path, query);
   const wirePath = pathToString(path);
+  const key = listenKey(wirePath, tag);
+  const old = connection.listens.get(key);
+  if (!old && connection.listens.size >= MAX_LISTENS) {
+    throw new RequestError("too_big", `A connection may hold at most ${MAX_LISTENS} listens.`);
+  }
   const data = database.view(path, query);
   const queryWire = query ? (body.q as Record<string, unknown>) : null;
+  // The data goes before the reply: the client takes the "ok" as "the view is complete".
   if (typeof body.h !== "string" || body.h === "" || body.h !== nodeHash(data)) {
     connection.send(dataPush("d", JSON.stringify(wirePath), JSON.stringify(data), tag));
   }
-  const key = listenKey(wirePath, tag);
-  const old = connection.listens.get(key);
   if (old) database.registry.remove(old);
   const entry: Listen = {
     subscriber: connection,
@@ -162,7 +169,17 @@ function put(connection: Connection, body: Record<string, unknown>): Promise<Rep
   if (body.h !== undefined && typeof body.h !== "string")
     throw new RequestError("invalid_request", "Invalid hash.");
   const hash = body.h as string | undefined;
-  return connection.database.write(connection.caller, { path, value: body.d, hash }).then(() => OK);
+  const database = connection.database;
+  try {
+    return database.write(connection.caller, { path, value: body.d, hash }).then(() => OK);
+  } catch (error) {
+    if (!(error instanceof RequestError) || error.status !== "datastale") throw error;
+    // The write that changed the value may not have reached this client yet (its push waits for
+    // the disk). Answer after it, or the client retries on the old value and wastes its retries.
+    return database.settled().then(() => {
+      throw error;
+    });
+  }
 }
 
 function merge(connection: Connection, body: Record<string, unknown>): Promise<Reply> {
@@ -173,6 +190,12 @@ function merge(connection: Connection, body: Record<string, unknown>): Promise<R
 function disconnectOp(isMerge: boolean): Action {
   return (connection, body) => {
     const path = parsePath(body.p, { allowPriority: !isMerge });
+    if (connection.onDisconnect.length >= MAX_DISCONNECT_OPS) {
+      throw new RequestError(
+        "too_big",
+        `A connection may hold at most ${MAX_DISCONNECT_OPS} onDisconnect operations.`,
+      );
+    }
     const spec = { path, value: body.d as Json, merge: isMerge };
     // Checked now, with the caller's rights; run later on its behalf without another check.
     connection.database.prepare(connection.caller, spec);

@@ -9,6 +9,9 @@ import { FrameAssembler, MAX_MESSAGE_CHARS } from "./frames.ts";
 import type { Listen, Subscriber } from "./listeners.ts";
 import { controlMessage, pushMessage, responseMessage, toFrames } from "./messages.ts";
 
+/** Pushes queued for one socket beyond which the client is taken for gone. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
 export type TokenVerifier = (token: string) => AuthVariable | null;
 
 export interface ConnectionContext {
@@ -41,7 +44,14 @@ export class Connection implements Subscriber {
   ) {
     const database = context.database;
     this.send(controlMessage("h", { ts: database.now(), v: "5", h: context.host, s: context.sessionId }));
-    socket.on("message", (data, isBinary) => this.receive(isBinary ? null : data.toString()));
+    socket.on("message", (data, isBinary) => {
+      try {
+        this.receive(isBinary ? null : data.toString());
+      } catch (error) {
+        // A fault of ours on one message must not take the process, and every other socket, down.
+        this.database.warn(`database connection ${context.sessionId}: ${(error as Error)?.stack ?? error}`);
+      }
+    });
     socket.on("close", () => this.closeDown());
     socket.on("error", () => undefined);
   }
@@ -52,6 +62,16 @@ export class Connection implements Subscriber {
 
   deliver(frames: readonly Buffer[]): void {
     if (this.closed) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      // A client that stopped reading would otherwise hold an ever growing queue of pushes; it
+      // reconnects and gets current data again.
+      if (this.socket.readyState === this.socket.OPEN) {
+        this.database.warn(`database connection ${this.context.sessionId}: not reading, closed`);
+      }
+      // The close event follows and runs the usual clean-up, onDisconnect operations included.
+      this.socket.terminate();
+      return;
+    }
     for (const frame of frames) this.socket.send(frame, { binary: false });
   }
 

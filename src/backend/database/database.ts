@@ -56,7 +56,14 @@ export class Database {
   ) {
     this.now = options.now ?? Date.now;
     this.rules = options.rules;
-    this.verifyToken = options.verifyToken;
+    // A verifier that throws on a malformed token refuses it; it never takes the connection down.
+    this.verifyToken = (token) => {
+      try {
+        return options.verifyToken(token);
+      } catch {
+        return null;
+      }
+    };
     this.warn = options.warn ?? ((message) => console.warn(message));
     storage.attach(() => tree.root);
   }

@@ -5,7 +5,7 @@ import type { Json, Path } from "./access.ts";
 import type { Listen, ListenerRegistry } from "./listeners.ts";
 import { dataPush, toFrames } from "./messages.ts";
 import { getAt } from "./node.ts";
-import { pathToString } from "./path.ts";
+import { pathIsPrefix, pathToString } from "./path.ts";
 import { queryWindow } from "./query.ts";
 import type { WriteEntry } from "./tree.ts";
 
@@ -34,39 +34,70 @@ export function fanOut(registry: ListenerRegistry, root: Json, write: AppliedWri
 
   const deliveries: Delivery[] = [];
   const above: Listen[] = [];
-  const byShape = new Map<string, { listens: Listen[]; dataJson: string | null }>();
+  const byShape = new Map<string, Listen[]>();
   for (const listen of touched) {
     if (listen.tag === null && listen.path.length <= write.base.length) above.push(listen);
     else {
-      let group = byShape.get(listen.shape);
-      if (!group) {
-        group = { listens: [], dataJson: null };
-        byShape.set(listen.shape, group);
-      }
-      group.listens.push(listen);
+      const group = byShape.get(listen.shape);
+      if (group) group.push(listen);
+      else byShape.set(listen.shape, [listen]);
     }
   }
 
   if (above.length) deliveries.push({ frames: toFrames(basePush(write)), listens: above });
   for (const group of byShape.values()) {
-    const first = group.listens[0];
-    const node = getAt(root, first.path);
-    const data = first.query ? queryWindow(node, first.query) : node;
+    const first = group[0];
     const pathJson = JSON.stringify(first.wirePath);
-    const dataJson = JSON.stringify(data);
-    const untagged = group.listens.filter((listen) => listen.tag === null);
-    if (untagged.length)
-      deliveries.push({ frames: toFrames(dataPush("d", pathJson, dataJson, null)), listens: untagged });
-    for (const listen of group.listens) {
-      if (listen.tag !== null) {
-        deliveries.push({
-          frames: toFrames(dataPush("d", pathJson, dataJson, listen.tag)),
-          listens: [listen],
-        });
-      }
+    if (first.query === null) {
+      // Untagged, below the write's location: only what changed inside the listen.
+      const untagged = group.filter((listen) => listen.tag === null);
+      if (untagged.length)
+        deliveries.push({ frames: toFrames(innerPush(root, first.path, write)), listens: untagged });
+      const tagged = group.filter((listen) => listen.tag !== null);
+      if (!tagged.length) continue;
+      const dataJson = JSON.stringify(getAt(root, first.path));
+      deliveries.push(...byTag(tagged, pathJson, dataJson));
+      continue;
     }
+    // A query: its whole window, which children may have entered or left.
+    const dataJson = JSON.stringify(queryWindow(getAt(root, first.path), first.query));
+    deliveries.push(...byTag(group, pathJson, dataJson));
   }
   return deliveries;
+}
+
+/**
+ * One frame per tag: each SDK numbers its queries from 1, so the same query on many sockets mostly
+ * carries the same tag, and the push is encoded once for all of them.
+ */
+function byTag(listens: readonly Listen[], pathJson: string, dataJson: string): Delivery[] {
+  const groups = new Map<number | null, Listen[]>();
+  for (const listen of listens) {
+    const group = groups.get(listen.tag);
+    if (group) group.push(listen);
+    else groups.set(listen.tag, [listen]);
+  }
+  return [...groups].map(([tag, group]) => ({
+    frames: toFrames(dataPush("d", pathJson, dataJson, tag)),
+    listens: group,
+  }));
+}
+
+/** For a listen below the write's location: the entries inside it, or its new value if one covers it. */
+function innerPush(root: Json, at: Path, write: AppliedWrite): string {
+  const inside = write.entries.filter(
+    (entry) => pathIsPrefix(at, entry.path) && entry.path.length > at.length,
+  );
+  const covered = write.entries.some((entry) => pathIsPrefix(entry.path, at));
+  if (covered || !inside.length)
+    return dataPush("d", JSON.stringify(pathToString(at)), JSON.stringify(getAt(root, at)), null);
+  if (inside.length === 1) {
+    const [entry] = inside;
+    return dataPush("d", JSON.stringify(pathToString(entry.path)), JSON.stringify(entry.value), null);
+  }
+  const changes: Record<string, Json> = {};
+  for (const entry of inside) changes[entry.path.slice(at.length).join("/")] = entry.value;
+  return dataPush("m", JSON.stringify(pathToString(at)), JSON.stringify(changes), null);
 }
 
 /** For listens at or above the write: the write itself, as the client would apply it. */

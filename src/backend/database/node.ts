@@ -93,8 +93,12 @@ export function setAt(node: Json, path: Path, value: Json, mutate: boolean, from
     if (p !== null) target[".priority"] = p;
   }
   const next = setAt(target[key] ?? null, path, value, mutate, from + 1);
-  if (next === null) delete target[key];
-  else target[key] = next;
+  if (next !== null) {
+    target[key] = next;
+    return target;
+  }
+  // Only a removal can empty the node; enumerating a large collection on every set would not scale.
+  delete target[key];
   return hasChildren(target) ? target : null;
 }
 

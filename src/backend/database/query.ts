@@ -42,7 +42,12 @@ function parseIndex(i: unknown): QueryIndex {
   if (i === ".key") return { kind: "key" };
   if (i === ".value") return { kind: "value" };
   if (typeof i !== "string") throw invalid();
-  const path = parsePath(i);
+  let path: Path;
+  try {
+    path = parsePath(i);
+  } catch {
+    throw invalid();
+  }
   if (!path.length) throw invalid();
   return { kind: "child", path, text: path.join("/") };
 }

@@ -76,13 +76,24 @@ export function startDatabaseServer(options: DatabaseServerOptions): Promise<Dat
       fallbackHost = `${options.host}:${port}`;
       resolve({
         port,
-        close: () =>
-          new Promise<void>((done) => {
-            for (const ws of sockets.clients) ws.terminate();
-            sockets.close();
+        close: async () => {
+          // Every socket's close runs its onDisconnect operations; they must reach the database
+          // before the caller closes it.
+          const closed = [...sockets.clients].map(
+            (ws) =>
+              new Promise<void>((done) =>
+                ws.readyState === ws.CLOSED ? done() : ws.once("close", () => done()),
+              ),
+          );
+          for (const ws of sockets.clients) ws.terminate();
+          await Promise.all(closed);
+          sockets.close();
+          await new Promise<void>((done) => {
             server.close(() => done());
             server.closeAllConnections();
-          }),
+          });
+          await database.settled();
+        },
       });
     });
   });

@@ -1,5 +1,6 @@
 // Durability of the tree: snapshot + journal files in the data folder. Start = snapshot, then
-// every journal line after it; a torn last line (a crash mid-append) is logged and skipped.
+// every journal line after it; a torn last line (a crash mid-append) is logged and skipped,
+// while a damaged line anywhere else stops the start rather than silently losing data.
 // Each start opens a fresh journal file, so nothing is ever appended after a torn line.
 import { mkdir, readdir, readFile, unlink } from "node:fs/promises";
 import { join } from "node:path";
@@ -32,16 +33,18 @@ function decodeEntries(line: string): WriteEntry[] {
 async function replay(tree: Tree, path: string, warn: (message: string) => void): Promise<number> {
   const text = await readFile(path, "utf8");
   const lines = text.split("\n");
-  const last = lines.length - 1;
+  // The text after the last newline is a line whose append never finished: it was never acknowledged.
+  const tail = lines.pop() as string;
   lines.forEach((line, i) => {
     if (line === "") return;
     try {
       tree.apply(decodeEntries(line));
     } catch {
-      const where = i === last ? "a torn last line" : `line ${i + 1}`;
-      warn(`database journal ${path}: skipped ${where} that could not be read`);
+      // Appends only ever tear at the end; anything else is damage we must not paper over.
+      throw new Error(`The database journal ${path} is damaged at line ${i + 1}.`);
     }
   });
+  if (tail !== "") warn(`database journal ${path}: ignored a torn last line (${tail.length} characters)`);
   return Buffer.byteLength(text);
 }
 
@@ -98,8 +101,10 @@ export class Storage {
     return this.committer.record(this.current, line);
   }
 
-  barrier(): Promise<void> {
-    return this.committer.barrier();
+  /** Resolves once everything recorded so far is on disk and a compaction under way is done. */
+  async barrier(): Promise<void> {
+    await this.committer.barrier();
+    await this.compacting;
   }
 
   private maybeCompact(): void {

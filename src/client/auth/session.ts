@@ -16,6 +16,21 @@ export const INCOMPLETE = "Cadastro incompleto. Abra Criar Conta e informe os me
 
 const stillSignedIn = (uid: string) => backend().auth.currentUser?.uid === uid;
 
+export type RoleDecision =
+  { role: "admin"; profile: null } | { role: "store" | "courier"; profile: Profile } | null;
+
+/** The claim decides first; then a shop profile, then a courier profile; neither is no role. */
+export function decideRole(
+  adminClaim: boolean,
+  store: Profile | null,
+  courier: Profile | null,
+): RoleDecision {
+  if (adminClaim) return { role: "admin", profile: null };
+  if (store) return { role: "store", profile: store };
+  if (courier) return { role: "courier", profile: courier };
+  return null;
+}
+
 export function profileOf(value: unknown, uid: string): Profile | null {
   return value && typeof value === "object" ? { ...(value as Profile), id: uid } : null;
 }
@@ -65,22 +80,16 @@ async function startSession(user: User): Promise<void> {
     throw new Error(NOT_ADMIN);
   }
 
-  if (isAdmin) {
-    state.role = "admin";
-    state.actor = "admin";
-    state.accountProfile = null;
-  } else {
-    const { store, courier } = await readProfiles(user.uid);
-    if (!stillSignedIn(user.uid)) return;
-    const own = store ?? courier;
-    if (!own) {
-      await fb.signOut(auth);
-      throw new Error(INCOMPLETE);
-    }
-    state.role = store ? "store" : "courier";
-    state.actor = user.uid;
-    state.accountProfile = own;
+  const profiles = isAdmin ? { store: null, courier: null } : await readProfiles(user.uid);
+  if (!stillSignedIn(user.uid)) return;
+  const decision = decideRole(isAdmin, profiles.store, profiles.courier);
+  if (!decision) {
+    await fb.signOut(auth);
+    throw new Error(INCOMPLETE);
   }
+  state.role = decision.role;
+  state.actor = decision.role === "admin" ? "admin" : user.uid;
+  state.accountProfile = decision.profile;
 
   state.activeSessionUid = user.uid;
   state.adminLoginRequested = false;

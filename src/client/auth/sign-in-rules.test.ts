@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { authError } from "./auth-errors.ts";
 import { looksLikeEmail, recoveryFailure } from "./recovery.ts";
+import { decideRole } from "./session.ts";
 import { signInValues } from "./sign-in-form.ts";
 import { accessInfo } from "./status-screen.ts";
 
@@ -82,5 +83,24 @@ describe("sign-in rules", () => {
         String(status),
       );
     }
+  });
+
+  test("role decision: the claim first, then a shop profile, then a courier profile", () => {
+    const store = { id: "u", name: "LOJA" };
+    const courier = { id: "u", name: "MOTO" };
+    const rows: [
+      claim: boolean,
+      store: typeof store | null,
+      courier: typeof courier | null,
+      role: string | null,
+    ][] = [
+      [true, store, courier, "admin"],
+      [false, store, courier, "store"],
+      [false, null, courier, "courier"],
+      [false, store, null, "store"],
+      [false, null, null, null],
+    ];
+    for (const [claim, s, c, role] of rows) assert.equal(decideRole(claim, s, c)?.role ?? null, role);
+    assert.equal(decideRole(false, store, courier)?.profile, store);
   });
 });

@@ -55,3 +55,42 @@ describe("command", () => {
     assert.deepEqual(calls, [{ category: "order", action: "test" }]);
   });
 });
+
+describe("error messages", () => {
+  const failing = (error: Error) => async () => {
+    throw error;
+  };
+  const cases = [
+    { code: "functions/not-found", message: "Pedido não encontrado. [404]", shown: "Pedido não encontrado." },
+    {
+      code: "functions/failed-precondition",
+      message: "Já aceito [por outro]. [400]",
+      shown: "Já aceito [por outro].",
+    },
+    { code: "functions/internal", message: "internal", shown: "internal" },
+    { code: "auth/network-request-failed", message: "Falha [400]", shown: "Falha [400]" },
+  ];
+  for (const c of cases) {
+    test(`${c.code}: "${c.message}" is shown as "${c.shown}"`, async () => {
+      const error = Object.assign(new Error(c.message), { code: c.code });
+      await assert.rejects(createCommand(failing(error), () => true)("accept", "o1"), {
+        message: c.shown,
+        code: c.code,
+      });
+      const again = Object.assign(new Error(c.message), { code: c.code });
+      await assert.rejects(createNotificationTool(failing(again))("status"), { message: c.shown });
+    });
+  }
+
+  test("after the retry, the second failure is shown without the status", async () => {
+    const errors = ["functions/unavailable", "functions/unavailable"].map((code) =>
+      Object.assign(new Error("Serviço indisponível. [503]"), { code }),
+    );
+    const call = async () => {
+      throw errors.shift();
+    };
+    await assert.rejects(createCommand(call, () => true)("accept", "o1"), {
+      message: "Serviço indisponível.",
+    });
+  });
+});

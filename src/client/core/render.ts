@@ -43,6 +43,14 @@ function settleActor(): void {
   if (list.length > 0 && !list.some((p) => p.id === state.actor)) state.actor = list[0].id;
 }
 
+/** The names the header shows: the role's person list, or the own profile while it is closed. */
+function headerPeople(): { id: string; name?: string }[] {
+  if (state.role === "admin") return [{ id: "admin", name: "Administrador" }];
+  const list = personList();
+  if (list.length > 0) return list;
+  return state.accountProfile ? [state.accountProfile] : [];
+}
+
 function header(): void {
   const roleSelect = byId("role-select");
   if (roleSelect) {
@@ -56,19 +64,19 @@ function header(): void {
   }
   const actorSelect = byId("actor-select") as HTMLSelectElement | null;
   if (actorSelect) {
-    const list = state.role === "admin" ? [{ id: "admin", name: "Administrador" }] : personList();
+    const list = headerPeople();
     litRender(
       html`${list.map((p) => html`<option value=${p.id} ?selected=${p.id === state.actor}>${p.name || p.id}</option>`)}`,
       actorSelect,
     );
     actorSelect.value = state.actor;
-    actorSelect.disabled = state.role === "admin" || list.length === 0;
+    actorSelect.disabled = state.role === "admin" || personList().length === 0;
   }
   const avatar = byId("avatar");
   if (avatar) {
     avatar.setAttribute("data-nav", state.role === "store" ? "profile" : "dashboard");
     avatar.textContent = initials(
-      state.role === "admin" ? "Admin" : personList().find((p) => p.id === state.actor)?.name,
+      state.role === "admin" ? "Admin" : headerPeople().find((p) => p.id === state.actor)?.name,
     );
   }
   const crumbEl = byId("crumb");

@@ -4,8 +4,8 @@ import { guardSource, type MergeInput, mergeOrders, type OrderMap, ordersOfValue
 import type { CarePreview, Order } from "./order.ts";
 
 // Case language: "id:revision" plus flags, "s" = has storeId, "p" = isPriorityOffer.
-function rec(spec: string, extra: Partial<Order> = {}): Order {
-  const [id, rev, flags = ""] = spec.split(":");
+function rec(shape: string, extra: Partial<Order> = {}): Order {
+  const [id, rev, flags = ""] = shape.split(":");
   return {
     id,
     revision: Number(rev),

@@ -25,8 +25,6 @@ export function revisionOf(order: Order): number {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : 0;
 }
 
-export const FINAL_STATUSES = ["done", "cancelled", "cancelado_cotacao", "route_done", "route_cancelled"];
-
 /** An older order that carries both trips itself and moves through `tripStage`. */
 export function isSingleRoundTrip(order: Order): boolean {
   return text(order, "serviceType") === "roundtrip" && !order.roundtripSchema;

@@ -1,0 +1,240 @@
+// Command round trip through the whole local backend: a shop's web SDK calls orderCommand
+// (saveOrder) and a courier's web SDK, subscribed to the offer board, sees the new order, while
+// 200 other clients are connected and subscribed to the same board. Then commands are sent as
+// fast as the backend takes them, to measure the sustained rate. The backend runs in its own
+// process, started as a user starts it.
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+} from "firebase/auth";
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  onChildAdded,
+  onValue,
+  ref,
+} from "firebase/database";
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+
+const PROJECT_ID = "demo-vortana-entregas";
+const OTHER_CLIENTS = Number(process.env.OTHER_CLIENTS ?? 200);
+const ROUND_TRIPS = Number(process.env.ROUND_TRIPS ?? 300);
+const SUSTAINED_SECONDS = 5;
+const TARGET_RATE = 500;
+const ADMIN = { email: "bench-admin@vortana.test", password: "bench-admin-password" };
+const root = resolve(import.meta.dirname, "..");
+forceWebSockets();
+
+interface Ports {
+  database: number;
+  auth: number;
+  functions: number;
+}
+
+async function startBackend(dataDir: string): Promise<{ ports: Ports; child: ChildProcess }> {
+  const args = ["--import", "tsx", "src/backend/cli.ts", "start", "--data", dataDir, "--ready-json"];
+  for (const name of ["database", "auth", "functions", "hosting"]) args.push(`--${name}-port`, "0");
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, VORTANA_ADMIN_EMAIL: ADMIN.email, VORTANA_ADMIN_PASSWORD: ADMIN.password },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let output = "";
+  const ports = await new Promise<Ports>((resolvePorts, reject) => {
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = output.split("\n").find((l) => l.startsWith('{"ready"'));
+      if (line) resolvePorts(JSON.parse(line).ports);
+    });
+    child.once("exit", (code) => reject(new Error(`backend exited (${code})`)));
+  });
+  return { ports, child };
+}
+
+const apps: FirebaseApp[] = [];
+function client(ports: Ports) {
+  const app = initializeApp(
+    {
+      apiKey: "bench",
+      projectId: PROJECT_ID,
+      databaseURL: `http://127.0.0.1:${ports.database}?ns=${PROJECT_ID}`,
+    },
+    `bench-${apps.length}`,
+  );
+  apps.push(app);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
+  const database = getDatabase(app);
+  connectDatabaseEmulator(database, "127.0.0.1", ports.database);
+  const functions = getFunctions(app, "southamerica-east1");
+  connectFunctionsEmulator(functions, "127.0.0.1", ports.functions);
+  const orderCommand = httpsCallable(functions, "orderCommand");
+  const command = async (action: string, input: Record<string, unknown> = {}, orderId?: string) =>
+    (await orderCommand({ action, input, requestId: randomUUID(), ...(orderId ? { orderId } : {}) }))
+      .data as Record<string, unknown>;
+  return { app, auth, database, command };
+}
+
+async function approvedAccount(ports: Ports, admin: ReturnType<typeof client>, role: "store" | "courier") {
+  const c = client(ports);
+  const { user } = await createUserWithEmailAndPassword(
+    c.auth,
+    `${role}-${randomUUID()}@vortana.test`,
+    "senha-123",
+  );
+  await c.command("createProfile", { role, name: `${role} de teste`, phone: "11 90000-0000" });
+  await admin.command("setAccountAccess", {
+    uid: user.uid,
+    role,
+    status: "approved",
+    expectedStatus: "pending",
+  });
+  return c;
+}
+
+const delivery = (n: number) => ({
+  serviceType: "delivery",
+  serviceDate: new Intl.DateTimeFormat("en-CA", { timeZone: "America/Sao_Paulo" }).format(new Date()),
+  city: "QUARELIM",
+  client: `CLIENTE ${n}`,
+  phone: "11 97777-1234",
+  clientStreet: "RUA DAS FLORES",
+  clientNumber: String(n),
+  clientNeighborhood: "CENTRO",
+  paymentMethod: "money",
+  fee: 7,
+  status: "open",
+  isQuote: false,
+});
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Spawns this file in subscriber mode and waits until its clients are all subscribed. */
+async function startSubscribers(ports: Ports, email: string, count: number): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", import.meta.filename, "subscribers", JSON.stringify(ports), email, String(count)],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  await new Promise<void>((ready, reject) => {
+    child.stdout?.on("data", (chunk: Buffer) => chunk.toString().includes("subscribed") && ready());
+    child.once("exit", (code) => reject(new Error(`subscribers exited (${code})`)));
+  });
+  return child;
+}
+
+async function subscribe(ports: Ports, email: string, count: number): Promise<void> {
+  await Promise.all(
+    Array.from({ length: count }, async () => {
+      const other = client(ports);
+      await signInWithEmailAndPassword(other.auth, email, "senha-123");
+      await new Promise<void>((ready) => onValue(ref(other.database, "availableOrders"), () => ready()));
+    }),
+  );
+  console.log("subscribed");
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "vortana-bench-commands-"));
+  const { ports, child } = await startBackend(dataDir);
+  try {
+    const admin = client(ports);
+    await signInWithEmailAndPassword(admin.auth, ADMIN.email, ADMIN.password);
+    const shop = await approvedAccount(ports, admin, "store");
+    await shop.command("saveProfile", {
+      name: "Loja de teste",
+      phone: "11 90000-0000",
+      address: "RUA DO COMÉRCIO, 10",
+    });
+    const courier = await approvedAccount(ports, admin, "courier");
+
+    // The other clients, in a process of their own so that their work does not delay the
+    // measuring clients: sockets of the same courier account subscribed to the board (no 200
+    // accounts to make first); each is one more socket the fan-out serves.
+    const courierEmail = courier.auth.currentUser?.email ?? "";
+    const subscribers = await startSubscribers(ports, courierEmail, OTHER_CLIENTS);
+
+    const seen = new Map<string, (at: number) => void>();
+    const early = new Map<string, number>();
+    let first = true;
+    await new Promise<void>((ready) => {
+      onChildAdded(ref(courier.database, "availableOrders"), (snapshot) => {
+        const at = performance.now();
+        const waiter = snapshot.key ? seen.get(snapshot.key) : undefined;
+        if (waiter) waiter(at);
+        else if (snapshot.key) early.set(snapshot.key, at);
+      });
+      onValue(ref(courier.database, "availableOrders"), () => {
+        if (first) ready();
+        first = false;
+      });
+    });
+
+    const latencies: number[] = [];
+    const answers: number[] = [];
+    for (let n = 0; n < ROUND_TRIPS; n += 1) {
+      const start = performance.now();
+      const { orderId } = (await shop.command("saveOrder", delivery(n))) as { orderId: string };
+      answers.push(performance.now() - start);
+      const arrived = early.get(orderId) ?? (await new Promise<number>((done) => seen.set(orderId, done)));
+      latencies.push(arrived - start);
+    }
+    latencies.sort((a, b) => a - b);
+    answers.sort((a, b) => a - b);
+    console.log(
+      `command answered: median ${percentile(answers, 50).toFixed(2)} ms, p99 ${percentile(answers, 99).toFixed(2)} ms`,
+    );
+    console.log(
+      `round trip (command → change at a second client, ${OTHER_CLIENTS} other subscribed clients, ${ROUND_TRIPS} commands): ` +
+        `median ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms ` +
+        `(budget: median < 15 ms, p99 < 60 ms)`,
+    );
+
+    // Sustained: commands offered at the target rate for a few seconds; every one must succeed.
+    let sent = 0;
+    let failed = 0;
+    const pending: Promise<unknown>[] = [];
+    const started = performance.now();
+    while (performance.now() - started < SUSTAINED_SECONDS * 1000) {
+      const due = Math.floor(((performance.now() - started) / 1000) * TARGET_RATE);
+      while (sent < due) {
+        sent += 1;
+        pending.push(shop.command("getCapabilities").catch(() => (failed += 1)));
+      }
+      await new Promise((tick) => setTimeout(tick, 2));
+    }
+    await Promise.all(pending);
+    const elapsed = (performance.now() - started) / 1000;
+    console.log(
+      `sustained: ${sent} commands offered at ${TARGET_RATE}/s, ${(sent / elapsed).toFixed(0)}/s completed, ` +
+        `${failed} failed (budget: 500/s without error)`,
+    );
+    subscribers.kill("SIGTERM");
+  } finally {
+    await Promise.all(apps.map((app) => deleteApp(app).catch(() => {})));
+    child.kill("SIGTERM");
+    await new Promise((done) => child.once("exit", done));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  process.exit(0);
+}
+
+const run =
+  process.argv[2] === "subscribers"
+    ? () => subscribe(JSON.parse(process.argv[3]), process.argv[4], Number(process.argv[5]))
+    : main;
+run().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

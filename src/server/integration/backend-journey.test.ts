@@ -1,0 +1,227 @@
+// One delivery end to end through the whole local backend with the web SDK, as three browsers would
+// do it: accounts registered and approved, the order created, accepted, picked up, delivered and
+// paid, each step seen arriving in the views that each role subscribes to under the rules.
+import assert from "node:assert/strict";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+  signOut,
+} from "firebase/auth";
+import {
+  connectDatabaseEmulator,
+  type DataSnapshot,
+  forceWebSockets,
+  getDatabase,
+  onValue,
+  ref,
+} from "firebase/database";
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+import { ensureAdmin } from "../../backend/auth/ensure-admin.ts";
+import { type RunningBackend, startBackend } from "../../backend/backend.ts";
+import type { Json } from "../store.ts";
+
+const projectId = "demo-vortana-entregas";
+const host = "127.0.0.1";
+let backend: RunningBackend;
+let dataDir: string;
+const apps: FirebaseApp[] = [];
+const unsubscribers: (() => void)[] = [];
+const auths: Auth[] = [];
+
+type Rec = Record<string, Json>;
+
+async function person(email: string, register: boolean) {
+  const { ports } = backend;
+  const app = initializeApp(
+    { apiKey: "fake-api-key", projectId, databaseURL: `http://${host}:${ports.database}?ns=${projectId}` },
+    `journey-${apps.length}`,
+  );
+  apps.push(app);
+  const auth = getAuth(app);
+  auths.push(auth);
+  connectAuthEmulator(auth, `http://${host}:${ports.auth}`, { disableWarnings: true });
+  const database = getDatabase(app);
+  connectDatabaseEmulator(database, host, ports.database);
+  const functions = getFunctions(app, "southamerica-east1");
+  connectFunctionsEmulator(functions, host, ports.functions);
+  const credential = register
+    ? await createUserWithEmailAndPassword(auth, email, "senha-forte-123")
+    : await signInWithEmailAndPassword(auth, email, "senha-forte-123");
+  const orderCommand = httpsCallable(functions, "orderCommand");
+  return {
+    uid: credential.user.uid,
+    async command(action: string, input: Rec = {}, orderId?: string) {
+      const data: Rec = { action, input, requestId: crypto.randomUUID() };
+      if (orderId) data.orderId = orderId;
+      return (await orderCommand(data)).data as Rec;
+    },
+    /** Resolves with the first value of the path that satisfies the test. */
+    until(path: string, test: (value: Rec | null) => boolean): Promise<Rec | null> {
+      return new Promise((resolve, reject) => {
+        const stop = onValue(
+          ref(database, path),
+          (snapshot: DataSnapshot) => {
+            const value = snapshot.val() as Rec | null;
+            if (test(value)) {
+              stop();
+              resolve(value);
+            }
+          },
+          reject,
+        );
+        unsubscribers.push(stop);
+      });
+    },
+  };
+}
+
+before(async () => {
+  forceWebSockets();
+  dataDir = await mkdtemp(join(tmpdir(), "vortana-journey-"));
+  backend = await startBackend(
+    {
+      dataDir,
+      siteDir: dataDir,
+      rulesFile: undefined,
+      host,
+      projectId,
+      ports: { database: 0, auth: 0, functions: 0, hosting: 0 },
+      readyJson: false,
+      yes: false,
+    },
+    { log: () => {} },
+  );
+  await ensureAdmin(backend.auth, "admin@vortana.test", "senha-forte-123");
+});
+
+after(async () => {
+  for (const stop of unsubscribers) stop();
+  // Signing out ends the auth SDK's token refresh timer, which deleting the app leaves running.
+  await Promise.all(auths.map((auth) => signOut(auth)));
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  await backend.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+/** A registered account that the administrator has approved. */
+async function approved(email: string, role: "store" | "courier", name: string) {
+  const account = await person(email, true);
+  await account.command("createProfile", { name, phone: "11 90000-0000", role });
+  const admin = await person("admin@vortana.test", false);
+  await admin.command("setAccountAccess", {
+    uid: account.uid,
+    role,
+    status: "approved",
+    expectedStatus: "pending",
+    reason: "",
+  });
+  return account;
+}
+
+describe("a delivery through the local backend", () => {
+  it("goes from registration to a confirmed payment, every view following", async () => {
+    const shop = await person("loja@vortana.test", true);
+    await shop.command("createProfile", { name: "PADARIA ALFA", phone: "11 99999-0001", role: "store" });
+    const courier = await person("moto@vortana.test", true);
+    await courier.command("createProfile", { name: "JOÃO MOTO", phone: "11 98888-0001", role: "courier" });
+
+    const admin = await person("admin@vortana.test", false);
+    for (const [uid, role] of [
+      [shop.uid, "store"],
+      [courier.uid, "courier"],
+    ])
+      await admin.command("setAccountAccess", {
+        uid,
+        role,
+        status: "approved",
+        expectedStatus: "pending",
+        reason: "",
+      });
+    await shop.command("saveProfile", {
+      name: "PADARIA ALFA",
+      phone: "11 99999-0001",
+      address: "RUA UM, 10",
+    });
+
+    const { orderId } = (await shop.command("saveOrder", {
+      serviceType: "delivery",
+      serviceDate: "2026-12-23",
+      city: "QUARELIM",
+      client: "MARIA",
+      phone: "11 97777-1234",
+      clientStreet: "RUA DAS FLORES",
+      clientNumber: "42",
+      clientNeighborhood: "JARDIM",
+      paymentMethod: "money",
+      fee: 1,
+      isQuote: false,
+    })) as { orderId: string };
+    const offer = await courier.until(`availableOrders/${orderId}`, (value) => value !== null);
+    assert.equal(offer?.client, undefined, "the board shows no customer");
+    assert.ok((offer?.fee as number) >= 7, "priced by the service, not by the client");
+
+    const { care } = (await courier.command("previewOrderCare", {}, orderId)) as { care: Rec };
+    await courier.command("accept", { logisticsVersion: 1, careRevision: care.revision }, orderId);
+    await courier.until(`availableOrders/${orderId}`, (value) => value === null);
+    const held = await courier.until(
+      `courierOrders/${courier.uid}/${orderId}`,
+      (value) => value?.status === "run",
+    );
+    assert.equal(held?.client, "MARIA");
+    await shop.until(`storeOrders/${shop.uid}/${orderId}`, (value) => value?.courierId === courier.uid);
+
+    await courier.command("picked", {}, orderId);
+    await courier.command("finish", {}, orderId);
+    await shop.until(`storeOrders/${shop.uid}/${orderId}`, (value) => value?.status === "done");
+
+    await shop.command("report-payment", {}, orderId);
+    await courier.until(
+      `courierOrders/${courier.uid}/${orderId}`,
+      (value) => value?.paymentStatus === "reported",
+    );
+    await courier.command("confirm-payment", {}, orderId);
+    const paid = await shop.until(`storeOrders/${shop.uid}/${orderId}`, (value) => value?.paid === true);
+    assert.equal(paid?.revision, 6);
+  });
+
+  it("lets exactly one of two couriers win each race for one order", async () => {
+    const shop = await approved("loja2@vortana.test", "store", "MERCADO BETA");
+    await shop.command("saveProfile", {
+      name: "MERCADO BETA",
+      phone: "11 99999-0002",
+      address: "RUA DOIS, 20",
+    });
+    const couriers = [
+      await approved("moto-a@vortana.test", "courier", "ANA"),
+      await approved("moto-b@vortana.test", "courier", "BIA"),
+    ];
+    const { orderId } = (await shop.command("saveOrder", {
+      serviceDate: "2026-12-23",
+      client: "JOSÉ",
+      clientStreet: "RUA TRÊS",
+      clientNumber: "3",
+      clientNeighborhood: "CENTRO",
+      paymentMethod: "card",
+    })) as { orderId: string };
+    for (let round = 0; round < 10; round++) {
+      const results = await Promise.allSettled(
+        couriers.map((courier) => courier.command("accept", {}, orderId)),
+      );
+      const winners = couriers.filter((_, index) => results[index].status === "fulfilled");
+      assert.equal(winners.length, 1, `round ${round}`);
+      const lost = results.find((result) => result.status === "rejected") as PromiseRejectedResult;
+      assert.match((lost.reason as Error).message, /^Este pedido já foi aceito por outro motoboy\./);
+      // Giving it back puts it on the board again for the next round.
+      await winners[0].command("cancel", {}, orderId);
+      await shop.until(`storeOrders/${shop.uid}/${orderId}`, (value) => value?.status === "open");
+    }
+  });
+});

@@ -1,0 +1,85 @@
+// Steps the operations journeys share: approved accounts in their own browser contexts, a shop
+// with its address, reading the database as a signed-in account, screenshots.
+import type { Browser, Page } from "@playwright/test";
+import {
+  type Account,
+  approve,
+  newAccount,
+  newPage,
+  openRegistry,
+  register,
+  signInAsAdmin,
+} from "./app-helpers.ts";
+import { expect, PROJECT_ID, type TestBackend } from "./support/backend.ts";
+
+export const SHOTS = "/tmp/ops-shots";
+export const phone = { width: 390, height: 844 };
+export const desktop = { width: 1366, height: 900 };
+
+export interface Member {
+  account: Account;
+  page: Page;
+}
+
+/** A shop and `couriers` couriers, registered through the page and approved by the administrator. */
+export async function team(browser: Browser, backend: TestBackend, couriers = 1) {
+  const shop = { account: newAccount("loja"), page: await newPage(browser, backend, phone) };
+  await register(shop.page, "store", shop.account);
+  const riders: Member[] = [];
+  for (let i = 0; i < couriers; i += 1) {
+    const member = { account: newAccount("moto"), page: await newPage(browser, backend, phone) };
+    await register(member.page, "courier", member.account);
+    riders.push(member);
+  }
+  const admin = await newPage(browser, backend, desktop);
+  await signInAsAdmin(admin, backend);
+  await openRegistry(admin);
+  for (const m of [shop, ...riders]) await approve(admin, m.account.name);
+  await expect(shop.page.locator("#view-title")).toHaveText("Visão geral");
+  for (const m of riders) await expect(m.page.locator("#nav-items")).toContainText("Disponíveis");
+  await admin.context().close();
+  return { shop, couriers: riders };
+}
+
+export async function saveShopAddress(page: Page, address = "AV. CENTRAL, 450 - CENTRO"): Promise<void> {
+  await page.getByLabel("Endereço Completo da Loja (Rua, Número, Bairro)").fill(address);
+  await page.getByRole("button", { name: "Salvar Alterações do Perfil →" }).click();
+  await expect(page.locator("#toast-area")).toHaveText("Perfil atualizado com sucesso!");
+}
+
+export const nav = (page: Page, label: string) =>
+  page.locator("#nav-items").getByRole("button", { name: label }).click();
+
+export const toastArea = (page: Page) => page.locator("#toast-area");
+
+export const orderCard = (page: Page, text: string) =>
+  page.locator("article.order-card").filter({ hasText: text });
+
+/** Reads a database path through its REST form with the account's own token (the rules apply). */
+export async function readAs(
+  page: Page,
+  backend: TestBackend,
+  account: Account,
+  path: string,
+): Promise<unknown> {
+  const signInResponse = await page.request.post(
+    `http://127.0.0.1:${backend.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
+    { data: { email: account.email, password: account.password, returnSecureToken: true } },
+  );
+  const { idToken } = (await signInResponse.json()) as { idToken: string };
+  const response = await page.request.get(
+    `http://127.0.0.1:${backend.ports.database}/${path}.json?ns=${PROJECT_ID}-default-rtdb`,
+    { headers: { authorization: `Bearer ${idToken}` } },
+  );
+  expect(response.ok(), await response.text()).toBe(true);
+  return response.json();
+}
+
+/** Phone and desktop screenshots of what the page shows now. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize() ?? phone;
+  await page.screenshot({ path: `${SHOTS}/${name}-phone.png`, fullPage: true });
+  await page.setViewportSize(desktop);
+  await page.screenshot({ path: `${SHOTS}/${name}-desktop.png`, fullPage: true });
+  await page.setViewportSize(size);
+}

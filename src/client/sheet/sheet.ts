@@ -80,8 +80,11 @@ export function liveFee(f: SheetFields, now = Date.now()): number {
 
 function amountShown(f: SheetFields, now: number): number | null {
   const o = sheet.order;
+  const agreed = sheet.agreedFee !== null && sheet.agreedFee > 0 ? sheet.agreedFee : null;
+  // A contracted quote is priced by its bid: the order's own fee is still 0 until it is completed.
+  if (sheet.mode.completing && agreed !== null) return agreed;
   if (o && o.status !== "cotacao") return Number(o.fee) || 0;
-  if (sheet.agreedFee !== null && sheet.agreedFee > 0) return sheet.agreedFee;
+  if (agreed !== null) return agreed;
   try {
     return liveFee(f, now);
   } catch {

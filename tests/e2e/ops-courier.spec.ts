@@ -1,0 +1,124 @@
+// A courier's field day: two running orders fill both slots, the queue and the itinerary; the
+// availability switch and the connection record that the database removes when the page goes.
+import { mkdirSync } from "node:fs";
+import { commandElsewhere } from "./app-helpers.ts";
+import { nav, orderCard, readAs, SHOTS, shoot, team, toastArea } from "./ops-helpers.ts";
+import { expect, test } from "./support/backend.ts";
+
+mkdirSync(SHOTS, { recursive: true });
+
+test("two running orders fill both slots; the second can be served first; finishing one stays on the list", async ({
+  browser,
+  backend,
+}) => {
+  const { shop, couriers } = await team(browser, backend, 1);
+  const c = couriers[0].page;
+  await commandElsewhere(c, backend, shop.account, "saveProfile", {
+    name: shop.account.name,
+    phone: shop.account.phone,
+    address: "AV. CENTRAL, 450 - CENTRO",
+  });
+  for (const [client, neighborhood] of [
+    ["ANA", "CENTRO"],
+    ["BIA", "PRAIA"],
+    ["CAIO", "MORRO"],
+  ]) {
+    await commandElsewhere(c, backend, shop.account, "saveOrder", {
+      serviceType: "delivery",
+      serviceDate: new Date().toISOString().slice(0, 10),
+      client,
+      phone: "11 95555-0000",
+      clientStreet: "RUA DAS FLORES",
+      clientNumber: "12",
+      clientNeighborhood: neighborhood,
+      paymentMethod: "money",
+      notes: client === "ANA" ? "PORTÃO AZUL" : "",
+    });
+  }
+  await nav(c, "Disponíveis");
+  await expect(c.locator("article.order-card")).toHaveCount(3);
+  // Plain notes need no confirmation: the card shows them and the acceptance goes straight out.
+  const first = orderCard(c, "📍 CENTRO");
+  await expect(first).toContainText("OBSERVAÇÕES PARA O MOTOBOY");
+  await first.getByRole("button", { name: "Aceitar corrida" }).click();
+  await expect(c.locator("#view-title")).toHaveText("Em execução");
+  await expect(c.getByRole("dialog")).toHaveCount(0);
+  await nav(c, "Disponíveis");
+  await orderCard(c, "📍 PRAIA").getByRole("button", { name: "Aceitar corrida" }).click();
+  await expect(c.locator("#view-title")).toHaveText("Em execução");
+
+  const itinerary = c.locator(".itinerary");
+  await expect(itinerary).toContainText("SUAS ENTREGAS · 2/2");
+  await expect(itinerary.locator(".itinerary-line")).toHaveText([
+    /1 · EM ATENDIMENTO[\s\S]*CENTRO/,
+    /2 · PRÓXIMA ENTREGA[\s\S]*PRAIA/,
+  ]);
+  const second = c.locator("article.order-card").nth(1);
+  await expect(second).toContainText("2 · PRÓXIMA ENTREGA");
+  await expect(second.locator(".card-actions .btn").first()).toHaveText("Atender agora");
+  await expect(
+    c.locator("article.order-card").first().getByRole("button", { name: "Atender agora" }),
+  ).toHaveCount(0);
+  await expect(c.locator(".work-panel")).toContainText(
+    "2/2 VAGAS OCUPADAS · CONCLUA OU DEVOLVA UMA CORRIDA PARA ACEITAR OUTRA",
+  );
+  await shoot(c, "running-two");
+
+  await nav(c, "Disponíveis");
+  await expect(orderCard(c, "📍 MORRO")).toContainText("2/2 vagas ocupadas");
+  await expect(orderCard(c, "📍 MORRO").getByRole("button", { name: "Aceitar corrida" })).toHaveCount(0);
+
+  // Serving the second first swaps the queue.
+  await nav(c, "Em execução");
+  await orderCard(c, "PRAIA").getByRole("button", { name: "Atender agora" }).click();
+  await expect(toastArea(c)).toHaveText("Atualização confirmada.");
+  await expect(itinerary.locator(".itinerary-line").first()).toContainText("PRAIA");
+  await nav(shop.page, "Em execução");
+  await expect(orderCard(shop.page, "nº 12, CENTRO")).toContainText(
+    "Motoboy com duas corridas. Sua entrega está na próxima posição.",
+  );
+  await expect(orderCard(shop.page, "nº 12, PRAIA")).not.toContainText("Motoboy com duas corridas.");
+
+  const praia = orderCard(c, "PRAIA");
+  await praia.getByRole("button", { name: "Confirmei Retirada" }).click();
+  await praia.getByRole("button", { name: "Confirmar Entrega" }).click();
+  await expect(toastArea(c)).toHaveText("Entrega concluída. Aguardando o lojista informar o pagamento.");
+  await expect(c.locator("#view-title")).toHaveText("Em execução");
+  await expect(itinerary).toContainText("SUAS ENTREGAS · 1/2");
+  await expect(c.locator("article.order-card")).toHaveCount(1);
+});
+
+test("the availability switch and the connection record follow the courier", async ({ browser, backend }) => {
+  const { shop, couriers } = await team(browser, backend, 1);
+  const courier = couriers[0];
+  const c = courier.page;
+  const panel = c.locator(".work-panel");
+  await expect(panel).toContainText("PAUSADO");
+  await expect(panel).toContainText("0/2 VAGAS OCUPADAS · NOVAS OFERTAS PAUSADAS");
+
+  await panel.getByRole("button", { name: "FICAR DISPONÍVEL" }).click();
+  await expect(toastArea(c)).toHaveText("Você pode receber novas ofertas, inclusive em segundo plano.");
+  await expect(panel).toContainText("DISPONÍVEL");
+  await expect(panel).toContainText("0/2 VAGAS OCUPADAS · VOCÊ PODE ACEITAR MAIS 2");
+  const presence = async () =>
+    Object.values((await readAs(shop.page, backend, shop.account, "courierPresence")) ?? {}) as {
+      availableForWork?: boolean;
+    }[];
+  await expect.poll(async () => (await presence()).map((p) => p.availableForWork)).toEqual([true]);
+
+  await panel.getByRole("button", { name: "PAUSAR" }).click();
+  await expect(toastArea(c)).toHaveText("Recebimento de novas ofertas pausado.");
+  await expect(panel).toContainText("PAUSADO");
+  await expect.poll(async () => (await presence()).map((p) => p.availableForWork)).toEqual([false]);
+
+  // One fresh connection record while the page is open, gone when it closes.
+  const connections = async () =>
+    Object.values((await readAs(shop.page, backend, shop.account, "courierConnections")) ?? {}).flatMap(
+      (byId) => Object.values(byId as Record<string, { lastSeen: number }>),
+    );
+  await expect.poll(async () => (await connections()).length).toBe(1);
+  const [record] = await connections();
+  expect(Math.abs(record.lastSeen - Date.now())).toBeLessThan(60_000);
+  await c.context().close();
+  await expect.poll(async () => (await connections()).length).toBe(0);
+});

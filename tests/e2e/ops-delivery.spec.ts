@@ -53,6 +53,7 @@ test("a shop requests a delivery, a courier runs it and both settle the payment"
   await s.getByRole("button", { name: "＋ Pedir motoboy" }).click();
   await expect(s.locator("#sheet-title")).toHaveText("🚀 Solicitar Motoboy");
   await expect(s.locator("#sheet-price")).toHaveText("R$ 7,00");
+  await shoot(s, "sheet-open");
   await s.getByLabel("🎒 Mochila Cheia (+R$10)").check();
   await expect(s.locator("#sheet-price")).toHaveText("R$ 17,00");
   await s.getByLabel("🎒 Mochila Cheia (+R$10)").uncheck();

@@ -22,7 +22,8 @@ const CSS = `
 .care-notes{background:#f5f7fb}.care-text{white-space:pre-wrap;margin:4px 0 0;font-weight:400}
 .care-block{display:flex;flex-direction:column;gap:6px}
 .tracking-area,.card-actions,.bid-line,.itinerary-line{display:flex;flex-wrap:wrap;gap:8px;align-items:center}
-.card-actions .btn,.bid-line .btn{flex:1 1 auto}
+.card-actions .btn{flex:1 1 auto}
+.bid-line>span,.bid-line>input{flex:1 1 auto}.bid-line .btn{flex:0 0 auto;min-width:120px}
 .card-actions a.btn{text-decoration:none}
 .bids{background:#f7f5fd;border-radius:10px;padding:10px;display:flex;flex-direction:column;gap:6px}
 .bid-line input{flex:1;min-height:var(--tap);border:1px solid var(--line);border-radius:10px;padding:8px}

@@ -68,10 +68,12 @@ const acceptBid: Step = async (ctx) => {
   const order = result?.order;
   if (!order || typeof order !== "object") return;
   const updated = { ...(order as Order), id: ctx.id };
-  const source = state.orderSources.get("store");
-  if (source) state.orderSources.set("store", { ...source, [ctx.id]: updated });
+  // The administrator contracts on the shop's behalf; only the shop completes the customer data.
+  const key = state.role === "admin" ? "admin" : "store";
+  const source = state.orderSources.get(key);
+  if (source) state.orderSources.set(key, { ...source, [ctx.id]: updated });
   mergeOrdersIntoState();
-  openOrderSheet(ctx.id, "complete-quote", updated);
+  if (state.role === "store") openOrderSheet(ctx.id, "complete-quote", updated);
 };
 
 const reportPayment: Step = async (ctx) => {

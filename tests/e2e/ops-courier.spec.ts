@@ -122,3 +122,24 @@ test("the availability switch and the connection record follow the courier", asy
   await c.context().close();
   await expect.poll(async () => (await connections()).length).toBe(0);
 });
+
+test("signing out pauses the courier and removes its connection record at once", async ({
+  browser,
+  backend,
+}) => {
+  const { shop, couriers } = await team(browser, backend, 1);
+  const c = couriers[0].page;
+  await c.locator(".work-panel").getByRole("button", { name: "FICAR DISPONÍVEL" }).click();
+  await expect(c.locator(".work-panel")).toContainText("DISPONÍVEL");
+  const read = async (path: string) =>
+    Object.values((await readAs(shop.page, backend, shop.account, path)) ?? {});
+  await expect.poll(async () => (await read("courierConnections")).length).toBe(1);
+  await c.getByRole("button", { name: "Sair" }).click();
+  await expect(c.locator("#login-email")).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await read("courierPresence")).map((p) => (p as { availableForWork?: boolean }).availableForWork),
+    )
+    .toEqual([false]);
+  expect(await read("courierConnections")).toEqual([]);
+});

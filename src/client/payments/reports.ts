@@ -50,7 +50,7 @@ export function reportsView(now = Date.now()): TemplateResult {
               (g) => html`<div class="settle-group">
               <h3>
                 ${g.name || "Cadastro anterior"} · ${g.day ? formatServiceDate(g.day) : "SEM DATA"} ·
-                ${cash(P.summary(g.orders, now).pending)}
+                ${cash(g.pending)}
               </h3>
               ${g.orders.map((o) => financialCard(o))}
             </div>`,

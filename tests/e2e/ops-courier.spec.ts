@@ -1,7 +1,7 @@
 // A courier's field day: two running orders fill both slots, the queue and the itinerary; the
 // availability switch and the connection record that the database removes when the page goes.
 import { mkdirSync } from "node:fs";
-import { commandElsewhere } from "./app-helpers.ts";
+import { commandElsewhere, openApp } from "./app-helpers.ts";
 import { nav, orderCard, readAs, SHOTS, shoot, team, toastArea } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
@@ -142,4 +142,22 @@ test("signing out pauses the courier and removes its connection record at once",
     )
     .toEqual([false]);
   expect(await read("courierConnections")).toEqual([]);
+});
+
+test("the connection record is refreshed by the heartbeat every 30 s", async ({ browser, backend }) => {
+  const { shop, couriers } = await team(browser, backend, 1);
+  const c = couriers[0].page;
+  await c.clock.install();
+  await openApp(c);
+  await expect(c.locator(".work-panel")).toBeVisible();
+  const seen = async () =>
+    Object.values((await readAs(shop.page, backend, shop.account, "courierConnections")) ?? {})
+      .flatMap((byId) => Object.values(byId as Record<string, { lastSeen: number }>))
+      .map((r) => r.lastSeen);
+  // The reload made a new record; the old page's record goes with its closed connection.
+  await expect.poll(async () => (await seen()).length).toBe(1);
+  const [before] = await seen();
+  await c.clock.fastForward("00:30");
+  await expect.poll(async () => (await seen())[0]).toBeGreaterThan(before);
+  expect(await seen()).toHaveLength(1);
 });

@@ -180,7 +180,9 @@ export class Connection implements Subscriber {
   }
 
   private answer(requestId: number | null, reply: Reply): void {
-    if (requestId !== null) this.send(responseMessage(requestId, reply.s, reply.d));
+    if (requestId === null) return;
+    if (reply.raw === undefined) this.send(responseMessage(requestId, reply.s, reply.d));
+    else this.send(`{"t":"d","d":{"r":${requestId},"b":{"s":${JSON.stringify(reply.s)},"d":${reply.raw}}}}`);
   }
 
   /** The socket is gone: forget the listens, then run the onDisconnect operations in order. */

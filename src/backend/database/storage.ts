@@ -101,6 +101,11 @@ export class Storage {
     return this.committer.record(this.current, line);
   }
 
+  /** Resolves once everything recorded so far is on disk (and delivered). */
+  flushed(): Promise<void> {
+    return this.committer.barrier();
+  }
+
   /** Resolves once everything recorded so far is on disk and a compaction under way is done. */
   async barrier(): Promise<void> {
     await this.committer.barrier();

@@ -91,7 +91,7 @@ function auth(connection: Connection, body: Record<string, unknown>): Reply {
   const cred = body.cred;
   if (typeof cred !== "string") return INVALID_TOKEN;
   if (cred === OWNER) return owner(connection) ? OK_EMPTY : INVALID_TOKEN;
-  const verified = connection.context.verifyToken(cred);
+  const verified = connection.database.verifyToken(cred);
   if (!verified) {
     signIn(connection, null);
     return INVALID_TOKEN;

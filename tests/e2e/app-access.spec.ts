@@ -4,6 +4,8 @@ import {
   approve,
   emailField,
   feedback,
+  firstWord,
+  giveShopAddress,
   newAccount,
   newPage,
   openApp,
@@ -44,12 +46,12 @@ test("a shop registers, waits, and its app appears as soon as the administrator 
 
   // No reload: the access subscription opens the shop's app.
   await expect(page.locator("#view-title")).toHaveText("Visão geral");
-  await expect(page.getByRole("heading", { name: `Olá, ${shop.name}` })).toBeVisible();
+  await expect(page.getByRole("heading", { name: `Olá, ${firstWord(shop.name)}` })).toBeVisible();
   await expect(page.locator("#nav-items").getByRole("button", { name: "Pedir motoboy" })).toBeVisible();
 
   // A reload with the remembered sign-in goes straight to the app.
   await page.reload();
-  await expect(page.getByRole("heading", { name: `Olá, ${shop.name}` })).toBeVisible();
+  await expect(page.getByRole("heading", { name: `Olá, ${firstWord(shop.name)}` })).toBeVisible();
   await expect(page.locator("#login-screen")).toBeHidden();
 });
 
@@ -66,8 +68,9 @@ test("blocking with a reason closes the order sheet and shows the reason; freein
   await signInAsAdmin(admin, backend);
   await openRegistry(admin);
   await approve(admin, shop.name);
-  await expect(page.getByRole("heading", { name: `Olá, ${shop.name}` })).toBeVisible();
+  await expect(page.getByRole("heading", { name: `Olá, ${firstWord(shop.name)}` })).toBeVisible();
 
+  await giveShopAddress(page, backend, shop);
   await page.locator("#nav-items").getByRole("button", { name: "Pedir motoboy" }).click();
   await expect(page.locator("#sheet-overlay")).toBeVisible();
   // A dialog of the app left open on the shop's screen (features open theirs the same way).
@@ -95,7 +98,7 @@ test("blocking with a reason closes the order sheet and shows the reason; freein
     .getByRole("dialog", { name: "Liberar acesso" })
     .getByRole("button", { name: "Confirmar" })
     .click();
-  await expect(page.getByRole("heading", { name: `Olá, ${shop.name}` })).toBeVisible();
+  await expect(page.getByRole("heading", { name: `Olá, ${firstWord(shop.name)}` })).toBeVisible();
 
   await page.getByRole("button", { name: "Sair", exact: true }).click();
   await expect(page.locator("#login-form")).toBeVisible();
@@ -239,6 +242,6 @@ test("registering on the courier tab with an existing shop's e-mail signs in as 
   await expect(admin.getByRole("region", { name: "Lojistas" }).getByText(shop.name)).toBeVisible();
   await expect(admin.getByRole("region", { name: "Motoboys" }).getByText("OUTRO NOME")).toHaveCount(0);
   await approve(admin, shop.name);
-  await expect(page.getByRole("heading", { name: `Olá, ${shop.name}` })).toBeVisible();
+  await expect(page.getByRole("heading", { name: `Olá, ${firstWord(shop.name)}` })).toBeVisible();
   await expect(page.locator("#crumb")).toHaveText("Lojista / Visão geral · 2.0.16");
 });

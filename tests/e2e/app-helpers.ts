@@ -117,3 +117,23 @@ export async function commandElsewhere(
   );
   expect(response.ok(), await response.text()).toBe(true);
 }
+
+/** The overview greets people by the first word of their profile name. */
+export const firstWord = (name: string) => name.trim().split(/\s+/)[0];
+
+/**
+ * Gives a shop its address from another device and waits until its page has it: a shop without
+ * an address is asked to fill its profile instead of getting the order sheet.
+ */
+export async function giveShopAddress(
+  page: Page,
+  backend: TestBackend,
+  shop: { email: string; password: string; name: string; phone: string },
+) {
+  await commandElsewhere(page, backend, shop, "saveProfile", {
+    name: shop.name,
+    phone: shop.phone,
+    address: "AV. CENTRAL, 450 - CENTRO",
+  });
+  await expect(page.getByText("Cadastre o endereço da loja em")).toHaveCount(0);
+}

@@ -4,6 +4,8 @@ import type { Page } from "@playwright/test";
 import {
   approve,
   commandElsewhere,
+  firstWord,
+  giveShopAddress,
   newAccount,
   newPage,
   openApp,
@@ -55,7 +57,7 @@ async function approvedAccounts(backend: TestBackend, browser: import("@playwrig
 test("each role's navigation, titles and crumb", async ({ browser, backend }) => {
   const { shop, shopPage, courierPage, admin } = await approvedAccounts(backend, browser);
 
-  await expect(shopPage.getByRole("heading", { name: `Olá, ${shop.name}` })).toBeVisible();
+  await expect(shopPage.getByRole("heading", { name: `Olá, ${firstWord(shop.name)}` })).toBeVisible();
   await expectViews(shopPage, "Lojista", [
     ["Visão geral", "Visão geral"],
     ["Pedir motoboy", ""],
@@ -67,6 +69,7 @@ test("each role's navigation, titles and crumb", async ({ browser, backend }) =>
     ["Alertas", "Central de Alertas"],
   ]);
   // "Pedir motoboy" opens the order sheet and leaves the view in place.
+  await giveShopAddress(shopPage, backend, shop);
   await shopPage.locator("#nav-items").getByRole("button", { name: "Pedir motoboy" }).click();
   await expect(shopPage.locator("#sheet-overlay")).toBeVisible();
   await expect(shopPage.locator("#view-title")).toHaveText("Central de Alertas");
@@ -195,7 +198,7 @@ test("the sign-in fields keep their case", async ({ page }) => {
 
 test("offers arrive live: the courier's Disponíveis item pulses with their count", async ({
   browser,
-  backend,
+  ownBackend: backend,
 }) => {
   const { shop, courierPage } = await approvedAccounts(backend, browser);
   const nav = courierPage.locator("#nav-items").getByRole("button", { name: /Disponíveis/ });
@@ -220,5 +223,6 @@ test("offers arrive live: the courier's Disponíveis item pulses with their coun
   }
   await expect(nav.locator(".nav-badge")).toHaveText("3");
   await expect(nav.locator(".nav-icon")).toHaveClass(/pulse/);
-  await expect(courierPage.locator(".stat", { hasText: "Disponíveis" })).toContainText("3");
+  await expect(courierPage.locator("#view-title")).toHaveText("Pedidos disponíveis");
+  await expect(courierPage.locator(".list-head h2")).toHaveText("Disponíveis");
 });

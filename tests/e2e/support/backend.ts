@@ -88,7 +88,15 @@ export function uniqueEmail(prefix: string): string {
   return `${prefix}-${process.pid}-${Date.now().toString(36)}-${counter}@vortana.test`;
 }
 
-export const test = base.extend<object, { backend: TestBackend }>({
+export const test = base.extend<{ ownBackend: TestBackend }, { backend: TestBackend }>({
+  // A backend for one test alone, for a test that counts what every account sees (the offer
+  // board): the worker's backend holds what earlier tests of the worker left there.
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
+  ownBackend: async ({}, use) => {
+    const { backend, stop } = await startBackend();
+    await use(backend);
+    await stop();
+  },
   backend: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
     async ({}, use) => {

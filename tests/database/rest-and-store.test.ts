@@ -105,6 +105,14 @@ describe("REST and the in-process store", { timeout: 60_000 }, () => {
       body: 3,
       status: 400,
     },
+    { name: "a path without .json", method: "GET", path: "/rest/x?auth=owner", status: 404 },
+    { name: "an unknown method", method: "OPTIONS", path: "/rest/x.json?auth=owner", status: 405 },
+    {
+      name: "a broken escape in the path",
+      method: "GET",
+      path: "/rest/%E0%A4%A.json?auth=owner",
+      status: 400,
+    },
     {
       name: "a body over the limit",
       method: "PUT",

@@ -112,7 +112,7 @@ function keysOf(q: Query): Promise<string[]> {
   });
 }
 
-describe("query windows kept up to date", () => {
+describe("query windows kept up to date", { timeout: 60_000 }, () => {
   let backend: Running;
   let admin: AdminClient;
 

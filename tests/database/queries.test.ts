@@ -21,6 +21,7 @@ import {
 import {
   type AdminClient,
   adminClient,
+  closeClients,
   idToken,
   type Running,
   removeDir,
@@ -122,6 +123,7 @@ describe("query windows kept up to date", { timeout: 60_000 }, () => {
   });
 
   after(async () => {
+    await closeClients();
     await admin.close();
     await backend.stop();
     await removeDir(backend.dataDir);

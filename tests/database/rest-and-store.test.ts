@@ -5,7 +5,15 @@ import { after, before, describe, it } from "node:test";
 import { onValue, ref } from "firebase/database";
 import { MAX_BODY_BYTES } from "../../src/backend/database/rest.ts";
 import { createDatabaseStore } from "../../src/backend/database/store-adapter.ts";
-import { idToken, type Running, removeDir, startBackend, waitFor, webClient } from "./fixture.ts";
+import {
+  closeClients,
+  idToken,
+  type Running,
+  removeDir,
+  startBackend,
+  waitFor,
+  webClient,
+} from "./fixture.ts";
 
 describe("REST and the in-process store", { timeout: 60_000 }, () => {
   let backend: Running;
@@ -17,6 +25,7 @@ describe("REST and the in-process store", { timeout: 60_000 }, () => {
   });
 
   after(async () => {
+    await closeClients();
     await backend.stop();
     await removeDir(backend.dataDir);
   });

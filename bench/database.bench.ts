@@ -19,8 +19,8 @@ import { startDatabaseServer } from "../src/backend/database/server.ts";
 
 const projectId = "demo-vortana-entregas";
 const FAN_SOCKETS = 2000;
-const FAN_WRITES = 20;
-const FAN_ROUNDS = 5;
+const FAN_WRITES = 40;
+const FAN_ROUNDS = 9;
 const WRITERS = 50;
 const WRITE_SECONDS = 3;
 const IDLE_SOCKETS = 10_000;
@@ -30,8 +30,16 @@ const RESTARTS = 5;
 const SDK_CLIENTS = 1000;
 
 type Command =
-  | { cmd: "connect"; port: number; count: number; secret: string; listen: string | null; auth: boolean }
-  | { cmd: "fanout"; writes: number; admin: boolean }
+  | {
+      cmd: "connect";
+      port: number;
+      count: number;
+      secret: string;
+      listen: string | null;
+      auth: boolean;
+      group?: string;
+    }
+  | { cmd: "fanout"; writes: number; admin: boolean; group: string }
   | { cmd: "writes"; clients: number; seconds: number }
   | { cmd: "heartbeat"; seconds: number; perSecond: number }
   | { cmd: "sdk"; port: number; count: number; secret: string }
@@ -139,16 +147,24 @@ async function startSdkClients(port: number, count: number, secret: string): Pro
   };
 }
 
+interface Group {
+  port: number;
+  clients: Client[];
+  writer: Client | null;
+}
+
 async function clientsProcess(): Promise<void> {
-  let clients: Client[] = [];
-  let writer: Client | null = null;
-  let port = 0;
+  // Sockets by group, so two servers can be measured in alternation; "main" serves the rest.
+  const groups = new Map<string, Group>();
+  const groupOf = (name = "main") => groups.get(name) ?? { port: 0, clients: [], writer: null };
   let sdk: SdkClients | null = null;
   const reply = (message: unknown) => process.send?.(message);
 
   process.on("message", async (command: Command) => {
     if (command.cmd === "connect") {
-      port = command.port;
+      const group: Group = { port: command.port, clients: [], writer: null };
+      groups.set(command.group ?? "main", group);
+      const { port, clients } = group;
       const authority = createTokenAuthority(Buffer.from(command.secret, "hex"), projectId);
       for (let i = 0; i < command.count; i += 500) {
         const batch = await Promise.all(
@@ -166,7 +182,10 @@ async function clientsProcess(): Promise<void> {
       }
       reply({ done: true });
     } else if (command.cmd === "fanout") {
-      writer ??= await openClient(port, "writer");
+      const group = groupOf(command.group);
+      const { clients } = group;
+      group.writer ??= await openClient(group.port, "writer");
+      const writer = group.writer;
       if (command.admin) await request(writer, "gauth", { cred: "owner" });
       const expected = command.writes * clients.length;
       let received = 0;
@@ -188,6 +207,7 @@ async function clientsProcess(): Promise<void> {
       await Promise.race([finished, timeout]);
       reply({ ms: performance.now() - started, received, expected });
     } else if (command.cmd === "writes") {
+      const { clients } = groupOf();
       const latencies: number[] = [];
       const until = performance.now() + command.seconds * 1000;
       await Promise.all(
@@ -204,6 +224,7 @@ async function clientsProcess(): Promise<void> {
       );
       reply({ latencies, seconds: command.seconds });
     } else if (command.cmd === "heartbeat") {
+      const { clients } = groupOf();
       const interval = 1000 / command.perSecond;
       const until = performance.now() + command.seconds * 1000;
       let next = 0;
@@ -238,10 +259,11 @@ async function clientsProcess(): Promise<void> {
     } else if (command.cmd === "close") {
       await sdk?.close();
       sdk = null;
-      for (const client of clients) client.socket.terminate();
-      writer?.socket.terminate();
-      clients = [];
-      writer = null;
+      for (const group of groups.values()) {
+        for (const client of group.clients) client.socket.terminate();
+        group.writer?.socket.terminate();
+      }
+      groups.clear();
       reply({ done: true });
     }
   });
@@ -257,15 +279,18 @@ function percentile(values: number[], p: number): number {
 const median = (values: number[]) => percentile(values, 50);
 const fmt = (n: number, digits = 1) => n.toLocaleString("en-US", { maximumFractionDigits: digits });
 
-/** A bare `ws` broadcast: every frame a writer sends goes to every other socket, encoded once. */
-function startBaseline(): Promise<{ port: number; close(): void }> {
+/**
+ * A bare `ws` server: it acknowledges every request and, with `broadcast`, sends every write to
+ * every socket, encoded once.
+ */
+function startBaseline(broadcast: boolean): Promise<{ port: number; close(): void }> {
   const server = new WebSocketServer({ port: 0, host: "127.0.0.1", perMessageDeflate: false });
   server.on("connection", (socket) => {
     socket.send(JSON.stringify({ t: "c", d: { t: "h", d: { ts: Date.now(), v: "5", h: "x", s: "s" } } }));
     socket.on("message", (data) => {
       const message = JSON.parse(data.toString());
       const r = message.d?.r;
-      if (message.d?.a === "p") {
+      if (broadcast && message.d?.a === "p") {
         const frame = Buffer.from(
           JSON.stringify({ t: "d", d: { a: "d", b: { p: message.d.b.p, d: message.d.b.d } } }),
         );
@@ -341,36 +366,41 @@ async function main(): Promise<void> {
   const server = await startDatabaseServer({ database, host: "127.0.0.1", port: 0 });
   const secretHex = secret.toString("hex");
 
-  // Fan-out.
-  const fanRates = async (port: number, admin: boolean) => {
+  // Fan-out: both servers hold their 2,000 subscribers at once and are measured in alternation,
+  // so a change in the machine's load touches both alike.
+  const baseline = await startBaseline(true);
+  const sides = [
+    { name: "database", port: server.port, admin: true, rates: [] as number[], lost: 0 },
+    { name: "bare ws", port: baseline.port, admin: false, rates: [] as number[], lost: 0 },
+  ];
+  for (const side of sides) {
     await ask({
       cmd: "connect",
-      port,
+      port: side.port,
       count: FAN_SOCKETS,
       secret: secretHex,
       listen: "/fan/value",
-      auth: admin,
+      auth: side.admin,
+      group: side.name,
     });
-    const rates: number[] = [];
-    let lost = 0;
-    for (let round = 0; round < FAN_ROUNDS; round++) {
+  }
+  for (let round = 0; round < FAN_ROUNDS; round++) {
+    for (const side of round % 2 ? [...sides].reverse() : sides) {
       const result = await ask<{ ms: number; received: number; expected: number }>({
         cmd: "fanout",
         writes: FAN_WRITES,
-        admin,
+        admin: side.admin,
+        group: side.name,
       });
-      rates.push((result.received / result.ms) * 1000);
-      lost += result.expected - result.received;
+      side.rates.push((result.received / result.ms) * 1000);
+      side.lost += result.expected - result.received;
     }
-    await ask({ cmd: "close" });
-    return { rates, lost };
-  };
-  const baseline = await startBaseline();
-  const bare = await fanRates(baseline.port, false);
+  }
+  await ask({ cmd: "close" });
   baseline.close();
-  const ours = await fanRates(server.port, true);
+  const [ours, bare] = sides;
   const ratio = median(ours.rates) / median(bare.rates);
-  console.log(`fan-out to ${FAN_SOCKETS} sockets, ${FAN_WRITES} writes a round, ${FAN_ROUNDS} rounds`);
+  console.log(`fan-out to ${FAN_SOCKETS} sockets, ${FAN_WRITES} writes a round, ${FAN_ROUNDS} rounds each`);
   console.log(`  database   median ${fmt(median(ours.rates), 0)} events/s (lost ${ours.lost})`);
   console.log(`  bare ws    median ${fmt(median(bare.rates), 0)} events/s (lost ${bare.lost})`);
   console.log(`  ratio      ${fmt(ratio, 2)} × the bare broadcast (budget: at least 0.8 ×, no event lost)`);
@@ -416,23 +446,40 @@ async function main(): Promise<void> {
   console.log(
     `  ${fmt(perSocket / 1024, 1)} KB RSS each, ${fmt(heapPerSocket / 1024, 1)} KB of JS heap each (budget: under 50 KB)`,
   );
-  const cpuBefore = process.cpuUsage();
-  const wallBefore = performance.now();
-  const beats = await ask<{ sent: number; acked: number }>({
-    cmd: "heartbeat",
-    seconds: HEARTBEAT_SECONDS,
-    perSecond: IDLE_SOCKETS / 30,
-  });
-  await database.settled();
-  const cpu = process.cpuUsage(cpuBefore);
-  const wall = performance.now() - wallBefore;
-  const share = (cpu.user + cpu.system) / 1000 / wall;
-  console.log(
-    `  heartbeats (one write per socket per 30 s = ${fmt(IDLE_SOCKETS / 30, 0)}/s): ${fmt(share * 100, 1)} % of one core` +
-      ` (budget: under 5 %; user ${fmt(cpu.user / 10 / wall, 1)} %, system ${fmt(cpu.system / 10 / wall, 1)} %,` +
-      ` every thread of the process, fsyncs included), ${beats.acked}/${beats.sent} acknowledged`,
-  );
+  const heartbeats = async (settle: () => Promise<void>) => {
+    const cpuBefore = process.cpuUsage();
+    const wallBefore = performance.now();
+    const beats = await ask<{ sent: number; acked: number }>({
+      cmd: "heartbeat",
+      seconds: HEARTBEAT_SECONDS,
+      perSecond: IDLE_SOCKETS / 30,
+    });
+    await settle();
+    const cpu = process.cpuUsage(cpuBefore);
+    const wall = performance.now() - wallBefore;
+    return { share: (cpu.user + cpu.system) / 10 / wall, user: cpu.user / 10 / wall, ...beats };
+  };
+  const ourBeats = await heartbeats(() => database.settled());
   await ask({ cmd: "close" });
+  // The same sockets and frames against a bare `ws` server that only acknowledges.
+  const echo = await startBaseline(false);
+  await ask({
+    cmd: "connect",
+    port: echo.port,
+    count: IDLE_SOCKETS,
+    secret: secretHex,
+    listen: null,
+    auth: true,
+  });
+  const bareBeats = await heartbeats(async () => undefined);
+  await ask({ cmd: "close" });
+  echo.close();
+  console.log(
+    `  heartbeats (one write per socket per 30 s = ${fmt(IDLE_SOCKETS / 30, 0)}/s): ${fmt(ourBeats.share, 1)} % of one core` +
+      ` (budget: under 5 %; user ${fmt(ourBeats.user, 1)} %; every thread of the process, fsyncs included),` +
+      ` ${ourBeats.acked}/${ourBeats.sent} acknowledged`,
+  );
+  console.log(`  a bare ws server acknowledging the same frames: ${fmt(bareBeats.share, 1)} % of one core`);
 
   // Web SDK clients coming back by themselves after a restart of the backend.
   await ask({ cmd: "sdk", port: server.port, count: SDK_CLIENTS, secret: secretHex });

@@ -17,7 +17,15 @@ import {
   update,
 } from "firebase/database";
 import type { ReadRequest, RulesEngine, WriteRequest } from "../../src/backend/database/access.ts";
-import { adminClient, idToken, type Running, removeDir, startBackend, webClient } from "./fixture.ts";
+import {
+  adminClient,
+  closeClients,
+  idToken,
+  type Running,
+  removeDir,
+  startBackend,
+  webClient,
+} from "./fixture.ts";
 
 const reads: ReadRequest[] = [];
 /** Each write request, with the values its readers gave during the call (they read the live tree). */
@@ -62,6 +70,7 @@ describe("access through the rules engine", { timeout: 60_000 }, () => {
   });
 
   after(async () => {
+    await closeClients();
     await backend.stop();
     await removeDir(backend.dataDir);
   });

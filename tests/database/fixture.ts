@@ -105,6 +105,23 @@ export async function removeDir(dir: string): Promise<void> {
 let apps = 0;
 forceWebSockets();
 
+/** Clients not closed yet, so a suite can close what a failed or cancelled test left open. */
+const open = new Set<{ close(): Promise<void> }>();
+
+export async function closeClients(): Promise<void> {
+  await Promise.all([...open].map((client) => client.close()));
+}
+
+function track<T extends { close(): Promise<void> }>(client: T): T {
+  const close = client.close;
+  client.close = () => {
+    if (!open.delete(client)) return Promise.resolve();
+    return close();
+  };
+  open.add(client);
+  return client;
+}
+
 export interface WebClient {
   app: FirebaseApp;
   db: Database;
@@ -119,7 +136,7 @@ export function webClient(port: number, token?: string): WebClient {
   );
   const db = getDatabase(app);
   connectDatabaseEmulator(db, "127.0.0.1", port, token ? { mockUserToken: token } : {});
-  return { app, db, close: () => deleteApp(app) };
+  return track({ app, db, close: () => deleteApp(app) });
 }
 
 export interface AdminClient {
@@ -139,7 +156,7 @@ export function adminClient(port: number): AdminClient {
     },
     `admin-${++apps}`,
   );
-  return { app, db: getAdminDatabase(app), close: () => deleteAdminApp(app) };
+  return track({ app, db: getAdminDatabase(app), close: () => deleteAdminApp(app) });
 }
 
 /** Resolves with the first value `next` accepts among the values a subscription reports. */

@@ -15,6 +15,7 @@ import {
 import {
   type AdminClient,
   adminClient,
+  closeClients,
   idToken,
   type Running,
   removeDir,
@@ -27,7 +28,7 @@ import {
 // The server clock runs one hour ahead, so values that come from it are told apart from the client's.
 const SKEW = 3_600_000;
 
-describe("database operations through the SDKs", () => {
+describe("database operations through the SDKs", { timeout: 60_000 }, () => {
   let backend: Running;
   let web: WebClient;
   let watcher: WebClient;
@@ -41,6 +42,7 @@ describe("database operations through the SDKs", () => {
   });
 
   after(async () => {
+    await closeClients();
     await Promise.all([web.close(), watcher.close(), admin.close()]);
     await backend.stop();
     await removeDir(backend.dataDir);

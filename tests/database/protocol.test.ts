@@ -353,4 +353,10 @@ describe("socket protocol", { timeout: 60_000 }, () => {
     assert.deepEqual(await client.response(3), { s: "ok", d: { w: ["no_index"] } });
     client.close();
   });
+
+  it("refuses a WebSocket upgrade on any path but /.ws", async () => {
+    const socket = new WebSocket(`ws://127.0.0.1:${backend.port}/elsewhere?v=5`);
+    const error = await new Promise<Error>((resolve) => socket.once("error", resolve));
+    assert.match(error.message, /404/);
+  });
 });

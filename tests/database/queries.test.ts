@@ -21,6 +21,7 @@ import {
 import {
   type AdminClient,
   adminClient,
+  closeClients,
   idToken,
   type Running,
   removeDir,
@@ -112,7 +113,7 @@ function keysOf(q: Query): Promise<string[]> {
   });
 }
 
-describe("query windows kept up to date", () => {
+describe("query windows kept up to date", { timeout: 60_000 }, () => {
   let backend: Running;
   let admin: AdminClient;
 
@@ -122,6 +123,7 @@ describe("query windows kept up to date", () => {
   });
 
   after(async () => {
+    await closeClients();
     await admin.close();
     await backend.stop();
     await removeDir(backend.dataDir);

@@ -24,6 +24,7 @@ import {
 import {
   type AdminClient,
   adminClient,
+  closeClients,
   idToken,
   type Running,
   removeDir,
@@ -90,6 +91,7 @@ describe("query windows judged by the SDK", { timeout: 120_000 }, () => {
   });
 
   after(async () => {
+    await closeClients();
     await admin.close();
     await backend.stop();
     await removeDir(backend.dataDir);

@@ -5,7 +5,15 @@ import { after, before, describe, it } from "node:test";
 import { onValue, ref } from "firebase/database";
 import { MAX_BODY_BYTES } from "../../src/backend/database/rest.ts";
 import { createDatabaseStore } from "../../src/backend/database/store-adapter.ts";
-import { idToken, type Running, removeDir, startBackend, waitFor, webClient } from "./fixture.ts";
+import {
+  closeClients,
+  idToken,
+  type Running,
+  removeDir,
+  startBackend,
+  waitFor,
+  webClient,
+} from "./fixture.ts";
 
 describe("REST and the in-process store", { timeout: 60_000 }, () => {
   let backend: Running;
@@ -17,6 +25,7 @@ describe("REST and the in-process store", { timeout: 60_000 }, () => {
   });
 
   after(async () => {
+    await closeClients();
     await backend.stop();
     await removeDir(backend.dataDir);
   });
@@ -103,6 +112,14 @@ describe("REST and the in-process store", { timeout: 60_000 }, () => {
       method: "PATCH",
       path: "/rest/x.json?auth=owner",
       body: 3,
+      status: 400,
+    },
+    { name: "a path without .json", method: "GET", path: "/rest/x?auth=owner", status: 404 },
+    { name: "an unknown method", method: "OPTIONS", path: "/rest/x.json?auth=owner", status: 405 },
+    {
+      name: "a broken escape in the path",
+      method: "GET",
+      path: "/rest/%E0%A4%A.json?auth=owner",
       status: 400,
     },
     {

@@ -59,11 +59,32 @@ export function fanOut(registry: ListenerRegistry, root: Json, write: AppliedWri
       deliveries.push(...byTag(tagged, pathJson, dataJson));
       continue;
     }
-    // A query: its whole window, which children may have entered or left.
+    const children = first.query.limit === null ? changedChildren(first.path, write) : null;
+    if (children) {
+      // A range without a limit: only the children written can enter or leave it, and the client
+      // files each one in or out by its new value, so they are all it needs.
+      for (const key of children) {
+        const childPath = [...first.path, key];
+        const childJson = JSON.stringify(getAt(root, childPath));
+        deliveries.push(...byTag(group, JSON.stringify(pathToString(childPath)), childJson));
+      }
+      continue;
+    }
+    // A limited window: a child that leaves it lets another in, so it goes out whole.
     const dataJson = JSON.stringify(queryWindow(getAt(root, first.path), first.query));
     deliveries.push(...byTag(group, pathJson, dataJson));
   }
   return deliveries;
+}
+
+/** The children of `at` the write changes, or null when it covers `at` itself. */
+function changedChildren(at: Path, write: AppliedWrite): string[] | null {
+  const keys = new Set<string>();
+  for (const entry of write.entries) {
+    if (pathIsPrefix(entry.path, at)) return null;
+    if (pathIsPrefix(at, entry.path)) keys.add(entry.path[at.length]);
+  }
+  return [...keys];
 }
 
 /**

@@ -55,6 +55,19 @@ export const toastArea = (page: Page) => page.locator("#toast-area");
 export const orderCard = (page: Page, text: string) =>
   page.locator("article.order-card").filter({ hasText: text });
 
+async function signInElsewhere(page: Page, backend: TestBackend, account: Account) {
+  const response = await page.request.post(
+    `http://127.0.0.1:${backend.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
+    { data: { email: account.email, password: account.password, returnSecureToken: true } },
+  );
+  return (await response.json()) as { idToken: string; localId: string };
+}
+
+/** The account's user id: the tests of one worker share a backend, so records are read by id. */
+export async function uidOf(page: Page, backend: TestBackend, account: Account): Promise<string> {
+  return (await signInElsewhere(page, backend, account)).localId;
+}
+
 /** Reads a database path through its REST form with the account's own token (the rules apply). */
 export async function readAs(
   page: Page,
@@ -62,11 +75,7 @@ export async function readAs(
   account: Account,
   path: string,
 ): Promise<unknown> {
-  const signInResponse = await page.request.post(
-    `http://127.0.0.1:${backend.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
-    { data: { email: account.email, password: account.password, returnSecureToken: true } },
-  );
-  const { idToken } = (await signInResponse.json()) as { idToken: string };
+  const { idToken } = await signInElsewhere(page, backend, account);
   const response = await page.request.get(
     `http://127.0.0.1:${backend.ports.database}/${path}.json?ns=${PROJECT_ID}-default-rtdb`,
     { headers: { authorization: `Bearer ${idToken}` } },

@@ -27,12 +27,15 @@ const IDLE_SOCKETS = 10_000;
 const HEARTBEAT_SECONDS = 3;
 const ORDERS = 10_000;
 const RESTARTS = 5;
+const SDK_CLIENTS = 1000;
 
 type Command =
   | { cmd: "connect"; port: number; count: number; secret: string; listen: string | null; auth: boolean }
   | { cmd: "fanout"; writes: number; admin: boolean }
   | { cmd: "writes"; clients: number; seconds: number }
   | { cmd: "heartbeat"; seconds: number; perSecond: number }
+  | { cmd: "sdk"; port: number; count: number; secret: string }
+  | { cmd: "restarted"; at: number }
   | { cmd: "close" };
 
 function token(authority: TokenAuthority, uid: string): string {
@@ -89,10 +92,58 @@ function openClient(port: number, uid: string): Promise<Client> {
   });
 }
 
+interface SdkClients {
+  /** Resolves with each client's delay (ms after `at`) until it was connected again. */
+  reconnected(at: number): Promise<{ delays: number[]; missing: number }>;
+  close(): Promise<void>;
+}
+
+/** Web SDK clients, signed in, each listening to its own location, as the app's pages do. */
+async function startSdkClients(port: number, count: number, secret: string): Promise<SdkClients> {
+  const { deleteApp, initializeApp } = await import("firebase/app");
+  const { connectDatabaseEmulator, forceWebSockets, getDatabase, onValue, ref } = await import(
+    "firebase/database"
+  );
+  forceWebSockets();
+  const authority = createTokenAuthority(Buffer.from(secret, "hex"), projectId);
+  const apps: ReturnType<typeof initializeApp>[] = [];
+  const lastConnected: number[] = [];
+  const ready: Promise<void>[] = [];
+  for (let i = 0; i < count; i++) {
+    const app = initializeApp(
+      { projectId, apiKey: "bench", databaseURL: `https://${projectId}-default-rtdb.firebaseio.com` },
+      `bench-${i}`,
+    );
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, "127.0.0.1", port, { mockUserToken: token(authority, `user-${i}`) });
+    onValue(ref(db, ".info/connected"), (snap) => {
+      if (snap.val() === true) lastConnected[i] = Date.now();
+    });
+    ready.push(
+      new Promise((resolve, reject) => onValue(ref(db, `connections/user-${i}`), () => resolve(), reject)),
+    );
+    apps.push(app);
+  }
+  await Promise.all(ready);
+  return {
+    async reconnected(at) {
+      const until = Date.now() + 30_000;
+      while (Date.now() < until && lastConnected.some((t) => t < at))
+        await new Promise((r) => setTimeout(r, 20));
+      const delays = lastConnected.filter((t) => t >= at).map((t) => t - at);
+      return { delays, missing: count - delays.length };
+    },
+    async close() {
+      await Promise.all(apps.map((app) => deleteApp(app)));
+    },
+  };
+}
+
 async function clientsProcess(): Promise<void> {
   let clients: Client[] = [];
   let writer: Client | null = null;
   let port = 0;
+  let sdk: SdkClients | null = null;
   const reply = (message: unknown) => process.send?.(message);
 
   process.on("message", async (command: Command) => {
@@ -179,7 +230,14 @@ async function clientsProcess(): Promise<void> {
         }, 5);
       });
       reply({ sent, acked });
+    } else if (command.cmd === "sdk") {
+      sdk = await startSdkClients(command.port, command.count, command.secret);
+      reply({ done: true });
+    } else if (command.cmd === "restarted") {
+      reply(await sdk?.reconnected(command.at));
     } else if (command.cmd === "close") {
+      await sdk?.close();
+      sdk = null;
       for (const client of clients) client.socket.terminate();
       writer?.socket.terminate();
       clients = [];
@@ -256,7 +314,7 @@ async function main(): Promise<void> {
   // Rules of the same kind as the product's: signed in, own subtree, shape of the new data.
   const rules: RulesEngine = {
     canRead: (r) =>
-      r.auth && (r.path[0] === "fan" || r.path[2] === r.auth.uid)
+      r.auth && (r.path[0] === "fan" || r.path[1] === r.auth.uid || r.path[2] === r.auth.uid)
         ? { allowed: true }
         : { allowed: false, reason: "" },
     canWrite: (r) => {
@@ -375,9 +433,26 @@ async function main(): Promise<void> {
       ` every thread of the process, fsyncs included), ${beats.acked}/${beats.sent} acknowledged`,
   );
   await ask({ cmd: "close" });
-  child.kill();
+
+  // Web SDK clients coming back by themselves after a restart of the backend.
+  await ask({ cmd: "sdk", port: server.port, count: SDK_CLIENTS, secret: secretHex });
+  const stopped = performance.now();
   await server.close();
   await database.close();
+  const reopened = await openDatabase({ dataDir, rules, verifyToken, warn: () => undefined });
+  const again = await startDatabaseServer({ database: reopened, host: "127.0.0.1", port: server.port });
+  const down = performance.now() - stopped;
+  const back = await ask<{ delays: number[]; missing: number }>({ cmd: "restarted", at: Date.now() });
+  console.log(`${fmt(SDK_CLIENTS, 0)} web SDK clients (signed in, one listen each) after a restart`);
+  console.log(
+    `  backend down for ${fmt(down, 0)} ms; connected again after p50 ${fmt(percentile(back.delays, 50), 0)} ms,` +
+      ` p95 ${fmt(percentile(back.delays, 95), 0)} ms (budget: within 5,000 ms), max ${fmt(Math.max(...back.delays), 0)} ms,` +
+      ` ${back.missing} not back`,
+  );
+  await ask({ cmd: "close" });
+  child.kill();
+  await again.close();
+  await reopened.close();
   await rm(dataDir, { recursive: true, force: true });
 
   // Restart with 10,000 orders on disk, from the journal alone and from a snapshot.

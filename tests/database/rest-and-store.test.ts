@@ -53,6 +53,25 @@ describe("REST and the in-process store", { timeout: 60_000 }, () => {
     assert.deepEqual(backend.database.get(`rest/log/${name}`), { text: "hi" });
   });
 
+  it("answers REST queries with the same windows as the socket", async () => {
+    const owner = { Authorization: "Bearer owner" };
+    await call("PUT", "/restq.json", { a: { n: 3 }, b: { n: 1 }, c: { n: 2 }, d: { n: 5 } }, owner);
+    const cases: [string, unknown][] = [
+      ['orderBy="n"&limitToLast=2', { a: { n: 3 }, d: { n: 5 } }],
+      ['orderBy="n"&startAt=2&endAt=3', { a: { n: 3 }, c: { n: 2 } }],
+      ['orderBy="n"&equalTo=1', { b: { n: 1 } }],
+      ['orderBy="$key"&startAt="c"', { c: { n: 2 }, d: { n: 5 } }],
+      ['orderBy="$key"&limitToFirst=1&shallow=true', { a: true }],
+    ];
+    for (const [params, expected] of cases) {
+      const response = await call("GET", `/restq.json?${params}`, undefined, owner);
+      assert.deepEqual(await response.json(), expected, params);
+    }
+    for (const params of ["limitToFirst=1", 'orderBy="n"&limitToFirst=0', "orderBy=n"]) {
+      assert.equal((await call("GET", `/restq.json?${params}`, undefined, owner)).status, 400, params);
+    }
+  });
+
   const refusals: {
     name: string;
     method: string;

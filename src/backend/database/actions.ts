@@ -12,6 +12,8 @@ import { parseQuery } from "./query.ts";
 export interface Reply {
   s: string;
   d: unknown;
+  /** `d` already serialized, for data copied out of the tree when the request came in. */
+  raw?: string;
 }
 
 type Action = (connection: Connection, body: Record<string, unknown>) => Reply | Promise<Reply>;
@@ -89,7 +91,7 @@ function auth(connection: Connection, body: Record<string, unknown>): Reply {
   const cred = body.cred;
   if (typeof cred !== "string") return INVALID_TOKEN;
   if (cred === OWNER) return owner(connection) ? OK_EMPTY : INVALID_TOKEN;
-  const verified = connection.context.verifyToken(cred);
+  const verified = connection.database.verifyToken(cred);
   if (!verified) {
     signIn(connection, null);
     return INVALID_TOKEN;
@@ -110,7 +112,7 @@ function gauth(connection: Connection, body: Record<string, unknown>): Reply {
   return OK_EMPTY;
 }
 
-function listen(connection: Connection, body: Record<string, unknown>): Reply {
+function listen(connection: Connection, body: Record<string, unknown>): Promise<Reply> {
   const path = parsePath(body.p);
   const tag = tagOf(body);
   const query = parseQuery(body.q);
@@ -122,13 +124,7 @@ function listen(connection: Connection, body: Record<string, unknown>): Reply {
   if (!old && connection.listens.size >= MAX_LISTENS) {
     throw new RequestError("too_big", `A connection may hold at most ${MAX_LISTENS} listens.`);
   }
-  const data = database.view(path, query);
   const queryWire = query ? (body.q as Record<string, unknown>) : null;
-  // The data goes before the reply: the client takes the "ok" as "the view is complete".
-  if (typeof body.h !== "string" || body.h === "" || body.h !== nodeHash(data)) {
-    connection.send(dataPush("d", JSON.stringify(wirePath), JSON.stringify(data), tag));
-  }
-  if (old) database.registry.remove(old);
   const entry: Listen = {
     subscriber: connection,
     path,
@@ -139,12 +135,23 @@ function listen(connection: Connection, body: Record<string, unknown>): Reply {
     shape: `${wirePath}|${queryWire ? JSON.stringify(queryWire) : ""}`,
     active: true,
   };
+  // Registered at once, so every later write pushes to it. Its data is the tree as of now, sent
+  // once the writes before it are durable and their pushes out: the client never sees a value a
+  // crash could take back, nor an older push after a newer value. Always before the reply, which
+  // the client takes as "view complete".
+  if (old) database.registry.remove(old);
   connection.listens.set(key, entry);
   database.registry.add(entry);
-  if (query?.index.kind === "child" && !database.rules.indexesAt(path).includes(query.index.text)) {
-    return { s: "ok", d: { w: ["no_index"] } };
-  }
-  return OK_EMPTY;
+  const data = database.view(path, query);
+  const push =
+    typeof body.h !== "string" || body.h === "" || body.h !== nodeHash(data)
+      ? dataPush("d", JSON.stringify(wirePath), JSON.stringify(data), tag)
+      : null;
+  const warn = query?.index.kind === "child" && !database.rules.indexesAt(path).includes(query.index.text);
+  return database.caughtUp().then(() => {
+    if (push && entry.active) connection.send(push);
+    return warn ? { s: "ok", d: { w: ["no_index"] } } : OK_EMPTY;
+  });
 }
 
 function unlisten(connection: Connection, body: Record<string, unknown>): Reply {
@@ -157,11 +164,13 @@ function unlisten(connection: Connection, body: Record<string, unknown>): Reply 
   return OK_EMPTY;
 }
 
-function get(connection: Connection, body: Record<string, unknown>): Reply {
+function get(connection: Connection, body: Record<string, unknown>): Promise<Reply> {
   const path = parsePath(body.p);
   const query = parseQuery(body.q);
-  connection.database.checkRead(connection.caller, path, query);
-  return { s: "ok", d: connection.database.view(path, query) };
+  const database = connection.database;
+  database.checkRead(connection.caller, path, query);
+  const raw = JSON.stringify(database.view(path, query));
+  return database.caughtUp().then(() => ({ s: "ok", d: null, raw }));
 }
 
 function put(connection: Connection, body: Record<string, unknown>): Promise<Reply> {
@@ -176,7 +185,7 @@ function put(connection: Connection, body: Record<string, unknown>): Promise<Rep
     if (!(error instanceof RequestError) || error.status !== "datastale") throw error;
     // The write that changed the value may not have reached this client yet (its push waits for
     // the disk). Answer after it, or the client retries on the old value and wastes its retries.
-    return database.settled().then(() => {
+    return database.caughtUp().then(() => {
       throw error;
     });
   }

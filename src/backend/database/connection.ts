@@ -1,7 +1,7 @@
 // One client socket: reassembles frames, answers requests in arrival order, holds the caller,
 // the listens and the onDisconnect operations, and runs those when the socket closes.
 import type { WebSocket } from "ws";
-import type { AuthVariable, Path } from "./access.ts";
+import type { Path } from "./access.ts";
 import { actions, type Reply } from "./actions.ts";
 import { ADMIN, type Caller, type Database } from "./database.ts";
 import { RequestError } from "./errors.ts";
@@ -12,11 +12,8 @@ import { controlMessage, pushMessage, responseMessage, toFrames } from "./messag
 /** Pushes queued for one socket beyond which the client is taken for gone. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
-export type TokenVerifier = (token: string) => AuthVariable | null;
-
 export interface ConnectionContext {
   database: Database;
-  verifyToken: TokenVerifier;
   /** The upgrade request carried an Origin header: a browser page, never trusted as admin. */
   fromBrowser: boolean;
   host: string;
@@ -180,7 +177,9 @@ export class Connection implements Subscriber {
   }
 
   private answer(requestId: number | null, reply: Reply): void {
-    if (requestId !== null) this.send(responseMessage(requestId, reply.s, reply.d));
+    if (requestId === null) return;
+    if (reply.raw === undefined) this.send(responseMessage(requestId, reply.s, reply.d));
+    else this.send(`{"t":"d","d":{"r":${requestId},"b":{"s":${JSON.stringify(reply.s)},"d":${reply.raw}}}}`);
   }
 
   /** The socket is gone: forget the listens, then run the onDisconnect operations in order. */

@@ -164,6 +164,11 @@ export class Database {
     return this.storage.barrier().then(() => undefined);
   }
 
+  /** Resolves once every write applied so far is durable and its pushes are out. */
+  caughtUp(): Promise<void> {
+    return this.storage.flushed();
+  }
+
   // The server side's API: absolute slash-separated paths, plain JSON, admin rights.
 
   get(path: string): Json {

@@ -1,11 +1,11 @@
 // Append-only journal with group commit: entries recorded while an fsync is in flight wait
 // together for the next one, so a burst of writes costs one fsync, not one each.
-import { type FileHandle, open } from "node:fs/promises";
+import { close, fdatasync, open, write } from "node:fs";
 
 export interface JournalFile {
   readonly number: number;
   readonly path: string;
-  handle: FileHandle;
+  fd: number;
   /** Bytes written so far. */
   size: number;
   /** The directory entry of a new file must be made durable before its first ack. */
@@ -21,9 +21,36 @@ interface Batch {
   reject: (error: Error) => void;
 }
 
-export async function openJournalFile(path: string, number: number): Promise<JournalFile> {
-  const handle = await open(path, "a");
-  return { number, path, handle, size: 0, dirSynced: false };
+// The callback forms of fs: every batch pays for them, and they cost about half the CPU of the
+// promise forms at the rates of idle clients' heartbeats.
+const settle =
+  (resolve: () => void, reject: (error: Error) => void) =>
+  (error: Error | null): void =>
+    error ? reject(error) : resolve();
+
+export function openJournalFile(path: string, number: number): Promise<JournalFile> {
+  return new Promise((resolve, reject) =>
+    open(path, "a", (error, fd) =>
+      error ? reject(error) : resolve({ number, path, fd, size: 0, dirSynced: false }),
+    ),
+  );
+}
+
+export function closeJournalFile(file: JournalFile): Promise<void> {
+  return new Promise((resolve, reject) => close(file.fd, settle(resolve, reject)));
+}
+
+/** Appends `bytes` (all of them, even if the system writes them in pieces) and makes them durable. */
+function appendDurably(file: JournalFile, bytes: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const from = (offset: number) =>
+      write(file.fd, bytes, offset, bytes.length - offset, null, (error, written) => {
+        if (error) reject(error);
+        else if (offset + written < bytes.length) from(offset + written);
+        else fdatasync(file.fd, settle(resolve, reject));
+      });
+    from(0);
+  });
 }
 
 export class GroupCommitter {
@@ -68,13 +95,13 @@ export class GroupCommitter {
       batch.inFlight = true;
       try {
         const text = `${batch.lines.join("\n")}\n`;
-        await batch.file.handle.write(text);
-        await batch.file.handle.datasync();
+        const bytes = Buffer.from(text);
+        await appendDurably(batch.file, bytes);
         if (!batch.file.dirSynced) {
           await this.syncDir();
           batch.file.dirSynced = true;
         }
-        batch.file.size += Buffer.byteLength(text);
+        batch.file.size += bytes.length;
         this.queue.shift();
         batch.resolve();
       } catch (error) {

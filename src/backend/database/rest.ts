@@ -8,6 +8,7 @@ import type { Caller, Database } from "./database.ts";
 import { RequestError } from "./errors.ts";
 import { strip } from "./node.ts";
 import { parsePath } from "./path.ts";
+import { restQuery } from "./rest-query.ts";
 
 /** Largest request body, in bytes. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
@@ -108,8 +109,9 @@ export async function handleRest(database: Database, request: IncomingMessage, r
     if (!caller) return reply(response, 401, { error: "Could not parse auth token." });
     switch (method) {
       case "GET": {
-        database.checkRead(caller, path, null);
-        const node = database.node(path);
+        const query = restQuery(url.searchParams);
+        database.checkRead(caller, path, query);
+        const node = database.view(path, query);
         const value = url.searchParams.get("format") === "export" ? node : strip(node);
         return reply(response, 200, url.searchParams.get("shallow") === "true" ? shallow(value) : value);
       }

@@ -59,7 +59,6 @@ export function startDatabaseServer(options: DatabaseServerOptions): Promise<Dat
     sockets.handleUpgrade(request, socket, head, (ws) => {
       new Connection(ws, {
         database,
-        verifyToken: database.verifyToken,
         fromBrowser: request.headers.origin !== undefined,
         host: advertisedHost(request, fallbackHost),
         sessionId: `${prefix}-${++sessions}`,

@@ -5,7 +5,7 @@
 import { mkdir, readdir, readFile, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { Json } from "./access.ts";
-import { GroupCommitter, type JournalFile, openJournalFile } from "./journal.ts";
+import { closeJournalFile, GroupCommitter, type JournalFile, openJournalFile } from "./journal.ts";
 import { parsePath } from "./path.ts";
 import { readSnapshot, serializeSnapshot, syncDirectory, writeSnapshot } from "./snapshot.ts";
 import { Tree, type WriteEntry } from "./tree.ts";
@@ -101,6 +101,11 @@ export class Storage {
     return this.committer.record(this.current, line);
   }
 
+  /** Resolves once everything recorded so far is on disk (and delivered). */
+  flushed(): Promise<void> {
+    return this.committer.barrier();
+  }
+
   /** Resolves once everything recorded so far is on disk and a compaction under way is done. */
   async barrier(): Promise<void> {
     await this.committer.barrier();
@@ -131,7 +136,7 @@ export class Storage {
     await this.committer.barrier();
     const retired = [...this.olderFiles, old.path];
     this.olderFiles = [];
-    await old.handle.close();
+    await closeJournalFile(old);
     await Promise.all(retired.map((path) => unlink(path).catch(() => undefined)));
   }
 
@@ -140,7 +145,7 @@ export class Storage {
     await this.compacting;
     await this.committer.barrier();
     await this.compact();
-    await this.current.handle.close();
+    await closeJournalFile(this.current);
     await unlink(this.current.path).catch(() => undefined);
     await syncDirectory(this.dir);
   }

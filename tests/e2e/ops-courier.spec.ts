@@ -65,6 +65,8 @@ test("two running orders fill both slots; the second can be served first; finish
     "2/2 VAGAS OCUPADAS · CONCLUA OU DEVOLVA UMA CORRIDA PARA ACEITAR OUTRA",
   );
   await shoot(c, "running-two");
+  await expect(shop.page.locator(".order-section", { hasText: "Em execução" })).toContainText("2");
+  await shoot(shop.page, "dashboard-shop");
 
   await nav(c, "Disponíveis");
   await expect(orderCard(c, `📍 MORRO ${tag}`)).toContainText("2/2 vagas ocupadas");

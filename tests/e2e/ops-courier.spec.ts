@@ -173,3 +173,16 @@ test("the connection record is refreshed by the heartbeat every 30 s", async ({ 
   await expect.poll(async () => (await read.lastSeen())[0]).toBeGreaterThan(before);
   expect(await read.lastSeen()).toHaveLength(1);
 });
+
+test("after a network loss the connection record is made again", async ({ browser, backend }) => {
+  const { shop, couriers } = await team(browser, backend, 1);
+  const c = couriers[0].page;
+  const read = presenceOf(shop, couriers[0], backend);
+  await expect.poll(async () => (await read.lastSeen()).length).toBe(1);
+  const [before] = await read.lastSeen();
+  await c.context().setOffline(true);
+  await expect.poll(async () => (await read.lastSeen()).length).toBe(0);
+  await c.context().setOffline(false);
+  await expect.poll(async () => (await read.lastSeen()).length).toBe(1);
+  expect((await read.lastSeen())[0]).toBeGreaterThan(before);
+});

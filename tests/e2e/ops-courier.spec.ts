@@ -93,6 +93,21 @@ test("two running orders fill both slots; the second can be served first; finish
   await expect(itinerary).toContainText("SUAS ENTREGAS · 1/2");
   await expect(c.locator("article.order-card")).toHaveCount(1);
   await expect(c.locator("article.order-card")).toContainText(`CENTRO ${tag}`);
+
+  // Giving the last one back asks first and puts it on the board again.
+  let asked = "";
+  c.once("dialog", (dialog) => {
+    asked = dialog.message();
+    void dialog.accept();
+  });
+  await orderCard(c, `CENTRO ${tag}`).getByRole("button", { name: "Cancelar", exact: true }).click();
+  await expect(toastArea(c)).toHaveText("Atualização confirmada.");
+  expect(asked).toBe("Confirmar cancelamento desta solicitação?");
+  await expect(c.getByText("Nenhuma corrida nesta etapa")).toBeVisible();
+  await nav(c, "Disponíveis");
+  await expect(
+    orderCard(c, `📍 CENTRO ${tag}`).getByRole("button", { name: "Aceitar corrida" }),
+  ).toBeVisible();
 });
 
 /** Reads one courier's presence flag and connection records, as the shop sees them. */

@@ -2,7 +2,18 @@
 // availability switch and the connection record that the database removes when the page goes.
 import { mkdirSync } from "node:fs";
 import { commandElsewhere, openApp } from "./app-helpers.ts";
-import { type Member, nav, orderCard, readAs, SHOTS, shoot, team, toastArea, uidOf } from "./ops-helpers.ts";
+import {
+  commandOn,
+  type Member,
+  nav,
+  orderCard,
+  readAs,
+  SHOTS,
+  shoot,
+  team,
+  toastArea,
+  uidOf,
+} from "./ops-helpers.ts";
 import { expect, type TestBackend, test } from "./support/backend.ts";
 
 mkdirSync(SHOTS, { recursive: true });
@@ -63,6 +74,15 @@ test("two running orders fill both slots; the second can be served first; finish
   ).toHaveCount(0);
   await expect(c.locator(".work-panel")).toContainText(
     "2/2 VAGAS OCUPADAS · CONCLUA OU DEVOLVA UMA CORRIDA PARA ACEITAR OUTRA",
+  );
+  // The position the courier's device reports shows on the shop's card as a map link.
+  const praiaId = (await orderCard(c, `PRAIA ${tag}`).getAttribute("data-order-card")) ?? "";
+  await commandOn(c, backend, couriers[0].account, "location", praiaId, { lat: -23.5, lng: -46.25 });
+  const tracked = orderCard(shop.page, `nº 12, PRAIA ${tag}`);
+  await expect(tracked).toContainText("Motoboy em trânsito:");
+  await expect(tracked.getByRole("link", { name: "Acompanhar Mapa" })).toHaveAttribute(
+    "href",
+    "https://www.openstreetmap.org/?mlat=-23.5&mlon=-46.25#map=16/-23.5/-46.25",
   );
   await shoot(c, "running-two");
   await expect(shop.page.locator(".order-section", { hasText: "Em execução" })).toContainText("2");

@@ -68,6 +68,26 @@ export async function uidOf(page: Page, backend: TestBackend, account: Account):
   return (await signInElsewhere(page, backend, account)).localId;
 }
 
+/** Sends an order command as the account from another device, on the given order. */
+export async function commandOn(
+  page: Page,
+  backend: TestBackend,
+  account: Account,
+  action: string,
+  orderId: string,
+  input: Record<string, unknown>,
+): Promise<void> {
+  const { idToken } = await signInElsewhere(page, backend, account);
+  const response = await page.request.post(
+    `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/southamerica-east1/orderCommand`,
+    {
+      headers: { authorization: `Bearer ${idToken}` },
+      data: { data: { action, orderId, requestId: crypto.randomUUID(), input } },
+    },
+  );
+  expect(response.ok(), await response.text()).toBe(true);
+}
+
 /** Reads a database path through its REST form with the account's own token (the rules apply). */
 export async function readAs(
   page: Page,

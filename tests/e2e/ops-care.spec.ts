@@ -23,13 +23,15 @@ test("notes changed under an open care dialog are shown again before the accepta
     client: "ANA",
     clientStreet: "RUA DAS FLORES",
     clientNumber: "12",
-    clientNeighborhood: "CENTRO",
+    clientNeighborhood: `CENTRO ${shop.account.name.split(" ")[1]}`,
     paymentMethod: "money",
     fragile: true,
     notes: "VIDRO",
   });
   await nav(c, "Disponíveis");
-  await c.getByRole("button", { name: "Aceitar corrida" }).click();
+  await orderCard(c, `CENTRO ${shop.account.name.split(" ")[1]}`)
+    .getByRole("button", { name: "Aceitar corrida" })
+    .click();
   const dialog = c.getByRole("dialog", { name: "⚠️ Cuidados com o pedido" });
   await expect(dialog).toContainText("OBSERVAÇÕES: VIDRO");
   await expect(dialog).not.toContainText("O pedido foi atualizado.");

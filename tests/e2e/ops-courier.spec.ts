@@ -2,8 +2,19 @@
 // availability switch and the connection record that the database removes when the page goes.
 import { mkdirSync } from "node:fs";
 import { commandElsewhere, openApp } from "./app-helpers.ts";
-import { nav, orderCard, readAs, SHOTS, shoot, team, toastArea } from "./ops-helpers.ts";
-import { expect, test } from "./support/backend.ts";
+import {
+  commandOn,
+  type Member,
+  nav,
+  orderCard,
+  readAs,
+  SHOTS,
+  shoot,
+  team,
+  toastArea,
+  uidOf,
+} from "./ops-helpers.ts";
+import { expect, type TestBackend, test } from "./support/backend.ts";
 
 mkdirSync(SHOTS, { recursive: true });
 
@@ -13,6 +24,8 @@ test("two running orders fill both slots; the second can be served first; finish
 }) => {
   const { shop, couriers } = await team(browser, backend, 1);
   const c = couriers[0].page;
+  // Tests of one worker share a backend and so the offer board: this test's places carry its tag.
+  const tag = shop.account.name.split(" ")[1];
   await commandElsewhere(c, backend, shop.account, "saveProfile", {
     name: shop.account.name,
     phone: shop.account.phone,
@@ -30,21 +43,21 @@ test("two running orders fill both slots; the second can be served first; finish
       phone: "11 95555-0000",
       clientStreet: "RUA DAS FLORES",
       clientNumber: "12",
-      clientNeighborhood: neighborhood,
+      clientNeighborhood: `${neighborhood} ${tag}`,
       paymentMethod: "money",
       notes: client === "ANA" ? "PORTÃO AZUL" : "",
     });
   }
   await nav(c, "Disponíveis");
-  await expect(c.locator("article.order-card")).toHaveCount(3);
+  await expect(orderCard(c, tag)).toHaveCount(3);
   // Plain notes need no confirmation: the card shows them and the acceptance goes straight out.
-  const first = orderCard(c, "📍 CENTRO");
+  const first = orderCard(c, `📍 CENTRO ${tag}`);
   await expect(first).toContainText("OBSERVAÇÕES PARA O MOTOBOY");
   await first.getByRole("button", { name: "Aceitar corrida" }).click();
   await expect(c.locator("#view-title")).toHaveText("Em execução");
   await expect(c.getByRole("dialog")).toHaveCount(0);
   await nav(c, "Disponíveis");
-  await orderCard(c, "📍 PRAIA").getByRole("button", { name: "Aceitar corrida" }).click();
+  await orderCard(c, `📍 PRAIA ${tag}`).getByRole("button", { name: "Aceitar corrida" }).click();
   await expect(c.locator("#view-title")).toHaveText("Em execução");
 
   const itinerary = c.locator(".itinerary");
@@ -62,11 +75,24 @@ test("two running orders fill both slots; the second can be served first; finish
   await expect(c.locator(".work-panel")).toContainText(
     "2/2 VAGAS OCUPADAS · CONCLUA OU DEVOLVA UMA CORRIDA PARA ACEITAR OUTRA",
   );
+  // The position the courier's device reports shows on the shop's card as a map link.
+  const praiaId = (await orderCard(c, `PRAIA ${tag}`).getAttribute("data-order-card")) ?? "";
+  await commandOn(c, backend, couriers[0].account, "location", praiaId, { lat: -23.5, lng: -46.25 });
+  const tracked = orderCard(shop.page, `nº 12, PRAIA ${tag}`);
+  await expect(tracked).toContainText("Motoboy em trânsito:");
+  await expect(tracked.getByRole("link", { name: "Acompanhar Mapa" })).toHaveAttribute(
+    "href",
+    "https://www.openstreetmap.org/?mlat=-23.5&mlon=-46.25#map=16/-23.5/-46.25",
+  );
   await shoot(c, "running-two");
+  await expect(shop.page.locator(".order-section", { hasText: "Em execução" })).toContainText("2");
+  await shoot(shop.page, "dashboard-shop");
 
   await nav(c, "Disponíveis");
-  await expect(orderCard(c, "📍 MORRO")).toContainText("2/2 vagas ocupadas");
-  await expect(orderCard(c, "📍 MORRO").getByRole("button", { name: "Aceitar corrida" })).toHaveCount(0);
+  await expect(orderCard(c, `📍 MORRO ${tag}`)).toContainText("2/2 vagas ocupadas");
+  await expect(orderCard(c, `📍 MORRO ${tag}`).getByRole("button", { name: "Aceitar corrida" })).toHaveCount(
+    0,
+  );
 
   // Serving the second first swaps the queue.
   await nav(c, "Em execução");
@@ -86,12 +112,49 @@ test("two running orders fill both slots; the second can be served first; finish
   await expect(c.locator("#view-title")).toHaveText("Em execução");
   await expect(itinerary).toContainText("SUAS ENTREGAS · 1/2");
   await expect(c.locator("article.order-card")).toHaveCount(1);
+  await expect(c.locator("article.order-card")).toContainText(`CENTRO ${tag}`);
+
+  // Giving the last one back asks first and puts it on the board again.
+  let asked = "";
+  c.once("dialog", (dialog) => {
+    asked = dialog.message();
+    void dialog.accept();
+  });
+  await orderCard(c, `CENTRO ${tag}`).getByRole("button", { name: "Cancelar", exact: true }).click();
+  await expect(toastArea(c)).toHaveText("Atualização confirmada.");
+  expect(asked).toBe("Confirmar cancelamento desta solicitação?");
+  await expect(c.getByText("Nenhuma corrida nesta etapa")).toBeVisible();
+  await nav(c, "Disponíveis");
+  await expect(
+    orderCard(c, `📍 CENTRO ${tag}`).getByRole("button", { name: "Aceitar corrida" }),
+  ).toBeVisible();
 });
+
+/** Reads one courier's presence flag and connection records, as the shop sees them. */
+function presenceOf(shop: Member, courier: Member, backend: TestBackend) {
+  const uid = uidOf(shop.page, backend, courier.account);
+  return {
+    available: async () =>
+      (
+        (await readAs(shop.page, backend, shop.account, `courierPresence/${await uid}`)) as {
+          availableForWork?: boolean;
+        } | null
+      )?.availableForWork,
+    lastSeen: async () =>
+      Object.values(
+        ((await readAs(shop.page, backend, shop.account, `courierConnections/${await uid}`)) ?? {}) as Record<
+          string,
+          { lastSeen: number }
+        >,
+      ).map((r) => r.lastSeen),
+  };
+}
 
 test("the availability switch and the connection record follow the courier", async ({ browser, backend }) => {
   const { shop, couriers } = await team(browser, backend, 1);
   const courier = couriers[0];
   const c = courier.page;
+  const read = presenceOf(shop, courier, backend);
   const panel = c.locator(".work-panel");
   await expect(panel).toContainText("PAUSADO");
   await expect(panel).toContainText("0/2 VAGAS OCUPADAS · NOVAS OFERTAS PAUSADAS");
@@ -100,27 +163,19 @@ test("the availability switch and the connection record follow the courier", asy
   await expect(toastArea(c)).toHaveText("Você pode receber novas ofertas, inclusive em segundo plano.");
   await expect(panel).toContainText("DISPONÍVEL");
   await expect(panel).toContainText("0/2 VAGAS OCUPADAS · VOCÊ PODE ACEITAR MAIS 2");
-  const presence = async () =>
-    Object.values((await readAs(shop.page, backend, shop.account, "courierPresence")) ?? {}) as {
-      availableForWork?: boolean;
-    }[];
-  await expect.poll(async () => (await presence()).map((p) => p.availableForWork)).toEqual([true]);
+  await expect.poll(read.available).toBe(true);
 
   await panel.getByRole("button", { name: "PAUSAR" }).click();
   await expect(toastArea(c)).toHaveText("Recebimento de novas ofertas pausado.");
   await expect(panel).toContainText("PAUSADO");
-  await expect.poll(async () => (await presence()).map((p) => p.availableForWork)).toEqual([false]);
+  await expect.poll(read.available).toBe(false);
 
   // One fresh connection record while the page is open, gone when it closes.
-  const connections = async () =>
-    Object.values((await readAs(shop.page, backend, shop.account, "courierConnections")) ?? {}).flatMap(
-      (byId) => Object.values(byId as Record<string, { lastSeen: number }>),
-    );
-  await expect.poll(async () => (await connections()).length).toBe(1);
-  const [record] = await connections();
-  expect(Math.abs(record.lastSeen - Date.now())).toBeLessThan(60_000);
+  await expect.poll(async () => (await read.lastSeen()).length).toBe(1);
+  const [seen] = await read.lastSeen();
+  expect(Math.abs(seen - Date.now())).toBeLessThan(60_000);
   await c.context().close();
-  await expect.poll(async () => (await connections()).length).toBe(0);
+  await expect.poll(async () => (await read.lastSeen()).length).toBe(0);
 });
 
 test("signing out pauses the courier and removes its connection record at once", async ({
@@ -129,35 +184,40 @@ test("signing out pauses the courier and removes its connection record at once",
 }) => {
   const { shop, couriers } = await team(browser, backend, 1);
   const c = couriers[0].page;
+  const read = presenceOf(shop, couriers[0], backend);
   await c.locator(".work-panel").getByRole("button", { name: "FICAR DISPONÍVEL" }).click();
-  await expect(c.locator(".work-panel")).toContainText("DISPONÍVEL");
-  const read = async (path: string) =>
-    Object.values((await readAs(shop.page, backend, shop.account, path)) ?? {});
-  await expect.poll(async () => (await read("courierConnections")).length).toBe(1);
+  await expect.poll(read.available).toBe(true);
+  await expect.poll(async () => (await read.lastSeen()).length).toBe(1);
   await c.getByRole("button", { name: "Sair" }).click();
   await expect(c.locator("#login-email")).toBeVisible();
-  await expect
-    .poll(async () =>
-      (await read("courierPresence")).map((p) => (p as { availableForWork?: boolean }).availableForWork),
-    )
-    .toEqual([false]);
-  expect(await read("courierConnections")).toEqual([]);
+  expect(await read.available()).toBe(false);
+  expect(await read.lastSeen()).toEqual([]);
 });
 
 test("the connection record is refreshed by the heartbeat every 30 s", async ({ browser, backend }) => {
   const { shop, couriers } = await team(browser, backend, 1);
   const c = couriers[0].page;
+  const read = presenceOf(shop, couriers[0], backend);
   await c.clock.install();
   await openApp(c);
   await expect(c.locator(".work-panel")).toBeVisible();
-  const seen = async () =>
-    Object.values((await readAs(shop.page, backend, shop.account, "courierConnections")) ?? {})
-      .flatMap((byId) => Object.values(byId as Record<string, { lastSeen: number }>))
-      .map((r) => r.lastSeen);
   // The reload made a new record; the old page's record goes with its closed connection.
-  await expect.poll(async () => (await seen()).length).toBe(1);
-  const [before] = await seen();
+  await expect.poll(async () => (await read.lastSeen()).length).toBe(1);
+  const [before] = await read.lastSeen();
   await c.clock.fastForward("00:30");
-  await expect.poll(async () => (await seen())[0]).toBeGreaterThan(before);
-  expect(await seen()).toHaveLength(1);
+  await expect.poll(async () => (await read.lastSeen())[0]).toBeGreaterThan(before);
+  expect(await read.lastSeen()).toHaveLength(1);
+});
+
+test("after a network loss the connection record is made again", async ({ browser, backend }) => {
+  const { shop, couriers } = await team(browser, backend, 1);
+  const c = couriers[0].page;
+  const read = presenceOf(shop, couriers[0], backend);
+  await expect.poll(async () => (await read.lastSeen()).length).toBe(1);
+  const [before] = await read.lastSeen();
+  await c.context().setOffline(true);
+  await expect.poll(async () => (await read.lastSeen()).length).toBe(0);
+  await c.context().setOffline(false);
+  await expect.poll(async () => (await read.lastSeen()).length).toBe(1);
+  expect((await read.lastSeen())[0]).toBeGreaterThan(before);
 });

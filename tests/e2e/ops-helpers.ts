@@ -55,6 +55,39 @@ export const toastArea = (page: Page) => page.locator("#toast-area");
 export const orderCard = (page: Page, text: string) =>
   page.locator("article.order-card").filter({ hasText: text });
 
+async function signInElsewhere(page: Page, backend: TestBackend, account: Account) {
+  const response = await page.request.post(
+    `http://127.0.0.1:${backend.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
+    { data: { email: account.email, password: account.password, returnSecureToken: true } },
+  );
+  return (await response.json()) as { idToken: string; localId: string };
+}
+
+/** The account's user id: the tests of one worker share a backend, so records are read by id. */
+export async function uidOf(page: Page, backend: TestBackend, account: Account): Promise<string> {
+  return (await signInElsewhere(page, backend, account)).localId;
+}
+
+/** Sends an order command as the account from another device, on the given order. */
+export async function commandOn(
+  page: Page,
+  backend: TestBackend,
+  account: Account,
+  action: string,
+  orderId: string,
+  input: Record<string, unknown>,
+): Promise<void> {
+  const { idToken } = await signInElsewhere(page, backend, account);
+  const response = await page.request.post(
+    `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/southamerica-east1/orderCommand`,
+    {
+      headers: { authorization: `Bearer ${idToken}` },
+      data: { data: { action, orderId, requestId: crypto.randomUUID(), input } },
+    },
+  );
+  expect(response.ok(), await response.text()).toBe(true);
+}
+
 /** Reads a database path through its REST form with the account's own token (the rules apply). */
 export async function readAs(
   page: Page,
@@ -62,11 +95,7 @@ export async function readAs(
   account: Account,
   path: string,
 ): Promise<unknown> {
-  const signInResponse = await page.request.post(
-    `http://127.0.0.1:${backend.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
-    { data: { email: account.email, password: account.password, returnSecureToken: true } },
-  );
-  const { idToken } = (await signInResponse.json()) as { idToken: string };
+  const { idToken } = await signInElsewhere(page, backend, account);
   const response = await page.request.get(
     `http://127.0.0.1:${backend.ports.database}/${path}.json?ns=${PROJECT_ID}-default-rtdb`,
     { headers: { authorization: `Bearer ${idToken}` } },

@@ -121,19 +121,20 @@ test("two couriers race for one offer: one runs it, the other is told why", asyn
     client: "ANA",
     clientStreet: "RUA DAS FLORES",
     clientNumber: "12",
-    clientNeighborhood: "CENTRO",
+    clientNeighborhood: `CENTRO ${shop.account.name.split(" ")[1]}`,
     paymentMethod: "money",
   });
+  const offer = (c: (typeof couriers)[number]) =>
+    orderCard(c.page, `CENTRO ${shop.account.name.split(" ")[1]}`).getByRole("button", {
+      name: "Aceitar corrida",
+    });
   const sentA = recordCommands(a.page);
   for (const c of [a, b]) {
     await nav(c.page, "Disponíveis");
-    await expect(c.page.getByRole("button", { name: "Aceitar corrida" })).toHaveCount(1);
+    await expect(offer(c)).toHaveCount(1);
   }
   // A double tap on one side is one preview and one acceptance.
-  await Promise.all([
-    a.page.getByRole("button", { name: "Aceitar corrida" }).dblclick(),
-    b.page.getByRole("button", { name: "Aceitar corrida" }).click(),
-  ]);
+  await Promise.all([offer(a).dblclick(), offer(b).click()]);
   const titles = async () => Promise.all([a, b].map((c) => c.page.locator("#view-title").textContent()));
   await expect.poll(async () => (await titles()).sort()).toEqual(["Em execução", "Pedidos disponíveis"]);
   const loser = (await titles())[0] === "Em execução" ? b : a;

@@ -5,12 +5,7 @@ import { person, state } from "../core/state.ts";
 import { stat } from "../format/blocks.ts";
 import { cash } from "../format/text.ts";
 import type { Order } from "../orders/order.ts";
-import { mine, operational } from "../orders/predicates.ts";
-
-const by = (field: keyof Order, dir: 1 | -1) => (a: Order, b: Order) =>
-  dir * (Number(a[field] || 0) - Number(b[field] || 0));
-const finished = new Set(["done", "cancelled", "cancelado_cotacao", "route_done", "route_cancelled"]);
-const endTime = (o: Order) => Number(o.completed || o.cancelledAt || o.created || 0);
+import { dashboardGroups } from "./stages.ts";
 
 function section(title: string, orders: Order[]): TemplateResult | typeof nothing {
   if (orders.length === 0) return nothing;
@@ -22,23 +17,13 @@ function section(title: string, orders: Order[]): TemplateResult | typeof nothin
 }
 
 export function dashboard(): TemplateResult {
-  const own = mine(state.data.orders, state).filter(operational);
-  const is = (...statuses: string[]) => own.filter((o) => statuses.includes(String(o.status)));
-  const open = is("open", "route_open", "return_priority");
-  const running = is("run");
-  const quotes = is("cotacao", "cotacao_aceita");
-  const unsettled = is("done").filter((o) => o.paid !== true);
-  const unsettledSum = unsettled.reduce((sum, o) => sum + Math.round((Number(o.fee) || 0) * 100), 0) / 100;
+  const g = dashboardGroups(state.data.orders, state);
   const profile = person();
   const store = state.role === "store";
   const firstName =
     String(profile?.name ?? "")
       .trim()
       .split(/\s+/)[0] || "Admin";
-  const recent = own
-    .filter((o) => finished.has(String(o.status)))
-    .sort((a, b) => endTime(b) - endTime(a))
-    .slice(0, 5);
   return html`${
     store && profile && !profile.address
       ? html`<p class="note">
@@ -60,16 +45,15 @@ export function dashboard(): TemplateResult {
       }
     </section>
     <div class="stats">
-      ${stat("Em execução", running.length, "Corridas ativas")} ${stat("Em aberto", open.length, "Aguardando motoboy")}
-      ${stat("Aguardando cotação", quotes.length, "Propostas pendentes")}
-      ${stat("Não acertados", unsettled.length, cash(unsettledSum))}
+      ${stat("Em execução", g.running.length, "Corridas ativas")} ${stat("Em aberto", g.open.length, "Aguardando motoboy")}
+      ${stat("Aguardando cotação", g.quotes.length, "Propostas pendentes")}
+      ${stat("Não acertados", g.unsettled.length, cash(g.unsettledSum))}
     </div>
     ${
       store
-        ? html`${section("Em execução", running.sort(by("accepted", -1)))} ${section("Em aberto", open.sort(by("created", 1)))}
-          ${section("Aguardando devolução", is("awaiting_return", "awaiting_quote_return"))}
-          ${section("Aguardando cotação", quotes.sort(by("created", -1)))}`
+        ? html`${section("Em execução", g.running)} ${section("Em aberto", g.open)}
+          ${section("Aguardando devolução", g.returns)} ${section("Aguardando cotação", g.quotes)}`
         : nothing
     }
-    ${section("Atividade recente", recent)}`;
+    ${section("Atividade recente", g.recent)}`;
 }

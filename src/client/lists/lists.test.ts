@@ -4,6 +4,7 @@ import { VortanaPayments } from "../../shared/payments.ts";
 import type { Order } from "../orders/order.ts";
 import { settlementGroups } from "../payments/groups.ts";
 import { sortOffers } from "./offers.ts";
+import { dashboardGroups, stageOrders } from "./stages.ts";
 
 const NOW = Date.UTC(2026, 11, 23, 15, 0);
 const min = 60_000;
@@ -126,5 +127,65 @@ describe("settlement groups", () => {
         ["2026-12-22", "created"],
       ],
     );
+  });
+});
+
+describe("dashboard groups and lists by stage", () => {
+  const shop = { role: "store", actor: "s1" };
+  const o = (id: string, status: string, extra: Partial<Order> = {}): Order => ({
+    id,
+    status,
+    storeId: "s1",
+    created: NOW - Number(id.replace(/\D/g, "") || 0) * min,
+    ...extra,
+  });
+  const orders: Order[] = [
+    o("open5", "open"),
+    o("open9", "open"),
+    o("ret1", "awaiting_return"),
+    o("run2", "run", { accepted: NOW - 2 * min }),
+    o("run8", "run", { accepted: NOW - 8 * min }),
+    o("quote3", "cotacao"),
+    o("paid4", "done", { paid: true, fee: 5, completed: NOW - 4 * min }),
+    o("reported6", "done", { paymentStatus: "reported", fee: 0.1, completed: NOW - 6 * min }),
+    o("pending7", "done", { fee: 0.2, completed: NOW - 7 * min }),
+    o("cancel1", "cancelled", { cancelledAt: NOW - min }),
+    o("stop1", "open", { routeId: "r1" }),
+    o("stopDone1", "done", { routeId: "r1", fee: 1, completed: NOW - 30 * min }),
+    o("other1", "open", { storeId: "s2" }),
+  ];
+  const ids = (list: Order[]) => list.map((x) => x.id);
+
+  test("a shop's dashboard groups its own operational orders", () => {
+    const g = dashboardGroups(orders, shop);
+    assert.deepEqual(ids(g.open), ["open9", "open5"]);
+    assert.deepEqual(ids(g.running), ["run2", "run8"]);
+    assert.deepEqual(ids(g.returns), ["ret1"]);
+    assert.deepEqual(ids(g.quotes), ["quote3"]);
+    // Unsettled counts reported payments too, and a route stop once it is done.
+    assert.deepEqual(ids(g.unsettled), ["reported6", "pending7", "stopDone1"]);
+    assert.equal(g.unsettledSum, 1.3);
+    assert.deepEqual(ids(g.recent), ["cancel1", "paid4", "reported6", "pending7", "stopDone1"]);
+  });
+
+  test("a shop's open list holds waiting returns and no route stops, newest first", () => {
+    const clock = { now: NOW, serverTime: NOW, date: new Date(NOW) };
+    assert.deepEqual(ids(stageOrders(orders, shop, "open", clock)), ["ret1", "open5", "open9"]);
+    // A route stop is listed once done; the lists sort by creation, newest first.
+    assert.deepEqual(ids(stageOrders(orders, shop, "done", clock)), [
+      "stopDone1",
+      "paid4",
+      "reported6",
+      "pending7",
+    ]);
+  });
+
+  test("a courier's available list is every offer, longest wait first", () => {
+    const clock = { now: NOW, serverTime: NOW, date: new Date(NOW) };
+    assert.deepEqual(ids(stageOrders(orders, { role: "courier", actor: "c1" }, "open", clock)), [
+      "open9",
+      "open5",
+      "other1",
+    ]);
   });
 });

@@ -3,52 +3,22 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { card, cardContext } from "../card/card.ts";
 import { serverTime, state } from "../core/state.ts";
 import { empty } from "../format/blocks.ts";
-import type { Order } from "../orders/order.ts";
-import { courierRunningOrders, isOffer, mine, operational, today } from "../orders/predicates.ts";
 import { itinerary } from "./itinerary.ts";
-import { sortOffers } from "./offers.ts";
+import { stageOrders } from "./stages.ts";
 
-const newest = (a: Order, b: Order) => Number(b.created || 0) - Number(a.created || 0);
 const headings = { open: "Disponíveis", run: "Em Execução", done: "Concluídos" };
-const shopOpen = new Set([
-  "open",
-  "route_open",
-  "return_priority",
-  "awaiting_return",
-  "awaiting_quote_return",
-]);
 
 const legend = html`<div class="legend">
   <span class="queue-green">Verde: até 5 min</span><span class="queue-yellow">Amarelo: 5 a 14 min</span
   ><span class="queue-red">Vermelho: 15 min ou mais</span><span>Ordem automática: maior espera primeiro</span>
 </div>`;
 
-function ordersFor(status: "open" | "run" | "done"): Order[] {
-  const all = state.data.orders;
-  if (state.role === "admin")
-    return today(all.filter(operational))
-      .filter((o) => o.status === status)
-      .sort(newest);
-  if (state.role === "store") {
-    const own = mine(all, state);
-    if (status === "open")
-      return own.filter((o) => !o.routeId && shopOpen.has(String(o.status))).sort(newest);
-    return own.filter((o) => operational(o) && o.status === status).sort(newest);
-  }
-  if (status === "open")
-    return sortOffers(
-      all.filter((o) => isOffer(o, serverTime())),
-      Date.now(),
-      serverTime(),
-    );
-  if (status === "run") return courierRunningOrders(all, state.actor);
-  return mine(all, state)
-    .filter((o) => operational(o) && o.status === "done")
-    .sort(newest);
-}
-
 export function listView(status: "open" | "run" | "done"): TemplateResult {
-  const orders = ordersFor(status);
+  const orders = stageOrders(state.data.orders, state, status, {
+    now: Date.now(),
+    serverTime: serverTime(),
+    date: new Date(),
+  });
   const store = state.role === "store";
   const heading = store && status === "open" ? "Pedidos em Aberto" : headings[status];
   const ctx = cardContext();

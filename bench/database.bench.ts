@@ -12,7 +12,11 @@ import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { WebSocket, WebSocketServer } from "ws";
-import { createTokenAuthority, type TokenAuthority } from "../src/backend/auth/tokens.ts";
+import {
+  createTokenAuthority,
+  passwordAccountClaims,
+  type TokenAuthority,
+} from "../src/backend/auth/tokens.ts";
 import type { AuthVariable, RulesEngine } from "../src/backend/database/access.ts";
 import { type Database, openDatabase } from "../src/backend/database/database.ts";
 import { startDatabaseServer } from "../src/backend/database/server.ts";
@@ -47,17 +51,7 @@ type Command =
   | { cmd: "close" };
 
 function token(authority: TokenAuthority, uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return authority.mint({
-    iss: `https://securetoken.google.com/${projectId}`,
-    aud: projectId,
-    sub: uid,
-    user_id: uid,
-    auth_time: now,
-    iat: now,
-    exp: now + 3600,
-    firebase: { identities: {}, sign_in_provider: "password" },
-  });
+  return authority.mint(passwordAccountClaims(projectId, uid));
 }
 
 // ---------------------------------------------------------------- the clients' process

@@ -13,7 +13,11 @@ import {
   initializeApp as initAdmin,
 } from "firebase-admin/app";
 import { getDatabase as getAdminDatabase } from "firebase-admin/database";
-import { createTokenAuthority, type IdTokenClaims } from "../../src/backend/auth/tokens.ts";
+import {
+  createTokenAuthority,
+  type IdTokenClaims,
+  passwordAccountClaims,
+} from "../../src/backend/auth/tokens.ts";
 import type { AccessDecision, AuthVariable, RulesEngine } from "../../src/backend/database/access.ts";
 import { type Database as Backend, openDatabase } from "../../src/backend/database/database.ts";
 import { type DatabaseServer, startDatabaseServer } from "../../src/backend/database/server.ts";
@@ -41,18 +45,7 @@ export function verifyToken(token: string): AuthVariable | null {
 }
 
 export function idToken(uid: string, extra: Partial<IdTokenClaims> = {}): string {
-  const now = Math.floor(Date.now() / 1000);
-  return authority.mint({
-    iss: `https://securetoken.google.com/${projectId}`,
-    aud: projectId,
-    sub: uid,
-    user_id: uid,
-    auth_time: now,
-    iat: now,
-    exp: now + 3600,
-    firebase: { identities: {}, sign_in_provider: "password" },
-    ...extra,
-  });
+  return authority.mint(passwordAccountClaims(projectId, uid, extra));
 }
 
 export interface BackendOptions {

@@ -62,3 +62,24 @@ export function createTokenAuthority(secret: Buffer, projectId: string): TokenAu
     },
   };
 }
+
+/** The claims of an ID token of a password account, valid for an hour (tests and benchmarks mint these). */
+export function passwordAccountClaims(
+  projectId: string,
+  uid: string,
+  extra: Record<string, unknown> = {},
+  nowMs = Date.now(),
+): IdTokenClaims {
+  const now = Math.floor(nowMs / 1000);
+  return {
+    iss: `https://securetoken.google.com/${projectId}`,
+    aud: projectId,
+    sub: uid,
+    user_id: uid,
+    auth_time: now,
+    iat: now,
+    exp: now + 3600,
+    firebase: { identities: {}, sign_in_provider: "password" },
+    ...extra,
+  };
+}

@@ -7,7 +7,7 @@ import { deleteApp, initializeApp } from "firebase/app";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import type { CallableHandler, CallableRequest } from "../../server/callables.ts";
 import { CallableError, type CallableErrorCode } from "../../server/errors.ts";
-import { createTokenAuthority } from "../auth/tokens.ts";
+import { createTokenAuthority, passwordAccountClaims } from "../auth/tokens.ts";
 import { CALLABLE_REGION, createCallablesHost } from "./host.ts";
 
 const projectId = "demo-vortana-entregas";
@@ -112,18 +112,7 @@ describe("callables host", () => {
   });
 
   it("takes the caller from a valid bearer token and refuses a forged one", async () => {
-    const now = Math.floor(Date.now() / 1000);
-    const claims = {
-      iss: `https://securetoken.google.com/${projectId}`,
-      aud: projectId,
-      sub: "u1",
-      user_id: "u1",
-      auth_time: now,
-      iat: now,
-      exp: now + 3600,
-      admin: true,
-      firebase: { identities: {}, sign_in_provider: "password" },
-    };
+    const claims = passwordAccountClaims(projectId, "u1", { admin: true });
     const token = tokens.mint(claims);
     const ok = await post(JSON.stringify({ data: 1 }), { Authorization: `Bearer ${token}` });
     assert.equal(ok.status, 200);

@@ -55,7 +55,7 @@ const clients = Object.fromEntries(allRoles.map((role) => [role, clientsOf(roles
   Clients
 >;
 
-/** The paths of a write, the forms it is sent in, and the tree the server must hold after it. */
+/** How a write is sent: a set of its one location, or an update from the root. */
 type Form = "set" | "update";
 
 function formsOf(entries: readonly { path: Path }[]): Form[] {
@@ -107,23 +107,24 @@ describe("the access matrix through the web SDK", () => {
       const ways: Way[] = isInfo(path(at)) ? ["listen"] : ["get", "listen"];
       test(readName(row), async () => {
         const cells: Partial<Record<Way, Cells>> = {};
-        const values: Partial<Record<Role, unknown>> = {};
+        const values: Record<Way, Partial<Record<Role, unknown>>> = { get: {}, listen: {} };
         await Promise.all(
           allRoles.flatMap((role) =>
             ways.map(async (way) => {
               const target = located(clients[role][way], locate(at, role), rulesQuery?.(uidOf(role)));
               const result = await outcome(async () => {
-                values[role] = way === "get" ? (await get(target)).val() : await listen(target);
+                values[way][role] = way === "get" ? (await get(target)).val() : await listen(target);
               });
               cells[way] = { ...cells[way], [role]: result };
             }),
           ),
         );
         assert.deepEqual(cells, Object.fromEntries(ways.map((way) => [way, expectedCells(expected)])));
-        if (rulesQuery || !ways.includes("get")) return;
+        if (rulesQuery || isInfo(path(at))) return;
         // What an allowed read returns is the stored record.
         for (const role of expected) {
-          assert.deepEqual(values[role], readerOf(tree)(locate(at, role)), role);
+          const stored = readerOf(tree)(locate(at, role));
+          for (const way of ways) assert.deepEqual(values[way][role], stored, `${way} as ${role}`);
         }
       });
     }
@@ -150,10 +151,7 @@ describe("the access matrix through the web SDK", () => {
 });
 
 describe("the role follows the profile that exists, through the web SDK", () => {
-  const mixed = {
-    both: { auth: mixedAccounts.both, ...clientsOf(mixedAccounts.both) },
-    boss: { auth: mixedAccounts.boss, ...clientsOf(mixedAccounts.boss) },
-  };
+  const mixed = { both: clientsOf(mixedAccounts.both), boss: clientsOf(mixedAccounts.boss) };
   before(() => server.seed(mixedTree));
 
   const run = async ([account, at, value]: MixedCase, stray: string[]) => {

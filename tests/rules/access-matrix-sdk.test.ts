@@ -7,7 +7,6 @@
 
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { setLogLevel } from "firebase/app";
 import { type Database, get, ref, set, update } from "firebase/database";
 import type { AuthVariable, Json, Path } from "../../src/backend/database/access.ts";
 import { allRoles, now, type Role, roles, tree } from "./fixture.ts";
@@ -27,9 +26,6 @@ import {
 } from "./matrix-rows.ts";
 import { listen, located, type Outcome, outcome, type RulesServer, refAt, startRulesServer } from "./sdk.ts";
 import { path, readerOf, treeAfter } from "./tree.ts";
-
-// A refused listen is also a console warning of the SDK; here refusals are the point.
-setLogLevel("error");
 
 const server: RulesServer = await startRulesServer(now);
 after(() => server.stop());

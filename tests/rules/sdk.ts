@@ -2,6 +2,7 @@
 // database.rules.json, one web SDK client per account signed in with an ID token of the local
 // token authority, and the outcome of an operation as "allowed" or "denied".
 
+import { setLogLevel } from "firebase/app";
 import {
   type Database,
   endAt,
@@ -26,6 +27,9 @@ import { rulesText } from "./fixture.ts";
 
 export type Outcome = "allowed" | "denied";
 
+// The SDK also warns on the console of every refused read and write; here refusals are the point.
+setLogLevel("error");
+
 export interface RulesServer extends Running {
   /** Replaces the whole tree, as the server side would (no rules). */
   seed(root: Json): Promise<void>;
@@ -34,9 +38,10 @@ export interface RulesServer extends Running {
   stop(): Promise<void>;
 }
 
-/** The server with the real rules and its clock stopped at `now`, so server times are known. */
-export async function startRulesServer(now: number): Promise<RulesServer> {
-  const running = await startBackend({ rules: createRulesEngine(rulesText), now: () => now });
+/** The server with the real rules; with `now` its clock stands still there, so server times are known. */
+export async function startRulesServer(now?: number): Promise<RulesServer> {
+  const clock = now === undefined ? undefined : () => now;
+  const running = await startBackend({ rules: createRulesEngine(rulesText), now: clock });
   const clients: { close(): Promise<void> }[] = [];
   return {
     ...running,

@@ -16,7 +16,6 @@ import {
   type MixedCase,
   mixedAccounts,
   mixedCases,
-  mixedName,
   mixedTree,
   readName,
   readRows,
@@ -150,7 +149,7 @@ describe("the role follows the profile that exists, through the web SDK", () => 
   const mixed = { both: clientsOf(mixedAccounts.both), boss: clientsOf(mixedAccounts.boss) };
   before(() => server.seed(mixedTree));
 
-  const run = async ([account, at, value]: MixedCase, stray: string[]) => {
+  const run = async ([, account, at, value]: MixedCase, stray: string[]) => {
     const { get: main, listen: listener } = mixed[account];
     if (value !== undefined) return tryWrite(main, mixedTree, [{ path: path(at), value }], stray);
     const [got, heard] = await Promise.all([
@@ -161,8 +160,8 @@ describe("the role follows the profile that exists, through the web SDK", () => 
   };
 
   for (const item of mixedCases) {
-    const [, , value, allowed] = item;
-    test(mixedName(item), async () => {
+    const [name, , , value, allowed] = item;
+    test(name, async () => {
       const stray: string[] = [];
       const expected: Outcome = allowed ? "allowed" : "denied";
       const ways = value === undefined ? ["get", "listen"] : ["set", "update"];

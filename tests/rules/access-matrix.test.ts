@@ -10,7 +10,6 @@ import {
   locate,
   mixedAccounts,
   mixedCases,
-  mixedName,
   mixedTree,
   readName,
   readRows,
@@ -61,9 +60,9 @@ describe("writes", () => {
 
 describe("the role follows the profile that exists, as the client decides it", () => {
   for (const item of mixedCases) {
-    const [account, at, value, allowed] = item;
+    const [name, account, at, value, allowed] = item;
     const auth = mixedAccounts[account];
-    test(mixedName(item), () => {
+    test(name, () => {
       const decision =
         value === undefined
           ? engine.canRead({ auth, path: path(at), query: null, root: readerOf(mixedTree), now }).allowed

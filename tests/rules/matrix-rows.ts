@@ -358,6 +358,7 @@ const asShop = { ...(alert("shopA") as object), senderId: "boss", senderName: "C
 
 /** A read when `value` is absent, else a write of `value` at `at`. */
 export type MixedCase = [
+  name: string,
   account: keyof typeof mixedAccounts,
   at: string,
   value: Json | undefined,
@@ -365,17 +366,37 @@ export type MixedCase = [
 ];
 
 export const mixedCases: readonly MixedCase[] = [
-  ["both", "storeOrders/both", undefined, true],
-  ["both", "availableOrders", undefined, false],
-  ["both", "courierOrders/both", undefined, false],
-  ["both", "courierPresence/both/availableForWork", true, false],
-  ["both", newAlert, { ...asCourier, senderRole: "courier" }, false],
-  ["both", newAlert, { ...asCourier, senderRole: "store" }, true],
-  ["boss", "orders", undefined, true],
-  ["boss", "storeOrders/boss", undefined, false],
-  ["boss", newAlert, asShop, false],
+  ["a shop with a courier profile reads its orders", "both", "storeOrders/both", undefined, true],
+  ["a shop with a courier profile reads the board", "both", "availableOrders", undefined, false],
+  ["a shop with a courier profile reads its runs", "both", "courierOrders/both", undefined, false],
+  [
+    "a shop with a courier profile switches availability",
+    "both",
+    "courierPresence/both/availableForWork",
+    true,
+    false,
+  ],
+  [
+    "a shop with a courier profile alerts as a courier",
+    "both",
+    newAlert,
+    { ...asCourier, senderRole: "courier" },
+    false,
+  ],
+  [
+    "a shop with a courier profile alerts as a shop",
+    "both",
+    newAlert,
+    { ...asCourier, senderRole: "store" },
+    true,
+  ],
+  ["an administrator with a shop profile reads every order", "boss", "orders", undefined, true],
+  [
+    "an administrator with a shop profile reads its shop's orders",
+    "boss",
+    "storeOrders/boss",
+    undefined,
+    false,
+  ],
+  ["an administrator with a shop profile alerts as a shop", "boss", newAlert, asShop, false],
 ];
-
-export const mixedName = ([account, at, value, allowed]: MixedCase) =>
-  `${account === "both" ? "shop and courier profiles" : "administrator with a shop profile"}: ` +
-  `${value === undefined ? "reads" : `writes ${JSON.stringify(value)} at`} /${at}: ${allowed ? "allowed" : "denied"}`;

@@ -1,36 +1,26 @@
-// The real database.rules.json, judged as an access matrix: for every path of the tree (with a
-// concrete id; "{me}" stands for the uid of the account asking) the set of accounts that may read
-// it, and for every kind of write the set of accounts that may make it. Each row names exactly
-// who is allowed, so a rule that opens a path to one account too many fails its row.
+// The real database.rules.json, judged by the rules engine as an access matrix (the rows are in
+// matrix-rows.ts, which the web SDK suite runs against the database server too).
 
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import type { Json, Path, RulesQuery } from "../../src/backend/database/access.ts";
+import type { AuthVariable, Json, Path } from "../../src/backend/database/access.ts";
+import { allRoles, engine, now, type Role, roles, tree } from "./fixture.ts";
 import {
-  alertId,
-  allowed,
-  allRoles,
-  connectionId,
-  engine,
-  now,
-  phoneKey,
-  type Role,
-  roles,
-  signedIn,
-  tokenKey,
-  trackingToken,
-  tree,
-} from "./fixture.ts";
+  entriesOf,
+  locate,
+  mixedAccounts,
+  mixedCases,
+  mixedTree,
+  readName,
+  readRows,
+  resolved,
+  uidOf,
+  type Value,
+  writeRows,
+} from "./matrix-rows.ts";
 import { path, readerOf, treeAfter } from "./tree.ts";
 
-const shops: readonly Role[] = ["shopA", "shopB"];
-const couriers: readonly Role[] = ["courierX", "courierY"];
-const nobody: readonly Role[] = [];
-
-const uidOf = (role: Role) => roles[role]?.uid ?? "nobody";
-const locate = (at: string, role: Role): Path => path(at.replaceAll("{me}", uidOf(role)));
-
-function readers(at: string, query?: (uid: string) => RulesQuery): Role[] {
+function readers([at, , query]: (typeof readRows)[number]): Role[] {
   return allRoles.filter(
     (role) =>
       engine.canRead({
@@ -43,364 +33,41 @@ function readers(at: string, query?: (uid: string) => RulesQuery): Role[] {
   );
 }
 
-type Value = Json | ((uid: string) => Json);
-
-function writers(entries: Record<string, Value>): Role[] {
-  return allRoles.filter((role) => {
-    const list = Object.entries(entries).map(([at, value]) => ({
-      path: locate(at, role),
-      value: typeof value === "function" ? value(uidOf(role)) : value,
-    }));
-    return engine.canWrite({
-      auth: roles[role],
-      paths: list.map((entry) => entry.path),
-      before: readerOf(tree),
-      after: readerOf(treeAfter(tree, list)),
-      now,
-    }).allowed;
-  });
+function canWrite(auth: AuthVariable | null, root: Json, entries: { path: Path; value: Json }[]) {
+  const list = entries.map(({ path, value }) => ({ path, value: resolved(value, now) }));
+  return engine.canWrite({
+    auth,
+    paths: list.map((entry) => entry.path),
+    before: readerOf(root),
+    after: readerOf(treeAfter(root, list)),
+    now,
+  }).allowed;
 }
+
+const writers = (entries: Record<string, Value>): Role[] =>
+  allRoles.filter((role) => canWrite(roles[role], tree, entriesOf(entries, role)));
 
 const same = (actual: readonly Role[], expected: readonly Role[]) =>
   assert.deepEqual([...actual].sort(), [...expected].sort());
 
 describe("reads", () => {
-  const rows: [at: string, expected: readonly Role[], query?: (uid: string) => RulesQuery][] = [
-    ["", nobody],
-    ["profiles", nobody],
-    ["profiles/stores", ["admin"]],
-    ["profiles/couriers", ["admin"]],
-    ["profiles/stores/shopA", ["shopA", "admin"]],
-    ["profiles/stores/pendingShop", ["pendingShop", "admin"]],
-    ["profiles/couriers/blockedCourier", ["blockedCourier", "admin"]],
-    // The sign-in reads the own id in both branches, whether the record exists or not.
-    ["profiles/stores/{me}", signedIn],
-    ["profiles/couriers/{me}", signedIn],
-    ["profiles/stores/{me}/accessStatus", signedIn],
-    ["orders", ["admin"]],
-    ["orders/o1", ["admin"]],
-    ["storeOrders", nobody],
-    ["storeOrders/shopA", ["shopA"]],
-    ["storeOrders/{me}", shops],
-    ["storeOrders/shopB/o2", ["shopB"]],
-    ["availableOrders", couriers],
-    ["availableOrders/o3", couriers],
-    ["quoteBoard", couriers],
-    ["courierOrders", nobody],
-    ["courierOrders/{me}", couriers],
-    ["courierOrders/courierX/o1", ["courierX"]],
-    ["courierOffers/{me}", couriers],
-    ["courierOffers/courierX", ["courierX"]],
-    ["courierBids/{me}", couriers],
-    ["courierBids/courierX", ["courierX"]],
-    ["courierPresence", allowed],
-    ["courierPresence/courierX", allowed],
-    ["courierConnections", allowed],
-    [`courierConnections/courierX/${connectionId}`, allowed],
-    ["alerts", ["admin"]],
-    [`alerts/${alertId}`, ["admin"]],
-    ["alerts", allowed, () => ({ orderByChild: "expiresAt", startAt: now })],
-    ["alerts", allowed, (uid) => ({ orderByChild: "senderId", equalTo: uid })],
-    ["alerts", ["shopA", "admin"], () => ({ orderByChild: "senderId", equalTo: "shopA" })],
-    ["alerts", ["admin"], () => ({ orderByChild: "senderId", startAt: "a" })],
-    ["alerts", ["admin"], () => ({ orderByChild: "createdAt", limitToLast: 100 })],
-    ["alerts", ["admin"], () => ({ orderByKey: true })],
-    ["systemNotices", allowed],
-    ["systemNotices/n1", allowed],
-    ["rainSignals", ["admin"]],
-    ["config", nobody],
-    ["config/rates", allowed],
-    ["config/tariffPlans", allowed],
-    ["config/tariffCancellations", allowed],
-    ["config/rainPlans", allowed],
-    ["config/secrets", nobody],
-    ["pushPreferences", nobody],
-    ["pushPreferences/{me}", allowed],
-    ["pushPreferences/shopA", ["shopA"]],
-    ["pushPreferences/courierX/alerts", ["courierX"]],
-    ["fcmTokens", nobody],
-    ["fcmTokens/{me}", nobody],
-    [`fcmTokens/courierX/${tokenKey}`, nobody],
-    ["pushSubscriptions/{me}", nobody],
-    ["storeCustomers", nobody],
-    ["storeCustomers/{me}", shops],
-    [`storeCustomers/shopA/${phoneKey}`, ["shopA"]],
-    ["storeCustomers/shopB/551133334444", ["shopB"]],
-    ["publicTracking", nobody],
-    ["publicTracking", nobody, () => ({ orderByKey: true, limitToFirst: 1 })],
-    [`publicTracking/${trackingToken}`, allRoles],
-    [`publicTracking/${"b".repeat(64)}`, allRoles],
-    [`publicTracking/${trackingToken.toUpperCase()}`, nobody],
-    [`publicTracking/${trackingToken.slice(1)}`, nobody],
-    ["pushUpdates", nobody],
-    ["pushUpdates/n1", nobody],
-    [".info/connected", allRoles],
-    [".info/serverTimeOffset", allRoles],
-  ];
-  for (const [at, expected, query] of rows) {
-    const name = `/${at}${query ? ` ${JSON.stringify(query("{me}"))}` : ""}`;
-    test(name, () => same(readers(at, query), expected));
-  }
+  for (const row of readRows) test(readName(row), () => same(readers(row), row[1]));
 });
 
-const alert = (uid: string, changes: Record<string, Json> = {}): Json => {
-  const store = ["shopA", "shopB", "pendingShop", "rejectedShop"].includes(uid);
-  const names: Record<string, string> = {
-    shopA: "LOJA A",
-    shopB: "LOJA B",
-    courierX: "JOAO",
-    courierY: "PEDRO",
-  };
-  const record: Record<string, Json> = {
-    senderId: uid,
-    senderRole: store ? "store" : "courier",
-    senderName: names[uid] ?? "",
-    message: "CHUVA FORTE NO CENTRO",
-    createdAt: now - 2_000,
-    expiresAt: now - 2_000 + 7_200_000,
-  };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === null) delete record[key];
-    else record[key] = value;
-  }
-  return record;
-};
-const newAlert = "alerts/-OZyXwVuTsRqPoNmLkJi";
-
-const customer = (changes: Record<string, Json> = {}): Json => {
-  const record: Record<string, Json> = {
-    name: "MARIA SILVA",
-    street: "RUA DAS FLORES",
-    number: "120",
-    neighborhood: "CENTRO",
-    reference: "",
-    city: "QUARELIM",
-    zone: "",
-    phone: phoneKey,
-    revision: 2,
-    updatedAt: now,
-  };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === null) delete record[key];
-    else record[key] = value;
-  }
-  return record;
-};
-
-const prefs = { enabled: true, orders: false, quotes: true, reminders: false, alerts: true };
-const otherConnection = "0b8e4f3c-2a1d-4c5b-8e7f-9a0b1c2d3e4f";
-
 describe("writes", () => {
-  const rows: [name: string, entries: Record<string, Value>, expected: readonly Role[]][] = [
-    ["availability on, own flag", { "courierPresence/{me}/availableForWork": true }, couriers],
-    ["availability off, own flag", { "courierPresence/{me}/availableForWork": false }, couriers],
-    ["availability of another courier", { "courierPresence/courierX/availableForWork": false }, ["courierX"]],
-    ["availability as text", { "courierPresence/{me}/availableForWork": "true" }, nobody],
-    ["availability deleted", { "courierPresence/{me}/availableForWork": null }, nobody],
-    ["presence fields of the server", { "courierPresence/{me}/busy": false }, nobody],
-    ["the whole presence record", { "courierPresence/{me}": { availableForWork: true } }, nobody],
-    [
-      "own connection record",
-      { [`courierConnections/{me}/${otherConnection}`]: { lastSeen: now } },
-      couriers,
-    ],
-    [
-      "heartbeat of the connection",
-      { [`courierConnections/{me}/${otherConnection}/lastSeen`]: now },
-      couriers,
-    ],
-    ["own connection deleted", { [`courierConnections/courierX/${connectionId}`]: null }, ["courierX"]],
-    [
-      "connection with a client time",
-      { [`courierConnections/{me}/${otherConnection}`]: { lastSeen: now - 1 } },
-      nobody,
-    ],
-    [
-      "connection with an extra field",
-      { [`courierConnections/{me}/${otherConnection}`]: { lastSeen: now, device: "x" } },
-      nobody,
-    ],
-    ["connection without lastSeen", { [`courierConnections/{me}/${otherConnection}`]: { at: now } }, nobody],
-    ["connection under a key that is no UUID", { "courierConnections/{me}/abc": { lastSeen: now } }, nobody],
-    ["the whole connection branch of a courier", { "courierConnections/{me}": null }, nobody],
-    ["alert created by its sender", { [newAlert]: alert }, [...shops, ...couriers]],
-    [
-      "alert of 120 characters",
-      { [newAlert]: (uid) => alert(uid, { message: "A".repeat(120) }) },
-      [...shops, ...couriers],
-    ],
-    ["alert of 121 characters", { [newAlert]: (uid) => alert(uid, { message: "A".repeat(121) }) }, nobody],
-    ["alert of 2 characters", { [newAlert]: (uid) => alert(uid, { message: "AB" }) }, nobody],
-    ["alert in lower case", { [newAlert]: (uid) => alert(uid, { message: "rua fechada" }) }, nobody],
-    ["alert message as a number", { [newAlert]: (uid) => alert(uid, { message: 12345 }) }, nobody],
-    ["alert copied from another user", { [newAlert]: () => alert("shopA") }, ["shopA"]],
-    ["alert with another user's id", { [newAlert]: (uid) => alert(uid, { senderId: "shopB" }) }, ["shopB"]],
-    [
-      "alert with a forged createdAt",
-      { [newAlert]: (uid) => alert(uid, { createdAt: now - 61_000 }) },
-      nobody,
-    ],
-    ["alert dated in the future", { [newAlert]: (uid) => alert(uid, { createdAt: now + 61_000 }) }, nobody],
-    ["alert with createdAt as text", { [newAlert]: (uid) => alert(uid, { createdAt: String(now) }) }, nobody],
-    ["alert that lasts longer", { [newAlert]: (uid) => alert(uid, { expiresAt: now + 9_000_000 }) }, nobody],
-    ["alert without expiresAt", { [newAlert]: (uid) => alert(uid, { expiresAt: null }) }, nobody],
-    ["alert with an extra field", { [newAlert]: (uid) => alert(uid, { cancelledAt: now }) }, nobody],
-    [
-      "alert with a role it does not have",
-      { [newAlert]: (uid) => alert(uid, { senderRole: uid.startsWith("shop") ? "courier" : "store" }) },
-      nobody,
-    ],
-    [
-      "alert with the role of an administrator",
-      { [newAlert]: (uid) => alert(uid, { senderRole: "admin" }) },
-      nobody,
-    ],
-    [
-      "alert with a borrowed name",
-      { [newAlert]: (uid) => alert(uid, { senderName: "VORTANA OFICIAL" }) },
-      nobody,
-    ],
-    ["alert under a key that is no push id", { "alerts/my-alert": alert }, nobody],
-    ["an existing alert cancelled", { [`alerts/${alertId}/cancelledAt`]: now }, nobody],
-    ["an existing alert rewritten", { [`alerts/${alertId}/message`]: "OUTRO AVISO" }, nobody],
-    ["an existing alert deleted", { [`alerts/${alertId}`]: null }, nobody],
-    ["push preferences, all five", { "pushPreferences/{me}": prefs }, allowed],
-    ["push preferences, only alerts", { "pushPreferences/{me}": { alerts: false } }, allowed],
-    ["one push preference", { "pushPreferences/{me}/reminders": false }, allowed],
-    ["push preferences of someone else", { "pushPreferences/shopA": { alerts: false } }, ["shopA"]],
-    ["push preference as text", { "pushPreferences/{me}": { alerts: "no" } }, nobody],
-    ["push preference nobody knows", { "pushPreferences/{me}": { alerts: true, sound: true } }, nobody],
-    ["push preferences that are no record", { "pushPreferences/{me}": true }, nobody],
-    ["saved customer", { [`storeCustomers/{me}/${phoneKey}`]: customer() }, shops],
-    ["saved customer of another shop", { [`storeCustomers/shopA/${phoneKey}`]: customer() }, ["shopA"]],
-    ["saved customer deleted", { [`storeCustomers/{me}/${phoneKey}`]: null }, shops],
-    [
-      "customer with the phone of another key",
-      { [`storeCustomers/{me}/${phoneKey}`]: customer({ phone: "5511900000000" }) },
-      nobody,
-    ],
-    ...(
-      [
-        ["a key without the country code", "11987654321"],
-        ["a key whose area code starts with 0", "5501987654321"],
-        ["a key that is too long", "55119876543210"],
-      ] as const
-    ).map(([name, key]): [string, Record<string, Value>, readonly Role[]] => [
-      `customer under ${name}`,
-      { [`storeCustomers/{me}/${key}`]: customer({ phone: key }) },
-      nobody,
-    ]),
-    [
-      "customer with a client time",
-      { [`storeCustomers/{me}/${phoneKey}`]: customer({ updatedAt: now - 1 }) },
-      nobody,
-    ],
-    ["customer with revision 0", { [`storeCustomers/{me}/${phoneKey}`]: customer({ revision: 0 }) }, nobody],
-    [
-      "customer with a fractional revision",
-      { [`storeCustomers/{me}/${phoneKey}`]: customer({ revision: 1.5 }) },
-      nobody,
-    ],
-    ["customer without a name", { [`storeCustomers/{me}/${phoneKey}`]: customer({ name: "" }) }, nobody],
-    [
-      "customer without the zone field",
-      { [`storeCustomers/{me}/${phoneKey}`]: customer({ zone: null }) },
-      nobody,
-    ],
-    [
-      "customer with a number as street",
-      { [`storeCustomers/{me}/${phoneKey}`]: customer({ street: 12 }) },
-      nobody,
-    ],
-    [
-      "customer with an extra field",
-      { [`storeCustomers/{me}/${phoneKey}`]: customer({ cpf: "123" }) },
-      nobody,
-    ],
-    [
-      "customer with a huge reference",
-      { [`storeCustomers/{me}/${phoneKey}`]: customer({ reference: "X".repeat(201) }) },
-      nobody,
-    ],
-    ["own phone registration deleted", { [`fcmTokens/{me}/${tokenKey}`]: null }, signedIn],
-    ["own browser registration deleted", { [`pushSubscriptions/{me}/${tokenKey}`]: null }, signedIn],
-    ["another user's phone registration deleted", { [`fcmTokens/courierX/${tokenKey}`]: null }, ["courierX"]],
-    ["own phone registration written", { [`fcmTokens/{me}/${tokenKey}`]: { deviceId: "d2" } }, nobody],
-    [
-      "own browser registration written",
-      { [`pushSubscriptions/{me}/${tokenKey}`]: { endpoint: "x" } },
-      nobody,
-    ],
-    ["every own phone registration at once", { "fcmTokens/{me}": null }, nobody],
-    ["public tracking written", { [`publicTracking/${trackingToken}/status`]: "done" }, nobody],
-    ["public tracking deleted", { [`publicTracking/${trackingToken}`]: null }, nobody],
-    ["own profile approved by itself", { "profiles/stores/{me}/accessStatus": "approved" }, nobody],
-    ["own courier profile approved by itself", { "profiles/couriers/{me}/accessStatus": "approved" }, nobody],
-    ["own profile created", { "profiles/stores/{me}": { name: "NOVA" } }, nobody],
-    ["an order", { "orders/o9": { storeId: "{me}" } }, nobody],
-    ["an order in the own shop view", { "storeOrders/{me}/o9": { status: "open" } }, nobody],
-    ["an offer taken off the board", { "availableOrders/o3": null }, nobody],
-    ["an order in the own courier view", { "courierOrders/{me}/o3": { status: "run" } }, nobody],
-    ["an own bid", { "courierBids/{me}/o4": { amount: 1 } }, nobody],
-    ["a system notice", { "systemNotices/n2": { title: "x" } }, nobody],
-    ["the tariff table", { "config/rates/centro": 1 }, nobody],
-    ["a rain signal", { "rainSignals/r2": { at: now } }, nobody],
-    ["a push job", { "pushUpdates/n2": { sent: false } }, nobody],
-    ["the root", { "": { hacked: true } }, nobody],
-    [
-      "availability and the connection in one update",
-      {
-        "courierPresence/{me}/availableForWork": true,
-        [`courierConnections/{me}/${otherConnection}`]: { lastSeen: now },
-      },
-      couriers,
-    ],
-    [
-      "an allowed and a refused path in one update",
-      { "courierPresence/{me}/availableForWork": true, "courierPresence/{me}/busy": false },
-      nobody,
-    ],
-  ];
-  for (const [name, entries, expected] of rows) test(name, () => same(writers(entries), expected));
+  for (const [name, entries, expected] of writeRows) test(name, () => same(writers(entries), expected));
 });
 
 describe("the role follows the profile that exists, as the client decides it", () => {
-  // An approved shop that also holds a courier profile is a shop: it reads no courier board and
-  // cannot publish as a courier; an administrator with a shop profile is an administrator.
-  const both = { uid: "both", provider: "password", token: {} };
-  const bossShop = { uid: "boss", provider: "password", token: { admin: true } };
-  const profiles = tree as { profiles: { stores: Record<string, Json>; couriers: Record<string, Json> } };
-  const withBoth = {
-    ...(tree as object),
-    profiles: {
-      stores: { ...profiles.profiles.stores, both: { name: "DUPLA" }, boss: { name: "CHEFE" } },
-      couriers: { ...profiles.profiles.couriers, both: { name: "DUPLA", accessStatus: "approved" } },
-    },
-  } as Json;
-  const read = (auth: typeof both, at: string) =>
-    engine.canRead({ auth, path: path(at), query: null, root: readerOf(withBoth), now }).allowed;
-  const write = (auth: typeof both, at: string, value: Json) =>
-    engine.canWrite({
-      auth,
-      paths: [path(at)],
-      before: readerOf(withBoth),
-      after: readerOf(treeAfter(withBoth, [{ path: path(at), value }])),
-      now,
-    }).allowed;
-
-  test("shop and courier profiles", () => {
-    assert.equal(read(both, "storeOrders/both"), true);
-    assert.equal(read(both, "availableOrders"), false);
-    assert.equal(read(both, "courierOrders/both"), false);
-    assert.equal(write(both, "courierPresence/both/availableForWork", true), false);
-    const asCourier = { ...(alert("courierX") as object), senderId: "both", senderName: "DUPLA" };
-    assert.equal(write(both, newAlert, { ...asCourier, senderRole: "courier" }), false);
-    assert.equal(write(both, newAlert, { ...asCourier, senderRole: "store" }), true);
-  });
-  test("administrator with a shop profile", () => {
-    assert.equal(read(bossShop, "orders"), true);
-    assert.equal(read(bossShop, "storeOrders/boss"), false);
-    const asShop = { ...(alert("shopA") as object), senderId: "boss", senderName: "CHEFE" };
-    assert.equal(write(bossShop, newAlert, asShop), false);
-  });
+  for (const item of mixedCases) {
+    const [name, account, at, value, allowed] = item;
+    const auth = mixedAccounts[account];
+    test(name, () => {
+      const decision =
+        value === undefined
+          ? engine.canRead({ auth, path: path(at), query: null, root: readerOf(mixedTree), now }).allowed
+          : canWrite(auth, mixedTree, [{ path: path(at), value }]);
+      assert.equal(decision, allowed);
+    });
+  }
 });

@@ -1,30 +1,20 @@
-// Rows of the access matrix again, this time through the real web SDK against the local database
-// server enforcing database.rules.json: what the engine decides must be what a client sees
-// (permission_denied on reads, listens and writes; server timestamps resolved before the rules).
-// The server lives beside the rules in src/backend/database; where it is not present yet the suite
-// says so and is skipped.
+// The operations the client makes in its own way, through the real web SDK against the local
+// database server enforcing database.rules.json on the real clock: push ids, removals, the
+// removal armed on disconnect, listens, server timestamps resolved before the rules. The tree is
+// seeded with firebase-admin, whose writes bypass the rules. (Every row of the access matrix runs
+// through the SDK in access-matrix-sdk.test.ts.)
 
 import assert from "node:assert/strict";
-import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { deleteApp, initializeApp } from "firebase/app";
 import {
-  connectDatabaseEmulator,
   type Database,
   endAt,
   equalTo,
-  forceWebSockets,
   get,
-  getDatabase,
   limitToLast,
   onDisconnect,
-  onValue,
   orderByChild,
   push,
-  type Query,
   query,
   ref,
   remove,
@@ -33,108 +23,12 @@ import {
   startAt,
   update,
 } from "firebase/database";
-import { deleteApp as deleteAdminApp, initializeApp as initAdmin } from "firebase-admin/app";
-import { getDatabase as getAdminDatabase } from "firebase-admin/database";
-import { createTokenAuthority } from "../../src/backend/auth/tokens.ts";
-import type { AuthVariable, Json, RulesEngine } from "../../src/backend/database/access.ts";
-import { createRulesEngine } from "../../src/backend/database/rules/index.ts";
-import { phoneKey, rulesText, tokenKey, trackingToken, tree } from "./fixture.ts";
+import type { AuthVariable, Json } from "../../src/backend/database/access.ts";
+import { type AdminClient, adminClient } from "../database/fixture.ts";
+import { phoneKey, roles, tokenKey, trackingToken, tree } from "./fixture.ts";
+import { listen, type Outcome, outcome, type RulesServer, startRulesServer } from "./sdk.ts";
 
-interface Backend {
-  port: number;
-  stop(): Promise<void>;
-}
-
-const projectId = "demo-vortana-entregas";
-const authority = createTokenAuthority(randomBytes(32), projectId);
-
-/** The database server, when this tree has it (module names are computed so the type check skips them). */
-async function startBackend(rules: RulesEngine): Promise<Backend | null> {
-  const base = new URL("../../src/backend/database/", import.meta.url).href;
-  let database: { close(): Promise<void> };
-  let server: { port: number; close(): Promise<void> };
-  try {
-    const { openDatabase } = await import(`${base}database.ts`);
-    const { startDatabaseServer } = await import(`${base}server.ts`);
-    const dataDir = await mkdtemp(join(tmpdir(), "vortana-rules-"));
-    database = await openDatabase({ dataDir, rules, verifyToken, warn: () => undefined });
-    server = await startDatabaseServer({ database, host: "127.0.0.1", port: 0 });
-    return {
-      port: server.port,
-      async stop() {
-        await server.close();
-        await database.close();
-        await rm(dataDir, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ERR_MODULE_NOT_FOUND") return null;
-    throw error;
-  }
-}
-
-function verifyToken(token: string): AuthVariable | null {
-  const claims = authority.verify(token);
-  return claims && { uid: claims.sub, provider: claims.firebase.sign_in_provider, token: claims };
-}
-
-function idToken(uid: string, claims: Record<string, unknown> = {}): string {
-  const now = Math.floor(Date.now() / 1000);
-  return authority.mint({
-    iss: `https://securetoken.google.com/${projectId}`,
-    aud: projectId,
-    sub: uid,
-    user_id: uid,
-    auth_time: now,
-    iat: now,
-    exp: now + 3600,
-    email: `${uid}@vortana.test`,
-    firebase: { identities: {}, sign_in_provider: "password" },
-    ...claims,
-  });
-}
-
-forceWebSockets();
-let apps = 0;
-
-function webClient(port: number, token: string | null): { db: Database; close(): Promise<void> } {
-  const app = initializeApp(
-    { projectId, apiKey: "test-api-key", databaseURL: `https://${projectId}-default-rtdb.firebaseio.com` },
-    `rules-web-${++apps}`,
-  );
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, "127.0.0.1", port, token ? { mockUserToken: token } : {});
-  return { db, close: () => deleteApp(app) };
-}
-
-/** "allowed" when the operation succeeds, "denied" when the server refuses it; anything else throws. */
-async function outcome(operation: Promise<unknown>): Promise<"allowed" | "denied"> {
-  try {
-    await operation;
-    return "allowed";
-  } catch (error) {
-    const message = String((error as Error).message);
-    if (/permission.denied|doesn't have permission/i.test(message)) return "denied";
-    throw error;
-  }
-}
-
-/** A listen: resolves with its first value, rejects when the server cancels it. */
-function listen(target: Query): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const stop = onValue(
-      target,
-      (snapshot) => {
-        queueMicrotask(() => stop());
-        resolve(snapshot.val());
-      },
-      reject,
-    );
-  });
-}
-
-type Client = { db: Database; close(): Promise<void> };
-type Row = [name: string, run: (db: Database) => Promise<unknown>, expected: "allowed" | "denied"];
+type Row = [name: string, run: (db: Database) => Promise<unknown>, expected: Outcome];
 
 const alert = (uid: string, name: string, changes: Record<string, Json> = {}) => ({
   senderId: uid,
@@ -162,9 +56,9 @@ const customer = (changes: Record<string, unknown> = {}) => ({
 
 const connection = "0b8e4f3c-2a1d-4c5b-8e7f-9a0b1c2d3e4f";
 
-const rowsByRole: Record<string, { token: string | null; rows: Row[] }> = {
+const rowsByRole: Record<string, { auth: AuthVariable | null; rows: Row[] }> = {
   "signed out": {
-    token: null,
+    auth: null,
     rows: [
       [
         "reads one tracking record by its token",
@@ -177,7 +71,7 @@ const rowsByRole: Record<string, { token: string | null; rows: Row[] }> = {
     ],
   },
   "pending shop": {
-    token: idToken("pendingShop"),
+    auth: roles.pendingShop,
     rows: [
       ["reads its own shop profile", (db) => get(ref(db, "profiles/stores/pendingShop")), "allowed"],
       [
@@ -199,7 +93,7 @@ const rowsByRole: Record<string, { token: string | null; rows: Row[] }> = {
     ],
   },
   "approved shop A": {
-    token: idToken("shopA"),
+    auth: roles.shopA,
     rows: [
       ["listens to its orders", (db) => listen(ref(db, "storeOrders/shopA")), "allowed"],
       ["reads shop B's orders", (db) => get(ref(db, "storeOrders/shopB")), "denied"],
@@ -264,7 +158,7 @@ const rowsByRole: Record<string, { token: string | null; rows: Row[] }> = {
     ],
   },
   "approved courier X": {
-    token: idToken("courierX"),
+    auth: roles.courierX,
     rows: [
       [
         "switches its availability",
@@ -316,7 +210,7 @@ const rowsByRole: Record<string, { token: string | null; rows: Row[] }> = {
     ],
   },
   "blocked courier": {
-    token: idToken("blockedCourier"),
+    auth: roles.blockedCourier,
     rows: [
       ["reads its own profile", (db) => get(ref(db, "profiles/couriers/blockedCourier")), "allowed"],
       [
@@ -328,7 +222,7 @@ const rowsByRole: Record<string, { token: string | null; rows: Row[] }> = {
     ],
   },
   administrator: {
-    token: idToken("admin1", { admin: true }),
+    auth: roles.admin,
     rows: [
       ["listens to every order", (db) => listen(ref(db, "orders")), "allowed"],
       ["listens to the shop profiles", (db) => listen(ref(db, "profiles/stores")), "allowed"],
@@ -343,45 +237,29 @@ const rowsByRole: Record<string, { token: string | null; rows: Row[] }> = {
   },
 };
 
-const backend = await startBackend(createRulesEngine(rulesText));
+const server: RulesServer = await startRulesServer();
 
-describe("the rules through the web SDK", {
-  skip: backend ? false : "no database server in this tree",
-}, () => {
-  const clients: Client[] = [];
-  let admin: { close(): Promise<void> } | null = null;
+describe("the rules through the web SDK", () => {
+  let admin: AdminClient;
 
   before(async () => {
-    if (!backend) return;
-    process.env.FIREBASE_DATABASE_EMULATOR_HOST = `127.0.0.1:${backend.port}`;
-    const app = initAdmin(
-      {
-        projectId,
-        databaseURL: `http://127.0.0.1:${backend.port}?ns=${projectId}`,
-        credential: { getAccessToken: async () => ({ access_token: "owner", expires_in: 3600 }) },
-      },
-      "rules-admin",
-    );
-    admin = { close: () => deleteAdminApp(app) };
-    await getAdminDatabase(app).ref().set(tree);
+    admin = adminClient(server.port);
+    await admin.db.ref().set(tree);
   });
 
   after(async () => {
-    await Promise.all(clients.map((client) => client.close()));
-    await admin?.close();
-    await backend?.stop();
+    await admin.close();
+    await server.stop();
   });
 
-  for (const [role, { token, rows }] of Object.entries(rowsByRole)) {
+  for (const [role, { auth, rows }] of Object.entries(rowsByRole)) {
     describe(role, () => {
-      let client: Client;
+      let db: Database;
       before(() => {
-        if (!backend) return;
-        client = webClient(backend.port, token);
-        clients.push(client);
+        db = server.client(auth);
       });
       for (const [name, run, expected] of rows) {
-        test(`${name}: ${expected}`, async () => assert.equal(await outcome(run(client.db)), expected));
+        test(`${name}: ${expected}`, async () => assert.equal(await outcome(() => run(db)), expected));
       }
     });
   }

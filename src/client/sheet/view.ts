@@ -26,7 +26,7 @@ const field = (id: string, label: string, control: TemplateResult, hidden = fals
 
 export function sheetForm(m: SheetModel): TemplateResult {
   const q = m.quote;
-  return html`<h3 class="sheet-section" ?hidden=${false}>📍 1. Local do Serviço</h3>
+  return html`<h3 class="sheet-section">📍 1. Local do Serviço</h3>
     ${field(
       "sheet-street",
       "Rua / Logradouro",

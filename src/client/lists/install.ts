@@ -1,7 +1,6 @@
 // Plugs the operations screens into the views, and puts the courier's work panel and the
 // payment reminders above every view.
 import { html, type TemplateResult } from "lit-html";
-import { installOpsStyles } from "../card/styles.ts";
 import { hooks } from "../core/hooks.ts";
 import { views } from "../core/views.ts";
 import { paymentBanner } from "../payments/banners.ts";
@@ -17,8 +16,6 @@ import {
 import { dashboard } from "./dashboard.ts";
 import { listView } from "./lists.ts";
 import { quotesView } from "./quotes.ts";
-
-installOpsStyles();
 
 Object.assign(views, {
   roleDashboard: dashboard,

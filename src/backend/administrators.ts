@@ -19,7 +19,8 @@ export async function ensureAdministrator(
   const email = env.VORTANA_ADMIN_EMAIL || DEFAULT_ADMIN_EMAIL;
   const given = env.VORTANA_ADMIN_PASSWORD;
   const password = given || randomBytes(12).toString("base64url");
-  await ensureAdmin(auth, email, password);
-  if (given) log(`Administrator ${email} created with the password of VORTANA_ADMIN_PASSWORD.`);
+  const { created } = await ensureAdmin(auth, email, password);
+  if (!created) log(`Administrator ${email}: the existing account of that address, its password unchanged.`);
+  else if (given) log(`Administrator ${email} created with the password of VORTANA_ADMIN_PASSWORD.`);
   else log(`Administrator ${email} created with the password ${password} (shown only this once).`);
 }

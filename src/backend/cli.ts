@@ -21,8 +21,13 @@ async function start(settings: BackendSettings): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    await backend.close();
-    process.exit(0);
+    try {
+      await backend.close();
+      process.exit(0);
+    } catch (error) {
+      console.error(`Stopping failed: ${error instanceof Error ? error.message : error}`);
+      process.exit(1);
+    }
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

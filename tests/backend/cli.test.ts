@@ -11,6 +11,9 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
+import { openAuthService } from "../../src/backend/auth/service.ts";
+import { createTokenAuthority } from "../../src/backend/auth/tokens.ts";
+import { loadSecrets } from "../../src/backend/secrets.ts";
 import { FREE_PORTS, runCli, startCli } from "./cli-process.ts";
 
 const folders: string[] = [];
@@ -133,6 +136,28 @@ describe("administrators", () => {
     } finally {
       await backend.stop();
     }
+  });
+
+  test("an existing account of the administrator's address is promoted, its password kept", async () => {
+    const dir = dataFolder();
+    const tokens = createTokenAuthority(loadSecrets(dir).tokenSecret, "demo-vortana-entregas");
+    const auth = await openAuthService({
+      dataDir: join(dir, "auth"),
+      projectId: "demo-vortana-entregas",
+      tokens,
+    });
+    await auth.createUser({ email: "dona@vortana.test", password: "senha-antiga" });
+    await auth.close();
+    const backend = await startCli(dir, {
+      VORTANA_ADMIN_EMAIL: "dona@vortana.test",
+      VORTANA_ADMIN_PASSWORD: "",
+    });
+    await backend.stop();
+    assert.match(
+      backend.output(),
+      /dona@vortana\.test: the existing account of that address, its password unchanged/,
+    );
+    assert.doesNotMatch(backend.output(), /created with the password/);
   });
 
   test("`admin` promotes an existing account and creates a missing one", async () => {

@@ -75,9 +75,17 @@ export async function startBackend(
     const callerTokens = { ...tokens, verify: (token: string) => auth.verifyIdToken(token) };
     const callablesHost = createCallablesHost({ projectId, tokens: callerTokens, callables, log });
     const functions = createServer((request, response) => {
-      callablesHost(request, response).then((handled) => {
-        if (!handled) response.writeHead(404, { "Content-Type": "text/plain" }).end("Not Found");
-      });
+      callablesHost(request, response).then(
+        (handled) => {
+          if (!handled) response.writeHead(404, { "Content-Type": "text/plain" }).end("Not Found");
+        },
+        // The host answers its own failures; this only keeps a fault in it from ending the process.
+        (error: unknown) => {
+          log(`callables: ${error instanceof Error ? error.message : error}`);
+          if (!response.headersSent) response.writeHead(500).end();
+          else response.destroy();
+        },
+      );
     });
     ports.functions = await listen(functions, host, settings.ports.functions);
     closers.push(() => closeServer(functions));

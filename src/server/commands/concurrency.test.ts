@@ -2,8 +2,11 @@
 // run with the other commands and shows a cold (null) value first, as the real SDKs do.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import type { Json } from "../store.ts";
-import { anOrder, baseTree, NOON, seed, world } from "../test-fixture.ts";
+import { MemoryStore } from "../memory-store.ts";
+import { createOrderCommand } from "../order-command.ts";
+import { FULL_MESSAGE } from "../orders/capacity.ts";
+import type { Json, Store } from "../store.ts";
+import { anOrder, baseTree, NOON, type Person, people, seed, world } from "../test-fixture.ts";
 
 type Rec = Record<string, Json>;
 const racing = () => world(baseTree(), { coldFirstRun: true, interleave: true });
@@ -117,4 +120,81 @@ describe("concurrency", () => {
       .catch((error) => error)) as Error;
     assert.equal(reused.message, "Identificador da solicitação já usado em outra ação.");
   });
+
+  // Two attempts at one order share its reservation (the second sees it and takes none). When the
+  // second wins but its fan-out has not landed yet, the first one's refusal must not give the slot
+  // back, or the courier takes a third order meanwhile.
+  const duplicates: [string, Record<string, Json>, Person, string, Record<string, Json>, string][] = [
+    ["an acceptance", anOrder("o2"), "courier", "accept", {}, "Você já aceitou este pedido."],
+    [
+      "a contract",
+      anOrder("o2", { status: "cotacao", fee: 0, bids: { moto1: { amount: 12, courierName: "JOÃO MOTO" } } }),
+      "shop",
+      "accept-bid",
+      { courierId: "moto1", amount: 12 },
+      "Esta cotação já foi contratada e aguarda os dados da loja.",
+    ],
+  ];
+  for (const [label, contested, who, action, input, firstRefusal] of duplicates)
+    it(`keeps the slot of ${label} sent twice while the winner's fan-out is on its way`, async () => {
+      const gate = () => {
+        let open = () => {};
+        let reached = () => {};
+        const opened = new Promise<void>((resolve) => {
+          open = resolve;
+        });
+        const arrived = new Promise<void>((resolve) => {
+          reached = resolve;
+        });
+        return { open, reached, opened, arrived };
+      };
+      const slowAttempt = gate(); // the first attempt's order transaction
+      const slowFanOut = gate(); // the winner's fan-out of the courier's slot
+      let armed = false;
+      const inner = new MemoryStore(baseTree(), {
+        beforeUpdate: async (changes) => {
+          if (!armed || changes["courierLoad/moto1/o2"] === undefined) return;
+          armed = false;
+          slowFanOut.reached();
+          await slowFanOut.opened;
+        },
+      });
+      let holdAttempt = true;
+      const store: Store = {
+        read: (path) => inner.read(path),
+        update: (changes) => inner.update(changes),
+        async transaction(path, apply) {
+          if (path === "orders/o2" && holdAttempt) {
+            holdAttempt = false;
+            slowAttempt.reached();
+            await slowAttempt.opened;
+          }
+          return inner.transaction(path, apply);
+        },
+      };
+      await seed(
+        { store: inner, clock: { now: NOON } },
+        anOrder("o1", { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 }),
+        contested,
+        anOrder("o3"),
+      );
+      armed = true;
+      const handler = createOrderCommand({ store, now: () => NOON });
+      const call = (caller: Person, name: string, data: Record<string, Json>, orderId: string, id: string) =>
+        handler({ caller: people[caller], data: { action: name, input: data, orderId, requestId: id } });
+
+      const first = call(who, action, input, "o2", "first-attempt").catch((error: Error) => error);
+      await slowAttempt.arrived;
+      const second = call(who, action, input, "o2", "second-attempt");
+      await slowFanOut.arrived;
+      slowAttempt.open();
+      assert.equal(((await first) as Error).message, firstRefusal);
+      const third = await call("courier", "accept", {}, "o3", "third-order").catch((error: Error) => error);
+      slowFanOut.open();
+      await second;
+
+      assert.equal((third as Error).message, FULL_MESSAGE);
+      assert.equal(((await inner.read("orders/o3")) as Rec).status, "open");
+      assert.deepEqual(Object.keys((await inner.read("courierLoad/moto1")) as Rec).sort(), ["o1", "o2"]);
+    });
 });

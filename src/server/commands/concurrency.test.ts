@@ -76,6 +76,37 @@ describe("concurrency", () => {
     assert.deepEqual(await w.read("courierLoad/moto1"), { o1: "run", o2: "run" });
   });
 
+  it("counts an order whose host died between its acceptance and its fan-out", async () => {
+    // The order is the courier's, but its reservation was never turned into the order's status;
+    // once the reservation is old it must be settled from the order, not simply dropped.
+    let dead = false;
+    let died = () => {};
+    const death = new Promise<void>((resolve) => {
+      died = resolve;
+    });
+    const w = world(baseTree(), {
+      beforeUpdate: async (changes) => {
+        if (dead || changes["courierLoad/moto1/o2"] !== "run") return;
+        dead = true;
+        died();
+        await new Promise(() => {}); // the host is gone: nothing of this fan-out is written
+      },
+    });
+    await seed(
+      w,
+      anOrder("o1", { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 }),
+      anOrder("o2"),
+      anOrder("o3"),
+    );
+    void w.call("courier", "accept", {}, "o2");
+    await death;
+    w.clock.now += 2 * 60_000;
+    const error = await w.refuse("courier", "accept", {}, "o3");
+    assert.equal(error.message, FULL_MESSAGE);
+    assert.deepEqual(await w.read("courierLoad/moto1"), { o1: "run", o2: "run" });
+    assert.equal(await w.read("availableOrders/o2"), null, "the taken order leaves the board");
+  });
+
   it("counts a contracted quote as a slot", async () => {
     const w = world();
     await seed(

@@ -13,7 +13,7 @@ import type { Command } from "../command.ts";
 import { type CommandContext, profileName } from "../context.ts";
 import { CallableError } from "../errors.ts";
 import { releaseReservation, reserveSlot, runningBefore } from "../orders/capacity.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { changeOrder, readOrder, settleStaleReservations } from "../orders/change.ts";
 import { refuse, requireHolder, requireShopOwner, requireStatus, statusMessage } from "../orders/guards.ts";
 import {
   careOf,
@@ -95,6 +95,7 @@ const accept: Command = {
     const seen = await readOrder(ctx.store, orderId);
     requireOffer(seen, uid);
     requireCare(seen, ack);
+    await settleStaleReservations(ctx, uid);
     const slot = await reserveSlot(ctx.store, uid, orderId, ctx.now);
     let queuePosition = 1;
     try {

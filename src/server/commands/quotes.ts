@@ -11,7 +11,7 @@ import type { Command } from "../command.ts";
 import { asRecord, profileName, profilePath } from "../context.ts";
 import { CallableError } from "../errors.ts";
 import { releaseReservation, reserveSlot } from "../orders/capacity.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { changeOrder, readOrder, settleStaleReservations } from "../orders/change.ts";
 import { refuse, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { type Order, text } from "../orders/order.ts";
 import { amount, key } from "../validate.ts";
@@ -54,6 +54,7 @@ const acceptBid: Command = {
     const status = courier?.accessStatus;
     if (!courier || (typeof status === "string" && status && status !== "approved"))
       refuse("Este motoboy não pode ser contratado no momento.");
+    await settleStaleReservations(ctx, courierId);
     const slot = await reserveSlot(
       ctx.store,
       courierId,

@@ -22,6 +22,11 @@ function isStale(status: string, now: number): boolean {
   return !Number.isFinite(at) || now - at > RESERVATION_TTL_MS;
 }
 
+/** The orders whose reservation is old enough to belong to a host that died. */
+export function staleReservations(ledger: Ledger, now: number): string[] {
+  return Object.keys(ledger).filter((orderId) => isStale(ledger[orderId], now));
+}
+
 export const ledgerPath = (uid: string) => `courierLoad/${uid}`;
 
 export type Ledger = Record<string, string>;

@@ -21,6 +21,39 @@ async function settle(promises: Promise<unknown>[]) {
   };
 }
 
+/** A point where a test holds one command back: `arrived` once it waits, `open()` lets it go. */
+function gate() {
+  let open = () => {};
+  let reached = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const arrived = new Promise<void>((resolve) => {
+    reached = resolve;
+  });
+  return { open, reached, opened, arrived };
+}
+
+/** The store as a slow host sees it: its first transaction on `held` waits at the gate. */
+function holdingFirstTransaction(inner: MemoryStore, held: string, at: ReturnType<typeof gate>): Store {
+  let holding = true;
+  return {
+    read: (path) => inner.read(path),
+    update: (changes) => inner.update(changes),
+    async transaction(path, apply) {
+      if (path === held && holding) {
+        holding = false;
+        at.reached();
+        await at.opened;
+      }
+      return inner.transaction(path, apply);
+    },
+  };
+}
+
+const quoteBidBy = (uid: string, amount: number) =>
+  anOrder("o2", { status: "cotacao", fee: 0, bids: { [uid]: { amount, courierName: "JOÃO MOTO" } } });
+
 describe("concurrency", () => {
   it("lets exactly one of two couriers accept an order, every time", async () => {
     for (let round = 0; round < 25; round++) {
@@ -159,7 +192,7 @@ describe("concurrency", () => {
     ["an acceptance", anOrder("o2"), "courier", "accept", {}, "Você já aceitou este pedido."],
     [
       "a contract",
-      anOrder("o2", { status: "cotacao", fee: 0, bids: { moto1: { amount: 12, courierName: "JOÃO MOTO" } } }),
+      quoteBidBy("moto1", 12),
       "shop",
       "accept-bid",
       { courierId: "moto1", amount: 12 },
@@ -168,17 +201,6 @@ describe("concurrency", () => {
   ];
   for (const [label, contested, who, action, input, firstRefusal] of duplicates)
     it(`keeps the slot of ${label} sent twice while the winner's fan-out is on its way`, async () => {
-      const gate = () => {
-        let open = () => {};
-        let reached = () => {};
-        const opened = new Promise<void>((resolve) => {
-          open = resolve;
-        });
-        const arrived = new Promise<void>((resolve) => {
-          reached = resolve;
-        });
-        return { open, reached, opened, arrived };
-      };
       const slowAttempt = gate(); // the first attempt's order transaction
       const slowFanOut = gate(); // the winner's fan-out of the courier's slot
       let armed = false;
@@ -190,19 +212,7 @@ describe("concurrency", () => {
           await slowFanOut.opened;
         },
       });
-      let holdAttempt = true;
-      const store: Store = {
-        read: (path) => inner.read(path),
-        update: (changes) => inner.update(changes),
-        async transaction(path, apply) {
-          if (path === "orders/o2" && holdAttempt) {
-            holdAttempt = false;
-            slowAttempt.reached();
-            await slowAttempt.opened;
-          }
-          return inner.transaction(path, apply);
-        },
-      };
+      const store = holdingFirstTransaction(inner, "orders/o2", slowAttempt);
       await seed(
         { store: inner, clock: { now: NOON } },
         anOrder("o1", { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 }),
@@ -227,5 +237,68 @@ describe("concurrency", () => {
       assert.equal((third as Error).message, FULL_MESSAGE);
       assert.equal(((await inner.read("orders/o3")) as Rec).status, "open");
       assert.deepEqual(Object.keys((await inner.read("courierLoad/moto1")) as Rec).sort(), ["o1", "o2"]);
+    });
+
+  // Blocking gives back what the courier's ledger shows and skips reservations still being decided;
+  // an acceptance or a contract stored while the block lands must not leave the order with a
+  // courier who can no longer see or work it.
+  const blockedMeanwhile: [
+    string,
+    Record<string, Json>,
+    Person,
+    string,
+    Record<string, Json>,
+    string,
+    string,
+  ][] = [
+    [
+      "an acceptance",
+      anOrder("o2"),
+      "courier",
+      "accept",
+      {},
+      "Aguarde a liberação do administrador.",
+      "open",
+    ],
+    [
+      "a contract",
+      quoteBidBy("moto1", 12),
+      "shop",
+      "accept-bid",
+      { courierId: "moto1", amount: 12 },
+      "Este motoboy não pode ser contratado no momento.",
+      "cotacao",
+    ],
+  ];
+  for (const [label, contested, who, action, input, message, status] of blockedMeanwhile)
+    it(`gives back ${label} stored while the courier is being blocked`, async () => {
+      const inner = new MemoryStore(baseTree());
+      const decision = gate();
+      const store = holdingFirstTransaction(inner, "orders/o2", decision);
+      await seed({ store: inner, clock: { now: NOON } }, contested);
+      const handler = createOrderCommand({ store, now: () => NOON });
+      const taking = handler({
+        caller: people[who],
+        data: { action, input, orderId: "o2", requestId: "taking-o2" },
+      }).catch((error: Error) => error);
+      await decision.arrived;
+      const block = {
+        uid: "moto1",
+        role: "courier",
+        status: "blocked",
+        expectedStatus: "approved",
+        reason: "X",
+      };
+      await handler({
+        caller: people.admin,
+        data: { action: "setAccountAccess", input: block, requestId: "blocking-moto1" },
+      });
+      decision.open();
+
+      assert.equal(((await taking) as Error).message, message);
+      const order = (await inner.read("orders/o2")) as Rec;
+      assert.deepEqual([order.status, order.courierId], [status, undefined]);
+      assert.equal(await inner.read("courierOrders/moto1/o2"), null);
+      assert.equal(await inner.read("courierLoad/moto1"), null);
     });
 });

@@ -24,7 +24,7 @@ import {
   revisionOf,
   text,
 } from "../orders/order.ts";
-import { releasedOrder } from "../orders/release.ts";
+import { releasedOrder, releaseIfNotApproved } from "../orders/release.ts";
 import { type Input, integer } from "../validate.ts";
 
 export const CARE_STALE = "Leia e confirme os cuidados atualizados antes de aceitar.";
@@ -118,6 +118,8 @@ const accept: Command = {
       if (slot.reserved) await releaseReservation(ctx.store, uid, orderId);
       throw error;
     }
+    if (await releaseIfNotApproved(ctx, uid, orderId))
+      throw new CallableError("permission-denied", "Aguarde a liberação do administrador.");
     return {
       ok: true,
       orderId,

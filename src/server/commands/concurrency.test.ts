@@ -301,4 +301,57 @@ describe("concurrency", () => {
       assert.equal(await inner.read("courierOrders/moto1/o2"), null);
       assert.equal(await inner.read("courierLoad/moto1"), null);
     });
+
+  it("completes a quote with the contract it has when stored, not the one the shop opened", async () => {
+    // The shop opens the sheet on moto1's contract; meanwhile moto1 is blocked (the quote collects
+    // bids again) and the shop contracts moto2 at another price. The completion stored after that
+    // must reserve the order for moto2 at moto2's price.
+    const inner = new MemoryStore(baseTree());
+    const completion = gate();
+    const store = holdingFirstTransaction(inner, "orders/o2", completion);
+    const bids = {
+      moto1: { amount: 12, courierName: "JOÃO MOTO" },
+      moto2: { amount: 15, courierName: "ANA" },
+    };
+    const contract = { status: "cotacao_aceita", courierId: "moto1", agreedFee: 12, fee: 0, bids };
+    await seed({ store: inner, clock: { now: NOON } }, anOrder("o2", contract));
+    const handler = createOrderCommand({ store, now: () => NOON });
+    let request = 0;
+    const call = (caller: Person, action: string, input: Record<string, Json>) =>
+      handler({
+        caller: people[caller],
+        data: { action, input, orderId: "o2", requestId: `step-${++request}-x` },
+      });
+    const sheet = {
+      serviceDate: "2026-12-23",
+      client: "MARIA CLIENTE",
+      clientStreet: "RUA DAS FLORES",
+      clientNumber: "42",
+      clientNeighborhood: "JARDIM",
+      paymentMethod: "money",
+    };
+
+    const completing = call("shop", "saveOrder", sheet);
+    await completion.arrived;
+    const block = {
+      uid: "moto1",
+      role: "courier",
+      status: "blocked",
+      expectedStatus: "approved",
+      reason: "X",
+    };
+    await handler({
+      caller: people.admin,
+      data: { action: "setAccountAccess", input: block, requestId: "block-1-x" },
+    });
+    await call("shop", "accept-bid", { courierId: "moto2", amount: 15 });
+    completion.open();
+    await completing;
+
+    const order = (await inner.read("orders/o2")) as Rec;
+    assert.deepEqual(
+      [order.status, order.assignedCourierId, order.courierId, order.fee],
+      ["open", "moto2", "moto2", 15],
+    );
+  });
 });

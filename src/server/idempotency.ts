@@ -7,6 +7,7 @@
 // what was already applied, and new orders take an id derived from the request id).
 import { CallableError } from "./errors.ts";
 import type { Json, Store } from "./store.ts";
+import { isSafeKey } from "./validate.ts";
 
 export const RESULT_TTL_MS = 24 * 60 * 60 * 1000;
 export const CLAIM_TTL_MS = 60 * 1000;
@@ -14,7 +15,7 @@ export const CLAIM_TTL_MS = 60 * 1000;
 export const resultPath = (uid: string, requestId: string) => `commandResults/${uid}/${requestId}`;
 
 export function requestIdOf(value: unknown): string {
-  if (typeof value !== "string" || !/^[A-Za-z0-9_-]{8,128}$/.test(value))
+  if (!isSafeKey(value, 8))
     throw new CallableError("invalid-argument", "Identificador da solicitação inválido.");
   return value;
 }

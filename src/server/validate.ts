@@ -121,8 +121,22 @@ export function coordinate(input: Input, key: "lat" | "lng"): number {
 
 /** A database key chosen by a client (user id, alert id): short and safe as a path segment. */
 export function key(value: unknown, label: string): string {
-  if (typeof value !== "string" || !/^[A-Za-z0-9_-]{1,128}$/.test(value)) invalid(`${label} inválido.`);
+  if (!isSafeKey(value, 1)) invalid(`${label} inválido.`);
   return value;
+}
+
+/**
+ * Letters, digits, "_" and "-", and not a member of Object.prototype: trees kept in plain objects
+ * resolve "__proto__" to the prototype instead of a child.
+ */
+export function isSafeKey(value: unknown, minLength: number): value is string {
+  return (
+    typeof value === "string" &&
+    value.length >= minLength &&
+    value.length <= 128 &&
+    /^[A-Za-z0-9_-]+$/.test(value) &&
+    !(value in Object.prototype)
+  );
 }
 
 function capitalise(label: string): string {

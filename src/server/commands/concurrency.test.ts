@@ -2,8 +2,11 @@
 // run with the other commands and shows a cold (null) value first, as the real SDKs do.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import type { Json } from "../store.ts";
-import { anOrder, baseTree, NOON, seed, world } from "../test-fixture.ts";
+import { MemoryStore } from "../memory-store.ts";
+import { createOrderCommand } from "../order-command.ts";
+import { FULL_MESSAGE } from "../orders/capacity.ts";
+import type { Json, Store } from "../store.ts";
+import { anOrder, baseTree, NOON, type Person, people, seed, world } from "../test-fixture.ts";
 
 type Rec = Record<string, Json>;
 const racing = () => world(baseTree(), { coldFirstRun: true, interleave: true });
@@ -17,6 +20,39 @@ async function settle(promises: Promise<unknown>[]) {
     ),
   };
 }
+
+/** A point where a test holds one command back: `arrived` once it waits, `open()` lets it go. */
+function gate() {
+  let open = () => {};
+  let reached = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const arrived = new Promise<void>((resolve) => {
+    reached = resolve;
+  });
+  return { open, reached, opened, arrived };
+}
+
+/** The store as a slow host sees it: its first transaction on `held` waits at the gate. */
+function holdingFirstTransaction(inner: MemoryStore, held: string, at: ReturnType<typeof gate>): Store {
+  let holding = true;
+  return {
+    read: (path) => inner.read(path),
+    update: (changes) => inner.update(changes),
+    async transaction(path, apply) {
+      if (path === held && holding) {
+        holding = false;
+        at.reached();
+        await at.opened;
+      }
+      return inner.transaction(path, apply);
+    },
+  };
+}
+
+const quoteBidBy = (uid: string, amount: number) =>
+  anOrder("o2", { status: "cotacao", fee: 0, bids: { [uid]: { amount, courierName: "JOÃO MOTO" } } });
 
 describe("concurrency", () => {
   it("lets exactly one of two couriers accept an order, every time", async () => {
@@ -73,6 +109,37 @@ describe("concurrency", () => {
     assert.deepEqual(await w.read("courierLoad/moto1"), { o1: "run", o2: "run" });
   });
 
+  it("counts an order whose host died between its acceptance and its fan-out", async () => {
+    // The order is the courier's, but its reservation was never turned into the order's status;
+    // once the reservation is old it must be settled from the order, not simply dropped.
+    let dead = false;
+    let died = () => {};
+    const death = new Promise<void>((resolve) => {
+      died = resolve;
+    });
+    const w = world(baseTree(), {
+      beforeUpdate: async (changes) => {
+        if (dead || changes["courierLoad/moto1/o2"] !== "run") return;
+        dead = true;
+        died();
+        await new Promise(() => {}); // the host is gone: nothing of this fan-out is written
+      },
+    });
+    await seed(
+      w,
+      anOrder("o1", { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 }),
+      anOrder("o2"),
+      anOrder("o3"),
+    );
+    void w.call("courier", "accept", {}, "o2");
+    await death;
+    w.clock.now += 2 * 60_000;
+    const error = await w.refuse("courier", "accept", {}, "o3");
+    assert.equal(error.message, FULL_MESSAGE);
+    assert.deepEqual(await w.read("courierLoad/moto1"), { o1: "run", o2: "run" });
+    assert.equal(await w.read("availableOrders/o2"), null, "the taken order leaves the board");
+  });
+
   it("counts a contracted quote as a slot", async () => {
     const w = world();
     await seed(
@@ -116,5 +183,175 @@ describe("concurrency", () => {
       .call("courier", "accept", {}, "o2", "accept-request-1")
       .catch((error) => error)) as Error;
     assert.equal(reused.message, "Identificador da solicitação já usado em outra ação.");
+  });
+
+  // Two attempts at one order share its reservation (the second sees it and takes none). When the
+  // second wins but its fan-out has not landed yet, the first one's refusal must not give the slot
+  // back, or the courier takes a third order meanwhile.
+  const duplicates: [string, Record<string, Json>, Person, string, Record<string, Json>, string][] = [
+    ["an acceptance", anOrder("o2"), "courier", "accept", {}, "Você já aceitou este pedido."],
+    [
+      "a contract",
+      quoteBidBy("moto1", 12),
+      "shop",
+      "accept-bid",
+      { courierId: "moto1", amount: 12 },
+      "Esta cotação já foi contratada e aguarda os dados da loja.",
+    ],
+  ];
+  for (const [label, contested, who, action, input, firstRefusal] of duplicates)
+    it(`keeps the slot of ${label} sent twice while the winner's fan-out is on its way`, async () => {
+      const slowAttempt = gate(); // the first attempt's order transaction
+      const slowFanOut = gate(); // the winner's fan-out of the courier's slot
+      let armed = false;
+      const inner = new MemoryStore(baseTree(), {
+        beforeUpdate: async (changes) => {
+          if (!armed || changes["courierLoad/moto1/o2"] === undefined) return;
+          armed = false;
+          slowFanOut.reached();
+          await slowFanOut.opened;
+        },
+      });
+      const store = holdingFirstTransaction(inner, "orders/o2", slowAttempt);
+      await seed(
+        { store: inner, clock: { now: NOON } },
+        anOrder("o1", { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 }),
+        contested,
+        anOrder("o3"),
+      );
+      armed = true;
+      const handler = createOrderCommand({ store, now: () => NOON });
+      const call = (caller: Person, name: string, data: Record<string, Json>, orderId: string, id: string) =>
+        handler({ caller: people[caller], data: { action: name, input: data, orderId, requestId: id } });
+
+      const first = call(who, action, input, "o2", "first-attempt").catch((error: Error) => error);
+      await slowAttempt.arrived;
+      const second = call(who, action, input, "o2", "second-attempt");
+      await slowFanOut.arrived;
+      slowAttempt.open();
+      assert.equal(((await first) as Error).message, firstRefusal);
+      const third = await call("courier", "accept", {}, "o3", "third-order").catch((error: Error) => error);
+      slowFanOut.open();
+      await second;
+
+      assert.equal((third as Error).message, FULL_MESSAGE);
+      assert.equal(((await inner.read("orders/o3")) as Rec).status, "open");
+      assert.deepEqual(Object.keys((await inner.read("courierLoad/moto1")) as Rec).sort(), ["o1", "o2"]);
+    });
+
+  // Blocking gives back what the courier's ledger shows and skips reservations still being decided;
+  // an acceptance or a contract stored while the block lands must not leave the order with a
+  // courier who can no longer see or work it.
+  const blockedMeanwhile: [
+    string,
+    Record<string, Json>,
+    Person,
+    string,
+    Record<string, Json>,
+    string,
+    string,
+  ][] = [
+    [
+      "an acceptance",
+      anOrder("o2"),
+      "courier",
+      "accept",
+      {},
+      "Aguarde a liberação do administrador.",
+      "open",
+    ],
+    [
+      "a contract",
+      quoteBidBy("moto1", 12),
+      "shop",
+      "accept-bid",
+      { courierId: "moto1", amount: 12 },
+      "Este motoboy não pode ser contratado no momento.",
+      "cotacao",
+    ],
+  ];
+  for (const [label, contested, who, action, input, message, status] of blockedMeanwhile)
+    it(`gives back ${label} stored while the courier is being blocked`, async () => {
+      const inner = new MemoryStore(baseTree());
+      const decision = gate();
+      const store = holdingFirstTransaction(inner, "orders/o2", decision);
+      await seed({ store: inner, clock: { now: NOON } }, contested);
+      const handler = createOrderCommand({ store, now: () => NOON });
+      const taking = handler({
+        caller: people[who],
+        data: { action, input, orderId: "o2", requestId: "taking-o2" },
+      }).catch((error: Error) => error);
+      await decision.arrived;
+      const block = {
+        uid: "moto1",
+        role: "courier",
+        status: "blocked",
+        expectedStatus: "approved",
+        reason: "X",
+      };
+      await handler({
+        caller: people.admin,
+        data: { action: "setAccountAccess", input: block, requestId: "blocking-moto1" },
+      });
+      decision.open();
+
+      assert.equal(((await taking) as Error).message, message);
+      const order = (await inner.read("orders/o2")) as Rec;
+      assert.deepEqual([order.status, order.courierId], [status, undefined]);
+      assert.equal(await inner.read("courierOrders/moto1/o2"), null);
+      assert.equal(await inner.read("courierLoad/moto1"), null);
+    });
+
+  it("completes a quote with the contract it has when stored, not the one the shop opened", async () => {
+    // The shop opens the sheet on moto1's contract; meanwhile moto1 is blocked (the quote collects
+    // bids again) and the shop contracts moto2 at another price. The completion stored after that
+    // must reserve the order for moto2 at moto2's price.
+    const inner = new MemoryStore(baseTree());
+    const completion = gate();
+    const store = holdingFirstTransaction(inner, "orders/o2", completion);
+    const bids = {
+      moto1: { amount: 12, courierName: "JOÃO MOTO" },
+      moto2: { amount: 15, courierName: "ANA" },
+    };
+    const contract = { status: "cotacao_aceita", courierId: "moto1", agreedFee: 12, fee: 0, bids };
+    await seed({ store: inner, clock: { now: NOON } }, anOrder("o2", contract));
+    const handler = createOrderCommand({ store, now: () => NOON });
+    let request = 0;
+    const call = (caller: Person, action: string, input: Record<string, Json>) =>
+      handler({
+        caller: people[caller],
+        data: { action, input, orderId: "o2", requestId: `step-${++request}-x` },
+      });
+    const sheet = {
+      serviceDate: "2026-12-23",
+      client: "MARIA CLIENTE",
+      clientStreet: "RUA DAS FLORES",
+      clientNumber: "42",
+      clientNeighborhood: "JARDIM",
+      paymentMethod: "money",
+    };
+
+    const completing = call("shop", "saveOrder", sheet);
+    await completion.arrived;
+    const block = {
+      uid: "moto1",
+      role: "courier",
+      status: "blocked",
+      expectedStatus: "approved",
+      reason: "X",
+    };
+    await handler({
+      caller: people.admin,
+      data: { action: "setAccountAccess", input: block, requestId: "block-1-x" },
+    });
+    await call("shop", "accept-bid", { courierId: "moto2", amount: 15 });
+    completion.open();
+    await completing;
+
+    const order = (await inner.read("orders/o2")) as Rec;
+    assert.deepEqual(
+      [order.status, order.assignedCourierId, order.courierId, order.fee],
+      ["open", "moto2", "moto2", 15],
+    );
   });
 });

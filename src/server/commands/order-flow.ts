@@ -13,7 +13,7 @@ import type { Command } from "../command.ts";
 import { type CommandContext, profileName } from "../context.ts";
 import { CallableError } from "../errors.ts";
 import { releaseReservation, reserveSlot, runningBefore } from "../orders/capacity.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { changeOrder, readOrder, settleStaleReservations } from "../orders/change.ts";
 import { refuse, requireHolder, requireShopOwner, requireStatus, statusMessage } from "../orders/guards.ts";
 import {
   careOf,
@@ -24,7 +24,7 @@ import {
   revisionOf,
   text,
 } from "../orders/order.ts";
-import { releasedOrder } from "../orders/release.ts";
+import { releasedOrder, releaseIfNotApproved } from "../orders/release.ts";
 import { type Input, integer } from "../validate.ts";
 
 export const CARE_STALE = "Leia e confirme os cuidados atualizados antes de aceitar.";
@@ -95,6 +95,7 @@ const accept: Command = {
     const seen = await readOrder(ctx.store, orderId);
     requireOffer(seen, uid);
     requireCare(seen, ack);
+    await settleStaleReservations(ctx, uid);
     const slot = await reserveSlot(ctx.store, uid, orderId, ctx.now);
     let queuePosition = 1;
     try {
@@ -117,6 +118,8 @@ const accept: Command = {
       if (slot.reserved) await releaseReservation(ctx.store, uid, orderId);
       throw error;
     }
+    if (await releaseIfNotApproved(ctx, uid, orderId))
+      throw new CallableError("permission-denied", "Aguarde a liberação do administrador.");
     return {
       ok: true,
       orderId,

@@ -11,9 +11,10 @@ import type { Command } from "../command.ts";
 import { asRecord, profileName, profilePath } from "../context.ts";
 import { CallableError } from "../errors.ts";
 import { releaseReservation, reserveSlot } from "../orders/capacity.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { changeOrder, readOrder, settleStaleReservations } from "../orders/change.ts";
 import { refuse, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { type Order, text } from "../orders/order.ts";
+import { releaseIfNotApproved } from "../orders/release.ts";
 import { amount, key } from "../validate.ts";
 
 const sendBid: Command = {
@@ -37,6 +38,8 @@ const sendBid: Command = {
   },
 };
 
+const NOT_CONTRACTABLE = "Este motoboy não pode ser contratado no momento.";
+
 function requireContractor(order: Order, caller: { uid: string; role: string | null }): void {
   if (caller.role !== "admin") requireShopOwner(order, caller.uid);
 }
@@ -52,8 +55,8 @@ const acceptBid: Command = {
     requireStatus(seen, ["cotacao"]);
     const courier = asRecord(await ctx.store.read(profilePath("courier", courierId)));
     const status = courier?.accessStatus;
-    if (!courier || (typeof status === "string" && status && status !== "approved"))
-      refuse("Este motoboy não pode ser contratado no momento.");
+    if (!courier || (typeof status === "string" && status && status !== "approved")) refuse(NOT_CONTRACTABLE);
+    await settleStaleReservations(ctx, courierId);
     const slot = await reserveSlot(
       ctx.store,
       courierId,
@@ -61,8 +64,9 @@ const acceptBid: Command = {
       ctx.now,
       "Este motoboy está com as duas vagas ocupadas. Escolha outra proposta ou aguarde.",
     );
+    let after: Order;
     try {
-      const { after } = await changeOrder(ctx, orderId, (order) => {
+      ({ after } = await changeOrder(ctx, orderId, (order) => {
         requireContractor(order, ctx.caller);
         requireStatus(order, ["cotacao"]);
         const bid = asRecord(asRecord(order.bids)?.[courierId] ?? null);
@@ -76,13 +80,14 @@ const acceptBid: Command = {
           agreedFee: value,
           contractedAt: ctx.now,
         };
-      });
-      const { id: _id, ...order } = after;
-      return { ok: true, orderId, order };
+      }));
     } catch (error) {
       if (slot.reserved) await releaseReservation(ctx.store, courierId, orderId);
       throw error;
     }
+    if (await releaseIfNotApproved(ctx, courierId, orderId)) refuse(NOT_CONTRACTABLE);
+    const { id: _id, ...order } = after;
+    return { ok: true, orderId, order };
   },
 };
 

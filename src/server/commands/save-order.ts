@@ -124,11 +124,12 @@ async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetIn
   // A two-trip order keeps its type; no other order may become one.
   if (sheet.serviceType === "roundtrip" && text(seen, "serviceType") !== "roundtrip")
     refuse(ROUNDTRIP_PENDING);
-  const fields = editFields(seen, sheet, ctx);
+  editFields(seen, sheet, ctx); // refuses before any write when the sheet does not fit
   const { after } = await changeOrder(ctx, orderId, (order) => {
     requireShopOwner(order, ctx.caller.uid);
     if (order.status !== seen.status) refuse("Este pedido mudou enquanto você editava. Abra-o novamente.");
-    const next: Order = { ...order, ...fields };
+    // From the stored order: a quote may have been contracted again, to another courier, meanwhile.
+    const next: Order = { ...order, ...editFields(order, sheet, ctx) };
     if (!sameCare(careOf(order), careOf(next))) next.careRevision = revisionOf(order) + 1;
     return next;
   });

@@ -5,6 +5,7 @@
 // counters from it.
 import { CallableError } from "../errors.ts";
 import type { Json, Store } from "../store.ts";
+import { holdsSlot, orderPath } from "./order.ts";
 
 export const SLOTS = 2;
 export const RESERVED = "reserved";
@@ -19,6 +20,11 @@ function isStale(status: string, now: number): boolean {
   if (!isReservation(status)) return false;
   const at = Number(status.slice(RESERVED.length + 1));
   return !Number.isFinite(at) || now - at > RESERVATION_TTL_MS;
+}
+
+/** The orders whose reservation is old enough to belong to a host that died. */
+export function staleReservations(ledger: Ledger, now: number): string[] {
+  return Object.keys(ledger).filter((orderId) => isStale(ledger[orderId], now));
 }
 
 export const ledgerPath = (uid: string) => `courierLoad/${uid}`;
@@ -72,6 +78,10 @@ export async function reserveSlot(
 
 /** Gives back a reservation that did not become an order's slot. */
 export async function releaseReservation(store: Store, uid: string, orderId: string): Promise<void> {
+  // Another attempt at the same order (a second tap, a retry under a new request id) shares this
+  // reservation. When that one won, the entry is its slot until its fan-out writes the status.
+  const order = await store.read(orderPath(orderId));
+  if (order && typeof order === "object" && !Array.isArray(order) && holdsSlot(order, uid)) return;
   await store.transaction(`${ledgerPath(uid)}/${orderId}`, (current) =>
     isReservation(typeof current === "string" ? current : undefined) ? null : current,
   );

@@ -6,7 +6,14 @@
 import type { CommandContext } from "../context.ts";
 import { CallableError } from "../errors.ts";
 import type { Json, Store } from "../store.ts";
-import { isReservation, type Ledger, ledgerOf, ledgerPath, presenceOf } from "./capacity.ts";
+import {
+  isReservation,
+  type Ledger,
+  ledgerOf,
+  ledgerPath,
+  presenceOf,
+  staleReservations,
+} from "./capacity.ts";
 import { holdsSlot, type Order, orderPath, revisionOf, text } from "./order.ts";
 import { orderViews } from "./views.ts";
 
@@ -108,6 +115,17 @@ export async function fanOut(ctx: Clocked, orderId: string, formerCouriers: stri
       if (!sameLedger(ledgerOf(await ctx.store.read(ledgerPath(uid))), ledger)) settled = false;
     if (settled) return;
   }
+}
+
+/**
+ * Settles a courier's reservations left by hosts that died. A host may die after the order became
+ * the courier's and before its fan-out: the order's fan-out, run again, turns that reservation into
+ * the order's status (and fixes its views); a reservation that never became an order just lapses.
+ * Run before taking a slot, so an old reservation is never dropped while its order holds the slot.
+ */
+export async function settleStaleReservations(ctx: Clocked, uid: string): Promise<void> {
+  const ledger = ledgerOf(await ctx.store.read(ledgerPath(uid)));
+  for (const orderId of staleReservations(ledger, ctx.now)) await fanOut(ctx, orderId, [uid]);
 }
 
 /** Key order differs between stores (the database sorts keys), so compare entry by entry. */

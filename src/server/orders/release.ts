@@ -1,6 +1,6 @@
 // Taking an order away from a courier who can no longer serve it: the courier gives it back, or
 // the administrator blocks the account. The order keeps its place in the waiting queue.
-import type { CommandContext } from "../context.ts";
+import { accessStatusOf, asRecord, type CommandContext, profilePath } from "../context.ts";
 import { CallableError } from "../errors.ts";
 import { isReservation, ledgerOf, ledgerPath } from "./capacity.ts";
 import { changeOrder } from "./change.ts";
@@ -46,18 +46,38 @@ export async function releaseBlockedCourier(ctx: CommandContext, uid: string): P
   const ledger = ledgerOf(await ctx.store.read(ledgerPath(uid)));
   for (const [orderId, status] of Object.entries(ledger)) {
     if (isReservation(status)) continue;
-    try {
-      await changeOrder(ctx, orderId, (order) => {
-        const carrying =
-          Boolean(order.picked) || (typeof order.tripStage === "number" && order.tripStage > 0);
-        if (!holdsSlot(order, uid) || carrying) refuse("Sem mudança.");
-        if (order.status === "cotacao_aceita") return reopenedQuote(order, uid);
-        return releasedOrder(order, uid, ctx.now);
-      });
-      released.push(orderId);
-    } catch (error) {
-      if (!(error instanceof CallableError)) throw error;
-    }
+    if (await releaseFromCourier(ctx, uid, orderId)) released.push(orderId);
   }
   return released;
+}
+
+/** Gives one order back from a courier who may no longer work; false when it stays as it is. */
+async function releaseFromCourier(ctx: CommandContext, uid: string, orderId: string): Promise<boolean> {
+  try {
+    await changeOrder(ctx, orderId, (order) => {
+      const carrying = Boolean(order.picked) || (typeof order.tripStage === "number" && order.tripStage > 0);
+      if (!holdsSlot(order, uid) || carrying) refuse("Sem mudança.");
+      if (order.status === "cotacao_aceita") return reopenedQuote(order, uid);
+      return releasedOrder(order, uid, ctx.now);
+    });
+    return true;
+  } catch (error) {
+    if (!(error instanceof CallableError)) throw error;
+    return false;
+  }
+}
+
+/**
+ * For an acceptance or a contract just stored: the block of a courier gives back what its ledger
+ * shows, and skips reservations still being decided. Read after the order's fan-out, this sees any
+ * block that the block's own release could have missed, and gives the order back.
+ */
+export async function releaseIfNotApproved(
+  ctx: CommandContext,
+  uid: string,
+  orderId: string,
+): Promise<boolean> {
+  const profile = asRecord(await ctx.store.read(profilePath("courier", uid)));
+  if (profile && accessStatusOf(profile) === "approved") return false;
+  return releaseFromCourier(ctx, uid, orderId);
 }

@@ -57,7 +57,8 @@ export function getAt(node: Json, path: Path, from = 0): Json {
   for (let i = from; i < path.length; i++) {
     const key = path[i];
     if (key === ".priority") return i === path.length - 1 ? priorityOf(current) : null;
-    if (!isChildren(current)) return null;
+    // Own children only: "constructor" or "toString" must not walk into what objects inherit.
+    if (!isChildren(current) || !Object.hasOwn(current, key)) return null;
     current = current[key] ?? null;
   }
   return current;
@@ -92,7 +93,7 @@ export function setAt(node: Json, path: Path, value: Json, mutate: boolean, from
     const p = priorityOf(node);
     if (p !== null) target[".priority"] = p;
   }
-  const next = setAt(target[key] ?? null, path, value, mutate, from + 1);
+  const next = setAt(Object.hasOwn(target, key) ? target[key] : null, path, value, mutate, from + 1);
   if (next !== null) {
     target[key] = next;
     return target;

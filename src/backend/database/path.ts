@@ -1,5 +1,5 @@
 // Paths as the SDK sends them ("/orders/a b/ção"), parsed into segments. Keys may not contain
-// . # $ [ ] / or control characters; ".priority" is allowed as the last segment (setPriority).
+// . # $ [ ] / or control characters, nor be "__proto__"; ".priority" is allowed as the last segment (setPriority).
 import type { Path } from "./access.ts";
 import { RequestError } from "./errors.ts";
 
@@ -8,8 +8,14 @@ const MAX_KEY_BYTES = 768;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it rejects
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 
+/**
+ * The tree lives in plain objects, where "__proto__" names the prototype, not a child: as a key
+ * it would let a write reach Object.prototype, so it is refused like a forbidden character.
+ */
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && !FORBIDDEN.test(key) && Buffer.byteLength(key) <= MAX_KEY_BYTES;
+  return (
+    key.length > 0 && key !== "__proto__" && !FORBIDDEN.test(key) && Buffer.byteLength(key) <= MAX_KEY_BYTES
+  );
 }
 
 /** Parses a slash-separated path; empty segments are dropped, as the SDK does. */

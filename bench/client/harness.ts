@@ -1,0 +1,256 @@
+// The page side of the client benchmark: the app's own views, state and timers, driven from
+// bench/client.bench.ts through `window.__bench`. Bundled in memory by the benchmark; never part
+// of the site.
+import type { User } from "firebase/auth";
+import { render as litRender } from "lit-html";
+import "../../src/client/lists/install.ts";
+import { positionLink } from "../../src/client/card/links.ts";
+import { hooks } from "../../src/client/core/hooks.ts";
+import { clearContent, render, setHeroStrip } from "../../src/client/core/render.ts";
+import { setRenderer } from "../../src/client/core/render-request.ts";
+import { type Role, state } from "../../src/client/core/state.ts";
+import { installTimers } from "../../src/client/core/timers.ts";
+import { date } from "../../src/client/format/time.ts";
+import { listView } from "../../src/client/lists/lists.ts";
+import type { Order } from "../../src/client/orders/order.ts";
+import { VortanaAdmin } from "../../src/shared/admin-dashboard.ts";
+import { VortanaBrowserNotices } from "../../src/shared/notice-policy.ts";
+import { VortanaNotificationPolicy } from "../../src/shared/notification-policy.ts";
+import { VortanaPayments } from "../../src/shared/payments.ts";
+import { VortanaPhoneCustomers } from "../../src/shared/phone-customers.ts";
+import { VortanaTariffs } from "../../src/shared/tariffs.ts";
+import { courierOrders, MIN, shopOrders, shopRunningOrders } from "./data.ts";
+
+// The page loads the shared rules as plain scripts under these globals; the harness has no such
+// scripts, so it puts the same modules there itself.
+Object.assign(globalThis, {
+  VortanaAdmin,
+  VortanaBrowserNotices,
+  VortanaNotificationPolicy,
+  VortanaPayments,
+  VortanaPhoneCustomers,
+  VortanaTariffs,
+});
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+/** What a session start leaves in the state for an approved account, without a backend. */
+function signIn(role: Role, actor: string): void {
+  const profile = {
+    id: actor,
+    name: role === "store" ? "PADARIA SOL" : "JOÃO MOTOBOY",
+    address: "RUA NOVA, 10",
+  };
+  state.currentUser = { uid: actor } as unknown as User;
+  state.role = role;
+  state.actor = actor;
+  state.accountProfile = { ...profile, accessStatus: "approved" };
+  if (role === "store") state.data.stores = [profile];
+  if (role === "courier") {
+    state.data.couriers = [profile];
+    state.data.presence = [{ id: actor, availableForWork: true, online: true }];
+  }
+  setRenderer(render, clearContent);
+  hooks.updateHero = () => setHeroStrip("VORTANA ENTREGAS • QUARELIM");
+  byId("login-screen").hidden = true;
+  byId("app").hidden = false;
+}
+
+/** Waits for the next frame to be drawn, so that no round pays for the one before. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** Forces style and layout now: the part of a frame the change caused, before painting. */
+const layout = () => document.body.offsetHeight;
+
+// ---- Updating 100 of 1,000 orders --------------------------------------------------------
+
+export interface Sample {
+  /** The update itself (template evaluation and DOM writes, or the hand-written writes). */
+  script: number;
+  /** The update plus the style and layout it causes. */
+  total: number;
+}
+
+export type UpdateKind = "view" | "screen" | "hand";
+
+interface Position {
+  lat: number;
+  lng: number;
+  updatedAt: number;
+}
+
+const CHANGED = 100;
+let frozenNow = 0;
+const data: Record<UpdateKind, Order[]> = { view: [], screen: [], hand: [] };
+const rounds: Record<UpdateKind, number> = { view: 0, screen: 0, hand: 0 };
+let viewBox: HTMLElement;
+let handBox: HTMLElement;
+/** The nodes a hand-written update keeps per card: the map link and the text of the last position. */
+const handNodes = new Map<string, { link: HTMLAnchorElement; stamp: Text }>();
+
+function box(id: string): HTMLElement {
+  const el = document.createElement("div");
+  el.id = id;
+  el.className = "content";
+  byId("content").after(el);
+  return el;
+}
+
+/** Round `k`'s change: 100 orders (a different tenth each round) report a new courier position. */
+function change(orders: Order[], k: number): { orders: Order[]; changed: Order[] } {
+  const next = orders.slice();
+  const changed: Order[] = [];
+  for (let j = 0; j < CHANGED; j++) {
+    const i = j * (orders.length / CHANGED) + (k % (orders.length / CHANGED));
+    const before = next[i];
+    const at = before.location as Position;
+    const o: Order = {
+      ...before,
+      revision: Number(before.revision) + 1,
+      location: { lat: at.lat + 0.0001, lng: at.lng - 0.0001, updatedAt: frozenNow + (k + 1) * MIN },
+    };
+    next[i] = o;
+    changed.push(o);
+  }
+  return { orders: next, changed };
+}
+
+/**
+ * A shop's 1,000 running orders drawn three times: by the app's whole `render()` into #content
+ * (navigation, header, banners and the list), by the list view alone into a second box, and once
+ * more into a third box that only hand-written updates touch afterwards.
+ */
+function updateSetup(): Record<string, number> {
+  // The clock stands still, so that the only change between two renders is the one measured
+  // (the run clocks of every card would otherwise change too).
+  frozenNow = Date.now();
+  Date.now = () => frozenNow;
+  signIn("store", "shop1");
+  state.view = "run";
+  const orders = shopRunningOrders(frozenNow);
+  data.view = data.screen = data.hand = orders;
+  state.data.orders = orders;
+  render();
+  viewBox = box("bench-view");
+  handBox = box("bench-hand");
+  litRender(listView("run"), viewBox);
+  litRender(listView("run"), handBox);
+  for (const card of handBox.querySelectorAll<HTMLElement>("[data-order-card]")) {
+    const p = card.querySelector(".position");
+    const link = p?.querySelector("a");
+    const o = orders.find((x) => x.id === card.dataset.orderCard);
+    const shown = date((o?.location as Position | undefined)?.updatedAt);
+    const stamp = Array.from(p?.childNodes ?? []).find(
+      (n): n is Text => n instanceof Text && n.data === shown,
+    );
+    if (link && stamp && o) handNodes.set(o.id, { link, stamp });
+  }
+  const cards = (el: HTMLElement) => el.querySelectorAll("[data-order-card]").length;
+  return {
+    screen: cards(byId("content")),
+    view: cards(viewBox),
+    hand: cards(handBox),
+    handNodes: handNodes.size,
+  };
+}
+
+function updateRound(kind: UpdateKind): Sample {
+  const k = rounds[kind]++;
+  const { orders, changed } = change(data[kind], k);
+  data[kind] = orders;
+  let t0: number;
+  if (kind === "hand") {
+    t0 = performance.now();
+    for (const o of changed) {
+      const nodes = handNodes.get(o.id);
+      if (!nodes) continue;
+      const at = o.location as Position;
+      nodes.link.setAttribute("href", positionLink(at.lat, at.lng));
+      nodes.stamp.data = date(at.updatedAt);
+    }
+  } else {
+    state.data.orders = orders;
+    t0 = performance.now();
+    if (kind === "view") litRender(listView("run"), viewBox);
+    else render();
+  }
+  const t1 = performance.now();
+  layout();
+  const t2 = performance.now();
+  return { script: t1 - t0, total: t2 - t0 };
+}
+
+/** `count` rounds of each kind, in alternating blocks so that drift in the machine hits all alike. */
+async function updateRounds(count: number, block: number): Promise<Record<UpdateKind, Sample[]>> {
+  const out: Record<UpdateKind, Sample[]> = { view: [], screen: [], hand: [] };
+  const kinds: UpdateKind[] = ["view", "hand", "screen"];
+  while (out.hand.length < count) {
+    for (const kind of kinds) {
+      for (let i = 0; i < block && out[kind].length < count; i++) {
+        await nextFrame();
+        out[kind].push(updateRound(kind));
+      }
+    }
+  }
+  return out;
+}
+
+/** Whether the hand-written box shows exactly what the list view drew (markers aside). */
+function sameMarkup(): boolean {
+  const strip = (el: HTMLElement) => el.innerHTML.replace(/<!--[\s\S]*?-->/g, "");
+  return rounds.view === rounds.hand && strip(viewBox) === strip(handBox);
+}
+
+// ---- Views that re-render every second ---------------------------------------------------
+
+export type TickScenario = "courier-run" | "courier-offers" | "shop-dashboard";
+
+const renders: number[] = [];
+const longTasks: number[] = [];
+const longFrames: number[] = [];
+
+function tickSetup(scenario: TickScenario): { cards: number; orders: number } {
+  const now = Date.now();
+  if (scenario === "shop-dashboard") {
+    signIn("store", "shop1");
+    state.view = "dashboard";
+    state.data.orders = shopOrders(now);
+  } else {
+    signIn("courier", "courier1");
+    state.view = scenario === "courier-run" ? "run" : "available";
+    state.data.orders = courierOrders(now);
+  }
+  render();
+  return {
+    cards: byId("content").querySelectorAll("[data-order-card]").length,
+    orders: state.data.orders.length,
+  };
+}
+
+/** Starts the app's own timers, each of their renders timed up to the end of its layout. */
+function tickStart(): void {
+  const observe = (type: string, into: number[]) => {
+    if (!PerformanceObserver.supportedEntryTypes.includes(type)) return;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) into.push(entry.duration);
+    }).observe({ type });
+  };
+  observe("longtask", longTasks);
+  observe("long-animation-frame", longFrames);
+  setRenderer(() => {
+    const t0 = performance.now();
+    render();
+    layout();
+    renders.push(performance.now() - t0);
+  }, clearContent);
+  installTimers();
+}
+
+function tickResults(): { renders: number[]; longTasks: number[]; longFrames: number[] | null } {
+  const loaf = PerformanceObserver.supportedEntryTypes.includes("long-animation-frame");
+  return { renders, longTasks, longFrames: loaf ? longFrames : null };
+}
+
+const api = { updateSetup, updateRounds, sameMarkup, tickSetup, tickStart, tickResults };
+export type BenchApi = typeof api;
+(window as unknown as { __bench: BenchApi }).__bench = api;

@@ -20,6 +20,7 @@ const UPDATE_ROUNDS = Number(process.env.UPDATE_ROUNDS ?? 60);
 const TICK_SECONDS = Number(process.env.TICK_SECONDS ?? 10);
 
 const median = (xs: number[]) => quantile(xs, 0.5);
+const max = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
 function quantile(xs: number[], q: number): number {
   if (!xs.length) return Number.NaN;
   const s = [...xs].sort((a, b) => a - b);
@@ -92,7 +93,10 @@ function benchMerge(): void {
     run();
     times.push(performance.now() - t0);
   }
-  console.log(`\n1. Merging ${distinct} orders from three sources (${records} records), mergeOrders`);
+  console.log(
+    `\n1. Merging ${distinct.toLocaleString("en")} orders from three sources ` +
+      `(${records.toLocaleString("en")} records), mergeOrders`,
+  );
   console.log(
     `   median ${ms(median(times))}, p95 ${ms(quantile(times, 0.95))}  (budget: under 10 ms median)`,
   );
@@ -225,6 +229,8 @@ async function benchTicks(browser: Browser, script: string): Promise<void> {
     `\n3. Views that re-render every second, CPU slowed 4 ×, the app's own timers for ${TICK_SECONDS} s each`,
   );
   console.log("   (budget: no task over 50 ms)");
+  const all: number[] = [];
+  let longestTask = 0;
   for (const [scenario, label] of scenarios) {
     const page = await openPage(browser, script);
     const setup = (await page.evaluate(
@@ -233,24 +239,40 @@ async function benchTicks(browser: Browser, script: string): Promise<void> {
     )) as { cards: number; orders: number };
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    // The first drawing's frame is not one of the timers'.
+    await page.waitForTimeout(500);
     await bench(page, (api) => api.tickStart());
     await page.waitForTimeout(TICK_SECONDS * 1000);
     const r = await bench(page, (api) => api.tickResults());
+    const frames = r.longFrames?.filter((f) => f.at >= 0) ?? null;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.context().close();
-    const max = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
+    all.push(...r.renders);
+    longestTask = Math.max(longestTask, ...r.longTasks);
     console.log(`   ${label}: ${setup.orders} orders held, ${setup.cards} cards`);
     console.log(
       `     ${r.renders.length} renders (render + style/layout): max ${ms(max(r.renders))}, ` +
         `p95 ${ms(quantile(r.renders, 0.95))}, median ${ms(median(r.renders))}`,
     );
-    console.log(
-      `     tasks over 50 ms (longtask): ${r.longTasks.length}${r.longTasks.length ? `, longest ${ms(max(r.longTasks))}` : ""}` +
-        (r.longFrames
-          ? `; frames over 50 ms (long-animation-frame): ${r.longFrames.length}${r.longFrames.length ? `, longest ${ms(max(r.longFrames))}` : ""}`
-          : ""),
-    );
+    const tasks = r.longTasks.length ? `${r.longTasks.length}, longest ${ms(max(r.longTasks))}` : "none";
+    console.log(`     tasks over 50 ms (longtask): ${tasks}`);
+    if (frames) {
+      const worst = frames.reduce<(typeof frames)[number] | null>(
+        (a, f) => (!a || f.duration > a.duration ? f : a),
+        null,
+      );
+      console.log(
+        `     frames over 50 ms (long-animation-frame): ${frames.length}` +
+          (worst
+            ? `, longest ${ms(worst.duration)} (script ${ms(worst.script)}, style/layout/paint ${ms(worst.rendering)})`
+            : ""),
+      );
+    }
   }
+  console.log(
+    `   all ${all.length} renders: max ${ms(max(all))}, p95 ${ms(quantile(all, 0.95))}; ` +
+      `longest task over 50 ms: ${longestTask ? ms(longestTask) : "none"}`,
+  );
 }
 
 // ---- 4. Page weight --------------------------------------------------------------------------
@@ -286,6 +308,7 @@ function benchWeight(): void {
 
 // ---- Run -------------------------------------------------------------------------------------
 
+const started = performance.now();
 benchMerge();
 const script = await harnessBundle();
 const browser = await chromium.launch({
@@ -303,3 +326,4 @@ console.log(
   "\n5. The administrator's dashboard over 5,000 orders and 300 couriers (budget: under 50 ms median): " +
     "not measured, the client's dashboard is not built yet",
 );
+console.log(`\n(ran in ${((performance.now() - started) / 1000).toFixed(0)} s)`);

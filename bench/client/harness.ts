@@ -184,8 +184,12 @@ function updateRound(kind: UpdateKind): Sample {
 async function updateRounds(count: number, block: number): Promise<Record<UpdateKind, Sample[]>> {
   const out: Record<UpdateKind, Sample[]> = { view: [], screen: [], hand: [] };
   const kinds: UpdateKind[] = ["view", "hand", "screen"];
+  const boxes: Record<UpdateKind, HTMLElement> = { view: viewBox, screen: byId("content"), hand: handBox };
   while (out.hand.length < count) {
     for (const kind of kinds) {
+      // Only the box being updated is laid out: the others would add their own layout to each round.
+      // Hidden this way they keep their layout, so showing one again costs no full layout.
+      for (const other of kinds) boxes[other].style.contentVisibility = other === kind ? "" : "hidden";
       for (let i = 0; i < block && out[kind].length < count; i++) {
         await nextFrame();
         out[kind].push(updateRound(kind));
@@ -207,7 +211,26 @@ export type TickScenario = "courier-run" | "courier-offers" | "shop-dashboard";
 
 const renders: number[] = [];
 const longTasks: number[] = [];
-const longFrames: number[] = [];
+const longFrames: LongFrame[] = [];
+let tickOrigin = 0;
+
+/** A frame over 50 ms: when it started (since the timers started), how long its parts took. */
+export interface LongFrame {
+  at: number;
+  duration: number;
+  /** Script of the frame's tasks and callbacks. */
+  script: number;
+  /** From the start of the rendering step (rAF, style, layout, paint) to the frame's end. */
+  rendering: number;
+  blocking: number;
+  invokers: string[];
+}
+
+interface LoafEntry extends PerformanceEntry {
+  renderStart: number;
+  blockingDuration: number;
+  scripts: { invoker: string; duration: number }[];
+}
 
 function tickSetup(scenario: TickScenario): { cards: number; orders: number } {
   const now = Date.now();
@@ -229,14 +252,25 @@ function tickSetup(scenario: TickScenario): { cards: number; orders: number } {
 
 /** Starts the app's own timers, each of their renders timed up to the end of its layout. */
 function tickStart(): void {
-  const observe = (type: string, into: number[]) => {
-    if (!PerformanceObserver.supportedEntryTypes.includes(type)) return;
+  tickOrigin = performance.now();
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  }).observe({ type: "longtask" });
+  if (PerformanceObserver.supportedEntryTypes.includes("long-animation-frame")) {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) into.push(entry.duration);
-    }).observe({ type });
-  };
-  observe("longtask", longTasks);
-  observe("long-animation-frame", longFrames);
+      for (const entry of list.getEntries() as LoafEntry[]) {
+        const end = entry.startTime + entry.duration;
+        longFrames.push({
+          at: entry.startTime - tickOrigin,
+          duration: entry.duration,
+          script: entry.scripts.reduce((sum, s) => sum + s.duration, 0),
+          rendering: entry.renderStart ? end - entry.renderStart : 0,
+          blocking: entry.blockingDuration,
+          invokers: entry.scripts.map((s) => s.invoker),
+        });
+      }
+    }).observe({ type: "long-animation-frame" });
+  }
   setRenderer(() => {
     const t0 = performance.now();
     render();
@@ -246,7 +280,7 @@ function tickStart(): void {
   installTimers();
 }
 
-function tickResults(): { renders: number[]; longTasks: number[]; longFrames: number[] | null } {
+function tickResults(): { renders: number[]; longTasks: number[]; longFrames: LongFrame[] | null } {
   const loaf = PerformanceObserver.supportedEntryTypes.includes("long-animation-frame");
   return { renders, longTasks, longFrames: loaf ? longFrames : null };
 }

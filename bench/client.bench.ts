@@ -18,6 +18,7 @@ const root = resolve(import.meta.dirname, "..");
 const ORIGIN = "http://localhost:4173";
 const UPDATE_ROUNDS = Number(process.env.UPDATE_ROUNDS ?? 60);
 const TICK_SECONDS = Number(process.env.TICK_SECONDS ?? 10);
+const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 
 const median = (xs: number[]) => quantile(xs, 0.5);
 const max = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
@@ -226,7 +227,7 @@ const scenarios: [TickScenario, string][] = [
 
 async function benchTicks(browser: Browser, script: string): Promise<void> {
   console.log(
-    `\n3. Views that re-render every second, CPU slowed 4 ×, the app's own timers for ${TICK_SECONDS} s each`,
+    `\n3. Views that re-render every second, CPU slowed ${CPU_SLOWDOWN} ×, the app's own timers for ${TICK_SECONDS} s each`,
   );
   console.log("   (budget: no task over 50 ms)");
   const all: number[] = [];
@@ -238,7 +239,7 @@ async function benchTicks(browser: Browser, script: string): Promise<void> {
       [scenario],
     )) as { cards: number; orders: number };
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     // The first drawing's frame is not one of the timers'.
     await page.waitForTimeout(500);
     await bench(page, (api) => api.tickStart());
@@ -292,7 +293,7 @@ function benchWeight(): void {
     const name = src ?? "(inline script)";
     const file = src ? join(root, "dist", src) : "";
     if (src && !existsSync(file)) {
-      console.log(`   ${name.padEnd(24)} missing from dist/`);
+      console.log(`   ${name.padEnd(24)} missing from dist/ (not built yet), not counted`);
       continue;
     }
     const body = src ? readFileSync(file) : Buffer.from(tag[2]);

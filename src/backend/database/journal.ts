@@ -1,6 +1,6 @@
 // Append-only journal with group commit: entries recorded while an fsync is in flight wait
 // together for the next one, so a burst of writes costs one fsync, not one each.
-import { close, fdatasync, open, write } from "node:fs";
+import { close, constants, fdatasync, open, write } from "node:fs";
 
 export interface JournalFile {
   readonly number: number;
@@ -10,6 +10,8 @@ export interface JournalFile {
   size: number;
   /** The directory entry of a new file must be made durable before its first ack. */
   dirSynced: boolean;
+  /** Opened with O_DSYNC: each write returns once its bytes are on disk, no fdatasync needed. */
+  dsync: boolean;
 }
 
 interface Batch {
@@ -28,10 +30,19 @@ const settle =
   (error: Error | null): void =>
     error ? reject(error) : resolve();
 
+// With O_DSYNC a batch is one job of libuv's thread pool instead of two (write, then fdatasync),
+// with the same guarantee: on this kind of machine every hand-over between threads costs about as
+// much CPU as the disk flush itself. Where the flag does not exist, the fdatasync stays.
+const DSYNC: number | undefined = constants.O_DSYNC;
+const APPEND_FLAGS =
+  DSYNC === undefined ? "a" : constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | DSYNC;
+
 export function openJournalFile(path: string, number: number): Promise<JournalFile> {
   return new Promise((resolve, reject) =>
-    open(path, "a", (error, fd) =>
-      error ? reject(error) : resolve({ number, path, fd, size: 0, dirSynced: false }),
+    open(path, APPEND_FLAGS, 0o666, (error, fd) =>
+      error
+        ? reject(error)
+        : resolve({ number, path, fd, size: 0, dirSynced: false, dsync: DSYNC !== undefined }),
     ),
   );
 }
@@ -47,6 +58,7 @@ function appendDurably(file: JournalFile, bytes: Buffer): Promise<void> {
       write(file.fd, bytes, offset, bytes.length - offset, null, (error, written) => {
         if (error) reject(error);
         else if (offset + written < bytes.length) from(offset + written);
+        else if (file.dsync) resolve();
         else fdatasync(file.fd, settle(resolve, reject));
       });
     from(0);

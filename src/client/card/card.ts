@@ -1,18 +1,29 @@
 // The order card: one order as the viewer's role needs it in the order's current status.
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { DirectiveResult } from "lit-html/directive.js";
+import { guard } from "lit-html/directives/guard.js";
 import { serverTime, state } from "../core/state.ts";
 import { cash, serviceTypeLabel } from "../format/text.ts";
 import { date, formatServiceDate } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
-import { canLoc, courierRunningOrders, isOffer, queuePriority } from "../orders/predicates.ts";
+import {
+  canLoc,
+  courierOccupiedSlots,
+  courierRunningOrders,
+  isOffer,
+  type QueuePriority,
+  queuePriority,
+  type Viewer,
+} from "../orders/predicates.ts";
 import { cardStatus } from "../orders/status.ts";
 import { paymentDetails } from "../payments/details.ts";
+import { shared } from "../platform/shared-modules.ts";
 import { bidsArea } from "./bids.ts";
 import { careDetails } from "./care.ts";
-import { type CardContext, cardControls } from "./controls.ts";
+import { type CardContext, cardControls, pickupOverdue } from "./controls.ts";
 import { controlsBar } from "./controls-view.ts";
 import { positionLink } from "./links.ts";
-import { pickupTimer, runTime } from "./timers.ts";
+import { type PickupTimer, pickupTimer, runTime } from "./timers.ts";
 
 const badges: Record<string, string> = { collection: "🔄 RECOLHA", roundtrip: "🔁 2 VIAGENS" };
 const queueWords = { red: "PRIORIDADE ALTA", yellow: "AGUARDANDO", green: "RECENTE" };
@@ -33,14 +44,13 @@ function customerLine(o: Order): string {
   return `Cliente: ${o.client ?? ""}${o.phone ? ` (${o.phone})` : ""}`;
 }
 
-function queueBadge(o: Order, ctx: CardContext): TemplateResult | typeof nothing {
+function queueBadge(o: Order, v: CardInputs): TemplateResult | typeof nothing {
   if (state.role !== "courier") return nothing;
-  if (isOffer(o, ctx.serverTime)) {
-    const q = queuePriority(o, ctx.now);
-    return html`<span class=${`queue-badge queue-${q.level}`}>${queueWords[q.level]} · ${q.minutes} min na fila</span>`;
+  if (v.offer && v.level) {
+    return html`<span class=${`queue-badge queue-${v.level}`}>${queueWords[v.level]} · ${v.minutes} min na fila</span>`;
   }
-  if (o.status === "run" && o.courierId === ctx.viewer.actor) {
-    const first = courierRunningOrders(ctx.orders, ctx.viewer.actor)[0]?.id === o.id;
+  if (o.status === "run" && o.courierId === v.actor) {
+    const first = v.queueHead === o.id;
     return html`<span class=${first ? "queue-badge queue-green" : "queue-badge queue-orange"}
       >${first ? "1 · EM ATENDIMENTO" : "2 · PRÓXIMA ENTREGA"}</span
     >`;
@@ -76,22 +86,89 @@ function position(o: Order): TemplateResult | typeof nothing {
 }
 
 export function cardContext(): CardContext {
+  return cardContextOf({ role: state.role, actor: state.actor }, state.data.orders, Date.now(), serverTime());
+}
+
+/** A list's context: the courier's queue and slots are worked out once here, not once per card. */
+export function cardContextOf(viewer: Viewer, orders: Order[], now: number, at: number): CardContext {
+  const courier = viewer.role === "courier";
   return {
-    viewer: { role: state.role, actor: state.actor },
-    orders: state.data.orders,
-    now: Date.now(),
-    serverTime: serverTime(),
+    viewer,
+    orders,
+    now,
+    serverTime: at,
+    running: courier ? courierRunningOrders(orders, viewer.actor) : [],
+    occupied: courier ? courierOccupiedSlots(orders, viewer.actor) : 0,
   };
 }
 
-export function card(o: Order, ctx: CardContext = cardContext()): TemplateResult {
-  const status = cardStatus(o, ctx.serverTime);
-  const offerLevel =
-    state.role === "courier" && isOffer(o, ctx.serverTime) ? queuePriority(o, ctx.now).level : "";
-  const pickup = pickupTimer(o, ctx.now);
-  const run = runTime(o, ctx.now);
-  return html`<article class=${`order-card ${offerLevel ? `queue-${offerLevel}` : ""}`} data-order-card=${o.id}>
-    <div class="card-top">
+/**
+ * Everything a card shows that does not come from the order record alone: the viewer, the
+ * priority window, the waiting and pickup minutes, the run clock, the courier's queue and slots.
+ */
+export interface CardInputs {
+  role: string;
+  actor: string;
+  status: { label: string; tag: string };
+  offer: boolean;
+  level: "" | QueuePriority["level"];
+  minutes: number;
+  pickup: PickupTimer | null;
+  run: string | null;
+  pickupOverdue: boolean;
+  overdue: boolean;
+  queueHead: string;
+  occupied: number;
+}
+
+export function cardInputs(o: Order, ctx: CardContext): CardInputs {
+  const offer = isOffer(o, ctx.serverTime);
+  const queue = state.role === "courier" && offer ? queuePriority(o, ctx.now) : null;
+  return {
+    role: ctx.viewer.role,
+    actor: ctx.viewer.actor,
+    status: cardStatus(o, ctx.serverTime),
+    offer,
+    level: queue?.level ?? "",
+    minutes: queue?.minutes ?? -1,
+    pickup: pickupTimer(o, ctx.now),
+    run: runTime(o, ctx.now),
+    pickupOverdue: pickupOverdue(o, ctx.now),
+    overdue: o.status === "done" && shared("VortanaPayments").isOverdue(o, ctx.now),
+    queueHead: (ctx.running ?? courierRunningOrders(ctx.orders, ctx.viewer.actor))[0]?.id ?? "",
+    occupied: ctx.occupied ?? (offer ? courierOccupiedSlots(ctx.orders, ctx.viewer.actor) : 0),
+  };
+}
+
+/**
+ * What each part of a card is drawn from. A part whose values are all the same as at the last
+ * render is left as it is: `clock` changes every second on a running order, `rest` at most once a
+ * minute. Orders are replaced, never changed in place, so the record counts by identity.
+ */
+export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unknown[] } {
+  return {
+    rest: [
+      o,
+      state.role,
+      state.actor,
+      v.role,
+      v.actor,
+      v.status.label,
+      v.status.tag,
+      v.offer,
+      v.level,
+      v.minutes,
+      v.pickupOverdue,
+      v.overdue,
+      v.queueHead,
+      v.occupied,
+    ],
+    clock: [o, v.pickup?.text, v.pickup?.late, v.run],
+  };
+}
+
+function head(o: Order, v: CardInputs): TemplateResult {
+  return html`<div class="card-top">
       <span class="card-code">${o.orderCode || o.id} · ${date(o.created)}</span>
       <span class="service-badge">${badges[String(o.serviceType)] ?? "🚚 ENTREGA"}</span>
     </div>
@@ -101,20 +178,39 @@ export function card(o: Order, ctx: CardContext = cardContext()): TemplateResult
         <p class="card-customer">${customerLine(o)}</p>
       </div>
       <div class="card-side">
-        <span class=${`tag tag-${status.tag || "grey"}`}>${status.label}</span>
+        <span class=${`tag tag-${v.status.tag || "grey"}`}>${v.status.label}</span>
         <strong class="card-fee">${o.status === "cotacao" ? "A definir" : cash(o.fee)}</strong>
       </div>
     </div>
-    ${queueBadge(o, ctx)}
-    <p class="card-facts">
+    ${queueBadge(o, v)}`;
+}
+
+function facts(o: Order, v: CardInputs): TemplateResult {
+  const { pickup, run } = v;
+  return html`<p class="card-facts">
       <span>📅 Data: ${formatServiceDate(o.serviceDate)}</span>
       <span>🔧 Serviço: ${serviceTypeLabel(o.serviceType)}</span>
       <span>🏪 Loja: ${o.storeName ?? ""}</span>
       <span>♙ Motoboy: ${o.courierName || "Aguardando"}</span>
       ${pickup ? html`<span class=${pickup.late ? "timer-late" : "timer"}>${pickup.text}</span>` : nothing}
       ${run ? html`<span>${run}</span>` : nothing}
-    </p>
-    ${careDetails(o)} ${trackingArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
-    ${o.status === "done" ? paymentDetails(o, ctx.now) : nothing} ${controlsBar(o, cardControls(o, ctx))}
+    </p>`;
+}
+
+function tail(o: Order, ctx: CardContext): TemplateResult {
+  return html`${careDetails(o)} ${trackingArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
+    ${o.status === "done" ? paymentDetails(o, ctx.now) : nothing} ${controlsBar(o, cardControls(o, ctx))}`;
+}
+
+export function card(o: Order, ctx: CardContext = cardContext()): DirectiveResult {
+  const v = cardInputs(o, ctx);
+  const { rest, clock } = cardDeps(o, v);
+  return guard([...rest, ...clock], () => {
+    const cls = `order-card ${v.level ? `queue-${v.level}` : ""}`;
+    return html`<article class=${cls} data-order-card=${o.id}>
+    ${guard(rest, () => head(o, v))}
+    ${guard(clock, () => facts(o, v))}
+    ${guard(rest, () => tail(o, ctx))}
   </article>`;
+  });
 }

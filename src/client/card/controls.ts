@@ -20,6 +20,9 @@ export interface CardContext {
   now: number;
   /** Device time corrected by the server offset, for priority windows. */
   serverTime: number;
+  /** The viewer's running queue and occupied slots, when worked out once for a whole list. */
+  running?: Order[];
+  occupied?: number;
 }
 
 export const PICKUP_LIMIT_MIN = 25;
@@ -62,7 +65,7 @@ function offerControls(o: Order, ctx: CardContext): Control[] {
   const me = ctx.viewer.actor;
   if (o.assignedCourierId && o.assignedCourierId !== me)
     return [{ kind: "tag", label: "Cotação reservada para outro motoboy" }];
-  let slots = courierOccupiedSlots(ctx.orders, me);
+  let slots = ctx.occupied ?? courierOccupiedSlots(ctx.orders, me);
   // A quote contracted to this courier already counts among its slots: it must not block itself.
   if (o.courierId === me && o.assignedCourierId === me) slots -= 1;
   if (slots >= 2) return [{ kind: "tag", label: "2/2 vagas ocupadas" }];
@@ -78,7 +81,7 @@ const stageButtons: [label: string, step: number | null][] = [
 
 function runningControls(o: Order, ctx: CardContext): Control[] {
   const out: Control[] = [];
-  const queue = courierRunningOrders(ctx.orders, ctx.viewer.actor);
+  const queue = ctx.running ?? courierRunningOrders(ctx.orders, ctx.viewer.actor);
   if (queue.length > 0 && queue[0].id !== o.id)
     out.push({ kind: "action", label: "Atender agora", action: "focus", style: "primary" });
   if (singleRoundtrip(o)) {

@@ -15,6 +15,11 @@ import { show } from "./views.ts";
 
 const byId = (id: string) => document.getElementById(id);
 
+/** Writing a text, even the same one, makes the browser lay the page out again: write changes only. */
+function setText(el: HTMLElement | null, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
 function navBar(): TemplateResult {
   const offers =
     state.role === "courier" ? state.data.orders.filter((o) => isOffer(o, serverTime())).length : 0;
@@ -75,19 +80,17 @@ function header(): void {
   const avatar = byId("avatar");
   if (avatar) {
     avatar.setAttribute("data-nav", state.role === "store" ? "profile" : "dashboard");
-    avatar.textContent = initials(
-      state.role === "admin" ? "Admin" : headerPeople().find((p) => p.id === state.actor)?.name,
+    setText(
+      avatar,
+      initials(state.role === "admin" ? "Admin" : headerPeople().find((p) => p.id === state.actor)?.name),
     );
   }
-  const crumbEl = byId("crumb");
-  if (crumbEl) crumbEl.textContent = crumb(state.view, state.role);
-  const titleEl = byId("view-title");
-  if (titleEl) titleEl.textContent = title(state.view, state.role);
+  setText(byId("crumb"), crumb(state.view, state.role));
+  setText(byId("view-title"), title(state.view, state.role));
 }
 
 export function setHeroStrip(text: string): void {
-  const strip = byId("hero-strip");
-  if (strip) strip.textContent = text;
+  setText(byId("hero-strip"), text);
 }
 
 export function clearContent(): void {

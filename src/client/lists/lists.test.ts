@@ -168,6 +168,25 @@ describe("dashboard groups and lists by stage", () => {
     assert.deepEqual(ids(g.recent), ["cancel1", "paid4", "reported6", "pending7", "stopDone1"]);
   });
 
+  test("recent activity is the five latest ended orders, the first met first among equal times", () => {
+    const ended: [id: string, minutesAgo: number][] = [
+      ["a", 9],
+      ["b", 3],
+      ["c", 3],
+      ["d", 12],
+      ["e", 1],
+      ["f", 3],
+      ["g", 20],
+      ["h", 2],
+      ["i", 3],
+    ];
+    const list = ended.map(([id, ago]) => o(id, "done", { completed: NOW - ago * min }));
+    // b, c, f and i ended at the same time: the sixth place is cut among them, in list order.
+    assert.deepEqual(ids(dashboardGroups(list, shop).recent), ["e", "h", "b", "c", "f"]);
+    assert.deepEqual(ids(dashboardGroups(list.slice(0, 3), shop).recent), ["b", "c", "a"]);
+    assert.deepEqual(ids(dashboardGroups([], shop).recent), []);
+  });
+
   test("a shop's open list holds waiting returns and no route stops, newest first", () => {
     const clock = { now: NOW, serverTime: NOW, date: new Date(NOW) };
     assert.deepEqual(ids(stageOrders(orders, shop, "open", clock)), ["ret1", "open5", "open9"]);

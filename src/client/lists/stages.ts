@@ -33,21 +33,47 @@ export interface DashboardGroups {
   recent: Order[];
 }
 
+type Group = "open" | "running" | "returns" | "quotes" | "done";
+const groupOf = new Map<string, Group>([
+  ["open", "open"],
+  ["route_open", "open"],
+  ["return_priority", "open"],
+  ["run", "running"],
+  ["awaiting_return", "returns"],
+  ["awaiting_quote_return", "returns"],
+  ["cotacao", "quotes"],
+  ["cotacao_aceita", "quotes"],
+  ["done", "done"],
+]);
+const RECENT = 5;
+
+/** The overview redraws every second: one pass over the orders, and only the newest few ended ones sorted. */
 export function dashboardGroups(orders: Order[], viewer: Viewer): DashboardGroups {
-  const own = mine(orders, viewer).filter(operational);
-  const is = (...statuses: string[]) => own.filter((o) => statuses.includes(String(o.status)));
-  const unsettled = is("done").filter((o) => o.paid !== true);
+  const groups: Record<Group, Order[]> = { open: [], running: [], returns: [], quotes: [], done: [] };
+  // The newest ended orders, newest first; among equal end times the one met first stays first.
+  const recent: { o: Order; end: number }[] = [];
+  for (const o of mine(orders, viewer)) {
+    if (!operational(o)) continue;
+    const status = String(o.status);
+    const group = groupOf.get(status);
+    if (group) groups[group].push(o);
+    if (!finished.has(status)) continue;
+    const end = endTime(o);
+    if (recent.length === RECENT && recent[RECENT - 1].end >= end) continue;
+    let at = recent.length;
+    while (at > 0 && recent[at - 1].end < end) at -= 1;
+    recent.splice(at, 0, { o, end });
+    if (recent.length > RECENT) recent.pop();
+  }
+  const unsettled = groups.done.filter((o) => o.paid !== true);
   return {
-    open: is("open", "route_open", "return_priority").sort((a, b) => num(a.created) - num(b.created)),
-    running: is("run").sort((a, b) => num(b.accepted) - num(a.accepted)),
-    returns: is("awaiting_return", "awaiting_quote_return"),
-    quotes: is("cotacao", "cotacao_aceita").sort(newest),
+    open: groups.open.sort((a, b) => num(a.created) - num(b.created)),
+    running: groups.running.sort((a, b) => num(b.accepted) - num(a.accepted)),
+    returns: groups.returns,
+    quotes: groups.quotes.sort(newest),
     unsettled,
     unsettledSum: unsettled.reduce((sum, o) => sum + Math.round((Number(o.fee) || 0) * 100), 0) / 100,
-    recent: own
-      .filter((o) => finished.has(String(o.status)))
-      .sort((a, b) => endTime(b) - endTime(a))
-      .slice(0, 5),
+    recent: recent.map((r) => r.o),
   };
 }
 

@@ -2,12 +2,32 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { state } from "../core/state.ts";
 import { cash } from "../format/text.ts";
+import type { Order } from "../orders/order.ts";
 import { mine } from "../orders/predicates.ts";
-import { shared } from "../platform/shared-modules.ts";
+import { type SharedModules, shared } from "../platform/shared-modules.ts";
+
+type Summary = ReturnType<SharedModules["VortanaPayments"]["summary"]>;
+
+let kept: { orders: Order[]; role: string; actor: string; minute: number; summary: Summary } | null = null;
+
+/**
+ * The viewer's money summary. The banner is drawn every second and the summary walks every done
+ * order, so it is kept while the order list (replaced on every change, never edited in place),
+ * the viewer and the minute stay the same; it depends on the time only through the São Paulo
+ * day, which starts on a whole minute.
+ */
+export function viewerSummary(orders: Order[], role: string, actor: string, now: number): Summary {
+  const minute = Math.floor(now / 60_000);
+  if (kept?.orders === orders && kept.role === role && kept.actor === actor && kept.minute === minute)
+    return kept.summary;
+  const summary = shared("VortanaPayments").summary(mine(orders, { role, actor }), now);
+  kept = { orders, role, actor, minute, summary };
+  return summary;
+}
 
 export function paymentBanner(now = Date.now()): TemplateResult | typeof nothing {
   if (state.role !== "courier" && state.role !== "store") return nothing;
-  const s = shared("VortanaPayments").summary(mine(state.data.orders, state), now);
+  const s = viewerSummary(state.data.orders, state.role, state.actor, now);
   if (state.role === "courier" && s.reportedCount > 0)
     return html`<div class="banner" role="status">
       <strong>${s.reportedCount} pagamento(s) para conferir · ${cash(s.reported)}</strong>

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { VortanaTariffs as T, type TariffConfig } from "./tariffs.ts";
+import { TEST_SURCHARGES } from "./tariffs-fixture.ts";
 
 const NOW = 1_800_000_000_000;
 const rates = (seat: number) => ({ ...T.validate(tableInput(seat), {}) });
@@ -10,12 +11,7 @@ function tableInput(seat: number) {
     zones: { [T.SEDE]: seat, "Vila Morenda": 12 },
     sedeDay: seat,
     sedeNight: seat + 2,
-    rainSede: 2,
-    night: 3,
-    bag: 10,
-    bankService: 10,
-    cardMinimum: 10,
-    lateMinimum: 10,
+    ...TEST_SURCHARGES,
   };
 }
 

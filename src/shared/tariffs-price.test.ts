@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { PILOT_ZONES } from "./pilot-region.ts";
 import { type PricingInput, type RainState, VortanaTariffs as T, type TariffTable } from "./tariffs.ts";
+import { TEST_SURCHARGES } from "./tariffs-fixture.ts";
 
 /** An instant given as São Paulo wall time (UTC−3 since 2019). */
 const sp = (local: string) => Date.parse(`${local}:00-03:00`);
@@ -13,12 +14,7 @@ const schema1: TariffTable = {
   zones: { [T.SEDE]: 5, "Vila Morenda": 25, Caro: 10000 },
   sedeDay: 5,
   sedeNight: 7,
-  rainSede: 2,
-  night: 3,
-  bag: 10,
-  bankService: 10,
-  cardMinimum: 10,
-  lateMinimum: 10,
+  ...TEST_SURCHARGES,
 };
 const dry: RainState = { id: "r1", enabled: false };
 const wet: RainState = { id: "r1", enabled: true };
@@ -255,11 +251,6 @@ function schemaInput() {
     zones: { [T.SEDE]: 5 },
     sedeDay: 5,
     sedeNight: 7,
-    rainSede: 2,
-    night: 3,
-    bag: 10,
-    bankService: 10,
-    cardMinimum: 10,
-    lateMinimum: 10,
+    ...TEST_SURCHARGES,
   };
 }

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { VortanaTariffs as T } from "./tariffs.ts";
+import { TEST_SURCHARGES } from "./tariffs-fixture.ts";
 
 const AMOUNT = "Valores devem ter até duas casas decimais, entre 0 e 10.000.";
 
@@ -9,12 +10,7 @@ function proposal(over: Record<string, unknown> = {}) {
     zones: { [T.SEDE]: 5, "Vila Morenda": 12 },
     sedeDay: 5,
     sedeNight: 7,
-    rainSede: 2,
-    night: 3,
-    bag: 10,
-    bankService: 10,
-    cardMinimum: 10,
-    lateMinimum: 10,
+    ...TEST_SURCHARGES,
     ...over,
   };
 }
@@ -27,12 +23,7 @@ describe("validate", () => {
       zones: { [T.SEDE]: 5, "Vila Morenda": 12 },
       sedeDay: 5,
       sedeNight: 7,
-      rainSede: 2,
-      night: 3,
-      bag: 10,
-      bankService: 10,
-      cardMinimum: 10,
-      lateMinimum: 10,
+      ...TEST_SURCHARGES,
     });
   });
 

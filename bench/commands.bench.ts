@@ -7,7 +7,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import {
   connectAuthEmulator,
@@ -24,6 +24,7 @@ import {
   ref,
 } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+import { startCli } from "../tests/backend/cli-process.ts";
 
 const PROJECT_ID = "demo-vortana-entregas";
 const OTHER_CLIENTS = Number(process.env.OTHER_CLIENTS ?? 200);
@@ -31,33 +32,12 @@ const ROUND_TRIPS = Number(process.env.ROUND_TRIPS ?? 300);
 const SUSTAINED_SECONDS = 5;
 const TARGET_RATE = 500;
 const ADMIN = { email: "bench-admin@vortana.test", password: "bench-admin-password" };
-const root = resolve(import.meta.dirname, "..");
 forceWebSockets();
 
 interface Ports {
   database: number;
   auth: number;
   functions: number;
-}
-
-async function startBackend(dataDir: string): Promise<{ ports: Ports; child: ChildProcess }> {
-  const args = ["--import", "tsx", "src/backend/cli.ts", "start", "--data", dataDir, "--ready-json"];
-  for (const name of ["database", "auth", "functions", "hosting"]) args.push(`--${name}-port`, "0");
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, VORTANA_ADMIN_EMAIL: ADMIN.email, VORTANA_ADMIN_PASSWORD: ADMIN.password },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let output = "";
-  const ports = await new Promise<Ports>((resolvePorts, reject) => {
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = output.split("\n").find((l) => l.startsWith('{"ready"'));
-      if (line) resolvePorts(JSON.parse(line).ports);
-    });
-    child.once("exit", (code) => reject(new Error(`backend exited (${code})`)));
-  });
-  return { ports, child };
 }
 
 const apps: FirebaseApp[] = [];
@@ -147,7 +127,11 @@ async function subscribe(ports: Ports, email: string, count: number): Promise<vo
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "vortana-bench-commands-"));
-  const { ports, child } = await startBackend(dataDir);
+  const backend = await startCli(dataDir, {
+    VORTANA_ADMIN_EMAIL: ADMIN.email,
+    VORTANA_ADMIN_PASSWORD: ADMIN.password,
+  });
+  const { ports } = backend;
   try {
     const admin = client(ports);
     await signInWithEmailAndPassword(admin.auth, ADMIN.email, ADMIN.password);
@@ -223,8 +207,7 @@ async function main(): Promise<void> {
     subscribers.kill("SIGTERM");
   } finally {
     await Promise.all(apps.map((app) => deleteApp(app).catch(() => {})));
-    child.kill("SIGTERM");
-    await new Promise((done) => child.once("exit", done));
+    await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
   process.exit(0);

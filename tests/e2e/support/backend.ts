@@ -1,11 +1,11 @@
 // Playwright fixture: one fresh local backend per worker (its own ports and data folder), started
 // with the same command a user runs (`src/backend/cli.ts start`), serving the built site.
 // Tests share the worker's backend, so each test makes its own accounts (`uniqueEmail`).
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { test as base } from "@playwright/test";
+import { startCli } from "../../backend/cli-process.ts";
 
 export const PROJECT_ID = "demo-vortana-entregas";
 
@@ -18,64 +18,23 @@ export interface TestBackend {
   output(): string;
 }
 
-const root = resolve(import.meta.dirname, "../../..");
-
 async function startBackend(): Promise<{ backend: TestBackend; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), "vortana-e2e-"));
   const admin = { email: "admin@vortana.test", password: `adm-${Math.random().toString(36).slice(2)}` };
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "src/backend/cli.ts",
-      "start",
-      "--data",
-      dataDir,
-      "--ready-json",
-      "--database-port",
-      "0",
-      "--auth-port",
-      "0",
-      "--functions-port",
-      "0",
-      "--hosting-port",
-      "0",
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, VORTANA_ADMIN_EMAIL: admin.email, VORTANA_ADMIN_PASSWORD: admin.password },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
-  let output = "";
-  const ports = await new Promise<TestBackend["ports"]>((resolvePorts, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = output.split("\n").find((l) => l.startsWith('{"ready"'));
-      if (line) resolvePorts(JSON.parse(line).ports);
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once("exit", (code) =>
-      reject(new Error(`backend exited (${code}) before it was ready:\n${output}`)),
-    );
+  const run = await startCli(dataDir, {
+    VORTANA_ADMIN_EMAIL: admin.email,
+    VORTANA_ADMIN_PASSWORD: admin.password,
   });
+  const { ports, output } = run;
   const backend: TestBackend = {
     baseURL: `http://127.0.0.1:${ports.hosting}`,
     ports,
     dataDir,
     admin,
-    output: () => output,
+    output,
   };
   const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once("exit", r));
-      child.kill("SIGTERM");
-      await exited;
-    }
+    await run.stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
   return { backend, stop };

@@ -23,7 +23,7 @@ import {
   idToken,
   type Running,
   removeDir,
-  startBackend,
+  startTestDatabase,
   webClient,
 } from "./fixture.ts";
 
@@ -61,7 +61,7 @@ describe("access through the rules engine", { timeout: 60_000 }, () => {
   let backend: Running;
 
   before(async () => {
-    backend = await startBackend({ rules: ownerRules });
+    backend = await startTestDatabase({ rules: ownerRules });
     await backend.database.update({
       "public/news": "hello",
       "users/u2/secret": "s2",

@@ -48,7 +48,7 @@ export function idToken(uid: string, extra: Partial<IdTokenClaims> = {}): string
   return authority.mint(passwordAccountClaims(projectId, uid, extra));
 }
 
-export interface BackendOptions {
+export interface TestDatabaseOptions {
   rules?: RulesEngine;
   now?: () => number;
   dataDir?: string;
@@ -68,7 +68,7 @@ export async function tempDir(): Promise<string> {
   return mkdtemp(join(tmpdir(), "vortana-db-"));
 }
 
-export async function startBackend(options: BackendOptions = {}): Promise<Running> {
+export async function startTestDatabase(options: TestDatabaseOptions = {}): Promise<Running> {
   const dataDir = options.dataDir ?? (await tempDir());
   const warnings = options.warnings;
   const database = await openDatabase({

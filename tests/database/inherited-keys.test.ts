@@ -2,7 +2,7 @@
 // "toString", ...) must never reach what every object of the process shares.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { closeClients, idToken, type Running, removeDir, startBackend } from "./fixture.ts";
+import { closeClients, idToken, type Running, removeDir, startTestDatabase } from "./fixture.ts";
 
 describe("inherited names in paths and values", { timeout: 60_000 }, () => {
   let backend: Running;
@@ -11,7 +11,7 @@ describe("inherited names in paths and values", { timeout: 60_000 }, () => {
     fetch(`http://127.0.0.1:${backend.port}${path}`, { method, headers: bearer, body });
 
   before(async () => {
-    backend = await startBackend();
+    backend = await startTestDatabase();
   });
   after(async () => {
     await closeClients();

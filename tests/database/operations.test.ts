@@ -19,7 +19,7 @@ import {
   idToken,
   type Running,
   removeDir,
-  startBackend,
+  startTestDatabase,
   type WebClient,
   waitFor,
   webClient,
@@ -35,7 +35,7 @@ describe("database operations through the SDKs", { timeout: 60_000 }, () => {
   let admin: AdminClient;
 
   before(async () => {
-    backend = await startBackend({ now: () => Date.now() + SKEW });
+    backend = await startTestDatabase({ now: () => Date.now() + SKEW });
     web = webClient(backend.port, idToken("shop-1"));
     watcher = webClient(backend.port, idToken("courier-1"));
     admin = adminClient(backend.port);

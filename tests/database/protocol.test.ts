@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { WebSocket } from "ws";
 import { MAX_MESSAGE_CHARS } from "../../src/backend/database/frames.ts";
-import { idToken, type Running, removeDir, startBackend } from "./fixture.ts";
+import { idToken, type Running, removeDir, startTestDatabase } from "./fixture.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: messages are free-form JSON that the tests pick apart by hand
 type Message = Record<string, any>;
@@ -85,7 +85,7 @@ describe("socket protocol", { timeout: 60_000 }, () => {
   const warnings: string[] = [];
 
   before(async () => {
-    backend = await startBackend({ warnings });
+    backend = await startTestDatabase({ warnings });
   });
 
   after(async () => {

@@ -25,7 +25,7 @@ import {
   idToken,
   type Running,
   removeDir,
-  startBackend,
+  startTestDatabase,
   waitFor,
   webClient,
 } from "./fixture.ts";
@@ -118,7 +118,7 @@ describe("query windows kept up to date", { timeout: 60_000 }, () => {
   let admin: AdminClient;
 
   before(async () => {
-    backend = await startBackend();
+    backend = await startTestDatabase();
     admin = adminClient(backend.port);
   });
 

@@ -28,7 +28,7 @@ import {
   idToken,
   type Running,
   removeDir,
-  startBackend,
+  startTestDatabase,
   webClient,
 } from "./fixture.ts";
 
@@ -86,7 +86,7 @@ describe("query windows judged by the SDK", { timeout: 120_000 }, () => {
   const oracle = () => webClient(backend.port, idToken("oracle"));
 
   before(async () => {
-    backend = await startBackend();
+    backend = await startTestDatabase();
     admin = adminClient(backend.port);
   });
 

@@ -4,7 +4,15 @@ import { appendFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { onDisconnect, onValue, ref, runTransaction } from "firebase/database";
-import { adminClient, idToken, removeDir, startBackend, tempDir, waitFor, webClient } from "./fixture.ts";
+import {
+  adminClient,
+  idToken,
+  removeDir,
+  startTestDatabase,
+  tempDir,
+  waitFor,
+  webClient,
+} from "./fixture.ts";
 
 const children = join(import.meta.dirname, "children");
 
@@ -56,7 +64,7 @@ describe("durability and reconnection", { timeout: 60_000 }, () => {
     await appendFile(join(dataDir, journals.at(-1) as string), '{"w":[["orders/o1/status","lo');
 
     const warnings: string[] = [];
-    const backend = await startBackend({ dataDir, warnings });
+    const backend = await startTestDatabase({ dataDir, warnings });
     try {
       const orders = backend.database.get("orders") as Record<string, { n: number; status: string }>;
       assert.equal(Object.keys(orders).length, 200);
@@ -68,7 +76,7 @@ describe("durability and reconnection", { timeout: 60_000 }, () => {
       await backend.stop();
     }
     // A clean stop compacts into a snapshot; the data is still all there after it.
-    const again = await startBackend({ dataDir });
+    const again = await startTestDatabase({ dataDir });
     try {
       assert.equal(again.database.get("orders/o199/n"), 199);
     } finally {
@@ -78,7 +86,7 @@ describe("durability and reconnection", { timeout: 60_000 }, () => {
   });
 
   it("a web client gets the current data again by itself after the backend restarts", async () => {
-    const first = await startBackend();
+    const first = await startTestDatabase();
     const { port, dataDir } = first;
     const web = webClient(port, idToken("shop-1"));
     try {
@@ -93,7 +101,7 @@ describe("durability and reconnection", { timeout: 60_000 }, () => {
       await onDisconnect(ref(web.db, "board/left")).set(true);
       await first.stop();
       // While it is down the client keeps its cache; once it is back, a write it never saw reaches it.
-      const second = await startBackend({ dataDir, port });
+      const second = await startTestDatabase({ dataDir, port });
       try {
         await admin.db.ref("board/status").set("after");
         await waitFor<unknown>(
@@ -123,7 +131,7 @@ describe("durability and reconnection", { timeout: 60_000 }, () => {
   });
 
   it("runs the onDisconnect operations of a client killed with SIGKILL", async () => {
-    const backend = await startBackend();
+    const backend = await startTestDatabase();
     const admin = adminClient(backend.port);
     try {
       const { child } = await spawnChild(
@@ -160,7 +168,7 @@ describe("durability and reconnection", { timeout: 60_000 }, () => {
   });
 
   it("two admin clients racing transactions on one counter lose no increment", async () => {
-    const backend = await startBackend();
+    const backend = await startTestDatabase();
     const [a, b] = [adminClient(backend.port), adminClient(backend.port)];
     const web = webClient(backend.port, idToken("shop-2"));
     try {

@@ -10,7 +10,7 @@ import {
   idToken,
   type Running,
   removeDir,
-  startBackend,
+  startTestDatabase,
   waitFor,
   webClient,
 } from "./fixture.ts";
@@ -20,7 +20,7 @@ describe("REST and the in-process store", { timeout: 60_000 }, () => {
   let base: string;
 
   before(async () => {
-    backend = await startBackend();
+    backend = await startTestDatabase();
     base = `http://127.0.0.1:${backend.port}`;
   });
 

@@ -22,7 +22,7 @@ import {
 } from "firebase/database";
 import type { AuthVariable, Json, Path, RulesQuery } from "../../src/backend/database/access.ts";
 import { createRulesEngine } from "../../src/backend/database/rules/index.ts";
-import { idToken, type Running, removeDir, startBackend, webClient } from "../database/fixture.ts";
+import { idToken, type Running, removeDir, startTestDatabase, webClient } from "../database/fixture.ts";
 import { rulesText } from "./fixture.ts";
 
 export type Outcome = "allowed" | "denied";
@@ -41,7 +41,7 @@ export interface RulesServer extends Running {
 /** The server with the real rules; with `now` its clock stands still there, so server times are known. */
 export async function startRulesServer(now?: number): Promise<RulesServer> {
   const clock = now === undefined ? undefined : () => now;
-  const running = await startBackend({ rules: createRulesEngine(rulesText), now: clock });
+  const running = await startTestDatabase({ rules: createRulesEngine(rulesText), now: clock });
   const clients: { close(): Promise<void> }[] = [];
   return {
     ...running,

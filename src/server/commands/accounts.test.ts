@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { anOrder, baseTree, NOON, seed, world } from "../test-fixture.ts";
+import { anOrder, baseTree, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
 
 describe("createProfile", () => {
   it("creates a pending profile with the token's e-mail, whatever the client sends", async () => {

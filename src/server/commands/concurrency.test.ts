@@ -2,11 +2,19 @@
 // run with the other commands and shows a cold (null) value first, as the real SDKs do.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { MemoryStore } from "../memory-store.ts";
+import { MemoryStore } from "../../../tests/support/memory-store.ts";
+import {
+  anOrder,
+  baseTree,
+  NOON,
+  type Person,
+  people,
+  seed,
+  world,
+} from "../../../tests/support/server-fixture.ts";
 import { createOrderCommand } from "../order-command.ts";
 import { FULL_MESSAGE } from "../orders/capacity.ts";
 import type { Json, Store } from "../store.ts";
-import { anOrder, baseTree, NOON, type Person, people, seed, world } from "../test-fixture.ts";
 
 type Rec = Record<string, Json>;
 const racing = () => world(baseTree(), { coldFirstRun: true, interleave: true });

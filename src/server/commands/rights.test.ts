@@ -2,8 +2,8 @@
 // checked on every command, whatever the page offered.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import { anOrder, NOON, type Person, seed, world } from "../../../tests/support/server-fixture.ts";
 import type { Json } from "../store.ts";
-import { anOrder, NOON, type Person, seed, world } from "../test-fixture.ts";
 
 const running = { status: "run", courierId: "moto9", accepted: NOON, queuePosition: 1 };
 const WAIT = "Aguarde a liberação do administrador.";

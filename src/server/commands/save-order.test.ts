@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import { anOrder, baseTree, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
 import type { Json } from "../store.ts";
-import { anOrder, baseTree, NOON, seed, world } from "../test-fixture.ts";
 
 type Rec = Record<string, Json>;
 

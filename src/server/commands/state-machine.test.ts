@@ -2,8 +2,8 @@
 // status with the fields that must change, or a refusal that leaves the whole store untouched.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import { anOrder, NOON, type Person, seed, world } from "../../../tests/support/server-fixture.ts";
 import type { Json } from "../store.ts";
-import { anOrder, NOON, type Person, seed, world } from "../test-fixture.ts";
 
 const MIN = 60_000;
 type Patch = Record<string, Json | undefined>;

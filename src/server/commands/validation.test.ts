@@ -3,9 +3,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import fc from "fast-check";
+import { anOrder, NOON, type Person, seed, world } from "../../../tests/support/server-fixture.ts";
 import { CallableError } from "../errors.ts";
 import type { Json } from "../store.ts";
-import { anOrder, NOON, type Person, seed, world } from "../test-fixture.ts";
 import { commandTable } from "./table.ts";
 
 const AMOUNT = "Valores devem ter até duas casas decimais, entre 0 e 10.000.";

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { VortanaTariffs as T, type TariffConfig } from "./tariffs.ts";
-import { TEST_SURCHARGES } from "./tariffs-fixture.ts";
+import { TEST_SURCHARGES } from "../../../tests/support/tariff-surcharges.ts";
+import { VortanaTariffs as T, type TariffConfig } from "../tariffs.ts";
 
 const NOW = 1_800_000_000_000;
 const rates = (seat: number) => ({ ...T.validate(tableInput(seat), {}) });

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { VortanaTariffs as T, type TreeSnapshot } from "./tariffs.ts";
+import { VortanaTariffs as T, type TreeSnapshot } from "../tariffs.ts";
 
 const NOW = 1_800_000_000_000;
 const DAY = 86_400_000;

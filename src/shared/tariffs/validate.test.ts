@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { VortanaTariffs as T } from "./tariffs.ts";
-import { TEST_SURCHARGES } from "./tariffs-fixture.ts";
+import { TEST_SURCHARGES } from "../../../tests/support/tariff-surcharges.ts";
+import { VortanaTariffs as T } from "../tariffs.ts";
 
 const AMOUNT = "Valores devem ter até duas casas decimais, entre 0 e 10.000.";
 

@@ -6,12 +6,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import type { RulesEngine } from "../../backend/database/access.ts";
-import { createDatabaseStore, type Database, openDatabase } from "../../backend/database/index.ts";
-import { CallableError } from "../errors.ts";
-import { createOrderCommand } from "../order-command.ts";
-import type { Json, Store } from "../store.ts";
-import { anOrder, baseTree, NOON, type Person, people } from "../test-fixture.ts";
+import type { RulesEngine } from "../../src/backend/database/access.ts";
+import { createDatabaseStore, type Database, openDatabase } from "../../src/backend/database/index.ts";
+import { CallableError } from "../../src/server/errors.ts";
+import { createOrderCommand } from "../../src/server/order-command.ts";
+import type { Json, Store } from "../../src/server/store.ts";
+import { anOrder, baseTree, NOON, type Person, people } from "../support/server-fixture.ts";
 
 // The service writes with admin rights; the rules play no part here.
 const rules: RulesEngine = {

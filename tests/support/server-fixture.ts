@@ -1,10 +1,10 @@
 // A small world for command tests: a memory store, a settable clock, and callers by name.
-import type { CallableHandler, Caller } from "./callables.ts";
-import { CallableError } from "./errors.ts";
+import type { CallableHandler, Caller } from "../../src/server/callables.ts";
+import { CallableError } from "../../src/server/errors.ts";
+import { createOrderCommand } from "../../src/server/order-command.ts";
+import { fanOut } from "../../src/server/orders/change.ts";
+import type { Json } from "../../src/server/store.ts";
 import { MemoryStore, type MemoryStoreOptions } from "./memory-store.ts";
-import { createOrderCommand } from "./order-command.ts";
-import { fanOut } from "./orders/change.ts";
-import type { Json } from "./store.ts";
 
 /** 2026-12-23 12:00 in São Paulo. */
 export const NOON = Date.UTC(2026, 11, 23, 15, 0, 0);

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { PILOT_ZONES } from "./pilot-region.ts";
-import { type PricingInput, type RainState, VortanaTariffs as T, type TariffTable } from "./tariffs.ts";
-import { TEST_SURCHARGES } from "./tariffs-fixture.ts";
+import { TEST_SURCHARGES } from "../../../tests/support/tariff-surcharges.ts";
+import { PILOT_ZONES } from "../pilot-region.ts";
+import { type PricingInput, type RainState, VortanaTariffs as T, type TariffTable } from "../tariffs.ts";
 
 /** An instant given as São Paulo wall time (UTC−3 since 2019). */
 const sp = (local: string) => Date.parse(`${local}:00-03:00`);

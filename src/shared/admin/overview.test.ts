@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { VortanaAdmin as A, type AdminOrder } from "./admin-dashboard.ts";
-import { VortanaPayments } from "./payments.ts";
+import { VortanaAdmin as A, type AdminOrder } from "../admin-dashboard.ts";
+import { VortanaPayments } from "../payments.ts";
 
 /** An instant given as São Paulo wall time (UTC−3 since 2019). */
 const sp = (local: string) => Date.parse(`${local}-03:00`);

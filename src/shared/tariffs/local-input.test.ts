@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import fc from "fast-check";
-import { VortanaTariffs as T } from "./tariffs.ts";
+import { VortanaTariffs as T } from "../tariffs.ts";
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;

@@ -1,7 +1,7 @@
 // An in-memory Store with the semantics the hosts give: reads return copies, a transaction retries
 // when the value it started from changed underneath it, and an update applies all of its paths or
 // none. Empty objects and nulls vanish, as in the Realtime Database.
-import type { Json, Store, TransactionResult } from "./store.ts";
+import type { Json, Store, TransactionResult } from "../../src/server/store.ts";
 
 export interface MemoryStoreOptions {
   /**

@@ -1,7 +1,7 @@
 // The in-memory store is what every command test stands on, so it must behave as the hosts do.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { MemoryStore } from "../memory-store.ts";
+import { MemoryStore } from "../support/memory-store.ts";
 
 describe("MemoryStore", () => {
   it("runs a transaction again when its value changed underneath, so no increment is lost", async () => {

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { VortanaPayments as P } from "./payments.ts";
+import { VortanaPayments as P } from "../payments.ts";
 
 const holder = "  maria da conceição ";
 

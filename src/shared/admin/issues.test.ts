@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { VortanaAdmin as A, type AdminOrder } from "./admin-dashboard.ts";
+import { VortanaAdmin as A, type AdminOrder } from "../admin-dashboard.ts";
 
 /** An instant given as São Paulo wall time (UTC−3 since 2019). */
 const sp = (local: string) => Date.parse(`${local}-03:00`);

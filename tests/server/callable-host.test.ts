@@ -15,12 +15,12 @@ import {
   getFunctions,
   httpsCallable,
 } from "firebase/functions";
-import { createTokenAuthority } from "../../backend/auth/tokens.ts";
-import { CALLABLE_REGION, createCallablesHost } from "../../backend/callables/host.ts";
-import { createCallables } from "../index.ts";
-import { MemoryStore } from "../memory-store.ts";
-import type { Json } from "../store.ts";
-import { anOrder, baseTree, NOON, type Person, people, seed } from "../test-fixture.ts";
+import { createTokenAuthority } from "../../src/backend/auth/tokens.ts";
+import { CALLABLE_REGION, createCallablesHost } from "../../src/backend/callables/host.ts";
+import { createCallables } from "../../src/server/index.ts";
+import type { Json } from "../../src/server/store.ts";
+import { MemoryStore } from "../support/memory-store.ts";
+import { anOrder, baseTree, NOON, type Person, people, seed } from "../support/server-fixture.ts";
 
 const projectId = "demo-vortana-entregas";
 const tokens = createTokenAuthority(randomBytes(32), projectId);

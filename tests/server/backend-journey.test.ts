@@ -24,9 +24,9 @@ import {
   ref,
 } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import { ensureAdmin } from "../../backend/auth/ensure-admin.ts";
-import { type RunningBackend, startBackend } from "../../backend/backend.ts";
-import type { Json } from "../store.ts";
+import { ensureAdmin } from "../../src/backend/auth/ensure-admin.ts";
+import { type RunningBackend, startBackend } from "../../src/backend/backend.ts";
+import type { Json } from "../../src/server/store.ts";
 
 const projectId = "demo-vortana-entregas";
 const host = "127.0.0.1";

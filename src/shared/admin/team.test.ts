@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { VortanaAdmin as A, type AdminOrder } from "./admin-dashboard.ts";
+import { VortanaAdmin as A, type AdminOrder } from "../admin-dashboard.ts";
 
 const NOW = 1_800_000_000_000;
 const SEC = 1000;

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { toCents } from "./common/cents.ts";
+import { toCents } from "./cents.ts";
 
 describe("toCents", () => {
   // Several of these amounts are stored just below their half cent (1.005 is 1.00499999…).

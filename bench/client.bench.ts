@@ -9,6 +9,7 @@ import { performance } from "node:perf_hooks";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "esbuild";
+import { buildDefines } from "../scripts/build-constants.ts";
 import { type MergeInput, mergeOrders, type OrderMap } from "../src/client/orders/merge.ts";
 import type { CarePreview, Order } from "../src/client/orders/order.ts";
 import { DAY, MIN, order, random } from "./client/data.ts";
@@ -125,7 +126,7 @@ async function harnessBundle(): Promise<string> {
     legalComments: "none",
     logLevel: "warning",
     write: false,
-    define: { __VORTANA_TEST_PROJECT_ID__: JSON.stringify("vortana-entregas-teste") },
+    define: buildDefines,
   });
   return result.outputFiles[0].text;
 }

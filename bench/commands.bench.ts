@@ -3,6 +3,7 @@
 // 200 other clients are connected and subscribed to the same board. Then commands are sent as
 // fast as the backend takes them, to measure the sustained rate. The backend runs in its own
 // process, started as a user starts it.
+
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -24,9 +25,10 @@ import {
   ref,
 } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../src/shared/contract/platform.ts";
 import { startCli } from "../tests/backend/cli-process.ts";
 
-const PROJECT_ID = "demo-vortana-entregas";
+const PROJECT_ID = LOCAL_PROJECT_ID;
 const OTHER_CLIENTS = Number(process.env.OTHER_CLIENTS ?? 200);
 const ROUND_TRIPS = Number(process.env.ROUND_TRIPS ?? 300);
 const SUSTAINED_SECONDS = 5;
@@ -55,7 +57,7 @@ function client(ports: Ports) {
   connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
   const database = getDatabase(app);
   connectDatabaseEmulator(database, "127.0.0.1", ports.database);
-  const functions = getFunctions(app, "southamerica-east1");
+  const functions = getFunctions(app, CALLABLE_REGION);
   connectFunctionsEmulator(functions, "127.0.0.1", ports.functions);
   const orderCommand = httpsCallable(functions, "orderCommand");
   const command = async (action: string, input: Record<string, unknown> = {}, orderId?: string) =>

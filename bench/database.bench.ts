@@ -3,6 +3,7 @@
 // and the cost of their heartbeats), and restart time with 10,000 orders on disk.
 // The clients run in a child process (this same file, BENCH_ROLE=clients) and speak the frames the
 // web SDK sends. Prints figures only; it never fails on one.
+
 import { fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { cp, mkdtemp, rm } from "node:fs/promises";
@@ -20,8 +21,9 @@ import {
 import type { AuthVariable, RulesEngine } from "../src/backend/database/access.ts";
 import { type Database, openDatabase } from "../src/backend/database/database.ts";
 import { startDatabaseServer } from "../src/backend/database/server.ts";
+import { LOCAL_PROJECT_ID } from "../src/shared/contract/platform.ts";
 
-const projectId = "demo-vortana-entregas";
+const projectId = LOCAL_PROJECT_ID;
 const FAN_SOCKETS = 2000;
 const FAN_WRITES = 40;
 const FAN_ROUNDS = 9;

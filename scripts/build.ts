@@ -5,12 +5,10 @@ import { cpSync, existsSync, mkdirSync, rmSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type BuildOptions, build, type Plugin } from "esbuild";
+import { buildDefines, TEST_PROJECT_ID } from "./build-constants.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "dist");
-
-/** The designated test project: the only real Firebase project the client accepts. */
-export const TEST_PROJECT_ID = process.env.VORTANA_TEST_PROJECT_ID || "vortana-entregas-teste";
 
 /** Shared pure modules: source file, global name, built file. */
 export const sharedModules = [
@@ -54,7 +52,7 @@ const common: BuildOptions = {
   target: ["es2020"],
   legalComments: "none",
   logLevel: "warning",
-  define: { __VORTANA_TEST_PROJECT_ID__: JSON.stringify(TEST_PROJECT_ID) },
+  define: buildDefines,
 };
 
 /** Page scripts: source, built file, format, and the global of a plain script. */

@@ -33,7 +33,15 @@ function run(files: string[], tz: string): number {
   console.log(`\n# node tests under TZ=${tz}: ${files.length} files`);
   const result = spawnSync(
     process.execPath,
-    ["--import", "tsx", "--test", "--test-reporter=spec", ...files],
+    [
+      "--import",
+      "tsx",
+      "--import",
+      "./tests/support/build-constants.ts",
+      "--test",
+      "--test-reporter=spec",
+      ...files,
+    ],
     {
       stdio: "inherit",
       env: { ...process.env, TZ: tz },

@@ -1,9 +1,11 @@
 // The local backend as one process: it opens the data folder and starts each service on its port.
 // The configuration script served by the hosting carries the ports the services really got, so
 // a backend on free ports (the tests) serves a client that talks to it and to nothing else.
+
 import { createServer } from "node:http";
 import { join } from "node:path";
 import { createCallables } from "../server/index.ts";
+import { CALLABLE_REGION } from "../shared/contract/platform.ts";
 import { startAuthServer } from "./auth/server.ts";
 import { type AuthService, openAuthService } from "./auth/service.ts";
 import { createTokenAuthority } from "./auth/tokens.ts";
@@ -98,7 +100,7 @@ export async function startBackend(
 
     log(`database  ws://${host}:${ports.database}/?ns=${projectId}`);
     log(`auth      http://${host}:${ports.auth}/`);
-    log(`callables http://${host}:${ports.functions}/${projectId}/southamerica-east1/`);
+    log(`callables http://${host}:${ports.functions}/${projectId}/${CALLABLE_REGION}/`);
     log(`hosting   http://${host}:${ports.hosting}/ (${settings.siteDir})`);
     return { ports, auth, close: closeAll };
   } catch (error) {

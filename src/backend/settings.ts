@@ -1,7 +1,9 @@
 // Settings of the local backend: command-line flags first, then environment variables, then the
 // defaults the client expects (database 9000, auth 9099, callables 5001, hosting 5000).
+
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { LOCAL_PROJECT_ID } from "../shared/contract/platform.ts";
 
 export interface BackendSettings {
   dataDir: string;
@@ -16,7 +18,7 @@ export interface BackendSettings {
   yes: boolean;
 }
 
-export const DEFAULT_PROJECT_ID = "demo-vortana-entregas";
+export const DEFAULT_PROJECT_ID = LOCAL_PROJECT_ID;
 
 function port(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === "") return fallback;

@@ -3,6 +3,9 @@
 /** The only real backend project the client may talk to (set by the build). */
 declare const __VORTANA_TEST_PROJECT_ID__: string;
 
+/** The app version, from package.json (set by the build). */
+declare const __VORTANA_APP_VERSION__: string;
+
 /** Fallback operations of the bridge, usable before the main module is ready. */
 interface VortanaFallbackUI {
   selectLoginRole(role: string): void;

@@ -1,11 +1,22 @@
-// The shape every command has: who may run it, whether it names an order, and its handler.
+// The shape every command has: who may run it, whether it names an order, and its handler. The
+// table of commands is keyed by the wire contract's action names and answers its result types.
+import type {
+  CommandNeedsOrder,
+  CommandResult,
+  OrderCommandAction,
+} from "../shared/contract/order-command.ts";
 import type { CommandContext, Role } from "./context.ts";
 import type { Input } from "./validate.ts";
 
-export interface Command {
+type OrderRule<NeedsOrder> = NeedsOrder extends true ? "required" : "none";
+
+export interface Command<A extends OrderCommandAction = OrderCommandAction> {
   /** Roles allowed to run it; "anyone" also admits accounts that are not approved yet. */
   roles: readonly Role[] | "anyone";
-  /** Whether the payload must carry an order id. */
-  order: "required" | "none";
-  run: (ctx: CommandContext, input: Input, orderId: string) => Promise<unknown>;
+  /** Whether the payload must carry an order id, as the contract says. */
+  order: OrderRule<CommandNeedsOrder<A>>;
+  /** The input is the caller's, untrusted: each command validates what it reads. */
+  run: (ctx: CommandContext, input: Input, orderId: string) => Promise<CommandResult<A>>;
 }
+
+export type CommandTable = { [A in OrderCommandAction]: Command<A> };

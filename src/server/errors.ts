@@ -1,24 +1,9 @@
 // Failures a callable reports to the client: a code of the callable protocol and a Portuguese
 // message fit to show. Anything else thrown by a handler is an internal error whose details stay
 // in the server's log.
+import type { CallableErrorCode } from "../shared/contract/errors.ts";
 
-export type CallableErrorCode =
-  | "cancelled"
-  | "unknown"
-  | "invalid-argument"
-  | "deadline-exceeded"
-  | "not-found"
-  | "already-exists"
-  | "permission-denied"
-  | "resource-exhausted"
-  | "failed-precondition"
-  | "aborted"
-  | "out-of-range"
-  | "unimplemented"
-  | "internal"
-  | "unavailable"
-  | "data-loss"
-  | "unauthenticated";
+export type { CallableErrorCode };
 
 export class CallableError extends Error {
   constructor(

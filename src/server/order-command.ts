@@ -1,6 +1,7 @@
 // The `orderCommand` callable: one payload `{action, input, requestId, orderId?}`, dispatched by
 // action name through one table of commands, under the caller rules and the request-id rule.
 import { randomBytes } from "node:crypto";
+import type { OrderCommandAction } from "../shared/contract/order-command.ts";
 import type { CallableHandler, ServerEnvironment } from "./callables.ts";
 import type { Command } from "./command.ts";
 import { commandTable } from "./commands/table.ts";
@@ -17,7 +18,9 @@ export interface CommandEnvironment extends ServerEnvironment {
 
 function commandOf(action: unknown): Command {
   const command =
-    typeof action === "string" && Object.hasOwn(commandTable, action) ? commandTable[action] : null;
+    typeof action === "string" && Object.hasOwn(commandTable, action)
+      ? (commandTable[action as OrderCommandAction] as Command)
+      : null;
   if (!command) throw new CallableError("invalid-argument", "Ação desconhecida.");
   return command;
 }

@@ -1,5 +1,6 @@
 // Our auth service on a free port with a temporary data folder, for the tests. `restart()` stops
 // it and opens the same folder again on the same port, as a backend restart does.
+
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -7,8 +8,9 @@ import { join } from "node:path";
 import { startAuthServer } from "../../src/backend/auth/server.ts";
 import { type AuthService, openAuthService } from "../../src/backend/auth/service.ts";
 import { createTokenAuthority } from "../../src/backend/auth/tokens.ts";
+import { LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 
-export const PROJECT_ID = "demo-vortana-entregas";
+export const PROJECT_ID = LOCAL_PROJECT_ID;
 
 export interface LocalAuthBackend {
   readonly url: string;

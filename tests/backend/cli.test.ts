@@ -14,6 +14,7 @@ import { after, describe, test } from "node:test";
 import { openAuthService } from "../../src/backend/auth/service.ts";
 import { createTokenAuthority } from "../../src/backend/auth/tokens.ts";
 import { loadSecrets } from "../../src/backend/secrets.ts";
+import { LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 import { FREE_PORTS, runCli, startCli } from "./cli-process.ts";
 
 const folders: string[] = [];
@@ -140,10 +141,10 @@ describe("administrators", () => {
 
   test("an existing account of the administrator's address is promoted, its password kept", async () => {
     const dir = dataFolder();
-    const tokens = createTokenAuthority(loadSecrets(dir).tokenSecret, "demo-vortana-entregas");
+    const tokens = createTokenAuthority(loadSecrets(dir).tokenSecret, LOCAL_PROJECT_ID);
     const auth = await openAuthService({
       dataDir: join(dir, "auth"),
-      projectId: "demo-vortana-entregas",
+      projectId: LOCAL_PROJECT_ID,
       tokens,
     });
     await auth.createUser({ email: "dona@vortana.test", password: "senha-antiga" });

@@ -1,5 +1,6 @@
 // The backend process as the client meets it: one web SDK app signs up on the auth service, and
 // the same ID token opens the database under the real rules file and reaches the callables.
+
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -23,9 +24,10 @@ import {
   set,
 } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 import { type Ports, startCli } from "./cli-process.ts";
 
-const PROJECT_ID = "demo-vortana-entregas";
+const PROJECT_ID = LOCAL_PROJECT_ID;
 const ADMIN = { email: "chefe@vortana.test", password: "senha-do-chefe" };
 forceWebSockets();
 
@@ -44,7 +46,7 @@ function client(ports: Ports) {
   connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
   const database = getDatabase(app);
   connectDatabaseEmulator(database, "127.0.0.1", ports.database);
-  const functions = getFunctions(app, "southamerica-east1");
+  const functions = getFunctions(app, CALLABLE_REGION);
   connectFunctionsEmulator(functions, "127.0.0.1", ports.functions);
   return { app, auth, database, functions };
 }

@@ -1,6 +1,7 @@
 // A database backend on a free port with a temporary data folder, and the real SDKs as clients:
 // the web SDK (signed in with an ID token of the local token authority, or signed out) and
 // firebase-admin (the emulator's "owner" credential).
+
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -21,8 +22,9 @@ import {
 import type { AccessDecision, AuthVariable, RulesEngine } from "../../src/backend/database/access.ts";
 import { type Database as Backend, openDatabase } from "../../src/backend/database/database.ts";
 import { type DatabaseServer, startDatabaseServer } from "../../src/backend/database/server.ts";
+import { LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 
-export const projectId = "demo-vortana-entregas";
+export const projectId = LOCAL_PROJECT_ID;
 export const authority = createTokenAuthority(randomBytes(32), projectId);
 
 const allow: AccessDecision = { allowed: true };

@@ -1,5 +1,6 @@
 // Registration, approval, blocking and rejection, with a shop or courier and the administrator
 // in separate browser contexts at once, against the real local backend.
+import { APP_VERSION } from "../../scripts/build-constants.ts";
 import {
   approve,
   emailField,
@@ -115,7 +116,7 @@ test("rejecting a courier: a blank reason keeps the dialog open, Voltar sends no
   await register(page, "courier", courier);
   await expect(pendingScreen(page)).toBeVisible();
   await expect(page.locator("#hero-strip")).toHaveText("ACESSO PENDENTE");
-  await expect(page.locator("#crumb")).toHaveText("Motoboy / Pedidos disponíveis · 2.0.16");
+  await expect(page.locator("#crumb")).toHaveText(`Motoboy / Pedidos disponíveis · ${APP_VERSION}`);
 
   const admin = await newPage(browser, backend, { width: 1366, height: 900 });
   await signInAsAdmin(admin, backend);
@@ -243,5 +244,5 @@ test("registering on the courier tab with an existing shop's e-mail signs in as 
   await expect(admin.getByRole("region", { name: "Motoboys" }).getByText("OUTRO NOME")).toHaveCount(0);
   await approve(admin, shop.name);
   await expect(page.getByRole("heading", { name: `Olá, ${firstWord(shop.name)}` })).toBeVisible();
-  await expect(page.locator("#crumb")).toHaveText("Lojista / Visão geral · 2.0.16");
+  await expect(page.locator("#crumb")).toHaveText(`Lojista / Visão geral · ${APP_VERSION}`);
 });

@@ -1,6 +1,8 @@
 // Steps the app journeys share: opening the app, registering, signing in, the administrator's
 // registry. Every step goes through the real page, as a person would.
+
 import type { Browser, Page } from "@playwright/test";
+import { CALLABLE_REGION } from "../../src/shared/contract/platform.ts";
 import { expect, PROJECT_ID, type TestBackend, uniqueEmail } from "./support/backend.ts";
 
 export const PASSWORD = "senha-forte-1";
@@ -109,7 +111,7 @@ export async function commandElsewhere(
   );
   const { idToken } = (await signInResponse.json()) as { idToken: string };
   const response = await page.request.post(
-    `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/southamerica-east1/orderCommand`,
+    `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/${CALLABLE_REGION}/orderCommand`,
     {
       headers: { authorization: `Bearer ${idToken}` },
       data: { data: { action, requestId: crypto.randomUUID(), input } },

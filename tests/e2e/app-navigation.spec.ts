@@ -1,6 +1,8 @@
 // Each role's navigation, titles and crumb; the shop profile form keeping what is typed across
 // a re-render caused by new data; screenshots of the main screens on a phone and a desktop.
+
 import type { Page } from "@playwright/test";
+import { APP_VERSION } from "../../scripts/build-constants.ts";
 import {
   approve,
   commandElsewhere,
@@ -27,7 +29,7 @@ async function expectViews(page: Page, role: string, rows: [label: string, title
     if (label === "Pedir motoboy") continue;
     await nav.getByRole("button", { name: label }).click();
     await expect(page.locator("#view-title")).toHaveText(title);
-    await expect(page.locator("#crumb")).toHaveText(`${role} / ${title} · 2.0.16`);
+    await expect(page.locator("#crumb")).toHaveText(`${role} / ${title} · ${APP_VERSION}`);
     await expect(nav.getByRole("button", { name: label })).toHaveClass(/active/);
   }
 }

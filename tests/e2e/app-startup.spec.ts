@@ -2,9 +2,12 @@
 // module is ready, and the registration entry by page query. The built site is served to the
 // page from dist/ through request routing, so the host name and the configuration script are
 // whatever each case needs.
+
 import { readFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { expect, type Page, type Route, test } from "@playwright/test";
+import { APP_VERSION, TEST_PROJECT_ID } from "../../scripts/build-constants.ts";
+import { LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 
 const dist = resolve(import.meta.dirname, "../../dist");
 const types: Record<string, string> = {
@@ -16,7 +19,7 @@ const types: Record<string, string> = {
 };
 
 const LOADING = "Carregando sistema... aguarde um instante e toque novamente.";
-const TEST_PROJECT = process.env.VORTANA_TEST_PROJECT_ID || "vortana-entregas-teste";
+const TEST_PROJECT = TEST_PROJECT_ID;
 
 interface SiteOptions {
   config: Record<string, unknown> | null;
@@ -51,7 +54,7 @@ async function serveSite(page: Page, { config, holdModule, files = {} }: SiteOpt
 
 const emulatorConfig = {
   apiKey: "local-key",
-  projectId: "demo-vortana-entregas",
+  projectId: LOCAL_PROJECT_ID,
   databaseURL: "http://127.0.0.1:9000?ns=demo-vortana-entregas",
   useEmulators: true,
 };
@@ -99,7 +102,7 @@ test.describe("configuration guard", () => {
       if (c.accepted) {
         await expect.poll(() => page.evaluate(() => window.__vortanaModuleReady)).toBe(true);
         await expect(page.getByRole("button", { name: "Acessar Painel Vortana →" })).toBeVisible();
-        await expect(page.getByText("Versão 2.0.16")).toBeVisible();
+        await expect(page.getByText(`Versão ${APP_VERSION}`)).toBeVisible();
         expect(errors).toEqual([]);
       } else {
         await expect(

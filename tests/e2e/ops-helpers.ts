@@ -1,6 +1,8 @@
 // Steps the operations journeys share: approved accounts in their own browser contexts, a shop
 // with its address, reading the database as a signed-in account, screenshots.
+
 import type { Browser, Page } from "@playwright/test";
+import { CALLABLE_REGION } from "../../src/shared/contract/platform.ts";
 import {
   type Account,
   approve,
@@ -79,7 +81,7 @@ export async function commandOn(
 ): Promise<void> {
   const { idToken } = await signInElsewhere(page, backend, account);
   const response = await page.request.post(
-    `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/southamerica-east1/orderCommand`,
+    `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/${CALLABLE_REGION}/orderCommand`,
     {
       headers: { authorization: `Bearer ${idToken}` },
       data: { data: { action, orderId, requestId: crypto.randomUUID(), input } },

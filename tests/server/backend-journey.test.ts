@@ -1,6 +1,7 @@
 // One delivery end to end through the whole local backend with the web SDK, as three browsers would
 // do it: accounts registered and approved, the order created, accepted, picked up, delivered and
 // paid, each step seen arriving in the views that each role subscribes to under the rules.
+
 import assert from "node:assert/strict";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -27,8 +28,9 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/
 import { ensureAdmin } from "../../src/backend/auth/ensure-admin.ts";
 import { type RunningBackend, startBackend } from "../../src/backend/backend.ts";
 import type { Json } from "../../src/server/store.ts";
+import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 
-const projectId = "demo-vortana-entregas";
+const projectId = LOCAL_PROJECT_ID;
 const host = "127.0.0.1";
 let backend: RunningBackend;
 let dataDir: string;
@@ -50,7 +52,7 @@ async function person(email: string, register: boolean) {
   connectAuthEmulator(auth, `http://${host}:${ports.auth}`, { disableWarnings: true });
   const database = getDatabase(app);
   connectDatabaseEmulator(database, host, ports.database);
-  const functions = getFunctions(app, "southamerica-east1");
+  const functions = getFunctions(app, CALLABLE_REGION);
   connectFunctionsEmulator(functions, host, ports.functions);
   const credential = register
     ? await createUserWithEmailAndPassword(auth, email, "senha-forte-123")

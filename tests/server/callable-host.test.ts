@@ -1,6 +1,7 @@
 // The order command service behind the local backend's callable host, called by the web SDK as
 // the page calls it: one app per signed-in person, the ID token handed to the SDK through the slot
 // that the auth SDK fills in the page.
+
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
@@ -16,13 +17,14 @@ import {
   httpsCallable,
 } from "firebase/functions";
 import { createTokenAuthority } from "../../src/backend/auth/tokens.ts";
-import { CALLABLE_REGION, createCallablesHost } from "../../src/backend/callables/host.ts";
+import { createCallablesHost } from "../../src/backend/callables/host.ts";
 import { createCallables } from "../../src/server/index.ts";
 import type { Json } from "../../src/server/store.ts";
+import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 import { MemoryStore } from "../support/memory-store.ts";
 import { anOrder, baseTree, NOON, type Person, people, seed } from "../support/server-fixture.ts";
 
-const projectId = "demo-vortana-entregas";
+const projectId = LOCAL_PROJECT_ID;
 const tokens = createTokenAuthority(randomBytes(32), projectId);
 const store = new MemoryStore(baseTree(), { coldFirstRun: true, interleave: true });
 const clock = { now: NOON };

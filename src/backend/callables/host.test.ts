@@ -7,8 +7,9 @@ import { deleteApp, initializeApp } from "firebase/app";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import type { CallableHandler, CallableRequest } from "../../server/callables.ts";
 import { CallableError, type CallableErrorCode } from "../../server/errors.ts";
+import { CALLABLE_REGION } from "../../shared/contract/platform.ts";
 import { createTokenAuthority, passwordAccountClaims } from "../auth/tokens.ts";
-import { CALLABLE_REGION, createCallablesHost } from "./host.ts";
+import { createCallablesHost } from "./host.ts";
 
 const projectId = "demo-vortana-entregas";
 const tokens = createTokenAuthority(randomBytes(32), projectId);

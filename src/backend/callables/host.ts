@@ -1,14 +1,15 @@
 // Hosts the server side's callables over the callable HTTP protocol, as the Functions emulator
 // does: POST /{projectId}/{region}/{name} with body {"data": ...}, the caller taken from the
 // bearer ID token, answers {"result": ...} or {"error": {status, message, details}}.
+
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { CallableHandler, Caller } from "../../server/callables.ts";
 import { CallableError } from "../../server/errors.ts";
+import { CALLABLE_REGION } from "../../shared/contract/platform.ts";
 import type { TokenAuthority } from "../auth/tokens.ts";
 import { BodyTooLargeError, readBody } from "../http/body.ts";
 import { errorStatus } from "./status.ts";
 
-export const CALLABLE_REGION = "southamerica-east1";
 const BODY_LIMIT = 1024 * 1024;
 
 export interface CallablesHostOptions {

@@ -80,7 +80,9 @@ export async function changeAccountAccess(id: string, trigger: Element | null): 
   if (state.role !== "admin") throw new Error("Acesso administrativo necessário.");
   const button = accessButton(id, trigger);
   if (!button) throw new Error("Abra o cadastro novamente.");
-  const target = button.dataset.targetStatus ?? "";
+  const target = button.dataset.targetStatus;
+  if (target !== "approved" && target !== "rejected" && target !== "blocked")
+    throw new Error("Abra o cadastro novamente.");
   const kind: Kind = button.dataset.kind === "courier" ? "courier" : "store";
   const list = kind === "courier" ? state.data.couriers : state.data.stores;
   const profile = list.find((p) => p.id === id);

@@ -1,13 +1,10 @@
 // The command channel bound to the connected backend: every change goes through `command`,
 // notification diagnostics through `notificationTool`.
 import type { Backend } from "../platform/firebase.ts";
-import { createCommand, createNotificationTool } from "./command.ts";
-
-type CommandFn = ReturnType<typeof createCommand>;
-type ToolFn = ReturnType<typeof createNotificationTool>;
+import { type CommandFn, createCommand, createNotificationTool, type NotificationToolFn } from "./command.ts";
 
 let commandFn: CommandFn | null = null;
-let toolFn: ToolFn | null = null;
+let toolFn: NotificationToolFn | null = null;
 
 export function installChannel(b: Backend): void {
   commandFn = createCommand(
@@ -24,17 +21,12 @@ export function installChannel(b: Backend): void {
 
 const notConnected = () => new Error("Sistema ainda não conectado.");
 
-export function command(
-  action: string,
-  orderId?: string | null,
-  input?: Record<string, unknown>,
-  requestId?: string,
-): Promise<unknown> {
+export const command: CommandFn = (action, orderId, input, requestId) => {
   if (!commandFn) return Promise.reject(notConnected());
   return commandFn(action, orderId, input, requestId);
-}
+};
 
-export function notificationTool(action: string, input?: Record<string, unknown>): Promise<unknown> {
+export const notificationTool: NotificationToolFn = (action, input) => {
   if (!toolFn) return Promise.reject(notConnected());
   return toolFn(action, input);
-}
+};

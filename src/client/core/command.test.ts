@@ -23,7 +23,9 @@ describe("command", () => {
   test("payload: orderId only when given, a fresh request id by default", async () => {
     const { call, calls } = callable([]);
     const command = createCommand(call, () => true);
-    assert.deepEqual(await command("createProfile", null, { name: "A" }), { ok: true });
+    assert.deepEqual(await command("createProfile", null, { role: "store", name: "A", phone: "1" }), {
+      ok: true,
+    });
     await command("accept", "o1");
     const [first, second] = calls as Record<string, unknown>[];
     assert.deepEqual(Object.keys(first).sort(), ["action", "input", "requestId"]);
@@ -51,8 +53,9 @@ describe("command", () => {
 
   test("notificationTool sends one flat object", async () => {
     const { call, calls } = callable([]);
-    await createNotificationTool(call)("test", { category: "order" });
-    assert.deepEqual(calls, [{ category: "order", action: "test" }]);
+    const target = { platform: "web" as const, id: "k" };
+    await createNotificationTool(call)("test", { target, category: "order" });
+    assert.deepEqual(calls, [{ target, category: "order", action: "test" }]);
   });
 });
 
@@ -69,6 +72,17 @@ describe("error messages", () => {
     },
     { code: "functions/internal", message: "internal", shown: "internal" },
     { code: "auth/network-request-failed", message: "Falha [400]", shown: "Falha [400]" },
+    {
+      code: "functions/failed-precondition",
+      message: "Este pedido já foi aceito por outro motoboy. [400]",
+      shown: "Este pedido já foi aceito por outro motoboy.",
+    },
+    {
+      code: "functions/invalid-argument",
+      message: "Nota [importante] no meio [400]",
+      shown: "Nota [importante] no meio",
+    },
+    { code: "functions/internal", message: "", shown: "Falha inesperada." },
   ];
   for (const c of cases) {
     test(`${c.code}: "${c.message}" is shown as "${c.shown}"`, async () => {

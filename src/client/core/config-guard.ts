@@ -1,5 +1,6 @@
 // The configuration guard: the client talks only to the designated test project or to the local
 // emulators served from this machine. Anything else, a production project above all, is refused.
+import { LOCAL_PROJECT_ID } from "../../shared/contract/platform.ts";
 
 export interface FirebaseConfig {
   apiKey?: string;
@@ -28,7 +29,7 @@ export function isLocalEmulatorSetup(config: FirebaseConfig, hostname: string): 
   return (
     usesEmulators(config, hostname) &&
     typeof config.projectId === "string" &&
-    config.projectId.startsWith("demo-vortana-entregas")
+    config.projectId.startsWith(LOCAL_PROJECT_ID)
   );
 }
 

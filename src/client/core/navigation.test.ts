@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { APP_VERSION } from "../../../scripts/build-constants.ts";
 import { crumb, items, title } from "./navigation.ts";
 import type { Role } from "./state.ts";
 
@@ -39,7 +40,7 @@ describe("navigation", () => {
   });
 
   test("crumb: role, title and version", () => {
-    assert.equal(crumb("run", "courier"), "Motoboy / Em execução · 2.0.16");
-    assert.equal(crumb("registry", "admin"), "Administrador / Cadastros Globais · 2.0.16");
+    assert.equal(crumb("run", "courier"), `Motoboy / Em execução · ${APP_VERSION}`);
+    assert.equal(crumb("registry", "admin"), `Administrador / Cadastros Globais · ${APP_VERSION}`);
   });
 });

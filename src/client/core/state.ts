@@ -4,7 +4,8 @@ import type { OrderMap } from "../orders/merge.ts";
 import type { Bid, CarePreview, Order } from "../orders/order.ts";
 import { serverNow } from "../orders/predicates.ts";
 
-export const APP_VERSION = "2.0.16";
+/** Set by the build from package.json. */
+export const APP_VERSION = __VORTANA_APP_VERSION__;
 
 export type Role = "store" | "courier" | "admin";
 export type AccessStatus = "pending" | "approved" | "rejected" | "blocked";

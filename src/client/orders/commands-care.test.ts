@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { careMessage, carePreviewOf } from "./commands-care.ts";
-import { cleanMessage } from "./commands-send.ts";
 
 describe("care preview answer", () => {
   const good = { fragile: true, importantNotes: false, notes: "", revision: 3 };
@@ -46,20 +45,4 @@ describe("care dialog text", () => {
   for (const [name, c, attempt, text] of rows) test(name, () => assert.equal(careMessage(c, attempt), text));
 });
 
-describe("server messages", () => {
-  test("the HTTP status the callable SDK appends is taken off", () => {
-    const rows: [unknown, string][] = [
-      [
-        new Error("Este pedido já foi aceito por outro motoboy. [400]"),
-        "Este pedido já foi aceito por outro motoboy.",
-      ],
-      [
-        new Error("Sem conexão. Reconecte antes de confirmar esta ação."),
-        "Sem conexão. Reconecte antes de confirmar esta ação.",
-      ],
-      [new Error("Nota [importante] no meio [400]"), "Nota [importante] no meio"],
-      [new Error(""), "Falha inesperada."],
-    ];
-    for (const [error, text] of rows) assert.equal(cleanMessage(error), text);
-  });
-});
+describe("server messages", () => {});

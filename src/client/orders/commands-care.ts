@@ -2,10 +2,10 @@
 // and the acceptance carries the revision of the notes that were read. A newer revision seen by
 // the service sends the courier back to the notes, up to three times.
 import { accountAllowed } from "../auth/access-rule.ts";
+import { command } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
 import { state } from "../core/state.ts";
 import { mergeOrdersIntoState } from "../data/merge-state.ts";
-import { send } from "./commands-send.ts";
 import type { CarePreview } from "./order.ts";
 
 export const SESSION_CHANGED = "A sessão mudou. Entre novamente antes de aceitar.";
@@ -43,7 +43,7 @@ export async function acceptOrderWithCare(id: string): Promise<unknown> {
   };
   for (let attempt = 0; attempt < 3; attempt += 1) {
     check();
-    const answer = await send("previewOrderCare", id, {});
+    const answer = await command("previewOrderCare", id, {});
     check();
     const care = carePreviewOf(answer);
     if (!care) throw new Error(BAD_PREVIEW);
@@ -58,7 +58,7 @@ export async function acceptOrderWithCare(id: string): Promise<unknown> {
     }
     check();
     try {
-      return await send("accept", id, input);
+      return await command("accept", id, input);
     } catch (error) {
       if (!(error as Error).message.includes(STALE_CARE)) throw error;
       if (attempt === 2) throw new Error(CHANGED_AGAIN);

@@ -1,6 +1,7 @@
 // The dispatcher's order commands: each builds its input, asks for its confirmation, sends the
 // command and then moves the view and tells the user. The new state arrives by subscription.
 
+import { command } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
 import type { ActionContext, ActionHandler } from "../core/dispatcher.ts";
 import { state } from "../core/state.ts";
@@ -10,7 +11,6 @@ import { toast } from "../format/toast.ts";
 import { copyPix } from "../payments/copy-pix.ts";
 import { openOrderSheet } from "../sheet/sheet.ts";
 import { acceptOrderWithCare } from "./commands-care.ts";
-import { send } from "./commands-send.ts";
 import type { Order } from "./order.ts";
 import { courierRunningOrders } from "./predicates.ts";
 
@@ -20,10 +20,13 @@ const CANCEL_QUESTION = "Confirmar cancelamento desta solicitação?";
 type Step = (ctx: ActionContext) => Promise<void>;
 
 /** A plain command: optional system confirmation, empty input, the confirmation toast. */
-function simple(action: string, confirmText?: string): Step {
+/** Order commands that take no input. */
+type PlainAction = "picked" | "cancel" | "cancel-quote" | "cancel-free" | "focus";
+
+function simple(action: PlainAction, confirmText?: string): Step {
   return async (ctx) => {
     if (confirmText && !window.confirm(confirmText)) return;
-    await send(action, ctx.id, {});
+    await command(action, ctx.id, {});
     toast(CONFIRMED);
   };
 }
@@ -39,7 +42,7 @@ const accept: Step = async (ctx) => {
 };
 
 const finish: Step = async (ctx) => {
-  await send("finish", ctx.id, {});
+  await command("finish", ctx.id, {});
   const others = courierRunningOrders(state.data.orders, state.actor).filter((o) => o.id !== ctx.id);
   state.view = state.role === "courier" && others.length > 0 ? "run" : "done";
   toast("Entrega concluída. Aguardando o lojista informar o pagamento.");
@@ -49,13 +52,13 @@ const sendBid: Step = async (ctx) => {
   const cardEl = ctx.trigger?.closest("[data-order-card]");
   const field = cardEl?.querySelector<HTMLInputElement>("input[name=bidAmount]");
   const amount = field?.value ? Number(field.value) : 0;
-  await send("send-bid", ctx.id, { amount });
+  await command("send-bid", ctx.id, { amount });
   toast(CONFIRMED);
 };
 
 const roundtripStep: Step = async (ctx) => {
   const step = Number(ctx.trigger?.getAttribute("data-step"));
-  await send("roundtrip-step", ctx.id, { step });
+  await command("roundtrip-step", ctx.id, { step });
   toast(CONFIRMED);
 };
 
@@ -63,7 +66,7 @@ const acceptBid: Step = async (ctx) => {
   const courierId = ctx.trigger?.getAttribute("data-courier-id") ?? "";
   const amount = Number(ctx.trigger?.getAttribute("data-amount"));
   if (!window.confirm(`Confirmar contratação por ${cash(amount)}?`)) return;
-  const result = (await send("accept-bid", ctx.id, { courierId, amount })) as { order?: unknown } | null;
+  const result = (await command("accept-bid", ctx.id, { courierId, amount })) as { order?: unknown } | null;
   toast(CONFIRMED);
   const order = result?.order;
   if (!order || typeof order !== "object") return;
@@ -82,7 +85,7 @@ const reportPayment: Step = async (ctx) => {
     `Você já realizou o pagamento de ${cash(ctx.order?.fee)}? O motoboy ainda precisará confirmar o recebimento.`,
   );
   if (!ok) return;
-  await send("report-payment", ctx.id, {});
+  await command("report-payment", ctx.id, {});
   toast("Pagamento informado. Aguardando confirmação do motoboy.");
 };
 
@@ -92,7 +95,7 @@ const confirmPayment: Step = async (ctx) => {
     `Você conferiu sua conta e recebeu ${cash(ctx.order?.fee)} desta corrida?`,
   );
   if (!ok) return;
-  await send("confirm-payment", ctx.id, {});
+  await command("confirm-payment", ctx.id, {});
   toast("Recebimento confirmado e sincronizado.");
 };
 

@@ -1,9 +1,11 @@
 // Status vocabulary: the labels shops and couriers read on cards and the administrator's labels.
+import { isOrderStatus, type OrderStatus } from "../../shared/contract/orders.ts";
 import type { Order } from "./order.ts";
 
 export type Tag = "orange" | "blue" | "green" | "grey" | "purple" | "";
 
-const cardLabels: Record<string, [string, Tag]> = {
+/** Card labels of ordinary orders; "run" and "return_priority" depend on the order (below). */
+const cardLabels: Partial<Record<OrderStatus, [string, Tag]>> = {
   open: ["Aguardando motoboy", "orange"],
   done: ["Entregue", "green"],
   cancelled: ["Cancelado", "grey"],
@@ -36,7 +38,7 @@ export function cardStatus(order: Order, serverTime: number): { label: string; t
     const running = Number(order.priorityUntil || 0) > serverTime;
     return { label: running ? "Devolução prioritária" : "Aguardando motoboy", tag: "green" };
   }
-  const known = cardLabels[String(order.status)];
+  const known = isOrderStatus(order.status) ? cardLabels[order.status] : undefined;
   return known ? { label: known[0], tag: known[1] } : { label: "Entregue", tag: "green" };
 }
 
@@ -54,7 +56,7 @@ export function routeCardStatus(order: Order): string {
   }
 }
 
-const adminLabels: Record<string, string> = {
+const adminLabels: Record<OrderStatus, string> = {
   open: "Aberto",
   run: "Em execução",
   done: "Concluído",
@@ -73,5 +75,5 @@ const adminLabels: Record<string, string> = {
 };
 
 export function adminStatusLabel(status: unknown): string {
-  return (typeof status === "string" && adminLabels[status]) || "Estado não identificado";
+  return isOrderStatus(status) ? adminLabels[status] : "Estado não identificado";
 }

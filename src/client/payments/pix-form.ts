@@ -1,9 +1,11 @@
 // The courier's Pix key form ("Meu Pix"): checked with the shared rules before it is sent.
+
 import { html, type TemplateResult } from "lit-html";
+import type { PixKey } from "../../shared/payments/pix.ts";
+import { command } from "../core/channel.ts";
 import { requestRender } from "../core/render-request.ts";
 import { person, state } from "../core/state.ts";
 import { toast } from "../format/toast.ts";
-import { send } from "../orders/commands-send.ts";
 import { shared } from "../platform/shared-modules.ts";
 
 const types: [value: string, label: string][] = [
@@ -64,7 +66,7 @@ export async function submitPixProfile(form: HTMLFormElement): Promise<void> {
   const say = (text: string) => {
     if (feedback) feedback.textContent = text;
   };
-  let pix: unknown;
+  let pix: PixKey;
   try {
     pix = shared("VortanaPayments").normalizePix({
       type: value("type"),
@@ -78,7 +80,7 @@ export async function submitPixProfile(form: HTMLFormElement): Promise<void> {
   say("");
   if (button) button.disabled = true;
   try {
-    await send("savePix", null, pix as Record<string, unknown>);
+    await command("savePix", null, pix);
     form.removeAttribute("data-dirty");
     toast("Chave Pix salva. As lojas poderão copiar a chave nas corridas concluídas.");
     state.view = "reports";

@@ -1,8 +1,10 @@
 // Connection to the backend: the app, its database, authentication and callables, taken from the
 // `VortanaFirebase` global. Emulators are used only for a local set-up (see the configuration guard).
+
 import type { Auth } from "firebase/auth";
 import type { Database } from "firebase/database";
 import type { Functions, HttpsCallable } from "firebase/functions";
+import { CALLABLE_REGION } from "../../shared/contract/platform.ts";
 import { emulatorPorts, type FirebaseConfig, usesEmulators } from "../core/config-guard.ts";
 
 export type FirebaseApi = typeof import("./firebase-bundle.ts");
@@ -14,8 +16,6 @@ export interface Backend {
   functions: Functions;
   orderCommand: HttpsCallable<unknown, unknown>;
 }
-
-export const REGION = "southamerica-east1";
 
 export function firebaseApi(): FirebaseApi {
   const api = (globalThis as { VortanaFirebase?: FirebaseApi }).VortanaFirebase;
@@ -30,7 +30,7 @@ export function connectBackend(fb: FirebaseApi, config: FirebaseConfig, hostname
   if (emulators) fb.forceWebSockets();
   const db = fb.getDatabase(app);
   const auth = fb.getAuth(app);
-  const functions = fb.getFunctions(app, REGION);
+  const functions = fb.getFunctions(app, CALLABLE_REGION);
   if (emulators) {
     const ports = emulatorPorts(config);
     fb.connectDatabaseEmulator(db, "127.0.0.1", ports.database);

@@ -1,6 +1,8 @@
 // The "saveOrder" input the sheet sends, the request id that stays the same for an unchanged
 // retry, and the two-trip price split. Pure.
+
 import { toCents, toReais } from "../../shared/common/cents.ts";
+import { PILOT_CITY_UPPER } from "../../shared/pilot-region.ts";
 
 /** The sheet's fields as read from the form (texts untrimmed, boxes as booleans). */
 export interface SheetFields {
@@ -31,7 +33,8 @@ export interface InputContext {
   liveFee: number;
 }
 
-export const DEFAULT_CITY = "QUARELIM";
+/** The city the sheet fills in when left blank. */
+export const DEFAULT_CITY = PILOT_CITY_UPPER;
 
 export function buildSaveInput(f: SheetFields, ctx: InputContext): Record<string, unknown> {
   const t = (s: string) => s.trim();

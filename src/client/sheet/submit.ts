@@ -1,9 +1,10 @@
 // Sending the order sheet: the checks of the form, "saveOrder" with a request id that stays the
 // same for an unchanged retry, and where the shop lands afterwards.
+
+import { command } from "../core/channel.ts";
 import { requestRender } from "../core/render-request.ts";
 import { person, state } from "../core/state.ts";
 import { toast } from "../format/toast.ts";
-import { send } from "../orders/commands-send.ts";
 import { buildSaveInput, nextIdentity } from "./input.ts";
 import { closeOrderSheet, liveFee, readFields, recomputeSheet, sheet, sheetFormEl } from "./sheet.ts";
 
@@ -66,7 +67,7 @@ export async function submitOrderSheet(): Promise<void> {
     const identity = nextIdentity(sheet, input, () => crypto.randomUUID());
     sheet.requestId = identity.requestId;
     sheet.fingerprint = identity.fingerprint;
-    await send("saveOrder", editId, { ...input, isQuote: quote }, identity.requestId);
+    await command("saveOrder", editId, { ...input, isQuote: quote }, identity.requestId);
     sheet.requestId = null;
     sheet.fingerprint = null;
     toast(

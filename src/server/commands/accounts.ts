@@ -1,6 +1,6 @@
 // Accounts: registration, the administrator's access decisions, the shop's profile and the
 // capability answer. (The courier's Pix key lives with the payments.)
-import type { Command } from "../command.ts";
+import type { Command, CommandTable } from "../command.ts";
 import {
   type AccountRole,
   accessStatusOf,
@@ -32,7 +32,7 @@ export function phone(input: Input, required: boolean): string {
   return value;
 }
 
-const createProfile: Command = {
+const createProfile: Command<"createProfile"> = {
   roles: "anyone",
   order: "none",
   async run(ctx, input) {
@@ -73,7 +73,7 @@ async function existingRole(ctx: CommandContext): Promise<AccountRole | null> {
   return null;
 }
 
-const setAccountAccess: Command = {
+const setAccountAccess: Command<"setAccountAccess"> = {
   roles: ["admin"],
   order: "none",
   async run(ctx, input) {
@@ -119,7 +119,7 @@ const setAccountAccess: Command = {
   },
 };
 
-const saveProfile: Command = {
+const saveProfile: Command<"saveProfile"> = {
   roles: ["store", "courier"],
   order: "none",
   async run(ctx, input) {
@@ -144,7 +144,7 @@ const saveProfile: Command = {
 /** Routes and two-order round trips are not served yet; the client keeps them off. */
 export const LOGISTICS_VERSION = 0;
 
-const getCapabilities: Command = {
+const getCapabilities: Command<"getCapabilities"> = {
   roles: ["store", "courier", "admin"],
   order: "none",
   async run() {
@@ -152,9 +152,9 @@ const getCapabilities: Command = {
   },
 };
 
-export const accountCommands: Record<string, Command> = {
+export const accountCommands = {
   createProfile,
   setAccountAccess,
   saveProfile,
   getCapabilities,
-};
+} satisfies Partial<CommandTable>;

@@ -1,11 +1,11 @@
 // Operational alerts are published by the clients themselves; the service only cancels them, for
 // their sender or an administrator.
-import type { Command } from "../command.ts";
+import type { Command, CommandTable } from "../command.ts";
 import { asRecord } from "../context.ts";
 import { CallableError } from "../errors.ts";
 import { key } from "../validate.ts";
 
-const cancelAlert: Command = {
+const cancelAlert: Command<"cancelAlert"> = {
   roles: ["store", "courier", "admin"],
   order: "none",
   async run(ctx, input) {
@@ -32,4 +32,4 @@ const cancelAlert: Command = {
   },
 };
 
-export const alertCommands: Record<string, Command> = { cancelAlert };
+export const alertCommands = { cancelAlert } satisfies Partial<CommandTable>;

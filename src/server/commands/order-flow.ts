@@ -9,7 +9,7 @@
 // - "cancel-free" cancels the order ("cancelled") with the reason recorded for the administrator.
 // - When a courier's first order leaves the queue, the next one moves up to position 1.
 // - Availability (`availableForWork`) does not gate acceptance: it only silences new offers.
-import type { Command } from "../command.ts";
+import type { Command, CommandTable } from "../command.ts";
 import { type CommandContext, profileName } from "../context.ts";
 import { CallableError } from "../errors.ts";
 import { releaseReservation, reserveSlot, runningBefore } from "../orders/capacity.ts";
@@ -75,7 +75,7 @@ function requireCare(order: Order, ack: Acknowledgement): void {
   if (ack.acknowledged && careRevisionOf(order) > ack.revision) refuse(CARE_STALE);
 }
 
-const previewOrderCare: Command = {
+const previewOrderCare: Command<"previewOrderCare"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, _input, orderId) {
@@ -85,7 +85,7 @@ const previewOrderCare: Command = {
   },
 };
 
-const accept: Command = {
+const accept: Command<"accept"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, input, orderId) {
@@ -140,7 +140,7 @@ async function paymentReviewCount(ctx: CommandContext): Promise<number> {
   }).length;
 }
 
-const picked: Command = {
+const picked: Command<"picked"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, _input, orderId) {
@@ -155,7 +155,7 @@ const picked: Command = {
   },
 };
 
-const finish: Command = {
+const finish: Command<"finish"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, _input, orderId) {
@@ -181,7 +181,7 @@ const finish: Command = {
   },
 };
 
-const cancel: Command = {
+const cancel: Command<"cancel"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, _input, orderId) {
@@ -198,7 +198,7 @@ const cancel: Command = {
   },
 };
 
-const cancelFree: Command = {
+const cancelFree: Command<"cancel-free"> = {
   roles: ["store"],
   order: "required",
   async run(ctx, _input, orderId) {
@@ -225,7 +225,7 @@ const cancelFree: Command = {
   },
 };
 
-const focus: Command = {
+const focus: Command<"focus"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, _input, orderId) {
@@ -242,7 +242,7 @@ const focus: Command = {
   },
 };
 
-const roundtripStep: Command = {
+const roundtripStep: Command<"roundtrip-step"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, input, orderId) {
@@ -294,7 +294,7 @@ async function promoteNext(ctx: CommandContext, uid: string, except: string): Pr
   await moveInQueue(ctx, uid, text(next, "id"), 1);
 }
 
-export const orderFlowCommands: Record<string, Command> = {
+export const orderFlowCommands = {
   previewOrderCare,
   accept,
   picked,
@@ -303,4 +303,4 @@ export const orderFlowCommands: Record<string, Command> = {
   "cancel-free": cancelFree,
   focus,
   "roundtrip-step": roundtripStep,
-};
+} satisfies Partial<CommandTable>;

@@ -4,7 +4,7 @@
 
 import { isRuleError } from "../../shared/common/rule-error.ts";
 import { type PixKey, VortanaPayments } from "../../shared/payments.ts";
-import type { Command } from "../command.ts";
+import type { Command, CommandTable } from "../command.ts";
 import { asRecord, profilePath } from "../context.ts";
 import { CallableError } from "../errors.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
@@ -13,7 +13,7 @@ import type { Order } from "../orders/order.ts";
 
 const { paymentState } = VortanaPayments;
 
-const reportPayment: Command = {
+const reportPayment: Command<"report-payment"> = {
   roles: ["store"],
   order: "required",
   async run(ctx, _input, orderId) {
@@ -37,7 +37,7 @@ const reportPayment: Command = {
   },
 };
 
-const confirmPayment: Command = {
+const confirmPayment: Command<"confirm-payment"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, _input, orderId) {
@@ -60,7 +60,7 @@ const confirmPayment: Command = {
 };
 
 /** Normalises the key and carries it to the done orders whose payment the shop has not reported. */
-const savePix: Command = {
+const savePix: Command<"savePix"> = {
   roles: ["courier"],
   order: "none",
   async run(ctx, input) {
@@ -91,8 +91,8 @@ const savePix: Command = {
   },
 };
 
-export const paymentCommands: Record<string, Command> = {
+export const paymentCommands = {
   savePix,
   "report-payment": reportPayment,
   "confirm-payment": confirmPayment,
-};
+} satisfies Partial<CommandTable>;

@@ -7,17 +7,17 @@
 // - The administrator may contract a bid for a shop, as its screens offer the same buttons.
 // - Cancelling gives "cancelado_cotacao" to quotes (collecting or contracted) and "cancelled" to
 //   an open order; the contracted courier's slot is freed.
-import type { Command } from "../command.ts";
+import type { Command, CommandTable } from "../command.ts";
 import { asRecord, profileName, profilePath } from "../context.ts";
 import { CallableError } from "../errors.ts";
 import { releaseReservation, reserveSlot } from "../orders/capacity.ts";
 import { changeOrder, readOrder, settleStaleReservations } from "../orders/change.ts";
 import { refuse, requireShopOwner, requireStatus } from "../orders/guards.ts";
-import { type Order, text } from "../orders/order.ts";
+import { type Order, statusOf, text } from "../orders/order.ts";
 import { releaseIfNotApproved } from "../orders/release.ts";
 import { amount, key } from "../validate.ts";
 
-const sendBid: Command = {
+const sendBid: Command<"send-bid"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, input, orderId) {
@@ -44,7 +44,7 @@ function requireContractor(order: Order, caller: { uid: string; role: string | n
   if (caller.role !== "admin") requireShopOwner(order, caller.uid);
 }
 
-const acceptBid: Command = {
+const acceptBid: Command<"accept-bid"> = {
   roles: ["store", "admin"],
   order: "required",
   async run(ctx, input, orderId) {
@@ -91,7 +91,7 @@ const acceptBid: Command = {
   },
 };
 
-const cancelQuote: Command = {
+const cancelQuote: Command<"cancel-quote"> = {
   roles: ["store"],
   order: "required",
   async run(ctx, _input, orderId) {
@@ -108,12 +108,12 @@ const cancelQuote: Command = {
         cancellationReason: "Cancelado pela loja.",
       };
     });
-    return { ok: true, orderId, status: text(after, "status") };
+    return { ok: true, orderId, status: statusOf(after) };
   },
 };
 
-export const quoteCommands: Record<string, Command> = {
+export const quoteCommands = {
   "send-bid": sendBid,
   "accept-bid": acceptBid,
   "cancel-quote": cancelQuote,
-};
+} satisfies Partial<CommandTable>;

@@ -10,11 +10,11 @@
 // - Only a change of `fragile`, `importantNotes` or `notes` moves `careRevision`, so only such a
 //   change makes a courier's acknowledgement stale.
 import { createHash } from "node:crypto";
-import type { Command } from "../command.ts";
+import type { Command, CommandTable } from "../command.ts";
 import { type CommandContext, profileName } from "../context.ts";
 import { changeOrder, createOrder, readOrder } from "../orders/change.ts";
 import { refuse, requireShopOwner } from "../orders/guards.ts";
-import { careOf, type Order, revisionOf, sameCare, text } from "../orders/order.ts";
+import { careOf, number, type Order, revisionOf, sameCare, statusOf, text } from "../orders/order.ts";
 import {
   deliveryFields,
   pricingFields,
@@ -95,7 +95,12 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
     careRevision: 1,
   };
   const stored = await createOrder(ctx, order);
-  return { orderId: id, orderCode: stored.orderCode, status: stored.status, fee: stored.fee };
+  return {
+    orderId: id,
+    orderCode: text(stored, "orderCode") || null,
+    status: statusOf(stored),
+    fee: number(stored, "fee"),
+  };
 }
 
 /** The fields an edit or a completion sets, by the status the order is in. */
@@ -133,10 +138,15 @@ async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetIn
     if (!sameCare(careOf(order), careOf(next))) next.careRevision = revisionOf(order) + 1;
     return next;
   });
-  return { orderId, orderCode: after.orderCode ?? null, status: after.status, fee: after.fee ?? 0 };
+  return {
+    orderId,
+    orderCode: text(after, "orderCode") || null,
+    status: statusOf(after),
+    fee: number(after, "fee"),
+  };
 }
 
-const saveOrder: Command = {
+const saveOrder: Command<"saveOrder"> = {
   roles: ["store"],
   order: "none",
   async run(ctx, input, orderId) {
@@ -148,4 +158,4 @@ const saveOrder: Command = {
   },
 };
 
-export const saveOrderCommands: Record<string, Command> = { saveOrder };
+export const saveOrderCommands = { saveOrder } satisfies Partial<CommandTable>;

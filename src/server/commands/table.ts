@@ -1,5 +1,6 @@
-// Action name → command: the one table the callable dispatches through.
-import type { Command } from "../command.ts";
+// Action name → command: the one table the callable dispatches through. Typed by the wire
+// contract: an action without a handler, or a handler without an action, does not compile.
+import type { CommandTable } from "../command.ts";
 import { accountCommands } from "./accounts.ts";
 import { alertCommands } from "./alerts.ts";
 import { orderFlowCommands } from "./order-flow.ts";
@@ -8,7 +9,7 @@ import { quoteCommands } from "./quotes.ts";
 import { saveOrderCommands } from "./save-order.ts";
 import { trackingCommands } from "./tracking.ts";
 
-export const commandTable: Record<string, Command> = {
+export const commandTable: CommandTable = {
   ...accountCommands,
   ...saveOrderCommands,
   ...orderFlowCommands,

@@ -5,7 +5,8 @@
 //   refreshed by every change of the order, shows the position only while it runs, expires four
 //   hours after completion (twelve hours after the last change otherwise) and is revoked when the
 //   order is cancelled.
-import type { Command } from "../command.ts";
+import type { OrderStatus } from "../../shared/contract/orders.ts";
+import type { Command, CommandTable } from "../command.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
 import { refuse, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { text } from "../orders/order.ts";
@@ -13,7 +14,7 @@ import { coordinate } from "../validate.ts";
 
 export const MIN_LOCATION_INTERVAL_MS = 5_000;
 
-const location: Command = {
+const location: Command<"location"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, input, orderId) {
@@ -41,13 +42,13 @@ const location: Command = {
   },
 };
 
-const TRACKABLE = ["open", "run", "done"];
+const TRACKABLE: readonly OrderStatus[] = ["open", "run", "done"];
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
-const tracking: Command = {
+const tracking: Command<"tracking"> = {
   roles: ["store"],
   order: "required",
   async run(ctx, _input, orderId) {
@@ -69,4 +70,4 @@ const tracking: Command = {
   },
 };
 
-export const trackingCommands: Record<string, Command> = { location, tracking };
+export const trackingCommands = { location, tracking } satisfies Partial<CommandTable>;

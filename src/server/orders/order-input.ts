@@ -1,10 +1,10 @@
 // The order sheet's input to "saveOrder", read strictly. Every field is checked for type and
 // length even where the mode then ignores it, so a malformed request is refused as a whole; the
 // one-line address and the neighbourhood copy are rebuilt here rather than taken from the client.
+import { PILOT_CITY_UPPER } from "../../shared/pilot-region.ts";
 import { CallableError } from "../errors.ts";
 import { bool, day, type Input, LIMITS, oneOf, text } from "../validate.ts";
 
-export const DEFAULT_CITY = "QUARELIM";
 export const ROUNDTRIP_PENDING = "A atualização do servidor ainda está pendente para duas viagens.";
 export const ROUTES_PENDING = "A atualização do servidor ainda está pendente para rotas.";
 
@@ -105,7 +105,7 @@ export function deliveryFields(sheet: SheetInput): Record<string, string | boole
   return {
     serviceType: sheet.serviceType,
     serviceDate: sheet.serviceDate,
-    city: sheet.city || DEFAULT_CITY,
+    city: sheet.city || PILOT_CITY_UPPER,
     client: sheet.client,
     phone: sheet.phone,
     clientStreet: sheet.clientStreet,

@@ -1,5 +1,6 @@
 // The Order record as the service keeps it at `orders/{id}`, and the few facts about it that
 // every command asks: who holds it, whether it takes a courier slot, what its care values are.
+import { isOrderStatus, type OrderStatus } from "../../shared/contract/orders.ts";
 import type { Json } from "../store.ts";
 
 export type Order = { [key: string]: Json };
@@ -9,6 +10,13 @@ export const orderPath = (orderId: string) => `orders/${orderId}`;
 export function text(order: Order, key: string): string {
   const value = order[key];
   return typeof value === "string" ? value : "";
+}
+
+/** The stored status; the service writes only statuses of the contract. */
+export function statusOf(order: Order): OrderStatus {
+  const status = order.status;
+  if (!isOrderStatus(status)) throw new Error(`order ${text(order, "id")} has no known status`);
+  return status;
 }
 
 export function number(order: Order, key: string): number {

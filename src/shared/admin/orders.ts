@@ -1,5 +1,6 @@
 // How admin analytics reads an order: status groups and the few fields every rule needs.
 import { isRecord } from "../common/records.ts";
+import type { OrderStatus } from "../contract/orders.ts";
 
 /** The order fields admin analytics reads; any of them may be missing. */
 export interface AdminOrder {
@@ -33,9 +34,11 @@ export interface Location {
   updatedAt?: unknown;
 }
 
-export const CANCELLED = new Set(["cancelled", "cancelado_cotacao", "route_cancelled"]);
-export const QUOTES = new Set(["cotacao", "cotacao_aceita"]);
-export const OPEN = new Set(["open", "route_open", "return_priority"]);
+/** Status groups of the analytics, from the contract's statuses. */
+const statusGroup = (...statuses: OrderStatus[]): ReadonlySet<string> => new Set<string>(statuses);
+export const CANCELLED = statusGroup("cancelled", "cancelado_cotacao", "route_cancelled");
+export const QUOTES = statusGroup("cotacao", "cotacao_aceita");
+export const OPEN = statusGroup("open", "route_open", "return_priority");
 
 /** A positive time, or 0 for anything else (missing, text, NaN). */
 export function timeOf(value: unknown): number {

@@ -1,13 +1,15 @@
 // Playwright fixture: one fresh local backend per worker (its own ports and data folder), started
 // with the same command a user runs (`src/backend/cli.ts start`), serving the built site.
 // Tests share the worker's backend, so each test makes its own accounts (`uniqueEmail`).
+
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base } from "@playwright/test";
+import { LOCAL_PROJECT_ID } from "../../../src/shared/contract/platform.ts";
 import { startCli } from "../../backend/cli-process.ts";
 
-export const PROJECT_ID = "demo-vortana-entregas";
+export const PROJECT_ID = LOCAL_PROJECT_ID;
 
 export interface TestBackend {
   baseURL: string;

@@ -1,0 +1,7 @@
+// The wire contract between the page and the service: names and shapes only, no I/O.
+export * from "./errors.ts";
+export * from "./notification-tools.ts";
+export * from "./order-command.ts";
+export * from "./orders.ts";
+export * from "./paths.ts";
+export * from "./platform.ts";

@@ -1,0 +1,131 @@
+// The `orderCommand` callable: every action name with the input the page sends and the result the
+// service answers. The server's command table and the page's command sender are both typed by
+// this interface, so a misspelled or missing action is a type error on either side.
+//
+// The envelope is `{action, input, requestId, orderId?}`; `order: true` marks the actions whose
+// envelope must carry an order id. Inputs are what the page sends; the service still validates
+// every field, since anyone can call it.
+import type { PixKey } from "../payments/pix.ts";
+import type { OrderStatus, PaymentMethod, SheetServiceType } from "./orders.ts";
+import type { AccountKind } from "./paths.ts";
+
+export type AccessDecision = "approved" | "rejected" | "blocked";
+export type OkResult = { ok: true; orderId: string };
+
+/** The order sheet's fields as "saveOrder" receives them. */
+export interface SaveOrderInput {
+  serviceType?: SheetServiceType;
+  serviceDate?: string;
+  city?: string;
+  client?: string;
+  phone?: string;
+  clientStreet?: string;
+  clientNumber?: string;
+  clientNeighborhood?: string;
+  clientReference?: string;
+  /** One-line address and neighbourhood copy: checked, then rebuilt by the service. */
+  address?: string;
+  neighborhood?: string;
+  selectedZone?: string;
+  paymentMethod?: PaymentMethod | "";
+  notes?: string;
+  fragile?: boolean;
+  importantNotes?: boolean;
+  rain?: boolean;
+  bag?: boolean;
+  bank?: boolean;
+  /** The fee the sheet showed; the service prices the order itself. */
+  fee?: number;
+  status?: "open" | "cotacao";
+  isQuote?: boolean;
+  routeDraft?: boolean;
+}
+
+export interface CareValues {
+  fragile: boolean;
+  importantNotes: boolean;
+  notes: string;
+  revision: number;
+}
+
+/** An order record as a result carries it (the stored fields, untyped beyond JSON). */
+export type OrderRecord = { [field: string]: unknown };
+
+export interface OrderCommands {
+  createProfile: {
+    order: false;
+    input: { role: AccountKind; name: string; phone: string };
+    result: { created: boolean; role: AccountKind };
+  };
+  setAccountAccess: {
+    order: false;
+    input: {
+      uid: string;
+      role: AccountKind;
+      status: AccessDecision;
+      expectedStatus: string;
+      reason?: string;
+    };
+    result: { uid: string; role: AccountKind; accessStatus: AccessDecision; releasedOrders: number };
+  };
+  saveProfile: {
+    order: false;
+    input: { name: string; phone: string; address?: string };
+    result: { name: string; phone: string; address?: string };
+  };
+  getCapabilities: { order: false; input: Record<string, never>; result: { logisticsVersion: number } };
+  saveOrder: {
+    order: false;
+    input: SaveOrderInput;
+    result: { orderId: string; orderCode: string | null; status: OrderStatus; fee: number };
+  };
+  previewOrderCare: { order: true; input: Record<string, never>; result: { care: CareValues } };
+  accept: {
+    order: true;
+    input: { logisticsVersion?: number; careAcknowledged?: boolean; careRevision?: number };
+    result: OkResult & { status: "run"; queuePosition: number; paymentReviewCount: number };
+  };
+  picked: { order: true; input: Record<string, never>; result: OkResult };
+  finish: { order: true; input: Record<string, never>; result: OkResult & { status: "done" } };
+  cancel: { order: true; input: Record<string, never>; result: OkResult & { status: "open" } };
+  "cancel-free": { order: true; input: Record<string, never>; result: OkResult & { status: "cancelled" } };
+  "cancel-quote": { order: true; input: Record<string, never>; result: OkResult & { status: OrderStatus } };
+  focus: { order: true; input: Record<string, never>; result: OkResult & { queuePosition: 1 } };
+  "roundtrip-step": { order: true; input: { step: number }; result: OkResult & { tripStage: number } };
+  "send-bid": { order: true; input: { amount: number }; result: OkResult & { amount: number } };
+  "accept-bid": {
+    order: true;
+    input: { courierId: string; amount: number };
+    result: OkResult & { order: OrderRecord };
+  };
+  "report-payment": {
+    order: true;
+    input: Record<string, never>;
+    result: OkResult & { paymentStatus: "reported" };
+  };
+  "confirm-payment": { order: true; input: Record<string, never>; result: OkResult & { paid: true } };
+  savePix: {
+    order: false;
+    input: { type: string; key: string; holder?: string };
+    result: { ok: true; pix: PixKey };
+  };
+  location: { order: true; input: { lat: number; lng: number }; result: OkResult & { dropped?: true } };
+  tracking: { order: true; input: Record<string, never>; result: { token: string } };
+  cancelAlert: {
+    order: false;
+    input: { alertId: string };
+    result: { ok: true; alertId: string; cancelledAt: number };
+  };
+}
+
+export type OrderCommandAction = keyof OrderCommands;
+export type CommandInput<A extends OrderCommandAction> = OrderCommands[A]["input"];
+export type CommandResult<A extends OrderCommandAction> = OrderCommands[A]["result"];
+export type CommandNeedsOrder<A extends OrderCommandAction> = OrderCommands[A]["order"];
+
+export interface OrderCommandPayload<A extends OrderCommandAction = OrderCommandAction> {
+  action: A;
+  input: CommandInput<A>;
+  requestId: string;
+  orderId?: string;
+}

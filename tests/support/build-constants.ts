@@ -1,0 +1,8 @@
+// Loaded before the Node tests (`--import`): the page's modules read the constants that the build
+// writes into its scripts, so tests that import them get the same values as globals.
+import { APP_VERSION, TEST_PROJECT_ID } from "../../scripts/build-constants.ts";
+
+Object.assign(globalThis, {
+  __VORTANA_APP_VERSION__: APP_VERSION,
+  __VORTANA_TEST_PROJECT_ID__: TEST_PROJECT_ID,
+});

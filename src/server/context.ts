@@ -1,5 +1,6 @@
 // Who is calling: the verified identity, the role (the `admin` claim, else the profile that
 // exists, a shop winning over a courier) and whether the account may work.
+import { paths } from "../shared/contract/paths.ts";
 import type { Caller } from "./callables.ts";
 import { CallableError } from "./errors.ts";
 import type { Json, Store } from "./store.ts";
@@ -27,8 +28,7 @@ export interface CommandContext {
   random: (length: number) => Uint8Array;
 }
 
-export const profilePath = (role: AccountRole, uid: string) =>
-  `profiles/${role === "store" ? "stores" : "couriers"}/${uid}`;
+export const profilePath = (role: AccountRole, uid: string) => paths.profile(role, uid);
 
 export function asRecord(value: Json | undefined): Profile | null {
   return value && typeof value === "object" && !Array.isArray(value) ? value : null;

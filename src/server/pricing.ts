@@ -1,5 +1,6 @@
 // The fee of a new delivery, computed here and never taken from the client: the tariff table and
 // rain plan in force at the server's clock over `config/*`, with the built-in table as defaults.
+import { CONFIG_RECORDS, paths } from "../shared/contract/paths.ts";
 import { isRuleError, type PriceResult, type TariffConfig, VortanaTariffs } from "../shared/tariffs.ts";
 import { CallableError } from "./errors.ts";
 import type { Store } from "./store.ts";
@@ -13,7 +14,7 @@ export interface PricingInput {
 
 export async function readTariffConfig(store: Store): Promise<TariffConfig> {
   const [rates, tariffPlans, tariffCancellations, rainPlans] = await Promise.all(
-    ["rates", "tariffPlans", "tariffCancellations", "rainPlans"].map((name) => store.read(`config/${name}`)),
+    CONFIG_RECORDS.map((name) => store.read(paths.config(name))),
   );
   return { rates, tariffPlans, tariffCancellations, rainPlans } as TariffConfig;
 }

@@ -1,6 +1,8 @@
 // The session of a signed-in user: role decision, the access subscription that moves the account
 // between allowed and not allowed, and the authentication-state listener.
+
 import type { User } from "firebase/auth";
+import { paths } from "../../shared/contract/paths.ts";
 import { closeAllDialogs } from "../core/dialogs.ts";
 import { hooks } from "../core/hooks.ts";
 import { requestRender } from "../core/render-request.ts";
@@ -39,8 +41,8 @@ export function profileOf(value: unknown, uid: string): Profile | null {
 export async function readProfiles(uid: string): Promise<{ store: Profile | null; courier: Profile | null }> {
   const { fb, db } = backend();
   const [store, courier] = await Promise.all([
-    fb.get(fb.ref(db, `profiles/stores/${uid}`)),
-    fb.get(fb.ref(db, `profiles/couriers/${uid}`)),
+    fb.get(fb.ref(db, paths.profile("store", uid))),
+    fb.get(fb.ref(db, paths.profile("courier", uid))),
   ]);
   return { store: profileOf(store.val(), uid), courier: profileOf(courier.val(), uid) };
 }
@@ -50,8 +52,8 @@ function replaceAccessSubscription(uid: string): void {
   state.accessUnsubscribe = null;
   if (state.role === "admin") return;
   const { fb, db } = backend();
-  const branch = state.role === "store" ? "stores" : "couriers";
-  state.accessUnsubscribe = fb.onValue(fb.ref(db, `profiles/${branch}/${uid}`), (snap) => {
+  const kind = state.role === "store" ? "store" : "courier";
+  state.accessUnsubscribe = fb.onValue(fb.ref(db, paths.profile(kind, uid)), (snap) => {
     if (state.currentUser?.uid !== uid) return;
     const wasAllowed = accountAllowed();
     state.accountProfile = profileOf(snap.val(), uid);

@@ -1,6 +1,8 @@
 // The live subscriptions of a signed-in, allowed account, by role. Everything arrives as whole
 // values; each callback stores its value and re-renders.
+
 import type { DataSnapshot, Query } from "firebase/database";
+import { paths } from "../../shared/contract/paths.ts";
 import { accountAllowed } from "../auth/access-rule.ts";
 import { hooks } from "../core/hooks.ts";
 import { requestClearContent, requestRender } from "../core/render-request.ts";
@@ -115,23 +117,23 @@ export function startDataListeners(): void {
     state.adminServerOffset = offsetOf(snap.val());
   });
   hooks.startLiveExtras();
-  subscribe(path(`pushPreferences/${uid}`), (snap) => {
+  subscribe(path(paths.pushPreferences(uid)), (snap) => {
     state.pushPreferences = asMap(snap.val());
   });
-  for (const name of ["tariffPlans", "tariffCancellations", "rainPlans"]) {
-    subscribe(path(`config/${name}`), (snap) => {
+  for (const name of ["tariffPlans", "tariffCancellations", "rainPlans"] as const) {
+    subscribe(path(paths.config(name)), (snap) => {
       state.tariffConfig[name] = asMap(snap.val());
       requestRender();
       if (hooks.sheetOpen()) hooks.recomputeSheetFee();
     });
   }
-  subscribe(path("systemNotices"), (snap) => {
+  subscribe(path(paths.systemNotices), (snap) => {
     state.systemNotices = Object.entries(asMap(snap.val())).map(([id, n]) => ({ ...asMap(n), id }));
     requestRender();
   });
 
   if (state.role === "admin") {
-    subscribe(path("rainSignals"), (snap) => {
+    subscribe(path(paths.rainSignals), (snap) => {
       state.rainSignals = asMap(snap.val());
       requestRender();
     });
@@ -159,20 +161,20 @@ export function startDataListeners(): void {
     }
     listenOrders("admin", "orders");
   } else if (state.role === "store") {
-    subscribe(path(`profiles/stores/${uid}`), (snap) => {
+    subscribe(path(paths.profile("store", uid)), (snap) => {
       state.data.stores = snap.exists() ? [{ ...(snap.val() as Profile), id: uid }] : [];
       requestRender();
     });
-    listenOrders("store", `storeOrders/${actor}`);
+    listenOrders("store", paths.storeOrders(actor));
   } else {
-    subscribe(path(`profiles/couriers/${uid}`), (snap) => {
+    subscribe(path(paths.profile("courier", uid)), (snap) => {
       state.data.couriers = snap.exists() ? [{ ...(snap.val() as Profile), id: uid }] : [];
       requestRender();
     });
-    listenOrders("available", "availableOrders");
-    listenOrders("quotes", "quoteBoard");
-    listenOrders("courier", `courierOrders/${actor}`);
-    subscribe(path(`courierBids/${actor}`), (snap) => {
+    listenOrders("available", paths.availableOrders);
+    listenOrders("quotes", paths.quoteBoard);
+    listenOrders("courier", paths.courierOrders(actor));
+    subscribe(path(paths.courierBids(actor)), (snap) => {
       state.ownBids = asMap(snap.val()) as typeof state.ownBids;
       mergeOrdersIntoState();
     });

@@ -1,6 +1,8 @@
 // Presence: every signed-in account reads who is connected and who takes work; a courier's
 // client keeps one connection record that the database removes when the connection drops.
+
 import type { DatabaseReference } from "firebase/database";
+import { paths } from "../../shared/contract/paths.ts";
 import { hooks } from "../core/hooks.ts";
 import { requestRender } from "../core/render-request.ts";
 import { state } from "../core/state.ts";
@@ -33,7 +35,7 @@ export function startPresenceTracking(): void {
   const uid = state.currentUser?.uid;
   state.unsubscribers.push(
     fb.onValue(
-      fb.ref(db, "courierPresence"),
+      fb.ref(db, paths.courierPresence),
       (snap) => {
         presence.raw = asMap(snap.val());
         adminReceived("presence");
@@ -46,7 +48,7 @@ export function startPresenceTracking(): void {
       },
     ),
     fb.onValue(
-      fb.ref(db, "courierConnections"),
+      fb.ref(db, paths.courierConnections),
       (snap) => {
         state.connections = asMap(snap.val());
         adminReceived("connections");
@@ -64,7 +66,7 @@ export function startPresenceTracking(): void {
       });
   }, HEARTBEAT_MS);
   if (state.role !== "courier" || !uid) return;
-  const ref = fb.ref(db, `courierConnections/${uid}/${crypto.randomUUID()}`);
+  const ref = fb.ref(db, paths.connection(uid, crypto.randomUUID()));
   presence.sessionRef = ref;
   // Connected is reported again after every reconnection: the removal is re-armed and the record
   // written afresh each time, so a network loss never leaves the courier without a record.
@@ -94,7 +96,7 @@ export function stopPresenceTracking(): void {
 /** Sign-out: the courier stops taking offers and its connection record goes at once. */
 export async function presenceSignOut(uid: string): Promise<void> {
   const { fb, db } = backend();
-  if (state.role === "courier") await fb.set(fb.ref(db, `courierPresence/${uid}/availableForWork`), false);
+  if (state.role === "courier") await fb.set(fb.ref(db, `${paths.presenceOf(uid)}/availableForWork`), false);
   if (presence.sessionRef) await fb.remove(presence.sessionRef);
 }
 
@@ -104,7 +106,7 @@ export async function toggleCourierAvailability(): Promise<void> {
   const own = presenceList().find((p) => p.id === uid);
   const wasAvailable = own?.availableForWork === true;
   const { fb, db } = backend();
-  await fb.set(fb.ref(db, `courierPresence/${uid}/availableForWork`), !wasAvailable);
+  await fb.set(fb.ref(db, `${paths.presenceOf(uid)}/availableForWork`), !wasAvailable);
   toast(
     wasAvailable
       ? "Recebimento de novas ofertas pausado."

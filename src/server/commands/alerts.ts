@@ -1,5 +1,6 @@
 // Operational alerts are published by the clients themselves; the service only cancels them, for
 // their sender or an administrator.
+import { paths } from "../../shared/contract/paths.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { asRecord } from "../context.ts";
 import { CallableError } from "../errors.ts";
@@ -11,7 +12,7 @@ const cancelAlert: Command<"cancelAlert"> = {
   async run(ctx, input) {
     const alertId = key(input.alertId, "Alerta");
     const box: { failure: CallableError | null; found: boolean } = { failure: null, found: false };
-    await ctx.store.transaction(`alerts/${alertId}`, (current) => {
+    await ctx.store.transaction(paths.alert(alertId), (current) => {
       box.failure = null;
       const alert = asRecord(current);
       box.found = alert !== null;

@@ -9,6 +9,7 @@
 // - "cancel-free" cancels the order ("cancelled") with the reason recorded for the administrator.
 // - When a courier's first order leaves the queue, the next one moves up to position 1.
 // - Availability (`availableForWork`) does not gate acceptance: it only silences new offers.
+import { paths } from "../../shared/contract/paths.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { type CommandContext, profileName } from "../context.ts";
 import { CallableError } from "../errors.ts";
@@ -132,7 +133,7 @@ const accept: Command<"accept"> = {
 
 /** The courier's done orders whose payment the shop reported and the courier has not confirmed. */
 async function paymentReviewCount(ctx: CommandContext): Promise<number> {
-  const orders = await ctx.store.read(`courierOrders/${ctx.caller.uid}`);
+  const orders = await ctx.store.read(paths.courierOrders(ctx.caller.uid));
   if (!orders || typeof orders !== "object" || Array.isArray(orders)) return 0;
   return Object.values(orders).filter((value) => {
     const order = value && typeof value === "object" && !Array.isArray(value) ? value : {};
@@ -259,7 +260,7 @@ const roundtripStep: Command<"roundtrip-step"> = {
 };
 
 async function runningOrders(ctx: CommandContext, uid: string, except: string): Promise<Order[]> {
-  const view = await ctx.store.read(`courierOrders/${uid}`);
+  const view = await ctx.store.read(paths.courierOrders(uid));
   if (!view || typeof view !== "object" || Array.isArray(view)) return [];
   return Object.entries(view)
     .filter(([id, value]) => id !== except && value && typeof value === "object" && !Array.isArray(value))

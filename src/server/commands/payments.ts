@@ -3,6 +3,7 @@
 // freezes the key the shop paid to.
 
 import { isRuleError } from "../../shared/common/rule-error.ts";
+import { paths } from "../../shared/contract/paths.ts";
 import { type PixKey, VortanaPayments } from "../../shared/payments.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { asRecord, profilePath } from "../context.ts";
@@ -73,7 +74,7 @@ const savePix: Command<"savePix"> = {
     }
     const uid = ctx.caller.uid;
     await ctx.store.update({ [`${profilePath("courier", uid)}/pix`]: { ...pix } });
-    const view = asRecord(await ctx.store.read(`courierOrders/${uid}`)) ?? {};
+    const view = asRecord(await ctx.store.read(paths.courierOrders(uid))) ?? {};
     for (const [orderId, value] of Object.entries(view)) {
       const order = asRecord(value);
       if (!order) continue;

@@ -7,6 +7,7 @@
 // - The administrator may contract a bid for a shop, as its screens offer the same buttons.
 // - Cancelling gives "cancelado_cotacao" to quotes (collecting or contracted) and "cancelled" to
 //   an open order; the contracted courier's slot is freed.
+import { paths } from "../../shared/contract/paths.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { asRecord, profileName, profilePath } from "../context.ts";
 import { CallableError } from "../errors.ts";
@@ -32,7 +33,7 @@ const sendBid: Command<"send-bid"> = {
     });
     // The courier's own copy of its bid; the quote board itself carries none.
     await ctx.store.update({
-      [`courierBids/${uid}/${orderId}`]: { amount: value, courierName: bid.courierName },
+      [`${paths.courierBids(uid)}/${orderId}`]: { amount: value, courierName: bid.courierName },
     });
     return { ok: true, orderId, amount: value };
   },

@@ -3,6 +3,7 @@
 // counters. Two commands on one order may finish their fan-outs in either order, so each fan-out
 // re-reads the order afterwards and goes again while a newer revision (or ledger) exists: the last
 // fan-out to finish always writes the latest state.
+import { paths } from "../../shared/contract/paths.ts";
 import type { CommandContext } from "../context.ts";
 import { CallableError } from "../errors.ts";
 import type { Json, Store } from "../store.ts";
@@ -102,9 +103,9 @@ export async function fanOut(ctx: Clocked, orderId: string, formerCouriers: stri
       else if (!isReservation(entry)) delete ledger[orderId];
       if (ledger[orderId] !== entry) changes[`${ledgerPath(uid)}/${orderId}`] = ledger[orderId] ?? null;
       const presence = presenceOf(ledger);
-      changes[`courierPresence/${uid}/busy`] = presence.busy;
-      changes[`courierPresence/${uid}/occupiedSlots`] = presence.occupiedSlots;
-      changes[`courierPresence/${uid}/activeCount`] = presence.activeCount;
+      changes[`${paths.presenceOf(uid)}/busy`] = presence.busy;
+      changes[`${paths.presenceOf(uid)}/occupiedSlots`] = presence.occupiedSlots;
+      changes[`${paths.presenceOf(uid)}/activeCount`] = presence.activeCount;
       ledgers.set(uid, ledger);
     }
     await ctx.store.update(changes);

@@ -1,11 +1,13 @@
 // The Order record as the service keeps it at `orders/{id}`, and the few facts about it that
 // every command asks: who holds it, whether it takes a courier slot, what its care values are.
+
 import { isOrderStatus, type OrderStatus } from "../../shared/contract/orders.ts";
+import { paths } from "../../shared/contract/paths.ts";
 import type { Json } from "../store.ts";
 
 export type Order = { [key: string]: Json };
 
-export const orderPath = (orderId: string) => `orders/${orderId}`;
+export const orderPath = paths.order;
 
 export function text(order: Order, key: string): string {
   const value = order[key];

@@ -2,6 +2,7 @@
 // with only its own bid; the offer boards and the public tracking record see a summary without any
 // customer data. Boards are built from a list of allowed fields, so a field added to orders later
 // stays private until someone decides otherwise.
+import { paths } from "../../shared/contract/paths.ts";
 import type { Json } from "../store.ts";
 import { number, type Order, serviceTypeLabel, text } from "./order.ts";
 
@@ -99,14 +100,14 @@ export function orderViews(order: Order, couriers: Iterable<string>, now: number
   const holder = text(order, "courierId");
   const changes: Record<string, Json> = {};
   const storeId = text(order, "storeId");
-  if (storeId) changes[`storeOrders/${storeId}/${id}`] = storeCopy(order);
+  if (storeId) changes[`${paths.storeOrders(storeId)}/${id}`] = storeCopy(order);
   for (const uid of new Set([...couriers, holder])) {
     if (!uid) continue;
-    changes[`courierOrders/${uid}/${id}`] = uid === holder ? courierCopy(order, uid) : null;
+    changes[`${paths.courierOrders(uid)}/${id}`] = uid === holder ? courierCopy(order, uid) : null;
   }
-  changes[`availableOrders/${id}`] = status === "open" ? boardCopy(order) : null;
-  changes[`quoteBoard/${id}`] = status === "cotacao" ? boardCopy(order) : null;
+  changes[`${paths.availableOrders}/${id}`] = status === "open" ? boardCopy(order) : null;
+  changes[`${paths.quoteBoard}/${id}`] = status === "cotacao" ? boardCopy(order) : null;
   const token = text(order, "trackingToken");
-  if (token) changes[`publicTracking/${token}`] = publicRecord(order, now);
+  if (token) changes[paths.publicTracking(token)] = publicRecord(order, now);
   return changes;
 }

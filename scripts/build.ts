@@ -1,7 +1,8 @@
 // Builds the site into dist/: the static files of public/, the shared modules as plain scripts
 // that define their globals, the Firebase bundle, the page's scripts, the worker and the landing page.
-// An entry whose source does not exist yet is skipped, so the site builds at every stage.
-import { cpSync, existsSync, mkdirSync, rmSync } from "node:fs";
+// Every entry must exist, and every script, style, icon and manifest a page names must be in dist/
+// afterwards: a missing one fails the build instead of leaving the page asking for a file.
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type BuildOptions, build, type Plugin } from "esbuild";
@@ -59,27 +60,56 @@ const common: BuildOptions = {
 const pageScripts: { source: string; file: string; format: "iife" | "esm"; globalName?: string }[] = [
   { source: "src/client/bridge.ts", file: "bridge.js", format: "iife" },
   { source: "src/client/registration-entry.ts", file: "registration-entry.js", format: "iife" },
+  { source: "src/client/native-bridge.ts", file: "native-bridge.js", format: "iife" },
   {
     source: "src/client/platform/firebase-bundle.ts",
     file: "vortana-firebase.js",
     format: "iife",
     globalName: "VortanaFirebase",
   },
-  { source: "src/client/orders/order-by-phone.ts", file: "order-by-phone.js", format: "iife" },
-  { source: "src/client/worker/register.ts", file: "sw-register.js", format: "iife" },
   { source: "src/client/main.ts", file: "app.js", format: "esm" },
-  { source: "src/client/worker/service-worker.ts", file: "service-worker.js", format: "iife" },
   { source: "src/landing/app.ts", file: "cadastro/app.js", format: "iife" },
 ];
 
+/** The pages whose references are checked once the site is built. */
+const pages = ["index.html", "cadastro/index.html"];
+
+function requireSources(): void {
+  const missing = [...sharedModules, ...pageScripts]
+    .map((entry) => entry.source)
+    .filter((source) => !existsSync(join(root, source)));
+  if (missing.length) throw new Error(`Build entries without a source: ${missing.join(", ")}`);
+}
+
+/** Same-site files a page loads (scripts, styles, icons, manifest, images), as paths inside dist/. */
+export function pageReferences(page: string, markup: string): string[] {
+  const found = new Set<string>();
+  for (const match of markup.matchAll(/<(?:script|link|img)\b[^>]*?\b(?:src|href)="([^"#?]+)[^"]*"/g)) {
+    const address = match[1];
+    if (/^[a-z]+:|^\/\//i.test(address)) continue;
+    found.add(join(dirname(page), address));
+  }
+  return [...found];
+}
+
+function requirePageReferences(): void {
+  const missing: string[] = [];
+  for (const page of pages) {
+    const markup = readFileSync(join(out, page), "utf8");
+    for (const file of pageReferences(page, markup))
+      if (!existsSync(join(out, file))) missing.push(`${page} → ${file}`);
+  }
+  if (missing.length) throw new Error(`Pages name files the build did not produce: ${missing.join(", ")}`);
+}
+
 export async function buildSite(): Promise<void> {
+  requireSources();
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   if (existsSync(join(root, "public"))) cpSync(join(root, "public"), out, { recursive: true });
 
   const jobs: Promise<unknown>[] = [];
   for (const m of sharedModules) {
-    if (!existsSync(join(root, m.source))) continue;
     jobs.push(
       build({
         ...common,
@@ -95,7 +125,6 @@ export async function buildSite(): Promise<void> {
     );
   }
   for (const s of pageScripts) {
-    if (!existsSync(join(root, s.source))) continue;
     jobs.push(
       build({
         ...common,
@@ -107,6 +136,7 @@ export async function buildSite(): Promise<void> {
     );
   }
   await Promise.all(jobs);
+  requirePageReferences();
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

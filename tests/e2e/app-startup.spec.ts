@@ -231,30 +231,46 @@ test("screenshots of the sign-in screen", async ({ page }) => {
   }
 });
 
+// No service worker is built yet, so neither runtime registers one.
 const runtimes = [
   { name: "inside the phone app", native: true, workers: 0 },
-  { name: "in a browser", native: false, workers: 1 },
+  { name: "in a browser", native: false, workers: 0 },
 ];
 for (const r of runtimes) {
-  test(`${r.name}: status-bar room ${r.native ? "kept" : "not kept"}, ${r.workers} service worker`, async ({
+  test(`${r.name}: status-bar room ${r.native ? "kept" : "not kept"}, ${r.workers} service worker, every file of the page found`, async ({
     page,
   }) => {
     if (r.native) {
-      // The phone app's native runtime, as its contract describes it.
+      // The phone app's native runtime, as its contract describes it, with one plugin.
       await page.addInitScript(() => {
-        (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true };
+        (window as unknown as { Capacitor: unknown }).Capacitor = {
+          isNativePlatform: () => true,
+          Plugins: { OrderPrinter: { print: async () => {} } },
+        };
       });
     }
-    await serveSite(page, {
-      config: emulatorConfig,
-      files: { "/service-worker.js": "self.onfetch = null;" },
+    // Requests for the page's own files (the backend's ports are refused on purpose here).
+    const failed: string[] = [];
+    page.on("response", (response) => {
+      if (new URL(response.url()).port === "" && response.status() >= 400) failed.push(response.url());
     });
+    page.on("requestfailed", (request) => {
+      if (new URL(request.url()).port === "") failed.push(request.url());
+    });
+    await serveSite(page, { config: emulatorConfig });
     await page.goto("http://localhost/");
     await expect.poll(() => page.evaluate(() => window.__vortanaModuleReady)).toBe(true);
+    await page.waitForLoadState("load");
     if (r.native) await expect(page.locator("html")).toHaveClass(/native-app/);
     else await expect(page.locator("html")).not.toHaveClass(/native-app/);
+    const members = await page.evaluate(() => {
+      const bridge = (window as unknown as { VortanaNativePush?: object }).VortanaNativePush;
+      return bridge ? Object.keys(bridge) : null;
+    });
+    expect(members).toEqual(r.native ? ["OrderPrinter"] : null);
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistrations().then((list) => list.length)))
       .toBe(r.workers);
+    expect(failed).toEqual([]);
   });
 }

@@ -3,10 +3,10 @@
 // of the site.
 import type { User } from "firebase/auth";
 import { render as litRender } from "lit-html";
-import "../../src/client/lists/install.ts";
+import { appTables } from "../../src/client/app/index.ts";
 import { positionLink } from "../../src/client/card/links.ts";
-import { hooks } from "../../src/client/core/hooks.ts";
-import { clearContent, render, setHeroStrip } from "../../src/client/core/render.ts";
+import { installApp } from "../../src/client/core/app.ts";
+import { clearContent, render } from "../../src/client/core/render.ts";
 import { setRenderer } from "../../src/client/core/render-request.ts";
 import { type Role, state } from "../../src/client/core/state.ts";
 import { installTimers } from "../../src/client/core/timers.ts";
@@ -51,7 +51,7 @@ function signIn(role: Role, actor: string): void {
     state.data.presence = [{ id: actor, availableForWork: true, online: true }];
   }
   setRenderer(render, clearContent);
-  hooks.updateHero = () => setHeroStrip("VORTANA ENTREGAS • QUARELIM");
+  installApp(appTables);
   byId("login-screen").hidden = true;
   byId("app").hidden = false;
 }

@@ -1,23 +1,23 @@
 // The main module: runs once the page has been read, in one go, and publishes the entry table
 // and the ready flag last, so the bridge never sees a half-started module.
 
+import { entryTable, publishGlobals } from "./app/entry.ts";
+import { appTables } from "./app/index.ts";
 import { installAuthListener } from "./auth/session.ts";
 import { selectLoginRole, setAuthTab } from "./auth/sign-in-screen.ts";
+import { installApp } from "./core/app.ts";
 import { installChannel } from "./core/channel.ts";
 import { configAccepted, type FirebaseConfig } from "./core/config-guard.ts";
-import { entryTable, publishGlobals } from "./core/entry.ts";
 import { installFormListener } from "./core/forms.ts";
-import { hooks } from "./core/hooks.ts";
 import { refuseConfiguration } from "./core/refusal.ts";
-import { clearContent, render, setHeroStrip } from "./core/render.ts";
+import { clearContent, render } from "./core/render.ts";
 import { setRenderer } from "./core/render-request.ts";
 import { APP_VERSION, state } from "./core/state.ts";
 import { installTimers } from "./core/timers.ts";
 import { installTypedText } from "./core/typed-text.ts";
 import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts";
 import { isNativeApp } from "./platform/native.ts";
-import "./lists/install.ts";
-import "./sheet/install.ts";
+import { installSheetListeners } from "./sheet/port.ts";
 
 // 1. Version.
 window.VORTANA_APP_VERSION = APP_VERSION;
@@ -39,11 +39,12 @@ const backend = connectBackend(fb, config, window.location.hostname);
 setBackend(backend);
 installChannel(backend);
 
-// 6. State: the tabs chosen while the module was loading carry over.
+// 6. State: the tabs chosen while the module was loading carry over; the features' tables.
 state.currentLoginRole = window.__vortanaLoginRole === "courier" ? "courier" : "store";
 state.currentAuthMode = window.__vortanaAuthMode === "register" ? "register" : "login";
 selectLoginRole(state.currentLoginRole);
 setAuthTab(state.currentAuthMode);
+installApp(appTables);
 setRenderer(render, clearContent);
 try {
   state.gpsStartInterrupted = localStorage.getItem("vortana_gps_start_pending") === "1";
@@ -51,12 +52,12 @@ try {
 } catch {
   // Storage may be unavailable; there is then nothing to resume.
 }
-hooks.updateHero = () => setHeroStrip("VORTANA ENTREGAS • QUARELIM");
 
 // 8. Page listeners and timers.
 installTypedText();
 installFormListener();
 installAuthListener();
+installSheetListeners();
 installTimers();
 
 // 9. Entry table; 12. ready flag, last.

@@ -1,16 +1,17 @@
 // Sign-out: the clean-up writes of an allowed account first (a failure keeps the user signed in),
 // then the data subscriptions, then the authentication service.
-import { hooks } from "../core/hooks.ts";
+
+import { accountAllowed } from "../core/access.ts";
+import { lifecycle } from "../core/app.ts";
 import { state } from "../core/state.ts";
 import { stopDataListeners } from "../data/listeners.ts";
 import { backend } from "../platform/firebase.ts";
-import { accountAllowed } from "./access-rule.ts";
 import { showLoginScreen } from "./sign-in-screen.ts";
 
 export async function logout(): Promise<void> {
-  hooks.stopTracking();
+  lifecycle.stopTracking();
   const user = state.currentUser;
-  if (user && accountAllowed()) await hooks.signOutCleanup(user.uid, state.accountProfile);
+  if (user && accountAllowed()) await lifecycle.signOutCleanup(user.uid, state.accountProfile);
   try {
     localStorage.removeItem("vortana_web_push_enabled");
   } catch {

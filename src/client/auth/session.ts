@@ -3,13 +3,13 @@
 
 import type { User } from "firebase/auth";
 import { paths } from "../../shared/contract/paths.ts";
+import { accountAllowed } from "../core/access.ts";
+import { app, lifecycle } from "../core/app.ts";
 import { closeAllDialogs } from "../core/dialogs.ts";
-import { hooks } from "../core/hooks.ts";
 import { requestRender } from "../core/render-request.ts";
 import { type Profile, state } from "../core/state.ts";
 import { startDataListeners, stopDataListeners } from "../data/listeners.ts";
 import { backend } from "../platform/firebase.ts";
-import { accountAllowed } from "./access-rule.ts";
 import { authError } from "./auth-errors.ts";
 import { setAuthFeedback, showLoginScreen } from "./sign-in-screen.ts";
 
@@ -59,7 +59,7 @@ function replaceAccessSubscription(uid: string): void {
     state.accountProfile = profileOf(snap.val(), uid);
     if (accountAllowed() !== wasAllowed) {
       // Whatever was open belonged to the other access state.
-      hooks.closeSheet();
+      app().sheet.close();
       closeAllDialogs();
       if (accountAllowed()) startDataListeners();
       else stopDataListeners();
@@ -102,7 +102,7 @@ async function startSession(user: User): Promise<void> {
   requestRender();
   replaceAccessSubscription(user.uid);
   if (!accountAllowed()) return;
-  await hooks.afterSessionStart();
+  await lifecycle.afterSessionStart();
 }
 
 export function initializeSession(user: User): Promise<void> {

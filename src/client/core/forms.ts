@@ -1,23 +1,12 @@
-// The document-wide submit listener: each form of the page or of a view is handled by its id.
-
-import { submitRecovery } from "../auth/recovery.ts";
-import { submitSignIn } from "../auth/sign-in-form.ts";
+// The document-wide submit listener: each form of the page or of a view is handled by its id,
+// through the form table the composition root installed.
 import { toast } from "../format/toast.ts";
-import { submitPixProfile } from "../payments/pix-form.ts";
-import { submitStoreProfile } from "../profile/store-profile.ts";
-import { submitOrderSheet } from "../sheet/submit.ts";
-
-const handlers: Record<string, (form: HTMLFormElement) => Promise<void>> = {
-  "login-form": () => submitSignIn(),
-  "recovery-form": () => submitRecovery(),
-  "store-profile-form": (form) => submitStoreProfile(form),
-  "order-sheet-form": () => submitOrderSheet(),
-  "pix-profile-form": (form) => submitPixProfile(form),
-};
+import { app } from "./app.ts";
 
 export function installFormListener(): void {
   document.addEventListener("submit", (event) => {
     const form = event.target;
+    const handlers = app().forms;
     if (!(form instanceof HTMLFormElement) || !Object.hasOwn(handlers, form.id)) return;
     event.preventDefault();
     handlers[form.id](form).catch((error: unknown) => toast((error as Error).message, "warn"));

@@ -2,16 +2,13 @@
 // place, so unchanged markup (and what is typed into it) stays; the edited forms are captured
 // and put back anyway, for the cases where their markup is rebuilt.
 import { html, render as litRender, nothing, type TemplateResult } from "lit-html";
-import { accountAllowed } from "../auth/access-rule.ts";
-import { accessInfo, statusScreen } from "../auth/status-screen.ts";
 import { initials } from "../format/text.ts";
 import { isOffer } from "../orders/predicates.ts";
-import { preferencesPanel } from "../views/preferences.ts";
+import { accountAllowed } from "./access.ts";
+import { app, lifecycle } from "./app.ts";
 import { captureEdits, restoreEdits } from "./edits.ts";
-import { hooks } from "./hooks.ts";
 import { crumb, items, roleLabels, title } from "./navigation.ts";
 import { personList, type Role, serverTime, state } from "./state.ts";
-import { show } from "./views.ts";
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -129,22 +126,21 @@ export function render(): void {
   const content = byId("content");
   if (!nav || !content) return;
 
+  const { screens } = app();
   if (!accountAllowed()) {
+    const status = screens.status(state.accountProfile);
     litRender(nothing, nav);
-    litRender(statusScreen(state.accountProfile), content);
-    setHeroStrip(`ACESSO ${accessInfo(state.accountProfile).word}`);
+    litRender(status.screen, content);
+    setHeroStrip(`ACESSO ${status.word}`);
     header();
     return;
   }
 
-  const prefsOpen = (byId("prefs-panel") as HTMLDetailsElement | null)?.open === true;
   const edits = captureEdits();
   settleActor();
   litRender(navBar(), nav);
   header();
-  const withPrefs = state.role !== "admin";
-  const draw = () =>
-    litRender(html`${show()}${withPrefs ? preferencesPanel(state.role, prefsOpen) : nothing}`, content);
+  const draw = () => litRender(screens.content(), content);
   draw();
   focusPendingOrder(content, () => {
     litRender(navBar(), nav);
@@ -154,6 +150,6 @@ export function render(): void {
   // How many orders the last rebuild drew from: lets a test see that new data re-rendered a view
   // that does not list orders.
   content.dataset.orderCount = String(state.data.orders.length);
-  hooks.updateHero();
+  lifecycle.updateHero();
   restoreEdits(edits);
 }

@@ -1,6 +1,6 @@
 // Re-render timers for the screens that change with time alone (waiting ages, running timers,
 // the day turning at midnight). Each does nothing while nobody is signed in.
-import { hooks } from "./hooks.ts";
+import { app, lifecycle } from "./app.ts";
 import { requestRender } from "./render-request.ts";
 import { state } from "./state.ts";
 
@@ -18,7 +18,7 @@ export function installTimers(): void {
     if (!signedIn()) return;
     const adminLive = state.role === "admin" && ["dashboard", "all", "reports"].includes(state.view);
     if (adminLive || ["rates", "tariffs"].includes(state.view)) requestRender();
-    if (hooks.sheetOpen()) hooks.recomputeSheetFee();
+    app().sheet.recompute();
   }, 15_000);
 
   setInterval(() => {
@@ -31,6 +31,6 @@ export function installTimers(): void {
       view === "done"
     )
       requestRender();
-    if (!state.logisticsReady) hooks.checkCapabilities();
+    if (!state.logisticsReady) lifecycle.checkCapabilities();
   }, 60_000);
 }

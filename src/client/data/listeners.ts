@@ -3,8 +3,8 @@
 
 import type { DataSnapshot, Query } from "firebase/database";
 import { paths } from "../../shared/contract/paths.ts";
-import { accountAllowed } from "../auth/access-rule.ts";
-import { hooks } from "../core/hooks.ts";
+import { accountAllowed } from "../core/access.ts";
+import { app, lifecycle } from "../core/app.ts";
 import { requestClearContent, requestRender } from "../core/render-request.ts";
 import { type Profile, state } from "../core/state.ts";
 import { toast } from "../format/toast.ts";
@@ -87,8 +87,8 @@ export function stopDataListeners(): void {
       // A failing stop must not keep the others open.
     }
   }
-  hooks.stopLiveExtras();
-  hooks.stopTracking();
+  lifecycle.stopLive();
+  lifecycle.stopTracking();
   state.orderSources = new Map();
   state.carePreviews = new Map();
   Object.assign(state.data, {
@@ -112,11 +112,11 @@ export function startDataListeners(): void {
   const uid = user.uid;
   const actor = state.actor;
 
-  hooks.checkCapabilities();
+  lifecycle.checkCapabilities();
   subscribe(path(".info/serverTimeOffset"), (snap) => {
     state.adminServerOffset = offsetOf(snap.val());
   });
-  hooks.startLiveExtras();
+  lifecycle.startLive();
   subscribe(path(paths.pushPreferences(uid)), (snap) => {
     state.pushPreferences = asMap(snap.val());
   });
@@ -124,7 +124,7 @@ export function startDataListeners(): void {
     subscribe(path(paths.config(name)), (snap) => {
       state.tariffConfig[name] = asMap(snap.val());
       requestRender();
-      if (hooks.sheetOpen()) hooks.recomputeSheetFee();
+      app().sheet.recompute();
     });
   }
   subscribe(path(paths.systemNotices), (snap) => {
@@ -182,7 +182,7 @@ export function startDataListeners(): void {
 
   subscribe(path("config/rates"), (snap) => {
     state.tariffConfig.rates = asMap(snap.val());
-    hooks.refreshSheetZones();
+    app().sheet.recompute();
     requestRender();
   });
 }

@@ -1,5 +1,5 @@
 // Runs the pure merge over the state and re-renders.
-import { hooks } from "../core/hooks.ts";
+import { lifecycle } from "../core/app.ts";
 import { requestRender } from "../core/render-request.ts";
 import { state } from "../core/state.ts";
 import { mergeOrders } from "../orders/merge.ts";
@@ -16,7 +16,7 @@ export function mergeOrdersIntoState(): void {
   });
   for (const id of result.stalePreviews) state.carePreviews.delete(id);
   state.data.orders = result.orders;
-  if (state.role === "courier") hooks.courierOrdersChanged();
+  if (state.role === "courier") lifecycle.courierOrdersChanged();
   const pending = state.pendingPushOrderId;
   const asked = pending ? result.orders.find((o) => o.id === pending) : undefined;
   if (asked) state.view = viewByStatus[String(asked.status)] ?? "available";

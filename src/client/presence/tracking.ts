@@ -3,7 +3,7 @@
 
 import type { DatabaseReference } from "firebase/database";
 import { paths } from "../../shared/contract/paths.ts";
-import { hooks } from "../core/hooks.ts";
+import { lifecycle } from "../core/app.ts";
 import { requestRender } from "../core/render-request.ts";
 import { state } from "../core/state.ts";
 import { adminLoadError, adminReceived } from "../data/listeners.ts";
@@ -26,7 +26,7 @@ export const presenceList = () => state.data.presence as PresenceEntry[];
 
 function recompute(): void {
   state.data.presence = withOnline(presence.raw, state.connections, Date.now());
-  hooks.updateHero();
+  lifecycle.updateHero();
   if (state.role === "admin" && ["dashboard", "all", "reports"].includes(state.view)) requestRender();
 }
 

@@ -2,7 +2,7 @@
 // `submit.ts`. The sheet keeps its own small state while it is open.
 import { render } from "lit-html";
 import type { TariffConfig } from "../../shared/tariffs.ts";
-import { accountAllowed } from "../auth/access-rule.ts";
+import { accountAllowed } from "../core/access.ts";
 import { requestRender } from "../core/render-request.ts";
 import { person, state } from "../core/state.ts";
 import { cash } from "../format/text.ts";

@@ -8,11 +8,11 @@ import { state } from "../core/state.ts";
 import { mergeOrdersIntoState } from "../data/merge-state.ts";
 import { cash } from "../format/text.ts";
 import { toast } from "../format/toast.ts";
+import type { Order } from "../orders/order.ts";
+import { courierRunningOrders } from "../orders/predicates.ts";
 import { copyPix } from "../payments/copy-pix.ts";
 import { openOrderSheet } from "../sheet/sheet.ts";
 import { acceptOrderWithCare } from "./commands-care.ts";
-import type { Order } from "./order.ts";
-import { courierRunningOrders } from "./predicates.ts";
 
 const CONFIRMED = "Atualização confirmada.";
 const CANCEL_QUESTION = "Confirmar cancelamento desta solicitação?";

@@ -1,12 +1,12 @@
 // Accepting an offer: the courier first confirms the care notes the service holds for the order,
 // and the acceptance carries the revision of the notes that were read. A newer revision seen by
 // the service sends the courier back to the notes, up to three times.
-import { accountAllowed } from "../auth/access-rule.ts";
+import { accountAllowed } from "../core/access.ts";
 import { command } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
 import { state } from "../core/state.ts";
 import { mergeOrdersIntoState } from "../data/merge-state.ts";
-import type { CarePreview } from "./order.ts";
+import type { CarePreview } from "../orders/order.ts";
 
 export const SESSION_CHANGED = "A sessão mudou. Entre novamente antes de aceitar.";
 export const BAD_PREVIEW = "Não foi possível conferir os cuidados. Tente novamente.";

@@ -1,12 +1,12 @@
-// The one table of action names. Actions whose feature has not arrived yet fail with a clear
-// message instead of doing nothing.
+// The one table of action names: each row names the feature that performs it. Actions whose
+// feature has not arrived yet fail with a clear message instead of doing nothing.
 import { changeAccountAccess } from "../admin/registry.ts";
-import { accountAllowed } from "../auth/access-rule.ts";
 import { backToProfiles } from "../auth/admin-login.ts";
 import { logout } from "../auth/logout.ts";
 import { openPasswordRecovery, recoveryBack } from "../auth/recovery.ts";
-import { orderActions } from "../orders/commands.ts";
-import { type ActionHandler, createDispatcher, UNAVAILABLE } from "./dispatcher.ts";
+import { accountAllowed } from "../core/access.ts";
+import { type ActionHandler, type ActionTable, createDispatcher, UNAVAILABLE } from "../core/dispatcher.ts";
+import { orderActions } from "../order-actions/commands.ts";
 
 const later: ActionHandler = () => {
   throw new Error(UNAVAILABLE);
@@ -37,7 +37,7 @@ const laterFree = [
   "cancel-rates",
 ];
 
-export const act = createDispatcher({
+export const actions: ActionTable = {
   logout: () => logout(),
   allowed: accountAllowed,
   free: {
@@ -49,4 +49,6 @@ export const act = createDispatcher({
     "back-to-profiles": () => backToProfiles(),
   },
   order: { ...orderActions },
-});
+};
+
+export const act = createDispatcher(actions);

@@ -1,15 +1,15 @@
 // The entry table `__vortana`, through which the bridge reaches the module, and the same sign-in
 // and sheet operations as page globals.
 
-import { accountAllowed } from "../auth/access-rule.ts";
 import { loginAsAdmin } from "../auth/admin-login.ts";
 import { logout } from "../auth/logout.ts";
 import { selectLoginRole, setAuthTab, togglePassword } from "../auth/sign-in-screen.ts";
+import { accountAllowed } from "../core/access.ts";
+import { app } from "../core/app.ts";
+import { requestRender } from "../core/render-request.ts";
+import { state } from "../core/state.ts";
 import { toast } from "../format/toast.ts";
-import { act } from "./action-table.ts";
-import { hooks } from "./hooks.ts";
-import { requestRender } from "./render-request.ts";
-import { state } from "./state.ts";
+import { act } from "./actions.ts";
 
 const PUSH_FAILED = "Não foi possível ativar as notificações neste aparelho.";
 
@@ -17,10 +17,10 @@ const warn = (error: unknown) => toast((error as Error)?.message || "Falha inesp
 
 export function entryTable(): VortanaEntryTable {
   return {
-    prepareSheet: (editId, mode) => hooks.prepareSheet(editId, mode),
+    prepareSheet: (editId, mode) => app().sheet.prepare(editId, mode),
     setView(view) {
       if (view === "new" && state.role === "store") {
-        hooks.openSheet(null, "delivery");
+        app().sheet.open(null, "delivery");
         return;
       }
       state.view = view;
@@ -36,14 +36,14 @@ export function entryTable(): VortanaEntryTable {
     },
     async enablePush() {
       try {
-        await hooks.enablePush();
+        await app().enablePush();
       } catch {
         toast(PUSH_FAILED, "warn");
       }
     },
     async toggleAvailability() {
       try {
-        await hooks.toggleAvailability();
+        await app().toggleAvailability();
       } catch (error) {
         warn(error);
       }
@@ -62,9 +62,9 @@ export function entryTable(): VortanaEntryTable {
     openSheet(editId, mode) {
       // An account waiting for approval (or blocked) cannot request anything.
       if (state.currentUser && !accountAllowed()) return;
-      hooks.openSheet(editId, mode);
+      app().sheet.open(editId, mode);
     },
-    closeSheet: () => hooks.closeSheet(),
+    closeSheet: () => app().sheet.close(),
   };
 }
 

@@ -1,6 +1,6 @@
 // Who may use the app: the administrator always; a shop or courier only with its profile held and
 // approved (a missing state counts as approved, for accounts from before approval existed).
-import { state } from "../core/state.ts";
+import { state } from "./state.ts";
 
 export function accountAllowed(): boolean {
   if (state.role === "admin") return true;

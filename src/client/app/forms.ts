@@ -1,0 +1,14 @@
+// The forms inside views, by id, with the feature that submits each.
+import { submitRecovery } from "../auth/recovery.ts";
+import { submitSignIn } from "../auth/sign-in-form.ts";
+import { submitPixProfile } from "../payments/pix-form.ts";
+import { submitStoreProfile } from "../profile/store-profile.ts";
+import { submitOrderSheet } from "../sheet/submit.ts";
+
+export const forms: Readonly<Record<string, (form: HTMLFormElement) => Promise<void>>> = {
+  "login-form": () => submitSignIn(),
+  "recovery-form": () => submitRecovery(),
+  "store-profile-form": (form) => submitStoreProfile(form),
+  "order-sheet-form": () => submitOrderSheet(),
+  "pix-profile-form": (form) => submitPixProfile(form),
+};

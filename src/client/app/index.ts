@@ -1,0 +1,19 @@
+// The composition root of the page: every table that maps views, actions, forms, lifecycle steps
+// and the sheet to the features that serve them. Adding a feature = its folder + its rows here.
+import type { App } from "../core/app.ts";
+import { toggleCourierAvailability } from "../presence/tracking.ts";
+import { sheetPort } from "../sheet/port.ts";
+import { features } from "./features.ts";
+import { forms } from "./forms.ts";
+import { screens } from "./views.ts";
+
+export const appTables: App = {
+  features,
+  screens,
+  forms,
+  sheet: sheetPort,
+  enablePush: async () => {
+    throw new Error("Notificações ainda não disponíveis.");
+  },
+  toggleAvailability: toggleCourierAvailability,
+};

@@ -1,0 +1,68 @@
+// The screens of the app: which view the current key shows, by role (the first rule that matches
+// decides), what sits above every view, and the status screen of an account that may not work.
+// The keys whose feature has not arrived yet show the first dashboard of the role.
+import { html, nothing, type TemplateResult } from "lit-html";
+import { registry } from "../admin/registry.ts";
+import { accessInfo, statusScreen } from "../auth/status-screen.ts";
+import type { Screens } from "../core/app.ts";
+import { type Role, state } from "../core/state.ts";
+import { dashboard } from "../lists/dashboard.ts";
+import { listView } from "../lists/lists.ts";
+import { quotesView } from "../lists/quotes.ts";
+import { paymentBanner } from "../payments/banners.ts";
+import { pixProfileView } from "../payments/pix-form.ts";
+import { reportsView } from "../payments/reports.ts";
+import { workPanel } from "../presence/panel.ts";
+import { profileView } from "../profile/store-profile.ts";
+import { sheetPort } from "../sheet/port.ts";
+import { roleDashboard } from "../views/dashboard.ts";
+import { preferencesPanel } from "../views/preferences.ts";
+
+interface ViewRule {
+  when: (view: string, role: Role) => boolean;
+  draw: (view: string, role: Role) => TemplateResult;
+}
+
+const views: readonly ViewRule[] = [
+  {
+    when: (v, r) => r === "admin" && (v === "dashboard" || v === "all" || v === "reports"),
+    draw: roleDashboard,
+  },
+  { when: (v, r) => v === "routes" && r === "store", draw: roleDashboard },
+  { when: (v) => v === "dashboard", draw: dashboard },
+  { when: (v) => v === "alerts", draw: roleDashboard },
+  {
+    when: (v, r) => v === "new" && r === "store",
+    draw: () => {
+      sheetPort.open(null, "delivery");
+      return dashboard();
+    },
+  },
+  { when: (v) => v === "reports", draw: () => reportsView() },
+  { when: (v, r) => v === "profile" && r === "store", draw: profileView },
+  { when: (v) => v === "profile", draw: pixProfileView },
+  { when: (v) => v === "open" || v === "available", draw: () => listView("open") },
+  { when: (v) => v === "quotes", draw: quotesView },
+  { when: (v) => v === "run" || v === "done", draw: (v) => listView(v as "run" | "done") },
+  { when: (v, r) => (v === "rates" && r === "admin") || v === "tariffs", draw: roleDashboard },
+  { when: (v, r) => v === "registry" && r === "admin", draw: registry },
+];
+
+/** Drawn above every view: the courier's work panel and the payment reminders. */
+const above: readonly (() => TemplateResult | typeof nothing)[] = [workPanel, paymentBanner];
+
+export function currentView(): TemplateResult {
+  const { view, role } = state;
+  const rule = views.find((r) => r.when(view, role));
+  return rule ? rule.draw(view, role) : dashboard();
+}
+
+export const screens: Screens = {
+  content() {
+    const prefsOpen = (document.getElementById("prefs-panel") as HTMLDetailsElement | null)?.open === true;
+    return html`${above.map((part) => part())}${currentView()}${
+      state.role !== "admin" ? preferencesPanel(state.role, prefsOpen) : nothing
+    }`;
+  },
+  status: (profile) => ({ screen: statusScreen(profile), word: accessInfo(profile).word }),
+};

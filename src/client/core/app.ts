@@ -1,0 +1,113 @@
+// What the composition root (`src/client/app/`) hands the core once, at start-up: the features'
+// lifecycle steps, the screens, the form table and the order sheet. The core never
+// imports a feature; features reach one another only through what is installed here. Until
+// `installApp` runs, every step does nothing.
+import { nothing, type TemplateResult } from "lit-html";
+import type { Profile } from "./state.ts";
+
+/** The steps a feature may take part in; every member is optional. */
+export interface Feature {
+  /** Subscriptions and timers of a signed-in, allowed account (presence, alerts, hero, ...). */
+  startLive?(): void;
+  /** Undoes `startLive` when the data of the account stops. */
+  stopLive?(): void;
+  /** Runs the route capability check (no waiting). */
+  checkCapabilities?(): void;
+  /** After every merge, for a courier: start or stop location sending. */
+  courierOrdersChanged?(): void;
+  /** Stops GPS tracking (sign-out, data stop). */
+  stopTracking?(): void;
+  /** Clean-up writes of sign-out while the account is allowed; a failure stops the sign-out. */
+  signOutCleanup?(uid: string, profile: Profile | null): Promise<void>;
+  /** Session start steps of an allowed account, after its subscriptions opened. */
+  afterSessionStart?(): Promise<void>;
+  /** Redraws the hero panel (after every render and whenever its inputs change). */
+  updateHero?(): void;
+}
+
+/** The order request sheet, as the core, the bridge and other features open and refresh it. */
+export interface SheetPort {
+  prepare(editId: string | null, mode: string): void;
+  open(editId: string | null, mode: string): void;
+  close(): void;
+  isOpen(): boolean;
+  /** Recomputes the live fee (tariffs changed, or the 15 s timer). */
+  recompute(): void;
+}
+
+type Drawing = TemplateResult | typeof nothing;
+
+export interface Screens {
+  /** The content area of an allowed account for the current view. */
+  content(): Drawing;
+  /** What an account that may not work sees, and the word the hero strip shows for it. */
+  status(profile: Profile | null): { screen: Drawing; word: string };
+}
+
+export interface App {
+  features: readonly Feature[];
+  screens: Screens;
+  /** Submit handlers of the forms inside views, by form id. */
+  forms: Readonly<Record<string, (form: HTMLFormElement) => Promise<void>>>;
+  sheet: SheetPort;
+  /** The bell: notification settings. */
+  enablePush(): Promise<void>;
+  /** The courier's availability switch. */
+  toggleAvailability(): Promise<void>;
+}
+
+const overlay = () => document.getElementById("sheet-overlay");
+
+const empty: App = {
+  features: [],
+  screens: { content: () => nothing, status: () => ({ screen: nothing, word: "" }) },
+  forms: {},
+  sheet: {
+    prepare: () => {},
+    open: () => overlay()?.removeAttribute("hidden"),
+    close: () => overlay()?.setAttribute("hidden", ""),
+    isOpen: () => !overlay()?.hasAttribute("hidden"),
+    recompute: () => {},
+  },
+  enablePush: async () => {},
+  toggleAvailability: async () => {},
+};
+
+let installed: App = empty;
+
+/** Called once by the main module with the composition root's tables. */
+export function installApp(app: App): void {
+  installed = app;
+}
+
+export function app(): App {
+  return installed;
+}
+
+/** Runs one lifecycle step of every feature, in table order. */
+export const lifecycle = {
+  startLive: () => {
+    for (const f of installed.features) f.startLive?.();
+  },
+  stopLive: () => {
+    for (const f of installed.features) f.stopLive?.();
+  },
+  checkCapabilities: () => {
+    for (const f of installed.features) f.checkCapabilities?.();
+  },
+  courierOrdersChanged: () => {
+    for (const f of installed.features) f.courierOrdersChanged?.();
+  },
+  stopTracking: () => {
+    for (const f of installed.features) f.stopTracking?.();
+  },
+  updateHero: () => {
+    for (const f of installed.features) f.updateHero?.();
+  },
+  async signOutCleanup(uid: string, profile: Profile | null): Promise<void> {
+    for (const f of installed.features) await f.signOutCleanup?.(uid, profile);
+  },
+  async afterSessionStart(): Promise<void> {
+    for (const f of installed.features) await f.afterSessionStart?.();
+  },
+};

@@ -1,13 +1,13 @@
 // The requests a client can make on the socket, by action name. Each returns the reply (or a
 // promise of it) and throws a RequestError to fail; data pushes go out before the reply.
 import type { AuthVariable, Json } from "./access.ts";
-import type { Connection } from "./connection.ts";
 import { RequestError } from "./errors.ts";
 import { nodeHash } from "./hash.ts";
 import type { Listen } from "./listeners.ts";
 import { dataPush, pushMessage } from "./messages.ts";
 import { parsePath, pathIsPrefix, pathToString } from "./path.ts";
 import { parseQuery } from "./query.ts";
+import type { Session } from "./session.ts";
 
 export interface Reply {
   s: string;
@@ -16,7 +16,7 @@ export interface Reply {
   raw?: string;
 }
 
-type Action = (connection: Connection, body: Record<string, unknown>) => Reply | Promise<Reply>;
+type Action = (connection: Session, body: Record<string, unknown>) => Reply | Promise<Reply>;
 
 const OK: Reply = { s: "ok", d: "" };
 const OK_EMPTY: Reply = { s: "ok", d: {} };
@@ -42,7 +42,7 @@ function tagOf(body: Record<string, unknown>): number | null {
   return t;
 }
 
-function signIn(connection: Connection, auth: AuthVariable | null): void {
+function signIn(connection: Session, auth: AuthVariable | null): void {
   connection.setCaller({ admin: false, auth });
   if (connection.expiryTimer) clearTimeout(connection.expiryTimer);
   connection.expiryTimer = null;
@@ -62,7 +62,7 @@ function signIn(connection: Connection, auth: AuthVariable | null): void {
   connection.expiryTimer.unref();
 }
 
-function owner(connection: Connection): boolean {
+function owner(connection: Session): boolean {
   // A page in a browser could otherwise claim the admin credential; the SDKs that use it run in Node.
   if (connection.context.fromBrowser) {
     connection.complain("admin credential refused from a browser origin");
@@ -87,7 +87,7 @@ function authVariable(value: unknown): AuthVariable | null {
   return { uid: record.uid, provider, token: { ...token, sub: record.uid } };
 }
 
-function auth(connection: Connection, body: Record<string, unknown>): Reply {
+function auth(connection: Session, body: Record<string, unknown>): Reply {
   const cred = body.cred;
   if (typeof cred !== "string") return INVALID_TOKEN;
   if (cred === OWNER) return owner(connection) ? OK_EMPTY : INVALID_TOKEN;
@@ -100,7 +100,7 @@ function auth(connection: Connection, body: Record<string, unknown>): Reply {
   return { s: "ok", d: { auth: verified.token, expires: verified.token.exp ?? null } };
 }
 
-function gauth(connection: Connection, body: Record<string, unknown>): Reply {
+function gauth(connection: Session, body: Record<string, unknown>): Reply {
   if (body.cred !== OWNER) return auth(connection, body);
   if (!owner(connection)) return INVALID_TOKEN;
   if (body.noauth === true) signIn(connection, null);
@@ -112,7 +112,7 @@ function gauth(connection: Connection, body: Record<string, unknown>): Reply {
   return OK_EMPTY;
 }
 
-function listen(connection: Connection, body: Record<string, unknown>): Promise<Reply> {
+function listen(connection: Session, body: Record<string, unknown>): Promise<Reply> {
   const path = parsePath(body.p);
   const tag = tagOf(body);
   const query = parseQuery(body.q);
@@ -154,7 +154,7 @@ function listen(connection: Connection, body: Record<string, unknown>): Promise<
   });
 }
 
-function unlisten(connection: Connection, body: Record<string, unknown>): Reply {
+function unlisten(connection: Session, body: Record<string, unknown>): Reply {
   const key = listenKey(pathToString(parsePath(body.p)), tagOf(body));
   const old = connection.listens.get(key);
   if (old) {
@@ -164,7 +164,7 @@ function unlisten(connection: Connection, body: Record<string, unknown>): Reply 
   return OK_EMPTY;
 }
 
-function get(connection: Connection, body: Record<string, unknown>): Promise<Reply> {
+function get(connection: Session, body: Record<string, unknown>): Promise<Reply> {
   const path = parsePath(body.p);
   const query = parseQuery(body.q);
   const database = connection.database;
@@ -173,7 +173,7 @@ function get(connection: Connection, body: Record<string, unknown>): Promise<Rep
   return database.caughtUp().then(() => ({ s: "ok", d: null, raw }));
 }
 
-function put(connection: Connection, body: Record<string, unknown>): Promise<Reply> {
+function put(connection: Session, body: Record<string, unknown>): Promise<Reply> {
   const path = parsePath(body.p, { allowPriority: true });
   if (body.h !== undefined && typeof body.h !== "string")
     throw new RequestError("invalid_request", "Invalid hash.");
@@ -191,7 +191,7 @@ function put(connection: Connection, body: Record<string, unknown>): Promise<Rep
   }
 }
 
-function merge(connection: Connection, body: Record<string, unknown>): Promise<Reply> {
+function merge(connection: Session, body: Record<string, unknown>): Promise<Reply> {
   const path = parsePath(body.p);
   return connection.database.write(connection.caller, { path, value: body.d, merge: true }).then(() => OK);
 }
@@ -213,7 +213,7 @@ function disconnectOp(isMerge: boolean): Action {
   };
 }
 
-function cancelDisconnect(connection: Connection, body: Record<string, unknown>): Reply {
+function cancelDisconnect(connection: Session, body: Record<string, unknown>): Reply {
   const path = parsePath(body.p);
   connection.onDisconnect = connection.onDisconnect.filter((op) => !pathIsPrefix(path, op.path));
   return OK;

@@ -1,32 +1,20 @@
 // One client socket: reassembles frames, answers requests in arrival order, holds the caller,
 // the listens and the onDisconnect operations, and runs those when the socket closes.
 import type { WebSocket } from "ws";
-import type { Path } from "./access.ts";
 import { actions, type Reply } from "./actions.ts";
 import { ADMIN, type Caller, type Database } from "./database.ts";
 import { RequestError } from "./errors.ts";
 import { FrameAssembler, MAX_MESSAGE_CHARS } from "./frames.ts";
 import type { Listen, Subscriber } from "./listeners.ts";
 import { controlMessage, pushMessage, responseMessage, toFrames } from "./messages.ts";
+import type { ConnectionContext, DisconnectOp, Session } from "./session.ts";
 
 /** Pushes queued for one socket beyond which the client is taken for gone. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
-export interface ConnectionContext {
-  database: Database;
-  /** The upgrade request carried an Origin header: a browser page, never trusted as admin. */
-  fromBrowser: boolean;
-  host: string;
-  sessionId: string;
-}
+export type { ConnectionContext, DisconnectOp } from "./session.ts";
 
-export interface DisconnectOp {
-  path: Path;
-  value: unknown;
-  merge: boolean;
-}
-
-export class Connection implements Subscriber {
+export class Connection implements Subscriber, Session {
   caller: Caller = { admin: false, auth: null };
   readonly listens = new Map<string, Listen>();
   onDisconnect: DisconnectOp[] = [];

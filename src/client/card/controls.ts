@@ -4,13 +4,10 @@
 import type { Order } from "../orders/order.ts";
 import { courierOccupiedSlots, courierRunningOrders, isOffer, type Viewer } from "../orders/predicates.ts";
 import { paymentControls } from "../payments/controls.ts";
+import type { Control } from "./control.ts";
 import { directionsLink } from "./links.ts";
 
-export type Control =
-  | { kind: "action"; label: string; action: string; style?: "primary" | "danger" | "ok"; step?: number }
-  | { kind: "sheet"; label: string; mode: "edit" | "complete-quote" }
-  | { kind: "tag"; label: string; tone?: "ok" | "warn" }
-  | { kind: "link"; label: string; href: string };
+export type { Control };
 
 export interface CardContext {
   viewer: Viewer;

@@ -1,0 +1,34 @@
+// What a request handler may see and do of the socket it serves; `Connection` implements it.
+// Kept apart so that the handlers (`actions.ts`) and the socket (`connection.ts`) do not import
+// each other.
+import type { Path } from "./access.ts";
+import type { Caller, Database } from "./database.ts";
+import type { Listen, Subscriber } from "./listeners.ts";
+
+export interface ConnectionContext {
+  database: Database;
+  /** The upgrade request carried an Origin header: a browser page, never trusted as admin. */
+  fromBrowser: boolean;
+  host: string;
+  sessionId: string;
+}
+
+export interface DisconnectOp {
+  path: Path;
+  value: unknown;
+  merge: boolean;
+}
+
+export interface Session extends Subscriber {
+  readonly context: ConnectionContext;
+  readonly database: Database;
+  readonly caller: Caller;
+  readonly listens: Map<string, Listen>;
+  onDisconnect: DisconnectOp[];
+  expiryTimer: NodeJS.Timeout | null;
+  send(message: string): void;
+  /** Changes who the connection acts for, revoking the listens the new caller may not hold. */
+  setCaller(caller: Caller): void;
+  /** Logs the first bad message of the connection; later ones are only counted. */
+  complain(what: string): void;
+}

@@ -17,8 +17,13 @@ export { PROJECT_ID };
 
 export const TARGET = process.env.AUTH_TARGET === "official" ? "official" : "local";
 
+const missing = TARGET === "official" ? officialEmulatorMissing() : undefined;
+// On a developer's machine a missing emulator skips the run; in CI it is a failure, since the set-up
+// installs it and a silent skip would hide a broken set-up.
+if (missing && process.env.CI === "true") throw new Error(`CI: ${missing}`);
+
 /** Why this run skips the whole suite, if it does. */
-export const suiteSkip: string | undefined = TARGET === "official" ? officialEmulatorMissing() : undefined;
+export const suiteSkip: string | undefined = missing;
 
 /** Skip reason for cases that only our server can pass. */
 export function localOnly(why: string): string | false {

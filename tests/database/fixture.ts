@@ -40,8 +40,8 @@ export const signedInRules: RulesEngine = {
   indexesAt: () => INDEXED,
 };
 
-export function verifyToken(token: string): AuthVariable | null {
-  const claims = authority.verify(token);
+export function verifyToken(token: string, nowMs = Date.now()): AuthVariable | null {
+  const claims = authority.verify(token, nowMs);
   if (!claims) return null;
   return { uid: claims.sub, provider: claims.firebase.sign_in_provider, token: claims };
 }
@@ -76,7 +76,8 @@ export async function startTestDatabase(options: TestDatabaseOptions = {}): Prom
   const database = await openDatabase({
     dataDir,
     rules: options.rules ?? signedInRules,
-    verifyToken,
+    // Tokens expire by the same clock the database runs on, as in the backend.
+    verifyToken: (token) => verifyToken(token, (options.now ?? Date.now)()),
     now: options.now,
     warn: warnings ? (message) => warnings.push(message) : () => undefined,
   });

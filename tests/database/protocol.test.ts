@@ -300,15 +300,22 @@ describe("socket protocol", { timeout: 60_000 }, () => {
   });
 
   it("tells an expired token with an ac push", async () => {
-    const client = await RawClient.open(backend.port);
-    const exp = Math.floor(Date.now() / 1000) + 1;
-    client.request(1, "auth", { cred: idToken("u6", { exp }) });
-    assert.equal((await client.response(1)).s, "ok");
-    const push = await client.next((m) => m.d?.a === "ac");
-    assert.deepEqual(push.d.b, { s: "expired_token", d: "Auth token is expired." });
-    client.request(2, "p", { p: "/expired/u6", d: 1 });
-    assert.equal((await client.response(2)).s, "permission_denied");
-    client.close();
+    // The database's clock stands 1 ms before the token's expiry: no real waiting.
+    const exp = Math.floor(Date.now() / 1000) + 3600;
+    const clocked = await startTestDatabase({ now: () => exp * 1000 - 1 });
+    try {
+      const client = await RawClient.open(clocked.port);
+      client.request(1, "auth", { cred: idToken("u6", { exp }) });
+      assert.equal((await client.response(1)).s, "ok");
+      const push = await client.next((m) => m.d?.a === "ac");
+      assert.deepEqual(push.d.b, { s: "expired_token", d: "Auth token is expired." });
+      client.request(2, "p", { p: "/expired/u6", d: 1 });
+      assert.equal((await client.response(2)).s, "permission_denied");
+      client.close();
+    } finally {
+      await clocked.stop();
+      await removeDir(clocked.dataDir);
+    }
   });
 
   const gauthCases: { name: string; body: Record<string, unknown>; write: string }[] = [

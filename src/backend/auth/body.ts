@@ -1,36 +1,21 @@
 // Request bodies: JSON (the Identity Toolkit calls) or a form (the token endpoint and the reset
 // page), at most 1 MB. Anything else is a 4xx with a wire error, never a crash.
 import type { IncomingMessage } from "node:http";
+import { BodyTooLargeError, readBodyBytes } from "../http/body.ts";
 import { AuthApiError } from "./errors.ts";
 import type { Body } from "./state.ts";
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
-function readRaw(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers["content-length"] ?? 0);
-    if (declared > MAX_BODY_BYTES) {
-      reject(new AuthApiError("INVALID_ARGUMENT : Request body is larger than 1 MB", 413));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY_BYTES) {
-        chunks.push(chunk);
-        return;
-      }
-      // The rest is drained unread; the answer closes the connection (see server.ts).
-      req.off("data", onData);
-      chunks.length = 0;
-      req.resume();
-      reject(new AuthApiError("INVALID_ARGUMENT : Request body is larger than 1 MB", 413));
-    };
-    req.on("data", onData);
-    req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
+async function readRaw(req: IncomingMessage): Promise<Buffer> {
+  try {
+    return await readBodyBytes(req, MAX_BODY_BYTES);
+  } catch (error) {
+    // The rest is drained unread; the answer closes the connection (see server.ts).
+    if (error instanceof BodyTooLargeError)
+      throw new AuthApiError("INVALID_ARGUMENT : Request body is larger than 1 MB", 413);
+    throw error;
+  }
 }
 
 export async function readBody(req: IncomingMessage): Promise<Body> {

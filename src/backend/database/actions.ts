@@ -48,8 +48,8 @@ function signIn(connection: Session, auth: AuthVariable | null): void {
   connection.expiryTimer = null;
   const exp = auth?.token.exp;
   if (typeof exp !== "number") return;
-  // The wall clock, as the token's verification uses it (the database clock may be shifted).
-  const delay = exp * 1000 - Date.now();
+  // The database's clock, which the host also gives the token verification.
+  const delay = exp * 1000 - connection.database.now();
   if (delay > MAX_TIMER_MS) return;
   connection.expiryTimer = setTimeout(
     () => {

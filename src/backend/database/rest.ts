@@ -1,7 +1,9 @@
 // The REST form of the database: GET/PUT/PATCH/POST/DELETE on /path.json, with the caller from
 // `?auth=` or `Authorization: Bearer`. Same rules, same write path and same listeners as the socket.
+
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { BodyTooLargeError, readBody } from "../http/body.ts";
 import type { Path } from "./access.ts";
 import { OWNER } from "./actions.ts";
 import type { Caller, Database } from "./database.ts";
@@ -50,29 +52,20 @@ function callerOf(database: Database, request: IncomingMessage, url: URL): Calle
   return auth ? { admin: false, auth } : null;
 }
 
-function readBody(request: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new RequestError("too_big", `The request body is over the limit of ${MAX_BODY_BYTES} bytes.`));
-        request.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on("error", reject);
-    request.on("end", () => {
-      if (size > MAX_BODY_BYTES) return;
-      try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")));
-      } catch {
-        reject(new RequestError("invalid_data", "The body is not valid JSON."));
-      }
-    });
-  });
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  let text: string;
+  try {
+    text = await readBody(request, MAX_BODY_BYTES);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError)
+      throw new RequestError("too_big", `The request body is over the limit of ${MAX_BODY_BYTES} bytes.`);
+    throw error;
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RequestError("invalid_data", "The body is not valid JSON.");
+  }
 }
 
 /** A push id as the SDK makes them: 8 characters of time, then 12 random ones. */
@@ -117,7 +110,7 @@ export async function handleRest(database: Database, request: IncomingMessage, r
       }
       case "PUT":
       case "PATCH": {
-        const body = await readBody(request);
+        const body = await readJson(request);
         const merge = method === "PATCH";
         if (merge && (typeof body !== "object" || body === null || Array.isArray(body))) {
           throw new RequestError("invalid_data", "An update needs an object.");
@@ -129,7 +122,7 @@ export async function handleRest(database: Database, request: IncomingMessage, r
         return reply(response, 200, written, silent);
       }
       case "POST": {
-        const body = await readBody(request);
+        const body = await readJson(request);
         const name = pushKey(database.now());
         await database.write(caller, { path: [...path, name], value: body });
         return reply(response, 200, { name }, silent);

@@ -9,9 +9,23 @@ export function adminStore(database: Database): Store {
     },
     async transaction(path, apply) {
       // The SDK runs `apply` on its cached value first (null when none) and again on contention.
-      const result = await database
-        .ref(path)
-        .transaction((current) => apply((current ?? null) as Json), undefined, false);
+      // A refusal thrown on a re-run would escape the SDK's event loop and leave the promise
+      // pending for ever: it is caught here, aborts the transaction, and is thrown to the caller.
+      let refusal: { error: unknown } | null = null;
+      const result = await database.ref(path).transaction(
+        (current) => {
+          refusal = null;
+          try {
+            return apply((current ?? null) as Json);
+          } catch (error) {
+            refusal = { error };
+            return undefined;
+          }
+        },
+        undefined,
+        false,
+      );
+      if (refusal) throw (refusal as { error: unknown }).error;
       return { committed: result.committed, value: (result.snapshot.val() ?? null) as Json };
     },
     async update(changes) {

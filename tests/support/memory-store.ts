@@ -11,6 +11,11 @@ export interface MemoryStoreOptions {
   coldFirstRun?: boolean;
   /** Yields to the event loop inside each transaction run, so concurrent commands interleave. */
   interleave?: boolean;
+  /**
+   * Awaited at the same points instead of the event loop's turn: a test's scheduler (fast-check's)
+   * then decides which waiting command goes on first.
+   */
+  pause?: () => Promise<unknown>;
   /** Awaited before each multi-path update is applied; lets a test hold one write back. */
   beforeUpdate?: (changes: Record<string, Json>) => Promise<void>;
 }
@@ -71,7 +76,7 @@ export class MemoryStore implements Store {
     for (let run = 0; run < MAX_TRANSACTION_RUNS; run++) {
       const seen = run === 0 && this.options.coldFirstRun ? null : this.readNow(path);
       const next = apply(clean(seen, path));
-      if (this.options.interleave) await new Promise((resolve) => setImmediate(resolve));
+      await this.yieldTurn();
       const current = this.readNow(path);
       if (next === undefined) return { committed: false, value: current };
       const cleaned = clean(next, path);
@@ -94,9 +99,14 @@ export class MemoryStore implements Store {
     // Validate everything before the first change, so a bad value changes nothing.
     const cleaned = Object.entries(changes).map(([path, value]) => [path, clean(value, path)] as const);
     await this.options.beforeUpdate?.(changes);
-    if (this.options.interleave) await new Promise((resolve) => setImmediate(resolve));
+    await this.yieldTurn();
     for (const [path, value] of cleaned) this.writeNow(path, value);
     this.writes++;
+  }
+
+  private async yieldTurn(): Promise<void> {
+    if (this.options.pause) await this.options.pause();
+    else if (this.options.interleave) await new Promise((resolve) => setImmediate(resolve));
   }
 
   private readNow(path: string): Json {

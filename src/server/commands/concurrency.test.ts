@@ -2,6 +2,7 @@
 // run with the other commands and shows a cold (null) value first, as the real SDKs do.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import fc from "fast-check";
 import { MemoryStore } from "../../../tests/support/memory-store.ts";
 import {
   anOrder,
@@ -17,7 +18,6 @@ import { FULL_MESSAGE } from "../orders/capacity.ts";
 import type { Json, Store } from "../store.ts";
 
 type Rec = Record<string, Json>;
-const racing = () => world(baseTree(), { coldFirstRun: true, interleave: true });
 
 async function settle(promises: Promise<unknown>[]) {
   const results = await Promise.allSettled(promises);
@@ -63,46 +63,57 @@ const quoteBidBy = (uid: string, amount: number) =>
   anOrder("o2", { status: "cotacao", fee: 0, bids: { [uid]: { amount, courierName: "JOÃO MOTO" } } });
 
 describe("concurrency", () => {
-  it("lets exactly one of two couriers accept an order, every time", async () => {
-    for (let round = 0; round < 25; round++) {
-      const w = racing();
-      await seed(w, anOrder("o1"));
-      const { won, reasons } = await settle([
-        w.call("courier", "accept", {}, "o1"),
-        w.call("otherCourier", "accept", {}, "o1"),
-      ]);
-      assert.equal(won, 1, `round ${round}`);
-      assert.deepEqual(reasons, ["Este pedido já foi aceito por outro motoboy."]);
-      const order = (await w.read("orders/o1")) as Rec;
-      const loser = order.courierId === "moto1" ? "moto2" : "moto1";
-      assert.equal(await w.read(`courierLoad/${loser}`), null, "the loser's slot is given back");
-      assert.equal(((await w.read(`courierPresence/${loser}`)) as Rec | null)?.occupiedSlots ?? 0, 0);
-    }
+  // fast-check's scheduler picks, at every turn inside the store, which waiting command goes on:
+  // each run explores another interleaving, and a failure prints the one that broke the rule.
+  const interleavings = { numRuns: 40 };
+  const racingUnder = (s: fc.Scheduler) =>
+    world(baseTree(), { coldFirstRun: true, pause: () => s.schedule(Promise.resolve()) });
+
+  it("lets exactly one of two couriers accept an order, whatever the interleaving", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), async (s) => {
+        const w = racingUnder(s);
+        await s.waitFor(seed(w, anOrder("o1")));
+        const { won, reasons } = await s.waitFor(
+          settle([w.call("courier", "accept", {}, "o1"), w.call("otherCourier", "accept", {}, "o1")]),
+        );
+        assert.equal(won, 1);
+        assert.deepEqual(reasons, ["Este pedido já foi aceito por outro motoboy."]);
+        const order = (await w.read("orders/o1")) as Rec;
+        const loser = order.courierId === "moto1" ? "moto2" : "moto1";
+        assert.equal(await w.read(`courierLoad/${loser}`), null, "the loser's slot is given back");
+        assert.equal(((await w.read(`courierPresence/${loser}`)) as Rec | null)?.occupiedSlots ?? 0, 0);
+      }),
+      interleavings,
+    );
   });
 
-  it("never lets one courier take a third order, even all at once", async () => {
-    for (let round = 0; round < 10; round++) {
-      const w = racing();
-      await seed(w, anOrder("o1"), anOrder("o2"), anOrder("o3"));
-      const { won, reasons } = await settle(
-        ["o1", "o2", "o3"].map((id) => w.call("courier", "accept", {}, id)),
-      );
-      assert.equal(won, 2);
-      assert.deepEqual(reasons, [
-        "Você já está com as duas vagas ocupadas. Conclua uma corrida para aceitar outra.",
-      ]);
-      const positions = [];
-      for (const id of ["o1", "o2", "o3"]) {
-        const order = (await w.read(`orders/${id}`)) as Rec;
-        if (order.status === "run") positions.push(order.queuePosition);
-      }
-      assert.deepEqual(positions.sort(), [1, 2]);
-      assert.deepEqual(await w.read("courierPresence/moto1"), {
-        busy: true,
-        occupiedSlots: 2,
-        activeCount: 2,
-      });
-    }
+  it("never lets one courier take a third order, even all at once, whatever the interleaving", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), async (s) => {
+        const w = racingUnder(s);
+        await s.waitFor(seed(w, anOrder("o1"), anOrder("o2"), anOrder("o3")));
+        const { won, reasons } = await s.waitFor(
+          settle(["o1", "o2", "o3"].map((id) => w.call("courier", "accept", {}, id))),
+        );
+        assert.equal(won, 2);
+        assert.deepEqual(reasons, [
+          "Você já está com as duas vagas ocupadas. Conclua uma corrida para aceitar outra.",
+        ]);
+        const positions = [];
+        for (const id of ["o1", "o2", "o3"]) {
+          const order = (await w.read(`orders/${id}`)) as Rec;
+          if (order.status === "run") positions.push(order.queuePosition);
+        }
+        assert.deepEqual(positions.sort(), [1, 2]);
+        assert.deepEqual(await w.read("courierPresence/moto1"), {
+          busy: true,
+          occupiedSlots: 2,
+          activeCount: 2,
+        });
+      }),
+      interleavings,
+    );
   });
 
   it("stops counting a reservation left by a host that died mid-acceptance", async () => {

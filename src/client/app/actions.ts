@@ -5,7 +5,14 @@ import { backToProfiles } from "../auth/admin-login.ts";
 import { logout } from "../auth/logout.ts";
 import { openPasswordRecovery, recoveryBack } from "../auth/recovery.ts";
 import { accountAllowed } from "../core/access.ts";
-import { type ActionHandler, type ActionTable, createDispatcher, UNAVAILABLE } from "../core/dispatcher.ts";
+import { type ActionName, COMING_COMMANDS } from "../core/action-names.ts";
+import {
+  type ActionHandler,
+  type ActionRows,
+  type ActionTable,
+  createDispatcher,
+  UNAVAILABLE,
+} from "../core/dispatcher.ts";
 import { orderActions } from "../order-actions/commands.ts";
 
 const later: ActionHandler = () => {
@@ -18,16 +25,7 @@ const laterFree = [
   "route-add",
   "route-up",
   "route-publish",
-  "requestReturn",
-  "releaseReturn",
-  "cancelReturn",
-  "releaseRoute",
-  "dissolveRoute",
-  "routePickup",
-  "finishRouteStop",
-  "publishDraft",
-  "discardDraft",
-  "cancelRoute",
+  ...COMING_COMMANDS,
   "print-order",
   "admin-",
   "share-whatsapp",
@@ -35,20 +33,20 @@ const laterFree = [
   "push-settings",
   "signal-rain",
   "cancel-rates",
-];
+] as const satisfies readonly ActionName[];
 
 export const actions: ActionTable = {
   logout: () => logout(),
   allowed: accountAllowed,
   free: {
-    ...Object.fromEntries(laterFree.map((name) => [name, later])),
+    ...(Object.fromEntries(laterFree.map((name) => [name, later])) as ActionRows),
     "account-access": ({ id, trigger }) => changeAccountAccess(id, trigger),
     "open-password-recovery": () => openPasswordRecovery(false),
     "open-first-password": () => openPasswordRecovery(true),
     "recovery-back": () => recoveryBack(),
     "back-to-profiles": () => backToProfiles(),
   },
-  order: { ...orderActions },
+  order: orderActions,
 };
 
 export const act = createDispatcher(actions);

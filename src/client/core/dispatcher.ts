@@ -1,6 +1,7 @@
 // `act`: every control that carries an action name ends here. It stops double taps, refuses
 // actions of accounts that are not cleared, and routes the action by name through one table.
 import type { Order } from "../orders/order.ts";
+import type { ActionName } from "./action-names.ts";
 import { requestRender } from "./render-request.ts";
 import { state } from "./state.ts";
 
@@ -12,13 +13,15 @@ export interface ActionContext {
 
 export type ActionHandler = (ctx: ActionContext) => Promise<void> | void;
 
+export type ActionRows = Partial<Record<ActionName, ActionHandler>>;
+
 export interface ActionTable {
   /** Signs out: runs before the account check, so a blocked account can always leave. */
   logout: ActionHandler;
   /** Actions that need no order; `admin-*` actions go to the `admin-` entry. */
-  free: Record<string, ActionHandler>;
+  free: ActionRows;
   /** Actions on an order of the merged list. */
-  order: Record<string, ActionHandler>;
+  order: ActionRows;
   /** Whether the signed-in account may act (administrators always may). */
   allowed: () => boolean;
 }
@@ -41,7 +44,7 @@ export function createDispatcher(table: ActionTable) {
       }
       if (state.currentUser && !table.allowed()) throw new Error(NOT_CLEARED);
       const free = Object.hasOwn(table.free, action)
-        ? table.free[action]
+        ? table.free[action as ActionName]
         : action.startsWith("admin-")
           ? table.free["admin-"]
           : undefined;
@@ -50,7 +53,7 @@ export function createDispatcher(table: ActionTable) {
         return;
       }
       if (!order) throw new Error(NOT_FOUND);
-      const handler = Object.hasOwn(table.order, action) ? table.order[action] : undefined;
+      const handler = Object.hasOwn(table.order, action) ? table.order[action as ActionName] : undefined;
       if (!handler) throw new Error(UNAVAILABLE);
       await handler(ctx);
       requestRender();

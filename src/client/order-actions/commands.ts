@@ -3,7 +3,7 @@
 
 import { command } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
-import type { ActionContext, ActionHandler } from "../core/dispatcher.ts";
+import type { ActionContext, ActionRows } from "../core/dispatcher.ts";
 import { state } from "../core/state.ts";
 import { mergeOrdersIntoState } from "../data/merge-state.ts";
 import { cash } from "../format/text.ts";
@@ -99,7 +99,7 @@ const confirmPayment: Step = async (ctx) => {
   toast("Recebimento confirmado e sincronizado.");
 };
 
-export const orderActions: Record<string, ActionHandler> = {
+export const orderActions: ActionRows = {
   accept,
   picked: simple("picked"),
   finish,

@@ -46,8 +46,9 @@ export function verifyToken(token: string, nowMs = Date.now()): AuthVariable | n
   return { uid: claims.sub, provider: claims.firebase.sign_in_provider, token: claims };
 }
 
-export function idToken(uid: string, extra: Partial<IdTokenClaims> = {}): string {
-  return authority.mint(passwordAccountClaims(projectId, uid, extra));
+/** An ID token valid for an hour from `nowMs` (the clock of the database it is for). */
+export function idToken(uid: string, extra: Partial<IdTokenClaims> = {}, nowMs = Date.now()): string {
+  return authority.mint(passwordAccountClaims(projectId, uid, extra, nowMs));
 }
 
 export interface TestDatabaseOptions {

@@ -36,8 +36,9 @@ describe("database operations through the SDKs", { timeout: 60_000 }, () => {
 
   before(async () => {
     backend = await startTestDatabase({ now: () => Date.now() + SKEW });
-    web = webClient(backend.port, idToken("shop-1"));
-    watcher = webClient(backend.port, idToken("courier-1"));
+    // Tokens are issued on the server's clock, as the backend's auth service shares it.
+    web = webClient(backend.port, idToken("shop-1", {}, Date.now() + SKEW));
+    watcher = webClient(backend.port, idToken("courier-1", {}, Date.now() + SKEW));
     admin = adminClient(backend.port);
   });
 

@@ -47,7 +47,7 @@ export async function startRulesServer(now?: number): Promise<RulesServer> {
     ...running,
     seed: (root) => running.database.set("", root),
     client(auth) {
-      const client = webClient(running.port, auth ? tokenOf(auth) : undefined);
+      const client = webClient(running.port, auth ? tokenOf(auth, now) : undefined);
       clients.push(client);
       return client.db;
     },
@@ -59,9 +59,9 @@ export async function startRulesServer(now?: number): Promise<RulesServer> {
   };
 }
 
-/** An ID token whose claims are the rules' `auth.token`. */
-function tokenOf(auth: AuthVariable): string {
-  return idToken(auth.uid, auth.token as Record<string, unknown>);
+/** An ID token whose claims are the rules' `auth.token`, issued on the server's clock. */
+function tokenOf(auth: AuthVariable, now = Date.now()): string {
+  return idToken(auth.uid, auth.token as Record<string, unknown>, now);
 }
 
 /** "allowed" when the operation succeeds, "denied" when the server refuses it; anything else throws. */

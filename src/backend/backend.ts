@@ -4,7 +4,7 @@
 
 import { createServer } from "node:http";
 import { join } from "node:path";
-import { createCallables } from "../server/index.ts";
+import { createCallables, jobTable } from "../server/index.ts";
 import { CALLABLE_REGION } from "../shared/contract/platform.ts";
 import { startAuthServer } from "./auth/server.ts";
 import { type AuthService, openAuthService } from "./auth/service.ts";
@@ -18,6 +18,7 @@ import { createDatabaseStore } from "./database/store-adapter.ts";
 import { configScript, localFirebaseConfig } from "./hosting/site-config.ts";
 import { createStaticSite } from "./hosting/static.ts";
 import { idTokenVerifier } from "./id-token-auth.ts";
+import { type JobRunner, startJobRunner } from "./jobs/runner.ts";
 import { closeServer, listen } from "./listen.ts";
 import { loadSecrets } from "./secrets.ts";
 import type { BackendSettings } from "./settings.ts";
@@ -25,6 +26,8 @@ import type { BackendSettings } from "./settings.ts";
 export interface RunningBackend {
   ports: BackendSettings["ports"];
   auth: AuthService;
+  /** The scheduled jobs of the service, on timers; `jobs.run(name, now)` runs one at once. */
+  jobs: JobRunner;
   close(): Promise<void>;
 }
 
@@ -72,7 +75,10 @@ export async function startBackend(
     closers.push(() => databaseServer.close());
     ports.database = databaseServer.port;
 
-    const callables = createCallables({ store: createDatabaseStore(database), now });
+    const store = createDatabaseStore(database);
+    const callables = createCallables({ store, now });
+    const jobs = startJobRunner({ store, jobs: jobTable, now, log });
+    closers.push(() => jobs.stop());
     // Callers are checked against the accounts too, so a disabled or revoked account is refused.
     const callerTokens = { ...tokens, verify: (token: string) => auth.verifyIdToken(token) };
     const callablesHost = createCallablesHost({ projectId, tokens: callerTokens, callables, log });
@@ -102,7 +108,7 @@ export async function startBackend(
     log(`auth      http://${host}:${ports.auth}/`);
     log(`callables http://${host}:${ports.functions}/${projectId}/${CALLABLE_REGION}/`);
     log(`hosting   http://${host}:${ports.hosting}/ (${settings.siteDir})`);
-    return { ports, auth, close: closeAll };
+    return { ports, auth, jobs, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

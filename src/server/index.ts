@@ -4,6 +4,8 @@ import { type CommandEnvironment, createOrderCommand } from "./order-command.ts"
 
 export type { CallableHandler, CallableRequest, Caller, ServerEnvironment } from "./callables.ts";
 export { CallableError } from "./errors.ts";
+export type { Job, JobContext } from "./jobs/job.ts";
+export { jobTable } from "./jobs/table.ts";
 export type { CommandEnvironment } from "./order-command.ts";
 export type { Store } from "./store.ts";
 

@@ -162,6 +162,6 @@ describe("orderCommand through the callable host", () => {
       )) as FunctionsError;
       assert.deepEqual([error.code, shown(error)], [code, message]);
     }
-    assert.deepEqual(await client("admin")("getCapabilities"), { logisticsVersion: 0 });
+    assert.deepEqual(await client("admin")("getCapabilities"), { logisticsVersion: 1 });
   });
 });

@@ -5,7 +5,7 @@ import { backToProfiles } from "../auth/admin-login.ts";
 import { logout } from "../auth/logout.ts";
 import { openPasswordRecovery, recoveryBack } from "../auth/recovery.ts";
 import { accountAllowed } from "../core/access.ts";
-import { type ActionName, COMING_COMMANDS } from "../core/action-names.ts";
+import type { ActionName } from "../core/action-names.ts";
 import {
   type ActionHandler,
   type ActionRows,
@@ -25,7 +25,16 @@ const laterFree = [
   "route-add",
   "route-up",
   "route-publish",
-  ...COMING_COMMANDS,
+  "requestReturn",
+  "releaseReturn",
+  "cancelReturn",
+  "releaseRoute",
+  "dissolveRoute",
+  "routePickup",
+  "finishRouteStop",
+  "publishDraft",
+  "discardDraft",
+  "cancelRoute",
   "print-order",
   "admin-",
   "share-whatsapp",

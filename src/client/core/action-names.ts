@@ -26,19 +26,4 @@ export const PAGE_ACTIONS = [
   "cancel-rates",
 ] as const;
 
-/** Route and return commands whose server side has not arrived yet. */
-export const COMING_COMMANDS = [
-  "requestReturn",
-  "releaseReturn",
-  "cancelReturn",
-  "releaseRoute",
-  "dissolveRoute",
-  "routePickup",
-  "finishRouteStop",
-  "publishDraft",
-  "discardDraft",
-  "cancelRoute",
-] as const;
-
-export type ActionName =
-  OrderCommandAction | (typeof PAGE_ACTIONS)[number] | (typeof COMING_COMMANDS)[number];
+export type ActionName = OrderCommandAction | (typeof PAGE_ACTIONS)[number];

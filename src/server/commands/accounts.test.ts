@@ -159,10 +159,10 @@ describe("saveProfile and getCapabilities", () => {
     }
   });
 
-  it("answers logistics version 0 until routes and two-order round trips exist", async () => {
+  it("answers logistics version 1: routes, two-order round trips and priority returns are served", async () => {
     const w = world();
     for (const who of ["shop", "courier", "admin"] as const)
-      assert.deepEqual(await w.call(who, "getCapabilities"), { logisticsVersion: 0 });
+      assert.deepEqual(await w.call(who, "getCapabilities"), { logisticsVersion: 1 });
   });
 });
 
@@ -182,7 +182,7 @@ describe("the request id", () => {
     const w = world();
     await w.call("shop", "getCapabilities", {}, undefined, "shared-id-1");
     assert.deepEqual(await w.call("courier", "getCapabilities", {}, undefined, "shared-id-1"), {
-      logisticsVersion: 0,
+      logisticsVersion: 1,
     });
     await assert.rejects(
       w.call(

@@ -141,8 +141,8 @@ const saveProfile: Command<"saveProfile"> = {
   },
 };
 
-/** Routes and two-order round trips are not served yet; the client keeps them off. */
-export const LOGISTICS_VERSION = 0;
+/** Routes, two-order round trips and priority returns are served. */
+export const LOGISTICS_VERSION = 1;
 
 const getCapabilities: Command<"getCapabilities"> = {
   roles: ["store", "courier", "admin"],

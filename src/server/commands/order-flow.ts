@@ -26,7 +26,10 @@ import {
   text,
 } from "../orders/order.ts";
 import { releasedOrder, releaseIfNotApproved } from "../orders/release.ts";
+import { syncRouteStops } from "../orders/route-stops.ts";
 import { type Input, integer } from "../validate.ts";
+
+const USE_ROUTE_CONTROLS = "Use os botões da rota para esta etapa.";
 
 export const CARE_STALE = "Leia e confirme os cuidados atualizados antes de aceitar.";
 export const FREE_CANCEL_AFTER_MS = 25 * 60 * 1000;
@@ -55,8 +58,10 @@ function acknowledgementOf(input: Input): Acknowledgement {
   return { acknowledged, revision };
 }
 
-/** Whether this courier may take the order now, judged on the stored record. */
-function requireOffer(order: Order, uid: string): void {
+export const PRIORITY_MESSAGE = "Esta devolução está reservada ao primeiro motoboy por alguns minutos.";
+
+/** Whether this courier may take the order now, judged on the stored record at the server's clock. */
+function requireOffer(order: Order, uid: string, now: number): void {
   const status = text(order, "status");
   if (status === "run")
     refuse(
@@ -64,10 +69,18 @@ function requireOffer(order: Order, uid: string): void {
         ? "Você já aceitou este pedido."
         : "Este pedido já foi aceito por outro motoboy.",
     );
-  requireStatus(order, ["open"]);
+  requireStatus(order, ["open", "route_open", "return_priority"]);
   const reservedFor = text(order, "assignedCourierId");
   if (reservedFor && reservedFor !== uid) refuse("Esta corrida está reservada para outro motoboy.");
+  if (
+    status === "return_priority" &&
+    number(order, "priorityUntil") > now &&
+    text(order, "priorityCourierId") !== uid
+  )
+    refuse(PRIORITY_MESSAGE);
 }
+
+const isRoute = (order: Order) => text(order, "kind") === "route";
 
 function requireCare(order: Order, ack: Acknowledgement): void {
   const care = careOf(order);
@@ -81,7 +94,7 @@ const previewOrderCare: Command<"previewOrderCare"> = {
   order: "required",
   async run(ctx, _input, orderId) {
     const order = await readOrder(ctx.store, orderId);
-    requireOffer(order, ctx.caller.uid);
+    requireOffer(order, ctx.caller.uid, ctx.now);
     return { care: { ...careOf(order), revision: revisionOf(order) } };
   },
 };
@@ -94,14 +107,16 @@ const accept: Command<"accept"> = {
     const uid = ctx.caller.uid;
     // Judged once before taking a slot, so the common refusals leave the ledger alone.
     const seen = await readOrder(ctx.store, orderId);
-    requireOffer(seen, uid);
+    requireOffer(seen, uid, ctx.now);
     requireCare(seen, ack);
     await settleStaleReservations(ctx, uid);
-    const slot = await reserveSlot(ctx.store, uid, orderId, ctx.now);
+    // A route takes both slots, so only a courier with none taken may accept it.
+    const slot = await reserveSlot(ctx.store, uid, orderId, ctx.now, { route: isRoute(seen) });
     let queuePosition = 1;
+    let accepted: Order;
     try {
-      await changeOrder(ctx, orderId, (order) => {
-        requireOffer(order, uid);
+      const change = await changeOrder(ctx, orderId, (order) => {
+        requireOffer(order, uid, ctx.now);
         requireCare(order, ack);
         queuePosition = runningBefore(slot.before, orderId) + 1;
         const next: Order = {
@@ -115,10 +130,12 @@ const accept: Command<"accept"> = {
         for (const field of ["picked", "completed", "tripStage", "location"]) delete next[field];
         return next;
       });
+      accepted = change.after;
     } catch (error) {
       if (slot.reserved) await releaseReservation(ctx.store, uid, orderId);
       throw error;
     }
+    if (isRoute(accepted)) await syncRouteStops(ctx, accepted);
     if (await releaseIfNotApproved(ctx, uid, orderId))
       throw new CallableError("permission-denied", "Aguarde a liberação do administrador.");
     return {
@@ -148,6 +165,7 @@ const picked: Command<"picked"> = {
     await changeOrder(ctx, orderId, (order) => {
       requireHolder(order, ctx.caller.uid);
       requireStatus(order, ["run"]);
+      if (isRoute(order)) refuse(USE_ROUTE_CONTROLS);
       if (isSingleRoundTrip(order)) refuse("Use os botões de etapa desta viagem de ida e volta.");
       if (order.picked) refuse("A retirada deste pedido já foi confirmada.");
       return { ...order, picked: ctx.now };
@@ -164,6 +182,7 @@ const finish: Command<"finish"> = {
     await changeOrder(ctx, orderId, (order) => {
       requireHolder(order, ctx.caller.uid);
       requireStatus(order, ["run"]);
+      if (isRoute(order)) refuse(USE_ROUTE_CONTROLS);
       if (isSingleRoundTrip(order)) {
         if (number(order, "tripStage") !== 3) refuse("Conclua as etapas anteriores desta viagem.");
       } else if (!order.picked) refuse("Confirme a retirada antes de concluir a entrega.");
@@ -190,6 +209,7 @@ const cancel: Command<"cancel"> = {
     await changeOrder(ctx, orderId, (order) => {
       requireHolder(order, uid);
       requireStatus(order, ["run"]);
+      if (isRoute(order)) refuse(USE_ROUTE_CONTROLS);
       if (order.picked && !isSingleRoundTrip(order))
         refuse("O pedido já foi retirado. Combine com a loja antes de devolvê-lo.");
       return releasedOrder(order, uid, ctx.now);
@@ -206,6 +226,7 @@ const cancelFree: Command<"cancel-free"> = {
     const { after } = await changeOrder(ctx, orderId, (order) => {
       requireShopOwner(order, ctx.caller.uid);
       requireStatus(order, ["run"]);
+      if (isRoute(order)) refuse(USE_ROUTE_CONTROLS);
       // On a single-order round trip the first stage is the pick-up from the customer.
       if (order.picked || number(order, "tripStage") > 0) refuse("O motoboy já retirou este pedido.");
       if (ctx.now - number(order, "accepted") < FREE_CANCEL_AFTER_MS)

@@ -58,13 +58,9 @@ const acceptBid: Command<"accept-bid"> = {
     const status = courier?.accessStatus;
     if (!courier || (typeof status === "string" && status && status !== "approved")) refuse(NOT_CONTRACTABLE);
     await settleStaleReservations(ctx, courierId);
-    const slot = await reserveSlot(
-      ctx.store,
-      courierId,
-      orderId,
-      ctx.now,
-      "Este motoboy está com as duas vagas ocupadas. Escolha outra proposta ou aguarde.",
-    );
+    const slot = await reserveSlot(ctx.store, courierId, orderId, ctx.now, {
+      fullMessage: "Este motoboy está com as duas vagas ocupadas. Escolha outra proposta ou aguarde.",
+    });
     let after: Order;
     try {
       ({ after } = await changeOrder(ctx, orderId, (order) => {

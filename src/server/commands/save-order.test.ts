@@ -124,16 +124,16 @@ describe("saveOrder: new requests", () => {
 
   const refusals: [string, Rec, string, string][] = [
     [
-      "a two-trip request",
-      { serviceType: "roundtrip" },
+      "a route draft of a collection",
+      { routeDraft: true, serviceType: "collection" },
       "failed-precondition",
-      "A atualização do servidor ainda está pendente para duas viagens.",
+      "Rascunhos de rota aceitam apenas entregas.",
     ],
     [
-      "a route draft",
-      { routeDraft: true },
+      "a route draft of a quote",
+      { routeDraft: true, isQuote: true },
       "failed-precondition",
-      "A atualização do servidor ainda está pendente para rotas.",
+      "Cotações não entram em rotas.",
     ],
     [
       "a delivery without street",
@@ -319,7 +319,7 @@ describe("saveOrder: edits and completion", () => {
       "an open order turned into two trips",
       {},
       "failed-precondition",
-      "A atualização do servidor ainda está pendente para duas viagens.",
+      "O tipo de serviço de uma viagem dupla não pode ser trocado. Cancele e peça de novo.",
     ],
   ];
   for (const [label, patch, code, message] of refusals)

@@ -9,18 +9,25 @@
 //   agreed fee, with its waiting time starting at completion.
 // - Only a change of `fragile`, `importantNotes` or `notes` moves `careRevision`, so only such a
 //   change makes a courier's acknowledgement stale.
+// - A delivery saved with `routeDraft` is stored as "route_draft": never offered, editable like an
+//   open order, until it is published alone or grouped into a route. The flag only decides the
+//   status of a new order: an existing order edited from the routes screen keeps its status (an
+//   open order stays on the board).
+// - A "roundtrip" request becomes two orders: leg 1, offered like a collection, and leg 2, the
+//   return, waiting in "awaiting_return". The total is twice the priced amount (the agreed amount
+//   for a contracted quote); leg 1 takes half of it rounded down to whole cents, leg 2 the rest.
 import { createHash } from "node:crypto";
+import { toCents, toReais } from "../../shared/common/cents.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { type CommandContext, profileName } from "../context.ts";
 import { changeOrder, createOrder, readOrder } from "../orders/change.ts";
+import { claimOrderCode } from "../orders/codes.ts";
 import { refuse, requireShopOwner } from "../orders/guards.ts";
 import { careOf, number, type Order, revisionOf, sameCare, statusOf, text } from "../orders/order.ts";
 import {
   deliveryFields,
   pricingFields,
   quoteFields,
-  ROUNDTRIP_PENDING,
-  ROUTES_PENDING,
   readSheet,
   type SheetInput,
 } from "../orders/order-input.ts";
@@ -28,7 +35,6 @@ import { priceDelivery } from "../pricing.ts";
 import type { Json } from "../store.ts";
 
 const NO_STORE_ADDRESS = "Cadastre o endereço da sua loja em Perfil.";
-const CODE_ALPHABET = "23456789ABCDEFGHJKLMNPQRSTUVWXYZ";
 
 function digest(text: string): Buffer {
   return createHash("sha256").update(text).digest();
@@ -37,17 +43,6 @@ function digest(text: string): Buffer {
 /** A new order's id comes from the request, so a request retried after a crash makes no second order. */
 function newOrderId(uid: string, requestId: string): string {
   return `o${digest(`${uid}\n${requestId}`).toString("hex").slice(0, 19)}`;
-}
-
-/** A short code for people ("VT-7KQ3XM"), unique through a claim at `orderCodes/{code}`. */
-async function claimOrderCode(ctx: CommandContext, orderId: string): Promise<string> {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const bytes = digest(`${orderId}:${attempt}`);
-    const code = `VT-${Array.from(bytes.subarray(0, 6), (byte) => CODE_ALPHABET[byte % 32]).join("")}`;
-    const claim = await ctx.store.transaction(`orderCodes/${code}`, (current) => current ?? orderId);
-    if (claim.value === orderId) return code;
-  }
-  throw new Error("no free order code");
 }
 
 function storeAddressOf(ctx: CommandContext): string {
@@ -80,13 +75,13 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
     const details = deliveryFields(sheet);
     const { fee, snapshot } = await priceDelivery(ctx.store, pricing, ctx.now);
     fields = { ...details, ...pricing, rain: false, fee, priceSnapshot: { ...snapshot }, status: "open" };
-    fields.offerCreatedAt = ctx.now;
+    if (sheet.routeDraft) fields.status = "route_draft";
+    else fields.offerCreatedAt = ctx.now;
   }
   const id = newOrderId(ctx.caller.uid, ctx.requestId);
   const order: Order = {
     ...fields,
     id,
-    orderCode: await claimOrderCode(ctx, id),
     created: ctx.now,
     requestedAt: ctx.now,
     storeId: ctx.caller.uid,
@@ -94,13 +89,66 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
     storeAddress,
     careRevision: 1,
   };
-  const stored = await createOrder(ctx, order);
+  if (sheet.serviceType === "roundtrip" && !sheet.quote) {
+    const [first] = await createRoundTrip(ctx, order, number(order, "fee") * 2);
+    return savedResult(first);
+  }
+  order.orderCode = await claimOrderCode(ctx, id);
+  return savedResult(await createOrder(ctx, order));
+}
+
+function savedResult(order: Order) {
   return {
-    orderId: id,
-    orderCode: text(stored, "orderCode") || null,
-    status: statusOf(stored),
-    fee: number(stored, "fee"),
+    orderId: text(order, "id"),
+    orderCode: text(order, "orderCode") || null,
+    status: statusOf(order),
+    fee: number(order, "fee"),
   };
+}
+
+/** The two legs' fees for a total, as the sheet's price box shows them. */
+export function roundTripSplit(total: number): { total: number; first: number; second: number } {
+  const totalCents = toCents(total);
+  const firstCents = Math.floor(totalCents / 2);
+  return { total: toReais(totalCents), first: toReais(firstCents), second: toReais(totalCents - firstCents) };
+}
+
+const returnLegId = (firstLegId: string) => `${firstLegId}r`;
+
+/** The return leg of a first leg: the same request, waiting for the shop to release it. */
+function returnLeg(first: Order, second: number): Order {
+  const leg: Order = {
+    ...first,
+    id: returnLegId(text(first, "id")),
+    legNumber: 2,
+    fee: second,
+    status: "awaiting_return",
+    firstLegId: text(first, "id"),
+  };
+  for (const field of ["offerCreatedAt", "assignedCourierId", "orderCode", "returnLegId"]) delete leg[field];
+  return leg;
+}
+
+/**
+ * Makes `order` leg 1 of a two-order round trip for `total`, and its return leg. The return leg
+ * is stored first, so leg 1 is never offered without it; both ids come from the request, so a
+ * retried request makes no third order.
+ */
+async function createRoundTrip(ctx: CommandContext, order: Order, total: number): Promise<[Order, Order]> {
+  const split = roundTripSplit(total);
+  const first: Order = {
+    ...order,
+    roundtripSchema: true,
+    legNumber: 1,
+    roundtripTotalFee: split.total,
+    fee: split.first,
+    returnLegId: returnLegId(text(order, "id")),
+  };
+  const second = returnLeg(first, split.second);
+  second.orderCode = await claimOrderCode(ctx, text(second, "id"));
+  const storedSecond = await createOrder(ctx, second);
+  first.orderCode = await claimOrderCode(ctx, text(first, "id"));
+  return [await createOrder(ctx, first), storedSecond];
 }
 
 /** The fields an edit or a completion sets, by the status the order is in. */
@@ -110,7 +158,7 @@ function editFields(order: Order, sheet: SheetInput, ctx: CommandContext): Recor
   if (status === "cotacao_aceita") {
     if (!storeAddressOf(ctx)) refuse(NO_STORE_ADDRESS);
     const agreed = order.agreedFee;
-    return {
+    const fields: Record<string, Json> = {
       ...deliveryFields(sheet),
       ...pricingFields(sheet),
       fee: typeof agreed === "number" ? agreed : 0,
@@ -118,17 +166,34 @@ function editFields(order: Order, sheet: SheetInput, ctx: CommandContext): Recor
       assignedCourierId: text(order, "courierId"),
       offerCreatedAt: ctx.now,
     };
+    // A contracted two-trip quote becomes leg 1 of the agreed total; its return leg follows.
+    if (sheet.serviceType === "roundtrip") {
+      const split = roundTripSplit(typeof agreed === "number" ? agreed : 0);
+      Object.assign(fields, {
+        roundtripSchema: true,
+        legNumber: 1,
+        roundtripTotalFee: split.total,
+        fee: split.first,
+        returnLegId: returnLegId(text(order, "id")),
+      });
+    }
+    return fields;
   }
-  if (status === "open") return deliveryFields(sheet);
+  if (status === "open" || status === "route_draft") return deliveryFields(sheet);
   refuse("Este pedido não pode mais ser alterado.");
 }
 
 async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetInput) {
   const seen = await readOrder(ctx.store, orderId);
   requireShopOwner(seen, ctx.caller.uid);
-  // A two-trip order keeps its type; no other order may become one.
-  if (sheet.serviceType === "roundtrip" && text(seen, "serviceType") !== "roundtrip")
-    refuse(ROUNDTRIP_PENDING);
+  // A two-trip order keeps its type and no other order becomes one, except a quote (no legs yet).
+  const status = text(seen, "status");
+  if (
+    status !== "cotacao" &&
+    (sheet.serviceType === "roundtrip") !== (text(seen, "serviceType") === "roundtrip")
+  )
+    refuse("O tipo de serviço de uma viagem dupla não pode ser trocado. Cancele e peça de novo.");
+  if (seen.routeId) refuse("Esta entrega está agrupada em uma rota. Desagrupe a rota para editá-la.");
   editFields(seen, sheet, ctx); // refuses before any write when the sheet does not fit
   const { after } = await changeOrder(ctx, orderId, (order) => {
     requireShopOwner(order, ctx.caller.uid);
@@ -138,12 +203,22 @@ async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetIn
     if (!sameCare(careOf(order), careOf(next))) next.careRevision = revisionOf(order) + 1;
     return next;
   });
-  return {
-    orderId,
-    orderCode: text(after, "orderCode") || null,
-    status: statusOf(after),
-    fee: number(after, "fee"),
-  };
+  if (after.roundtripSchema && after.legNumber === 1) await ensureReturnLeg(ctx, after);
+  return savedResult(after);
+}
+
+/**
+ * A completed two-trip quote gets its return leg once leg 1 is stored; an edit of a leg 1 whose
+ * return leg is missing (a host died in between) makes it then.
+ */
+async function ensureReturnLeg(ctx: CommandContext, first: Order): Promise<void> {
+  const id = returnLegId(text(first, "id"));
+  if (await ctx.store.read(`orders/${id}`)) return;
+  const leg = returnLeg(first, roundTripSplit(number(first, "roundtripTotalFee")).second);
+  for (const field of ["courierId", "courierName", "agreedFee", "contractedAt", "bids", "revision"])
+    delete leg[field];
+  leg.orderCode = await claimOrderCode(ctx, id);
+  await createOrder(ctx, leg);
 }
 
 const saveOrder: Command<"saveOrder"> = {
@@ -151,9 +226,10 @@ const saveOrder: Command<"saveOrder"> = {
   order: "none",
   async run(ctx, input, orderId) {
     const sheet = readSheet(input);
-    if (sheet.routeDraft) refuse(ROUTES_PENDING);
+    if (sheet.routeDraft && sheet.quote) refuse("Cotações não entram em rotas.");
+    if (sheet.routeDraft && sheet.serviceType !== "delivery")
+      refuse("Rascunhos de rota aceitam apenas entregas.");
     if (orderId) return editExisting(ctx, orderId, sheet);
-    if (sheet.serviceType === "roundtrip") refuse(ROUNDTRIP_PENDING);
     return createNew(ctx, sheet);
   },
 };

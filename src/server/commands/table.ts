@@ -6,6 +6,8 @@ import { alertCommands } from "./alerts.ts";
 import { orderFlowCommands } from "./order-flow.ts";
 import { paymentCommands } from "./payments.ts";
 import { quoteCommands } from "./quotes.ts";
+import { returnCommands } from "./returns.ts";
+import { routeCommands } from "./routes.ts";
 import { saveOrderCommands } from "./save-order.ts";
 import { trackingCommands } from "./tracking.ts";
 
@@ -16,5 +18,7 @@ export const commandTable: CommandTable = {
   ...quoteCommands,
   ...paymentCommands,
   ...trackingCommands,
+  ...routeCommands,
+  ...returnCommands,
   ...alertCommands,
 };

@@ -1,25 +1,46 @@
 // The two slots of a courier. Transactions run on one path, so the slot check cannot live in the
 // order's own transaction: each courier has a ledger at `courierLoad/{uid}` (order id → status, or
 // "reserved" while an acceptance is being decided), and taking a slot is a transaction on it
-// before the order's. Fan-outs keep the ledger in step with the orders and derive the presence
-// counters from it.
+// before the order's. A route takes both slots: its entries carry the prefix "route:". Fan-outs
+// keep the ledger in step with the orders and derive the presence counters from it.
 import { CallableError } from "../errors.ts";
 import type { Json, Store } from "../store.ts";
-import { holdsSlot, orderPath } from "./order.ts";
+import { holdsSlot, type Order, orderPath, text } from "./order.ts";
 
 export const SLOTS = 2;
 export const RESERVED = "reserved";
+const ROUTE = "route:";
 /** A reservation left by a host that died mid-acceptance stops counting after this long. */
 export const RESERVATION_TTL_MS = 60_000;
 
+/** The status part of a ledger entry, without the route mark. */
+function statusOfEntry(entry: string): string {
+  return entry.startsWith(ROUTE) ? entry.slice(ROUTE.length) : entry;
+}
+
+/** Slots an entry takes: a route both, any other order one. */
+function weightOf(entry: string): number {
+  return entry.startsWith(ROUTE) ? SLOTS : 1;
+}
+
+/** The ledger entry of an order that holds a slot. */
+export function ledgerEntry(order: Order): string {
+  return (text(order, "kind") === "route" ? ROUTE : "") + text(order, "status");
+}
+
 export function isReservation(status: string | undefined): boolean {
-  return typeof status === "string" && status.startsWith(RESERVED);
+  return typeof status === "string" && statusOfEntry(status).startsWith(RESERVED);
 }
 
 function isStale(status: string, now: number): boolean {
   if (!isReservation(status)) return false;
-  const at = Number(status.slice(RESERVED.length + 1));
+  const at = Number(statusOfEntry(status).slice(RESERVED.length + 1));
   return !Number.isFinite(at) || now - at > RESERVATION_TTL_MS;
+}
+
+/** Slots the ledger's entries take together. */
+export function occupiedSlots(ledger: Ledger): number {
+  return Object.values(ledger).reduce((sum, entry) => sum + weightOf(entry), 0);
 }
 
 /** The orders whose reservation is old enough to belong to a host that died. */
@@ -41,18 +62,22 @@ export function ledgerOf(value: Json): Ledger {
 
 export const FULL_MESSAGE =
   "Você já está com as duas vagas ocupadas. Conclua uma corrida para aceitar outra.";
+export const ROUTE_FULL_MESSAGE = "Conclua suas corridas para aceitar esta rota.";
 
 /**
- * Takes a slot for the order unless the ledger already counts it. Gives the ledger as it stood
- * before, so the caller can tell its place in the queue and undo the reservation.
+ * Takes a slot for the order (both, for a route) unless the ledger already counts it. Gives the
+ * ledger as it stood before, so the caller can tell its place in the queue and undo the
+ * reservation.
  */
 export async function reserveSlot(
   store: Store,
   uid: string,
   orderId: string,
   now: number,
-  fullMessage = FULL_MESSAGE,
+  options: { fullMessage?: string; route?: boolean } = {},
 ): Promise<{ before: Ledger; reserved: boolean }> {
+  const route = options.route === true;
+  const fullMessage = options.fullMessage ?? (route ? ROUTE_FULL_MESSAGE : FULL_MESSAGE);
   const box: { before: Ledger; reserved: boolean; full: boolean } = {
     before: {},
     reserved: false,
@@ -65,12 +90,12 @@ export async function reserveSlot(
     box.full = false;
     box.reserved = false;
     if (ledger[orderId]) return current;
-    if (Object.keys(ledger).length >= SLOTS) {
+    if (occupiedSlots(ledger) + (route ? SLOTS : 1) > SLOTS) {
       box.full = true;
       return current ?? null;
     }
     box.reserved = true;
-    return { ...ledger, [orderId]: `${RESERVED}@${now}` };
+    return { ...ledger, [orderId]: `${route ? ROUTE : ""}${RESERVED}@${now}` };
   });
   if (box.full) throw new CallableError("failed-precondition", fullMessage);
   return { before: box.before, reserved: box.reserved };
@@ -90,12 +115,12 @@ export async function releaseReservation(store: Store, uid: string, orderId: str
 /** Number of running orders before this one: its place in the courier's queue is that plus one. */
 export function runningBefore(ledger: Ledger, orderId: string): number {
   return Object.entries(ledger).filter(
-    ([id, status]) => id !== orderId && (status === "run" || isReservation(status)),
+    ([id, status]) => id !== orderId && (statusOfEntry(status) === "run" || isReservation(status)),
   ).length;
 }
 
 export function presenceOf(ledger: Ledger): { busy: boolean; occupiedSlots: number; activeCount: number } {
-  const occupiedSlots = Object.keys(ledger).length;
-  const activeCount = Object.values(ledger).filter((status) => status === "run").length;
-  return { busy: occupiedSlots > 0, occupiedSlots, activeCount };
+  const occupied = occupiedSlots(ledger);
+  const activeCount = Object.values(ledger).filter((status) => statusOfEntry(status) === "run").length;
+  return { busy: occupied > 0, occupiedSlots: occupied, activeCount };
 }

@@ -10,6 +10,7 @@ import type { Json, Store } from "../store.ts";
 import {
   isReservation,
   type Ledger,
+  ledgerEntry,
   ledgerOf,
   ledgerPath,
   presenceOf,
@@ -44,7 +45,7 @@ export interface OrderChange {
  * reaches the caller with nothing changed.
  */
 export async function changeOrder(
-  ctx: CommandContext,
+  ctx: Clocked,
   orderId: string,
   decide: (order: Order) => Order,
 ): Promise<OrderChange> {
@@ -72,7 +73,7 @@ export async function changeOrder(
 }
 
 /** Stores a new order at revision 1; a second run for the same id (a retried request) keeps the first. */
-export async function createOrder(ctx: CommandContext, order: Order): Promise<Order> {
+export async function createOrder(ctx: Clocked, order: Order): Promise<Order> {
   const orderId = text(order, "id");
   const result = await ctx.store.transaction(
     orderPath(orderId),
@@ -98,7 +99,7 @@ export async function fanOut(ctx: Clocked, orderId: string, formerCouriers: stri
     for (const uid of couriers) {
       const ledger = ledgerOf(await ctx.store.read(ledgerPath(uid)));
       const entry = ledger[orderId];
-      if (holdsSlot(order, uid)) ledger[orderId] = text(order, "status");
+      if (holdsSlot(order, uid)) ledger[orderId] = ledgerEntry(order);
       // A reservation belongs to an acceptance still being decided, which settles it itself.
       else if (!isReservation(entry)) delete ledger[orderId];
       if (ledger[orderId] !== entry) changes[`${ledgerPath(uid)}/${orderId}`] = ledger[orderId] ?? null;

@@ -5,9 +5,6 @@ import { PILOT_CITY_UPPER } from "../../shared/pilot-region.ts";
 import { CallableError } from "../errors.ts";
 import { bool, day, type Input, LIMITS, oneOf, text } from "../validate.ts";
 
-export const ROUNDTRIP_PENDING = "A atualização do servidor ainda está pendente para duas viagens.";
-export const ROUTES_PENDING = "A atualização do servidor ainda está pendente para rotas.";
-
 const SERVICE_TYPES = ["delivery", "collection", "roundtrip"] as const;
 export type ServiceType = (typeof SERVICE_TYPES)[number];
 

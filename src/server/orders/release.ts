@@ -6,6 +6,7 @@ import { isReservation, ledgerOf, ledgerPath } from "./capacity.ts";
 import { changeOrder } from "./change.ts";
 import { refuse } from "./guards.ts";
 import { holdsSlot, type Order, text } from "./order.ts";
+import { syncRouteStops } from "./route-stops.ts";
 
 const RUN_FIELDS = [
   "courierId",
@@ -19,7 +20,8 @@ const RUN_FIELDS = [
 
 /** The order offered again to every courier, reservation for this courier lifted. */
 export function releasedOrder(order: Order, uid: string, now: number): Order {
-  const next: Order = { ...order, status: "open", releasedAt: now };
+  const status = text(order, "kind") === "route" ? "route_open" : "open";
+  const next: Order = { ...order, status, releasedAt: now };
   for (const field of RUN_FIELDS) delete next[field];
   if (text(order, "assignedCourierId") === uid) delete next.assignedCourierId;
   return next;
@@ -54,12 +56,13 @@ export async function releaseBlockedCourier(ctx: CommandContext, uid: string): P
 /** Gives one order back from a courier who may no longer work; false when it stays as it is. */
 async function releaseFromCourier(ctx: CommandContext, uid: string, orderId: string): Promise<boolean> {
   try {
-    await changeOrder(ctx, orderId, (order) => {
+    const { after } = await changeOrder(ctx, orderId, (order) => {
       const carrying = Boolean(order.picked) || (typeof order.tripStage === "number" && order.tripStage > 0);
       if (!holdsSlot(order, uid) || carrying) refuse("Sem mudança.");
       if (order.status === "cotacao_aceita") return reopenedQuote(order, uid);
       return releasedOrder(order, uid, ctx.now);
     });
+    if (text(after, "kind") === "route") await syncRouteStops(ctx, after);
     return true;
   } catch (error) {
     if (!(error instanceof CallableError)) throw error;

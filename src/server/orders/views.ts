@@ -35,10 +35,24 @@ const BOARD_FIELDS = [
   "fragile",
   "importantNotes",
   "assignedCourierId",
+  // Routes: what a courier weighs before taking one (neighbourhoods and fees, no addresses).
+  "kind",
+  "routeOrderIds",
+  "routeValues",
+  "deliveryCount",
+  "completedStops",
+  // Return legs: the leg, its share of the price, and the first courier's window.
+  "roundtripSchema",
+  "legNumber",
+  "roundtripTotalFee",
+  "priorityUntil",
 ];
 
+/** Statuses in which an order is on the couriers' offer board. */
+const OFFERED = new Set(["open", "route_open", "return_priority"]);
+
 /** Internal bookkeeping that no view needs. */
-const INTERNAL_FIELDS = ["careRevision", "trackingToken"];
+const INTERNAL_FIELDS = ["careRevision", "trackingToken", "priorityCourierId", "groupedFrom"];
 
 export function boardCopy(order: Order): Order {
   const copy: Order = {};
@@ -47,7 +61,7 @@ export function boardCopy(order: Order): Order {
 }
 
 export function storeCopy(order: Order): Order {
-  const { careRevision: _care, ...copy } = order;
+  const { careRevision: _care, priorityCourierId: _priority, groupedFrom: _from, ...copy } = order;
   return copy;
 }
 
@@ -105,8 +119,13 @@ export function orderViews(order: Order, couriers: Iterable<string>, now: number
     if (!uid) continue;
     changes[`${paths.courierOrders(uid)}/${id}`] = uid === holder ? courierCopy(order, uid) : null;
   }
-  changes[`${paths.availableOrders}/${id}`] = status === "open" ? boardCopy(order) : null;
+  changes[`${paths.availableOrders}/${id}`] = OFFERED.has(status) ? boardCopy(order) : null;
   changes[`${paths.quoteBoard}/${id}`] = status === "cotacao" ? boardCopy(order) : null;
+  // During its window a return leg also reaches the first courier as a priority offer.
+  const priorityCourier = text(order, "priorityCourierId");
+  if (priorityCourier)
+    changes[`${paths.courierOffers(priorityCourier)}/${id}`] =
+      status === "return_priority" ? { ...boardCopy(order), isPriorityOffer: true } : null;
   const token = text(order, "trackingToken");
   if (token) changes[paths.publicTracking(token)] = publicRecord(order, now);
   return changes;

@@ -111,6 +111,37 @@ export interface OrderCommands {
   };
   location: { order: true; input: { lat: number; lng: number }; result: OkResult & { dropped?: true } };
   tracking: { order: true; input: Record<string, never>; result: { token: string } };
+  createRoute: {
+    order: false;
+    input: { orderIds: string[] };
+    result: { ok: true; orderId: string; orderCode: string };
+  };
+  dissolveRoute: {
+    order: true;
+    input: Record<string, never>;
+    result: OkResult & { status: "route_cancelled" };
+  };
+  cancelRoute: {
+    order: true;
+    input: Record<string, never>;
+    result: OkResult & { status: "route_cancelled" };
+  };
+  releaseRoute: { order: true; input: Record<string, never>; result: OkResult & { status: "route_open" } };
+  routePickup: { order: true; input: Record<string, never>; result: OkResult };
+  finishRouteStop: {
+    order: true;
+    input: { stopId: string };
+    result: OkResult & { status: "run" | "route_done"; completedStops: number };
+  };
+  publishDraft: { order: true; input: Record<string, never>; result: OkResult & { status: "open" } };
+  discardDraft: { order: true; input: Record<string, never>; result: OkResult & { status: "cancelled" } };
+  requestReturn: {
+    order: true;
+    input: Record<string, never>;
+    result: OkResult & { status: "return_priority"; priorityUntil: number };
+  };
+  releaseReturn: { order: true; input: Record<string, never>; result: OkResult & { status: "open" } };
+  cancelReturn: { order: true; input: Record<string, never>; result: OkResult & { status: "cancelled" } };
   cancelAlert: {
     order: false;
     input: { alertId: string };

@@ -1,0 +1,346 @@
+// Multi-stop routes: a shop groups 2 to 20 of its simple deliveries into one route order that one
+// courier accepts whole (both slots), collects at once and delivers stop by stop in the shop's
+// sequence; and the route drafts, deliveries saved for a route and not offered alone.
+//
+// Decisions of the service:
+// - Stops keep the status "grouped" while their route exists and hold the route's courier, so a
+//   courier sees the stops' customers once holding the route; each delivered stop becomes "done"
+//   and is paid like any order. The route order itself ends in "route_done" (never counted as
+//   money: its stops are).
+// - A route's fee is the sum of its stops' fees in whole cents; its care flags are any stop's, its
+//   notes those of the stops that have any, numbered by their position.
+// - Dissolving a route gives each stop back the status it had when grouped (open or draft).
+// - Cancelling a route cancels its stops that are not done; a running route is cancelled only
+//   before pick-up and 25 minutes after its acceptance.
+// - A courier giving a route back ("releaseRoute", before pick-up) returns it to the offers.
+import { createHash } from "node:crypto";
+import { toCents, toReais } from "../../shared/common/cents.ts";
+import type { Command, CommandTable } from "../command.ts";
+import { type CommandContext, profileName } from "../context.ts";
+import { CallableError } from "../errors.ts";
+import { changeOrder, createOrder, readOrder } from "../orders/change.ts";
+import { claimOrderCode } from "../orders/codes.ts";
+import { refuse, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
+import { flag, number, type Order, text } from "../orders/order.ts";
+import { releasedOrder } from "../orders/release.ts";
+import { changeStop, listRecord, stopIdsOf, syncRouteStops } from "../orders/route-stops.ts";
+import type { Json } from "../store.ts";
+import { type Input, key, LIMITS } from "../validate.ts";
+import { FREE_CANCEL_AFTER_MS } from "./order-flow.ts";
+
+export const MIN_STOPS = 2;
+export const MAX_STOPS = 20;
+const NOT_A_ROUTE = "Este pedido não é uma rota.";
+
+function stopIdsOfInput(input: Input): string[] {
+  const ids = input.orderIds;
+  if (!Array.isArray(ids)) throw new CallableError("invalid-argument", "Informe as entregas da rota.");
+  if (ids.length < MIN_STOPS || ids.length > MAX_STOPS)
+    throw new CallableError("invalid-argument", `Uma rota tem de ${MIN_STOPS} a ${MAX_STOPS} entregas.`);
+  const clean = ids.map((id) => key(id, "Pedido"));
+  if (new Set(clean).size !== clean.length)
+    throw new CallableError("invalid-argument", "Cada entrega entra uma vez na rota.");
+  return clean;
+}
+
+/** Whether a delivery may be grouped: the shop's own simple delivery, not held, not reserved. */
+function requireCandidate(order: Order, uid: string): void {
+  requireShopOwner(order, uid);
+  requireStatus(order, ["open", "route_draft"]);
+  if (text(order, "serviceType") !== "delivery" || order.roundtripSchema || text(order, "kind"))
+    refuse("Só entregas simples entram em uma rota.");
+  if (text(order, "routeId")) refuse("Esta entrega já está em outra rota.");
+  if (text(order, "courierId") || text(order, "assignedCourierId"))
+    refuse("Esta entrega já está com um motoboy.");
+}
+
+const routeIdOf = (uid: string, requestId: string) =>
+  `r${createHash("sha256").update(`route\n${uid}\n${requestId}`).digest("hex").slice(0, 19)}`;
+
+/** What the route order shows of its stops, in sequence. */
+function routeFields(stops: Order[]): Record<string, Json> {
+  const cents = stops.reduce((sum, stop) => sum + toCents(number(stop, "fee")), 0);
+  const notes = stops
+    .map((stop, i) =>
+      text(stop, "notes") ? `${i + 1} · ${text(stop, "clientNeighborhood")}: ${text(stop, "notes")}` : "",
+    )
+    .filter(Boolean)
+    .join(" | ")
+    .slice(0, LIMITS.notes);
+  return {
+    routeValues: listRecord(
+      stops.map((stop) => ({ neighborhood: text(stop, "clientNeighborhood"), fee: number(stop, "fee") })),
+    ),
+    deliveryCount: stops.length,
+    completedStops: 0,
+    fee: toReais(cents),
+    fragile: stops.some((stop) => flag(stop, "fragile")),
+    importantNotes: stops.some((stop) => flag(stop, "importantNotes")),
+    notes,
+  };
+}
+
+const createRoute: Command<"createRoute"> = {
+  roles: ["store"],
+  order: "none",
+  async run(ctx, input) {
+    const uid = ctx.caller.uid;
+    const ids = stopIdsOfInput(input);
+    const routeId = routeIdOf(uid, ctx.requestId);
+    const stops: Order[] = [];
+    for (const id of ids) {
+      const stop = await readOrder(ctx.store, id);
+      // A retried request finds its own stops already grouped.
+      if (text(stop, "routeId") !== routeId) requireCandidate(stop, uid);
+      stops.push(stop);
+    }
+    const first = stops[0];
+    if (stops.some((stop) => text(stop, "serviceDate") !== text(first, "serviceDate")))
+      refuse("As entregas de uma rota precisam ter a mesma data.");
+    if (stops.some((stop) => text(stop, "storeAddress") !== text(first, "storeAddress")))
+      refuse("As entregas de uma rota precisam ter a mesma coleta.");
+
+    // Each stop is claimed in its own transaction; when one cannot be (a courier took it
+    // meanwhile), the ones already claimed are given back before the refusal.
+    const claimed: Order[] = [];
+    try {
+      for (const stop of stops) {
+        const { after } = await changeOrder(ctx, text(stop, "id"), (current) => {
+          if (text(current, "routeId") === routeId) return current;
+          requireCandidate(current, uid);
+          return { ...current, status: "grouped", routeId, groupedFrom: text(current, "status") };
+        });
+        claimed.push(after);
+      }
+    } catch (error) {
+      for (const stop of claimed) await ungroup(ctx, stop, routeId);
+      throw error;
+    }
+    const route: Order = {
+      ...routeFields(claimed),
+      id: routeId,
+      kind: "route",
+      serviceType: "route",
+      status: "route_open",
+      routeOrderIds: listRecord(ids),
+      serviceDate: text(first, "serviceDate"),
+      city: text(first, "city"),
+      storeId: uid,
+      storeName: profileName(ctx.caller.profile),
+      storeAddress: text(first, "storeAddress"),
+      created: ctx.now,
+      requestedAt: ctx.now,
+      offerCreatedAt: ctx.now,
+      careRevision: 1,
+    };
+    route.orderCode = await claimOrderCode(ctx, routeId);
+    const stored = await createOrder(ctx, route);
+    return { ok: true, orderId: routeId, orderCode: text(stored, "orderCode") };
+  },
+};
+
+/** A stop back to the status it had before it was grouped, free for editing. */
+async function ungroup(ctx: CommandContext, stop: Order, routeId: string): Promise<void> {
+  await changeStop(ctx, text(stop, "id"), (current) => {
+    if (text(current, "routeId") !== routeId || current.status !== "grouped") refuse("Sem mudança.");
+    const next: Order = { ...current, status: text(current, "groupedFrom") || "open" };
+    for (const field of ["routeId", "groupedFrom", "courierId", "courierName"]) delete next[field];
+    if (next.status === "open") next.offerCreatedAt = ctx.now;
+    return next;
+  });
+}
+
+function requireRoute(order: Order): void {
+  if (text(order, "kind") !== "route") refuse(NOT_A_ROUTE);
+}
+
+const dissolveRoute: Command<"dissolveRoute"> = {
+  roles: ["store"],
+  order: "required",
+  async run(ctx, _input, orderId) {
+    const { after } = await changeOrder(ctx, orderId, (order) => {
+      requireRoute(order);
+      requireShopOwner(order, ctx.caller.uid);
+      requireStatus(order, ["route_open"]);
+      return { ...order, status: "route_cancelled", routeEndReason: "dissolved", cancelledAt: ctx.now };
+    });
+    for (const stopId of stopIdsOf(after)) await ungroup(ctx, { id: stopId }, orderId);
+    return { ok: true, orderId, status: "route_cancelled" };
+  },
+};
+
+const cancelRoute: Command<"cancelRoute"> = {
+  roles: ["store"],
+  order: "required",
+  async run(ctx, _input, orderId) {
+    const { after } = await changeOrder(ctx, orderId, (order) => {
+      requireRoute(order);
+      requireShopOwner(order, ctx.caller.uid);
+      requireStatus(order, ["route_open", "run"]);
+      if (order.status === "run") {
+        if (order.picked) refuse("O motoboy já coletou esta rota.");
+        if (ctx.now - number(order, "accepted") < FREE_CANCEL_AFTER_MS)
+          refuse(
+            "O cancelamento da rota fica disponível 25 minutos após o aceite, se o motoboy não coletar.",
+          );
+      }
+      const next: Order = {
+        ...order,
+        status: "route_cancelled",
+        routeEndReason: "cancelled",
+        cancelledAt: ctx.now,
+      };
+      delete next.queuePosition;
+      return next;
+    });
+    for (const stopId of stopIdsOf(after))
+      await changeStop(ctx, stopId, (stop) => {
+        if (text(stop, "routeId") !== orderId || stop.status !== "grouped") refuse("Sem mudança.");
+        const next: Order = {
+          ...stop,
+          status: "cancelled",
+          cancelledAt: ctx.now,
+          cancellationReason: "Rota cancelada pela loja.",
+        };
+        delete next.groupedFrom;
+        return next;
+      });
+    return { ok: true, orderId, status: "route_cancelled" };
+  },
+};
+
+const releaseRoute: Command<"releaseRoute"> = {
+  roles: ["courier"],
+  order: "required",
+  async run(ctx, _input, orderId) {
+    const uid = ctx.caller.uid;
+    const { after } = await changeOrder(ctx, orderId, (order) => {
+      requireRoute(order);
+      requireHolder(order, uid);
+      requireStatus(order, ["run"]);
+      if (order.picked) refuse("A rota já foi coletada. Combine com a loja antes de devolvê-la.");
+      return releasedOrder(order, uid, ctx.now);
+    });
+    await syncRouteStops(ctx, after);
+    return { ok: true, orderId, status: "route_open" };
+  },
+};
+
+const routePickup: Command<"routePickup"> = {
+  roles: ["courier"],
+  order: "required",
+  async run(ctx, _input, orderId) {
+    await changeOrder(ctx, orderId, (order) => {
+      requireRoute(order);
+      requireHolder(order, ctx.caller.uid);
+      requireStatus(order, ["run"]);
+      if (order.picked) refuse("A coleta desta rota já foi confirmada.");
+      return { ...order, picked: ctx.now };
+    });
+    return { ok: true, orderId };
+  },
+};
+
+/** The stop the courier must deliver next: the first of the sequence not delivered yet. */
+function nextStopId(route: Order): string {
+  return stopIdsOf(route)[number(route, "completedStops")] ?? "";
+}
+
+const finishRouteStop: Command<"finishRouteStop"> = {
+  roles: ["courier"],
+  order: "required",
+  async run(ctx, input, orderId) {
+    const uid = ctx.caller.uid;
+    const stopId = key(input.stopId, "Entrega");
+    const seen = await readOrder(ctx.store, orderId);
+    const check = (route: Order) => {
+      requireRoute(route);
+      requireHolder(route, uid);
+      requireStatus(route, ["run"]);
+      if (!route.picked) refuse("Confirme a coleta da rota antes das entregas.");
+      if (nextStopId(route) !== stopId) refuse("Conclua as entregas na sequência da rota.");
+    };
+    check(seen);
+    // The stop first: a host that dies between the two leaves the route one step behind, which a
+    // repeated request completes (the stop is then found done already).
+    const pix = ctx.caller.profile?.pix;
+    await changeOrder(ctx, stopId, (stop) => {
+      if (text(stop, "routeId") !== orderId) refuse("Esta entrega não é desta rota.");
+      if (stop.status === "done") return stop;
+      requireStatus(stop, ["grouped"]);
+      const next: Order = {
+        ...stop,
+        status: "done",
+        courierId: uid,
+        courierName: text(seen, "courierName"),
+        accepted: number(seen, "accepted"),
+        picked: number(seen, "picked"),
+        completed: ctx.now,
+        durationMs: Math.max(0, ctx.now - number(seen, "accepted")),
+      };
+      delete next.groupedFrom;
+      if (pix && typeof pix === "object" && !Array.isArray(pix)) next.paymentPix = pix;
+      return next;
+    });
+    const { after } = await changeOrder(ctx, orderId, (route) => {
+      check(route);
+      const completedStops = number(route, "completedStops") + 1;
+      const next: Order = { ...route, completedStops };
+      if (completedStops >= stopIdsOf(route).length) {
+        next.status = "route_done";
+        next.completed = ctx.now;
+        next.durationMs = Math.max(0, ctx.now - number(route, "accepted"));
+        delete next.queuePosition;
+      }
+      return next;
+    });
+    return {
+      ok: true,
+      orderId,
+      status: text(after, "status") === "route_done" ? "route_done" : "run",
+      completedStops: number(after, "completedStops"),
+    };
+  },
+};
+
+const publishDraft: Command<"publishDraft"> = {
+  roles: ["store"],
+  order: "required",
+  async run(ctx, _input, orderId) {
+    await changeOrder(ctx, orderId, (order) => {
+      requireShopOwner(order, ctx.caller.uid);
+      requireStatus(order, ["route_draft"]);
+      return { ...order, status: "open", offerCreatedAt: ctx.now };
+    });
+    return { ok: true, orderId, status: "open" };
+  },
+};
+
+const discardDraft: Command<"discardDraft"> = {
+  roles: ["store"],
+  order: "required",
+  async run(ctx, _input, orderId) {
+    await changeOrder(ctx, orderId, (order) => {
+      requireShopOwner(order, ctx.caller.uid);
+      requireStatus(order, ["route_draft"]);
+      return {
+        ...order,
+        status: "cancelled",
+        cancelledAt: ctx.now,
+        cancellationReason: "Rascunho de rota descartado pela loja.",
+      };
+    });
+    return { ok: true, orderId, status: "cancelled" };
+  },
+};
+
+export const routeCommands = {
+  createRoute,
+  dissolveRoute,
+  cancelRoute,
+  releaseRoute,
+  routePickup,
+  finishRouteStop,
+  publishDraft,
+  discardDraft,
+} satisfies Partial<CommandTable>;

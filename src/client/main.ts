@@ -17,6 +17,7 @@ import { installTimers } from "./core/timers.ts";
 import { installTypedText } from "./core/typed-text.ts";
 import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts";
 import { isNativeApp } from "./platform/native.ts";
+import { installRouteSelectionListener } from "./routes/selection-listener.ts";
 import { installSheetListeners } from "./sheet/port.ts";
 
 // 1. Version.
@@ -58,6 +59,7 @@ installTypedText();
 installFormListener();
 installAuthListener();
 installSheetListeners();
+installRouteSelectionListener();
 installTimers();
 
 // 9. Entry table; 12. ready flag, last.

@@ -226,4 +226,37 @@ describe("a delivery through the local backend", () => {
       await shop.until(`storeOrders/${shop.uid}/${orderId}`, (value) => value?.status === "open");
     }
   });
+
+  it("ends a return's priority window when its job runs at a clock past it", async () => {
+    const shop = await approved("loja3@vortana.test", "store", "MERCADO GAMA");
+    await shop.command("saveProfile", {
+      name: "MERCADO GAMA",
+      phone: "11 99999-0003",
+      address: "RUA TRÊS, 30",
+    });
+    const [first, second] = [
+      await approved("moto-c@vortana.test", "courier", "CAIO"),
+      await approved("moto-d@vortana.test", "courier", "DANI"),
+    ];
+    const { orderId } = (await shop.command("saveOrder", {
+      serviceType: "roundtrip",
+      serviceDate: "2026-12-23",
+      client: "JOSÉ",
+      clientStreet: "RUA QUATRO",
+      clientNumber: "4",
+      clientNeighborhood: "CENTRO",
+      paymentMethod: "money",
+    })) as { orderId: string };
+    await first.command("accept", {}, orderId);
+    await first.command("picked", {}, orderId);
+    await first.command("finish", {}, orderId);
+    const returnId = `${orderId}r`;
+    await shop.command("requestReturn", {}, returnId);
+    await first.until(`courierOffers/${first.uid}/${returnId}`, (value) => value?.isPriorityOffer === true);
+    await assert.rejects(second.command("accept", {}, returnId), /reservada ao primeiro motoboy/);
+    await backend.jobs.run("end-priority-windows", Date.now() + 5 * 60_000 + 1_000);
+    await second.until(`availableOrders/${returnId}`, (value) => value?.status === "open");
+    await second.command("accept", {}, returnId);
+    await shop.until(`storeOrders/${shop.uid}/${returnId}`, (value) => value?.courierName === "DANI");
+  });
 });

@@ -14,6 +14,7 @@ import {
   UNAVAILABLE,
 } from "../core/dispatcher.ts";
 import { orderActions } from "../order-actions/commands.ts";
+import { routeFreeActions, routeOrderActions } from "../routes/actions.ts";
 
 const later: ActionHandler = () => {
   throw new Error(UNAVAILABLE);
@@ -22,19 +23,6 @@ const later: ActionHandler = () => {
 // Actions of features still to come that need no order in the list.
 const laterFree = [
   "cancel-alert",
-  "route-add",
-  "route-up",
-  "route-publish",
-  "requestReturn",
-  "releaseReturn",
-  "cancelReturn",
-  "releaseRoute",
-  "dissolveRoute",
-  "routePickup",
-  "finishRouteStop",
-  "publishDraft",
-  "discardDraft",
-  "cancelRoute",
   "print-order",
   "admin-",
   "share-whatsapp",
@@ -54,8 +42,9 @@ export const actions: ActionTable = {
     "open-first-password": () => openPasswordRecovery(true),
     "recovery-back": () => recoveryBack(),
     "back-to-profiles": () => backToProfiles(),
+    ...routeFreeActions,
   },
-  order: orderActions,
+  order: { ...orderActions, ...routeOrderActions },
 };
 
 export const act = createDispatcher(actions);

@@ -14,6 +14,7 @@ import { pixProfileView } from "../payments/pix-form.ts";
 import { reportsView } from "../payments/reports.ts";
 import { workPanel } from "../presence/panel.ts";
 import { profileView } from "../profile/store-profile.ts";
+import { routesView } from "../routes/view.ts";
 import { sheetPort } from "../sheet/port.ts";
 import { roleDashboard } from "../views/dashboard.ts";
 import { preferencesPanel } from "../views/preferences.ts";
@@ -28,7 +29,7 @@ const views: readonly ViewRule[] = [
     when: (v, r) => r === "admin" && (v === "dashboard" || v === "all" || v === "reports"),
     draw: roleDashboard,
   },
-  { when: (v, r) => v === "routes" && r === "store", draw: roleDashboard },
+  { when: (v, r) => v === "routes" && r === "store", draw: routesView },
   { when: (v) => v === "dashboard", draw: dashboard },
   { when: (v) => v === "alerts", draw: roleDashboard },
   {

@@ -18,6 +18,8 @@ import {
 import { cardStatus } from "../orders/status.ts";
 import { paymentDetails } from "../payments/details.ts";
 import { shared } from "../platform/shared-modules.ts";
+import { returnControls } from "../routes/return-panel.ts";
+import { routeCard } from "../routes/route-card.ts";
 import { bidsArea } from "./bids.ts";
 import { careDetails } from "./care.ts";
 import { type CardContext, cardControls, pickupOverdue } from "./controls.ts";
@@ -119,6 +121,8 @@ export interface CardInputs {
   overdue: boolean;
   queueHead: string;
   occupied: number;
+  /** Whole seconds left of a return leg's priority window, redrawn as they pass. */
+  prioritySeconds: number;
 }
 
 export function cardInputs(o: Order, ctx: CardContext): CardInputs {
@@ -137,6 +141,10 @@ export function cardInputs(o: Order, ctx: CardContext): CardInputs {
     overdue: o.status === "done" && shared("VortanaPayments").isOverdue(o, ctx.now),
     queueHead: (ctx.running ?? courierRunningOrders(ctx.orders, ctx.viewer.actor))[0]?.id ?? "",
     occupied: ctx.occupied ?? (offer ? courierOccupiedSlots(ctx.orders, ctx.viewer.actor) : 0),
+    prioritySeconds:
+      o.status === "return_priority"
+        ? Math.max(0, Math.ceil((Number(o.priorityUntil || 0) - ctx.serverTime) / 1000))
+        : -1,
   };
 }
 
@@ -162,6 +170,7 @@ export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unk
       v.overdue,
       v.queueHead,
       v.occupied,
+      v.prioritySeconds,
     ],
     clock: [o, v.pickup?.text, v.pickup?.late, v.run],
   };
@@ -198,11 +207,12 @@ function facts(o: Order, v: CardInputs): TemplateResult {
 }
 
 function tail(o: Order, ctx: CardContext): TemplateResult {
-  return html`${careDetails(o)} ${trackingArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
+  return html`${returnControls(o, ctx)} ${careDetails(o)} ${trackingArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
     ${o.status === "done" ? paymentDetails(o, ctx.now) : nothing} ${controlsBar(o, cardControls(o, ctx))}`;
 }
 
-export function card(o: Order, ctx: CardContext = cardContext()): DirectiveResult {
+export function card(o: Order, ctx: CardContext = cardContext()): DirectiveResult | TemplateResult {
+  if (o.kind === "route") return routeCard(o, ctx);
   const v = cardInputs(o, ctx);
   const { rest, clock } = cardDeps(o, v);
   return guard([...rest, ...clock], () => {

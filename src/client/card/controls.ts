@@ -102,7 +102,8 @@ function runningControls(o: Order, ctx: CardContext): Control[] {
     });
     return out;
   }
-  const collection = o.serviceType === "collection";
+  // Leg 1 of a two-order round trip goes to the customer first, like a collection.
+  const collection = o.serviceType === "collection" || legNumber(o) === 1;
   if (!o.picked) {
     out.push({ kind: "action", label: "Confirmei Retirada", action: "picked", style: "primary" });
     out.push({ kind: "action", label: "Cancelar", action: "cancel", style: "danger" });

@@ -15,8 +15,8 @@ export interface Feature {
   checkCapabilities?(): void;
   /** After every merge, for a courier: start or stop location sending. */
   courierOrdersChanged?(): void;
-  /** Stops GPS tracking (sign-out, data stop). */
-  stopTracking?(): void;
+  /** Stops GPS tracking (sign-out, data stop); with an order id, only when that order is tracked. */
+  stopTracking?(orderId?: string): void;
   /** Clean-up writes of sign-out while the account is allowed; a failure stops the sign-out. */
   signOutCleanup?(uid: string, profile: Profile | null): Promise<void>;
   /** Session start steps of an allowed account, after its subscriptions opened. */
@@ -98,8 +98,8 @@ export const lifecycle = {
   courierOrdersChanged: () => {
     for (const f of installed.features) f.courierOrdersChanged?.();
   },
-  stopTracking: () => {
-    for (const f of installed.features) f.stopTracking?.();
+  stopTracking: (orderId?: string) => {
+    for (const f of installed.features) f.stopTracking?.(orderId);
   },
   updateHero: () => {
     for (const f of installed.features) f.updateHero?.();

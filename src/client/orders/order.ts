@@ -58,3 +58,17 @@ export function revisionOf(order: { revision?: unknown } | undefined): number {
   const n = Number(order?.revision);
   return Number.isFinite(n) ? n : 0;
 }
+
+/**
+ * A list field as it arrives: the database keeps lists as records keyed "0", "1", ..., which the
+ * SDK usually hands back as arrays; either form reads as the list in index order.
+ */
+export function listOf(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (!value || typeof value !== "object") return [];
+  const record = value as Record<string, unknown>;
+  return Object.keys(record)
+    .filter((key) => /^\d+$/.test(key))
+    .sort((a, b) => Number(a) - Number(b))
+    .map((key) => record[key]);
+}

@@ -209,6 +209,7 @@ export function openOrderSheet(editId: string | null = null, mode = "delivery", 
   if (!accountAllowed()) return;
   if (state.role === "store" && mode !== "quote" && !person()?.address) {
     sheet.routeDraft = false;
+    state.addingRouteDelivery = false;
     if (
       window.confirm(
         "⚠️ Você ainda não cadastrou o endereço da sua loja no seu perfil.\nDeseja cadastrar agora?",
@@ -229,6 +230,7 @@ export function openOrderSheet(editId: string | null = null, mode = "delivery", 
 
 export function closeOrderSheet(): void {
   sheet.routeDraft = false;
+  state.addingRouteDelivery = false;
   sheet.busy = false;
   byId("sheet-overlay")?.setAttribute("hidden", "");
   sheet.editId = null;

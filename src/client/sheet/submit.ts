@@ -67,9 +67,10 @@ export async function submitOrderSheet(): Promise<void> {
     const identity = nextIdentity(sheet, input, () => crypto.randomUUID());
     sheet.requestId = identity.requestId;
     sheet.fingerprint = identity.fingerprint;
-    await command("saveOrder", editId, { ...input, isQuote: quote }, identity.requestId);
+    const saved = await command("saveOrder", editId, { ...input, isQuote: quote }, identity.requestId);
     sheet.requestId = null;
     sheet.fingerprint = null;
+    const intoRoute = sheet.routeDraft;
     toast(
       completing
         ? "Pedido encaminhado ao motoboy contratado."
@@ -78,7 +79,12 @@ export async function submitOrderSheet(): Promise<void> {
           : "Pedido salvo!",
     );
     closeOrderSheet();
-    state.view = quote ? "quotes" : "open";
+    if (intoRoute) {
+      // The saved delivery joins the route being built, once.
+      if (saved?.orderId && !state.routeSelection.includes(saved.orderId))
+        state.routeSelection.push(saved.orderId);
+      state.view = "routes";
+    } else state.view = quote ? "quotes" : "open";
     requestRender();
   } catch (error) {
     toast(`Erro ao enviar: ${(error as Error).message}`, "warn");

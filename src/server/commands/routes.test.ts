@@ -111,7 +111,7 @@ interface Row {
   by: Person;
   order: string;
   input?: Rec;
-  then: Outcome;
+  outcome: Outcome;
 }
 
 const rows: Row[] = [
@@ -120,50 +120,50 @@ const rows: Row[] = [
     command: "accept",
     by: "courier",
     order: "R1",
-    then: { status: "run", fields: { courierId: "moto1", queuePosition: 1, accepted: NOON } },
+    outcome: { status: "run", fields: { courierId: "moto1", queuePosition: 1, accepted: NOON } },
   },
   {
     from: "route running",
     command: "accept",
     by: "otherCourier",
     order: "R1",
-    then: refused("Este pedido já foi aceito por outro motoboy."),
+    outcome: refused("Este pedido já foi aceito por outro motoboy."),
   },
   {
     from: "route open",
     command: "dissolveRoute",
     by: "shop",
     order: "R1",
-    then: { status: "route_cancelled", fields: { routeEndReason: "dissolved" } },
+    outcome: { status: "route_cancelled", fields: { routeEndReason: "dissolved" } },
   },
-  { from: "route open", command: "dissolveRoute", by: "otherShop", order: "R1", then: notOurShop },
+  { from: "route open", command: "dissolveRoute", by: "otherShop", order: "R1", outcome: notOurShop },
   {
     from: "route running",
     command: "dissolveRoute",
     by: "shop",
     order: "R1",
-    then: refused("Este pedido já está em execução."),
+    outcome: refused("Este pedido já está em execução."),
   },
   {
     from: "route open",
     command: "cancelRoute",
     by: "shop",
     order: "R1",
-    then: { status: "route_cancelled", fields: { routeEndReason: "cancelled" } },
+    outcome: { status: "route_cancelled", fields: { routeEndReason: "cancelled" } },
   },
   {
     from: "route running",
     command: "cancelRoute",
     by: "shop",
     order: "R1",
-    then: { status: "route_cancelled", fields: { routeEndReason: "cancelled" } },
+    outcome: { status: "route_cancelled", fields: { routeEndReason: "cancelled" } },
   },
   {
     from: "route just accepted",
     command: "cancelRoute",
     by: "shop",
     order: "R1",
-    then: refused(
+    outcome: refused(
       "O cancelamento da rota fica disponível 25 minutos após o aceite, se o motoboy não coletar.",
     ),
   },
@@ -172,36 +172,36 @@ const rows: Row[] = [
     command: "cancelRoute",
     by: "shop",
     order: "R1",
-    then: refused("O motoboy já coletou esta rota."),
+    outcome: refused("O motoboy já coletou esta rota."),
   },
   {
     from: "route running",
     command: "releaseRoute",
     by: "courier",
     order: "R1",
-    then: { status: "route_open", fields: { courierId: undefined, accepted: undefined } },
+    outcome: { status: "route_open", fields: { courierId: undefined, accepted: undefined } },
   },
-  { from: "route running", command: "releaseRoute", by: "otherCourier", order: "R1", then: notYours },
+  { from: "route running", command: "releaseRoute", by: "otherCourier", order: "R1", outcome: notYours },
   {
     from: "route picked",
     command: "releaseRoute",
     by: "courier",
     order: "R1",
-    then: refused("A rota já foi coletada. Combine com a loja antes de devolvê-la."),
+    outcome: refused("A rota já foi coletada. Combine com a loja antes de devolvê-la."),
   },
   {
     from: "route running",
     command: "routePickup",
     by: "courier",
     order: "R1",
-    then: { status: "run", fields: { picked: NOON } },
+    outcome: { status: "run", fields: { picked: NOON } },
   },
   {
     from: "route picked",
     command: "routePickup",
     by: "courier",
     order: "R1",
-    then: refused("A coleta desta rota já foi confirmada."),
+    outcome: refused("A coleta desta rota já foi confirmada."),
   },
   {
     from: "route running",
@@ -209,7 +209,7 @@ const rows: Row[] = [
     by: "courier",
     order: "R1",
     input: { stopId: "s1" },
-    then: refused("Confirme a coleta da rota antes das entregas."),
+    outcome: refused("Confirme a coleta da rota antes das entregas."),
   },
   {
     from: "route picked",
@@ -217,7 +217,7 @@ const rows: Row[] = [
     by: "courier",
     order: "R1",
     input: { stopId: "s2" },
-    then: refused("Conclua as entregas na sequência da rota."),
+    outcome: refused("Conclua as entregas na sequência da rota."),
   },
   {
     from: "route picked",
@@ -225,7 +225,7 @@ const rows: Row[] = [
     by: "courier",
     order: "R1",
     input: { stopId: "s1" },
-    then: { status: "run", fields: { completedStops: 1 } },
+    outcome: { status: "run", fields: { completedStops: 1 } },
   },
   {
     from: "route with one stop done",
@@ -233,7 +233,7 @@ const rows: Row[] = [
     by: "courier",
     order: "R1",
     input: { stopId: "s2" },
-    then: { status: "route_done", fields: { completedStops: 2, completed: NOON } },
+    outcome: { status: "route_done", fields: { completedStops: 2, completed: NOON } },
   },
   {
     from: "route picked",
@@ -241,48 +241,48 @@ const rows: Row[] = [
     by: "otherCourier",
     order: "R1",
     input: { stopId: "s1" },
-    then: notYours,
+    outcome: notYours,
   },
-  { from: "route running", command: "picked", by: "courier", order: "R1", then: useRoute },
-  { from: "route picked", command: "finish", by: "courier", order: "R1", then: useRoute },
-  { from: "route running", command: "cancel", by: "courier", order: "R1", then: useRoute },
-  { from: "route running", command: "cancel-free", by: "shop", order: "R1", then: useRoute },
+  { from: "route running", command: "picked", by: "courier", order: "R1", outcome: useRoute },
+  { from: "route picked", command: "finish", by: "courier", order: "R1", outcome: useRoute },
+  { from: "route running", command: "cancel", by: "courier", order: "R1", outcome: useRoute },
+  { from: "route running", command: "cancel-free", by: "shop", order: "R1", outcome: useRoute },
   {
     from: "route open",
     command: "accept",
     by: "courier",
     order: "s1",
-    then: refused("Esta entrega está agrupada em uma rota."),
+    outcome: refused("Esta entrega está agrupada em uma rota."),
   },
   {
     from: "draft",
     command: "publishDraft",
     by: "shop",
     order: "d1",
-    then: { status: "open", fields: { offerCreatedAt: NOON } },
+    outcome: { status: "open", fields: { offerCreatedAt: NOON } },
   },
-  { from: "draft", command: "discardDraft", by: "shop", order: "d1", then: { status: "cancelled" } },
-  { from: "draft", command: "publishDraft", by: "otherShop", order: "d1", then: notOurShop },
+  { from: "draft", command: "discardDraft", by: "shop", order: "d1", outcome: { status: "cancelled" } },
+  { from: "draft", command: "publishDraft", by: "otherShop", order: "d1", outcome: notOurShop },
   {
     from: "draft",
     command: "accept",
     by: "courier",
     order: "d1",
-    then: refused("Esta entrega ainda é um rascunho de rota."),
+    outcome: refused("Esta entrega ainda é um rascunho de rota."),
   },
   {
     from: "open delivery",
     command: "publishDraft",
     by: "shop",
     order: "d1",
-    then: refused("Este pedido ainda aguarda um motoboy."),
+    outcome: refused("Este pedido ainda aguarda um motoboy."),
   },
   {
     from: "return waiting",
     command: "requestReturn",
     by: "shop",
     order: "L1r",
-    then: {
+    outcome: {
       status: "return_priority",
       fields: { priorityUntil: NOON + 5 * MIN, priorityCourierId: "moto1" },
     },
@@ -292,105 +292,112 @@ const rows: Row[] = [
     command: "requestReturn",
     by: "courier",
     order: "L1r",
-    then: refused("Esta ação é exclusiva de lojistas.", "permission-denied"),
+    outcome: refused("Esta ação é exclusiva de lojistas.", "permission-denied"),
   },
   {
     from: "return waiting, leg 1 running",
     command: "requestReturn",
     by: "shop",
     order: "L1r",
-    then: refused("A devolução fica disponível depois que a recolha for concluída."),
+    outcome: refused("A devolução fica disponível depois que a recolha for concluída."),
   },
   {
     from: "return waiting",
     command: "accept",
     by: "courier",
     order: "L1r",
-    then: refused("Esta devolução aguarda a liberação da loja."),
+    outcome: refused("Esta devolução aguarda a liberação da loja."),
   },
   {
     from: "return in priority",
     command: "accept",
     by: "otherCourier",
     order: "L1r",
-    then: refused(PRIORITY_MESSAGE),
+    outcome: refused(PRIORITY_MESSAGE),
   },
   {
     from: "return in priority",
     command: "accept",
     by: "courier",
     order: "L1r",
-    then: { status: "run", fields: { courierId: "moto1" } },
+    outcome: { status: "run", fields: { courierId: "moto1" } },
   },
   {
     from: "return after its window",
     command: "accept",
     by: "otherCourier",
     order: "L1r",
-    then: { status: "run", fields: { courierId: "moto2" } },
+    outcome: { status: "run", fields: { courierId: "moto2" } },
   },
   {
     from: "return in priority",
     command: "releaseReturn",
     by: "shop",
     order: "L1r",
-    then: { status: "open", fields: { priorityUntil: NOON } },
+    outcome: { status: "open", fields: { priorityUntil: NOON } },
   },
   {
     from: "return in priority",
     command: "releaseReturn",
     by: "courier",
     order: "L1r",
-    then: { status: "open" },
+    outcome: { status: "open" },
   },
   {
     from: "return in priority",
     command: "releaseReturn",
     by: "otherCourier",
     order: "L1r",
-    then: refused("Esta devolução não está reservada para você."),
+    outcome: refused("Esta devolução não está reservada para você."),
   },
   {
     from: "return waiting",
     command: "cancelReturn",
     by: "shop",
     order: "L1r",
-    then: { status: "cancelled" },
+    outcome: { status: "cancelled" },
   },
-  { from: "return open", command: "cancelReturn", by: "shop", order: "L1r", then: { status: "cancelled" } },
+  {
+    from: "return open",
+    command: "cancelReturn",
+    by: "shop",
+    order: "L1r",
+    outcome: { status: "cancelled" },
+  },
   {
     from: "return waiting",
     command: "cancelReturn",
     by: "shop",
     order: "L1",
-    then: refused("Este pedido não é a devolução de uma viagem dupla."),
+    outcome: refused("Este pedido não é a devolução de uma viagem dupla."),
   },
   {
     from: "return open",
     command: "cancel-quote",
     by: "shop",
     order: "L1r",
-    then: refused("Cancele a devolução pelo painel da viagem."),
+    outcome: refused("Cancele a devolução pelo painel da viagem."),
   },
 ];
 
 describe("routes and returns: transitions", () => {
   for (const row of rows) {
-    const outcome = "refused" in row.then ? `refused (${row.then.refused[1]})` : `→ ${row.then.status}`;
+    const outcome =
+      "refused" in row.outcome ? `refused (${row.outcome.refused[1]})` : `→ ${row.outcome.status}`;
     it(`${row.from}: ${row.command} by ${row.by} on ${row.order} ${outcome}`, async () => {
       const w = world();
       await seed(w, ...fixtures[row.from]());
       const before = w.state();
-      if ("refused" in row.then) {
+      if ("refused" in row.outcome) {
         const error = await w.refuse(row.by, row.command, row.input ?? {}, row.order);
-        assert.deepEqual([error.code, error.message], row.then.refused);
+        assert.deepEqual([error.code, error.message], row.outcome.refused);
         assert.deepEqual(w.state(), before, "a refusal changes nothing");
         return;
       }
       await w.call(row.by, row.command, row.input ?? {}, row.order);
       const order = (await w.read(`orders/${row.order}`)) as Rec;
-      assert.equal(order.status, row.then.status);
-      for (const [field, value] of Object.entries(row.then.fields ?? {}))
+      assert.equal(order.status, row.outcome.status);
+      for (const [field, value] of Object.entries(row.outcome.fields ?? {}))
         assert.deepEqual(order[field], value, field);
     });
   }

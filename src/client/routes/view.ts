@@ -1,0 +1,92 @@
+// The shop's routes screen: the deliveries that may be grouped, the sequence being built with its
+// total, publishing, and the shop's own routes.
+import { html, nothing, type TemplateResult } from "lit-html";
+import { card, cardContext } from "../card/card.ts";
+import { state } from "../core/state.ts";
+import { cash } from "../format/text.ts";
+import type { Order } from "../orders/order.ts";
+import { keptSelection, MIN_STOPS, routeCandidates, selectionTotal } from "./selection.ts";
+
+function candidateRow(o: Order): TemplateResult {
+  const selected = state.routeSelection.includes(o.id);
+  const draft = o.status === "route_draft";
+  return html`<li class="route-candidate">
+    <label>
+      <input type="checkbox" data-route-select=${o.id} .checked=${selected} />
+      <span>
+        <strong>${o.client ?? ""} · ${o.clientNeighborhood ?? ""}</strong>
+        <small>${o.address ?? ""} · ${cash(o.fee)} · ${o.serviceDate ?? ""}</small>
+      </span>
+    </label>
+    <div class="card-actions">
+      <button type="button" class="btn btn-ghost" data-open-sheet data-edit-id=${o.id} data-sheet-mode="delivery">
+        Editar entrega
+      </button>
+      ${
+        draft
+          ? html`<button type="button" class="btn btn-ghost" data-action="publishDraft" data-id=${o.id}>
+              Publicar como entrega avulsa
+            </button>
+            <button type="button" class="btn btn-danger" data-action="discardDraft" data-id=${o.id}>Descartar rascunho</button>`
+          : nothing
+      }
+    </div>
+  </li>`;
+}
+
+function builder(): TemplateResult {
+  const candidates = routeCandidates(state.data.orders, state.actor);
+  state.routeSelection = keptSelection(state.routeSelection, candidates);
+  const byId = new Map(candidates.map((o) => [o.id, o]));
+  const selected = state.routeSelection.map((id) => byId.get(id)).filter((o): o is Order => o !== undefined);
+  return html`<section class="panel route-builder">
+    <button type="button" class="btn btn-primary" data-action="route-add">Adicionar entrega à rota</button>
+    <p class="muted">
+      Novas entregas ficam em rascunho até publicar. Você também pode selecionar pedidos abertos que ainda não tenham
+      motoboy.
+    </p>
+    <ul class="route-candidates">${candidates.map(candidateRow)}</ul>
+    <h3>${selected.length} entregas · Total ${cash(selectionTotal(selected))}</h3>
+    <ol class="route-sequence">
+      ${selected.map(
+        (o, i) => html`<li>
+          <span>${i + 1} · ${o.clientNeighborhood ?? ""} · ${cash(o.fee)}</span>
+          ${
+            i > 0
+              ? html`<button type="button" class="btn btn-ghost" data-action="route-up" data-id=${o.id}>Subir</button>`
+              : nothing
+          }
+        </li>`,
+      )}
+    </ol>
+    <p class="muted">De 2 a 20 entregas. Cada entrega mantém sua tarifa; os valores são somados, sem desconto automático.</p>
+    <button type="button" class="btn btn-primary" data-action="route-publish" ?disabled=${selected.length < MIN_STOPS}>
+      Publicar rota para um único motoboy
+    </button>
+  </section>`;
+}
+
+function myRoutes(): TemplateResult {
+  const routes = state.data.orders
+    .filter((o) => o.kind === "route" && o.storeId === state.actor)
+    .sort((a, b) => Number(b.created || 0) - Number(a.created || 0));
+  const ctx = cardContext();
+  return html`<section class="panel">
+    <h2>Minhas rotas</h2>
+    ${routes.length ? routes.map((o) => card(o, ctx)) : html`<p class="muted">Nenhuma rota ainda.</p>`}
+  </section>`;
+}
+
+export function routesView(): TemplateResult {
+  const waiting = state.logisticsChecked
+    ? "Aguarde a atualização do servidor para criar rotas."
+    : "Conferindo o servidor...";
+  return html`<section class="panel">
+      <h2>Rotas múltiplas</h2>
+      <p class="muted">
+        Agrupe entregas simples da mesma loja, mesma coleta e mesma data. A sequência abaixo será seguida pelo motoboy.
+      </p>
+      ${state.logisticsReady ? nothing : html`<p class="note">${waiting}</p>`}
+    </section>
+    ${state.logisticsReady ? builder() : nothing} ${myRoutes()}`;
+}

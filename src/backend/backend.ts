@@ -98,7 +98,7 @@ export async function startBackend(
     ports.functions = await listen(functions, host, settings.ports.functions);
     closers.push(() => closeServer(functions));
 
-    const config = () => configScript(localFirebaseConfig(projectId, ports));
+    const config = () => configScript(localFirebaseConfig(projectId, ports, settings.publicUrl));
     const site = createStaticSite({ root: settings.siteDir, generated: { "/firebase-config.js": config } });
     const hosting = createServer(site);
     ports.hosting = await listen(hosting, host, settings.ports.hosting);

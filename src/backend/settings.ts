@@ -15,6 +15,12 @@ export interface BackendSettings {
   ports: { database: number; auth: number; functions: number; hosting: number };
   /** Print one JSON line with the ports once everything listens (for tests and scripts). */
   readyJson: boolean;
+  /**
+   * The public https address of this site, from which shops' tracking links are built ("" when
+   * none: sharing then says it is not configured). A link from a local run only works on devices
+   * that reach this address.
+   */
+  publicUrl: string;
   yes: boolean;
 }
 
@@ -25,6 +31,12 @@ function port(value: string | undefined, fallback: number, name: string): number
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Invalid ${name} port: ${value}`);
   return n;
+}
+
+function publicUrl(value: string | undefined): string {
+  if (!value) return "";
+  if (!value.startsWith("https://")) throw new Error(`The public address must begin with https://: ${value}`);
+  return value;
 }
 
 export function readSettings(args: string[], env: NodeJS.ProcessEnv = process.env) {
@@ -42,6 +54,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv = process.en
       "functions-port": { type: "string" },
       "hosting-port": { type: "string" },
       "ready-json": { type: "boolean", default: false },
+      "public-url": { type: "string" },
       yes: { type: "boolean", default: false },
     },
   });
@@ -61,6 +74,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv = process.en
       hosting: port(values["hosting-port"] ?? env.VORTANA_HOSTING_PORT, 5000, "hosting"),
     },
     readyJson: values["ready-json"] ?? false,
+    publicUrl: publicUrl(values["public-url"] ?? env.VORTANA_PUBLIC_URL),
     yes: values.yes ?? false,
   };
   return { command: positionals[0] ?? "start", rest: positionals.slice(1), settings };

@@ -19,6 +19,7 @@ import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts"
 import { isNativeApp } from "./platform/native.ts";
 import { installRouteSelectionListener } from "./routes/selection-listener.ts";
 import { installSheetListeners } from "./sheet/port.ts";
+import { checkUrlTracking, installFragmentListeners } from "./tracking/fragment.ts";
 
 // 1. Version.
 window.VORTANA_APP_VERSION = APP_VERSION;
@@ -60,8 +61,10 @@ installFormListener();
 installAuthListener();
 installSheetListeners();
 installRouteSelectionListener();
+installFragmentListeners();
 installTimers();
 
-// 9. Entry table; 12. ready flag, last.
+// 9. Entry table; 11. the address fragment once; 12. ready flag, last.
 publishGlobals(entryTable());
+checkUrlTracking();
 window.__vortanaModuleReady = true;

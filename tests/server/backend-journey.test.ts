@@ -98,6 +98,7 @@ before(async () => {
       ports: { database: 0, auth: 0, functions: 0, hosting: 0 },
       readyJson: false,
       yes: false,
+      publicUrl: "",
     },
     { log: () => {} },
   );

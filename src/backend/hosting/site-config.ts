@@ -7,7 +7,11 @@ export interface LocalPorts {
   functions: number;
 }
 
-export function localFirebaseConfig(projectId: string, ports: LocalPorts): Record<string, unknown> {
+export function localFirebaseConfig(
+  projectId: string,
+  ports: LocalPorts,
+  publicTrackingBaseUrl = "",
+): Record<string, unknown> {
   return {
     // Any non-empty key: the local auth service accepts every key, as the emulator does.
     apiKey: "local-emulator-api-key",
@@ -17,7 +21,7 @@ export function localFirebaseConfig(projectId: string, ports: LocalPorts): Recor
     storageBucket: "",
     messagingSenderId: "",
     appId: "1:000000000000:web:local",
-    publicTrackingBaseUrl: "",
+    publicTrackingBaseUrl,
     vapidPublicKey: "",
     useEmulators: true,
     emulatorPorts: ports,

@@ -15,6 +15,7 @@ import {
 } from "../core/dispatcher.ts";
 import { orderActions } from "../order-actions/commands.ts";
 import { routeFreeActions, routeOrderActions } from "../routes/actions.ts";
+import { shareTrackingWhatsApp } from "../tracking/share.ts";
 
 const later: ActionHandler = () => {
   throw new Error(UNAVAILABLE);
@@ -25,8 +26,6 @@ const laterFree = [
   "cancel-alert",
   "print-order",
   "admin-",
-  "share-whatsapp",
-  "copy-tracking",
   "push-settings",
   "signal-rain",
   "cancel-rates",
@@ -43,6 +42,8 @@ export const actions: ActionTable = {
     "recovery-back": () => recoveryBack(),
     "back-to-profiles": () => backToProfiles(),
     ...routeFreeActions,
+    "share-whatsapp": ({ id }) => shareTrackingWhatsApp(id),
+    "copy-tracking": ({ id }) => shareTrackingWhatsApp(id, true),
   },
   order: { ...orderActions, ...routeOrderActions },
 };

@@ -6,6 +6,7 @@ import type { OrderCommandAction } from "../../shared/contract/order-command.ts"
 /** Actions the page performs itself, or hands to a dialog before any command. */
 export const PAGE_ACTIONS = [
   "copy-pix",
+  "retry-gps",
   "show-order",
   "account-access",
   "account-logout",

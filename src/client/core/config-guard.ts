@@ -13,6 +13,11 @@ export interface FirebaseConfig {
   publicTrackingBaseUrl?: string;
   vapidPublicKey?: string;
   useEmulators?: boolean;
+  /** Outside services (https); the public ones when absent. */
+  directionsUrl?: string;
+  mapUrl?: string;
+  whatsappUrl?: string;
+  weatherUrl?: string;
   /** Local backend only: the ports it really listens on (one backend per test worker). */
   emulatorPorts?: { database?: number; auth?: number; functions?: number };
 }

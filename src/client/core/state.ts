@@ -94,7 +94,17 @@ function initialState() {
     // Dispatcher
     actionsInFlight: new Set<string>(),
 
-    // GPS: a start that the page's closing interrupted (the GPS feature resumes it)
+    // GPS tracking (one tracking serves all of a courier's running orders)
+    trackingOrderId: null as string | null,
+    gpsGeneration: 0,
+    nativeGpsWatcher: null as string | null,
+    watchId: null as number | null,
+    lastGpsWriteAt: 0,
+    lastGpsCoords: null as { lat: number; lng: number } | null,
+    gpsWriteInFlight: false,
+    gpsErrorShown: false,
+    gpsBlockedOrderId: null as string | null,
+    /** A native start that the page's closing interrupted, read once at load. */
     gpsStartInterrupted: false,
 
     // Push and navigation requests from notifications or links

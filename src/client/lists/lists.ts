@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { card, cardContext } from "../card/card.ts";
 import { serverTime, state } from "../core/state.ts";
 import { empty } from "../format/blocks.ts";
+import { gpsParkedNotice } from "../gps/notice.ts";
 import { itinerary } from "./itinerary.ts";
 import { stageOrders } from "./stages.ts";
 
@@ -31,6 +32,7 @@ export function listView(status: "open" | "run" | "done"): TemplateResult {
       }
     </section>
     ${state.role === "courier" && status === "open" ? legend : nothing}
+    ${state.role === "courier" && status === "run" ? gpsParkedNotice(orders) : nothing}
     ${state.role === "courier" && status === "run" && orders.length > 0 ? itinerary(orders) : nothing}
     ${orders.length === 0 ? empty("Nenhum pedido", "Nenhuma corrida nesta etapa") : orders.map((o) => card(o, ctx))}`;
 }

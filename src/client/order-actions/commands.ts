@@ -1,6 +1,7 @@
 // The dispatcher's order commands: each builds its input, asks for its confirmation, sends the
 // command and then moves the view and tells the user. The new state arrives by subscription.
 
+import { lifecycle } from "../core/app.ts";
 import { command } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
 import type { ActionContext, ActionRows } from "../core/dispatcher.ts";
@@ -8,6 +9,7 @@ import { state } from "../core/state.ts";
 import { mergeOrdersIntoState } from "../data/merge-state.ts";
 import { cash } from "../format/text.ts";
 import { toast } from "../format/toast.ts";
+import { retryGps } from "../gps/courier-hook.ts";
 import type { Order } from "../orders/order.ts";
 import { courierRunningOrders } from "../orders/predicates.ts";
 import { copyPix } from "../payments/copy-pix.ts";
@@ -23,10 +25,14 @@ type Step = (ctx: ActionContext) => Promise<void>;
 /** Order commands that take no input. */
 type PlainAction = "picked" | "cancel" | "cancel-quote" | "cancel-free" | "focus";
 
+/** Commands that end the courier's run of the order: its GPS tracking stops with them. */
+const ENDS_RUN = new Set<PlainAction>(["cancel", "cancel-free"]);
+
 function simple(action: PlainAction, confirmText?: string): Step {
   return async (ctx) => {
     if (confirmText && !window.confirm(confirmText)) return;
     await command(action, ctx.id, {});
+    if (ENDS_RUN.has(action)) lifecycle.stopTracking(ctx.id);
     toast(CONFIRMED);
   };
 }
@@ -43,6 +49,7 @@ const accept: Step = async (ctx) => {
 
 const finish: Step = async (ctx) => {
   await command("finish", ctx.id, {});
+  lifecycle.stopTracking(ctx.id);
   const others = courierRunningOrders(state.data.orders, state.actor).filter((o) => o.id !== ctx.id);
   state.view = state.role === "courier" && others.length > 0 ? "run" : "done";
   toast("Entrega concluída. Aguardando o lojista informar o pagamento.");
@@ -113,6 +120,7 @@ export const orderActions: ActionRows = {
   "report-payment": reportPayment,
   "confirm-payment": confirmPayment,
   "copy-pix": (ctx) => copyPix(ctx.order),
+  "retry-gps": (ctx) => retryGps(ctx.id),
   "show-order": (ctx) => {
     document
       .querySelector(`[data-order-card="${CSS.escape(ctx.id)}"]`)

@@ -11,6 +11,9 @@ import { startCli } from "../../backend/cli-process.ts";
 
 export const PROJECT_ID = LOCAL_PROJECT_ID;
 
+/** The public address tracking links are built from in the tests (never opened: the tracker is tested locally). */
+export const PUBLIC_URL = "https://vortana.example/";
+
 export interface TestBackend {
   baseURL: string;
   ports: { database: number; auth: number; functions: number; hosting: number };
@@ -26,6 +29,7 @@ async function startBackend(): Promise<{ backend: TestBackend; stop: () => Promi
   const run = await startCli(dataDir, {
     VORTANA_ADMIN_EMAIL: admin.email,
     VORTANA_ADMIN_PASSWORD: admin.password,
+    VORTANA_PUBLIC_URL: PUBLIC_URL,
   });
   const { ports, output } = run;
   const backend: TestBackend = {

@@ -1,0 +1,10 @@
+// GPS in the app's lifecycle: the courier hook after every merge, and the stops of data stop,
+// sign-out and of the commands that end the tracked order.
+import type { Feature } from "../core/app.ts";
+import { courierOrdersChanged } from "./courier-hook.ts";
+import { stopTrackingOf } from "./tracking.ts";
+
+export const gpsFeature: Feature = {
+  courierOrdersChanged,
+  stopTracking: (orderId) => stopTrackingOf(orderId),
+};

@@ -67,6 +67,7 @@ const pageScripts: { source: string; file: string; format: "iife" | "esm"; globa
     format: "iife",
     globalName: "VortanaFirebase",
   },
+  { source: "src/client/phone/order-by-phone.ts", file: "order-by-phone.js", format: "iife" },
   { source: "src/client/main.ts", file: "app.js", format: "esm" },
   { source: "src/landing/app.ts", file: "cadastro/app.js", format: "iife" },
 ];

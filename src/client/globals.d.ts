@@ -38,5 +38,7 @@ interface Window {
   __vortanaUI?: VortanaFallbackUI;
   __vortana?: VortanaEntryTable;
   VORTANA_FIREBASE_CONFIG?: unknown;
+  /** Defined by order-by-phone.js. */
+  createBrowserPhoneOrders?: import("./phone/contract.ts").CreatePhoneOrders;
   VORTANA_APP_VERSION?: string;
 }

@@ -15,9 +15,11 @@ import { setRenderer } from "./core/render-request.ts";
 import { APP_VERSION, state } from "./core/state.ts";
 import { installTimers } from "./core/timers.ts";
 import { installTypedText } from "./core/typed-text.ts";
+import { phoneOrdersContext } from "./phone/context.ts";
 import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts";
 import { isNativeApp } from "./platform/native.ts";
 import { installRouteSelectionListener } from "./routes/selection-listener.ts";
+import { setPhoneOrders } from "./sheet/phone-lookup.ts";
 import { installSheetListeners } from "./sheet/port.ts";
 import { checkUrlTracking, installFragmentListeners } from "./tracking/fragment.ts";
 
@@ -64,7 +66,9 @@ installRouteSelectionListener();
 installFragmentListeners();
 installTimers();
 
-// 9. Entry table; 11. the address fragment once; 12. ready flag, last.
+// 9. Entry table; 10. the order-by-phone controller; 11. the address fragment once; 12. ready flag, last.
 publishGlobals(entryTable());
+if (typeof window.createBrowserPhoneOrders === "function")
+  setPhoneOrders(window.createBrowserPhoneOrders(phoneOrdersContext()));
 checkUrlTracking();
 window.__vortanaModuleReady = true;

@@ -2,7 +2,7 @@
 // the service refuses the outdated confirmation and the courier reads the new notes before the
 // order is taken.
 import { commandElsewhere } from "./app-helpers.ts";
-import { nav, orderCard, team, toastArea } from "./ops-helpers.ts";
+import { confirmAddress, nav, orderCard, team, toastArea } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
 test("notes changed under an open care dialog are shown again before the acceptance", async ({
@@ -21,6 +21,7 @@ test("notes changed under an open care dialog are shown again before the accepta
     serviceType: "delivery",
     serviceDate: new Date().toISOString().slice(0, 10),
     client: "ANA",
+    phone: "11 95555-0000",
     clientStreet: "RUA DAS FLORES",
     clientNumber: "12",
     clientNeighborhood: `CENTRO ${shop.account.name.split(" ")[1]}`,
@@ -38,6 +39,7 @@ test("notes changed under an open care dialog are shown again before the accepta
 
   await orderCard(s, "RUA DAS FLORES").getByRole("button", { name: "✏️ Editar" }).click();
   await s.locator("#order-sheet-form").getByLabel("Observações").fill("vidro e louça");
+  await confirmAddress(s);
   await s.getByRole("button", { name: "Salvar Alterações →" }).click();
   await expect(toastArea(s)).toHaveText("Pedido salvo!");
 

@@ -3,7 +3,16 @@
 // and delivers; the shop reports the payment, the courier confirms it, both reports agree.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { nav, orderCard, SHOTS, saveShopAddress, shoot, team, toastArea } from "./ops-helpers.ts";
+import {
+  fillCustomer,
+  nav,
+  orderCard,
+  SHOTS,
+  saveShopAddress,
+  shoot,
+  team,
+  toastArea,
+} from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
 mkdirSync(SHOTS, { recursive: true });
@@ -16,12 +25,7 @@ function saoPauloDay(hour: number, plusDays = 0): Date {
 }
 
 async function fillDelivery(page: Page, client: string) {
-  const sheet = page.locator("#order-sheet-form");
-  await sheet.getByLabel("Rua / Logradouro").fill("rua das flores");
-  await sheet.getByLabel("Número").fill("12");
-  await sheet.getByLabel("Bairro / Localidade").fill("centro");
-  await sheet.getByLabel("Nome do cliente").fill(client);
-  await sheet.getByLabel("Telefone / WhatsApp").fill("11 95555-0000");
+  await fillCustomer(page, { client, neighbourhood: "centro" });
 }
 
 test("a shop requests a delivery, a courier runs it and both settle the payment", async ({

@@ -114,3 +114,40 @@ export async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}-desktop.png`, fullPage: true });
   await page.setViewportSize(size);
 }
+
+const lookupPanel = (page: Page) => page.locator("#phone-lookup-panel");
+
+/** Types the customer's phone in the open sheet and waits for the directory's answer. */
+export async function lookUpPhone(page: Page, phone = "11 95555-0000"): Promise<"new" | "found"> {
+  await page.locator("#order-sheet-form").getByLabel("Telefone / WhatsApp").fill(phone);
+  await expect(lookupPanel(page)).toContainText(/Cliente novo|Cliente encontrado/);
+  return (await lookupPanel(page).textContent())?.includes("Cliente encontrado") ? "found" : "new";
+}
+
+/** Confirms the customer's data and address for this delivery. */
+export async function confirmAddress(page: Page): Promise<void> {
+  await lookupPanel(page)
+    .getByRole("button", { name: /^(Confirmar dados e endereço|Usar este endereço)$/ })
+    .click();
+  await expect(lookupPanel(page)).toContainText("Endereço confirmado para esta entrega.");
+}
+
+export interface Customer {
+  client: string;
+  street?: string;
+  number?: string;
+  neighbourhood: string;
+  phone?: string;
+}
+
+/** The customer in the open sheet through the phone lookup: phone first, then data and address, confirmed. */
+export async function fillCustomer(page: Page, c: Customer): Promise<void> {
+  if ((await lookUpPhone(page, c.phone)) === "found")
+    await lookupPanel(page).getByRole("button", { name: "Editar endereço" }).click();
+  const sheet = page.locator("#order-sheet-form");
+  await sheet.getByLabel("Rua / Logradouro").fill(c.street ?? "rua das flores");
+  await sheet.getByLabel("Número").fill(c.number ?? "12");
+  await sheet.getByLabel("Bairro / Localidade").fill(c.neighbourhood);
+  await sheet.getByLabel("Nome do cliente").fill(c.client);
+  await confirmAddress(page);
+}

@@ -2,7 +2,16 @@
 // shop contracts one after the system confirmation and completes the order at once; the
 // contracted courier accepts it, the other sees it reserved.
 import { mkdirSync } from "node:fs";
-import { nav, orderCard, SHOTS, saveShopAddress, shoot, team, toastArea } from "./ops-helpers.ts";
+import {
+  fillCustomer,
+  nav,
+  orderCard,
+  SHOTS,
+  saveShopAddress,
+  shoot,
+  team,
+  toastArea,
+} from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
 mkdirSync(SHOTS, { recursive: true });
@@ -71,9 +80,12 @@ test("a quote collects bids, the shop contracts one and the contracted courier r
   await expect(s.locator("#sheet-title")).toHaveText("📋 Completar pedido contratado");
   expect(asked).toBe("Confirmar contratação por R$ 30,50?");
   await expect(s.locator("#sheet-price")).toHaveText("R$ 30,50");
-  await sheet.getByLabel("Rua / Logradouro").fill("rua do porto");
-  await sheet.getByLabel("Número").fill("99");
-  await sheet.getByLabel("Nome do cliente").fill("bruno");
+  await fillCustomer(s, {
+    client: "bruno",
+    street: "rua do porto",
+    number: "99",
+    neighbourhood: "vila nova",
+  });
   await s.getByRole("button", { name: "Salvar Alterações →" }).click();
   await expect(toastArea(s)).toHaveText("Pedido encaminhado ao motoboy contratado.");
   await expect(s.locator("#view-title")).toHaveText("Pedidos em aberto");

@@ -5,18 +5,28 @@
 // clock and can take it once the shop releases it.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { nav, orderCard, SHOTS, saveShopAddress, shoot, team, toastArea } from "./ops-helpers.ts";
+import {
+  fillCustomer,
+  nav,
+  orderCard,
+  SHOTS,
+  saveShopAddress,
+  shoot,
+  team,
+  toastArea,
+} from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
 mkdirSync(SHOTS, { recursive: true });
 
+let phones = 0;
 async function fillDelivery(page: Page, client: string, neighbourhood: string) {
-  const sheet = page.locator("#order-sheet-form");
-  await sheet.getByLabel("Rua / Logradouro").fill("rua das flores");
-  await sheet.getByLabel("Número").fill("12");
-  await sheet.getByLabel("Bairro / Localidade").fill(neighbourhood);
-  await sheet.getByLabel("Nome do cliente").fill(client);
-  await sheet.getByLabel("Telefone / WhatsApp").fill("11 95555-0000");
+  phones += 1;
+  await fillCustomer(page, {
+    client,
+    neighbourhood,
+    phone: `11 9${5550 + phones}-0000`,
+  });
 }
 
 async function requestDelivery(page: Page, client: string, neighbourhood: string) {

@@ -3,7 +3,7 @@
 // one offer: one wins, the other reads the server's own words.
 import type { Page, Request } from "@playwright/test";
 import { commandElsewhere } from "./app-helpers.ts";
-import { nav, orderCard, team, toastArea } from "./ops-helpers.ts";
+import { fillCustomer, nav, orderCard, team, toastArea } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
 interface Sent {
@@ -39,11 +39,7 @@ async function failNextCommand(page: Page, message: string): Promise<void> {
 
 async function fillSheet(page: Page, client: string) {
   await nav(page, "Pedir motoboy");
-  const sheet = page.locator("#order-sheet-form");
-  await sheet.getByLabel("Rua / Logradouro").fill("rua das flores");
-  await sheet.getByLabel("Número").fill("12");
-  await sheet.getByLabel("Bairro / Localidade").fill("centro");
-  await sheet.getByLabel("Nome do cliente").fill(client);
+  await fillCustomer(page, { client, neighbourhood: "centro" });
 }
 
 const sendButton = (page: Page) => page.getByRole("button", { name: "Confirmar e Enviar Pedido →" });
@@ -82,7 +78,7 @@ test("failed, repeated, changed, doubled and offline sends of the order sheet", 
   await failNextCommand(s, "Falha temporária no servidor.");
   await sendButton(s).click();
   await expect(toastArea(s)).toHaveText("Erro ao enviar: Falha temporária no servidor.");
-  await s.locator("#order-sheet-form").getByLabel("Número").fill("13");
+  await s.locator("#order-sheet-form").getByLabel("Observações").fill("portão azul");
   await sendButton(s).click();
   await expect(toastArea(s)).toHaveText("Pedido salvo!");
   const [, , failedBia, savedBia] = saves(sent);

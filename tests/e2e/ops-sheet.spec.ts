@@ -1,7 +1,7 @@
 // The order sheet over time and in its edit modes: the fee follows the clock while the sheet is
 // open; an open order is edited with its price terms locked; a cancellation asks first.
 import { commandElsewhere, openApp } from "./app-helpers.ts";
-import { nav, orderCard, team, toastArea } from "./ops-helpers.ts";
+import { confirmAddress, nav, orderCard, team, toastArea } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
 function saoPaulo(hour: number, minute: number, second: number): Date {
@@ -54,6 +54,7 @@ test("an open order is edited with its price terms locked, and cancelled after a
     serviceType: "delivery",
     serviceDate: new Date().toISOString().slice(0, 10),
     client: "ANA",
+    phone: "11 95555-0000",
     clientStreet: "RUA DAS FLORES",
     clientNumber: "12",
     clientNeighborhood: "CENTRO",
@@ -80,6 +81,7 @@ test("an open order is edited with its price terms locked, and cancelled after a
   await expect(toastArea(s)).toHaveText("Preencha a observação importante.");
   await sheet.getByLabel("Observações").fill("interfone 12");
   await sheet.getByLabel("Nome do cliente").fill("ana maria");
+  await confirmAddress(s);
   await s.getByRole("button", { name: "Salvar Alterações →" }).click();
   await expect(toastArea(s)).toHaveText("Pedido salvo!");
   await expect(card).toContainText("Cliente: ANA MARIA");

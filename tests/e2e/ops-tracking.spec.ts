@@ -3,7 +3,16 @@
 // simulated bridge of support/native-bridge.ts.
 import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "@playwright/test";
-import { nav, orderCard, SHOTS, saveShopAddress, shoot, team, toastArea } from "./ops-helpers.ts";
+import {
+  fillCustomer,
+  nav,
+  orderCard,
+  SHOTS,
+  saveShopAddress,
+  shoot,
+  team,
+  toastArea,
+} from "./ops-helpers.ts";
 import { expect, PUBLIC_URL, test } from "./support/backend.ts";
 import { simulateNativeApp } from "./support/native-bridge.ts";
 
@@ -36,12 +45,13 @@ const activeWatches = (page: Page) =>
 
 async function newDelivery(page: Page, client: string) {
   await nav(page, "Pedir motoboy");
-  const sheet = page.locator("#order-sheet-form");
-  await sheet.getByLabel("Rua / Logradouro").fill("rua secreta");
-  await sheet.getByLabel("Número").fill("77");
-  await sheet.getByLabel("Bairro / Localidade").fill("centro");
-  await sheet.getByLabel("Nome do cliente").fill(client);
-  await sheet.getByLabel("Telefone / WhatsApp").fill("11 91234-5678");
+  await fillCustomer(page, {
+    client,
+    street: "rua secreta",
+    number: "77",
+    neighbourhood: "centro",
+    phone: "11 91234-5678",
+  });
   await page.getByRole("button", { name: "Confirmar e Enviar Pedido →" }).click();
   await expect(toastArea(page)).toHaveText("Pedido salvo!");
   const card = orderCard(page, client);

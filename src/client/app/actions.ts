@@ -14,6 +14,7 @@ import {
   UNAVAILABLE,
 } from "../core/dispatcher.ts";
 import { orderActions } from "../order-actions/commands.ts";
+import { printOrderAction } from "../print/print-order.ts";
 import { routeFreeActions, routeOrderActions } from "../routes/actions.ts";
 import { shareTrackingWhatsApp } from "../tracking/share.ts";
 
@@ -24,7 +25,6 @@ const later: ActionHandler = () => {
 // Actions of features still to come that need no order in the list.
 const laterFree = [
   "cancel-alert",
-  "print-order",
   "admin-",
   "push-settings",
   "signal-rain",
@@ -42,6 +42,7 @@ export const actions: ActionTable = {
     "recovery-back": () => recoveryBack(),
     "back-to-profiles": () => backToProfiles(),
     ...routeFreeActions,
+    "print-order": ({ id }) => printOrderAction(id),
     "share-whatsapp": ({ id }) => shareTrackingWhatsApp(id),
     "copy-tracking": ({ id }) => shareTrackingWhatsApp(id, true),
   },

@@ -4,6 +4,7 @@ import { PILOT_CITY_UPPER } from "../../shared/pilot-region.ts";
 import type { Feature } from "../core/app.ts";
 import { setHeroStrip } from "../core/render.ts";
 import { gpsFeature } from "../gps/feature.ts";
+import { phoneFeature } from "../phone/feature.ts";
 import { presenceFeature } from "../presence/feature.ts";
 import { routesFeature } from "../routes/feature.ts";
 import { trackingFeature } from "../tracking/feature.ts";
@@ -15,6 +16,7 @@ export const features: readonly Feature[] = [
   presenceFeature,
   routesFeature,
   gpsFeature,
+  phoneFeature,
   trackingFeature,
   heroStrip,
 ];

@@ -11,6 +11,7 @@ import type { Order } from "../orders/order.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { DEFAULT_CITY, roundtripLegs, type SheetFields } from "./input.ts";
 import { buttonLabel, NEW_TITLE, ROUTE_DRAFT_BUTTON, type SheetMode, sheetMode } from "./modes.ts";
+import { phoneLookup } from "./phone-lookup.ts";
 import { sheetForm, type ZoneOption } from "./view.ts";
 
 export const sheet = {
@@ -129,6 +130,7 @@ export function recomputeSheet(now = Date.now()): void {
       busy: sheet.busy,
       roundtripEnabled: state.logisticsReady,
       serviceTypeLocked: sheet.routeDraft,
+      lookup: phoneLookup().layout(),
     }),
     form,
   );
@@ -226,9 +228,11 @@ export function openOrderSheet(editId: string | null = null, mode = "delivery", 
   sheet.requestId = null;
   sheet.fingerprint = null;
   prepareSheet(editId, mode, confirmed);
+  phoneLookup().open(sheet.mode.quote, editId);
 }
 
 export function closeOrderSheet(): void {
+  phoneLookup().close();
   sheet.routeDraft = false;
   state.addingRouteDelivery = false;
   sheet.busy = false;

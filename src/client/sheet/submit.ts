@@ -6,6 +6,7 @@ import { requestRender } from "../core/render-request.ts";
 import { person, state } from "../core/state.ts";
 import { toast } from "../format/toast.ts";
 import { buildSaveInput, nextIdentity } from "./input.ts";
+import { phoneLookup } from "./phone-lookup.ts";
 import { closeOrderSheet, liveFee, readFields, recomputeSheet, sheet, sheetFormEl } from "./sheet.ts";
 
 const TWO_TRIPS_PENDING = "A atualização do servidor ainda está pendente para duas viagens.";
@@ -51,6 +52,9 @@ export async function submitOrderSheet(): Promise<void> {
       return;
     }
   }
+  const lookup = phoneLookup();
+  if (!lookup.validate()) return;
+  const customer = lookup.snapshot();
   const completing = sheet.mode.completing;
   const editId = sheet.editId;
   sheet.busy = true;
@@ -71,13 +75,15 @@ export async function submitOrderSheet(): Promise<void> {
     sheet.requestId = null;
     sheet.fingerprint = null;
     const intoRoute = sheet.routeDraft;
-    toast(
-      completing
-        ? "Pedido encaminhado ao motoboy contratado."
-        : quote
-          ? "Cotação publicada!"
-          : "Pedido salvo!",
-    );
+    // A failed directory write has said so itself; the order stays sent.
+    if (await lookup.saved(customer))
+      toast(
+        completing
+          ? "Pedido encaminhado ao motoboy contratado."
+          : quote
+            ? "Cotação publicada!"
+            : "Pedido salvo!",
+      );
     closeOrderSheet();
     if (intoRoute) {
       // The saved delivery joins the route being built, once.

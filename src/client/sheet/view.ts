@@ -19,6 +19,8 @@ export interface SheetModel {
   busy: boolean;
   roundtripEnabled: boolean;
   serviceTypeLocked: boolean;
+  /** The phone lookup: the phone field on top and required; the address hidden once shown or confirmed. */
+  lookup: { on: boolean; hideCustomer: boolean };
 }
 
 const field = (id: string, label: string, control: TemplateResult, hidden = false) =>
@@ -26,29 +28,40 @@ const field = (id: string, label: string, control: TemplateResult, hidden = fals
 
 export function sheetForm(m: SheetModel): TemplateResult {
   const q = m.quote;
-  return html`<h3 class="sheet-section">📍 1. Local do Serviço</h3>
+  const away = m.lookup.hideCustomer;
+  // The phone field stands first (with the lookup panel under it) so it never moves in the page:
+  // a quote, the only sheet without the lookup for a shop, does not show it at all.
+  return html`${field(
+    "sheet-phone",
+    "Telefone / WhatsApp",
+    html`<input id="sheet-phone" name="phone" type="tel" inputmode="tel" maxlength="40" ?required=${m.lookup.on} />`,
+    q,
+  )}
+    <div id="phone-lookup-panel" class="phone-panel" ?hidden=${!m.lookup.on}></div>
+    <h3 class="sheet-section" ?hidden=${away}>📍 1. Local do Serviço</h3>
     ${field(
       "sheet-street",
       "Rua / Logradouro",
       html`<input id="sheet-street" name="clientStreet" type="text" maxlength="160" ?required=${!q && m.customerRequired} />`,
-      q,
+      q || away,
     )}
     ${field(
       "sheet-number",
       "Número",
       html`<input id="sheet-number" name="clientNumber" type="text" maxlength="20" ?required=${!q && m.customerRequired} />`,
-      q,
+      q || away,
     )}
     ${field(
       "sheet-neighborhood",
       "Bairro / Localidade",
       html`<input id="sheet-neighborhood" name="clientNeighborhood" type="text" maxlength="120" autocomplete="off" required />`,
+      away,
     )}
     ${field(
       "sheet-reference",
       "Ponto de Referência (Opcional)",
       html`<input id="sheet-reference" name="clientReference" type="text" maxlength="160" />`,
-      q,
+      q || away,
     )}
     ${field("sheet-date", "Data prevista do serviço", html`<input id="sheet-date" name="serviceDate" type="date" required />`)}
     ${field(
@@ -73,9 +86,8 @@ export function sheetForm(m: SheetModel): TemplateResult {
       "sheet-client",
       "Nome do cliente",
       html`<input id="sheet-client" name="client" type="text" maxlength="120" ?required=${!q && m.customerRequired} />`,
-      q,
+      q || away,
     )}
-    ${field("sheet-phone", "Telefone / WhatsApp", html`<input id="sheet-phone" name="phone" type="tel" maxlength="40" />`, q)}
     ${field(
       "sheet-payment",
       "Forma de Pagamento da Corrida",

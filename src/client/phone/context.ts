@@ -1,0 +1,35 @@
+// What the order-by-phone controller gets from the page: the signed-in shop, one-shot reads and
+// writes of its own customer directory, the sheet's fee recompute and the notices.
+import { paths } from "../../shared/contract/paths.ts";
+import { accountAllowed } from "../core/access.ts";
+import { state } from "../core/state.ts";
+import { toast } from "../format/toast.ts";
+import { backend } from "../platform/firebase.ts";
+import { recomputeSheet } from "../sheet/sheet.ts";
+import type { CustomerRecord, PhoneOrdersContext } from "./contract.ts";
+
+export function phoneOrdersContext(): PhoneOrdersContext {
+  const owner = () =>
+    state.role === "store" && state.currentUser && accountAllowed() ? state.currentUser.uid : null;
+  return {
+    owner,
+    async lookup(uid, key) {
+      const { fb, db } = backend();
+      const snap = await fb.get(fb.ref(db, paths.storeCustomer(uid, key)));
+      const value = snap.val();
+      return value && typeof value === "object" ? (value as CustomerRecord) : null;
+    },
+    async save(snapshot) {
+      if (owner() !== snapshot.owner) throw new Error("Sessão alterada");
+      const { fb, db } = backend();
+      await fb.set(fb.ref(db, paths.storeCustomer(snapshot.owner, snapshot.key)), {
+        ...snapshot.values,
+        phone: snapshot.key,
+        revision: snapshot.revision + 1,
+        updatedAt: fb.serverTimestamp(),
+      });
+    },
+    recalculate: () => recomputeSheet(),
+    toast,
+  };
+}

@@ -1,0 +1,56 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import type { Order } from "../orders/order.ts";
+import { printDocument, printRows } from "./document.ts";
+
+const delivery: Order = {
+  id: "o1",
+  orderCode: "VT-ABC123",
+  status: "run",
+  serviceType: "delivery",
+  serviceDate: "2026-12-24",
+  storeName: "PADARIA SOL",
+  storeAddress: "RUA NOVA, 10",
+  client: "ANA",
+  phone: "11 95555-0000",
+  address: "RUA DAS FLORES, nº 12 - CENTRO",
+  courierName: "JOÃO",
+  fee: 7,
+};
+const row = (rows: [string, string][], label: string) => rows.find(([l]) => l === label)?.[1];
+
+describe("printout", () => {
+  test("a delivery: its facts, the shop's current phone, the fee", () => {
+    const rows = printRows(delivery, "11 3333-0000");
+    assert.equal(row(rows, "Pedido"), "VT-ABC123");
+    assert.equal(row(rows, "Data do serviço"), "24/12/2026");
+    assert.equal(row(rows, "Contato da loja"), "11 3333-0000");
+    assert.equal(row(rows, "Motoboy"), "JOÃO");
+    assert.equal(row(rows, "Valor da entrega"), "R$ 7,00");
+  });
+
+  test("a quote prints A definir and Não informado for its customer rows; no courier reads Aguardando", () => {
+    const quote: Order = { id: "q1", status: "cotacao", serviceType: "delivery", fee: 0 };
+    const html = printDocument(quote, "", false);
+    assert.match(html, /<th>Valor da entrega<\/th><td>A definir<\/td>/);
+    assert.match(html, /<th>Cliente<\/th><td>Não informado<\/td>/);
+    assert.match(html, /<th>Motoboy<\/th><td>Aguardando<\/td>/);
+    assert.match(html, /<th>Pedido<\/th><td>q1<\/td>/);
+  });
+
+  test("every value prints as text: markup in a name stays visible as typed", () => {
+    const html = printDocument(
+      { ...delivery, client: '<img src=x onerror="alert(1)">', notes: "<b>x</b>" },
+      "",
+      true,
+    );
+    assert.ok(!html.includes("<img"));
+    assert.ok(html.includes("&lt;img src=x onerror=&quot;alert(1)&quot;&gt;"));
+    assert.ok(html.includes("&lt;b&gt;x&lt;/b&gt;"));
+  });
+
+  test("the browser's copy has the print button, the phone's does not", () => {
+    assert.ok(printDocument(delivery, "", true).includes("Imprimir / Salvar em PDF"));
+    assert.ok(!printDocument(delivery, "", false).includes("Imprimir / Salvar em PDF"));
+  });
+});

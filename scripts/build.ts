@@ -2,10 +2,12 @@
 // that define their globals, the Firebase bundle, the page's scripts, the worker and the landing page.
 // Every entry must exist, and every script, style, icon and manifest a page names must be in dist/
 // afterwards: a missing one fails the build instead of leaving the page asking for a file.
+import { createHash } from "node:crypto";
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type BuildOptions, build, type Plugin } from "esbuild";
+import { SHELL_PATHS } from "../src/client/worker/shell.ts";
 import { buildDefines, TEST_PROJECT_ID } from "./build-constants.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -68,15 +70,29 @@ const pageScripts: { source: string; file: string; format: "iife" | "esm"; globa
     globalName: "VortanaFirebase",
   },
   { source: "src/client/phone/order-by-phone.ts", file: "order-by-phone.js", format: "iife" },
+  { source: "src/client/worker/register.ts", file: "sw-register.js", format: "iife" },
   { source: "src/client/main.ts", file: "app.js", format: "esm" },
   { source: "src/landing/app.ts", file: "cadastro/app.js", format: "iife" },
 ];
+
+/** The worker, built last: its cache name carries a tag of the shell's contents. */
+const worker = { source: "src/client/worker/service-worker.ts", file: "service-worker.js" };
+
+/** 12 hex digits that change whenever a file of the application shell changes. */
+function shellRelease(): string {
+  const hash = createHash("sha256");
+  for (const path of SHELL_PATHS) {
+    const file = path === "./" ? "index.html" : path.slice(2);
+    hash.update(path).update(readFileSync(join(out, file)));
+  }
+  return hash.digest("hex").slice(0, 12);
+}
 
 /** The pages whose references are checked once the site is built. */
 const pages = ["index.html", "cadastro/index.html"];
 
 function requireSources(): void {
-  const missing = [...sharedModules, ...pageScripts]
+  const missing = [...sharedModules, ...pageScripts, worker]
     .map((entry) => entry.source)
     .filter((source) => !existsSync(join(root, source)));
   if (missing.length) throw new Error(`Build entries without a source: ${missing.join(", ")}`);
@@ -137,6 +153,13 @@ export async function buildSite(): Promise<void> {
     );
   }
   await Promise.all(jobs);
+  await build({
+    ...common,
+    entryPoints: [join(root, worker.source)],
+    format: "iife",
+    outfile: join(out, worker.file),
+    define: { ...common.define, __VORTANA_SHELL_RELEASE__: JSON.stringify(shellRelease()) },
+  });
   requirePageReferences();
 }
 

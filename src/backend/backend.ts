@@ -20,6 +20,7 @@ import { createStaticSite } from "./hosting/static.ts";
 import { idTokenVerifier } from "./id-token-auth.ts";
 import { type JobRunner, startJobRunner } from "./jobs/runner.ts";
 import { closeServer, listen } from "./listen.ts";
+import { createLocalPushSender, type LocalPushSender } from "./push/sender.ts";
 import { loadSecrets } from "./secrets.ts";
 import type { BackendSettings } from "./settings.ts";
 
@@ -28,6 +29,8 @@ export interface RunningBackend {
   auth: AuthService;
   /** The scheduled jobs of the service, on timers; `jobs.run(name, now)` runs one at once. */
   jobs: JobRunner;
+  /** Web push delivery, and the native pushes recorded instead of sent. */
+  push: LocalPushSender;
   close(): Promise<void>;
 }
 
@@ -76,8 +79,14 @@ export async function startBackend(
     ports.database = databaseServer.port;
 
     const store = createDatabaseStore(database);
-    const callables = createCallables({ store, now });
-    const jobs = startJobRunner({ store, jobs: jobTable, now, log });
+    const push = createLocalPushSender({
+      vapid: secrets.vapid,
+      subject: "mailto:suporte@vortana.local",
+      relay: settings.pushRelay || undefined,
+      now,
+    });
+    const callables = createCallables({ store, now, push });
+    const jobs = startJobRunner({ store, jobs: jobTable, now, log, push });
     closers.push(() => jobs.stop());
     // Callers are checked against the accounts too, so a disabled or revoked account is refused.
     const callerTokens = { ...tokens, verify: (token: string) => auth.verifyIdToken(token) };
@@ -108,7 +117,7 @@ export async function startBackend(
     log(`auth      http://${host}:${ports.auth}/`);
     log(`callables http://${host}:${ports.functions}/${projectId}/${CALLABLE_REGION}/`);
     log(`hosting   http://${host}:${ports.hosting}/ (${settings.siteDir})`);
-    return { ports, auth, jobs, close: closeAll };
+    return { ports, auth, jobs, push, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

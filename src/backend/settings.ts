@@ -21,6 +21,11 @@ export interface BackendSettings {
    * that reach this address.
    */
   publicUrl: string;
+  /**
+   * Tests only: a local address that receives the web pushes meant for the push services (a real
+   * encrypted delivery to a receiver the test runs). Off unless set.
+   */
+  pushRelay: string;
   yes: boolean;
 }
 
@@ -75,6 +80,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv = process.en
     },
     readyJson: values["ready-json"] ?? false,
     publicUrl: publicUrl(values["public-url"] ?? env.VORTANA_PUBLIC_URL),
+    pushRelay: env.VORTANA_PUSH_RELAY ?? "",
     yes: values.yes ?? false,
   };
   return { command: positionals[0] ?? "start", rest: positionals.slice(1), settings };

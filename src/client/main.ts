@@ -18,6 +18,7 @@ import { installTypedText } from "./core/typed-text.ts";
 import { phoneOrdersContext } from "./phone/context.ts";
 import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts";
 import { isNativeApp } from "./platform/native.ts";
+import { setupNativePushListeners } from "./push/native.ts";
 import { installRouteSelectionListener } from "./routes/selection-listener.ts";
 import { setPhoneOrders } from "./sheet/phone-lookup.ts";
 import { installSheetListeners } from "./sheet/port.ts";
@@ -56,6 +57,9 @@ try {
 } catch {
   // Storage may be unavailable; there is then nothing to resume.
 }
+
+// 7. Inside the phone app, the push listeners, before anybody signs in.
+if (isNativeApp()) void setupNativePushListeners();
 
 // 8. Page listeners and timers.
 installTypedText();

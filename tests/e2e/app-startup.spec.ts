@@ -231,10 +231,10 @@ test("screenshots of the sign-in screen", async ({ page }) => {
   }
 });
 
-// No service worker is built yet, so neither runtime registers one.
+// The phone app has its own push: only a browser registers the worker.
 const runtimes = [
   { name: "inside the phone app", native: true, workers: 0 },
-  { name: "in a browser", native: false, workers: 0 },
+  { name: "in a browser", native: false, workers: 1 },
 ];
 for (const r of runtimes) {
   test(`${r.name}: status-bar room ${r.native ? "kept" : "not kept"}, ${r.workers} service worker, every file of the page found`, async ({

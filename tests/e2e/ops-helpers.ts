@@ -151,3 +151,12 @@ export async function fillCustomer(page: Page, c: Customer): Promise<void> {
   await sheet.getByLabel("Nome do cliente").fill(c.client);
   await confirmAddress(page);
 }
+
+/** Reads a database path with the local tools' owner credential (the tests' view of the whole tree). */
+export async function readAsOwner(page: Page, backend: TestBackend, path: string): Promise<unknown> {
+  const response = await page.request.get(
+    `http://127.0.0.1:${backend.ports.database}/${path}.json?ns=${PROJECT_ID}-default-rtdb&auth=owner`,
+  );
+  expect(response.ok(), await response.text()).toBe(true);
+  return response.json();
+}

@@ -23,17 +23,25 @@ import {
   getDatabase,
   onValue,
   ref,
+  set,
 } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { ensureAdmin } from "../../src/backend/auth/ensure-admin.ts";
 import { type RunningBackend, startBackend } from "../../src/backend/backend.ts";
 import type { Json } from "../../src/server/store.ts";
 import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import {
+  decryptPush,
+  type PushReceiver,
+  startPushReceiver,
+  testSubscription,
+} from "../support/web-push-receiver.ts";
 
 const projectId = LOCAL_PROJECT_ID;
 const host = "127.0.0.1";
 let backend: RunningBackend;
 let dataDir: string;
+let receiver: PushReceiver;
 const apps: FirebaseApp[] = [];
 const unsubscribers: (() => void)[] = [];
 const auths: Auth[] = [];
@@ -65,6 +73,9 @@ async function person(email: string, register: boolean) {
       if (orderId) data.orderId = orderId;
       return (await orderCommand(data)).data as Rec;
     },
+    /** The courier's availability switch, written as the page writes it. */
+    setAvailable: (available: boolean) =>
+      set(ref(database, `courierPresence/${credential.user.uid}/availableForWork`), available),
     /** Resolves with the first value of the path that satisfies the test. */
     until(path: string, test: (value: Rec | null) => boolean): Promise<Rec | null> {
       return new Promise((resolve, reject) => {
@@ -88,6 +99,7 @@ async function person(email: string, register: boolean) {
 before(async () => {
   forceWebSockets();
   dataDir = await mkdtemp(join(tmpdir(), "vortana-journey-"));
+  receiver = await startPushReceiver();
   backend = await startBackend(
     {
       dataDir,
@@ -99,6 +111,7 @@ before(async () => {
       readyJson: false,
       yes: false,
       publicUrl: "",
+      pushRelay: receiver.url,
     },
     { log: () => {} },
   );
@@ -111,6 +124,7 @@ after(async () => {
   await Promise.all(auths.map((auth) => signOut(auth)));
   await Promise.all(apps.map((app) => deleteApp(app)));
   await backend.close();
+  await receiver.close();
   await rm(dataDir, { recursive: true, force: true });
 });
 
@@ -259,5 +273,59 @@ describe("a delivery through the local backend", () => {
     await second.until(`availableOrders/${returnId}`, (value) => value?.status === "open");
     await second.command("accept", {}, returnId);
     await shop.until(`storeOrders/${shop.uid}/${returnId}`, (value) => value?.courierName === "DANI");
+  });
+
+  it("brings a new offer to a courier's browser through a real encrypted web push", async () => {
+    const shop = await approved("loja4@vortana.test", "store", "MERCADO DELTA");
+    await shop.command("saveProfile", {
+      name: "MERCADO DELTA",
+      phone: "11 99999-0004",
+      address: "RUA CINCO, 5",
+    });
+    const courier = await approved("moto-e@vortana.test", "courier", "EDU");
+    const subscription = testSubscription(`courier-${courier.uid}`);
+    await courier.command("registerWebDevice", {
+      endpoint: subscription.endpoint,
+      keys: subscription.keys,
+      deviceId: "3f2c9a6e-0d4b-4e8a-9c1f-2b7d5e8a1c3f",
+    });
+    await assert.rejects(
+      courier.command("registerWebDevice", {
+        endpoint: "https://push.example.com/send/x",
+        keys: subscription.keys,
+        deviceId: "3f2c9a6e-0d4b-4e8a-9c1f-2b7d5e8a1c3f",
+      }),
+      /Endereço de push não aceito/,
+    );
+    // The page is closed: the push is all the courier gets.
+    const { orderId } = (await shop.command("saveOrder", {
+      serviceDate: "2026-12-23",
+      client: "JOSÉ",
+      clientStreet: "RUA SEIS",
+      clientNumber: "6",
+      clientNeighborhood: "PORTO",
+      paymentMethod: "money",
+    })) as { orderId: string };
+    await backend.jobs.run("send-pushes");
+    const pending = receiver.received.filter((d) => d.path.endsWith(`courier-${courier.uid}`));
+    assert.equal(pending.length, 0, "a courier who has not switched availability on hears no offers");
+    await courier.setAvailable(true);
+    const second = (await shop.command("saveOrder", {
+      serviceDate: "2026-12-23",
+      client: "JOSÉ",
+      clientStreet: "RUA SETE",
+      clientNumber: "7",
+      clientNeighborhood: "PORTO",
+      paymentMethod: "money",
+    })) as { orderId: string };
+    await backend.jobs.run("send-pushes");
+    const delivery = await receiver.next(`courier-${courier.uid}`);
+    assert.equal(delivery.headers["content-encoding"], "aes128gcm");
+    assert.match(String(delivery.headers.authorization), /^vapid t=/);
+    const payload = JSON.parse(decryptPush(subscription, delivery.body)) as Rec;
+    assert.equal(payload.title, "Nova corrida disponível");
+    assert.equal(payload.orderId, second.orderId);
+    assert.equal(payload.category, "order");
+    assert.notEqual(payload.orderId, orderId);
   });
 });

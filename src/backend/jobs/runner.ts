@@ -2,6 +2,7 @@
 // turn comes is not started twice; a failure is logged and the job runs again at its next turn.
 // `run` starts one job at once, at a clock of the caller's choosing (tests).
 import type { Job } from "../../server/jobs/job.ts";
+import type { PushSender } from "../../server/push/sender.ts";
 import type { Store } from "../../server/store.ts";
 
 export interface JobRunner {
@@ -14,6 +15,7 @@ export interface JobRunnerOptions {
   jobs: readonly Job[];
   now: () => number;
   log: (line: string) => void;
+  push?: PushSender;
   /** Off in tests that drive the jobs themselves. */
   timers?: boolean;
 }
@@ -27,7 +29,7 @@ export function startJobRunner(options: JobRunnerOptions): JobRunner {
     const current = running.get(job.name);
     if (current) return current;
     const pass = job
-      .run({ store, now: at })
+      .run({ store, now: at, push: options.push })
       .catch((error: unknown) => log(`job ${job.name}: ${error instanceof Error ? error.message : error}`))
       .finally(() => running.delete(job.name));
     running.set(job.name, pass);

@@ -15,6 +15,7 @@ import {
 } from "../core/dispatcher.ts";
 import { orderActions } from "../order-actions/commands.ts";
 import { printOrderAction } from "../print/print-order.ts";
+import { openPushSettings } from "../push/dialog.ts";
 import { routeFreeActions, routeOrderActions } from "../routes/actions.ts";
 import { shareTrackingWhatsApp } from "../tracking/share.ts";
 
@@ -26,7 +27,6 @@ const later: ActionHandler = () => {
 const laterFree = [
   "cancel-alert",
   "admin-",
-  "push-settings",
   "signal-rain",
   "cancel-rates",
 ] as const satisfies readonly ActionName[];
@@ -43,6 +43,7 @@ export const actions: ActionTable = {
     "back-to-profiles": () => backToProfiles(),
     ...routeFreeActions,
     "print-order": ({ id }) => printOrderAction(id),
+    "push-settings": () => openPushSettings(),
     "share-whatsapp": ({ id }) => shareTrackingWhatsApp(id),
     "copy-tracking": ({ id }) => shareTrackingWhatsApp(id, true),
   },

@@ -9,9 +9,8 @@ import { app } from "../core/app.ts";
 import { requestRender } from "../core/render-request.ts";
 import { state } from "../core/state.ts";
 import { toast } from "../format/toast.ts";
+import { pushError } from "../push/errors.ts";
 import { act } from "./actions.ts";
-
-const PUSH_FAILED = "Não foi possível ativar as notificações neste aparelho.";
 
 const warn = (error: unknown) => toast((error as Error)?.message || "Falha inesperada.", "warn");
 
@@ -37,8 +36,8 @@ export function entryTable(): VortanaEntryTable {
     async enablePush() {
       try {
         await app().enablePush();
-      } catch {
-        toast(PUSH_FAILED, "warn");
+      } catch (error) {
+        toast(pushError(error), "warn");
       }
     },
     async toggleAvailability() {

@@ -6,6 +6,7 @@ import { setHeroStrip } from "../core/render.ts";
 import { gpsFeature } from "../gps/feature.ts";
 import { phoneFeature } from "../phone/feature.ts";
 import { presenceFeature } from "../presence/feature.ts";
+import { pushAfterStartFeature, pushStartFeature } from "../push/feature.ts";
 import { routesFeature } from "../routes/feature.ts";
 import { trackingFeature } from "../tracking/feature.ts";
 
@@ -16,7 +17,9 @@ export const features: readonly Feature[] = [
   presenceFeature,
   routesFeature,
   gpsFeature,
+  pushStartFeature,
   phoneFeature,
   trackingFeature,
+  pushAfterStartFeature,
   heroStrip,
 ];

@@ -2,6 +2,7 @@
 // and the sheet to the features that serve them. Adding a feature = its folder + its rows here.
 import type { App } from "../core/app.ts";
 import { toggleCourierAvailability } from "../presence/tracking.ts";
+import { openPushSettings } from "../push/dialog.ts";
 import { sheetPort } from "../sheet/port.ts";
 import { features } from "./features.ts";
 import { forms } from "./forms.ts";
@@ -12,8 +13,6 @@ export const appTables: App = {
   screens,
   forms,
   sheet: sheetPort,
-  enablePush: async () => {
-    throw new Error("Notificações ainda não disponíveis.");
-  },
+  enablePush: openPushSettings,
   toggleAvailability: toggleCourierAvailability,
 };

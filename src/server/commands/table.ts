@@ -3,6 +3,7 @@
 import type { CommandTable } from "../command.ts";
 import { accountCommands } from "./accounts.ts";
 import { alertCommands } from "./alerts.ts";
+import { deviceCommands } from "./devices.ts";
 import { orderFlowCommands } from "./order-flow.ts";
 import { paymentCommands } from "./payments.ts";
 import { quoteCommands } from "./quotes.ts";
@@ -20,5 +21,6 @@ export const commandTable: CommandTable = {
   ...trackingCommands,
   ...routeCommands,
   ...returnCommands,
+  ...deviceCommands,
   ...alertCommands,
 };

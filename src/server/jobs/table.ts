@@ -1,7 +1,12 @@
 // Every scheduled job of the service: the local backend runs them on timers, the Cloud Functions
 // host exports each as a scheduled function.
+
+import { drainOutbox } from "../push/drain.ts";
+import { offerReminders } from "../push/reminders.ts";
 import { commandResultsPruning } from "./command-results.ts";
 import type { Job } from "./job.ts";
 import { priorityWindows } from "./priority-windows.ts";
 
-export const jobTable: readonly Job[] = [priorityWindows, commandResultsPruning];
+const pushDrain: Job = { name: "send-pushes", periodMs: 3_000, run: drainOutbox };
+
+export const jobTable: readonly Job[] = [priorityWindows, commandResultsPruning, offerReminders, pushDrain];

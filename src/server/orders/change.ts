@@ -6,6 +6,8 @@
 import { paths } from "../../shared/contract/paths.ts";
 import type { CommandContext } from "../context.ts";
 import { CallableError } from "../errors.ts";
+import { orderPushes } from "../push/order-pushes.ts";
+import { enqueue } from "../push/outbox.ts";
 import type { Json, Store } from "../store.ts";
 import {
   isReservation,
@@ -19,8 +21,8 @@ import {
 import { holdsSlot, type Order, orderPath, revisionOf, text } from "./order.ts";
 import { orderViews } from "./views.ts";
 
-/** What a change needs of the command context: the store and the command's clock. */
-export type Clocked = Pick<CommandContext, "store" | "now">;
+/** What a change needs of the command context: the store, the command's clock, and who acts (none for a job). */
+export type Clocked = Pick<CommandContext, "store" | "now"> & { caller?: { uid: string } };
 
 export const NOT_FOUND = "Pedido não encontrado.";
 
@@ -69,6 +71,7 @@ export async function changeOrder(
   const after = asOrder(result.value);
   if (!box.before || !after || !result.committed) throw new CallableError("not-found", NOT_FOUND);
   await fanOut(ctx, orderId, [text(box.before, "courierId"), text(box.before, "assignedCourierId")]);
+  await enqueue(ctx.store, orderPushes(box.before, after, ctx.caller?.uid), ctx.now);
   return { before: box.before, after };
 }
 
@@ -80,7 +83,9 @@ export async function createOrder(ctx: Clocked, order: Order): Promise<Order> {
     (current) => current ?? { ...order, revision: 1 },
   );
   await fanOut(ctx, orderId, []);
-  return asOrder(result.value) ?? order;
+  const stored = asOrder(result.value) ?? order;
+  await enqueue(ctx.store, orderPushes(null, stored, ctx.caller?.uid), ctx.now);
+  return stored;
 }
 
 const MAX_ROUNDS = 10;

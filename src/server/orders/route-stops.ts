@@ -3,29 +3,12 @@
 // back with it. Stops keep the status "grouped" until each is delivered.
 import type { CommandContext } from "../context.ts";
 import { CallableError } from "../errors.ts";
-import type { Json } from "../store.ts";
 import { changeOrder } from "./change.ts";
 import { refuse } from "./guards.ts";
+import { listOf } from "./lists.ts";
 import { type Order, text } from "./order.ts";
 
 const NO_CHANGE = "Sem mudança.";
-
-/**
- * The database keeps a list as a record keyed "0", "1", ... (the SDKs hand it back as an array):
- * lists are written in that form and read from either.
- */
-export function listRecord<T extends Json>(items: readonly T[]): { [index: string]: T } {
-  return Object.fromEntries(items.map((item, i) => [String(i), item]));
-}
-
-export function listOf(value: Json | undefined): Json[] {
-  if (Array.isArray(value)) return value;
-  if (!value || typeof value !== "object") return [];
-  return Object.keys(value)
-    .filter((k) => /^\d+$/.test(k))
-    .sort((a, b) => Number(a) - Number(b))
-    .map((k) => value[k]);
-}
 
 export function stopIdsOf(route: Order): string[] {
   return listOf(route.routeOrderIds).filter((id): id is string => typeof id === "string");

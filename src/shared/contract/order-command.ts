@@ -142,6 +142,16 @@ export interface OrderCommands {
   };
   releaseReturn: { order: true; input: Record<string, never>; result: OkResult & { status: "open" } };
   cancelReturn: { order: true; input: Record<string, never>; result: OkResult & { status: "cancelled" } };
+  registerWebDevice: {
+    order: false;
+    input: { endpoint: string; keys: { p256dh?: string; auth?: string }; deviceId: string };
+    result: { ok: true; endpointKey: string };
+  };
+  registerDevice: {
+    order: false;
+    input: { token: string; deviceId: string; notificationSchema?: string };
+    result: { ok: true; tokenKey: string; notificationSchema?: string };
+  };
   cancelAlert: {
     order: false;
     input: { alertId: string };

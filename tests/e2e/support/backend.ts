@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { test as base } from "@playwright/test";
 import { LOCAL_PROJECT_ID } from "../../../src/shared/contract/platform.ts";
 import { startCli } from "../../backend/cli-process.ts";
+import { type PushReceiver, startPushReceiver } from "../../support/web-push-receiver.ts";
 
 export const PROJECT_ID = LOCAL_PROJECT_ID;
 
@@ -21,15 +22,19 @@ export interface TestBackend {
   admin: { email: string; password: string };
   /** The backend's console output so far (reset links are printed there). */
   output(): string;
+  /** Where this backend's web pushes arrive (its push relay setting), encrypted as for a browser. */
+  pushes: PushReceiver;
 }
 
 async function startBackend(): Promise<{ backend: TestBackend; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), "vortana-e2e-"));
   const admin = { email: "admin@vortana.test", password: `adm-${Math.random().toString(36).slice(2)}` };
+  const pushes = await startPushReceiver();
   const run = await startCli(dataDir, {
     VORTANA_ADMIN_EMAIL: admin.email,
     VORTANA_ADMIN_PASSWORD: admin.password,
     VORTANA_PUBLIC_URL: PUBLIC_URL,
+    VORTANA_PUSH_RELAY: pushes.url,
   });
   const { ports, output } = run;
   const backend: TestBackend = {
@@ -38,9 +43,11 @@ async function startBackend(): Promise<{ backend: TestBackend; stop: () => Promi
     dataDir,
     admin,
     output,
+    pushes,
   };
   const stop = async () => {
     await run.stop();
+    await pushes.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
   return { backend, stop };

@@ -5,10 +5,15 @@
 import type { Page } from "@playwright/test";
 import type {
   NativeBackgroundGeolocation,
+  NativeLocalNotification,
+  NativeLocalNotifications,
   NativeLocation,
   NativeLocationError,
+  NativeNotificationSettings,
+  NativeNotificationStatus,
   NativeOrderPrinter,
   NativePermission,
+  NativePushEvents,
   NativePushService,
   NativeShare,
   NativeWatcherOptions,
@@ -18,6 +23,12 @@ export interface SimulatedBridgeOptions {
   /** What the push permission check answers, and what a request turns it into. */
   pushPermission?: NativePermission;
   pushAfterRequest?: NativePermission;
+  /** The local-notification permission. */
+  displayPermission?: NativePermission;
+  /** The token "register" delivers through the registration event; none: it never arrives. */
+  token?: string | null;
+  /** What the notification-settings service reports. */
+  status?: NativeNotificationStatus;
   /** Members the app lacks (an older APK). */
   without?: string[];
 }
@@ -26,6 +37,12 @@ export interface NativeSim {
   watchers: { id: string; options: NativeWatcherOptions; removed: boolean }[];
   shares: unknown[];
   prints: { html: string; title: string }[];
+  /** Local notifications the page scheduled, channel settings it opened, channel preparations. */
+  scheduled: NativeLocalNotification[];
+  openedSettings: string[];
+  prepared: number;
+  /** Fires a push event of the bridge as the phone would. */
+  emitPush(event: keyof NativePushEvents, payload: unknown): void;
   pushPermission: NativePermission;
   pushAfterRequest: NativePermission;
   /** Permission checks the page made. */
@@ -48,10 +65,21 @@ function simulatedRuntime(options: SimulatedBridgeOptions): void {
   let held: Promise<void> | null = null;
   let releaseHeld = () => {};
   const waitPrompt = () => held ?? Promise.resolve();
+  const listeners = new Map<string, ((payload: unknown) => void)[]>();
+  const on = (event: string, listener: (payload: unknown) => void) => {
+    listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+    return Promise.resolve({ remove: () => {} });
+  };
   const sim: NativeSim = {
     watchers: [],
     shares: [],
     prints: [],
+    scheduled: [],
+    openedSettings: [],
+    prepared: 0,
+    emitPush(event, payload) {
+      for (const listener of listeners.get(event) ?? []) listener(payload);
+    },
     pushPermission: options.pushPermission ?? "granted",
     pushAfterRequest: options.pushAfterRequest ?? options.pushPermission ?? "granted",
     permissionChecks: 0,
@@ -85,7 +113,7 @@ function simulatedRuntime(options: SimulatedBridgeOptions): void {
       callbacks.delete(id);
     },
   };
-  const push: Pick<NativePushService, "checkPermissions" | "requestPermissions"> = {
+  const push: NativePushService = {
     async checkPermissions() {
       sim.permissionChecks += 1;
       await waitPrompt();
@@ -95,6 +123,48 @@ function simulatedRuntime(options: SimulatedBridgeOptions): void {
       await waitPrompt();
       sim.pushPermission = sim.pushAfterRequest;
       return { receive: sim.pushPermission };
+    },
+    async register() {
+      const token = options.token === undefined ? "simulated-fcm-token" : options.token;
+      if (token) setTimeout(() => sim.emitPush("registration", { value: token }), 10);
+    },
+    addListener: ((event: string, listener: (payload: unknown) => void) =>
+      on(event, listener)) as NativePushService["addListener"],
+  };
+  let display: NativePermission = options.displayPermission ?? "granted";
+  const local: NativeLocalNotifications = {
+    async checkPermissions() {
+      return { display };
+    },
+    async requestPermissions() {
+      display = display === "denied" ? "denied" : "granted";
+      return { display };
+    },
+    async schedule(input) {
+      sim.scheduled.push(...input.notifications);
+      return {};
+    },
+    addListener: ((event: string, listener: (payload: unknown) => void) =>
+      on(event, listener)) as NativeLocalNotifications["addListener"],
+  };
+  const settings: NativeNotificationSettings = {
+    async prepare() {
+      sim.prepared += 1;
+    },
+    async status() {
+      return (
+        options.status ?? {
+          permission: true,
+          volume: 7,
+          ringerMode: 2,
+          doNotDisturb: false,
+          channels: [],
+          batteryOptimized: false,
+        }
+      );
+    },
+    async settings({ channel }) {
+      sim.openedSettings.push(channel);
     },
   };
   const share: NativeShare = {
@@ -111,6 +181,8 @@ function simulatedRuntime(options: SimulatedBridgeOptions): void {
   const plugins: Record<string, unknown> = {
     BackgroundGeolocation: geolocation,
     PushNotifications: push,
+    LocalNotifications: local,
+    NotificationSettings: settings,
     Share: share,
     OrderPrinter: printer,
   };

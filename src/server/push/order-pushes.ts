@@ -1,0 +1,148 @@
+// The pushes a change of an order causes: a new offer to the couriers who may take it (a quote to
+// those who take quotes, a reserved order to its courier alone, a return in its window to the
+// first courier), and news of the order to its shop and its courier, never to the one who acted.
+// Positions are silent. Pure: the caller queues the entries.
+
+import { listOf } from "../orders/lists.ts";
+import { number, type Order, text } from "../orders/order.ts";
+import { type OutboxEntry, outboxId } from "./outbox.ts";
+
+const money = new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL" });
+const cash = (value: number) => money.format(value).replace(/\u00a0/g, " ");
+const OFFERED = new Set(["open", "route_open", "cotacao"]);
+
+interface Change {
+  what: string;
+  to: string[];
+  title: string;
+  body: string;
+}
+
+function updates(before: Order | null, after: Order): Change[] {
+  const was = before ? text(before, "status") : "";
+  const is = text(after, "status");
+  const code = text(after, "orderCode") || text(after, "id");
+  const shop = text(after, "storeId");
+  const courier =
+    text(after, "courierId") || text(after, "assignedCourierId") || (before ? text(before, "courierId") : "");
+  const out: Change[] = [];
+  if (!before) return out;
+  if (is === "run" && was !== "run")
+    out.push({
+      what: "accepted",
+      to: [shop],
+      title: "Motoboy a caminho",
+      body: `${text(after, "courierName") || "Um motoboy"} aceitou ${code}.`,
+    });
+  if (is === "run" && after.picked && !before.picked)
+    out.push({ what: "picked", to: [shop], title: "Pedido coletado", body: `${code} saiu com o motoboy.` });
+  if (is === "done" && was !== "done")
+    out.push({ what: "done", to: [shop], title: "Entrega concluída", body: `${code} foi entregue.` });
+  if (was === "run" && (is === "open" || is === "route_open"))
+    out.push({
+      what: "released",
+      to: [shop],
+      title: "Pedido de volta à lista",
+      body: `${code} voltou para os motoboys.`,
+    });
+  if ((is === "cancelled" || is === "cancelado_cotacao" || is === "route_cancelled") && was !== is)
+    out.push({ what: "cancelled", to: [courier], title: "Pedido cancelado", body: `${code} foi cancelado.` });
+  if (is === "cotacao_aceita" && was === "cotacao")
+    out.push({
+      what: "contracted",
+      to: [text(after, "courierId")],
+      title: "Proposta aceita",
+      body: `Sua proposta para ${code} foi aceita.`,
+    });
+  const bids = (o: Order) => Object.keys(o.bids && typeof o.bids === "object" ? o.bids : {}).length;
+  if (is === "cotacao" && bids(after) > bids(before))
+    out.push({
+      what: `bid-${bids(after)}`,
+      to: [shop],
+      title: "Nova proposta",
+      body: `Uma proposta chegou para ${code}.`,
+    });
+  if (after.paymentStatus === "reported" && before.paymentStatus !== "reported")
+    out.push({
+      what: "reported",
+      to: [text(after, "courierId")],
+      title: "Pagamento informado",
+      body: `A loja informou o pagamento de ${code}.`,
+    });
+  if (after.paid === true && before.paid !== true)
+    out.push({
+      what: "paid",
+      to: [shop],
+      title: "Recebimento confirmado",
+      body: `O motoboy confirmou o pagamento de ${code}.`,
+    });
+  return out;
+}
+
+function offer(after: Order): OutboxEntry | null {
+  const status = text(after, "status");
+  if (after.routeId) return null;
+  if (status === "return_priority")
+    return {
+      category: "order",
+      title: "Devolução prioritária",
+      body: "Você tem 5 minutos de prioridade para aceitar a devolução.",
+      audience: { uids: [text(after, "priorityCourierId")], preference: "orders" },
+    };
+  if (!OFFERED.has(status)) return null;
+  const quote = status === "cotacao";
+  const place = text(after, "clientNeighborhood") || text(after, "neighborhood");
+  const body =
+    text(after, "kind") === "route"
+      ? `${listOf(after.routeOrderIds).length} entregas · ${cash(number(after, "fee"))}`
+      : quote
+        ? [text(after, "city"), place].filter(Boolean).join(" · ")
+        : `${place} · ${cash(number(after, "fee"))}`;
+  const reserved = text(after, "assignedCourierId");
+  return {
+    category: quote ? "quote" : "order",
+    title:
+      text(after, "kind") === "route"
+        ? "Nova rota disponível"
+        : quote
+          ? "Nova cotação"
+          : "Nova corrida disponível",
+    body,
+    audience: reserved
+      ? { uids: [reserved], preference: "orders" }
+      : { roles: ["courier"], available: true, preference: quote ? "quotes" : "orders" },
+  };
+}
+
+export function orderPushes(
+  before: Order | null,
+  after: Order,
+  actor?: string,
+): { id: string; entry: OutboxEntry }[] {
+  const id = text(after, "id");
+  const revision = String(number(after, "revision"));
+  const out: { id: string; entry: OutboxEntry }[] = [];
+  const statusChanged = !before || text(before, "status") !== text(after, "status");
+  const newOffer = statusChanged ? offer(after) : null;
+  if (newOffer)
+    out.push({
+      id: outboxId("offer", id, revision),
+      entry: { ...newOffer, orderId: id, tag: `vortana-offer-${id}` },
+    });
+  for (const change of updates(before, after)) {
+    const to = change.to.filter((uid) => uid && uid !== actor);
+    if (!to.length) continue;
+    out.push({
+      id: outboxId("update", id, revision, change.what),
+      entry: {
+        category: "update",
+        title: change.title,
+        body: change.body,
+        orderId: id,
+        tag: `vortana-order-${id}`,
+        audience: { uids: to },
+      },
+    });
+  }
+  return out;
+}

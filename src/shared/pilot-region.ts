@@ -35,3 +35,6 @@ export const PILOT_ZONES: readonly { readonly name: string; readonly fee: number
   { name: "Colônia Nova Esperelda", fee: 70 },
   { name: "Distrito de Santa Aurélia do Quarelim", fee: 90 },
 ];
+
+/** Where the weather of the hero panel is forecast: the municipal seat. */
+export const PILOT_COORDINATES = { latitude: -21.18, longitude: -47.81 } as const;

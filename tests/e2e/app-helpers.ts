@@ -4,6 +4,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { CALLABLE_REGION } from "../../src/shared/contract/platform.ts";
 import { expect, PROJECT_ID, type TestBackend, uniqueEmail } from "./support/backend.ts";
+import { answerForecast } from "./support/forecast.ts";
 
 export const PASSWORD = "senha-forte-1";
 
@@ -33,6 +34,7 @@ export async function openApp(page: Page, query = ""): Promise<void> {
 
 export async function newPage(browser: Browser, backend: TestBackend, size = { width: 390, height: 844 }) {
   const context = await browser.newContext({ baseURL: backend.baseURL, viewport: size });
+  await answerForecast(context);
   const page = await context.newPage();
   await openApp(page);
   return page;

@@ -116,7 +116,7 @@ test("each role's navigation, titles and crumb", async ({ browser, backend }) =>
     "Esta ação ainda não está disponível nesta versão do aplicativo.",
   );
   // Only the newest toast is visible.
-  await courierPage.getByRole("button", { name: /Notificações e som/ }).click();
+  await courierPage.evaluate(() => window.__vortana?.doAction?.("cancel-rates", "", null));
   await expect(courierPage.locator("#toast-area .toast")).toHaveCount(1);
 
   for (const [name, page] of [

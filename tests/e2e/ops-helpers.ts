@@ -160,3 +160,40 @@ export async function readAsOwner(page: Page, backend: TestBackend, path: string
   expect(response.ok(), await response.text()).toBe(true);
   return response.json();
 }
+
+/** Writes a database path with the owner credential: records only the service or time itself makes. */
+export async function writeAsOwner(
+  page: Page,
+  backend: TestBackend,
+  path: string,
+  value: unknown,
+): Promise<void> {
+  const response = await page.request.put(
+    `http://127.0.0.1:${backend.ports.database}/${path}.json?ns=${PROJECT_ID}-default-rtdb&auth=owner`,
+    { data: value },
+  );
+  expect(response.ok(), await response.text()).toBe(true);
+}
+
+/**
+ * Keeps every toast text the page shows from now on, across reloads: a toast replaces the one
+ * before it, so a notice given at start-up may already be gone when the test looks.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = JSON.parse(sessionStorage.getItem("__toasts") ?? "[]");
+    const keep = () => sessionStorage.setItem("__toasts", JSON.stringify(seen));
+    document.addEventListener("DOMContentLoaded", () => {
+      const area = document.getElementById("toast-area");
+      if (!area) return;
+      new MutationObserver(() => {
+        const text = area.textContent?.trim();
+        if (text && seen.at(-1) !== text) {
+          seen.push(text);
+          keep();
+        }
+      }).observe(area, { childList: true, subtree: true, characterData: true });
+    });
+  });
+  return async () => JSON.parse((await page.evaluate(() => sessionStorage.getItem("__toasts"))) ?? "[]");
+}

@@ -7,6 +7,7 @@ import {
   fillCustomer,
   nav,
   orderCard,
+  recordToasts,
   SHOTS,
   saveShopAddress,
   shoot,
@@ -252,6 +253,8 @@ test("inside the phone app: the background watcher, its refusal, a start overtak
   c.once("dialog", (dialog) => void dialog.accept());
   await orderCard(c, second).getByRole("button", { name: "Cancelar" }).click();
   await expect(toastArea(c)).toHaveText("Atualização confirmada.");
+  // The stop comes with the data that takes the order from the courier, which may follow the answer.
+  await expect(orderCard(c, second).getByRole("button", { name: "Cancelar" })).toHaveCount(0);
   await c.evaluate(() => window.__nativeSim.release());
   await c.waitForTimeout(300);
   expect(await c.evaluate(() => window.__nativeSim.watchers.length)).toBe(before);
@@ -288,10 +291,12 @@ test("a native start cut off by the page's closing is told at the next load and 
   await expect.poll(() => c.evaluate(() => window.__nativeSim.watchers.length)).toBe(1);
   // The app was killed while a start waited for the platform's dialogs.
   await c.evaluate(() => localStorage.setItem("vortana_gps_start_pending", "1"));
+  // The phone app's push registration at start-up shows its own notice, which may come after.
+  const toasts = await recordToasts(c);
   await c.reload();
-  await expect(toastArea(c)).toHaveText(
-    "O início do GPS foi interrompido. Confira a permissão e toque em Tentar GPS na corrida.",
-  );
+  await expect
+    .poll(toasts)
+    .toContain("O início do GPS foi interrompido. Confira a permissão e toque em Tentar GPS na corrida.");
   expect(await c.evaluate(() => localStorage.getItem("vortana_gps_start_pending"))).toBeNull();
   await nav(c, "Em execução");
   await expect(c.locator(".gps-parked")).toBeVisible();

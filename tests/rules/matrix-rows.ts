@@ -5,6 +5,7 @@
 // the web SDK suite both run this one table.
 
 import type { Json, Path, RulesQuery } from "../../src/backend/database/access.ts";
+import { ALERT_CLOCK_TOLERANCE_MS, ALERT_LIFETIME_MS } from "../../src/shared/contract/alerts.ts";
 import {
   alertId,
   allowed,
@@ -224,8 +225,31 @@ export const writeRows: readonly WriteRow[] = [
   ["alert message as a number", { [newAlert]: (uid) => alert(uid, { message: 12345 }) }, nobody],
   ["alert copied from another user", { [newAlert]: () => alert("shopA") }, ["shopA"]],
   ["alert with another user's id", { [newAlert]: (uid) => alert(uid, { senderId: "shopB" }) }, ["shopB"]],
-  ["alert with a forged createdAt", { [newAlert]: (uid) => alert(uid, { createdAt: now - 61_000 }) }, nobody],
-  ["alert dated in the future", { [newAlert]: (uid) => alert(uid, { createdAt: now + 61_000 }) }, nobody],
+  // A phone's clock a few minutes off still publishes, with expiresAt two hours after its own createdAt.
+  ...[-1, 1].map((sign): WriteRow => {
+    const created = now + sign * (ALERT_CLOCK_TOLERANCE_MS - 1_000);
+    return [
+      `alert from a clock ${sign < 0 ? "behind" : "ahead"} within the tolerance`,
+      { [newAlert]: (uid) => alert(uid, { createdAt: created, expiresAt: created + ALERT_LIFETIME_MS }) },
+      [...shops, ...couriers],
+    ];
+  }),
+  [
+    "alert back-dated past the tolerance",
+    { [newAlert]: (uid) => alert(uid, { createdAt: now - ALERT_CLOCK_TOLERANCE_MS - 1_000 }) },
+    nobody,
+  ],
+  [
+    "alert dated past the tolerance into the future",
+    {
+      [newAlert]: (uid) =>
+        alert(uid, {
+          createdAt: now + ALERT_CLOCK_TOLERANCE_MS + 1_000,
+          expiresAt: now + ALERT_CLOCK_TOLERANCE_MS + 1_000 + ALERT_LIFETIME_MS,
+        }),
+    },
+    nobody,
+  ],
   ["alert with createdAt as text", { [newAlert]: (uid) => alert(uid, { createdAt: String(now) }) }, nobody],
   ["alert that lasts longer", { [newAlert]: (uid) => alert(uid, { expiresAt: now + 9_000_000 }) }, nobody],
   ["alert without expiresAt", { [newAlert]: (uid) => alert(uid, { expiresAt: null }) }, nobody],

@@ -1,6 +1,7 @@
 // The one table of action names: each row names the feature that performs it. Actions whose
 // feature has not arrived yet fail with a clear message instead of doing nothing.
 import { changeAccountAccess } from "../admin/registry.ts";
+import { cancelAlert } from "../alerts/cancel.ts";
 import { backToProfiles } from "../auth/admin-login.ts";
 import { logout } from "../auth/logout.ts";
 import { openPasswordRecovery, recoveryBack } from "../auth/recovery.ts";
@@ -24,18 +25,14 @@ const later: ActionHandler = () => {
 };
 
 // Actions of features still to come that need no order in the list.
-const laterFree = [
-  "cancel-alert",
-  "admin-",
-  "signal-rain",
-  "cancel-rates",
-] as const satisfies readonly ActionName[];
+const laterFree = ["admin-", "signal-rain", "cancel-rates"] as const satisfies readonly ActionName[];
 
 export const actions: ActionTable = {
   logout: () => logout(),
   allowed: accountAllowed,
   free: {
     ...(Object.fromEntries(laterFree.map((name) => [name, later])) as ActionRows),
+    "cancel-alert": (ctx) => cancelAlert(ctx),
     "account-access": ({ id, trigger }) => changeAccountAccess(id, trigger),
     "open-password-recovery": () => openPasswordRecovery(false),
     "open-first-password": () => openPasswordRecovery(true),

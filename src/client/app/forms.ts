@@ -1,4 +1,5 @@
 // The forms inside views, by id, with the feature that submits each.
+import { ALERT_FORM, submitAlert } from "../alerts/publish.ts";
 import { submitRecovery } from "../auth/recovery.ts";
 import { submitSignIn } from "../auth/sign-in-form.ts";
 import { submitPixProfile } from "../payments/pix-form.ts";
@@ -11,4 +12,5 @@ export const forms: Readonly<Record<string, (form: HTMLFormElement) => Promise<v
   "store-profile-form": (form) => submitStoreProfile(form),
   "order-sheet-form": () => submitOrderSheet(),
   "pix-profile-form": (form) => submitPixProfile(form),
+  [ALERT_FORM]: (form) => submitAlert(form),
 };

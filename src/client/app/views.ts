@@ -3,9 +3,11 @@
 // The keys whose feature has not arrived yet show the first dashboard of the role.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { registry } from "../admin/registry.ts";
+import { alertsView } from "../alerts/view.ts";
 import { accessInfo, statusScreen } from "../auth/status-screen.ts";
 import type { Screens } from "../core/app.ts";
 import { type Role, state } from "../core/state.ts";
+import { noticeHistory, spotlightBox } from "../hero/notices.ts";
 import { dashboard } from "../lists/dashboard.ts";
 import { listView } from "../lists/lists.ts";
 import { quotesView } from "../lists/quotes.ts";
@@ -31,7 +33,7 @@ const views: readonly ViewRule[] = [
   },
   { when: (v, r) => v === "routes" && r === "store", draw: routesView },
   { when: (v) => v === "dashboard", draw: dashboard },
-  { when: (v) => v === "alerts", draw: roleDashboard },
+  { when: (v) => v === "alerts", draw: () => alertsView(noticeHistory()) },
   {
     when: (v, r) => v === "new" && r === "store",
     draw: () => {
@@ -49,8 +51,8 @@ const views: readonly ViewRule[] = [
   { when: (v, r) => v === "registry" && r === "admin", draw: registry },
 ];
 
-/** Drawn above every view: the courier's work panel and the payment reminders. */
-const above: readonly (() => TemplateResult | typeof nothing)[] = [workPanel, paymentBanner];
+/** Drawn above every view: the courier's work panel, the dashboard's spotlight notice and the payment reminders. */
+const above: readonly (() => TemplateResult | typeof nothing)[] = [workPanel, spotlightBox, paymentBanner];
 
 export function currentView(): TemplateResult {
   const { view, role } = state;

@@ -86,8 +86,11 @@ function header(): void {
   setText(byId("view-title"), title(state.view, state.role));
 }
 
+/** One still line in the hero strip (the hero panel writes its scrolling messages itself). */
 export function setHeroStrip(text: string): void {
-  setText(byId("hero-strip"), text);
+  const strip = byId("hero-strip");
+  setText(strip, text);
+  if (strip) delete strip.dataset.scroll;
 }
 
 export function clearContent(): void {

@@ -36,6 +36,10 @@ export function deferred(): Deferred {
 
 type Unsubscribe = () => void;
 
+/** The last forecast of the service city, or the mark that the last load failed. */
+export type Weather =
+  { temperature: number; code: number; max: number; min: number; updatedAt: number } | { unavailable: true };
+
 function initialState() {
   return {
     // Sign-in
@@ -66,7 +70,7 @@ function initialState() {
       presence: [] as unknown[],
       alerts: [] as unknown[],
       alertHistory: [] as unknown[],
-      weather: null as unknown,
+      weather: null as Weather | null,
     },
     unsubscribers: [] as Unsubscribe[],
     orderSources: new Map<string, OrderMap>(),

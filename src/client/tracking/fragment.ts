@@ -6,7 +6,10 @@ import { mergeOrdersIntoState } from "../data/merge-state.ts";
 import { closePublicTracker, openPublicTracker } from "./tracker.ts";
 
 /** Fragments that open a view; each row arrives with its view's feature. */
-const fragmentViews: readonly { fragment: string; view: string; adminOnly?: boolean }[] = [];
+const fragmentViews: readonly { fragment: string; view: string; adminOnly?: boolean }[] = [
+  { fragment: "#alerts", view: "alerts" },
+  { fragment: "#notices", view: "tariffs" },
+];
 
 export function checkUrlTracking(): void {
   const hash = window.location.hash;

@@ -2,6 +2,7 @@
 // prunes registrations the push service says will never work again, and retries the services'
 // temporary refusals a bounded number of times. Each entry is claimed with a lease, so two hosts
 // draining at once never send one entry twice; a delivery already final is never sent again.
+import { ALERT_LIFETIME_MS } from "../../shared/contract/alerts.ts";
 import { VortanaNotificationPolicy } from "../../shared/notification-policy.ts";
 import { asRecord } from "../context.ts";
 import type { JobContext } from "../jobs/job.ts";
@@ -14,7 +15,6 @@ export const MAX_ATTEMPTS = 3;
 const LEASE_MS = 60_000;
 const RETRY_AFTER_MS = 30_000;
 const KEEP_MS = 24 * 60 * 60 * 1000;
-const ALERT_LIFE_MS = 2 * 60 * 60 * 1000;
 const FINAL = new Set(["sent", "failed", "invalid", "cancelled"]);
 
 const entriesOf = (value: Json): [string, Json][] => Object.entries(asRecord(value) ?? {});
@@ -82,7 +82,7 @@ async function queueNewAlerts(ctx: JobContext): Promise<void> {
   for (const [alertId, value] of entriesOf(await ctx.store.read("alerts"))) {
     const alert = asRecord(value);
     if (!alert || sent[alertId] || alert.cancelledAt) continue;
-    if (num(alert.createdAt) < ctx.now - ALERT_LIFE_MS) continue;
+    if (num(alert.createdAt) < ctx.now - ALERT_LIFETIME_MS) continue;
     const id = outboxId("alert", alertId);
     Object.assign(
       changes,

@@ -1,4 +1,5 @@
 // The wire contract between the page and the service: names and shapes only, no I/O.
+export * from "./alerts.ts";
 export * from "./errors.ts";
 export * from "./notification-tools.ts";
 export * from "./order-command.ts";

@@ -10,6 +10,7 @@ import { quoteCommands } from "./quotes.ts";
 import { returnCommands } from "./returns.ts";
 import { routeCommands } from "./routes.ts";
 import { saveOrderCommands } from "./save-order.ts";
+import { tariffCommands } from "./tariffs.ts";
 import { trackingCommands } from "./tracking.ts";
 
 export const commandTable: CommandTable = {
@@ -23,4 +24,5 @@ export const commandTable: CommandTable = {
   ...returnCommands,
   ...deviceCommands,
   ...alertCommands,
+  ...tariffCommands,
 };

@@ -6,7 +6,14 @@ import { offerReminders } from "../push/reminders.ts";
 import { commandResultsPruning } from "./command-results.ts";
 import type { Job } from "./job.ts";
 import { priorityWindows } from "./priority-windows.ts";
+import { tariffAnnouncements } from "./tariff-announcements.ts";
 
 const pushDrain: Job = { name: "send-pushes", periodMs: 3_000, run: drainOutbox };
 
-export const jobTable: readonly Job[] = [priorityWindows, commandResultsPruning, offerReminders, pushDrain];
+export const jobTable: readonly Job[] = [
+  priorityWindows,
+  commandResultsPruning,
+  offerReminders,
+  tariffAnnouncements,
+  pushDrain,
+];

@@ -20,7 +20,27 @@ const FINAL = new Set(["sent", "failed", "invalid", "cancelled"]);
 const entriesOf = (value: Json): [string, Json][] => Object.entries(asRecord(value) ?? {});
 const num = (value: Json | undefined) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
+/**
+ * An announcement as the tariff engine writes it (`action` "announcement", its `recipients` listed):
+ * an update to those accounts, opening the tariff screen.
+ */
+function announcementOf(record: { [key: string]: Json }): OutboxEntry {
+  // Stored lists may come back as maps keyed "0", "1", ...
+  const listed = record.recipients ?? null;
+  const recipients = Array.isArray(listed) ? listed : Object.values(asRecord(listed) ?? {});
+  return {
+    category: "update",
+    type: "announcement",
+    title: typeof record.title === "string" ? record.title : "Vortana Entregas",
+    body: typeof record.body === "string" ? record.body : "",
+    noticeId: typeof record.noticeId === "string" ? record.noticeId : undefined,
+    tag: typeof record.noticeId === "string" ? `vortana-notice-${record.noticeId}` : undefined,
+    audience: { uids: recipients.filter((uid): uid is string => typeof uid === "string") },
+  };
+}
+
 function entryOf(record: { [key: string]: Json }): OutboxEntry {
+  if (record.action === "announcement") return announcementOf(record);
   const audience = asRecord(record.audience ?? null);
   const keys = (value: Json | undefined) => Object.keys(asRecord(value ?? null) ?? {});
   const target = asRecord(record.target ?? null);
@@ -119,7 +139,8 @@ async function claim(ctx: JobContext, id: string): Promise<boolean> {
     claimed = false;
     const record = asRecord(current);
     if (!record) return current;
-    const due = record.state === "pending" && num(record.nextAttemptAt) <= ctx.now;
+    // The tariff engine's announcements arrive without a state: they are pending until sent.
+    const due = (record.state ?? "pending") === "pending" && num(record.nextAttemptAt) <= ctx.now;
     const abandoned = record.state === "sending" && num(record.leaseUntil) < ctx.now;
     if (!due && !abandoned) return undefined;
     claimed = true;

@@ -6,6 +6,7 @@
 // envelope must carry an order id. Inputs are what the page sends; the service still validates
 // every field, since anyone can call it.
 import type { PixKey } from "../payments/pix.ts";
+import type { Schema1Table } from "../tariffs/types.ts";
 import type { OrderStatus, PaymentMethod, SheetServiceType } from "./orders.ts";
 import type { AccountKind } from "./paths.ts";
 
@@ -157,6 +158,19 @@ export interface OrderCommands {
     input: { alertId: string };
     result: { ok: true; alertId: string; cancelledAt: number };
   };
+  scheduleRates: {
+    order: false;
+    /** `baseVersion`: the plans' `head` when the form was drawn. */
+    input: { effectiveAt: number; rates: Schema1Table; baseVersion: string };
+    result: { ok: true; planId: string; effectiveAt: number };
+  };
+  scheduleRain: {
+    order: false;
+    input: { effectiveAt: number; enabled: boolean };
+    result: { ok: true; planId: string; effectiveAt: number };
+  };
+  cancelRates: { order: false; input: { planId: string }; result: { ok: true; planId: string } };
+  signalRain: { order: false; input: Record<string, never>; result: { ok: true; at: number } };
 }
 
 export type OrderCommandAction = keyof OrderCommands;

@@ -308,6 +308,30 @@ function benchWeight(): void {
   );
 }
 
+// ---- 5. The administrator's dashboard ----------------------------------------------------------
+
+const DASHBOARD_ROUNDS = Number(process.env.DASHBOARD_ROUNDS ?? 40);
+
+async function benchDashboard(browser: Browser, script: string): Promise<void> {
+  const page = await openPage(browser, script);
+  const shape = await bench(page, (api) => api.dashboardSetup());
+  await bench(page, (api) => api.dashboardRounds(5));
+  const samples = (await page.evaluate(
+    ([n]) => (window as unknown as { __bench: BenchApi }).__bench.dashboardRounds(n),
+    [DASHBOARD_ROUNDS],
+  )) as Sample[];
+  await page.context().close();
+  const total = samples.map((s) => s.total);
+  console.log(
+    `\n5. The administrator's dashboard over ${shape.orders} orders and ${shape.couriers} couriers ` +
+      `(${shape.issues} issues listed), the app's whole render() after one order changed, ${DASHBOARD_ROUNDS} rounds`,
+  );
+  console.log(
+    `   script ${ms(median(samples.map((s) => s.script)))}, with style+layout: median ${ms(median(total))}, ` +
+      `p95 ${ms(quantile(total, 0.95))}, max ${ms(max(total))}  (budget: under 50 ms median)`,
+  );
+}
+
 // ---- Run -------------------------------------------------------------------------------------
 
 const started = performance.now();
@@ -320,12 +344,9 @@ const browser = await chromium.launch({
 try {
   await benchUpdate(browser, script);
   await benchTicks(browser, script);
+  benchWeight();
+  await benchDashboard(browser, script);
 } finally {
   await browser.close();
 }
-benchWeight();
-console.log(
-  "\n5. The administrator's dashboard over 5,000 orders and 300 couriers (budget: under 50 ms median): " +
-    "not measured, the client's dashboard is not built yet",
-);
 console.log(`\n(ran in ${((performance.now() - started) / 1000).toFixed(0)} s)`);

@@ -138,3 +138,36 @@ export function shopOrders(now: number): Order[] {
   Object.assign(out[40], { status: "return_priority", isPriorityOffer: true, priorityUntil: now + 10 * MIN });
   return out;
 }
+
+/**
+ * The administrator's whole operation: 5,000 orders of 40 shops over 30 days in every status, and
+ * 300 couriers with their presence and connections (a third online).
+ */
+export function operation(now: number): {
+  orders: Order[];
+  couriers: { id: string; name: string }[];
+  presence: { id: string; online: boolean; availableForWork: boolean }[];
+  connections: Record<string, Record<string, { lastSeen: number }>>;
+} {
+  const rnd = random(7_000);
+  const statuses = ["open", "run", "done", "done", "done", "cancelled", "cotacao"];
+  const couriers = Array.from({ length: 300 }, (_, i) => ({ id: `courier${i}`, name: `MOTOBOY ${i}` }));
+  const orders = Array.from({ length: 5_000 }, (_, n) => {
+    const status = statuses[n % statuses.length];
+    const courierId = status === "run" || status === "done" ? `courier${n % 300}` : "";
+    const o = order(rnd, n, {
+      id: `a${String(n).padStart(5, "0")}`,
+      status,
+      storeId: `shop${n % 40}`,
+      courierId,
+      created: now - Math.floor(rnd() * 30 * DAY),
+    });
+    if (status === "done" && n % 3 === 0) o.paymentStatus = "reported";
+    return o;
+  });
+  const presence = couriers.map((c, i) => ({ id: c.id, online: i % 3 === 0, availableForWork: i % 2 === 0 }));
+  const connections = Object.fromEntries(
+    couriers.filter((_, i) => i % 3 === 0).map((c) => [c.id, { s1: { lastSeen: now - 10_000 } }]),
+  );
+  return { orders, couriers, presence, connections };
+}

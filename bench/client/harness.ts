@@ -19,7 +19,7 @@ import { VortanaNotificationPolicy } from "../../src/shared/notification-policy.
 import { VortanaPayments } from "../../src/shared/payments.ts";
 import { VortanaPhoneCustomers } from "../../src/shared/phone-customers.ts";
 import { VortanaTariffs } from "../../src/shared/tariffs.ts";
-import { courierOrders, MIN, shopOrders, shopRunningOrders } from "./data.ts";
+import { courierOrders, MIN, operation, shopOrders, shopRunningOrders } from "./data.ts";
 
 // The page loads the shared rules as plain scripts under these globals; the harness has no such
 // scripts, so it puts the same modules there itself.
@@ -285,6 +285,68 @@ function tickResults(): { renders: number[]; longTasks: number[]; longFrames: Lo
   return { renders, longTasks, longFrames: loaf ? longFrames : null };
 }
 
-const api = { updateSetup, updateRounds, sameMarkup, tickSetup, tickStart, tickResults };
+// ---- The administrator's dashboard over the whole operation ---------------------------------
+
+let dashboardOrders: Order[] = [];
+
+function dashboardSetup(): { orders: number; couriers: number; issues: number } {
+  const now = Date.now();
+  const data = operation(now);
+  state.currentUser = { uid: "admin1" } as unknown as User;
+  state.role = "admin";
+  state.actor = "admin";
+  state.accountProfile = null;
+  setRenderer(render, clearContent);
+  installApp(appTables);
+  byId("login-screen").hidden = true;
+  byId("app").hidden = false;
+  state.view = "dashboard";
+  state.data.couriers = data.couriers;
+  state.data.presence = data.presence;
+  state.connections = data.connections;
+  state.data.orders = dashboardOrders = data.orders;
+  for (const feed of ["orders", "stores", "couriers", "presence", "connections"])
+    state.adminHealth[feed] = "ready";
+  state.adminConnected = true;
+  render();
+  return {
+    orders: state.data.orders.length,
+    couriers: state.data.couriers.length,
+    issues: byId("content").querySelectorAll(".issue").length,
+  };
+}
+
+/** One full redraw after one order changed: every figure is computed again over all orders. */
+function dashboardRound(k: number): Sample {
+  const i = (k * 37) % dashboardOrders.length;
+  dashboardOrders = dashboardOrders.slice();
+  dashboardOrders[i] = { ...dashboardOrders[i], revision: Number(dashboardOrders[i].revision ?? 0) + 1 };
+  state.data.orders = dashboardOrders;
+  const t0 = performance.now();
+  render();
+  const t1 = performance.now();
+  layout();
+  return { script: t1 - t0, total: performance.now() - t0 };
+}
+
+async function dashboardRounds(count: number): Promise<Sample[]> {
+  const out: Sample[] = [];
+  for (let k = 0; k < count; k++) {
+    await nextFrame();
+    out.push(dashboardRound(k));
+  }
+  return out;
+}
+
+const api = {
+  updateSetup,
+  updateRounds,
+  sameMarkup,
+  tickSetup,
+  tickStart,
+  tickResults,
+  dashboardSetup,
+  dashboardRounds,
+};
 export type BenchApi = typeof api;
 (window as unknown as { __bench: BenchApi }).__bench = api;

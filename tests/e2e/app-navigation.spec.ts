@@ -110,13 +110,13 @@ test("each role's navigation, titles and crumb", async ({ browser, backend }) =>
   await expect(admin.locator("#role-select")).toBeDisabled();
   await expect(admin.getByRole("button", { name: "Meu perfil" })).toHaveText("A");
 
-  // Actions of features still to come fail with a clear message.
-  await courierPage.getByRole("button", { name: /Sinalizar chuva/ }).click();
-  await expect(courierPage.locator("#toast-area")).toHaveText(
-    "Esta ação ainda não está disponível nesta versão do aplicativo.",
-  );
+  // A courier reaching an administrator's action is refused with a clear message.
+  const toasts = courierPage.locator("#toast-area");
+  await courierPage.evaluate(() => window.__vortana?.doAction?.("admin-reset", "", null));
+  await expect(toasts).toHaveText("Acesso administrativo necessário.");
   // Only the newest toast is visible.
-  await courierPage.evaluate(() => window.__vortana?.doAction?.("cancel-rates", "", null));
+  await courierPage.evaluate(() => window.__vortana?.doAction?.("finish", "no-such-order", null));
+  await expect(toasts).toHaveText("Pedido não encontrado.");
   await expect(courierPage.locator("#toast-area .toast")).toHaveCount(1);
 
   for (const [name, page] of [

@@ -170,7 +170,8 @@ export async function writeAsOwner(
 ): Promise<void> {
   const response = await page.request.put(
     `http://127.0.0.1:${backend.ports.database}/${path}.json?ns=${PROJECT_ID}-default-rtdb&auth=owner`,
-    { data: value },
+    // Serialised here: Playwright sends a bare string as it is, not as JSON.
+    { data: JSON.stringify(value), headers: { "content-type": "application/json" } },
   );
   expect(response.ok(), await response.text()).toBe(true);
 }

@@ -1,37 +1,26 @@
-// The one table of action names: each row names the feature that performs it. Actions whose
-// feature has not arrived yet fail with a clear message instead of doing nothing.
+// The one table of action names: each row names the feature that performs it.
+import { adminAction } from "../admin/actions.ts";
 import { changeAccountAccess } from "../admin/registry.ts";
 import { cancelAlert } from "../alerts/cancel.ts";
 import { backToProfiles } from "../auth/admin-login.ts";
 import { logout } from "../auth/logout.ts";
 import { openPasswordRecovery, recoveryBack } from "../auth/recovery.ts";
 import { accountAllowed } from "../core/access.ts";
-import type { ActionName } from "../core/action-names.ts";
-import {
-  type ActionHandler,
-  type ActionRows,
-  type ActionTable,
-  createDispatcher,
-  UNAVAILABLE,
-} from "../core/dispatcher.ts";
+import { type ActionTable, createDispatcher } from "../core/dispatcher.ts";
 import { orderActions } from "../order-actions/commands.ts";
 import { printOrderAction } from "../print/print-order.ts";
 import { openPushSettings } from "../push/dialog.ts";
 import { routeFreeActions, routeOrderActions } from "../routes/actions.ts";
+import { cancelRates, signalRain } from "../tariffs/actions.ts";
 import { shareTrackingWhatsApp } from "../tracking/share.ts";
-
-const later: ActionHandler = () => {
-  throw new Error(UNAVAILABLE);
-};
-
-// Actions of features still to come that need no order in the list.
-const laterFree = ["admin-", "signal-rain", "cancel-rates"] as const satisfies readonly ActionName[];
 
 export const actions: ActionTable = {
   logout: () => logout(),
   allowed: accountAllowed,
   free: {
-    ...(Object.fromEntries(laterFree.map((name) => [name, later])) as ActionRows),
+    "admin-": (ctx) => adminAction(ctx),
+    "signal-rain": () => signalRain(),
+    "cancel-rates": (ctx) => cancelRates(ctx),
     "cancel-alert": (ctx) => cancelAlert(ctx),
     "account-access": ({ id, trigger }) => changeAccountAccess(id, trigger),
     "open-password-recovery": () => openPasswordRecovery(false),

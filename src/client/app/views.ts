@@ -2,6 +2,7 @@
 // decides), what sits above every view, and the status screen of an account that may not work.
 // The keys whose feature has not arrived yet show the first dashboard of the role.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { type AdminMode, adminDashboard } from "../admin/dashboard.ts";
 import { registry } from "../admin/registry.ts";
 import { alertsView } from "../alerts/view.ts";
 import { accessInfo, statusScreen } from "../auth/status-screen.ts";
@@ -18,18 +19,19 @@ import { workPanel } from "../presence/panel.ts";
 import { profileView } from "../profile/store-profile.ts";
 import { routesView } from "../routes/view.ts";
 import { sheetPort } from "../sheet/port.ts";
-import { roleDashboard } from "../views/dashboard.ts";
+import { rainBanner } from "../tariffs/rain-banner.ts";
+import { ratesView } from "../tariffs/rates-view.ts";
 import { preferencesPanel } from "../views/preferences.ts";
 
 interface ViewRule {
   when: (view: string, role: Role) => boolean;
-  draw: (view: string, role: Role) => TemplateResult;
+  draw: (view: string, role: Role) => TemplateResult | typeof nothing;
 }
 
 const views: readonly ViewRule[] = [
   {
     when: (v, r) => r === "admin" && (v === "dashboard" || v === "all" || v === "reports"),
-    draw: roleDashboard,
+    draw: (v) => adminDashboard(v as AdminMode),
   },
   { when: (v, r) => v === "routes" && r === "store", draw: routesView },
   { when: (v) => v === "dashboard", draw: dashboard },
@@ -47,14 +49,22 @@ const views: readonly ViewRule[] = [
   { when: (v) => v === "open" || v === "available", draw: () => listView("open") },
   { when: (v) => v === "quotes", draw: quotesView },
   { when: (v) => v === "run" || v === "done", draw: (v) => listView(v as "run" | "done") },
-  { when: (v, r) => (v === "rates" && r === "admin") || v === "tariffs", draw: roleDashboard },
+  { when: (v, r) => (v === "rates" && r === "admin") || v === "tariffs", draw: ratesView },
   { when: (v, r) => v === "registry" && r === "admin", draw: registry },
 ];
 
-/** Drawn above every view: the courier's work panel, the dashboard's spotlight notice and the payment reminders. */
-const above: readonly (() => TemplateResult | typeof nothing)[] = [workPanel, spotlightBox, paymentBanner];
+/**
+ * Drawn above every view: the courier's work panel, the administrator's rain banner, the
+ * dashboard's spotlight notice and the payment reminders.
+ */
+const above: readonly (() => TemplateResult | typeof nothing)[] = [
+  workPanel,
+  rainBanner,
+  spotlightBox,
+  paymentBanner,
+];
 
-export function currentView(): TemplateResult {
+export function currentView(): TemplateResult | typeof nothing {
   const { view, role } = state;
   const rule = views.find((r) => r.when(view, role));
   return rule ? rule.draw(view, role) : dashboard();

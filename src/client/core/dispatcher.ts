@@ -6,6 +6,8 @@ import { requestRender } from "./render-request.ts";
 import { state } from "./state.ts";
 
 export interface ActionContext {
+  /** The action's name (the `admin-*` actions share one handler). */
+  action: string;
   id: string;
   trigger: Element | null;
   order: Order | undefined;
@@ -37,7 +39,7 @@ export function createDispatcher(table: ActionTable) {
     state.actionsInFlight.add(key);
     try {
       const order = id ? state.data.orders.find((o) => o.id === id) : undefined;
-      const ctx: ActionContext = { id, trigger, order };
+      const ctx: ActionContext = { action, id, trigger, order };
       if (action === "account-logout") {
         await table.logout(ctx);
         return;

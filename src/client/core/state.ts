@@ -1,5 +1,6 @@
 // The shared state of the main module. Features read and write it; `render()` draws it.
 import type { User } from "firebase/auth";
+import type { FilterSet } from "../../shared/admin-dashboard.ts";
 import type { OrderMap } from "../orders/merge.ts";
 import type { Bid, CarePreview, Order } from "../orders/order.ts";
 import { serverNow } from "../orders/predicates.ts";
@@ -87,6 +88,9 @@ function initialState() {
     adminServerOffset: 0,
     adminPage: 0,
     adminSelectedOrderId: null as string | null,
+    /** The administrator's order filters; null stands for the defaults. */
+    adminFilters: null as FilterSet | null,
+    adminTeamOpen: false,
 
     // Routes and capabilities
     logisticsReady: false,

@@ -76,6 +76,7 @@ export function stopDataListeners(): void {
     adminServerOffset: 0,
     adminPage: 0,
     adminSelectedOrderId: null,
+    adminFilters: null,
     tariffConfig: {},
     systemNotices: [],
     rainSignals: {},

@@ -1,6 +1,7 @@
 // The shared rule modules the page loads as plain scripts, each under its global name. The main
 // module reads them from there (one copy of the rules for the page and the server), typed from
-// their sources. VortanaAdmin joins this list when its module exists.
+// their sources.
+import type { VortanaAdmin } from "../../shared/admin-dashboard.ts";
 import type { VortanaBrowserNotices } from "../../shared/notice-policy.ts";
 import type { VortanaNotificationPolicy } from "../../shared/notification-policy.ts";
 import type { VortanaPayments } from "../../shared/payments.ts";
@@ -13,6 +14,7 @@ export interface SharedModules {
   VortanaNotificationPolicy: typeof VortanaNotificationPolicy;
   VortanaBrowserNotices: typeof VortanaBrowserNotices;
   VortanaPhoneCustomers: typeof VortanaPhoneCustomers;
+  VortanaAdmin: typeof VortanaAdmin;
 }
 
 /** One shared module, or a clear failure when its script did not load. */

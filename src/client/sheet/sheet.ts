@@ -9,6 +9,7 @@ import { cash } from "../format/text.ts";
 import { localDateInputValue } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import { shared } from "../platform/shared-modules.ts";
+import { zonesInOrder } from "../tariffs/zones.ts";
 import { DEFAULT_CITY, roundtripLegs, type SheetFields } from "./input.ts";
 import { buttonLabel, NEW_TITLE, ROUTE_DRAFT_BUTTON, type SheetMode, sheetMode } from "./modes.ts";
 import { phoneLookup } from "./phone-lookup.ts";
@@ -61,7 +62,7 @@ const tariffConfig = () => state.tariffConfig as TariffConfig;
 function zoneOptions(now: number): ZoneOption[] {
   const T = shared("VortanaTariffs");
   const table = T.resolve(tariffConfig(), now, T.defaultRates);
-  return Object.entries(table.zones ?? {})
+  return zonesInOrder(table)
     .filter(([name]) => name !== T.SEDE)
     .map(([name, fee]) => ({ value: name, text: `${name} — ${cash(fee)}` }));
 }

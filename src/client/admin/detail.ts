@@ -1,0 +1,96 @@
+// The order detail of the administrator's screens: drawn from the live order list, so it follows
+// the order's updates, and kept open when the order leaves the selection.
+import { html, nothing, type TemplateResult } from "lit-html";
+import { positionLink } from "../card/links.ts";
+import { cash } from "../format/text.ts";
+import { adminTime } from "../format/time.ts";
+import type { Order } from "../orders/order.ts";
+import { adminStatusLabel } from "../orders/status.ts";
+import { shared } from "../platform/shared-modules.ts";
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+
+export const adminStatus = (order: Order) => adminStatusLabel(order.status);
+
+export const orderFee = (order: Order) => (order.status === "cotacao" ? "A definir" : cash(order.fee));
+
+const yesNo = (value: unknown) => (value === true ? "SIM" : "NÃO");
+
+function facts(order: Order): [string, string][] {
+  const rows: [string, string][] = [
+    ["Loja", text(order.storeName)],
+    ["Motoboy", text(order.courierName) || "Não atribuído"],
+    ["Cliente", text(order.client)],
+    ["Telefone do cliente", text(order.phone)],
+    ["Endereço da loja", text(order.storeAddress)],
+    ["Destino / coleta", text(order.address)],
+    ["Conteúdo frágil", yesNo(order.fragile)],
+    ["Observação importante", yesNo(order.importantNotes)],
+    ["Observações", text(order.notes)],
+  ];
+  return rows.filter(([, value]) => value !== "");
+}
+
+function milestones(order: Order): [string, unknown][] {
+  const confirmedLabel =
+    order.paymentSchemaVersion === 2 && order.paymentConfirmedBy === order.courierId
+      ? "Recebimento confirmado pelo motoboy"
+      : "Pagamento marcado no histórico anterior";
+  const rows: [string, unknown][] = [
+    ["Criado", order.created],
+    ["Aceito", order.accepted],
+    ["Retirada registrada", order.picked],
+    ["Concluído", order.completed],
+    ["Cancelado", order.cancelledAt],
+    ["Pagamento informado pela loja", order.paymentReportedAt],
+    [confirmedLabel, order.paymentConfirmedAt],
+  ];
+  return rows.filter(([, time]) => typeof time === "number" && time > 0);
+}
+
+function priceLine(order: Order): string {
+  const snapshot = order.priceSnapshot as { calculatedAt?: unknown; rainFee?: unknown } | undefined;
+  if (!snapshot || typeof snapshot !== "object") return "Registro anterior: valor já gravado preservado.";
+  const rain = typeof snapshot.rainFee === "number" ? snapshot.rainFee : 0;
+  return `Tarifa registrada em ${adminTime(snapshot.calculatedAt)}. Adicional de chuva registrado: ${cash(rain)}.`;
+}
+
+function gpsLine(order: Order): TemplateResult | typeof nothing {
+  const admin = shared("VortanaAdmin");
+  const location = order.location as { lat: number; lng: number; updatedAt: unknown } | undefined;
+  // Judged on the device clock, as the courier's phone stamps it.
+  if (order.status !== "run" || !admin.validLocation(location, Date.now()) || !location) return nothing;
+  return html`<p>
+    GPS recebido em ${adminTime(location.updatedAt)}
+    <a href=${positionLink(location.lat, location.lng)} target="_blank" rel="noopener noreferrer">Abrir última posição no mapa</a>
+  </p>`;
+}
+
+export function adminOrderDetail(order: Order, outside: boolean): TemplateResult {
+  const payments = shared("VortanaPayments");
+  const confirmedWithoutTime =
+    order.status === "done" && payments.paymentState(order) === "confirmed" && !order.paymentConfirmedAt;
+  return html`<section class="panel admin-detail" id="admin-detail" aria-label="Detalhes do pedido">
+    <h2>Detalhes · ${order.orderCode || order.id}</h2>
+    <p><strong>${adminStatus(order)} · ${orderFee(order)}</strong></p>
+    ${
+      outside
+        ? html`<p class="banner">Este pedido está fora dos filtros atuais. Os detalhes continuam acompanhando as atualizações.</p>`
+        : nothing
+    }
+    <dl class="detail-facts">
+      ${facts(order).map(([label, value]) => html`<div><dt>${label}:</dt> <dd>${value}</dd></div>`)}
+      ${milestones(order).map(([label, time]) => html`<div><dt>${label}:</dt> <dd>${adminTime(time)}</dd></div>`)}
+    </dl>
+    ${order.cancellationReason ? html`<p>Motivo: ${text(order.cancellationReason)}</p>` : nothing}
+    <p class="muted">${priceLine(order)}</p>
+    ${
+      confirmedWithoutTime
+        ? html`<p class="muted">Pagamento já marcado no histórico anterior, sem horário adicional de confirmação registrado.</p>`
+        : nothing
+    }
+    ${gpsLine(order)}
+    <p class="muted">Consulta administrativa. Pagamento continua sendo informado pela loja e confirmado pelo motoboy.</p>
+    <button type="button" class="btn" data-action="admin-close-detail">Fechar detalhes</button>
+  </section>`;
+}

@@ -1,5 +1,6 @@
 // Builds the site into dist/: the static files of public/, the shared modules as plain scripts
-// that define their globals, the Firebase bundle, the page's scripts, the worker and the landing page.
+// that define their globals, the Firebase bundle, the page's scripts, the worker and the landing
+// page; and the Cloud Functions bundle (scripts/build-functions.ts).
 // Every entry must exist, and every script, style, icon and manifest a page names must be in dist/
 // afterwards: a missing one fails the build instead of leaving the page asking for a file.
 import { createHash } from "node:crypto";
@@ -9,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { type BuildOptions, build, type Plugin } from "esbuild";
 import { SHELL_PATHS } from "../src/client/worker/shell.ts";
 import { buildDefines, TEST_PROJECT_ID } from "./build-constants.ts";
+import { buildFunctions } from "./build-functions.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "dist");
@@ -164,8 +166,9 @@ export async function buildSite(): Promise<void> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  buildSite().then(
-    () => console.log(`Site built into ${out} (test project: ${TEST_PROJECT_ID})`),
+  Promise.all([buildSite(), buildFunctions()]).then(
+    () =>
+      console.log(`Site built into ${out} (test project: ${TEST_PROJECT_ID}); functions into functions/lib`),
     (error) => {
       console.error(error);
       process.exit(1);

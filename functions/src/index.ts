@@ -1,21 +1,55 @@
-// Cloud Functions host of the server side: each callable is a thin onCall wrapper; all rules live
-// in src/server and run unchanged in the local backend.
-
+// Cloud Functions host of the server side: the two callables as v2 `onCall` functions in the
+// service's region, every scheduled job as a scheduled function, and the push outbox drained as
+// soon as an entry is queued. All rules live in src/server and run unchanged in the local backend.
 import { initializeApp } from "firebase-admin/app";
 import { getDatabase } from "firebase-admin/database";
-import { setGlobalOptions } from "firebase-functions/v2";
+import { getMessaging } from "firebase-admin/messaging";
+import { onValueCreated } from "firebase-functions/v2/database";
 import { HttpsError, onCall } from "firebase-functions/v2/https";
-import { CallableError, type CallableHandler, createCallables } from "../../src/server/index.ts";
+import { setGlobalOptions } from "firebase-functions/v2/options";
+import { onSchedule } from "firebase-functions/v2/scheduler";
+import {
+  CallableError,
+  type CallableHandler,
+  type CallablesEnvironment,
+  createCallables,
+  type Job,
+  jobTable,
+} from "../../src/server/index.ts";
 import { CALLABLE_REGION } from "../../src/shared/contract/platform.ts";
 import { adminStore } from "./admin-store.ts";
+import { cloudPushSender } from "./push-sender.ts";
+import { databaseRegion, vapidPrivateKey, vapidPublicKey, vapidSubject } from "./settings.ts";
 
 setGlobalOptions({ region: CALLABLE_REGION });
 initializeApp();
 
-const callables = createCallables({ store: adminStore(getDatabase()), now: () => Date.now() });
+const secrets = [vapidPrivateKey];
 
-function wrap(handler: CallableHandler) {
-  return onCall(async (request) => {
+/** Built on first use: the settings' values exist only while a function runs. */
+let environment: (CallablesEnvironment & { push: NonNullable<CallablesEnvironment["push"]> }) | null = null;
+let callables: ReturnType<typeof createCallables> | null = null;
+
+function env() {
+  environment ??= {
+    store: adminStore(getDatabase()),
+    now: () => Date.now(),
+    push: cloudPushSender(
+      {
+        publicKey: () => vapidPublicKey.value(),
+        privateKey: () => vapidPrivateKey.value(),
+        subject: () => vapidSubject.value(),
+      },
+      () => getMessaging(),
+    ),
+  };
+  return environment;
+}
+
+function callable(name: "orderCommand" | "notificationTools") {
+  return onCall({ secrets }, async (request) => {
+    callables ??= createCallables(env());
+    const handler: CallableHandler = callables[name];
     const caller = request.auth ? { uid: request.auth.uid, claims: request.auth.token } : null;
     try {
       return await handler({ caller, data: request.data });
@@ -26,4 +60,26 @@ function wrap(handler: CallableHandler) {
   });
 }
 
-export const orderCommand = wrap(callables.orderCommand);
+export const orderCommand = callable("orderCommand");
+export const notificationTools = callable("notificationTools");
+
+const runJob = (job: Job) => job.run({ store: env().store, now: Date.now(), push: env().push });
+
+/** Cloud Scheduler's finest period is one minute: quicker jobs run every minute. */
+const every = (job: Job) => `every ${Math.max(1, Math.round(job.periodMs / 60_000))} minutes`;
+
+const camel = (name: string) => name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
+
+/** The scheduled jobs, deployed as `jobs-{name}`. */
+export const jobs = Object.fromEntries(
+  jobTable.map((job) => [camel(job.name), onSchedule({ schedule: every(job), secrets }, () => runJob(job))]),
+);
+
+/** A queued push is sent at once; the scheduled drain retries what this leaves behind. */
+export const sendQueuedPush = onValueCreated(
+  { ref: "pushUpdates/{id}", region: databaseRegion, secrets },
+  async () => {
+    const drain = jobTable.find((job) => job.name === "send-pushes");
+    if (drain) await runJob(drain);
+  },
+);

@@ -10,7 +10,7 @@ export { CallableError } from "./errors.ts";
 export type { Job, JobContext } from "./jobs/job.ts";
 export { jobTable } from "./jobs/table.ts";
 export type { CommandEnvironment } from "./order-command.ts";
-export type { PushMessage, PushSender, WebSubscription } from "./push/sender.ts";
+export { type PushMessage, type PushSender, pushPayload, type WebSubscription } from "./push/sender.ts";
 export type { Store } from "./store.ts";
 
 export interface CallablesEnvironment extends CommandEnvironment {

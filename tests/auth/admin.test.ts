@@ -7,7 +7,8 @@ import {
   createUserWithEmailAndPassword,
   signInWithEmailAndPassword,
 } from "firebase/auth";
-import { type AuthTarget, localOnly, startTarget, suiteSkip, uniqueEmail } from "./target.ts";
+import { grantAdmin } from "../../scripts/grant-admin.ts";
+import { type AuthTarget, localOnly, PROJECT_ID, startTarget, suiteSkip, uniqueEmail } from "./target.ts";
 
 describe("accounts through firebase-admin", { skip: suiteSkip }, () => {
   let target: AuthTarget;
@@ -106,5 +107,17 @@ describe("accounts through firebase-admin", { skip: suiteSkip }, () => {
     await assert.rejects(target.admin().generatePasswordResetLink(uniqueEmail("ninguem")), {
       code: "auth/email-not-found",
     });
+  });
+
+  it("the deploy's grant-admin script gives an existing account the administrator claim, keeping its others", async () => {
+    const email = uniqueEmail("chefe");
+    const created = await target.admin().createUser({ email, password: "secret123" });
+    await target.admin().setCustomUserClaims(created.uid, { team: "norte" });
+    assert.equal(await grantAdmin(email, PROJECT_ID), created.uid);
+    assert.deepEqual((await target.admin().getUser(created.uid)).customClaims, {
+      team: "norte",
+      admin: true,
+    });
+    await assert.rejects(grantAdmin(uniqueEmail("ninguem"), PROJECT_ID), { code: "auth/user-not-found" });
   });
 });

@@ -4,7 +4,7 @@
 // set) sends web pushes to a local receiver instead of the push services' hosts, so a test can
 // take a real encrypted delivery; the endpoint check itself never changes.
 import webpush from "web-push";
-import type { PushMessage, PushSender, WebSubscription } from "../../server/index.ts";
+import { type PushMessage, type PushSender, pushPayload, type WebSubscription } from "../../server/index.ts";
 
 export interface NativeDelivery {
   token: string;
@@ -20,11 +20,6 @@ export interface LocalPushSender extends PushSender {
 
 const OUTBOX_CAP = 1000;
 
-function payloadOf(message: PushMessage): string {
-  const { title, body, tag, type, orderId, noticeId, alertId, notificationId, category } = message;
-  return JSON.stringify({ title, body, tag, type, orderId, noticeId, alertId, notificationId, category });
-}
-
 export function createLocalPushSender(options: {
   vapid: { publicKey: string; privateKey: string };
   subject: string;
@@ -36,7 +31,7 @@ export function createLocalPushSender(options: {
     vapidPublicKey: options.vapid.publicKey,
     nativeOutbox,
     async web(subscription: WebSubscription, message: PushMessage) {
-      const details = webpush.generateRequestDetails(subscription, payloadOf(message), {
+      const details = webpush.generateRequestDetails(subscription, JSON.stringify(pushPayload(message)), {
         vapidDetails: { subject: options.subject, ...options.vapid },
         TTL: 3600,
       });

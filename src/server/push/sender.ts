@@ -29,3 +29,12 @@ export interface PushSender {
   /** `channel` is the Android channel the device expects for the message's category. */
   native(token: string, message: PushMessage, channel: string): Promise<void>;
 }
+
+/** The push's data as both hosts send it: the fields the worker and the phone app read. */
+export function pushPayload(message: PushMessage): Record<string, string> {
+  const { title, body, tag, type, orderId, noticeId, alertId, notificationId, category } = message;
+  const fields = { title, body, tag, type, orderId, noticeId, alertId, notificationId, category };
+  return Object.fromEntries(
+    Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+  );
+}

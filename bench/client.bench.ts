@@ -228,10 +228,11 @@ const scenarios: [TickScenario, string][] = [
 
 async function benchTicks(browser: Browser, script: string): Promise<void> {
   console.log(
-    `\n3. Views that re-render every second, CPU slowed ${CPU_SLOWDOWN} ×, the app's own timers for ${TICK_SECONDS} s each`,
+    `\n3. Views that change every second, CPU slowed ${CPU_SLOWDOWN} ×, the app's own timers for ${TICK_SECONDS} s each`,
   );
-  console.log("   (budget: no task over 50 ms)");
+  console.log("   (budget: each second's update under 16 ms, one frame; no task over 50 ms)");
   const all: number[] = [];
+  const allTicks: number[] = [];
   let longestTask = 0;
   for (const [scenario, label] of scenarios) {
     const page = await openPage(browser, script);
@@ -250,11 +251,18 @@ async function benchTicks(browser: Browser, script: string): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.context().close();
     all.push(...r.renders);
+    allTicks.push(...r.ticks);
     longestTask = Math.max(longestTask, ...r.longTasks);
     console.log(`   ${label}: ${setup.orders} orders held, ${setup.cards} cards`);
     console.log(
-      `     ${r.renders.length} renders (render + style/layout): max ${ms(max(r.renders))}, ` +
-        `p95 ${ms(quantile(r.renders, 0.95))}, median ${ms(median(r.renders))}`,
+      `     ${r.ticks.length} per-second updates (clocks moved in place + style/layout): max ${ms(max(r.ticks))}, ` +
+        `p95 ${ms(quantile(r.ticks, 0.95))}, median ${ms(median(r.ticks))}`,
+    );
+    console.log(
+      `     ${r.renders.length} whole renders (render + style/layout)` +
+        (r.renders.length
+          ? `: max ${ms(max(r.renders))}, p95 ${ms(quantile(r.renders, 0.95))}, median ${ms(median(r.renders))}`
+          : ""),
     );
     const tasks = r.longTasks.length ? `${r.longTasks.length}, longest ${ms(max(r.longTasks))}` : "none";
     console.log(`     tasks over 50 ms (longtask): ${tasks}`);
@@ -272,8 +280,11 @@ async function benchTicks(browser: Browser, script: string): Promise<void> {
     }
   }
   console.log(
-    `   all ${all.length} renders: max ${ms(max(all))}, p95 ${ms(quantile(all, 0.95))}; ` +
-      `longest task over 50 ms: ${longestTask ? ms(longestTask) : "none"}`,
+    `   all ${allTicks.length} per-second updates: max ${ms(max(allTicks))}, p95 ${ms(quantile(allTicks, 0.95))}; ` +
+      `${all.length} whole renders; longest task over 50 ms: ${longestTask ? ms(longestTask) : "none"}`,
+  );
+  console.log(
+    "   (before the clocks moved in place, 2026-12-24: the shop's dashboard took 39–45 ms per second)",
   );
 }
 

@@ -210,6 +210,8 @@ function sameMarkup(): boolean {
 export type TickScenario = "courier-run" | "courier-offers" | "shop-dashboard";
 
 const renders: number[] = [];
+/** Each second's clock update, its style and layout included (and a render, when it asked for one). */
+const ticks: number[] = [];
 const longTasks: number[] = [];
 const longFrames: LongFrame[] = [];
 let tickOrigin = 0;
@@ -277,12 +279,33 @@ function tickStart(): void {
     layout();
     renders.push(performance.now() - t0);
   }, clearContent);
+  installApp({
+    ...appTables,
+    features: appTables.features.map((f) => {
+      const tick = f.secondTick;
+      if (!tick) return f;
+      return {
+        ...f,
+        secondTick: () => {
+          const t0 = performance.now();
+          tick();
+          layout();
+          ticks.push(performance.now() - t0);
+        },
+      };
+    }),
+  });
   installTimers();
 }
 
-function tickResults(): { renders: number[]; longTasks: number[]; longFrames: LongFrame[] | null } {
+function tickResults(): {
+  renders: number[];
+  ticks: number[];
+  longTasks: number[];
+  longFrames: LongFrame[] | null;
+} {
   const loaf = PerformanceObserver.supportedEntryTypes.includes("long-animation-frame");
-  return { renders, longTasks, longFrames: loaf ? longFrames : null };
+  return { renders, ticks, longTasks, longFrames: loaf ? longFrames : null };
 }
 
 // ---- The administrator's dashboard over the whole operation ---------------------------------

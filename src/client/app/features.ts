@@ -1,6 +1,7 @@
 // The features that take part in the app's lifecycle, in the order their steps run.
 
 import { alertsFeature } from "../alerts/feature.ts";
+import { cardClocksFeature } from "../card/feature.ts";
 import type { Feature } from "../core/app.ts";
 import { gpsFeature } from "../gps/feature.ts";
 import { heroFeature } from "../hero/feature.ts";
@@ -20,4 +21,5 @@ export const features: readonly Feature[] = [
   phoneFeature,
   trackingFeature,
   pushAfterStartFeature,
+  cardClocksFeature,
 ];

@@ -201,8 +201,8 @@ function facts(o: Order, v: CardInputs): TemplateResult {
       <span>🔧 Serviço: ${serviceTypeLabel(o.serviceType)}</span>
       <span>🏪 Loja: ${o.storeName ?? ""}</span>
       <span>♙ Motoboy: ${o.courierName || "Aguardando"}</span>
-      ${pickup ? html`<span class=${pickup.late ? "timer-late" : "timer"}>${pickup.text}</span>` : nothing}
-      ${run ? html`<span>${run}</span>` : nothing}
+      ${pickup ? html`<span class=${pickup.late ? "timer-late" : "timer"} data-clock="pickup">${pickup.text}</span>` : nothing}
+      ${run ? html`<span data-clock="run">${run}</span>` : nothing}
     </p>`;
 }
 

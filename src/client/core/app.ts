@@ -23,6 +23,10 @@ export interface Feature {
   afterSessionStart?(): Promise<void>;
   /** Redraws the hero panel (after every render and whenever its inputs change). */
   updateHero?(): void;
+  /** Every second while signed in: moves what only the clock changes, without a render. */
+  secondTick?(): void;
+  /** After every render of an allowed account's screen. */
+  rendered?(): void;
 }
 
 /** The order request sheet, as the core, the bridge and other features open and refresh it. */
@@ -103,6 +107,12 @@ export const lifecycle = {
   },
   updateHero: () => {
     for (const f of installed.features) f.updateHero?.();
+  },
+  secondTick: () => {
+    for (const f of installed.features) f.secondTick?.();
+  },
+  rendered: () => {
+    for (const f of installed.features) f.rendered?.();
   },
   async signOutCleanup(uid: string, profile: Profile | null): Promise<void> {
     for (const f of installed.features) await f.signOutCleanup?.(uid, profile);

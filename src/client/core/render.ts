@@ -155,4 +155,5 @@ export function render(): void {
   content.dataset.orderCount = String(state.data.orders.length);
   lifecycle.updateHero();
   restoreEdits(edits);
+  lifecycle.rendered();
 }

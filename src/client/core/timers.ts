@@ -1,5 +1,6 @@
-// Re-render timers for the screens that change with time alone (waiting ages, running timers,
-// the day turning at midnight). Each does nothing while nobody is signed in.
+// Timers for the screens that change with time alone: the running clocks every second (moved in
+// place by their feature), waiting ages and the day turning at midnight by re-rendering. Each does
+// nothing while nobody is signed in.
 import { app, lifecycle } from "./app.ts";
 import { requestRender } from "./render-request.ts";
 import { state } from "./state.ts";
@@ -7,11 +8,9 @@ import { state } from "./state.ts";
 const signedIn = () => state.currentUser !== null;
 
 export function installTimers(): void {
+  // The clocks on screen move by themselves; a render comes only when time changes more than a text.
   setInterval(() => {
-    if (!signedIn()) return;
-    const priorityOffers = state.data.orders.some((o) => o.status === "return_priority");
-    const offerView = ["available", "dashboard", "open"].includes(state.view);
-    if ((priorityOffers && offerView) || (state.role === "courier" && state.view === "run")) requestRender();
+    if (signedIn()) lifecycle.secondTick();
   }, 1000);
 
   setInterval(() => {

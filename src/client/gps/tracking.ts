@@ -5,6 +5,7 @@
 // was overtaken does nothing (a watcher it made is removed at once).
 import { command } from "../core/channel.ts";
 import { errorCode } from "../core/command.ts";
+import { requestRender } from "../core/render-request.ts";
 import { state } from "../core/state.ts";
 import { toast } from "../format/toast.ts";
 import { type NativeLocationError, nativeBridge } from "../platform/native.ts";
@@ -107,9 +108,11 @@ export async function startGpsTracking(orderId: string): Promise<void> {
   state.lastGpsCoords = null;
   state.gpsWriteInFlight = false;
 
+  // A parked order shows "Tentar GPS" on its card: the screen changes with it.
   const block = () => {
     state.gpsBlockedOrderId = orderId;
     stopGpsTracking();
+    requestRender();
   };
   const onError = (code: unknown) => {
     if (!current()) return;
@@ -170,6 +173,7 @@ export async function startGpsTracking(orderId: string): Promise<void> {
       state.gpsBlockedOrderId = orderId;
       onError((error as { code?: unknown })?.code);
       stopGpsTracking();
+      requestRender();
     }
   } finally {
     // A newer start under way keeps its own flag.

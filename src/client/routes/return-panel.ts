@@ -22,7 +22,9 @@ export function returnControls(o: Order, ctx: CardContext): TemplateResult | typ
     const left = Math.max(0, Number(o.priorityUntil || 0) - ctx.serverTime);
     if (left > 0) {
       parts.push(
-        html`<p class="priority-countdown">Prioridade do primeiro motoboy · ${elapsedLabel(left)} restantes</p>`,
+        html`<p class="priority-countdown">
+          Prioridade do primeiro motoboy · <span data-clock="priority">${elapsedLabel(left)}</span> restantes
+        </p>`,
       );
       if (shop) parts.push(action("Buscar outro motoboy", "releaseReturn", o.id));
       else if (ctx.viewer.role === "courier" && o.isPriorityOffer === true)

@@ -30,6 +30,18 @@ if ! find_chromium >/dev/null; then
 fi
 echo "Chromium: $(find_chromium)"
 
+# Fonts for the emoji and the full-width signs ("＋") of the screens, so that screenshots on a
+# bare machine show them instead of empty boxes. Only installed when missing and allowed.
+if command -v fc-list >/dev/null 2>&1 && ! fc-list | grep -qi "Noto Color Emoji"; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's emoji and CJK fonts for the screenshots..."
+    { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji fonts-noto-cjk >/dev/null; } ||
+      echo "Could not install the fonts; screenshots may show empty boxes for emoji." >&2
+  else
+    echo "Emoji fonts missing (Debian: sudo apt-get install fonts-noto-color-emoji fonts-noto-cjk)." >&2
+  fi
+fi
+
 # The official Auth emulator (firebase-tools) is only a test reference: it lives in its own
 # folder so that the product's install stays light.
 if [ -f tests/auth-emulator/package.json ] && [ ! -d tests/auth-emulator/node_modules ]; then

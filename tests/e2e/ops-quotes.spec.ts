@@ -42,9 +42,10 @@ test("a quote collects bids, the shop contracts one and the contracted courier r
   await expect(quote).toContainText("Aguardando motoboys...");
   const code = ((await quote.locator(".card-code").textContent()) ?? "").split(" · ")[0].trim();
 
+  // The higher bid first, typed with a decimal comma as a Brazilian keyboard gives it.
   for (const [c, amount] of [
+    [high, "30,50"],
     [low, "25"],
-    [high, "30.5"],
   ] as const) {
     await nav(c.page, "Cotações");
     const board = orderCard(c.page, code);
@@ -59,8 +60,12 @@ test("a quote collects bids, the shop contracts one and the contracted courier r
   await shoot(high.page, "quotes-board-courier");
 
   await expect(quote).toContainText("💬 Propostas (2):");
-  await expect(quote).toContainText(`${low.account.name}: R$ 25,00`);
-  await expect(quote).toContainText(`${high.account.name}: R$ 30,50`);
+  // One row per bid, the lowest first, each with its own button.
+  const rows = quote.locator(".bid-offer");
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText(`R$ 25,00 · ${low.account.name}`);
+  await expect(rows.nth(1)).toContainText(`R$ 30,50 · ${high.account.name}`);
+  for (const i of [0, 1]) await expect(rows.nth(i).getByRole("button", { name: "Aceitar" })).toHaveCount(1);
   await shoot(s, "quotes-board-shop");
 
   // Contracting needs the shop's address, since the sheet opens right after it.
@@ -80,6 +85,8 @@ test("a quote collects bids, the shop contracts one and the contracted courier r
   await expect(s.locator("#sheet-title")).toHaveText("📋 Completar pedido contratado");
   expect(asked).toBe("Confirmar contratação por R$ 30,50?");
   await expect(s.locator("#sheet-price")).toHaveText("R$ 30,50");
+  // The contracted quote's card, behind the sheet, shows the agreed amount, not its fee of 0.
+  await expect(orderCard(s, code).locator(".card-fee")).toHaveText("R$ 30,50");
   await fillCustomer(s, {
     client: "bruno",
     street: "rua do porto",

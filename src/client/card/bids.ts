@@ -4,8 +4,23 @@ import { state } from "../core/state.ts";
 import { cash } from "../format/text.ts";
 import type { Order } from "../orders/order.ts";
 
+/**
+ * A bid as typed: "38,50", "38.50" or "1.234,50" are the same whatever the browser's language;
+ * NaN for anything else (the service then says what is wrong).
+ */
+export function bidAmount(typed: string): number {
+  const text = typed.trim().replace(/^R\$\s*/i, "");
+  const plain = text.includes(",") ? text.replace(/\./g, "").replace(",", ".") : text;
+  return /^\d+(\.\d{1,2})?$/.test(plain) ? Number(plain) : Number.NaN;
+}
+
+const amountOf = (bid: { amount?: unknown }) =>
+  typeof bid.amount === "number" ? bid.amount : Number.POSITIVE_INFINITY;
+
 export function bidsArea(o: Order): TemplateResult {
-  const bids = Object.entries(o.bids ?? {}).filter(([, b]) => b && typeof b === "object");
+  const bids = Object.entries(o.bids ?? {})
+    .filter(([, b]) => b && typeof b === "object")
+    .sort(([, a], [, b]) => amountOf(a) - amountOf(b));
   if (state.role !== "courier") {
     return html`<div class="bids">
       <strong>💬 Propostas (${bids.length}):</strong>
@@ -13,8 +28,8 @@ export function bidsArea(o: Order): TemplateResult {
         bids.length === 0
           ? html`<p class="muted">Aguardando motoboys...</p>`
           : bids.map(
-              ([courierId, b]) => html`<div class="bid-line">
-              <span>${b.courierName ?? ""}: ${cash(b.amount)}</span>
+              ([courierId, b]) => html`<div class="bid-line bid-offer" data-bid=${courierId}>
+              <span><strong>${cash(b.amount)}</strong> · ${b.courierName ?? ""}</span>
               <button
                 type="button"
                 class="btn btn-ok"
@@ -35,7 +50,7 @@ export function bidsArea(o: Order): TemplateResult {
   return html`<div class="bids">
     <label for=${`bid-${o.id}`}>Enviar Proposta de Valor:</label>
     <div class="bid-line">
-      <input id=${`bid-${o.id}`} name="bidAmount" type="number" min="0" step="0.01" placeholder="R$" inputmode="decimal" />
+      <input id=${`bid-${o.id}`} name="bidAmount" type="text" placeholder="R$ 0,00" inputmode="decimal" autocomplete="off" />
       <button type="button" class="btn btn-primary" data-action="send-bid" data-id=${o.id}>Enviar</button>
     </div>
   </div>`;

@@ -40,10 +40,11 @@ function locationLine(o: Order): string {
     .join(", ");
 }
 
-function customerLine(o: Order): string {
+function customerLine(o: Order): TemplateResult | string {
   if (isQuote(o) || (state.role === "courier" && !o.courierId))
     return "Cotação especial · sem dados do cliente nesta etapa";
-  return `Cliente: ${o.client ?? ""}${o.phone ? ` (${o.phone})` : ""}`;
+  // A phone number is never split across two lines.
+  return html`Cliente: ${o.client ?? ""}${o.phone ? html` <span class="phone">(${o.phone})</span>` : nothing}`;
 }
 
 function queueBadge(o: Order, v: CardInputs): TemplateResult | typeof nothing {
@@ -172,8 +173,16 @@ export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unk
       v.occupied,
       v.prioritySeconds,
     ],
-    clock: [o, v.pickup?.text, v.pickup?.late, v.run],
+    clock: [o, v.role, v.actor, v.pickup?.text, v.pickup?.late, v.run],
   };
+}
+
+/** A quote has no fee until contracted; a contracted one shows the agreed bid until its fee is set. */
+function feeShown(o: Order): string {
+  if (o.status === "cotacao") return "A definir";
+  const agreed = Number(o.agreedFee);
+  if (!(Number(o.fee) > 0) && Number.isFinite(agreed) && agreed > 0) return cash(agreed);
+  return cash(o.fee);
 }
 
 function head(o: Order, v: CardInputs): TemplateResult {
@@ -188,10 +197,21 @@ function head(o: Order, v: CardInputs): TemplateResult {
       </div>
       <div class="card-side">
         <span class=${`tag tag-${v.status.tag || "grey"}`}>${v.status.label}</span>
-        <strong class="card-fee">${o.status === "cotacao" ? "A definir" : cash(o.fee)}</strong>
+        <strong class="card-fee">${feeShown(o)}</strong>
       </div>
     </div>
     ${queueBadge(o, v)}`;
+}
+
+/** The courier running the order: the one who needs the shop's address and phone. */
+const holdsIt = (o: Order, v: CardInputs) =>
+  v.role === "courier" && o.courierId === v.actor && o.status === "run";
+
+function shopContact(o: Order): TemplateResult {
+  const phone = String(o.storePhone ?? "").trim();
+  const dial = phone.replace(/[^\d+]/g, "");
+  return html`${o.storeAddress ? html`<span>📍 Endereço da loja: ${o.storeAddress}</span>` : nothing}
+  ${phone ? html`<span>📞 Telefone da loja: <a class="phone" href=${`tel:${dial}`}>${phone}</a></span>` : nothing}`;
 }
 
 function facts(o: Order, v: CardInputs): TemplateResult {
@@ -200,6 +220,7 @@ function facts(o: Order, v: CardInputs): TemplateResult {
       <span>📅 Data: ${formatServiceDate(o.serviceDate)}</span>
       <span>🔧 Serviço: ${serviceTypeLabel(o.serviceType)}</span>
       <span>🏪 Loja: ${o.storeName ?? ""}</span>
+      ${holdsIt(o, v) ? shopContact(o) : nothing}
       <span>♙ Motoboy: ${o.courierName || "Aguardando"}</span>
       ${pickup ? html`<span class=${pickup.late ? "timer-late" : "timer"} data-clock="pickup">${pickup.text}</span>` : nothing}
       ${run ? html`<span data-clock="run">${run}</span>` : nothing}

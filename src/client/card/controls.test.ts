@@ -218,12 +218,26 @@ describe("order card controls", () => {
       const link = cardControls(o, ctx("courier", me)).find((c) => c.kind === "link");
       return link?.kind === "link" ? new URL(link.href).searchParams : null;
     };
-    const delivery = running({ storeAddress: "AV. CENTRAL, 450", clientStreet: "RUA B", clientNumber: "7" });
-    assert.equal(href(delivery)?.get("destination"), "AV. CENTRAL, 450");
+    const delivery = running({
+      storeAddress: "AV. CENTRAL, 450",
+      clientStreet: "RUA B",
+      clientNumber: "7",
+      clientNeighborhood: "VILA MORENDA",
+      city: "QUARELIM",
+    });
+    // Street, number, neighbourhood and town: a map finds the place in the right town.
+    assert.equal(href(delivery)?.get("destination"), "AV. CENTRAL, 450, QUARELIM");
     assert.equal(href(delivery)?.get("travelmode"), "bicycling");
     assert.equal(href(delivery)?.get("api"), "1");
-    assert.equal(href({ ...delivery, picked: NOW })?.get("destination"), "RUA B, 7");
-    assert.equal(href({ ...delivery, serviceType: "collection" })?.get("destination"), "RUA B, 7");
+    assert.equal(href({ ...delivery, picked: NOW })?.get("destination"), "RUA B, 7 - VILA MORENDA, QUARELIM");
+    assert.equal(
+      href({ ...delivery, serviceType: "collection" })?.get("destination"),
+      "RUA B, 7 - VILA MORENDA, QUARELIM",
+    );
+    assert.equal(
+      href({ ...delivery, storeAddress: "RUA UM, 10 - CENTRO, QUARELIM" })?.get("destination"),
+      "RUA UM, 10 - CENTRO, QUARELIM",
+    );
     assert.equal(
       href({ ...delivery, serviceType: "collection", picked: NOW, storeAddress: "" })?.get("destination"),
       "Loja",

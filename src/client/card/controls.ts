@@ -5,7 +5,7 @@ import type { Order } from "../orders/order.ts";
 import { courierOccupiedSlots, courierRunningOrders, isOffer, type Viewer } from "../orders/predicates.ts";
 import { paymentControls } from "../payments/controls.ts";
 import type { Control } from "./control.ts";
-import { directionsLink } from "./links.ts";
+import { addressInTown, directionsLink, fullAddress } from "./links.ts";
 
 export type { Control };
 
@@ -42,8 +42,17 @@ export function pickupOverdue(o: Order, now: number): boolean {
   return o.status === "run" && !o.picked && minutes !== null && minutes >= PICKUP_LIMIT_MIN;
 }
 
-const storePlace = (o: Order) => String(o.storeAddress || "").trim() || "Loja";
-const clientPlace = (o: Order) => `${o.clientStreet ?? ""}, ${o.clientNumber ?? ""}`;
+const storePlace = (o: Order) => {
+  const address = String(o.storeAddress || "").trim();
+  return address ? addressInTown(address, o.city) : "Loja";
+};
+const clientPlace = (o: Order) =>
+  fullAddress({
+    street: o.clientStreet,
+    number: o.clientNumber,
+    neighbourhood: o.clientNeighborhood,
+    city: o.city,
+  });
 
 function storeControls(o: Order, ctx: CardContext): Control[] {
   const out: Control[] = [];
@@ -94,11 +103,7 @@ function runningControls(o: Order, ctx: CardContext): Control[] {
     out.push({
       kind: "link",
       label: `🗺️ GPS: ${toStore ? "Ir à Loja" : "Ir ao Cliente"}`,
-      href: directionsLink(
-        toStore
-          ? storePlace(o)
-          : `${o.clientStreet ?? ""}, ${o.clientNumber ?? ""} - ${o.clientNeighborhood ?? ""}`,
-      ),
+      href: directionsLink(toStore ? storePlace(o) : clientPlace(o)),
     });
     return out;
   }

@@ -1,6 +1,7 @@
 // The dispatcher's order commands: each builds its input, asks for its confirmation, sends the
 // command and then moves the view and tells the user. The new state arrives by subscription.
 
+import { bidAmount } from "../card/bids.ts";
 import { lifecycle } from "../core/app.ts";
 import { command } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
@@ -58,7 +59,8 @@ const finish: Step = async (ctx) => {
 const sendBid: Step = async (ctx) => {
   const cardEl = ctx.trigger?.closest("[data-order-card]");
   const field = cardEl?.querySelector<HTMLInputElement>("input[name=bidAmount]");
-  const amount = field?.value ? Number(field.value) : 0;
+  const amount = field?.value ? bidAmount(field.value) : 0;
+  if (Number.isNaN(amount)) throw new Error("Digite o valor da proposta, por exemplo 38,50.");
   await command("send-bid", ctx.id, { amount });
   toast(CONFIRMED);
 };

@@ -19,6 +19,8 @@ export interface Order {
   storeId?: string;
   storeName?: string;
   storeAddress?: string;
+  /** The shop's phone when the order was created, for the holding courier. */
+  storePhone?: string;
   courierId?: string;
   courierName?: string;
   assignedCourierId?: string;

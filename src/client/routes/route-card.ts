@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { careDetails } from "../card/care.ts";
 import type { CardContext } from "../card/controls.ts";
 import { controlsBar } from "../card/controls-view.ts";
-import { directionsLink } from "../card/links.ts";
+import { directionsLink, fullAddress } from "../card/links.ts";
 import { cash } from "../format/text.ts";
 import { listOf, type Order } from "../orders/order.ts";
 import { routeControls, stopState } from "./route-controls.ts";
@@ -30,10 +30,12 @@ export function routeStops(route: Order, orders: Order[]): Order[] {
 }
 
 const stopAddress = (s: Order) =>
-  [s.clientStreet, s.clientNumber, s.clientNeighborhood]
-    .map((part) => String(part ?? "").trim())
-    .filter(Boolean)
-    .join(", ");
+  fullAddress({
+    street: s.clientStreet,
+    number: s.clientNumber,
+    neighbourhood: s.clientNeighborhood,
+    city: s.city,
+  });
 
 function stopLine(
   route: Order,

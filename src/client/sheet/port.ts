@@ -3,9 +3,11 @@
 import type { SheetPort } from "../core/app.ts";
 import {
   closeOrderSheet,
+  followNeighbourhood,
   openOrderSheet,
   prepareSheet,
   recomputeSheet,
+  sheet,
   sheetFormEl,
   sheetIsOpen,
 } from "./sheet.ts";
@@ -22,5 +24,12 @@ export const sheetPort: SheetPort = {
 
 export function installSheetListeners(): void {
   const form = sheetFormEl();
-  for (const type of ["input", "change"]) form?.addEventListener(type, () => recomputeSheet());
+  for (const type of ["input", "change"])
+    form?.addEventListener(type, (event) => {
+      // Only what the shop itself does: values the page fills in (a saved customer) stay as they are.
+      const name = (event.target as HTMLInputElement | null)?.name;
+      if (event.isTrusted && name === "selectedZone") sheet.zoneChoice = null;
+      if (event.isTrusted && name === "clientNeighborhood") followNeighbourhood();
+      recomputeSheet();
+    });
 }

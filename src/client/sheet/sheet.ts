@@ -14,6 +14,7 @@ import { DEFAULT_CITY, roundtripLegs, type SheetFields } from "./input.ts";
 import { buttonLabel, NEW_TITLE, ROUTE_DRAFT_BUTTON, type SheetMode, sheetMode } from "./modes.ts";
 import { phoneLookup } from "./phone-lookup.ts";
 import { sheetForm, type ZoneOption } from "./view.ts";
+import { suggestedZone } from "./zone-match.ts";
 
 export const sheet = {
   editId: null as string | null,
@@ -24,6 +25,8 @@ export const sheet = {
   fingerprint: null as string | null,
   routeDraft: false,
   busy: false,
+  /** The zone the sheet chose from the typed neighbourhood (null once chosen by hand). */
+  zoneChoice: null as string | null,
 };
 
 const byId = (id: string) => document.getElementById(id);
@@ -140,6 +143,22 @@ export function recomputeSheet(now = Date.now()): void {
   // The price needs the zone as now offered, so it is drawn after the list.
   const price = byId("sheet-price");
   if (price) price.textContent = priceText(readFields(), now);
+  const note = byId("sheet-zone-note");
+  if (note) {
+    const chosen = sheet.zoneChoice !== null && zone?.value === sheet.zoneChoice;
+    note.textContent = chosen ? `Região escolhida pelo bairro digitado: ${sheet.zoneChoice}.` : "";
+  }
+}
+
+/** The shop typed the neighbourhood: the zone list follows when the name is a priced zone. */
+export function followNeighbourhood(): void {
+  const zone = el<HTMLSelectElement>("selectedZone");
+  const neighbourhood = el<HTMLInputElement>("clientNeighborhood");
+  if (!zone || !neighbourhood || sheet.mode.locked || sheet.mode.quote) return;
+  const names = Array.from(zone.options, (option) => option.value).filter(Boolean);
+  const next = suggestedZone(zone.value, sheet.zoneChoice, neighbourhood.value, names);
+  zone.value = next.zone;
+  sheet.zoneChoice = next.own;
 }
 
 function setValue(name: string, value: unknown): void {
@@ -150,6 +169,7 @@ function setValue(name: string, value: unknown): void {
 }
 
 function resetFields(): void {
+  sheet.zoneChoice = null;
   sheetFormEl()?.reset();
   setValue("serviceType", "delivery");
   setValue("paymentMethod", "money");
@@ -158,6 +178,7 @@ function resetFields(): void {
 
 /** Fills the sheet for a new request or for the order being edited (or the confirmed order). */
 export function prepareSheet(editId: string | null, mode: string, confirmed?: Order): void {
+  sheet.zoneChoice = null;
   sheet.agreedFee = null;
   sheet.order = null;
   const title = byId("sheet-title");

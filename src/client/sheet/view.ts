@@ -114,14 +114,15 @@ export function sheetForm(m: SheetModel): TemplateResult {
       <label class="check"><input type="checkbox" name="bag" ?disabled=${m.locked} /> 🎒 Mochila Cheia (+R$10)</label>
       <label class="check"><input type="checkbox" name="bank" ?disabled=${m.locked} /> 🏦 Banco / Lotérica</label>
     </div>
-    ${
-      m.showPrice
-        ? html`<div class="price-box" aria-live="polite">
-          <span>Tarifa Estimada:</span> <strong id="sheet-price">${m.priceText}</strong>
-        </div>`
-        : nothing
-    }
     <div class="sheet-foot">
+      ${
+        m.showPrice
+          ? html`<div class="price-box" aria-live="polite">
+            <span>Tarifa Estimada:</span> <strong id="sheet-price">${m.priceText}</strong>
+            <small id="sheet-zone-note" class="zone-note"></small>
+          </div>`
+          : nothing
+      }
       <button id="sheet-submit" type="submit" class="btn btn-primary btn-block" ?disabled=${m.busy}>
         ${m.busy ? "Salvando..." : m.button}
       </button>

@@ -129,6 +129,7 @@ const createRoute: Command<"createRoute"> = {
       storeId: uid,
       storeName: profileName(ctx.caller.profile),
       storeAddress: text(first, "storeAddress"),
+      storePhone: text(first, "storePhone"),
       created: ctx.now,
       requestedAt: ctx.now,
       offerCreatedAt: ctx.now,

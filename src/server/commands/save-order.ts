@@ -50,6 +50,12 @@ function storeAddressOf(ctx: CommandContext): string {
   return typeof address === "string" ? address.trim() : "";
 }
 
+/** The shop's phone, copied into the order: the holding courier calls it and may not read profiles. */
+function storePhoneOf(ctx: CommandContext): string {
+  const phone = ctx.caller.profile?.phone;
+  return typeof phone === "string" ? phone.trim() : "";
+}
+
 async function createNew(ctx: CommandContext, sheet: SheetInput) {
   const storeAddress = storeAddressOf(ctx);
   let fields: Record<string, Json>;
@@ -87,6 +93,7 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
     storeId: ctx.caller.uid,
     storeName: profileName(ctx.caller.profile),
     storeAddress,
+    storePhone: storePhoneOf(ctx),
     careRevision: 1,
   };
   if (sheet.serviceType === "roundtrip" && !sheet.quote) {

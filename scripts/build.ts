@@ -4,7 +4,7 @@
 // Every entry must exist, and every script, style, icon and manifest a page names must be in dist/
 // afterwards: a missing one fails the build instead of leaving the page asking for a file.
 import { createHash } from "node:crypto";
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type BuildOptions, build, type Plugin } from "esbuild";
@@ -163,6 +163,24 @@ export async function buildSite(): Promise<void> {
     define: { ...common.define, __VORTANA_SHELL_RELEASE__: JSON.stringify(shellRelease()) },
   });
   requirePageReferences();
+  absoluteSharingAddresses();
+}
+
+/**
+ * The landing page's sharing tags name the site's public address (VORTANA_PUBLIC_URL, the same
+ * setting the backend builds tracking links from): link previews need absolute addresses. Without
+ * it they stay relative to the site.
+ */
+function absoluteSharingAddresses(): void {
+  const base = process.env.VORTANA_PUBLIC_URL ?? "";
+  if (!/^https:\/\//.test(base)) return;
+  const page = join(out, "cadastro/index.html");
+  const origin = new URL(base).origin;
+  const markup = readFileSync(page, "utf8").replace(
+    /(<meta property="og:(?:url|image)" content=")(\/[^"]*)"/g,
+    (_, head: string, path: string) => `${head}${origin}${path}"`,
+  );
+  writeFileSync(page, markup);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -104,7 +104,15 @@ function route(event: MouseEvent): void {
   const entry = w.__vortana;
 
   if (target.id === "sheet-overlay") {
-    ui.closeSheet();
+    // The module asks before losing typed data; before it is ready the sheet holds none.
+    if (ready("dismissSheet")) w.__vortana?.dismissSheet?.();
+    else ui.closeSheet();
+    return;
+  }
+  const more = target.closest("[data-nav-more]");
+  if (more) {
+    const open = byId("nav")?.classList.toggle("nav-open") ?? false;
+    more.setAttribute("aria-expanded", String(open));
     return;
   }
   const availability = target.closest("[data-toggle-availability]");
@@ -142,6 +150,7 @@ function route(event: MouseEvent): void {
   const nav = target.closest("[data-nav]");
   if (nav) {
     event.preventDefault();
+    byId("nav")?.classList.remove("nav-open");
     if (ready("setView")) entry?.setView?.(nav.getAttribute("data-nav") || "dashboard");
     else loadingMessage();
     return;

@@ -29,6 +29,8 @@ interface VortanaEntryTable {
   logout?(): Promise<void>;
   openSheet?(editId: string | null, mode: string): void;
   closeSheet?(): void;
+  /** A tap on the sheet's backdrop. */
+  dismissSheet?(): void;
 }
 
 interface Window {

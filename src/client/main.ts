@@ -15,6 +15,7 @@ import { setRenderer } from "./core/render-request.ts";
 import { APP_VERSION, state } from "./core/state.ts";
 import { installTimers } from "./core/timers.ts";
 import { installTypedText } from "./core/typed-text.ts";
+import { installValidityMessages } from "./core/validity.ts";
 import { phoneOrdersContext } from "./phone/context.ts";
 import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts";
 import { isNativeApp } from "./platform/native.ts";
@@ -63,6 +64,7 @@ if (isNativeApp()) void setupNativePushListeners();
 
 // 8. Page listeners and timers.
 installTypedText();
+installValidityMessages();
 installFormListener();
 installAuthListener();
 installSheetListeners();

@@ -64,6 +64,7 @@ export function entryTable(): VortanaEntryTable {
       app().sheet.open(editId, mode);
     },
     closeSheet: () => app().sheet.close(),
+    dismissSheet: () => app().sheet.dismiss(),
   };
 }
 

@@ -2,6 +2,7 @@
 
 import { alertsFeature } from "../alerts/feature.ts";
 import { cardClocksFeature } from "../card/feature.ts";
+import { connectionFeature } from "../connection/feature.ts";
 import type { Feature } from "../core/app.ts";
 import { gpsFeature } from "../gps/feature.ts";
 import { heroFeature } from "../hero/feature.ts";
@@ -22,4 +23,5 @@ export const features: readonly Feature[] = [
   trackingFeature,
   pushAfterStartFeature,
   cardClocksFeature,
+  connectionFeature,
 ];

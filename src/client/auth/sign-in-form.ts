@@ -1,4 +1,5 @@
 // Submit of the sign-in form: sign in, or create the account and its profile (register mode).
+import { isPhoneText } from "../../shared/common/phone.ts";
 import { command } from "../core/channel.ts";
 import { deferred, state } from "../core/state.ts";
 import { toast } from "../format/toast.ts";
@@ -72,6 +73,11 @@ export async function submitSignIn(): Promise<void> {
   const registering = state.currentAuthMode === "register";
   if (registering && !values.phone) {
     toast("Informe o telefone para criar a conta.", "warn");
+    return;
+  }
+  // Checked before the account exists: refused afterwards, it would leave an account without a profile.
+  if (registering && !isPhoneText(values.phone)) {
+    setAuthFeedback("Telefone inválido.", "error");
     return;
   }
   state.busy = true;

@@ -191,7 +191,7 @@ function head(o: Order, v: CardInputs): TemplateResult {
       <span class="service-badge">${badges[String(o.serviceType)] ?? "🚚 ENTREGA"}</span>
     </div>
     <div class="card-main">
-      <div>
+      <div class="card-lead">
         <h3>📍 ${locationLine(o)}</h3>
         <p class="card-customer">${customerLine(o)}</p>
       </div>

@@ -34,6 +34,8 @@ export interface SheetPort {
   prepare(editId: string | null, mode: string): void;
   open(editId: string | null, mode: string): void;
   close(): void;
+  /** A tap beside the sheet: asks before losing what was typed. */
+  dismiss(): void;
   isOpen(): boolean;
   /** Recomputes the live fee (tariffs changed, or the 15 s timer). */
   recompute(): void;
@@ -70,6 +72,7 @@ const empty: App = {
     prepare: () => {},
     open: () => overlay()?.removeAttribute("hidden"),
     close: () => overlay()?.setAttribute("hidden", ""),
+    dismiss: () => overlay()?.setAttribute("hidden", ""),
     isOpen: () => !overlay()?.hasAttribute("hidden"),
     recompute: () => {},
   },

@@ -54,13 +54,32 @@ export function captureEdits(): CapturedEdit[] {
   return captured;
 }
 
+/**
+ * Puts every field back to what the drawing gave it. Fields drawn with a default in the markup
+ * (a `value` attribute, a checked box, a selected option, a text area's text) take that default;
+ * fields whose value the drawing sets as a property already hold the new stored value, which a
+ * form reset would blank.
+ */
+function showStored(form: HTMLFormElement): void {
+  for (const el of Array.from(form.elements)) {
+    if (el instanceof HTMLInputElement) {
+      if (el.type === "checkbox" || el.type === "radio") el.checked = el.defaultChecked;
+      else if (el.hasAttribute("value")) el.value = el.defaultValue;
+    } else if (el instanceof HTMLTextAreaElement) el.value = el.defaultValue;
+    else if (el instanceof HTMLSelectElement) {
+      const chosen = Array.from(el.options).find((option) => option.defaultSelected);
+      if (chosen) el.value = chosen.value;
+    }
+  }
+}
+
 export function restoreEdits(captured: CapturedEdit[]): void {
   for (const edit of captured) {
     const form = document.getElementById(edit.id);
     if (!(form instanceof HTMLFormElement)) continue;
     if (form.getAttribute("data-base-version") !== edit.base) {
       // The stored data changed under the edit: show the new data instead.
-      form.reset();
+      showStored(form);
       form.removeAttribute("data-dirty");
       continue;
     }

@@ -17,15 +17,22 @@ function setText(el: HTMLElement | null, text: string): void {
   if (el && el.textContent !== text) el.textContent = text;
 }
 
+/** On a phone's bottom bar the first items stand alone; the rest open under "Mais". */
+const BAR_ITEMS = 4;
+
 function navBar(): TemplateResult {
   const offers =
     state.role === "courier" ? state.data.orders.filter((o) => isOffer(o, serverTime())).length : 0;
-  return html`${items(state.role).map((item) => {
+  const list = items(state.role);
+  const more = list.length > BAR_ITEMS + 1;
+  const activeBeyond = list.findIndex((item) => item.key === state.view) >= BAR_ITEMS;
+  return html`${list.map((item, index) => {
     const badge = item.key === "available" && offers > 0;
     const active = item.key === state.view;
+    const cls = `nav-item${active ? " active" : ""}${more && index >= BAR_ITEMS ? " nav-extra" : ""}`;
     return html`<button
       type="button"
-      class=${active ? "nav-item active" : "nav-item"}
+      class=${cls}
       data-nav=${item.key}
       aria-current=${active ? "page" : nothing}
     >
@@ -33,7 +40,19 @@ function navBar(): TemplateResult {
       <span>${item.label}</span>
       ${badge ? html`<span class="nav-badge" aria-label=${`${offers} disponíveis`}>${offers}</span>` : ""}
     </button>`;
-  })}`;
+  })}${
+    more
+      ? html`<button
+          type="button"
+          class=${activeBeyond ? "nav-item nav-more active" : "nav-item nav-more"}
+          data-nav-more
+          aria-expanded="false"
+          aria-controls="nav-items"
+        >
+          <span class="nav-icon" aria-hidden="true">☰</span><span>Mais</span>
+        </button>`
+      : nothing
+  }`;
 }
 
 function settleActor(): void {

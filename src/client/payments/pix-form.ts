@@ -1,6 +1,7 @@
 // The courier's Pix key form ("Meu Pix"): checked with the shared rules before it is sent.
 
 import { html, type TemplateResult } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import type { PixKey } from "../../shared/payments/pix.ts";
 import { command } from "../core/channel.ts";
 import { requestRender } from "../core/render-request.ts";
@@ -36,7 +37,7 @@ export function pixProfileView(): TemplateResult {
           name="key"
           type="text"
           maxlength="254"
-          .value=${String(pix.key ?? "")}
+          .value=${live(String(pix.key ?? ""))}
           data-preserve-case
           autocapitalize="off"
           autocomplete="off"
@@ -46,7 +47,7 @@ export function pixProfileView(): TemplateResult {
       </div>
       <div class="field">
         <label for="pix-holder">Nome do titular</label>
-        <input id="pix-holder" name="holder" type="text" maxlength="120" .value=${String(pix.holder ?? "")} />
+        <input id="pix-holder" name="holder" type="text" maxlength="120" .value=${live(String(pix.holder ?? ""))} />
       </div>
       <p class="muted">
         Alterações atualizam corridas pendentes. Pagamentos já informados mantêm a chave registrada naquele momento. O app

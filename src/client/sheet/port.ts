@@ -3,6 +3,7 @@
 import type { SheetPort } from "../core/app.ts";
 import {
   closeOrderSheet,
+  dismissOrderSheet,
   followNeighbourhood,
   openOrderSheet,
   prepareSheet,
@@ -16,6 +17,7 @@ export const sheetPort: SheetPort = {
   prepare: (editId, mode) => prepareSheet(editId, mode),
   open: (editId, mode) => openOrderSheet(editId, mode),
   close: () => closeOrderSheet(),
+  dismiss: () => dismissOrderSheet(),
   isOpen: sheetIsOpen,
   recompute: () => {
     if (sheetIsOpen()) recomputeSheet();
@@ -28,6 +30,7 @@ export function installSheetListeners(): void {
     form?.addEventListener(type, (event) => {
       // Only what the shop itself does: values the page fills in (a saved customer) stay as they are.
       const name = (event.target as HTMLInputElement | null)?.name;
+      if (event.isTrusted) sheet.typed = true;
       if (event.isTrusted && name === "selectedZone") sheet.zoneChoice = null;
       if (event.isTrusted && name === "clientNeighborhood") followNeighbourhood();
       recomputeSheet();

@@ -27,6 +27,8 @@ export const sheet = {
   busy: false,
   /** The zone the sheet chose from the typed neighbourhood (null once chosen by hand). */
   zoneChoice: null as string | null,
+  /** Whether the shop typed or chose anything since the sheet was filled. */
+  typed: false,
 };
 
 const byId = (id: string) => document.getElementById(id);
@@ -170,6 +172,7 @@ function setValue(name: string, value: unknown): void {
 
 function resetFields(): void {
   sheet.zoneChoice = null;
+  sheet.typed = false;
   sheetFormEl()?.reset();
   setValue("serviceType", "delivery");
   setValue("paymentMethod", "money");
@@ -179,6 +182,7 @@ function resetFields(): void {
 /** Fills the sheet for a new request or for the order being edited (or the confirmed order). */
 export function prepareSheet(editId: string | null, mode: string, confirmed?: Order): void {
   sheet.zoneChoice = null;
+  sheet.typed = false;
   sheet.agreedFee = null;
   sheet.order = null;
   const title = byId("sheet-title");
@@ -251,6 +255,14 @@ export function openOrderSheet(editId: string | null = null, mode = "delivery", 
   sheet.fingerprint = null;
   prepareSheet(editId, mode, confirmed);
   phoneLookup().open(sheet.mode.quote, editId);
+}
+
+export const DISCARD_QUESTION = "Descartar este pedido? O que você digitou será perdido.";
+
+/** A tap beside the sheet: it closes at once unless something typed would be lost. */
+export function dismissOrderSheet(): void {
+  if (sheet.typed && !window.confirm(DISCARD_QUESTION)) return;
+  closeOrderSheet();
 }
 
 export function closeOrderSheet(): void {

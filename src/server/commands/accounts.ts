@@ -1,5 +1,7 @@
 // Accounts: registration, the administrator's access decisions, the shop's profile and the
 // capability answer. (The courier's Pix key lives with the payments.)
+
+import { isPhoneText } from "../../shared/common/phone.ts";
 import type { Command, CommandTable } from "../command.ts";
 import {
   type AccountRole,
@@ -27,8 +29,7 @@ const allowedTargets = (status: string) => ACCESS_TRANSITIONS[status] ?? ["appro
 
 export function phone(input: Input, required: boolean): string {
   const value = text(input, "phone", { label: "o telefone", max: LIMITS.phone, required });
-  if (value && !/^[0-9+()\-.\s]+$/.test(value))
-    throw new CallableError("invalid-argument", "Telefone inválido.");
+  if (value && !isPhoneText(value)) throw new CallableError("invalid-argument", "Telefone inválido.");
   return value;
 }
 

@@ -1,0 +1,29 @@
+// The connection state in sight: when the database connection drops, a small banner says so
+// within a few seconds (a moment's blip, or the first connection of a start, shows nothing), and
+// it goes away when the connection returns.
+import type { Feature } from "../core/app.ts";
+import { state } from "../core/state.ts";
+import { backend } from "../platform/firebase.ts";
+
+const GRACE_MS = 2_500;
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+const banner = () => document.getElementById("connection-banner");
+
+function show(lost: boolean): void {
+  if (timer) clearTimeout(timer);
+  timer = null;
+  if (!lost) {
+    banner()?.setAttribute("hidden", "");
+    return;
+  }
+  timer = setTimeout(() => banner()?.removeAttribute("hidden"), GRACE_MS);
+}
+
+export const connectionFeature: Feature = {
+  startLive: () => {
+    const { fb, db } = backend();
+    state.unsubscribers.push(fb.onValue(fb.ref(db, ".info/connected"), (snap) => show(snap.val() !== true)));
+  },
+  stopLive: () => show(false),
+};

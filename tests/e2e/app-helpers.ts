@@ -77,7 +77,10 @@ export function registryEntry(page: Page, name: string) {
 }
 
 export async function openRegistry(page: Page): Promise<void> {
-  await page.locator("#nav-items").getByRole("button", { name: "Cadastros" }).click();
+  const bar = page.locator("#nav-items");
+  const item = bar.getByRole("button", { name: "Cadastros" });
+  if (!(await item.isVisible())) await bar.getByRole("button", { name: "Mais" }).click();
+  await item.click();
   await expect(page.locator("#view-title")).toHaveText("Cadastros Globais");
 }
 

@@ -24,13 +24,17 @@ const desktop = { width: 1366, height: 900 };
 
 async function expectViews(page: Page, role: string, rows: [label: string, title: string][]) {
   const nav = page.locator("#nav-items");
-  await expect(nav.getByRole("button")).toHaveText(rows.map(([label]) => new RegExp(label)));
+  await expect(nav.locator("[data-nav]")).toHaveText(rows.map(([label]) => new RegExp(label)));
   for (const [label, title] of rows) {
     if (label === "Pedir motoboy") continue;
-    await nav.getByRole("button", { name: label }).click();
+    const item = nav.getByRole("button", { name: label });
+    // On a phone the items past the first four are under "Mais".
+    if (!(await item.isVisible())) await nav.getByRole("button", { name: "Mais" }).click();
+    await item.click();
     await expect(page.locator("#view-title")).toHaveText(title);
     await expect(page.locator("#crumb")).toHaveText(`${role} / ${title} · ${APP_VERSION}`);
-    await expect(nav.getByRole("button", { name: label })).toHaveClass(/active/);
+    // Marked active even when it went back under "Mais" after the tap.
+    await expect(nav.locator("[data-nav]", { hasText: label }).first()).toHaveClass(/active/);
   }
 }
 

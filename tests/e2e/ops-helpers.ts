@@ -49,8 +49,13 @@ export async function saveShopAddress(page: Page, address = "AV. CENTRAL, 450 - 
   await expect(page.locator("#toast-area")).toHaveText("Perfil atualizado com sucesso!");
 }
 
-export const nav = (page: Page, label: string) =>
-  page.locator("#nav-items").getByRole("button", { name: label }).click();
+/** Taps a navigation item; on a phone the items past the first four are under "Mais". */
+export async function nav(page: Page, label: string): Promise<void> {
+  const bar = page.locator("#nav-items");
+  const item = bar.getByRole("button", { name: label });
+  if (!(await item.isVisible())) await bar.getByRole("button", { name: "Mais" }).click();
+  await item.click();
+}
 
 export const toastArea = (page: Page) => page.locator("#toast-area");
 

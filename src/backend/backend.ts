@@ -20,6 +20,7 @@ import { createStaticSite } from "./hosting/static.ts";
 import { idTokenVerifier } from "./id-token-auth.ts";
 import { type JobRunner, startJobRunner } from "./jobs/runner.ts";
 import { closeServer, listen } from "./listen.ts";
+import { makePrivateDir, tightenTree } from "./private-files.ts";
 import { createLocalPushSender, type LocalPushSender } from "./push/sender.ts";
 import { loadSecrets } from "./secrets.ts";
 import type { BackendSettings } from "./settings.ts";
@@ -49,6 +50,8 @@ export async function startBackend(
   const { log, now = Date.now } = options;
   // A broken rules file stops the start before anything listens or opens the data.
   const rules = loadRulesFile(options.rulesFile);
+  makePrivateDir(dataDir);
+  tightenTree(dataDir);
   const secrets = loadSecrets(dataDir);
   const unlock = lockDataFolder(dataDir);
   const closers: (() => Promise<void>)[] = [];

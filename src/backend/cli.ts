@@ -35,7 +35,7 @@ async function start(settings: BackendSettings): Promise<void> {
 
 async function admin(settings: BackendSettings, [email, password]: string[]): Promise<void> {
   if (!email || !password) throw new Error("Usage: admin <email> <password>");
-  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // The running backend keeps its accounts in memory and would overwrite a change made beside it.
   const unlock = lockDataFolder(settings.dataDir);
   try {

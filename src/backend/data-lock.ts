@@ -36,7 +36,7 @@ export function lockDataFolder(dataDir: string): () => void {
   for (let attempt = 0; ; attempt += 1) {
     try {
       // "wx" creates the file only if it does not exist, so two backends starting together cannot both win.
-      writeFileSync(file, String(process.pid), { flag: "wx" });
+      writeFileSync(file, String(process.pid), { flag: "wx", mode: 0o600 });
       return () => rmSync(file, { force: true });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;

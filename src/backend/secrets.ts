@@ -16,7 +16,7 @@ interface Stored {
 }
 
 export function loadSecrets(dataDir: string): LocalSecrets {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, "secrets.json");
   const stored: Stored = existsSync(file)
     ? (JSON.parse(readFileSync(file, "utf8")) as Stored)

@@ -1,15 +1,15 @@
 // The HTTP front: CORS, the caller's rights, body parsing, dispatch through the route table, and
 // every failure turned into a wire error. Handlers never see the request itself.
+
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { fromLocalTool } from "../http/local-tool.ts";
 import { readBody } from "./body.ts";
 import { AuthApiError, errorBody } from "./errors.ts";
 import { ACTION_PATH, actionPage } from "./reset-page.ts";
 import { findRoute } from "./routes.ts";
 import type { AuthService } from "./service.ts";
 import type { RequestContext } from "./state.ts";
-
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, {
@@ -32,24 +32,6 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader("vary", "Origin, Access-Control-Request-Headers");
   res.writeHead(204);
   res.end();
-}
-
-function hostName(host: string | undefined): string {
-  if (!host) return "";
-  return host.startsWith("[") ? host.slice(0, host.indexOf("]") + 1) : host.split(":")[0];
-}
-
-/**
- * Admin calls and back doors come from Node tools on this machine: they carry no Origin and no
- * Sec-Fetch-Site (browsers send one or both on every request a page can make) and name a
- * loopback host (which defeats DNS rebinding).
- */
-function fromLocalTool(req: IncomingMessage): boolean {
-  return (
-    req.headers.origin === undefined &&
-    req.headers["sec-fetch-site"] === undefined &&
-    LOOPBACK_HOSTS.has(hostName(req.headers.host))
-  );
 }
 
 async function handle(service: AuthService, baseUrl: string, req: IncomingMessage, res: ServerResponse) {

@@ -64,8 +64,8 @@ function signIn(connection: Session, auth: AuthVariable | null): void {
 
 function owner(connection: Session): boolean {
   // A page in a browser could otherwise claim the admin credential; the SDKs that use it run in Node.
-  if (connection.context.fromBrowser) {
-    connection.complain("admin credential refused from a browser origin");
+  if (!connection.context.localTool) {
+    connection.complain("admin credential refused: not a local tool");
     return false;
   }
   connection.setCaller({ admin: true });

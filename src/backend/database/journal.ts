@@ -39,7 +39,7 @@ const APPEND_FLAGS =
 
 export function openJournalFile(path: string, number: number): Promise<JournalFile> {
   return new Promise((resolve, reject) =>
-    open(path, APPEND_FLAGS, 0o666, (error, fd) =>
+    open(path, APPEND_FLAGS, 0o600, (error, fd) =>
       error
         ? reject(error)
         : resolve({ number, path, fd, size: 0, dirSynced: false, dsync: DSYNC !== undefined }),

@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BodyTooLargeError, readBody } from "../http/body.ts";
+import { fromLocalTool } from "../http/local-tool.ts";
 import type { Path } from "./access.ts";
 import { OWNER } from "./actions.ts";
 import type { Caller, Database } from "./database.ts";
@@ -47,7 +48,7 @@ function callerOf(database: Database, request: IncomingMessage, url: URL): Calle
   const token = url.searchParams.get("auth") ?? bearer;
   if (!token) return { admin: false, auth: null };
   // A page in a browser must not get admin rights from a request it can send without CORS.
-  if (token === OWNER) return request.headers.origin === undefined ? { admin: true } : null;
+  if (token === OWNER) return fromLocalTool(request) ? { admin: true } : null;
   const auth = database.verifyToken(token);
   return auth ? { admin: false, auth } : null;
 }

@@ -2,11 +2,13 @@
 // Every namespace (`ns`) maps to the one tree of the process: the web app and the admin SDK derive
 // different namespace names from their configuration, and a silent split of the data between them
 // would be far worse than sharing it on a machine that serves one project.
+
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { fromLocalTool } from "../http/local-tool.ts";
 import { Connection } from "./connection.ts";
 import type { Database } from "./database.ts";
 import { MAX_MESSAGE_CHARS } from "./frames.ts";
@@ -59,7 +61,7 @@ export function startDatabaseServer(options: DatabaseServerOptions): Promise<Dat
     sockets.handleUpgrade(request, socket, head, (ws) => {
       new Connection(ws, {
         database,
-        fromBrowser: request.headers.origin !== undefined,
+        localTool: fromLocalTool(request),
         host: advertisedHost(request, fallbackHost),
         sessionId: `${prefix}-${++sessions}`,
       });

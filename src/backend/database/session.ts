@@ -7,8 +7,8 @@ import type { Listen, Subscriber } from "./listeners.ts";
 
 export interface ConnectionContext {
   database: Database;
-  /** The upgrade request carried an Origin header: a browser page, never trusted as admin. */
-  fromBrowser: boolean;
+  /** The upgrade came from a Node tool on this machine (see http/local-tool.ts): only it may be owner. */
+  localTool: boolean;
   host: string;
   sessionId: string;
 }

@@ -25,7 +25,7 @@ export async function syncDirectory(dir: string): Promise<void> {
 /** `text` is the serialized snapshot, taken at the moment the journal was switched. */
 export async function writeSnapshot(dir: string, text: string): Promise<void> {
   const temporary = join(dir, `${SNAPSHOT_FILE}.tmp`);
-  const handle = await open(temporary, "w");
+  const handle = await open(temporary, "w", 0o600);
   try {
     await handle.writeFile(text);
     await handle.sync();

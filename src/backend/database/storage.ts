@@ -69,7 +69,7 @@ export class Storage {
 
   static async open(dir: string, options: StorageOptions = {}): Promise<{ storage: Storage; tree: Tree }> {
     const warn = options.warn ?? ((message) => console.warn(message));
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: 0o700 });
     const snapshot = await readSnapshot(dir);
     const tree = new Tree(snapshot?.tree ?? null);
     const from = snapshot?.journal ?? 0;

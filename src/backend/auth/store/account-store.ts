@@ -50,7 +50,7 @@ export class AccountStore {
 
   static async open(dataDir: string): Promise<AccountStore> {
     // Made now, so a folder that cannot be created fails the start, not the first sign-up.
-    await mkdir(dataDir, { recursive: true });
+    await mkdir(dataDir, { recursive: true, mode: 0o700 });
     const file = join(dataDir, ACCOUNTS_FILE);
     const content = (await readJsonFile(file)) as StoreFile | undefined;
     if (content !== undefined && (content.version !== 1 || !Array.isArray(content.accounts))) {

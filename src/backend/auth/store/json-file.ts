@@ -16,7 +16,7 @@ export async function readJsonFile(file: string): Promise<unknown> {
 }
 
 export async function writeJsonFileAtomic(file: string, value: unknown): Promise<void> {
-  await mkdir(dirname(file), { recursive: true });
+  await mkdir(dirname(file), { recursive: true, mode: 0o700 });
   const temp = `${file}.${process.pid}.tmp`;
   const handle = await open(temp, "w", 0o600);
   try {

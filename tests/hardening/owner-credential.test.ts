@@ -1,0 +1,66 @@
+// The owner credential (the admin SDK's) is honoured only from Node tools on this machine: a page
+// reached through DNS rebinding sends a foreign Host, and browsers add Origin or Sec-Fetch-Site to
+// every request a page can make.
+import assert from "node:assert/strict";
+import { request } from "node:http";
+import { after, before, describe, it } from "node:test";
+import WebSocket from "ws";
+import { removeDir, type Running, startTestDatabase } from "../database/fixture.ts";
+
+function get(port: number, path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path, method: "GET", headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** Opens a socket with these upgrade headers, sends the owner credential, gives the answer's status. */
+function ownerOverSocket(port: number, headers: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=test`, { headers });
+    ws.on("error", reject);
+    ws.on("message", (data) => {
+      const frame = JSON.parse(String(data)) as { t: string; d: { r?: number; b?: { s?: string } } };
+      if (frame.t === "c") ws.send(JSON.stringify({ t: "d", d: { r: 1, a: "gauth", b: { cred: "owner" } } }));
+      else if (frame.d?.r === 1) {
+        resolve(frame.d.b?.s ?? "");
+        ws.close();
+      }
+    });
+  });
+}
+
+describe("the owner credential", () => {
+  let db: Running;
+  before(async () => {
+    db = await startTestDatabase();
+  });
+  after(async () => {
+    await db.stop();
+    await removeDir(db.dataDir);
+  });
+
+  const rows: [name: string, headers: Record<string, string>, allowed: boolean][] = [
+    ["a local tool on 127.0.0.1", {}, true],
+    ["a local tool on localhost", { host: "localhost" }, true],
+    ["a rebound page (foreign Host, no Origin)", { host: "evil.example" }, false],
+    ["a same-origin page (Sec-Fetch-Site)", { "sec-fetch-site": "same-origin" }, false],
+    ["a page with an Origin", { origin: "http://127.0.0.1:5000" }, false],
+  ];
+  for (const [name, headers, allowed] of rows) {
+    it(`over REST: ${name}`, async () => {
+      const withPort = headers.host ? { ...headers, host: `${headers.host}:${db.port}` } : headers;
+      const status = await get(db.port, "/.json?auth=owner", withPort);
+      assert.equal(status === 200, allowed, `status ${status}`);
+    });
+    it(`over a socket: ${name}`, async () => {
+      const withPort = headers.host ? { ...headers, host: `${headers.host}:${db.port}` } : headers;
+      const answer = await ownerOverSocket(db.port, withPort);
+      assert.equal(answer === "ok", allowed, `answer ${answer}`);
+    });
+  }
+});

@@ -106,7 +106,8 @@ export function pageReferences(page: string, markup: string): string[] {
   for (const match of markup.matchAll(/<(?:script|link|img)\b[^>]*?\b(?:src|href)="([^"#?]+)[^"]*"/g)) {
     const address = match[1];
     if (/^[a-z]+:|^\/\//i.test(address)) continue;
-    found.add(join(dirname(page), address));
+    // A path from the site's root ("/cadastro/inicio.js") is one inside dist/ as it stands.
+    found.add(address.startsWith("/") ? address.slice(1) : join(dirname(page), address));
   }
   return [...found];
 }

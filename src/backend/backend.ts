@@ -15,6 +15,7 @@ import { openDatabase } from "./database/database.ts";
 import { loadRulesFile } from "./database/rules/index.ts";
 import { startDatabaseServer } from "./database/server.ts";
 import { createDatabaseStore } from "./database/store-adapter.ts";
+import { contentSecurityPolicy, securityHeaders } from "./hosting/security-headers.ts";
 import { configScript, localFirebaseConfig } from "./hosting/site-config.ts";
 import { createStaticSite } from "./hosting/static.ts";
 import { idTokenVerifier } from "./id-token-auth.ts";
@@ -111,7 +112,16 @@ export async function startBackend(
     closers.push(() => closeServer(functions));
 
     const config = () => configScript(localFirebaseConfig(projectId, ports, settings.publicUrl));
-    const site = createStaticSite({ root: settings.siteDir, generated: { "/firebase-config.js": config } });
+    // The page reaches the local services on 127.0.0.1 (the configuration's emulator host).
+    const services = [ports.database, ports.auth, ports.functions].flatMap((port) => [
+      `http://127.0.0.1:${port}`,
+      `ws://127.0.0.1:${port}`,
+    ]);
+    const site = createStaticSite({
+      root: settings.siteDir,
+      generated: { "/firebase-config.js": config },
+      headers: securityHeaders(contentSecurityPolicy(services)),
+    });
     const hosting = createServer(site);
     ports.hosting = await listen(hosting, host, settings.ports.hosting);
     closers.push(() => closeServer(hosting));

@@ -5,8 +5,8 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, write
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { startBackend } from "../../src/backend/backend.ts";
 import { ensureAdmin } from "../../src/backend/auth/ensure-admin.ts";
+import { startBackend } from "../../src/backend/backend.ts";
 
 function modes(dir: string, out: [string, number][] = []): [string, number][] {
   out.push([dir, statSync(dir).mode & 0o777]);
@@ -43,7 +43,10 @@ describe("file modes of the data folder", () => {
     const dataDir = join(mkdtempSync(join(tmpdir(), "vortana-modes-")), "data");
     await run(dataDir);
     const found = modes(dataDir);
-    assert.ok(found.some(([path]) => path.includes("database")), "the database wrote its files");
+    assert.ok(
+      found.some(([path]) => path.includes("database")),
+      "the database wrote its files",
+    );
     for (const [path, mode] of found)
       assert.equal(mode, statSync(path).isDirectory() ? 0o700 : 0o600, `${path} is ${mode.toString(8)}`);
     rmSync(dataDir, { recursive: true, force: true });

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { request } from "node:http";
 import { after, before, describe, it } from "node:test";
 import WebSocket from "ws";
-import { removeDir, type Running, startTestDatabase } from "../database/fixture.ts";
+import { type Running, removeDir, startTestDatabase } from "../database/fixture.ts";
 
 function get(port: number, path: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {

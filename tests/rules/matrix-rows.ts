@@ -72,6 +72,15 @@ export const readRows: readonly ReadRow[] = [
   ["alerts", ["admin"]],
   [`alerts/${alertId}`, ["admin"]],
   ["alerts", allowed, () => ({ orderByChild: "expiresAt", startAt: now })],
+  // The active window starts at the device's clock: near the present, with the createdAt tolerance.
+  ["alerts", allowed, () => ({ orderByChild: "expiresAt", startAt: now - ALERT_CLOCK_TOLERANCE_MS + 1_000 })],
+  [
+    "alerts",
+    ["admin"],
+    () => ({ orderByChild: "expiresAt", startAt: now - ALERT_CLOCK_TOLERANCE_MS - 1_000 }),
+  ],
+  ["alerts", ["admin"], () => ({ orderByChild: "expiresAt", startAt: 0 })],
+  ["alerts", ["admin"], () => ({ orderByChild: "expiresAt" })],
   ["alerts", allowed, (uid) => ({ orderByChild: "senderId", equalTo: uid })],
   ["alerts", ["shopA", "admin"], () => ({ orderByChild: "senderId", equalTo: "shopA" })],
   ["alerts", ["admin"], () => ({ orderByChild: "senderId", startAt: "a" })],

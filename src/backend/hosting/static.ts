@@ -21,6 +21,8 @@ export interface StaticSiteOptions {
   root: string;
   /** Files generated per backend (the configuration script), served before the disk. */
   generated: Record<string, () => string>;
+  /** Sent with every answer (security-headers.ts). */
+  headers?: Record<string, string>;
 }
 
 /** The file a URL path names inside the root, or null when it escapes it or does not exist. */
@@ -50,6 +52,7 @@ export function createStaticSite(options: StaticSiteOptions) {
       "Cache-Control": "no-cache",
       "X-Content-Type-Options": "nosniff",
       "Referrer-Policy": "same-origin",
+      ...options.headers,
     };
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, { ...headers, Allow: "GET, HEAD" }).end();

@@ -21,6 +21,23 @@ interface TextRule {
   label: string;
   max: number;
   required?: boolean;
+  /** Line breaks allowed (notes, reasons); other control characters never are. */
+  multiline?: boolean;
+}
+
+/**
+ * Characters that make a text say something else than it shows: control characters, the
+ * direction overrides and isolates (a right-to-left override can spoof an address another role
+ * reads) and halves of a character written with two code units.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const HIDDEN =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udfff]/u;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: as above, with line breaks and tabs
+const HIDDEN_OR_BREAK = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udfff]/u;
+
+export function hasHiddenCharacters(value: string, multiline = false): boolean {
+  return (multiline ? HIDDEN : HIDDEN_OR_BREAK).test(value);
 }
 
 /** Trimmed text; absent counts as empty. */
@@ -31,6 +48,8 @@ export function text(input: Input, key: string, rule: TextRule): string {
     return "";
   }
   if (typeof value !== "string") invalid(`${capitalise(rule.label)}: valor inválido.`);
+  if (hasHiddenCharacters(value, rule.multiline))
+    invalid(`${capitalise(rule.label)}: há caracteres invisíveis ou de controle. Digite o texto de novo.`);
   const trimmed = value.trim();
   if (rule.required && !trimmed) invalid(`Informe ${rule.label}.`);
   if (trimmed.length > rule.max) invalid(`${capitalise(rule.label)}: use até ${rule.max} caracteres.`);

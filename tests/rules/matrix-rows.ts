@@ -231,6 +231,12 @@ export const writeRows: readonly WriteRow[] = [
   ["alert of 121 characters", { [newAlert]: (uid) => alert(uid, { message: "A".repeat(121) }) }, nobody],
   ["alert of 2 characters", { [newAlert]: (uid) => alert(uid, { message: "AB" }) }, nobody],
   ["alert in lower case", { [newAlert]: (uid) => alert(uid, { message: "rua fechada" }) }, nobody],
+  [
+    "alert with a direction override",
+    { [newAlert]: (uid) => alert(uid, { message: "PONTE \u202eADAHCEF" }) },
+    nobody,
+  ],
+  ["alert with a line break", { [newAlert]: (uid) => alert(uid, { message: "PONTE\nFECHADA" }) }, nobody],
   ["alert message as a number", { [newAlert]: (uid) => alert(uid, { message: 12345 }) }, nobody],
   ["alert copied from another user", { [newAlert]: () => alert("shopA") }, ["shopA"]],
   ["alert with another user's id", { [newAlert]: (uid) => alert(uid, { senderId: "shopB" }) }, ["shopB"]],
@@ -314,6 +320,22 @@ export const writeRows: readonly WriteRow[] = [
     nobody,
   ],
   ["customer with revision 0", { [`storeCustomers/{me}/${phoneKey}`]: customer({ revision: 0 }) }, nobody],
+  // A right-to-left override would show another address than the one stored.
+  [
+    "customer street with a direction override",
+    { [`storeCustomers/{me}/${phoneKey}`]: customer({ street: "RUA \u202eSAROLF SAD" }) },
+    nobody,
+  ],
+  [
+    "customer name with a control character",
+    { [`storeCustomers/{me}/${phoneKey}`]: customer({ name: "MARIA\u0007" }) },
+    nobody,
+  ],
+  [
+    "customer name with an accent and an emoji",
+    { [`storeCustomers/{me}/${phoneKey}`]: customer({ name: "JOÃO 🛵" }) },
+    shops,
+  ],
   [
     "customer with a fractional revision",
     { [`storeCustomers/{me}/${phoneKey}`]: customer({ revision: 1.5 }) },

@@ -9,6 +9,7 @@ describe("the message a user publishes", () => {
     ["two characters are refused", " ab ", null],
     ["blanks alone are refused", "      ", null],
     ["three characters pass", "abc", "ABC"],
+    ["line breaks and hidden characters become one blank", "ponte\n\u202efechada", "PONTE FECHADA"],
     // 119 letters and an emoji of two code units: the emoji would make 121.
     ["never half an emoji at the cut", `${"a".repeat(119)}🚧`, "A".repeat(119)],
     // Upper-casing first: "ß" becomes "SS", and the cut counts the upper-cased text.

@@ -52,7 +52,10 @@ export const senderWord = (alert: Alert) => (alert.senderRole === "courier" ? "M
  */
 export function alertMessage(typed: string): string | null {
   let message = "";
-  for (const char of upper(typed.trim())) {
+  // One line: the rules refuse line breaks and control characters in an alert.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
+  const line = typed.replace(/[\s\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]+/g, " ").trim();
+  for (const char of upper(line)) {
     if (message.length + char.length > ALERT_MESSAGE_MAX) break;
     message += char;
   }

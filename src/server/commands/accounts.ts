@@ -82,7 +82,7 @@ const setAccountAccess: Command<"setAccountAccess"> = {
     const role = oneOf(input, "role", ACCOUNT_ROLES, "Tipo de conta inválido.");
     const status = oneOf(input, "status", ["approved", "rejected", "blocked"], "Situação inválida.");
     const expected = text(input, "expectedStatus", { label: "a situação esperada", max: 40, required: true });
-    const reason = text(input, "reason", { label: "o motivo", max: LIMITS.reason });
+    const reason = text(input, "reason", { label: "o motivo", max: LIMITS.reason, multiline: true });
     if (status !== "approved" && !reason)
       throw new CallableError("invalid-argument", "Informe o motivo que será exibido ao usuário.");
 

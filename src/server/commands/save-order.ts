@@ -29,6 +29,7 @@ import {
   pricingFields,
   quoteFields,
   readSheet,
+  requireServiceDate,
   type SheetInput,
 } from "../orders/order-input.ts";
 import { priceDelivery } from "../pricing.ts";
@@ -193,6 +194,8 @@ function editFields(order: Order, sheet: SheetInput, ctx: CommandContext): Recor
 async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetInput) {
   const seen = await readOrder(ctx.store, orderId);
   requireShopOwner(seen, ctx.caller.uid);
+  // An old order edited keeps its date; a new date must lie in the bookable range.
+  if (sheet.serviceDate !== text(seen, "serviceDate")) requireServiceDate(sheet.serviceDate, ctx.now);
   // A two-trip order keeps its type and no other order becomes one, except a quote (no legs yet).
   const status = text(seen, "status");
   if (
@@ -237,6 +240,7 @@ const saveOrder: Command<"saveOrder"> = {
     if (sheet.routeDraft && sheet.serviceType !== "delivery")
       refuse("Rascunhos de rota aceitam apenas entregas.");
     if (orderId) return editExisting(ctx, orderId, sheet);
+    requireServiceDate(sheet.serviceDate, ctx.now);
     return createNew(ctx, sheet);
   },
 };

@@ -1,6 +1,7 @@
 // The order sheet's input to "saveOrder", read strictly. Every field is checked for type and
 // length even where the mode then ignores it, so a malformed request is refused as a whole; the
 // one-line address and the neighbourhood copy are rebuilt here rather than taken from the client.
+import { localDay, shiftDay } from "../../shared/common/service-time.ts";
 import { PILOT_CITY_UPPER } from "../../shared/pilot-region.ts";
 import { CallableError } from "../errors.ts";
 import { bool, day, type Input, LIMITS, oneOf, text } from "../validate.ts";
@@ -69,7 +70,7 @@ export function readSheet(input: Input): SheetInput {
     clientReference: text(input, "clientReference", { label: "a referência", max: LIMITS.address }),
     selectedZone: text(input, "selectedZone", { label: "a zona", max: LIMITS.name }),
     paymentMethod,
-    notes: text(input, "notes", { label: "as observações", max: LIMITS.notes }),
+    notes: text(input, "notes", { label: "as observações", max: LIMITS.notes, multiline: true }),
     fragile: bool(input, "fragile"),
     importantNotes: bool(input, "importantNotes"),
     bag: bool(input, "bag"),
@@ -77,6 +78,19 @@ export function readSheet(input: Input): SheetInput {
     routeDraft: bool(input, "routeDraft"),
     quote: bool(input, "isQuote") || input.status === "cotacao",
   };
+}
+
+export const SERVICE_DAYS_AHEAD = 90;
+
+/**
+ * A service date from yesterday (the sheet proposes the device's date, which near midnight can be
+ * yesterday in São Paulo) to 90 days ahead, by the São Paulo calendar.
+ */
+export function requireServiceDate(day: string, now: number): void {
+  if (!day) return;
+  const today = localDay(now);
+  if (day < shiftDay(today, -1) || day > shiftDay(today, SERVICE_DAYS_AHEAD))
+    invalid("Escolha uma data de serviço entre ontem e os próximos 90 dias.");
 }
 
 /** The fields of a quote: where and when, nothing about the customer. */

@@ -1,4 +1,5 @@
-// The local backend's command line: `start` (default), `admin <email> <password>`, `reset`.
+// The local backend's command line: `start` (default), `admin <email> <password>`, `reset`,
+// `repair`.
 import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline/promises";
@@ -8,6 +9,7 @@ import { openAuthService } from "./auth/service.ts";
 import { createTokenAuthority } from "./auth/tokens.ts";
 import { startBackend } from "./backend.ts";
 import { DataFolderBusyError, lockDataFolder, lockHolder } from "./data-lock.ts";
+import { findDamage, repairJournal } from "./database/repair.ts";
 import { loadSecrets } from "./secrets.ts";
 import { type BackendSettings, readSettings } from "./settings.ts";
 
@@ -85,12 +87,50 @@ async function reset(settings: BackendSettings): Promise<void> {
   log(`Reset ${dataDir}.`);
 }
 
+async function confirmed(settings: BackendSettings, question: string): Promise<boolean> {
+  if (settings.yes) return true;
+  const prompt = createInterface({ input: process.stdin, output: process.stdout });
+  const answer = await prompt.question(`${question} Type "yes": `);
+  prompt.close();
+  return answer.trim().toLowerCase() === "yes";
+}
+
+async function repair(settings: BackendSettings): Promise<void> {
+  const dir = join(settings.dataDir, "database");
+  if (!existsSync(dir)) {
+    log(`Nothing to repair: ${dir} does not exist.`);
+    return;
+  }
+  const holder = lockHolder(settings.dataDir);
+  if (holder !== null) throw new DataFolderBusyError(settings.dataDir, holder);
+  const damage = findDamage(dir);
+  if (!damage) {
+    log(`The journal in ${dir} is sound: nothing to repair.`);
+    return;
+  }
+  log(`The journal ${damage.file} is damaged at line ${damage.line} (${damage.reason}).`);
+  const question = `Keep every record before that line and move the line and what follows into side files?`;
+  if (!(await confirmed(settings, question))) {
+    log("Repair cancelled.");
+    return;
+  }
+  const unlock = lockDataFolder(settings.dataDir);
+  try {
+    const moved = repairJournal(dir, damage, new Date().toISOString().replace(/[:.]/g, "-"));
+    for (const file of moved) log(`Set aside: ${file}`);
+    log("Repaired. The backend starts with every record before the damaged line.");
+  } finally {
+    unlock();
+  }
+}
+
 async function main(): Promise<void> {
   const { command, rest, settings } = readSettings(process.argv.slice(2));
   if (command === "start") return start(settings);
   if (command === "reset") return reset(settings);
+  if (command === "repair") return repair(settings);
   if (command === "admin") return admin(settings, rest);
-  throw new Error(`Unknown command "${command}". Commands: start, admin <email> <password>, reset.`);
+  throw new Error(`Unknown command "${command}". Commands: start, admin <email> <password>, reset, repair.`);
 }
 
 main().catch((error: unknown) => {

@@ -10,8 +10,22 @@ import { parsePath } from "./path.ts";
 import { readSnapshot, serializeSnapshot, syncDirectory, writeSnapshot } from "./snapshot.ts";
 import { Tree, type WriteEntry } from "./tree.ts";
 
-const JOURNAL = /^journal-(\d+)\.log$/;
+export const JOURNAL = /^journal-(\d+)\.log$/;
 const journalName = (n: number) => `journal-${String(n).padStart(8, "0")}.log`;
+
+/** A journal line that cannot be read: the start stops and says where, why and what to do. */
+export class JournalDamageError extends Error {
+  constructor(
+    readonly file: string,
+    readonly line: number,
+    readonly reason: string,
+  ) {
+    super(
+      `The database journal ${file} is damaged at line ${line} (${reason}). Nothing was changed. ` +
+        "To keep every record before it and set the rest aside, stop here and run: npm run backend -- repair --data <folder>",
+    );
+  }
+}
 
 export interface StorageOptions {
   /** Compact once the journal files since the last snapshot exceed this many bytes. */
@@ -24,7 +38,7 @@ export function encodeEntries(entries: readonly WriteEntry[]): string {
   return JSON.stringify({ w: entries.map((entry) => [entry.path.join("/"), entry.value]) });
 }
 
-function decodeEntries(line: string): WriteEntry[] {
+export function decodeEntries(line: string): WriteEntry[] {
   const parsed = JSON.parse(line) as { w: [string, Json][] };
   if (!Array.isArray(parsed?.w)) throw new Error("not a journal entry");
   return parsed.w.map(([path, value]) => ({ path: parsePath(path, { allowPriority: true }), value }));
@@ -39,9 +53,9 @@ async function replay(tree: Tree, path: string, warn: (message: string) => void)
     if (line === "") return;
     try {
       tree.apply(decodeEntries(line));
-    } catch {
+    } catch (error) {
       // Appends only ever tear at the end; anything else is damage we must not paper over.
-      throw new Error(`The database journal ${path} is damaged at line ${i + 1}.`);
+      throw new JournalDamageError(path, i + 1, error instanceof Error ? error.message : String(error));
     }
   });
   if (tail !== "") warn(`database journal ${path}: ignored a torn last line (${tail.length} characters)`);

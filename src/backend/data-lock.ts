@@ -1,6 +1,6 @@
 // One backend per data folder: two processes appending to the same journal would corrupt it.
 // The lock is a file holding the owner's pid; a lock left by a process that no longer runs is taken over.
-import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 export class DataFolderBusyError extends Error {
@@ -12,12 +12,23 @@ export class DataFolderBusyError extends Error {
   }
 }
 
+/**
+ * Whether a process runs. A killed backend stays a zombie until its parent reaps it, and a signal
+ * still reaches a zombie: where /proc tells the state, a zombie (or a dead one) does not count.
+ */
 function running(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const state = stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3);
+    return state !== "Z" && state !== "X" && state !== "x";
+  } catch {
+    // No /proc (not Linux), or the process ended meanwhile: the signal's answer stands.
+    return existsSync("/proc") ? false : true;
   }
 }
 

@@ -4,6 +4,7 @@ import type { CallableHandler } from "./callables.ts";
 import { createNotificationTools } from "./notification-tools.ts";
 import { type CommandEnvironment, createOrderCommand } from "./order-command.ts";
 import type { PushSender } from "./push/sender.ts";
+import { createRateLimiter } from "./rate-limit.ts";
 
 export type { CallableHandler, CallableRequest, Caller, ServerEnvironment } from "./callables.ts";
 export { CallableError } from "./errors.ts";
@@ -19,8 +20,10 @@ export interface CallablesEnvironment extends CommandEnvironment {
 }
 
 export function createCallables(env: CallablesEnvironment): Record<CallableName, CallableHandler> {
+  // One budget per account across both callables.
+  const limiter = env.limiter ?? createRateLimiter();
   return {
-    orderCommand: createOrderCommand(env),
-    notificationTools: createNotificationTools(env),
+    orderCommand: createOrderCommand({ ...env, limiter }),
+    notificationTools: createNotificationTools({ ...env, limiter }),
   };
 }

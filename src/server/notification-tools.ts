@@ -9,12 +9,14 @@ import { asRecord, requireRole, resolveCaller } from "./context.ts";
 import { CallableError } from "./errors.ts";
 import { DELIVERIES, enqueue, OUTBOX, outboxId } from "./push/outbox.ts";
 import type { PushSender } from "./push/sender.ts";
+import { createRateLimiter, type RateLimiter } from "./rate-limit.ts";
 
 /** The version of the notification service the page checks before registering a browser. */
 export const NOTIFICATION_TOOLS_VERSION = "2.0.9";
 
 export interface NotificationToolsEnvironment extends ServerEnvironment {
   push?: PushSender;
+  limiter?: RateLimiter;
 }
 
 function invalid(message: string): never {
@@ -22,8 +24,10 @@ function invalid(message: string): never {
 }
 
 export function createNotificationTools(env: NotificationToolsEnvironment): CallableHandler {
+  const limiter = env.limiter ?? createRateLimiter();
   return async ({ caller, data }) => {
     if (!caller) throw new CallableError("unauthenticated", "Entre na sua conta.");
+    limiter.take(caller.uid, env.now());
     const input = asRecord((data ?? null) as never) ?? {};
     const who = await resolveCaller(env.store, caller);
     requireRole(who, ["store", "courier", "admin"]);

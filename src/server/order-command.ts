@@ -8,12 +8,15 @@ import { commandTable } from "./commands/table.ts";
 import { type CommandContext, requireRole, resolveCaller } from "./context.ts";
 import { CallableError } from "./errors.ts";
 import { claimRequest, dropClaim, requestIdOf, resultPath, storeResult } from "./idempotency.ts";
+import { createRateLimiter, type RateLimiter } from "./rate-limit.ts";
 import type { Json } from "./store.ts";
 import { inputRecord, key } from "./validate.ts";
 
 export interface CommandEnvironment extends ServerEnvironment {
   /** Cryptographic random bytes; node:crypto by default. */
   random?: (length: number) => Uint8Array;
+  /** Commands per account (a fresh one of the default figures when not given). */
+  limiter?: RateLimiter;
 }
 
 function commandOf(action: unknown): Command {
@@ -27,6 +30,7 @@ function commandOf(action: unknown): Command {
 
 export function createOrderCommand(env: CommandEnvironment): CallableHandler {
   const random = env.random ?? ((length: number) => new Uint8Array(randomBytes(length)));
+  const limiter = env.limiter ?? createRateLimiter();
   return async ({ caller, data }) => {
     const payload =
       data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
@@ -44,6 +48,8 @@ export function createOrderCommand(env: CommandEnvironment): CallableHandler {
       throw new CallableError("invalid-argument", "Informe o pedido.");
 
     const now = env.now();
+    // Before anything is claimed or stored: a flood of fresh request ids fills nothing.
+    limiter.take(caller.uid, now);
     const path = resultPath(caller.uid, requestId);
     const fingerprint = `${String(payload.action)}:${orderId}`;
     const claim = await claimRequest(env.store, path, fingerprint, now);

@@ -110,6 +110,31 @@ export async function releaseReservation(store: Store, uid: string, orderId: str
   await store.transaction(`${ledgerPath(uid)}/${orderId}`, (current) =>
     isReservation(typeof current === "string" ? current : undefined) ? null : current,
   );
+  // A fan-out that ran meanwhile counted the reservation in the presence counters: count again.
+  await syncPresence(store, uid);
+}
+
+const sameEntries = (a: Ledger, b: Ledger) =>
+  Object.keys(a).length === Object.keys(b).length && Object.entries(a).every(([id, s]) => b[id] === s);
+
+/**
+ * Writes the presence counters from the ledger, and again while the ledger changed meanwhile:
+ * every writer of the ledger ends so, so the last counters written follow the last ledger.
+ */
+export async function syncPresence(store: Store, uid: string): Promise<void> {
+  for (let round = 0; round < 10; round++) {
+    const ledger = ledgerOf(await store.read(ledgerPath(uid)));
+    const presence = presenceOf(ledger);
+    const stored = await store.read(`courierPresence/${uid}`);
+    const now = stored && typeof stored === "object" && !Array.isArray(stored) ? stored : {};
+    const changes: Record<string, Json> = {};
+    // Counters never written read as zero: nothing to write for a courier who held nothing.
+    for (const [field, value] of Object.entries(presence))
+      if ((now[field] ?? (field === "busy" ? false : 0)) !== value)
+        changes[`courierPresence/${uid}/${field}`] = value;
+    if (Object.keys(changes).length) await store.update(changes);
+    if (sameEntries(ledgerOf(await store.read(ledgerPath(uid))), ledger)) return;
+  }
 }
 
 /** Number of running orders before this one: its place in the courier's queue is that plus one. */

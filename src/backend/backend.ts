@@ -78,7 +78,12 @@ export async function startBackend(
       warn: log,
     });
     closers.push(() => database.close());
-    const databaseServer = await startDatabaseServer({ database, host, port: settings.ports.database });
+    const databaseServer = await startDatabaseServer({
+      database,
+      host,
+      port: settings.ports.database,
+      maxSocketsPerAddress: settings.maxSocketsPerAddress,
+    });
     closers.push(() => databaseServer.close());
     ports.database = databaseServer.port;
 

@@ -26,6 +26,8 @@ export interface BackendSettings {
    * encrypted delivery to a receiver the test runs). Off unless set.
    */
   pushRelay: string;
+  /** Open database sockets one client address may hold (VORTANA_MAX_SOCKETS_PER_ADDRESS). */
+  maxSocketsPerAddress?: number;
   yes: boolean;
 }
 
@@ -35,6 +37,13 @@ function port(value: string | undefined, fallback: number, name: string): number
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Invalid ${name} port: ${value}`);
+  return n;
+}
+
+function positive(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === "") return undefined;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`Invalid ${name}: ${value}`);
   return n;
 }
 
@@ -81,6 +90,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv = process.en
     readyJson: values["ready-json"] ?? false,
     publicUrl: publicUrl(values["public-url"] ?? env.VORTANA_PUBLIC_URL),
     pushRelay: env.VORTANA_PUSH_RELAY ?? "",
+    maxSocketsPerAddress: positive(env.VORTANA_MAX_SOCKETS_PER_ADDRESS, "VORTANA_MAX_SOCKETS_PER_ADDRESS"),
     yes: values.yes ?? false,
   };
   return { command: positionals[0] ?? "start", rest: positionals.slice(1), settings };

@@ -57,6 +57,8 @@ export interface TestDatabaseOptions {
   dataDir?: string;
   port?: number;
   warnings?: string[];
+  maxSocketsPerAddress?: number;
+  idleUnauthenticatedMs?: number;
 }
 
 export interface Running {
@@ -82,7 +84,13 @@ export async function startTestDatabase(options: TestDatabaseOptions = {}): Prom
     now: options.now,
     warn: warnings ? (message) => warnings.push(message) : () => undefined,
   });
-  const server = await startDatabaseServer({ database, host: "127.0.0.1", port: options.port ?? 0 });
+  const server = await startDatabaseServer({
+    database,
+    host: "127.0.0.1",
+    port: options.port ?? 0,
+    maxSocketsPerAddress: options.maxSocketsPerAddress,
+    idleUnauthenticatedMs: options.idleUnauthenticatedMs,
+  });
   return {
     database,
     server,

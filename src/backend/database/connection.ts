@@ -22,6 +22,9 @@ export class Connection implements Subscriber, Session {
   private readonly assembler = new FrameAssembler();
   private badInputs = 0;
   private closed = false;
+  /** Whether it asked for anything yet (keep-alives do not count). */
+  private acted = false;
+  private idleTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -39,6 +42,15 @@ export class Connection implements Subscriber, Session {
     });
     socket.on("close", () => this.closeDown());
     socket.on("error", () => undefined);
+    const idle = context.idleUnauthenticatedMs ?? 0;
+    if (idle > 0) {
+      // A socket that never asks for anything only holds memory and a file descriptor.
+      this.idleTimer = setTimeout(() => {
+        if (!this.acted && !this.caller.admin && !this.caller.auth && this.listens.size === 0)
+          this.socket.close(1008, "Idle");
+      }, idle);
+      this.idleTimer.unref();
+    }
   }
 
   get database(): Database {
@@ -141,6 +153,7 @@ export class Connection implements Subscriber, Session {
       if (requestId !== null) this.send(responseMessage(requestId, "invalid_request", "Unknown action."));
       return;
     }
+    this.acted = true;
     let reply: Reply | Promise<Reply>;
     try {
       reply = action(this, args);
@@ -175,6 +188,7 @@ export class Connection implements Subscriber, Session {
     if (this.closed) return;
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    if (this.idleTimer) clearTimeout(this.idleTimer);
     for (const listen of this.listens.values()) this.database.registry.remove(listen);
     this.listens.clear();
     if (this.badInputs > 1) {

@@ -11,14 +11,23 @@ import { WebSocketServer } from "ws";
 import { fromLocalTool } from "../http/local-tool.ts";
 import { Connection } from "./connection.ts";
 import type { Database } from "./database.ts";
-import { MAX_MESSAGE_CHARS } from "./frames.ts";
+import { FRAME_CHARS } from "./frames.ts";
 import { handleRest } from "./rest.ts";
 
 export interface DatabaseServerOptions {
   database: Database;
   host: string;
   port: number;
+  /** Open sockets one client address may hold (the bench holds 10,000 from one loopback). */
+  maxSocketsPerAddress?: number;
+  /** A socket that neither signs in nor listens nor writes within this time is closed. */
+  idleUnauthenticatedMs?: number;
 }
+
+export const DEFAULT_MAX_SOCKETS_PER_ADDRESS = 12_000;
+export const DEFAULT_IDLE_UNAUTHENTICATED_MS = 30_000;
+/** The SDK never sends a frame over 16384 characters (3 bytes each at most, in UTF-8); a margin more. */
+const MAX_FRAME_BYTES = FRAME_CHARS * 3 + 4096;
 
 export interface DatabaseServer {
   port: number;
@@ -37,8 +46,8 @@ export function startDatabaseServer(options: DatabaseServerOptions): Promise<Dat
   const { database } = options;
   const sockets = new WebSocketServer({
     noServer: true,
-    // A frame of the SDK holds at most 16384 characters; this only stops a runaway peer.
-    maxPayload: MAX_MESSAGE_CHARS * 3,
+    // Longer messages come in several frames; a bigger frame closes the socket (1009).
+    maxPayload: MAX_FRAME_BYTES,
     perMessageDeflate: false,
   });
   const server = createServer((request, response) => {
@@ -49,6 +58,8 @@ export function startDatabaseServer(options: DatabaseServerOptions): Promise<Dat
     });
   });
   let fallbackHost = `${options.host}:${options.port}`;
+  const perAddress = new Map<string, number>();
+  const maxPerAddress = options.maxSocketsPerAddress ?? DEFAULT_MAX_SOCKETS_PER_ADDRESS;
   let sessions = 0;
   const prefix = randomBytes(4).toString("hex");
 
@@ -58,12 +69,26 @@ export function startDatabaseServer(options: DatabaseServerOptions): Promise<Dat
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
       return;
     }
+    const address = request.socket.remoteAddress ?? "";
+    const open = perAddress.get(address) ?? 0;
+    if (open >= maxPerAddress) {
+      database.warn(`database: ${address} holds ${open} sockets already; refused another`);
+      socket.end("HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n");
+      return;
+    }
+    perAddress.set(address, open + 1);
     sockets.handleUpgrade(request, socket, head, (ws) => {
+      ws.once("close", () => {
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+      });
       new Connection(ws, {
         database,
         localTool: fromLocalTool(request),
         host: advertisedHost(request, fallbackHost),
         sessionId: `${prefix}-${++sessions}`,
+        idleUnauthenticatedMs: options.idleUnauthenticatedMs ?? DEFAULT_IDLE_UNAUTHENTICATED_MS,
       });
     });
   });

@@ -11,6 +11,8 @@ export interface ConnectionContext {
   localTool: boolean;
   host: string;
   sessionId: string;
+  /** Closed when it neither signs in, listens nor writes within this time (0: never). */
+  idleUnauthenticatedMs?: number;
 }
 
 export interface DisconnectOp {

@@ -78,6 +78,8 @@ export async function startBackend(
       warn: log,
     });
     closers.push(() => database.close());
+    // A password change, a disabled account or new claims end what its open sockets were given.
+    auth.onRightsChange((uid) => database.revokeAccount(uid));
     const databaseServer = await startDatabaseServer({
       database,
       host,

@@ -49,6 +49,8 @@ export interface AuthService {
   verifyIdToken(idToken: string): IdTokenClaims | null;
   /** Waits for the last write to reach the disk. */
   close(): Promise<void>;
+  /** An account's password, enabled state or claims changed, or it was deleted. */
+  onRightsChange(listener: (uid: string) => void): void;
 }
 
 export interface AuthServiceOptions {
@@ -93,6 +95,7 @@ export async function openAuthService(options: AuthServiceOptions): Promise<Auth
   const open = () => assert(!closed, "INTERNAL_ERROR : The auth service is closed", 503);
 
   return {
+    onRightsChange: (listener) => store.onRightsChange(listener),
     projectId: options.projectId,
     state,
     async createUser(input) {

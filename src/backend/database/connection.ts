@@ -2,7 +2,7 @@
 // the listens and the onDisconnect operations, and runs those when the socket closes.
 import type { WebSocket } from "ws";
 import { actions, type Reply } from "./actions.ts";
-import { ADMIN, type Caller, type Database } from "./database.ts";
+import { ADMIN, type Caller, type Database, type RightsHolder } from "./database.ts";
 import { RequestError } from "./errors.ts";
 import { FrameAssembler, MAX_MESSAGE_CHARS } from "./frames.ts";
 import type { Listen, Subscriber } from "./listeners.ts";
@@ -14,7 +14,7 @@ const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 export type { ConnectionContext, DisconnectOp } from "./session.ts";
 
-export class Connection implements Subscriber, Session {
+export class Connection implements Subscriber, Session, RightsHolder {
   caller: Caller = { admin: false, auth: null };
   readonly listens = new Map<string, Listen>();
   onDisconnect: DisconnectOp[] = [];
@@ -40,6 +40,7 @@ export class Connection implements Subscriber, Session {
         this.database.warn(`database connection ${context.sessionId}: ${(error as Error)?.stack ?? error}`);
       }
     });
+    database.sessions.add(this);
     socket.on("close", () => this.closeDown());
     socket.on("error", () => undefined);
     const idle = context.idleUnauthenticatedMs ?? 0;
@@ -94,6 +95,23 @@ export class Connection implements Subscriber, Session {
         this.send(pushMessage("c", body));
       }
     }
+  }
+
+  recheckListens(): void {
+    this.setCaller(this.caller);
+  }
+
+  /**
+   * The account behind the credential changed (password, enabled state, claims): the socket falls
+   * back to no credential, its listens are checked under that, and the client is told its token
+   * is over, so it signs in again with a fresh one if it still can.
+   */
+  revokeCredential(): void {
+    if (this.caller.admin || !this.caller.auth) return;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    this.setCaller({ admin: false, auth: null });
+    this.send(pushMessage("ac", { s: "expired_token", d: "Auth token is expired." }));
   }
 
   /** Logs the first bad message of the connection; later ones are only counted. */
@@ -187,6 +205,7 @@ export class Connection implements Subscriber, Session {
   private closeDown(): void {
     if (this.closed) return;
     this.closed = true;
+    this.database.sessions.delete(this);
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     if (this.idleTimer) clearTimeout(this.idleTimer);
     for (const listen of this.listens.values()) this.database.registry.remove(listen);

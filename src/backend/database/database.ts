@@ -41,8 +41,21 @@ export interface WriteSpec {
   hash?: string;
 }
 
+const uidOf = (caller: Caller) => (caller.admin ? undefined : caller.auth?.uid);
+
+/** What the database asks of an open session when an account's rights change. */
+export interface RightsHolder {
+  readonly caller: Caller;
+  /** Checks every listen again under the current data, cancelling those no longer allowed. */
+  recheckListens(): void;
+  /** Drops the credential (the client signs in again with a fresh token, if it still can). */
+  revokeCredential(): void;
+}
+
 export class Database {
   readonly registry = new ListenerRegistry();
+  /** The open sessions, for the changes of rights that must reach them at once. */
+  readonly sessions = new Set<RightsHolder>();
   readonly now: () => number;
   readonly rules: RulesEngine;
   readonly warn: (message: string) => void;
@@ -145,6 +158,7 @@ export class Database {
     const entries = this.prepare(caller, spec);
     if (!entries.length) return Promise.resolve();
     this.tree.apply(entries);
+    this.recheckProfiles(entries);
     const deliveries: Delivery[] = fanOut(this.registry, this.tree.root, {
       base: spec.path,
       entries,
@@ -157,6 +171,30 @@ export class Database {
         throw new RequestError("unavailable", "The write could not be stored.");
       },
     );
+  }
+
+  /**
+   * The rules grant by profile (a shop, a courier, approved or not): a write to a profile changes
+   * what that account's open sessions may read, and their listens are checked again.
+   */
+  private recheckProfiles(entries: readonly WriteEntry[]): void {
+    let everyone = false;
+    const uids = new Set<string>();
+    for (const { path } of entries) {
+      if (path[0] !== "profiles") continue;
+      if (path.length >= 3) uids.add(String(path[2]));
+      else everyone = true;
+    }
+    if (!everyone && uids.size === 0) return;
+    for (const session of this.sessions) {
+      const uid = uidOf(session.caller);
+      if (uid && (everyone || uids.has(uid))) session.recheckListens();
+    }
+  }
+
+  /** The account's password, enabled state or claims changed: its sessions lose their credential. */
+  revokeAccount(uid: string): void {
+    for (const session of this.sessions) if (uidOf(session.caller) === uid) session.revokeCredential();
   }
 
   /** Resolves once every write applied so far is durable and delivered. */

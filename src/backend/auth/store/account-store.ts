@@ -39,6 +39,9 @@ export class AccountStore {
   readonly refreshTokens: RefreshTokens;
   private queued: Promise<void> | null = null;
   private tail: Promise<void> = Promise.resolve();
+  /** What a session's rights rest on, per account, as of the last save. */
+  private rights = new Map<string, string>();
+  private readonly rightsListeners: ((localId: string) => void)[] = [];
 
   private constructor(
     private readonly file: string,
@@ -46,6 +49,34 @@ export class AccountStore {
   ) {
     for (const account of content.accounts) this.put(account);
     this.refreshTokens = new RefreshTokens(content.refreshTokens);
+    this.rights = this.currentRights();
+  }
+
+  /**
+   * Called with an account whose password (or sessions), enabled state or claims changed, or that
+   * was deleted: sessions opened before the change must not keep what it took away.
+   */
+  onRightsChange(listener: (localId: string) => void): void {
+    this.rightsListeners.push(listener);
+  }
+
+  private currentRights(): Map<string, string> {
+    const map = new Map<string, string>();
+    for (const a of this.byId.values())
+      map.set(
+        a.localId,
+        JSON.stringify([a.validSince, a.passwordUpdatedAt ?? 0, a.disabled, a.customAttributes ?? ""]),
+      );
+    return map;
+  }
+
+  /** Tells the listeners of every account whose rights changed since the last look. */
+  private announceRightsChanges(): void {
+    const now = this.currentRights();
+    const changed = [...now].filter(([id, rights]) => this.rights.get(id) !== rights).map(([id]) => id);
+    for (const id of this.rights.keys()) if (!now.has(id)) changed.push(id);
+    this.rights = now;
+    for (const id of changed) for (const listener of this.rightsListeners) listener(id);
   }
 
   static async open(dataDir: string): Promise<AccountStore> {
@@ -100,6 +131,8 @@ export class AccountStore {
    * waiting share it; a call during a write queues the next one.
    */
   save(): Promise<void> {
+    // Every change of an account ends in a save: its effect on open sessions is decided here.
+    this.announceRightsChanges();
     if (this.queued) return this.queued;
     const write = this.tail.then(() => {
       this.queued = null;

@@ -181,42 +181,55 @@ describe("repeated failed sign-ins", {
   });
   after(() => target?.close());
 
-  it("block one address after 10 failures, refuse even the right password, and lift after 15 minutes", async () => {
+  const fail = (auth: ReturnType<AuthTarget["client"]>, email: string, password = "wrong-pass") =>
+    assert.rejects(signInWithEmailAndPassword(auth, email, password), { code: "auth/invalid-credential" });
+  const held = (auth: ReturnType<AuthTarget["client"]>, email: string, password: string) =>
+    assert.rejects(signInWithEmailAndPassword(auth, email, password), { code: "auth/too-many-requests" });
+
+  it("five free failures, then a wait before the next attempt; the right password after it signs in", async () => {
+    // This machine's failures of the other cases are forgotten after a quiet hour.
+    target.local?.advanceClock(2 * 60 * 60_000);
     const auth = target.client();
     const email = uniqueEmail("alvo");
     const bystander = uniqueEmail("vizinho");
     await target.admin().createUser({ email, password: "secret123" });
     await target.admin().createUser({ email: bystander, password: "secret123" });
-
-    for (let attempt = 1; attempt <= 10; attempt++) {
-      await assert.rejects(signInWithEmailAndPassword(auth, email, `wrong-${attempt}`), {
-        code: "auth/invalid-credential",
-      });
-    }
-    for (const password of ["wrong-11", "secret123"]) {
-      await assert.rejects(signInWithEmailAndPassword(auth, email.toUpperCase(), password), {
-        code: "auth/too-many-requests",
-      });
-    }
+    for (let attempt = 1; attempt <= 6; attempt++) await fail(auth, email);
+    // During the wait even the right password is not looked at, whatever the case of the address.
+    await held(auth, email.toUpperCase(), "secret123");
     assert.equal(
       (await signInWithEmailAndPassword(target.client(), bystander, "secret123")).user.email,
       bystander,
     );
-
-    target.local?.advanceClock(15 * 60_000);
+    target.local?.advanceClock(1_000);
     assert.equal((await signInWithEmailAndPassword(auth, email, "secret123")).user.email, email);
   });
 
-  it("count unknown addresses too, so the block tells nothing about them", async () => {
+  it("the wait doubles and stops at a minute: nobody keeps an owner out for longer", async () => {
+    // This machine's failures of the other cases are forgotten after a quiet hour.
+    target.local?.advanceClock(2 * 60 * 60_000);
+    const auth = target.client();
+    const email = uniqueEmail("teimoso");
+    await target.admin().createUser({ email, password: "secret123" });
+    let wait = 0;
+    for (let attempt = 1; attempt <= 13; attempt++) {
+      target.local?.advanceClock(wait);
+      await fail(auth, email);
+      wait = attempt <= 5 ? 0 : Math.min(60_000, 1_000 * 2 ** (attempt - 6));
+    }
+    assert.equal(wait, 60_000);
+    target.local?.advanceClock(59_000);
+    await held(auth, email, "secret123");
+    target.local?.advanceClock(1_000);
+    assert.equal((await signInWithEmailAndPassword(auth, email, "secret123")).user.email, email);
+  });
+
+  it("count unknown addresses too, so the wait tells nothing about them", async () => {
+    // This machine's failures of the other cases are forgotten after a quiet hour.
+    target.local?.advanceClock(2 * 60 * 60_000);
     const auth = target.client();
     const unknown = uniqueEmail("desconhecido");
-    for (let attempt = 1; attempt <= 10; attempt++) {
-      await assert.rejects(signInWithEmailAndPassword(auth, unknown, "secret123"), {
-        code: "auth/invalid-credential",
-      });
-    }
-    await assert.rejects(signInWithEmailAndPassword(auth, unknown, "secret123"), {
-      code: "auth/too-many-requests",
-    });
+    for (let attempt = 1; attempt <= 6; attempt++) await fail(auth, unknown, "secret123");
+    await held(auth, unknown, "secret123");
   });
 });

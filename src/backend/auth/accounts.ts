@@ -142,7 +142,7 @@ export async function changePassword(state: AuthState, account: Account, passwor
   account.validSince = Math.floor(now / 1000);
   state.store.refreshTokens.revokeUser(account.localId);
   state.oobCodes.dropForAccount(account.localId);
-  state.signInFailures.forget(account.email);
+  state.signInFailures.account.succeeded(account.email);
 }
 
 /** Returns the updated account, which replaces the one given. */

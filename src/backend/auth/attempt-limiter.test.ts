@@ -22,15 +22,20 @@ describe("the attempt limiter", () => {
     });
   }
 
-  it("holds at most maxKeys keys, dropping the least recently counted", () => {
+  it("holds at most maxKeys keys, dropping the least recently counted one that is not blocked", () => {
     const limiter = new AttemptLimiter({ ...rule, maxAttempts: 1 }, 2);
     limiter.count("a", 0);
     limiter.count("b", 0);
-    limiter.count("a", 1);
     limiter.count("c", 1);
+    // Every key is blocked: none is dropped, so no flood of new keys lifts a block.
     assert.deepEqual(
       ["a", "b", "c"].map((key) => limiter.isBlocked(key, 2)),
-      [true, false, true],
+      [true, true, true],
     );
+    const counting = new AttemptLimiter(rule, 2);
+    counting.count("x", 0);
+    counting.count("y", 0);
+    counting.count("z", 0);
+    assert.equal(counting.isBlocked("z", 1), false);
   });
 });

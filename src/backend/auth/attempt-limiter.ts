@@ -7,8 +7,11 @@ export interface LimitRule {
   blockMs: number;
 }
 
-/** Failed password sign-ins for one address: 10 within 15 minutes block it for 15 minutes. */
-export const SIGN_IN_FAILURES: LimitRule = { maxAttempts: 10, windowMs: 15 * 60_000, blockMs: 15 * 60_000 };
+/**
+ * New accounts from one client address: 500 within an hour, then none for an hour. Generous (a
+ * shop's staff share one address, and so do the tests), yet a flood is cut short.
+ */
+export const SIGN_UPS: LimitRule = { maxAttempts: 500, windowMs: 60 * 60_000, blockMs: 60 * 60_000 };
 /** Password-reset e-mails for one address: 5 within 15 minutes, then none for 15 minutes. */
 export const RESET_EMAILS: LimitRule = { maxAttempts: 5, windowMs: 15 * 60_000, blockMs: 15 * 60_000 };
 
@@ -42,10 +45,14 @@ export class AttemptLimiter {
       entry.attempts = [];
     }
     this.entries.set(key, entry);
-    if (this.entries.size > this.maxKeys) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
+    // Over the bound, the least recently counted key without a running block goes: dropping a
+    // blocked one would lift its block.
+    if (this.entries.size > this.maxKeys)
+      for (const [k, e] of this.entries)
+        if (nowMs >= e.blockedUntil) {
+          this.entries.delete(k);
+          break;
+        }
     return this.isBlocked(key, nowMs);
   }
 

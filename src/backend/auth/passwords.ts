@@ -11,9 +11,43 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** Longer inputs are refused before hashing, so nobody can make the server hash megabytes. */
 export const MAX_PASSWORD_LENGTH = 4096;
 
+/**
+ * Hashing is the expensive step of a sign-in. At most two run at once and a few more wait; past
+ * that an attempt is turned away at once, so a flood of sign-ins cannot starve the process (the
+ * database and the callables share its thread pool and its CPU).
+ */
+const RUNNING_MAX = 2;
+const WAITING_MAX = 16;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+export class HashingBusyError extends Error {
+  constructor() {
+    super("password hashing queue is full");
+  }
+}
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= RUNNING_MAX) {
+    if (waiting.length >= WAITING_MAX) throw new HashingBusyError();
+    // The slot is handed over by the one that finishes.
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else running += 1;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key))),
+  return inTurn(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key))),
+      ),
   );
 }
 

@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import { fromLocalTool } from "../http/local-tool.ts";
 import { readBody } from "./body.ts";
 import { AuthApiError, errorBody } from "./errors.ts";
+import { HashingBusyError } from "./passwords.ts";
 import { ACTION_PATH, actionPage } from "./reset-page.ts";
 import { findRoute } from "./routes.ts";
 import type { AuthService } from "./service.ts";
@@ -58,6 +59,7 @@ async function handle(service: AuthService, baseUrl: string, req: IncomingMessag
     throw new AuthApiError("PERMISSION_DENIED : Only local tools may call this", 403);
   }
   const ctx: RequestContext = {
+    client: req.socket.remoteAddress ?? "",
     privileged: localTool && req.headers.authorization === "Bearer owner",
     baseUrl,
     apiKey: url.searchParams.get("key") ?? "local",
@@ -88,7 +90,13 @@ export function startAuthServer(options: {
         res.destroy();
         return;
       }
-      if (error instanceof AuthApiError) {
+      if (error instanceof HashingBusyError) {
+        sendJson(
+          res,
+          429,
+          errorBody("TOO_MANY_ATTEMPTS_TRY_LATER : The server is busy. Please try again later.", 429),
+        );
+      } else if (error instanceof AuthApiError) {
         if (error.status === 413) res.setHeader("connection", "close");
         sendJson(res, error.status, errorBody(error.wireMessage, error.status));
       } else {

@@ -2,7 +2,8 @@
 // tests use. The HTTP front (server.ts) is a second way into the same state.
 
 import { checkedCustomAttributes, createAccount } from "./accounts.ts";
-import { AttemptLimiter, RESET_EMAILS, SIGN_IN_FAILURES } from "./attempt-limiter.ts";
+import { AttemptLimiter, RESET_EMAILS, SIGN_UPS } from "./attempt-limiter.ts";
+import { ACCOUNT_BACKOFF, Backoff, CLIENT_BACKOFF } from "./backoff.ts";
 import { normalizeEmail } from "./email.ts";
 import { AuthApiError, assert } from "./errors.ts";
 import { OobCodes } from "./oob-codes.ts";
@@ -85,7 +86,8 @@ export async function openAuthService(options: AuthServiceOptions): Promise<Auth
     tokens: options.tokens,
     store,
     oobCodes: new OobCodes(),
-    signInFailures: new AttemptLimiter(SIGN_IN_FAILURES),
+    signInFailures: { account: new Backoff(ACCOUNT_BACKOFF), client: new Backoff(CLIENT_BACKOFF) },
+    signUps: new AttemptLimiter(SIGN_UPS),
     resetEmails: new AttemptLimiter(RESET_EMAILS),
     config: { enableImprovedEmailPrivacy: true },
     now: options.now ?? Date.now,

@@ -1,6 +1,7 @@
 // Everything a handler may read or change, gathered in one object.
 
 import type { AttemptLimiter } from "./attempt-limiter.ts";
+import type { Backoff } from "./backoff.ts";
 import type { OobCodes } from "./oob-codes.ts";
 import type { AccountStore } from "./store/account-store.ts";
 import type { TokenAuthority } from "./tokens.ts";
@@ -16,7 +17,10 @@ export interface AuthState {
   readonly tokens: TokenAuthority;
   readonly store: AccountStore;
   readonly oobCodes: OobCodes;
-  readonly signInFailures: AttemptLimiter;
+  /** Failed sign-ins, by account and by client address. */
+  readonly signInFailures: { account: Backoff; client: Backoff };
+  /** New accounts per client address. */
+  readonly signUps: AttemptLimiter;
   readonly resetEmails: AttemptLimiter;
   config: EmulatorConfig;
   readonly now: () => number;
@@ -25,6 +29,8 @@ export interface AuthState {
 }
 
 export interface RequestContext {
+  /** The client's network address (throttling by client). */
+  client: string;
   /** The caller is the admin SDK (or the in-process API): it may act on any account. */
   privileged: boolean;
   /** Where this server is reached, for the links it hands out. */

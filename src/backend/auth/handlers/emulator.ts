@@ -6,7 +6,9 @@ import type { AuthState, Handler } from "../state.ts";
 export const clearAccounts: Handler = async (state) => {
   state.store.clear();
   state.oobCodes.clear();
-  state.signInFailures.clear();
+  state.signInFailures.account.clear();
+  state.signInFailures.client.clear();
+  state.signUps.clear();
   state.resetEmails.clear();
   await state.store.save();
   return {};

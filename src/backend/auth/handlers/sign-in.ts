@@ -5,9 +5,14 @@ import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from "../passwords.
 import { startSession } from "../session.ts";
 import type { Handler } from "../state.ts";
 
-export const signUp: Handler = async (state, body) => {
+export const signUp: Handler = async (state, body, ctx) => {
   // Without e-mail and password the SDK is asking for an anonymous account, which we do not offer.
   assert(body.email !== undefined || body.password !== undefined, "OPERATION_NOT_ALLOWED");
+  assert(
+    ctx.privileged || !state.signUps.isBlocked(ctx.client, state.now()),
+    "TOO_MANY_ATTEMPTS_TRY_LATER : Too many accounts created from this address. Please try again later.",
+  );
+  if (!ctx.privileged) state.signUps.count(ctx.client, state.now());
   const account = await createAccount(state, {
     email: body.email,
     password: body.password ?? "",
@@ -28,25 +33,33 @@ export const signUp: Handler = async (state, body) => {
 // Unknown addresses are hashed against too, so the answer takes as long as for a wrong password.
 let decoyHash: Promise<string> | undefined;
 
-export const signInWithPassword: Handler = async (state, body) => {
+export const signInWithPassword: Handler = async (state, body, ctx) => {
   const email = checkedEmail(body.email);
   const password = body.password;
   assert(typeof password === "string" && password !== "", "MISSING_PASSWORD");
   assert(password.length <= MAX_PASSWORD_LENGTH, "INVALID_PASSWORD : Password is too long");
   const tooMany =
     "TOO_MANY_ATTEMPTS_TRY_LATER : Too many unsuccessful login attempts. Please try again later.";
-  assert(!state.signInFailures.isBlocked(email, state.now()), tooMany);
+  // Waits first, before any hashing: a key in its wait costs nothing to refuse.
+  const { account: byAccount, client: byClient } = state.signInFailures;
+  const now = state.now();
+  assert(byAccount.allows(email, now) && byClient.allows(ctx.client, now), tooMany);
 
   const account = state.store.getByEmail(email);
-  decoyHash ??= hashPassword("decoy password");
+  decoyHash ??= hashPassword("decoy password").catch((error: unknown) => {
+    // Turned away by a busy moment: the next attempt makes it.
+    decoyHash = undefined;
+    throw error;
+  });
   const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash));
   if (!account?.passwordHash || !matches) {
-    state.signInFailures.count(email, state.now());
+    byAccount.failed(email, state.now());
+    byClient.failed(ctx.client, state.now());
     if (state.config.enableImprovedEmailPrivacy) throw new AuthApiError("INVALID_LOGIN_CREDENTIALS");
     throw new AuthApiError(account ? "INVALID_PASSWORD" : "EMAIL_NOT_FOUND");
   }
   assert(!account.disabled, "USER_DISABLED");
-  state.signInFailures.forget(email);
+  byAccount.succeeded(email);
   account.lastLoginAt = state.now();
   const session = startSession(state, account);
   await state.store.save();

@@ -1,0 +1,59 @@
+// Sign-in throttling by client and the bound on hashing work: one machine guessing across many
+// accounts is held back; a flood of attempts at once is turned away quickly instead of queueing
+// hashes that would starve everything else.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import { type LocalAuthBackend, PROJECT_ID, startLocalAuth } from "../auth/local-backend.ts";
+
+let auth: LocalAuthBackend;
+before(async () => {
+  auth = await startLocalAuth();
+});
+after(() => auth.close());
+
+async function signIn(email: string, password: string): Promise<{ status: number; message: string }> {
+  const response = await fetch(
+    `${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { error?: { message?: string } };
+  return { status: response.status, message: body.error?.message ?? "" };
+}
+
+describe("sign-in throttling", () => {
+  it("one client failing across many accounts waits, whichever account it tries next", async () => {
+    for (let i = 0; i < 20; i++) {
+      const answer = await signIn(`conta${i}@vortana.test`, "wrong-password");
+      assert.match(answer.message, /INVALID_LOGIN_CREDENTIALS|EMAIL_NOT_FOUND|INVALID_PASSWORD/);
+    }
+    await signIn("conta20@vortana.test", "wrong-password");
+    assert.match(
+      (await signIn("conta21@vortana.test", "wrong-password")).message,
+      /TOO_MANY_ATTEMPTS_TRY_LATER/,
+    );
+    auth.advanceClock(2 * 60 * 60_000);
+    assert.doesNotMatch((await signIn("conta22@vortana.test", "wrong-password")).message, /TOO_MANY/);
+  });
+
+  it("a flood of attempts at once: a few are hashed, the rest turned away at once", async () => {
+    auth.advanceClock(2 * 60 * 60_000);
+    await auth.service.createUser({ email: "alvo@vortana.test", password: "senha-forte-1" });
+    // Different addresses, so the per-account wait plays no part; the client limit is what the
+    // first 20 use up, so they are counted from a fresh hour.
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => signIn(`flood${i}@vortana.test`, "wrong-password")),
+    );
+    const busy = answers.filter((a) => a.status === 429 && /TOO_MANY_ATTEMPTS_TRY_LATER/.test(a.message));
+    // Two hashing and sixteen waiting (the address-less decoy hash among them) at most.
+    assert.ok(busy.length >= 60 - 2 - 16 - 2, `${busy.length} turned away`);
+    assert.ok(busy.length < 60, "some were looked at");
+    // Once the flood is over the right password signs in.
+    auth.advanceClock(2 * 60 * 60_000);
+    assert.equal((await signIn("alvo@vortana.test", "senha-forte-1")).status, 200);
+    void PROJECT_ID;
+  });
+});

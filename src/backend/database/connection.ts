@@ -97,6 +97,12 @@ export class Connection implements Subscriber, Session, RightsHolder {
     }
   }
 
+  /** The client came back on a new socket naming this session: end it at once. */
+  takeOver(): void {
+    this.closeDown();
+    this.socket.terminate();
+  }
+
   recheckListens(): void {
     this.setCaller(this.caller);
   }

@@ -59,9 +59,8 @@ export function startDatabaseServer(options: DatabaseServerOptions): Promise<Dat
   });
   let fallbackHost = `${options.host}:${options.port}`;
   const perAddress = new Map<string, number>();
+  const live = new Map<string, Connection>();
   const maxPerAddress = options.maxSocketsPerAddress ?? DEFAULT_MAX_SOCKETS_PER_ADDRESS;
-  let sessions = 0;
-  const prefix = randomBytes(4).toString("hex");
 
   server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? "/", "http://localhost");
@@ -77,19 +76,27 @@ export function startDatabaseServer(options: DatabaseServerOptions): Promise<Dat
       return;
     }
     perAddress.set(address, open + 1);
+    // A client reconnecting names its last session: that one ends now, its onDisconnect writes
+    // landing before anything the new session does (else they would undo what it re-arms).
+    const last = url.searchParams.get("ls");
     sockets.handleUpgrade(request, socket, head, (ws) => {
       ws.once("close", () => {
         const left = (perAddress.get(address) ?? 1) - 1;
         if (left > 0) perAddress.set(address, left);
         else perAddress.delete(address);
       });
-      new Connection(ws, {
+      if (last) live.get(last)?.takeOver();
+      // Unguessable: naming a session ends it, so nobody may name another client's.
+      const sessionId = randomBytes(15).toString("base64url");
+      const connection = new Connection(ws, {
         database,
         localTool: fromLocalTool(request),
         host: advertisedHost(request, fallbackHost),
-        sessionId: `${prefix}-${++sessions}`,
+        sessionId,
         idleUnauthenticatedMs: options.idleUnauthenticatedMs ?? DEFAULT_IDLE_UNAUTHENTICATED_MS,
       });
+      live.set(sessionId, connection);
+      ws.once("close", () => live.delete(sessionId));
     });
   });
   server.on("clientError", (_error, socket) => socket.destroy());

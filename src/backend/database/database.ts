@@ -155,6 +155,13 @@ export class Database {
    */
   write(caller: Caller, spec: WriteSpec): Promise<void> {
     if (this.closing) throw new RequestError("unavailable", "The database is shutting down.");
+    // Nothing is taken in that could not be kept: while the disk refuses the journal, writes wait
+    // outside (the ones already taken are stored, and acknowledged, once it accepts again).
+    if (this.storage.failing)
+      throw new RequestError(
+        "unavailable",
+        "The database cannot store writes right now (the disk is full or failing).",
+      );
     const entries = this.prepare(caller, spec);
     if (!entries.length) return Promise.resolve();
     this.tree.apply(entries);

@@ -1,6 +1,12 @@
 // Append-only journal with group commit: entries recorded while an fsync is in flight wait
 // together for the next one, so a burst of writes costs one fsync, not one each.
-import { close, constants, fdatasync, open, write } from "node:fs";
+import { close, constants, fdatasync, ftruncate, open, write } from "node:fs";
+
+/**
+ * The file calls the journal makes, as one object: the tests replace `write` to make the disk
+ * fill up (ENOSPC) without filling a real one.
+ */
+export const journalIo = { write, fdatasync, ftruncate };
 
 export interface JournalFile {
   readonly number: number;
@@ -55,23 +61,40 @@ export function closeJournalFile(file: JournalFile): Promise<void> {
 function appendDurably(file: JournalFile, bytes: Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
     const from = (offset: number) =>
-      write(file.fd, bytes, offset, bytes.length - offset, null, (error, written) => {
+      journalIo.write(file.fd, bytes, offset, bytes.length - offset, null, (error, written) => {
         if (error) reject(error);
         else if (offset + written < bytes.length) from(offset + written);
         else if (file.dsync) resolve();
-        else fdatasync(file.fd, settle(resolve, reject));
+        else journalIo.fdatasync(file.fd, settle(resolve, reject));
       });
     from(0);
   });
 }
 
+/** Drops a half-written batch, so the next line starts on a line of its own. */
+function cutBack(file: JournalFile): Promise<void> {
+  return new Promise((resolve) => journalIo.ftruncate(file.fd, file.size, () => resolve()));
+}
+
+const RETRY_FIRST_MS = 200;
+const RETRY_MAX_MS = 5_000;
+
 export class GroupCommitter {
   private readonly queue: Batch[] = [];
   private pumping = false;
+  /**
+   * Set while the disk refuses the journal (full, or failing): the batch stays first in line and
+   * is tried again until it goes through; nothing is acknowledged before it is on disk.
+   */
+  failure: Error | null = null;
+
+  private retryMs = RETRY_FIRST_MS;
 
   constructor(
     private readonly syncDir: () => Promise<void>,
     private readonly afterFlush: () => void,
+    private readonly onFailure: (error: Error) => void = () => {},
+    private readonly onRecovery: () => void = () => {},
   ) {}
 
   /** Queues one line (without newline) for `file`; resolves once it is on disk. */
@@ -117,9 +140,18 @@ export class GroupCommitter {
         this.queue.shift();
         batch.resolve();
       } catch (error) {
-        this.queue.shift();
-        batch.reject(error instanceof Error ? error : new Error(String(error)));
+        // Whatever part reached the file goes; the same batch is tried again after a pause.
+        await cutBack(batch.file);
+        if (!this.failure) this.onFailure(error instanceof Error ? error : new Error(String(error)));
+        this.failure = error instanceof Error ? error : new Error(String(error));
+        batch.inFlight = false;
+        await new Promise((resolve) => setTimeout(resolve, this.retryMs));
+        this.retryMs = Math.min(RETRY_MAX_MS, this.retryMs * 2);
+        continue;
       }
+      if (this.failure) this.onRecovery();
+      this.failure = null;
+      this.retryMs = RETRY_FIRST_MS;
       this.afterFlush();
     }
     this.pumping = false;

@@ -78,7 +78,15 @@ export class Storage {
     this.committer = new GroupCommitter(
       () => syncDirectory(dir),
       () => this.maybeCompact(),
+      (error) =>
+        warn(`database journal: cannot store writes (${error.message}); new writes are refused until it can`),
+      () => warn("database journal: storing writes again"),
     );
+  }
+
+  /** The disk refuses the journal right now (see GroupCommitter.failure). */
+  get failing(): boolean {
+    return this.committer.failure !== null;
   }
 
   static async open(dir: string, options: StorageOptions = {}): Promise<{ storage: Storage; tree: Tree }> {

@@ -1,0 +1,142 @@
+// Kills the backend (SIGKILL, no shutdown) in the middle of a mixed load, again and again, and
+// checks after each restart that nothing acknowledged was lost and no multi-path update was
+// half applied: plain writes, transactions, multi-path updates and commands. The quick form runs
+// in the tests, the long one (20 rounds) in the bench.
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { deleteApp, initializeApp } from "firebase-admin/app";
+import { getDatabase } from "firebase-admin/database";
+import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { startCli } from "../backend/cli-process.ts";
+
+const ns = LOCAL_PROJECT_ID;
+
+export interface KillReport {
+  rounds: number;
+  acknowledged: number;
+  lost: number;
+  halfApplied: number;
+}
+
+async function signUp(authPort: number, email: string): Promise<{ idToken: string; localId: string }> {
+  const response = await fetch(
+    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
+    { method: "POST", body: JSON.stringify({ email, password: "senha-forte-1", returnSecureToken: true }) },
+  );
+  return (await response.json()) as { idToken: string; localId: string };
+}
+
+async function signIn(authPort: number, email: string): Promise<string> {
+  const response = await fetch(
+    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+    { method: "POST", body: JSON.stringify({ email, password: "senha-forte-1", returnSecureToken: true }) },
+  );
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+const rest = (port: number, path: string, method: string, body: unknown) =>
+  fetch(`http://127.0.0.1:${port}/${path}.json?auth=owner&ns=${ns}`, { method, body: JSON.stringify(body) });
+
+export async function killUnderLoad(rounds: number): Promise<KillReport> {
+  const dataDir = mkdtempSync(join(tmpdir(), "vortana-kill-"));
+  const email = "loja.carga@vortana.test";
+  const acked = {
+    sets: new Map<string, number>(),
+    multi: new Set<string>(),
+    increments: 0,
+    names: [] as number[],
+  };
+  let started = await startCli(dataDir);
+  const { localId } = await signUp(started.ports.auth, email);
+  let report: KillReport = { rounds, acknowledged: 0, lost: 0, halfApplied: 0 };
+  try {
+    for (let round = 0; round < rounds; round++) {
+      const { ports } = started;
+      process.env.FIREBASE_DATABASE_EMULATOR_HOST = `127.0.0.1:${ports.database}`;
+      const app = initializeApp(
+        { projectId: ns, databaseURL: `http://127.0.0.1:${ports.database}?ns=${ns}` },
+        `kill-${round}-${Date.now()}`,
+      );
+      const db = getDatabase(app);
+      const idToken = await signIn(ports.auth, email);
+      let stop = false;
+      const loops: Promise<void>[] = [];
+      const loop = (work: (i: number) => Promise<void>) =>
+        loops.push(
+          (async () => {
+            for (let i = 0; !stop; i++) await work(i).catch(() => undefined);
+          })(),
+        );
+      loop(async (i) => {
+        const key = `r${round}-${i}`;
+        if ((await rest(ports.database, `load/s/${key}`, "PUT", i)).ok) acked.sets.set(key, i);
+      });
+      loop(async (i) => {
+        const key = `r${round}-${i}`;
+        const body = { [`load/m/${key}/a`]: i, [`load/m/${key}/b`]: i };
+        if ((await rest(ports.database, "", "PATCH", body)).ok) acked.multi.add(key);
+      });
+      loop(async () => {
+        const result = await db.ref("load/counter").transaction((n) => (typeof n === "number" ? n : 0) + 1);
+        if (result.committed) acked.increments += 1;
+      });
+      loop(async () => {
+        const n = (acked.names.at(-1) ?? 0) + 1;
+        const response = await fetch(
+          `http://127.0.0.1:${ports.functions}/${ns}/${CALLABLE_REGION}/orderCommand`,
+          {
+            method: "POST",
+            headers: { authorization: `Bearer ${idToken}`, "content-type": "application/json" },
+            body: JSON.stringify({
+              data: {
+                action: "createProfile",
+                requestId: `profile-${round}-${n}-${Math.random().toString(36).slice(2)}`,
+                input: { role: "store", name: `LOJA ${n}`, phone: "11 90000-0000" },
+              },
+            }),
+          },
+        );
+        if (response.ok) acked.names.push(n);
+      });
+      await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 250));
+      started.child.kill("SIGKILL");
+      await started.exited;
+      stop = true;
+      // The admin SDK would wait for ever for a connection to come back: its app goes first.
+      await deleteApp(app).catch(() => undefined);
+      await Promise.race([Promise.all(loops), new Promise((resolve) => setTimeout(resolve, 3_000))]);
+
+      started = await startCli(dataDir);
+      const tree = (await (await rest(started.ports.database, "", "GET", undefined)).json()) as {
+        load?: {
+          s?: Record<string, number>;
+          m?: Record<string, { a?: number; b?: number }>;
+          counter?: number;
+        };
+        profiles?: { stores?: Record<string, { name?: string }> };
+      };
+      let lost = 0;
+      for (const [key, value] of acked.sets) if (tree.load?.s?.[key] !== value) lost += 1;
+      for (const key of acked.multi) if (tree.load?.m?.[key]?.a === undefined) lost += 1;
+      if ((tree.load?.counter ?? 0) < acked.increments) lost += acked.increments - (tree.load?.counter ?? 0);
+      const stored = Number(tree.profiles?.stores?.[localId]?.name?.split(" ")[1] ?? 0);
+      if (acked.names.length && stored < (acked.names.at(-1) ?? 0)) lost += 1;
+      const half = Object.values(tree.load?.m ?? {}).filter(
+        (m) => (m.a === undefined) !== (m.b === undefined),
+      ).length;
+      report = {
+        rounds,
+        acknowledged: acked.sets.size + acked.multi.size + acked.increments + acked.names.length,
+        lost: report.lost + lost,
+        halfApplied: Math.max(report.halfApplied, half),
+      };
+    }
+  } finally {
+    await started.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  assert.ok(report.acknowledged > 0, "the load was acknowledged at all");
+  return report;
+}

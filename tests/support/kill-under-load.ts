@@ -23,7 +23,11 @@ export interface KillReport {
 async function signUp(authPort: number, email: string): Promise<{ idToken: string; localId: string }> {
   const response = await fetch(
     `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
-    { method: "POST", body: JSON.stringify({ email, password: "senha-forte-1", returnSecureToken: true }) },
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, password: "senha-forte-1", returnSecureToken: true }),
+    },
   );
   return (await response.json()) as { idToken: string; localId: string };
 }
@@ -31,7 +35,11 @@ async function signUp(authPort: number, email: string): Promise<{ idToken: strin
 async function signIn(authPort: number, email: string): Promise<string> {
   const response = await fetch(
     `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
-    { method: "POST", body: JSON.stringify({ email, password: "senha-forte-1", returnSecureToken: true }) },
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, password: "senha-forte-1", returnSecureToken: true }),
+    },
   );
   return ((await response.json()) as { idToken: string }).idToken;
 }
@@ -50,6 +58,12 @@ export async function killUnderLoad(rounds: number): Promise<KillReport> {
   };
   let started = await startCli(dataDir);
   const { localId } = await signUp(started.ports.auth, email);
+  await rest(started.ports.database, `profiles/stores/${localId}`, "PUT", {
+    name: "LOJA 0",
+    phone: "11 90000-0000",
+    address: "RUA UM, 10",
+    accessStatus: "approved",
+  });
   let report: KillReport = { rounds, acknowledged: 0, lost: 0, halfApplied: 0 };
   try {
     for (let round = 0; round < rounds; round++) {
@@ -91,9 +105,9 @@ export async function killUnderLoad(rounds: number): Promise<KillReport> {
             headers: { authorization: `Bearer ${idToken}`, "content-type": "application/json" },
             body: JSON.stringify({
               data: {
-                action: "createProfile",
+                action: "saveProfile",
                 requestId: `profile-${round}-${n}-${Math.random().toString(36).slice(2)}`,
-                input: { role: "store", name: `LOJA ${n}`, phone: "11 90000-0000" },
+                input: { name: `LOJA ${n}`, phone: "11 90000-0000", address: "RUA UM, 10" },
               },
             }),
           },
@@ -138,5 +152,6 @@ export async function killUnderLoad(rounds: number): Promise<KillReport> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   assert.ok(report.acknowledged > 0, "the load was acknowledged at all");
+  assert.ok(acked.names.length > 0, "commands were acknowledged too");
   return report;
 }

@@ -17,7 +17,7 @@ export const MAX_PASSWORD_LENGTH = 4096;
  * database and the callables share its thread pool and its CPU).
  */
 const RUNNING_MAX = 2;
-const WAITING_MAX = 16;
+const WAITING_MAX = 64;
 let running = 0;
 const waiting: (() => void)[] = [];
 

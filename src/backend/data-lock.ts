@@ -28,7 +28,7 @@ function running(pid: number): boolean {
     return state !== "Z" && state !== "X" && state !== "x";
   } catch {
     // No /proc (not Linux), or the process ended meanwhile: the signal's answer stands.
-    return existsSync("/proc") ? false : true;
+    return !existsSync("/proc");
   }
 }
 

@@ -30,8 +30,8 @@ interface TextRule {
  * direction overrides and isolates (a right-to-left override can spoof an address another role
  * reads) and halves of a character written with two code units.
  */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
 const HIDDEN =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udfff]/u;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: as above, with line breaks and tabs
 const HIDDEN_OR_BREAK = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udfff]/u;

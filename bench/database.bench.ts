@@ -31,6 +31,7 @@ const WRITERS = 50;
 const WRITE_SECONDS = 3;
 const IDLE_SOCKETS = 10_000;
 const HEARTBEAT_SECONDS = 3;
+const HEARTBEAT_ROUNDS = 5;
 const ORDERS = 10_000;
 const RESTARTS = 5;
 const SDK_CLIENTS = 1000;
@@ -442,40 +443,61 @@ async function main(): Promise<void> {
   console.log(
     `  ${fmt(perSocket / 1024, 1)} KB RSS each, ${fmt(heapPerSocket / 1024, 1)} KB of JS heap each (budget: under 50 KB)`,
   );
-  const heartbeats = async (settle: () => Promise<void>) => {
-    const cpuBefore = process.cpuUsage();
-    const wallBefore = performance.now();
-    const beats = await ask<{ sent: number; acked: number }>({
-      cmd: "heartbeat",
-      seconds: HEARTBEAT_SECONDS,
-      perSecond: IDLE_SOCKETS / 30,
-    });
-    await settle();
-    const cpu = process.cpuUsage(cpuBefore);
-    const wall = performance.now() - wallBefore;
-    return { share: (cpu.user + cpu.system) / 10 / wall, user: cpu.user / 10 / wall, ...beats };
-  };
-  const ourBeats = await heartbeats(() => database.settled());
-  await ask({ cmd: "close" });
-  // The same sockets and frames against a bare `ws` server that only acknowledges.
+  // Their heartbeats, against a bare `ws` server that only acknowledges the same frames from as
+  // many sockets, in alternation (the file limit does not hold both sets of sockets at once). The
+  // first round of each warms up and is not counted.
   const echo = await startBaseline(false);
-  await ask({
-    cmd: "connect",
-    port: echo.port,
-    count: IDLE_SOCKETS,
-    secret: secretHex,
-    listen: null,
-    auth: true,
-  });
-  const bareBeats = await heartbeats(async () => undefined);
+  const beatSides = [
+    { port: server.port, settle: () => database.settled(), shares: [] as number[], users: [] as number[] },
+    { port: echo.port, settle: async () => undefined, shares: [] as number[], users: [] as number[] },
+  ].map((side) => ({ ...side, acked: 0, sent: 0 }));
+  for (let round = 0; round <= HEARTBEAT_ROUNDS; round++) {
+    for (const side of round % 2 ? [...beatSides].reverse() : beatSides) {
+      if (round > 0 || side !== beatSides[0]) {
+        await ask({ cmd: "close" });
+        await ask({
+          cmd: "connect",
+          port: side.port,
+          count: IDLE_SOCKETS,
+          secret: secretHex,
+          listen: null,
+          auth: true,
+        });
+      }
+      // The sockets closed before are gone by now, and their garbage with them.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      gc();
+      const cpuBefore = process.cpuUsage();
+      const wallBefore = performance.now();
+      const beats = await ask<{ sent: number; acked: number }>({
+        cmd: "heartbeat",
+        seconds: HEARTBEAT_SECONDS,
+        perSecond: IDLE_SOCKETS / 30,
+      });
+      await side.settle();
+      const cpu = process.cpuUsage(cpuBefore);
+      const wall = performance.now() - wallBefore;
+      if (round === 0) continue;
+      side.shares.push((cpu.user + cpu.system) / 10 / wall);
+      side.users.push(cpu.user / 10 / wall);
+      side.acked += beats.acked;
+      side.sent += beats.sent;
+    }
+  }
   await ask({ cmd: "close" });
   echo.close();
+  const [ourBeats, bareBeats] = beatSides;
+  const beatRatio = median(ourBeats.shares) / median(bareBeats.shares);
   console.log(
-    `  heartbeats (one write per socket per 30 s = ${fmt(IDLE_SOCKETS / 30, 0)}/s): ${fmt(ourBeats.share, 1)} % of one core` +
-      ` (budget: under 5 %; user ${fmt(ourBeats.user, 1)} %; every thread of the process, fsyncs included),` +
-      ` ${ourBeats.acked}/${ourBeats.sent} acknowledged`,
+    `  heartbeats (one write per socket per 30 s = ${fmt(IDLE_SOCKETS / 30, 0)}/s, ${HEARTBEAT_ROUNDS} rounds of ${HEARTBEAT_SECONDS} s):` +
+      ` median ${fmt(median(ourBeats.shares), 1)} % of one core (user ${fmt(median(ourBeats.users), 1)} %;` +
+      ` every thread of the process, the disk's flushes included), ${ourBeats.acked}/${ourBeats.sent} acknowledged`,
   );
-  console.log(`  a bare ws server acknowledging the same frames: ${fmt(bareBeats.share, 1)} % of one core`);
+  console.log(
+    `  a bare ws server acknowledging the same frames: median ${fmt(median(bareBeats.shares), 1)} %` +
+      ` (user ${fmt(median(bareBeats.users), 1)} %)`,
+  );
+  console.log(`  ratio ${fmt(beatRatio, 2)} × the bare server (budget: at most 2 ×)`);
 
   // Web SDK clients coming back by themselves after a restart of the backend.
   await ask({ cmd: "sdk", port: server.port, count: SDK_CLIENTS, secret: secretHex });

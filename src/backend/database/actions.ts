@@ -180,7 +180,7 @@ function put(connection: Session, body: Record<string, unknown>): Promise<Reply>
   const hash = body.h as string | undefined;
   const database = connection.database;
   try {
-    return database.write(connection.caller, { path, value: body.d, hash }).then(() => OK);
+    return database.write(connection.caller, { path, value: body.d, hash }, connection).then(() => OK);
   } catch (error) {
     if (!(error instanceof RequestError) || error.status !== "datastale") throw error;
     // The write that changed the value may not have reached this client yet (its push waits for
@@ -193,7 +193,9 @@ function put(connection: Session, body: Record<string, unknown>): Promise<Reply>
 
 function merge(connection: Session, body: Record<string, unknown>): Promise<Reply> {
   const path = parsePath(body.p);
-  return connection.database.write(connection.caller, { path, value: body.d, merge: true }).then(() => OK);
+  return connection.database
+    .write(connection.caller, { path, value: body.d, merge: true }, connection)
+    .then(() => OK);
 }
 
 function disconnectOp(isMerge: boolean): Action {

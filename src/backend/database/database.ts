@@ -152,8 +152,9 @@ export class Database {
   /**
    * Applies a write at once and resolves when it is on disk and every listen got its push.
    * Throws synchronously (RequestError) when the write is refused; nothing is applied then.
+   * `writer` is the socket connection it came from, for the journal's pace (null never waits).
    */
-  write(caller: Caller, spec: WriteSpec): Promise<void> {
+  write(caller: Caller, spec: WriteSpec, writer: object | null = null): Promise<void> {
     if (this.closing) throw new RequestError("unavailable", "The database is shutting down.");
     // Nothing is taken in that could not be kept: while the disk refuses the journal, writes wait
     // outside (the ones already taken are stored, and acknowledged, once it accepts again).
@@ -171,7 +172,7 @@ export class Database {
       entries,
       merge: spec.merge === true,
     });
-    return this.storage.record(entries).then(
+    return this.storage.record(entries, writer).then(
       () => deliver(deliveries),
       (error: Error) => {
         this.warn(`database journal write failed: ${error.message}`);

@@ -1,5 +1,7 @@
 // Append-only journal with group commit: entries recorded while an fsync is in flight wait
-// together for the next one, so a burst of writes costs one fsync, not one each.
+// together for the next one, so a burst of writes costs one fsync, not one each. While several
+// clients keep writing small things (thousands of sockets' heartbeats), flushes are also paced, so
+// that their writes share one instead of costing one each.
 import { close, constants, fdatasync, ftruncate, open, write } from "node:fs";
 
 /**
@@ -23,6 +25,8 @@ export interface JournalFile {
 interface Batch {
   file: JournalFile;
   lines: string[];
+  /** Holds a write of the server itself (a command's), which never waits for company. */
+  urgent: boolean;
   inFlight: boolean;
   done: Promise<void>;
   resolve: () => void;
@@ -79,6 +83,30 @@ function cutBack(file: JournalFile): Promise<void> {
 const RETRY_FIRST_MS = 200;
 const RETRY_MAX_MS = 5_000;
 
+// A flush costs the CPU of a few acknowledged requests (mostly the hand-over to the thread that
+// writes): 10,000 sockets' heartbeats, 333 a second, would cost about 200 flushes a second, paced
+// 25. A client's write waits 40 ms at most for it, which nobody notices on a phone.
+/** While several clients write, a flush starts at most this long after the one before it. */
+export const PACE_MS = 40;
+/** A batch this long goes out at once: under a real load the disk's own pace groups writes. */
+export const PACE_LINES = 16;
+
+export interface Pacing {
+  /** The batch holds a write of the server itself. */
+  urgent: boolean;
+  lines: number;
+  /** Two different clients wrote within the last PACE_MS. */
+  crowded: boolean;
+  /** Since the last flush started. */
+  sinceFlushMs: number;
+}
+
+/** How long a batch waits for company before it goes out (0: at once). */
+export function paceDelay({ urgent, lines, crowded, sinceFlushMs }: Pacing, paceMs = PACE_MS): number {
+  if (urgent || !crowded || lines >= PACE_LINES) return 0;
+  return Math.max(0, paceMs - sinceFlushMs);
+}
+
 export class GroupCommitter {
   private readonly queue: Batch[] = [];
   private pumping = false;
@@ -89,16 +117,25 @@ export class GroupCommitter {
   failure: Error | null = null;
 
   private retryMs = RETRY_FIRST_MS;
+  private flushStartedAt = Number.NEGATIVE_INFINITY;
+  private lastWriter: object | null = null;
+  private crowdedAt = Number.NEGATIVE_INFINITY;
+  /** Ends the pause of the batch waiting for company (an urgent or a long batch is in line). */
+  private wake: (() => void) | null = null;
 
   constructor(
     private readonly syncDir: () => Promise<void>,
     private readonly afterFlush: () => void,
     private readonly onFailure: (error: Error) => void = () => {},
     private readonly onRecovery: () => void = () => {},
+    private readonly paceMs = PACE_MS,
   ) {}
 
-  /** Queues one line (without newline) for `file`; resolves once it is on disk. */
-  record(file: JournalFile, line: string): Promise<void> {
+  /**
+   * Queues one line (without newline) for `file`; resolves once it is on disk. `writer` is the
+   * client connection the write came from, or null for the server's own writes.
+   */
+  record(file: JournalFile, line: string, writer: object | null = null): Promise<void> {
     let batch = this.queue.at(-1);
     if (!batch || batch.inFlight || batch.file !== file) {
       let resolve!: () => void;
@@ -107,10 +144,16 @@ export class GroupCommitter {
         resolve = res;
         reject = rej;
       });
-      batch = { file, lines: [], inFlight: false, done, resolve, reject };
+      batch = { file, lines: [], urgent: false, inFlight: false, done, resolve, reject };
       this.queue.push(batch);
     }
     batch.lines.push(line);
+    if (writer === null) batch.urgent = true;
+    else {
+      if (this.lastWriter !== null && this.lastWriter !== writer) this.crowdedAt = performance.now();
+      this.lastWriter = writer;
+    }
+    if (batch.urgent || batch.lines.length >= PACE_LINES) this.wake?.();
     if (!this.pumping) void this.pump();
     return batch.done;
   }
@@ -127,7 +170,9 @@ export class GroupCommitter {
     await new Promise<void>((resolve) => setImmediate(resolve));
     while (this.queue.length) {
       const batch = this.queue[0];
+      if (!this.failure) await this.waitForCompany(batch);
       batch.inFlight = true;
+      this.flushStartedAt = performance.now();
       try {
         const text = `${batch.lines.join("\n")}\n`;
         const bytes = Buffer.from(text);
@@ -155,5 +200,27 @@ export class GroupCommitter {
       this.afterFlush();
     }
     this.pumping = false;
+  }
+
+  private waitForCompany(batch: Batch): Promise<void> {
+    const now = performance.now();
+    const delay = paceDelay(
+      {
+        urgent: batch.urgent,
+        lines: batch.lines.length,
+        crowded: now - this.crowdedAt < this.paceMs,
+        sinceFlushMs: now - this.flushStartedAt,
+      },
+      this.paceMs,
+    );
+    if (delay === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.wake?.(), delay);
+      this.wake = () => {
+        clearTimeout(timer);
+        this.wake = null;
+        resolve();
+      };
+    });
   }
 }

@@ -116,11 +116,11 @@ export class Storage {
     this.source = source;
   }
 
-  /** Journals one write; resolves once it is on disk. */
-  record(entries: readonly WriteEntry[]): Promise<void> {
+  /** Journals one write; resolves once it is on disk. `writer`: the client connection, if any. */
+  record(entries: readonly WriteEntry[], writer: object | null = null): Promise<void> {
     const line = encodeEntries(entries);
     this.journalBytes += line.length + 1;
-    return this.committer.record(this.current, line);
+    return this.committer.record(this.current, line, writer);
   }
 
   /** Resolves once everything recorded so far is on disk (and delivered). */

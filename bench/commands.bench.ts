@@ -33,6 +33,9 @@ const OTHER_CLIENTS = Number(process.env.OTHER_CLIENTS ?? 200);
 const ROUND_TRIPS = Number(process.env.ROUND_TRIPS ?? 300);
 const SUSTAINED_SECONDS = 5;
 const TARGET_RATE = 500;
+// Commands are limited per account (a burst of 120, then 2 a second), so the load comes from many
+// shops, as it does in the field: 25 of them take 500 a second for 5 seconds within their budgets.
+const SHOPS = 25;
 const ADMIN = { email: "bench-admin@vortana.test", password: "bench-admin-password" };
 forceWebSockets();
 
@@ -116,14 +119,20 @@ async function startSubscribers(ports: Ports, email: string, count: number): Pro
   return child;
 }
 
+// Sign-ins go in groups: the backend hashes a few passwords at a time and refuses sign-ins past a
+// short line of waiting ones, as it would from one machine signing in hundreds at once.
+const SIGN_IN_GROUP = 32;
+
 async function subscribe(ports: Ports, email: string, count: number): Promise<void> {
-  await Promise.all(
-    Array.from({ length: count }, async () => {
-      const other = client(ports);
-      await signInWithEmailAndPassword(other.auth, email, "senha-123");
-      await new Promise<void>((ready) => onValue(ref(other.database, "availableOrders"), () => ready()));
-    }),
-  );
+  for (let from = 0; from < count; from += SIGN_IN_GROUP) {
+    await Promise.all(
+      Array.from({ length: Math.min(SIGN_IN_GROUP, count - from) }, async () => {
+        const other = client(ports);
+        await signInWithEmailAndPassword(other.auth, email, "senha-123");
+        await new Promise<void>((ready) => onValue(ref(other.database, "availableOrders"), () => ready()));
+      }),
+    );
+  }
   console.log("subscribed");
 }
 
@@ -134,22 +143,27 @@ async function main(): Promise<void> {
     VORTANA_ADMIN_PASSWORD: ADMIN.password,
   });
   const { ports } = backend;
+  let subscribers: ChildProcess | null = null;
   try {
     const admin = client(ports);
     await signInWithEmailAndPassword(admin.auth, ADMIN.email, ADMIN.password);
-    const shop = await approvedAccount(ports, admin, "store");
-    await shop.command("saveProfile", {
-      name: "Loja de teste",
-      phone: "11 90000-0000",
-      address: "RUA DO COMÉRCIO, 10",
-    });
+    const shops: ReturnType<typeof client>[] = [];
+    for (let i = 0; i < SHOPS; i++) {
+      const shop = await approvedAccount(ports, admin, "store");
+      await shop.command("saveProfile", {
+        name: `Loja de teste ${i}`,
+        phone: "11 90000-0000",
+        address: "RUA DO COMÉRCIO, 10",
+      });
+      shops.push(shop);
+    }
     const courier = await approvedAccount(ports, admin, "courier");
 
     // The other clients, in a process of their own so that their work does not delay the
     // measuring clients: sockets of the same courier account subscribed to the board (no 200
     // accounts to make first); each is one more socket the fan-out serves.
     const courierEmail = courier.auth.currentUser?.email ?? "";
-    const subscribers = await startSubscribers(ports, courierEmail, OTHER_CLIENTS);
+    subscribers = await startSubscribers(ports, courierEmail, OTHER_CLIENTS);
 
     const seen = new Map<string, (at: number) => void>();
     const early = new Map<string, number>();
@@ -171,6 +185,7 @@ async function main(): Promise<void> {
     const answers: number[] = [];
     for (let n = 0; n < ROUND_TRIPS; n += 1) {
       const start = performance.now();
+      const shop = shops[n % SHOPS];
       const { orderId } = (await shop.command("saveOrder", delivery(n))) as { orderId: string };
       answers.push(performance.now() - start);
       const arrived = early.get(orderId) ?? (await new Promise<number>((done) => seen.set(orderId, done)));
@@ -190,13 +205,19 @@ async function main(): Promise<void> {
     // Sustained: commands offered at the target rate for a few seconds; every one must succeed.
     let sent = 0;
     let failed = 0;
+    let firstFailure = "";
     const pending: Promise<unknown>[] = [];
     const started = performance.now();
     while (performance.now() - started < SUSTAINED_SECONDS * 1000) {
       const due = Math.floor(((performance.now() - started) / 1000) * TARGET_RATE);
       while (sent < due) {
         sent += 1;
-        pending.push(shop.command("getCapabilities").catch(() => (failed += 1)));
+        pending.push(
+          shops[sent % SHOPS].command("getCapabilities").catch((error: Error) => {
+            failed += 1;
+            firstFailure ||= error.message;
+          }),
+        );
       }
       await new Promise((tick) => setTimeout(tick, 2));
     }
@@ -204,10 +225,10 @@ async function main(): Promise<void> {
     const elapsed = (performance.now() - started) / 1000;
     console.log(
       `sustained: ${sent} commands offered at ${TARGET_RATE}/s, ${(sent / elapsed).toFixed(0)}/s completed, ` +
-        `${failed} failed (budget: 500/s without error)`,
+        `${failed} failed (budget: 500/s without error)${firstFailure ? `; first: ${firstFailure}` : ""}`,
     );
-    subscribers.kill("SIGTERM");
   } finally {
+    subscribers?.kill("SIGTERM");
     await Promise.all(apps.map((app) => deleteApp(app).catch(() => {})));
     await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });

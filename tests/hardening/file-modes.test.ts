@@ -5,8 +5,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, write
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { ensureAdmin } from "../../src/backend/auth/ensure-admin.ts";
-import { startBackend } from "../../src/backend/backend.ts";
+import { startLocalBackend } from "../support/local-backend.ts";
 
 function modes(dir: string, out: [string, number][] = []): [string, number][] {
   out.push([dir, statSync(dir).mode & 0o777]);
@@ -19,22 +18,7 @@ function modes(dir: string, out: [string, number][] = []): [string, number][] {
 }
 
 async function run(dataDir: string): Promise<void> {
-  const backend = await startBackend(
-    {
-      dataDir,
-      siteDir: dataDir,
-      rulesFile: undefined,
-      host: "127.0.0.1",
-      projectId: "demo-vortana-entregas",
-      ports: { database: 0, auth: 0, functions: 0, hosting: 0 },
-      readyJson: false,
-      yes: false,
-      publicUrl: "",
-      pushRelay: "",
-    },
-    { log: () => {} },
-  );
-  await ensureAdmin(backend.auth, "admin@vortana.test", "senha-forte-123");
+  const backend = await startLocalBackend(dataDir);
   await backend.close();
 }
 

@@ -17,9 +17,9 @@ import {
   updatePassword,
 } from "firebase/auth";
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, onValue, ref } from "firebase/database";
-import { ensureAdmin } from "../../src/backend/auth/ensure-admin.ts";
-import { type RunningBackend, startBackend } from "../../src/backend/backend.ts";
+import type { RunningBackend } from "../../src/backend/backend.ts";
 import { LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { startLocalBackend } from "../support/local-backend.ts";
 
 const projectId = LOCAL_PROJECT_ID;
 let backend: RunningBackend;
@@ -75,22 +75,7 @@ const until = async (test: () => boolean) => {
 before(async () => {
   forceWebSockets();
   dataDir = await mkdtemp(join(tmpdir(), "vortana-rights-"));
-  backend = await startBackend(
-    {
-      dataDir,
-      siteDir: dataDir,
-      rulesFile: undefined,
-      host: "127.0.0.1",
-      projectId,
-      ports: { database: 0, auth: 0, functions: 0, hosting: 0 },
-      readyJson: false,
-      yes: false,
-      publicUrl: "",
-      pushRelay: "",
-    },
-    { log: () => {} },
-  );
-  await ensureAdmin(backend.auth, "admin@vortana.test", "senha-forte-123");
+  backend = await startLocalBackend(dataDir);
 });
 
 after(async () => {

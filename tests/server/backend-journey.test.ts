@@ -26,10 +26,10 @@ import {
   set,
 } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import { ensureAdmin } from "../../src/backend/auth/ensure-admin.ts";
-import { type RunningBackend, startBackend } from "../../src/backend/backend.ts";
+import type { RunningBackend } from "../../src/backend/backend.ts";
 import type { Json } from "../../src/server/store.ts";
 import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { startLocalBackend } from "../support/local-backend.ts";
 import {
   decryptPush,
   type PushReceiver,
@@ -100,22 +100,7 @@ before(async () => {
   forceWebSockets();
   dataDir = await mkdtemp(join(tmpdir(), "vortana-journey-"));
   receiver = await startPushReceiver();
-  backend = await startBackend(
-    {
-      dataDir,
-      siteDir: dataDir,
-      rulesFile: undefined,
-      host,
-      projectId,
-      ports: { database: 0, auth: 0, functions: 0, hosting: 0 },
-      readyJson: false,
-      yes: false,
-      publicUrl: "",
-      pushRelay: receiver.url,
-    },
-    { log: () => {} },
-  );
-  await ensureAdmin(backend.auth, "admin@vortana.test", "senha-forte-123");
+  backend = await startLocalBackend(dataDir, { pushRelay: receiver.url });
 });
 
 after(async () => {

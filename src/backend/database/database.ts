@@ -186,6 +186,7 @@ export class Database {
    * what that account's open sessions may read, and their listens are checked again.
    */
   private recheckProfiles(entries: readonly WriteEntry[]): void {
+    if (!entries.some(({ path }) => path[0] === "profiles")) return;
     let everyone = false;
     const uids = new Set<string>();
     for (const { path } of entries) {
@@ -193,7 +194,6 @@ export class Database {
       if (path.length >= 3) uids.add(String(path[2]));
       else everyone = true;
     }
-    if (!everyone && uids.size === 0) return;
     for (const session of this.sessions) {
       const uid = uidOf(session.caller);
       if (uid && (everyone || uids.has(uid))) session.recheckListens();

@@ -22,15 +22,20 @@ export interface AppliedWrite {
 }
 
 export function fanOut(registry: ListenerRegistry, root: Json, write: AppliedWrite): Delivery[] {
-  const touched = new Set<Listen>();
-  for (const listen of registry.atOrAbove(write.base)) touched.add(listen);
+  // Most writes touch no listen at all (heartbeats): find that out before building anything.
+  const found = registry.atOrAbove(write.base);
   for (const entry of write.entries) {
-    for (const listen of registry.atOrAbove(entry.path)) {
-      if (listen.path.length > write.base.length) touched.add(listen);
+    const start = found.length;
+    registry.atOrAbove(entry.path, found);
+    let kept = start;
+    for (let i = start; i < found.length; i++) {
+      if (found[i].path.length > write.base.length) found[kept++] = found[i];
     }
-    for (const listen of registry.below(entry.path)) touched.add(listen);
+    found.length = kept;
+    registry.below(entry.path, found);
   }
-  if (!touched.size) return [];
+  if (!found.length) return [];
+  const touched = new Set(found);
 
   const deliveries: Delivery[] = [];
   const above: Listen[] = [];

@@ -121,6 +121,18 @@ describe("group commit", { timeout: 20_000 }, () => {
     assert.equal(await readFile(join(dir, "crowd.log"), "utf8"), "a\nb\nc\nd\nserver\n");
   });
 
+  it("sends a waiting batch at once for a reader", async () => {
+    await start("read.log");
+    await Promise.all([committer.record(file, "a", {}), committer.record(file, "b", {})]);
+    const waiting = committer.record(file, "c", {});
+    await settle();
+    assert.equal(writes.length, 1, "the batch waits for company");
+    await committer.barrier();
+    await waiting;
+    assert.deepEqual(writes, ["a\nb\n", "c\n"]);
+    await closeJournalFile(file);
+  });
+
   it("sends a waiting batch once it reaches its length", async () => {
     await start("long.log");
     await Promise.all([committer.record(file, "x", {}), committer.record(file, "y", {})]);

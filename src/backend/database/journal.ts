@@ -85,9 +85,10 @@ const RETRY_MAX_MS = 5_000;
 
 // A flush costs the CPU of a few acknowledged requests (mostly the hand-over to the thread that
 // writes): 10,000 sockets' heartbeats, 333 a second, would cost about 200 flushes a second, paced
-// 25. A client's write waits 40 ms at most for it, which nobody notices on a phone.
+// 10. Only the acknowledgement of a client's write waits (100 ms at most): its own SDK shows the
+// write at once, and a read never waits for the pace.
 /** While several clients write, a flush starts at most this long after the one before it. */
-export const PACE_MS = 40;
+export const PACE_MS = 100;
 /** A batch this long goes out at once: under a real load the disk's own pace groups writes. */
 export const PACE_LINES = 16;
 
@@ -120,7 +121,7 @@ export class GroupCommitter {
   private flushStartedAt = Number.NEGATIVE_INFINITY;
   private lastWriter: object | null = null;
   private crowdedAt = Number.NEGATIVE_INFINITY;
-  /** Ends the pause of the batch waiting for company (an urgent or a long batch is in line). */
+  /** Ends the pause of the batch waiting for company (an urgent or a long batch, or a reader). */
   private wake: (() => void) | null = null;
 
   constructor(
@@ -158,8 +159,12 @@ export class GroupCommitter {
     return batch.done;
   }
 
-  /** Resolves once everything recorded so far is on disk. */
+  /**
+   * Resolves once everything recorded so far is on disk. Someone waits for it (a read, a close),
+   * so a batch waiting for company goes now.
+   */
   barrier(): Promise<void> {
+    this.wake?.();
     const last = this.queue.at(-1);
     return last ? last.done.catch(() => undefined) : Promise.resolve();
   }

@@ -19,20 +19,13 @@ describe("a full disk", () => {
     const realWrite = journalIo.write;
     let full = true;
     // ENOSPC after half of the bytes reached the file, as a filling disk does.
-    journalIo.write = ((
-      fd: number,
-      buffer: Buffer,
-      offset: number,
-      length: number,
-      position: null,
-      callback: (e: Error | null, n: number) => void,
-    ) => {
+    journalIo.write = (fd, buffer, offset, length, position, callback) => {
       if (!full) return realWrite(fd, buffer, offset, length, position, callback);
       const half = Math.max(1, Math.floor(length / 2));
       realWrite(fd, buffer, offset, half, position, () =>
         callback(Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" }), 0),
       );
-    }) as typeof journalIo.write;
+    };
     try {
       let acknowledged = false;
       const inHand = db.database.set("kept/b", 2).then(() => {

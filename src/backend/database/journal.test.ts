@@ -65,17 +65,10 @@ describe("group commit", { timeout: 20_000 }, () => {
   before(async () => {
     dir = await mkdtemp(join(tmpdir(), "vortana-journal-"));
     // Every write the committer hands to the disk, as text.
-    journalIo.write = ((
-      fd: number,
-      buffer: Buffer,
-      offset: number,
-      length: number,
-      position: null,
-      callback: (error: Error | null, written: number) => void,
-    ) => {
+    journalIo.write = (fd, buffer, offset, length, position, callback) => {
       writes.push(buffer.subarray(offset, offset + length).toString());
       realWrite(fd, buffer, offset, length, position, callback);
-    }) as typeof journalIo.write;
+    };
   });
   after(async () => {
     journalIo.write = realWrite;

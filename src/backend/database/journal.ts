@@ -4,11 +4,25 @@
 // that their writes share one instead of costing one each.
 import { close, constants, fdatasync, ftruncate, open, write } from "node:fs";
 
+/** The one form of `fs.write` the journal uses: bytes of a buffer, at the end of the file. */
+export type JournalWrite = (
+  fd: number,
+  buffer: Buffer,
+  offset: number,
+  length: number,
+  position: null,
+  callback: (error: Error | null, written: number) => void,
+) => void;
+
 /**
  * The file calls the journal makes, as one object: the tests replace `write` to make the disk
- * fill up (ENOSPC) without filling a real one.
+ * fill up (ENOSPC) without filling a real one, or to see what reaches the disk.
  */
-export const journalIo = { write, fdatasync, ftruncate };
+export const journalIo: { write: JournalWrite; fdatasync: typeof fdatasync; ftruncate: typeof ftruncate } = {
+  write,
+  fdatasync,
+  ftruncate,
+};
 
 export interface JournalFile {
   readonly number: number;

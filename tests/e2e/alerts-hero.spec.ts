@@ -2,7 +2,15 @@
 // everyone, expiry, the courier counters, the dashboard's spotlight notice and the weather.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { commandElsewhere, newPage, openApp, PASSWORD, signIn, signInAsAdmin } from "./app-helpers.ts";
+import {
+  deliveryElsewhere,
+  newPage,
+  openApp,
+  PASSWORD,
+  saveShopAddressElsewhere,
+  signIn,
+  signInAsAdmin,
+} from "./app-helpers.ts";
 import {
   desktop,
   nav,
@@ -184,20 +192,8 @@ test("the hero counts follow couriers going online, available, busy and away", a
   await expectCounts(s, { total: 2, online: 2, available: 1, busy: 0, offline: 0 });
 
   // A running order makes the first courier busy, never available.
-  await commandElsewhere(s, ownBackend, shop.account, "saveProfile", {
-    name: shop.account.name,
-    phone: shop.account.phone,
-    address: "AV. CENTRAL, 450 - CENTRO",
-  });
-  await commandElsewhere(s, ownBackend, shop.account, "saveOrder", {
-    serviceType: "delivery",
-    serviceDate: new Date().toISOString().slice(0, 10),
-    client: "ANA",
-    phone: "11 95555-0000",
-    clientStreet: "RUA DAS FLORES",
-    clientNumber: "12",
-    clientNeighborhood: "CENTRO",
-    paymentMethod: "money",
+  await saveShopAddressElsewhere(s, ownBackend, shop.account);
+  await deliveryElsewhere(s, ownBackend, shop.account, {
     notes: "",
   });
   await nav(c1, "Disponíveis");

@@ -128,19 +128,42 @@ export async function commandElsewhere(
 /** The overview greets people by the first word of their profile name. */
 export const firstWord = (name: string) => name.trim().split(/\s+/)[0];
 
-/**
- * Gives a shop its address from another device and waits until its page has it: a shop without
- * an address is asked to fill its profile instead of getting the order sheet.
- */
-export async function giveShopAddress(
-  page: Page,
-  backend: TestBackend,
-  shop: { email: string; password: string; name: string; phone: string },
-) {
+type ShopAccount = { email: string; password: string; name: string; phone: string };
+
+/** Saves a shop's profile with an address from another device: a shop needs one to send orders. */
+export async function saveShopAddressElsewhere(page: Page, backend: TestBackend, shop: ShopAccount) {
   await commandElsewhere(page, backend, shop, "saveProfile", {
     name: shop.name,
     phone: shop.phone,
     address: "AV. CENTRAL, 450 - CENTRO",
   });
+}
+
+/** A shop's delivery for today sent from another device; a test names only what it looks at. */
+export async function deliveryElsewhere(
+  page: Page,
+  backend: TestBackend,
+  shop: { email: string; password: string },
+  changes: Record<string, unknown> = {},
+) {
+  await commandElsewhere(page, backend, shop, "saveOrder", {
+    serviceType: "delivery",
+    serviceDate: new Date().toISOString().slice(0, 10),
+    client: "ANA",
+    phone: "11 95555-0000",
+    clientStreet: "RUA DAS FLORES",
+    clientNumber: "12",
+    clientNeighborhood: "CENTRO",
+    paymentMethod: "money",
+    ...changes,
+  });
+}
+
+/**
+ * Gives a shop its address from another device and waits until its page has it: a shop without
+ * an address is asked to fill its profile instead of getting the order sheet.
+ */
+export async function giveShopAddress(page: Page, backend: TestBackend, shop: ShopAccount) {
+  await saveShopAddressElsewhere(page, backend, shop);
   await expect(page.getByText("Cadastre o endereço da loja em")).toHaveCount(0);
 }

@@ -6,6 +6,7 @@ import { APP_VERSION } from "../../scripts/build-constants.ts";
 import {
   approve,
   commandElsewhere,
+  deliveryElsewhere,
   firstWord,
   giveShopAddress,
   newAccount,
@@ -14,6 +15,7 @@ import {
   openRegistry,
   pendingScreen,
   register,
+  saveShopAddressElsewhere,
   signInAsAdmin,
 } from "./app-helpers.ts";
 import { expect, type TestBackend, test } from "./support/backend.ts";
@@ -210,21 +212,10 @@ test("offers arrive live: the courier's Disponíveis item pulses with their coun
   const nav = courierPage.locator("#nav-items").getByRole("button", { name: /Disponíveis/ });
   await expect(nav.locator(".nav-badge")).toHaveCount(0);
 
-  await commandElsewhere(courierPage, backend, shop, "saveProfile", {
-    name: shop.name,
-    phone: shop.phone,
-    address: "AV. CENTRAL, 450 - CENTRO",
-  });
+  await saveShopAddressElsewhere(courierPage, backend, shop);
   for (const client of ["ANA", "BIA", "CAIO"]) {
-    await commandElsewhere(courierPage, backend, shop, "saveOrder", {
-      serviceType: "delivery",
-      serviceDate: new Date().toISOString().slice(0, 10),
+    await deliveryElsewhere(courierPage, backend, shop, {
       client,
-      phone: "11 95555-0000",
-      clientStreet: "RUA DAS FLORES",
-      clientNumber: "12",
-      clientNeighborhood: "CENTRO",
-      paymentMethod: "money",
     });
   }
   await expect(nav.locator(".nav-badge")).toHaveText("3");

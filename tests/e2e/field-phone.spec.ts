@@ -7,6 +7,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import {
   commandElsewhere,
+  deliveryElsewhere,
   newAccount,
   newPage,
   PASSWORD,
@@ -39,15 +40,9 @@ async function delivery(
   backend: Parameters<typeof commandElsewhere>[1],
   client: string,
 ) {
-  await commandElsewhere(page, backend, backendShop, "saveOrder", {
-    serviceType: "delivery",
-    serviceDate: new Date().toISOString().slice(0, 10),
+  await deliveryElsewhere(page, backend, backendShop, {
     client,
-    phone: "11 95555-0000",
-    clientStreet: "RUA DAS FLORES",
-    clientNumber: "12",
     clientNeighborhood: "VILA MORENDA",
-    paymentMethod: "money",
     notes: "",
   });
   void shop;

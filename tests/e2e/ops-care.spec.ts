@@ -1,7 +1,7 @@
 // The care check of an acceptance: the shop changes the notes while the courier's dialog is open;
 // the service refuses the outdated confirmation and the courier reads the new notes before the
 // order is taken.
-import { commandElsewhere } from "./app-helpers.ts";
+import { deliveryElsewhere, saveShopAddressElsewhere } from "./app-helpers.ts";
 import { confirmAddress, nav, orderCard, team, toastArea } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
@@ -12,20 +12,9 @@ test("notes changed under an open care dialog are shown again before the accepta
   const { shop, couriers } = await team(browser, backend, 1);
   const s = shop.page;
   const c = couriers[0].page;
-  await commandElsewhere(s, backend, shop.account, "saveProfile", {
-    name: shop.account.name,
-    phone: shop.account.phone,
-    address: "AV. CENTRAL, 450 - CENTRO",
-  });
-  await commandElsewhere(s, backend, shop.account, "saveOrder", {
-    serviceType: "delivery",
-    serviceDate: new Date().toISOString().slice(0, 10),
-    client: "ANA",
-    phone: "11 95555-0000",
-    clientStreet: "RUA DAS FLORES",
-    clientNumber: "12",
+  await saveShopAddressElsewhere(s, backend, shop.account);
+  await deliveryElsewhere(s, backend, shop.account, {
     clientNeighborhood: `CENTRO ${shop.account.name.split(" ")[1]}`,
-    paymentMethod: "money",
     fragile: true,
     notes: "VIDRO",
   });

@@ -1,7 +1,7 @@
 // A courier's field day: two running orders fill both slots, the queue and the itinerary; the
 // availability switch and the connection record that the database removes when the page goes.
 import { mkdirSync } from "node:fs";
-import { commandElsewhere, openApp } from "./app-helpers.ts";
+import { deliveryElsewhere, openApp, saveShopAddressElsewhere } from "./app-helpers.ts";
 import {
   commandOn,
   type Member,
@@ -26,25 +26,15 @@ test("two running orders fill both slots; the second can be served first; finish
   const c = couriers[0].page;
   // Tests of one worker share a backend and so the offer board: this test's places carry its tag.
   const tag = shop.account.name.split(" ")[1];
-  await commandElsewhere(c, backend, shop.account, "saveProfile", {
-    name: shop.account.name,
-    phone: shop.account.phone,
-    address: "AV. CENTRAL, 450 - CENTRO",
-  });
+  await saveShopAddressElsewhere(c, backend, shop.account);
   for (const [client, neighborhood] of [
     ["ANA", "CENTRO"],
     ["BIA", "PRAIA"],
     ["CAIO", "MORRO"],
   ]) {
-    await commandElsewhere(c, backend, shop.account, "saveOrder", {
-      serviceType: "delivery",
-      serviceDate: new Date().toISOString().slice(0, 10),
+    await deliveryElsewhere(c, backend, shop.account, {
       client,
-      phone: "11 95555-0000",
-      clientStreet: "RUA DAS FLORES",
-      clientNumber: "12",
       clientNeighborhood: `${neighborhood} ${tag}`,
-      paymentMethod: "money",
       notes: client === "ANA" ? "PORTÃO AZUL" : "",
     });
   }

@@ -2,7 +2,7 @@
 // sheet is a new request, double taps send once, offline sends nothing; two couriers racing for
 // one offer: one wins, the other reads the server's own words.
 import type { Page, Request } from "@playwright/test";
-import { commandElsewhere } from "./app-helpers.ts";
+import { commandElsewhere, saveShopAddressElsewhere } from "./app-helpers.ts";
 import { fillCustomer, nav, orderCard, team, toastArea } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
@@ -51,11 +51,7 @@ test("failed, repeated, changed, doubled and offline sends of the order sheet", 
 }) => {
   const { shop } = await team(browser, backend, 0);
   const s = shop.page;
-  await commandElsewhere(s, backend, shop.account, "saveProfile", {
-    name: shop.account.name,
-    phone: shop.account.phone,
-    address: "AV. CENTRAL, 450 - CENTRO",
-  });
+  await saveShopAddressElsewhere(s, backend, shop.account);
   await expect(s.locator("#content .note")).toHaveCount(0);
   const sent = recordCommands(s);
 
@@ -106,11 +102,7 @@ test("failed, repeated, changed, doubled and offline sends of the order sheet", 
 test("two couriers race for one offer: one runs it, the other is told why", async ({ browser, backend }) => {
   const { shop, couriers } = await team(browser, backend, 2);
   const [a, b] = couriers;
-  await commandElsewhere(a.page, backend, shop.account, "saveProfile", {
-    name: shop.account.name,
-    phone: shop.account.phone,
-    address: "AV. CENTRAL, 450 - CENTRO",
-  });
+  await saveShopAddressElsewhere(a.page, backend, shop.account);
   await commandElsewhere(a.page, backend, shop.account, "saveOrder", {
     serviceType: "delivery",
     serviceDate: new Date().toISOString().slice(0, 10),

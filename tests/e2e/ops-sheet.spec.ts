@@ -1,6 +1,6 @@
 // The order sheet over time and in its edit modes: the fee follows the clock while the sheet is
 // open; an open order is edited with its price terms locked; a cancellation asks first.
-import { commandElsewhere, openApp } from "./app-helpers.ts";
+import { deliveryElsewhere, openApp, saveShopAddressElsewhere } from "./app-helpers.ts";
 import { confirmAddress, nav, orderCard, team, toastArea } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
@@ -16,11 +16,7 @@ test("the open sheet reprices within 15 s when the evening surcharge starts", as
 }) => {
   const { shop } = await team(browser, backend, 0);
   const s = shop.page;
-  await commandElsewhere(s, backend, shop.account, "saveProfile", {
-    name: shop.account.name,
-    phone: shop.account.phone,
-    address: "AV. CENTRAL, 450 - CENTRO",
-  });
+  await saveShopAddressElsewhere(s, backend, shop.account);
   await s.clock.install({ time: saoPaulo(17, 59, 50) });
   await openApp(s);
   await expect(s.locator("#view-title")).toHaveText("Visão geral");
@@ -45,19 +41,8 @@ test("an open order is edited with its price terms locked, and cancelled after a
 }) => {
   const { shop } = await team(browser, backend, 0);
   const s = shop.page;
-  await commandElsewhere(s, backend, shop.account, "saveProfile", {
-    name: shop.account.name,
-    phone: shop.account.phone,
-    address: "AV. CENTRAL, 450 - CENTRO",
-  });
-  await commandElsewhere(s, backend, shop.account, "saveOrder", {
-    serviceType: "delivery",
-    serviceDate: new Date().toISOString().slice(0, 10),
-    client: "ANA",
-    phone: "11 95555-0000",
-    clientStreet: "RUA DAS FLORES",
-    clientNumber: "12",
-    clientNeighborhood: "CENTRO",
+  await saveShopAddressElsewhere(s, backend, shop.account);
+  await deliveryElsewhere(s, backend, shop.account, {
     paymentMethod: "card",
     importantNotes: true,
     notes: "LIGAR ANTES",

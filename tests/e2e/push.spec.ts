@@ -290,12 +290,8 @@ test("inside the phone app: registration, one notice per push, a tap before sign
 
   // A tap that launched the app before sign-in acts once somebody signs in.
   await shop.page.locator("#avatar").click();
-  const { commandElsewhere } = await import("./app-helpers.ts");
-  await commandElsewhere(c, backend, shop.account, "saveProfile", {
-    name: shop.account.name,
-    phone: shop.account.phone,
-    address: "AV. CENTRAL, 450 - CENTRO",
-  });
+  const { commandElsewhere, saveShopAddressElsewhere } = await import("./app-helpers.ts");
+  await saveShopAddressElsewhere(c, backend, shop.account);
   await commandElsewhere(c, backend, shop.account, "saveOrder", {
     serviceDate: new Date().toISOString().slice(0, 10),
     client: "TAP",

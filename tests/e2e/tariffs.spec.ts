@@ -4,7 +4,7 @@
 // Each test has a backend of its own: a new table changes every fee of the backend.
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
-import { commandElsewhere, openApp, signInAsAdmin } from "./app-helpers.ts";
+import { openApp, saveShopAddressElsewhere, signInAsAdmin } from "./app-helpers.ts";
 import { desktop, nav, SHOTS, shoot, team, toastArea, writeAsOwner } from "./ops-helpers.ts";
 import { expect, type TestBackend, test } from "./support/backend.ts";
 import { answerForecast } from "./support/forecast.ts";
@@ -41,11 +41,7 @@ test("a table scheduled ahead is announced to everyone, starts on time and repri
 }) => {
   const { shop, couriers } = await team(browser, ownBackend, 1);
   const [s, c] = [shop.page, couriers[0].page];
-  await commandElsewhere(s, ownBackend, shop.account, "saveProfile", {
-    name: shop.account.name,
-    phone: shop.account.phone,
-    address: "AV. CENTRAL, 450 - CENTRO",
-  });
+  await saveShopAddressElsewhere(s, ownBackend, shop.account);
   const now = Date.now();
   await s.clock.install({ time: now });
   await openApp(s);

@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { root, startCli } from "../backend/cli-process.ts";
+import { FREE_PORTS, root, startCli } from "../backend/cli-process.ts";
 
 function npmBackend(args: string[]): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
@@ -68,18 +68,7 @@ describe("the CLI through npm run backend --", { timeout: 120_000 }, () => {
     writeFileSync(journal, '{"w":[["kept/c",3]]}\n{"w":[["kept/d",4\n{"w":[["after/x",9]]}\n');
     const damagedLine = 2;
 
-    const refused = await npmBackend([
-      "--data",
-      dataDir,
-      "--database-port",
-      "0",
-      "--auth-port",
-      "0",
-      "--functions-port",
-      "0",
-      "--hosting-port",
-      "0",
-    ]);
+    const refused = await npmBackend(["--data", dataDir, ...FREE_PORTS]);
     assert.notEqual(refused.code, 0);
     assert.match(
       refused.output,

@@ -25,6 +25,15 @@ mkdirSync(SHOTS, { recursive: true });
 const panel = (page: Page) => page.locator("#phone-lookup-panel");
 const sheet = (page: Page) => page.locator("#order-sheet-form");
 const send = (page: Page) => page.getByRole("button", { name: "Confirmar e Enviar Pedido →" });
+/**
+ * Sends the sheet and waits until the whole send is over (the sheet closes after the customer
+ * directory write): the toast alone may still be the one of the send before.
+ */
+async function sent(page: Page) {
+  await send(page).click();
+  await expect(toastArea(page)).toHaveText("Pedido salvo!");
+  await expect(page.locator("#sheet-overlay")).toBeHidden();
+}
 
 /** Counts the one-shot reads of the shop's directory the page sends, and can hold their answers. */
 async function watchDirectory(page: Page) {
@@ -100,8 +109,7 @@ test("the lookup reads once after typing, writes new customers, reuses and updat
   await confirmAddress(s);
   await expect(sheet(s).getByLabel("Nome do cliente")).toBeHidden();
   await shoot(s, "sheet-phone-confirmed");
-  await send(s).click();
-  await expect(toastArea(s)).toHaveText("Pedido salvo!");
+  await sent(s);
   const uid = await uidOf(s, backend, shop.account);
   const path = `storeCustomers/${uid}/5511987654321`;
   const first = (await readAs(s, backend, shop.account, path)) as Record<string, unknown>;
@@ -120,8 +128,7 @@ test("the lookup reads once after typing, writes new customers, reuses and updat
   await expect(panel(s)).toContainText("RUA DAS FLORES, 12 • CENTRO");
   await expect(sheet(s).getByLabel("Rua / Logradouro")).toBeHidden();
   await confirmAddress(s);
-  await send(s).click();
-  await expect(toastArea(s)).toHaveText("Pedido salvo!");
+  await sent(s);
   expect(await readAs(s, backend, shop.account, path)).toEqual(first);
 
   // Edited for this delivery only: the directory keeps its record.
@@ -131,8 +138,7 @@ test("the lookup reads once after typing, writes new customers, reuses and updat
   await expect(panel(s)).toContainText("Desmarcado: a mudança vale só nesta entrega.");
   await sheet(s).getByLabel("Número").fill("99");
   await confirmAddress(s);
-  await send(s).click();
-  await expect(toastArea(s)).toHaveText("Pedido salvo!");
+  await sent(s);
   expect(await readAs(s, backend, shop.account, path)).toEqual(first);
 
   // Edited with the box ticked: written with the next revision.
@@ -142,8 +148,7 @@ test("the lookup reads once after typing, writes new customers, reuses and updat
   await sheet(s).getByLabel("Número").fill("100");
   await panel(s).getByLabel("Atualizar o cadastro para os próximos pedidos").check();
   await confirmAddress(s);
-  await send(s).click();
-  await expect(toastArea(s)).toHaveText("Pedido salvo!");
+  await sent(s);
   expect(await readAs(s, backend, shop.account, path)).toMatchObject({ number: "100", revision: 2 });
 
   // Changing the zone after confirming drops the confirmation.
@@ -188,8 +193,7 @@ test("a stale answer is ignored, an edit keeps its own address, a quote has no l
     neighbourhood: "centro",
     phone: "11 91111-2222",
   });
-  await send(s).click();
-  await expect(toastArea(s)).toHaveText("Pedido salvo!");
+  await sent(s);
   const card = orderCard(s, "BIA LIMA");
   await nav(s, "Pedir motoboy");
   await lookUpPhone(s, "11 91111-2222");
@@ -197,8 +201,7 @@ test("a stale answer is ignored, an edit keeps its own address, a quote has no l
   await sheet(s).getByLabel("Rua / Logradouro").fill("rua dois");
   await panel(s).getByLabel("Atualizar o cadastro para os próximos pedidos").check();
   await confirmAddress(s);
-  await send(s).click();
-  await expect(toastArea(s)).toHaveText("Pedido salvo!");
+  await sent(s);
 
   // Editing the first order shows its own address, not the directory's, and asks to confirm.
   await nav(s, "Visão geral");
@@ -246,8 +249,7 @@ test("the printout: the browser's window, a blocked pop-up, the phone's printer,
     phone: "11 95555-0001",
   });
   await sheet(s).getByLabel("Observações").fill("portão azul\nbater palmas");
-  await send(s).click();
-  await expect(toastArea(s)).toHaveText("Pedido salvo!");
+  await sent(s);
   const card = orderCard(s, "CENTRO");
 
   const popupPromise = s.context().waitForEvent("page");

@@ -29,6 +29,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/
 import type { RunningBackend } from "../../src/backend/backend.ts";
 import type { Json } from "../../src/server/store.ts";
 import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { todayInSaoPaulo } from "../support/clock.ts";
 import { startLocalBackend } from "../support/local-backend.ts";
 import {
   decryptPush,
@@ -155,7 +156,7 @@ describe("a delivery through the local backend", () => {
 
     const { orderId } = (await shop.command("saveOrder", {
       serviceType: "delivery",
-      serviceDate: "2026-12-23",
+      serviceDate: todayInSaoPaulo(),
       city: "QUARELIM",
       client: "MARIA",
       phone: "11 97777-1234",
@@ -206,7 +207,7 @@ describe("a delivery through the local backend", () => {
       await approved("moto-b@vortana.test", "courier", "BIA"),
     ];
     const { orderId } = (await shop.command("saveOrder", {
-      serviceDate: "2026-12-23",
+      serviceDate: todayInSaoPaulo(),
       client: "JOSÉ",
       clientStreet: "RUA TRÊS",
       clientNumber: "3",
@@ -240,7 +241,7 @@ describe("a delivery through the local backend", () => {
     ];
     const { orderId } = (await shop.command("saveOrder", {
       serviceType: "roundtrip",
-      serviceDate: "2026-12-23",
+      serviceDate: todayInSaoPaulo(),
       client: "JOSÉ",
       clientStreet: "RUA QUATRO",
       clientNumber: "4",
@@ -284,7 +285,7 @@ describe("a delivery through the local backend", () => {
     );
     // The page is closed: the push is all the courier gets.
     const { orderId } = (await shop.command("saveOrder", {
-      serviceDate: "2026-12-23",
+      serviceDate: todayInSaoPaulo(),
       client: "JOSÉ",
       clientStreet: "RUA SEIS",
       clientNumber: "6",
@@ -296,7 +297,7 @@ describe("a delivery through the local backend", () => {
     assert.equal(pending.length, 0, "a courier who has not switched availability on hears no offers");
     await courier.setAvailable(true);
     const second = (await shop.command("saveOrder", {
-      serviceDate: "2026-12-23",
+      serviceDate: todayInSaoPaulo(),
       client: "JOSÉ",
       clientStreet: "RUA SETE",
       clientNumber: "7",

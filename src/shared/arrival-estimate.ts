@@ -21,8 +21,11 @@ function tripCell(trip: RunningTrip): string | null {
   return band ? cellKey(trip.zone, band, trip.rain === true) : null;
 }
 
-/** The new figures of the trip's cell (`tripCell`), or null when the trip adds nothing. */
-function recordDelivery(cell: CellFigures | null | undefined, trip: DeliveredTrip): CellFigures | null {
+/**
+ * The new figures of the trip's cell (`tripCell`) from that cell as stored (anything unreadable
+ * counts as empty), or null when the trip adds nothing and there is nothing to write.
+ */
+function recordDelivery(cell: unknown, trip: DeliveredTrip): CellFigures | null {
   return tripCell(trip) ? recordTrip(cell, trip) : null;
 }
 

@@ -1,13 +1,30 @@
 // Payment rules shared by every financial screen and by the server: the payment state of a done
-// order, its day in São Paulo, when an unpaid order is overdue, the money summary, Pix keys.
+// order, its day in São Paulo, when an unpaid order is overdue, the money summary, Pix keys; the
+// money collected at the door, the day's settlement between a shop and a courier, earnings and
+// spending, and the export files.
 import { amountOf, toCents, toReais } from "./common/cents.ts";
 import { recordOr } from "./common/records.ts";
 import { localDay } from "./common/service-time.ts";
+import { earningsCsv } from "./export/earnings-csv.ts";
+import { ordersCsv } from "./export/orders-csv.ts";
+import { settlementsCsv } from "./export/settlements-csv.ts";
+import { COLLECT_MAX_CENTS, changeToCarry, checkCollected, checkCollection } from "./payments/collection.ts";
+import { type MoneyReport, moneyReport } from "./payments/earnings.ts";
+import { deliveryLines, type PaymentState, paymentStateOf, settlementId } from "./payments/ledger.ts";
+import { deliveryAmounts } from "./payments/money.ts";
+import { moneyText } from "./payments/money-text.ts";
+import { checkRange, periodsOf, weekStart } from "./payments/periods.ts";
 import { normalizePix } from "./payments/pix.ts";
+import { settlementFor, settlementLine, settlementsOf } from "./payments/settlement.ts";
 
+export type { Viewer } from "./export/scope.ts";
+export type { Collected, Collection } from "./payments/collection.ts";
+export type { MoneyReport, MoneyTotals, PeriodMoney } from "./payments/earnings.ts";
+export type { DeliveryLine, Party, PaymentState } from "./payments/ledger.ts";
+export type { Amounts, CollectMethod } from "./payments/money.ts";
+export type { DayRange, Periods } from "./payments/periods.ts";
 export type { PixKey, PixType } from "./payments/pix.ts";
-
-export type PaymentState = "pending" | "reported" | "confirmed";
+export type { Settlement, Side } from "./payments/settlement.ts";
 
 /** The order fields the payment rules read; any of them may be missing. */
 export interface PaymentOrder {
@@ -31,10 +48,7 @@ export interface MoneySummary {
 }
 
 function paymentState(order: unknown): PaymentState {
-  const o = recordOr(order);
-  // `paid` predates the report/confirm flow; orders settled that way stay confirmed.
-  if (o.paid === true) return "confirmed";
-  return o.paymentStatus === "reported" ? "reported" : "pending";
+  return paymentStateOf(order);
 }
 
 /** Calendar day YYYY-MM-DD in São Paulo of a time given as number or numeric text; "" for no time. */
@@ -115,6 +129,21 @@ function summary(orders: unknown, now: number = Date.now()): MoneySummary {
   };
 }
 
+/** A courier's "Meus ganhos": today, this week and this month. */
+function courierEarnings(orders: unknown, courierId: string, now: number = Date.now()): MoneyReport {
+  return moneyReport(orders, { courierId }, now);
+}
+
+/** A shop's "Meus gastos": the same figures from the shop's side. */
+function shopSpending(orders: unknown, storeId: string, now: number = Date.now()): MoneyReport {
+  return moneyReport(orders, { storeId }, now);
+}
+
+/** The administrator's figures over every shop and courier. */
+function operationMoney(orders: unknown, now: number = Date.now()): MoneyReport {
+  return moneyReport(orders, null, now);
+}
+
 export const VortanaPayments = {
   paymentState,
   dayKey,
@@ -122,4 +151,24 @@ export const VortanaPayments = {
   isOverdue,
   summary,
   normalizePix,
+  moneyText,
+  COLLECT_MAX_CENTS,
+  checkCollection,
+  checkCollected,
+  changeToCarry,
+  deliveryAmounts,
+  deliveryLines,
+  settlementId,
+  settlementsOf,
+  settlementFor,
+  settlementLine,
+  periodsOf,
+  weekStart,
+  checkRange,
+  courierEarnings,
+  shopSpending,
+  operationMoney,
+  ordersCsv,
+  settlementsCsv,
+  earningsCsv,
 };

@@ -18,6 +18,7 @@ import { createDatabaseStore } from "./database/store-adapter.ts";
 import { contentSecurityPolicy, securityHeaders } from "./hosting/security-headers.ts";
 import { configScript, localFirebaseConfig } from "./hosting/site-config.ts";
 import { createStaticSite } from "./hosting/static.ts";
+import { isLoopbackHost } from "./http/local-tool.ts";
 import { idTokenVerifier } from "./id-token-auth.ts";
 import { type JobRunner, startJobRunner } from "./jobs/runner.ts";
 import { closeServer, listen } from "./listen.ts";
@@ -60,13 +61,21 @@ export async function startBackend(
     for (const close of closers.reverse()) await close();
     unlock();
   };
+  // The owner credential and the back doors give everything away: a backend reachable from the
+  // network offers them only when its operator says so, and then to loopback connections only.
+  const localTools = settings.localTools ?? isLoopbackHost(host);
   try {
     const ports = { ...settings.ports };
     const tokens = createTokenAuthority(secrets.tokenSecret, projectId);
 
     const auth = await openAuthService({ dataDir: join(dataDir, "auth"), projectId, tokens, now, log });
     closers.push(() => auth.close());
-    const authServer = await startAuthServer({ service: auth, host, port: settings.ports.auth });
+    const authServer = await startAuthServer({
+      service: auth,
+      host,
+      port: settings.ports.auth,
+      localTools,
+    });
     closers.push(() => authServer.close());
     ports.auth = authServer.port;
 
@@ -85,6 +94,7 @@ export async function startBackend(
       host,
       port: settings.ports.database,
       maxSocketsPerAddress: settings.maxSocketsPerAddress,
+      localTools,
     });
     closers.push(() => databaseServer.close());
     ports.database = databaseServer.port;
@@ -137,6 +147,11 @@ export async function startBackend(
     log(`auth      http://${host}:${ports.auth}/`);
     log(`callables http://${host}:${ports.functions}/${projectId}/${CALLABLE_REGION}/`);
     log(`hosting   http://${host}:${ports.hosting}/ (${settings.siteDir})`);
+    log(
+      localTools
+        ? "local tools on: the owner credential and the emulator back doors answer Node tools on this machine"
+        : `local tools off: the owner credential and the emulator back doors are refused (listening on ${host}; VORTANA_LOCAL_TOOLS=on allows them from this machine)`,
+    );
     return { ports, auth, jobs, push, close: closeAll };
   } catch (error) {
     await closeAll();

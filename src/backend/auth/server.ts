@@ -3,7 +3,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { fromLocalTool } from "../http/local-tool.ts";
+import { isLoopbackHost, type LocalToolCheck, localToolCheck } from "../http/local-tool.ts";
 import { readBody } from "./body.ts";
 import { AuthApiError, errorBody } from "./errors.ts";
 import { HashingBusyError } from "./passwords.ts";
@@ -35,7 +35,13 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
   res.end();
 }
 
-async function handle(service: AuthService, baseUrl: string, req: IncomingMessage, res: ServerResponse) {
+async function handle(
+  service: AuthService,
+  baseUrl: string,
+  localTools: LocalToolCheck,
+  req: IncomingMessage,
+  res: ServerResponse,
+) {
   setCors(req, res);
   if (req.method === "OPTIONS") return preflight(req, res);
   const url = new URL(req.url ?? "/", "http://local");
@@ -54,7 +60,7 @@ async function handle(service: AuthService, baseUrl: string, req: IncomingMessag
   if (route === "wrong-method") throw new AuthApiError(`METHOD_NOT_ALLOWED : ${method}`, 405);
   if (route === "wrong-project")
     throw new AuthApiError(`PROJECT_NOT_FOUND : Serving ${service.projectId}`, 404);
-  const localTool = fromLocalTool(req);
+  const localTool = localTools(req);
   if (route.noBrowsers && !localTool) {
     throw new AuthApiError("PERMISSION_DENIED : Only local tools may call this", 403);
   }
@@ -81,11 +87,17 @@ export function startAuthServer(options: {
   service: AuthService;
   host?: string;
   port?: number;
+  /**
+   * Whether this machine's Node tools may use the admin credential and the back doors
+   * (http/local-tool.ts); on by default only when the server listens on loopback.
+   */
+  localTools?: boolean;
 }): Promise<AuthServer> {
   const { service, host = "127.0.0.1", port = 9099 } = options;
+  const localTools = localToolCheck(options.localTools ?? isLoopbackHost(host));
   let baseUrl = "";
   const server = createServer((req, res) => {
-    handle(service, baseUrl, req, res).catch((error: unknown) => {
+    handle(service, baseUrl, localTools, req, res).catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();
         return;

@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
-import { fromLocalTool } from "../http/local-tool.ts";
+import { isLoopbackHost, localToolCheck } from "../http/local-tool.ts";
 import { Connection } from "./connection.ts";
 import type { Database } from "./database.ts";
 import { FRAME_CHARS } from "./frames.ts";
@@ -22,6 +22,11 @@ export interface DatabaseServerOptions {
   maxSocketsPerAddress?: number;
   /** A socket that neither signs in nor listens nor writes within this time is closed. */
   idleUnauthenticatedMs?: number;
+  /**
+   * Whether this machine's Node tools may use the owner credential (http/local-tool.ts); on by
+   * default only when the server listens on loopback.
+   */
+  localTools?: boolean;
 }
 
 export const DEFAULT_MAX_SOCKETS_PER_ADDRESS = 12_000;
@@ -44,6 +49,7 @@ function advertisedHost(request: IncomingMessage, fallback: string): string {
 
 export function startDatabaseServer(options: DatabaseServerOptions): Promise<DatabaseServer> {
   const { database } = options;
+  const localTool = localToolCheck(options.localTools ?? isLoopbackHost(options.host));
   const sockets = new WebSocketServer({
     noServer: true,
     // Longer messages come in several frames; a bigger frame closes the socket (1009).
@@ -51,7 +57,7 @@ export function startDatabaseServer(options: DatabaseServerOptions): Promise<Dat
     perMessageDeflate: false,
   });
   const server = createServer((request, response) => {
-    handleRest(database, request, response).catch((error) => {
+    handleRest(database, request, response, localTool).catch((error) => {
       database.warn(`database REST ${request.method}: ${(error as Error)?.stack ?? error}`);
       if (!response.headersSent) response.writeHead(500, { "content-type": "application/json" });
       response.end('{"error":"Internal error."}');
@@ -90,7 +96,7 @@ export function startDatabaseServer(options: DatabaseServerOptions): Promise<Dat
       const sessionId = randomBytes(15).toString("base64url");
       const connection = new Connection(ws, {
         database,
-        localTool: fromLocalTool(request),
+        localTool: localTool(request),
         host: advertisedHost(request, fallbackHost),
         sessionId,
         idleUnauthenticatedMs: options.idleUnauthenticatedMs ?? DEFAULT_IDLE_UNAUTHENTICATED_MS,

@@ -20,6 +20,8 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
+const clientOf = (req: IncomingMessage) => req.socket.remoteAddress ?? "";
+
 function setCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   if (origin) res.setHeader("access-control-allow-origin", origin);
@@ -49,7 +51,7 @@ async function handle(
 
   if (url.pathname === ACTION_PATH) {
     const form = method === "POST" ? await readBody(req) : {};
-    const page = await actionPage(service.state, method, url.searchParams, form);
+    const page = await actionPage(service.state, method, url.searchParams, form, clientOf(req));
     res.writeHead(page.status, page.headers);
     res.end(page.html);
     return;
@@ -65,7 +67,7 @@ async function handle(
     throw new AuthApiError("PERMISSION_DENIED : Only local tools may call this", 403);
   }
   const ctx: RequestContext = {
-    client: req.socket.remoteAddress ?? "",
+    client: clientOf(req),
     privileged: localTool && req.headers.authorization === "Bearer owner",
     baseUrl,
     apiKey: url.searchParams.get("key") ?? "local",

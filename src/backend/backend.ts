@@ -2,7 +2,6 @@
 // The configuration script served by the hosting carries the ports the services really got, so
 // a backend on free ports (the tests) serves a client that talks to it and to nothing else.
 
-import { createServer } from "node:http";
 import { join } from "node:path";
 import { createCallables, jobTable } from "../server/index.ts";
 import { CALLABLE_REGION } from "../shared/contract/platform.ts";
@@ -18,6 +17,8 @@ import { createDatabaseStore } from "./database/store-adapter.ts";
 import { contentSecurityPolicy, securityHeaders } from "./hosting/security-headers.ts";
 import { configScript, localFirebaseConfig } from "./hosting/site-config.ts";
 import { createStaticSite } from "./hosting/static.ts";
+import { connectionLimits, openFileLimit } from "./http/connection-limits.ts";
+import { createGuardedServer, httpGuard } from "./http/guarded-server.ts";
 import { isLoopbackHost } from "./http/local-tool.ts";
 import { idTokenVerifier } from "./id-token-auth.ts";
 import { type JobRunner, startJobRunner } from "./jobs/runner.ts";
@@ -64,6 +65,12 @@ export async function startBackend(
   // The owner credential and the back doors give everything away: a backend reachable from the
   // network offers them only when its operator says so, and then to loopback connections only.
   const localTools = settings.localTools ?? isLoopbackHost(host);
+  // One count of connections for all the services: they share the process's descriptors.
+  const limits = connectionLimits(openFileLimit(), {
+    socketsPerAddress: settings.maxSocketsPerAddress,
+    httpPerAddress: settings.maxHttpPerAddress,
+  });
+  const http = httpGuard(limits.http);
   try {
     const ports = { ...settings.ports };
     const tokens = createTokenAuthority(secrets.tokenSecret, projectId);
@@ -75,6 +82,7 @@ export async function startBackend(
       host,
       port: settings.ports.auth,
       localTools,
+      http,
     });
     closers.push(() => authServer.close());
     ports.auth = authServer.port;
@@ -93,7 +101,8 @@ export async function startBackend(
       database,
       host,
       port: settings.ports.database,
-      maxSocketsPerAddress: settings.maxSocketsPerAddress,
+      sockets: limits.sockets,
+      http,
       localTools,
     });
     closers.push(() => databaseServer.close());
@@ -112,7 +121,7 @@ export async function startBackend(
     // Callers are checked against the accounts too, so a disabled or revoked account is refused.
     const callerTokens = { ...tokens, verify: (token: string) => auth.verifyIdToken(token) };
     const callablesHost = createCallablesHost({ projectId, tokens: callerTokens, callables, log });
-    const functions = createServer((request, response) => {
+    const functions = createGuardedServer(http, (request, response) => {
       callablesHost(request, response).then(
         (handled) => {
           if (!handled) response.writeHead(404, { "Content-Type": "text/plain" }).end("Not Found");
@@ -139,7 +148,7 @@ export async function startBackend(
       generated: { "/firebase-config.js": config },
       headers: securityHeaders(contentSecurityPolicy(services)),
     });
-    const hosting = createServer(site);
+    const hosting = createGuardedServer(http, site);
     ports.hosting = await listen(hosting, host, settings.ports.hosting);
     closers.push(() => closeServer(hosting));
 

@@ -26,8 +26,13 @@ export interface BackendSettings {
    * encrypted delivery to a receiver the test runs). Off unless set.
    */
   pushRelay: string;
-  /** Open database sockets one client address may hold (VORTANA_MAX_SOCKETS_PER_ADDRESS). */
+  /**
+   * Open database sockets one client address may hold (VORTANA_MAX_SOCKETS_PER_ADDRESS); by
+   * default a quarter of what all sockets may take (http/connection-limits.ts).
+   */
   maxSocketsPerAddress?: number;
+  /** Open HTTP connections one client address may hold (VORTANA_MAX_HTTP_PER_ADDRESS), likewise. */
+  maxHttpPerAddress?: number;
   /**
    * Whether this machine's Node tools may use the owner credential and the emulator back doors
    * (VORTANA_LOCAL_TOOLS, on or off). Undefined: on when the backend listens on loopback only.
@@ -104,6 +109,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv = process.en
     publicUrl: publicUrl(values["public-url"] ?? env.VORTANA_PUBLIC_URL),
     pushRelay: env.VORTANA_PUSH_RELAY ?? "",
     maxSocketsPerAddress: positive(env.VORTANA_MAX_SOCKETS_PER_ADDRESS, "VORTANA_MAX_SOCKETS_PER_ADDRESS"),
+    maxHttpPerAddress: positive(env.VORTANA_MAX_HTTP_PER_ADDRESS, "VORTANA_MAX_HTTP_PER_ADDRESS"),
     localTools: onOff(env.VORTANA_LOCAL_TOOLS, "VORTANA_LOCAL_TOOLS"),
     yes: values.yes ?? false,
   };

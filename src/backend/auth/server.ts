@@ -1,8 +1,9 @@
 // The HTTP front: CORS, the caller's rights, body parsing, dispatch through the route table, and
 // every failure turned into a wire error. Handlers never see the request itself.
 
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { createGuardedServer, defaultHttpGuard, type HttpGuard } from "../http/guarded-server.ts";
 import { isLoopbackHost, type LocalToolCheck, localToolCheck } from "../http/local-tool.ts";
 import { readBody } from "./body.ts";
 import { AuthApiError, errorBody } from "./errors.ts";
@@ -94,11 +95,13 @@ export function startAuthServer(options: {
    * (http/local-tool.ts); on by default only when the server listens on loopback.
    */
   localTools?: boolean;
+  /** Caps and timeouts of its connections; by default from the process's descriptor limit. */
+  http?: HttpGuard;
 }): Promise<AuthServer> {
   const { service, host = "127.0.0.1", port = 9099 } = options;
   const localTools = localToolCheck(options.localTools ?? isLoopbackHost(host));
   let baseUrl = "";
-  const server = createServer((req, res) => {
+  const server = createGuardedServer(options.http ?? defaultHttpGuard(), (req, res) => {
     handle(service, baseUrl, localTools, req, res).catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();

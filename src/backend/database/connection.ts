@@ -22,8 +22,6 @@ export class Connection implements Subscriber, Session, RightsHolder {
   private readonly assembler = new FrameAssembler();
   private badInputs = 0;
   private closed = false;
-  /** Whether it asked for anything yet (keep-alives do not count). */
-  private acted = false;
   private idleTimer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -45,10 +43,14 @@ export class Connection implements Subscriber, Session, RightsHolder {
     socket.on("error", () => undefined);
     const idle = context.idleUnauthenticatedMs ?? 0;
     if (idle > 0) {
-      // A socket that never asks for anything only holds memory and a file descriptor.
-      this.idleTimer = setTimeout(() => {
-        if (!this.acted && !this.caller.admin && !this.caller.auth && this.listens.size === 0)
-          this.socket.close(1008, "Idle");
+      // A socket that is neither signed in nor listening only holds memory and a descriptor,
+      // whatever else it sends (keep-alives, stats, refused requests): closed once it has been so
+      // at two looks in a row (the first look comes one period after the opening).
+      let idleAtLastLook = true;
+      this.idleTimer = setInterval(() => {
+        const inUse = this.caller.admin || this.caller.auth !== null || this.listens.size > 0;
+        if (!inUse && idleAtLastLook) this.socket.close(1008, "Idle");
+        idleAtLastLook = !inUse;
       }, idle);
       this.idleTimer.unref();
     }
@@ -177,7 +179,6 @@ export class Connection implements Subscriber, Session, RightsHolder {
       if (requestId !== null) this.send(responseMessage(requestId, "invalid_request", "Unknown action."));
       return;
     }
-    this.acted = true;
     let reply: Reply | Promise<Reply>;
     try {
       reply = action(this, args);
@@ -213,7 +214,7 @@ export class Connection implements Subscriber, Session, RightsHolder {
     this.closed = true;
     this.database.sessions.delete(this);
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
-    if (this.idleTimer) clearTimeout(this.idleTimer);
+    if (this.idleTimer) clearInterval(this.idleTimer);
     for (const listen of this.listens.values()) this.database.registry.remove(listen);
     this.listens.clear();
     if (this.badInputs > 1) {

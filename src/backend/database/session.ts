@@ -11,7 +11,7 @@ export interface ConnectionContext {
   localTool: boolean;
   host: string;
   sessionId: string;
-  /** Closed when it neither signs in, listens nor writes within this time (0: never). */
+  /** Closed when it is neither signed in nor listening for this long (0: never). */
   idleUnauthenticatedMs?: number;
 }
 

@@ -62,6 +62,7 @@ export interface TestDatabaseOptions {
   maxSocketsPerAddress?: number;
   sockets?: ConnectionCounter;
   http?: HttpGuard;
+  maxAssemblingChars?: number;
   idleUnauthenticatedMs?: number;
 }
 
@@ -95,6 +96,7 @@ export async function startTestDatabase(options: TestDatabaseOptions = {}): Prom
     maxSocketsPerAddress: options.maxSocketsPerAddress,
     sockets: options.sockets,
     http: options.http,
+    maxAssemblingChars: options.maxAssemblingChars,
     idleUnauthenticatedMs: options.idleUnauthenticatedMs,
   });
   return {

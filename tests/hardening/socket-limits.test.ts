@@ -142,4 +142,61 @@ describe("socket limits", () => {
       ws.close();
     });
   }
+
+  it("a signed-out socket holds nothing of a message over a few frames; all sockets hold a bounded amount", async () => {
+    const FRAME = 16384;
+    const db = await start({ maxAssemblingChars: 5 * FRAME });
+    const put = (r: number, chars: number) =>
+      JSON.stringify({ t: "d", d: { r, a: "p", b: { p: `/big/${r}`, d: "y".repeat(chars) } } });
+    const framesOf = (message: string) => {
+      const pieces = [String(Math.ceil(message.length / FRAME))];
+      for (let i = 0; i < message.length; i += FRAME) pieces.push(message.slice(i, i + FRAME));
+      return pieces;
+    };
+    const client = async (signIn: boolean) => {
+      const ws = await open(db.port);
+      const replies = new Map<number, (status: string) => void>();
+      ws.on("message", (data) => {
+        const frame = JSON.parse(String(data)) as { d?: { r?: number; b?: { s?: string } } };
+        if (frame.d?.r !== undefined) replies.get(frame.d.r)?.(frame.d.b?.s ?? "");
+      });
+      const answer = (r: number) => new Promise<string>((resolve) => replies.set(r, resolve));
+      if (signIn) {
+        const signed = answer(100);
+        request(ws, 100, "auth", { cred: idToken(`u${Math.random()}`) });
+        assert.equal(await signed, "ok");
+      }
+      return { ws, answer };
+    };
+
+    // Six frames announced before signing in, four of them sent: none is kept.
+    const signedOut = await client(false);
+    const sixFrames = framesOf(put(1, 5.5 * FRAME));
+    for (const piece of sixFrames.slice(0, 5)) signedOut.ws.send(piece);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const writer = await client(true);
+    const first = writer.answer(2);
+    for (const piece of framesOf(put(2, 2.5 * FRAME))) writer.ws.send(piece);
+    assert.equal(await first, "ok", "the signed-out socket left the room to a signed-in one");
+
+    // A signed-in socket in the middle of a message of four frames holds three: no room for three more.
+    const holder = await client(true);
+    const fourFrames = framesOf(put(3, 3.5 * FRAME));
+    for (const piece of fourFrames.slice(0, -1)) holder.ws.send(piece);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const refused = writer.answer(4);
+    for (const piece of framesOf(put(4, 2.5 * FRAME))) writer.ws.send(piece);
+    assert.equal(await refused, "unavailable");
+    const held = holder.answer(3);
+    holder.ws.send(fourFrames.at(-1) as string);
+    assert.equal(await held, "ok");
+    const again = writer.answer(5);
+    for (const piece of framesOf(put(5, 2.5 * FRAME))) writer.ws.send(piece);
+    assert.equal(await again, "ok", "a finished message gives its room back");
+
+    const tooBig = signedOut.answer(1);
+    for (const piece of sixFrames.slice(5)) signedOut.ws.send(piece);
+    assert.equal(await tooBig, "too_big");
+    for (const { ws } of [signedOut, writer, holder]) ws.close();
+  });
 });

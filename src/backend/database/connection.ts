@@ -4,7 +4,7 @@ import type { WebSocket } from "ws";
 import { actions, type Reply } from "./actions.ts";
 import { ADMIN, type Caller, type Database, type RightsHolder } from "./database.ts";
 import { RequestError } from "./errors.ts";
-import { FrameAssembler, MAX_MESSAGE_CHARS } from "./frames.ts";
+import { FrameAssembler, MAX_FRAMES, MAX_MESSAGE_CHARS, SIGNED_OUT_MAX_FRAMES } from "./frames.ts";
 import type { Listen, Subscriber } from "./listeners.ts";
 import { controlMessage, pushMessage, responseMessage, toFrames } from "./messages.ts";
 import type { ConnectionContext, DisconnectOp, Session } from "./session.ts";
@@ -19,7 +19,7 @@ export class Connection implements Subscriber, Session, RightsHolder {
   readonly listens = new Map<string, Listen>();
   onDisconnect: DisconnectOp[] = [];
   expiryTimer: NodeJS.Timeout | null = null;
-  private readonly assembler = new FrameAssembler();
+  private readonly assembler: FrameAssembler;
   private badInputs = 0;
   private closed = false;
   private idleTimer: NodeJS.Timeout | null = null;
@@ -29,6 +29,7 @@ export class Connection implements Subscriber, Session, RightsHolder {
     readonly context: ConnectionContext,
   ) {
     const database = context.database;
+    this.assembler = new FrameAssembler(context.assembly);
     this.send(controlMessage("h", { ts: database.now(), v: "5", h: context.host, s: context.sessionId }));
     socket.on("message", (data, isBinary) => {
       try {
@@ -132,16 +133,22 @@ export class Connection implements Subscriber, Session, RightsHolder {
       this.complain("binary frame ignored");
       return;
     }
-    const assembled = this.assembler.push(frame);
+    const signedIn = this.caller.admin || this.caller.auth !== null;
+    const assembled = this.assembler.push(frame, signedIn ? MAX_FRAMES : SIGNED_OUT_MAX_FRAMES);
     if (assembled.kind === "message") this.handle(assembled.text);
     else if (assembled.kind === "broken") {
       this.complain("impossible frame count; closing");
       this.socket.close(1009, "Message too big");
     } else if (assembled.kind === "too_big") {
-      this.complain(`message over ${MAX_MESSAGE_CHARS} characters dropped`);
-      const r = /"r":(\d+)/.exec(assembled.head);
-      const text = `The message is over the limit of ${MAX_MESSAGE_CHARS} characters.`;
-      if (r) this.send(responseMessage(Number(r[1]), "too_big", text));
+      const text = signedIn
+        ? `The message is over the limit of ${MAX_MESSAGE_CHARS} characters.`
+        : `Before signing in, a message may span at most ${SIGNED_OUT_MAX_FRAMES} frames.`;
+      this.complain(`message dropped: ${text}`);
+      if (assembled.requestId !== null) this.send(responseMessage(assembled.requestId, "too_big", text));
+    } else if (assembled.kind === "busy") {
+      this.complain("message dropped: the server holds too many unfinished messages");
+      const text = "The server is busy; send the request again.";
+      if (assembled.requestId !== null) this.send(responseMessage(assembled.requestId, "unavailable", text));
     }
   }
 
@@ -215,6 +222,7 @@ export class Connection implements Subscriber, Session, RightsHolder {
     this.database.sessions.delete(this);
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     if (this.idleTimer) clearInterval(this.idleTimer);
+    this.assembler.release();
     for (const listen of this.listens.values()) this.database.registry.remove(listen);
     this.listens.clear();
     if (this.badInputs > 1) {

@@ -18,7 +18,7 @@ import {
 import { isLoopbackHost, localToolCheck } from "../http/local-tool.ts";
 import { Connection } from "./connection.ts";
 import type { Database } from "./database.ts";
-import { FRAME_CHARS } from "./frames.ts";
+import { AssemblyBudget, FRAME_CHARS } from "./frames.ts";
 import { handleRest } from "./rest.ts";
 
 export interface DatabaseServerOptions {
@@ -34,6 +34,8 @@ export interface DatabaseServerOptions {
   sockets?: ConnectionCounter;
   /** The HTTP connections' caps and timeouts (REST, and upgrades until they are sockets). */
   http?: HttpGuard;
+  /** Characters of unfinished multi-frame messages all sockets together may hold. */
+  maxAssemblingChars?: number;
   /** A socket that is neither signed in nor listening is closed after this time. */
   idleUnauthenticatedMs?: number;
   /**
@@ -78,6 +80,7 @@ export function startDatabaseServer(options: DatabaseServerOptions): Promise<Dat
   });
   let fallbackHost = `${options.host}:${options.port}`;
   const live = new Map<string, Connection>();
+  const assembly = new AssemblyBudget(options.maxAssemblingChars);
   const places =
     options.sockets ??
     connectionLimits(openFileLimit(), { socketsPerAddress: options.maxSocketsPerAddress }).sockets;
@@ -115,6 +118,7 @@ export function startDatabaseServer(options: DatabaseServerOptions): Promise<Dat
         localTool: localTool(request),
         host: advertisedHost(request, fallbackHost),
         sessionId,
+        assembly,
         idleUnauthenticatedMs: options.idleUnauthenticatedMs ?? DEFAULT_IDLE_UNAUTHENTICATED_MS,
       });
       live.set(sessionId, connection);

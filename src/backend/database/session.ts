@@ -3,6 +3,7 @@
 // each other.
 import type { Path } from "./access.ts";
 import type { Caller, Database } from "./database.ts";
+import type { AssemblyBudget } from "./frames.ts";
 import type { Listen, Subscriber } from "./listeners.ts";
 
 export interface ConnectionContext {
@@ -11,6 +12,8 @@ export interface ConnectionContext {
   localTool: boolean;
   host: string;
   sessionId: string;
+  /** What the server's sockets together may hold of unfinished messages. */
+  assembly?: AssemblyBudget;
   /** Closed when it is neither signed in nor listening for this long (0: never). */
   idleUnauthenticatedMs?: number;
 }

@@ -9,6 +9,8 @@ import type { Listen, Subscriber } from "./listeners.ts";
 import { controlMessage, pushMessage, responseMessage, toFrames } from "./messages.ts";
 import type { ConnectionContext, DisconnectOp, Session } from "./session.ts";
 
+const SIGNED_OUT: Caller = { admin: false, auth: null };
+
 /** Pushes queued for one socket beyond which the client is taken for gone. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
@@ -121,6 +123,23 @@ export class Connection implements Subscriber, Session, RightsHolder {
     this.expiryTimer = null;
     this.setCaller({ admin: false, auth: null });
     this.send(pushMessage("ac", { s: "expired_token", d: "Auth token is expired." }));
+  }
+
+  recheckDisconnects(affected: (uid: string) => boolean, revoked: boolean): void {
+    if (this.onDisconnect.length === 0) return;
+    this.onDisconnect = this.onDisconnect.filter((op) => {
+      const uid = op.owner.admin ? undefined : op.owner.auth?.uid;
+      if (uid === undefined || !affected(uid)) return true;
+      try {
+        this.database.prepare(revoked ? SIGNED_OUT : op.owner, op);
+        return true;
+      } catch {
+        this.database.warn(
+          `database connection ${this.context.sessionId}: onDisconnect write at /${op.path.join("/")} dropped, no longer allowed`,
+        );
+        return false;
+      }
+    });
   }
 
   /** Logs the first bad message of the connection; later ones are only counted. */

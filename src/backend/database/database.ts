@@ -50,6 +50,11 @@ export interface RightsHolder {
   recheckListens(): void;
   /** Drops the credential (the client signs in again with a fresh token, if it still can). */
   revokeCredential(): void;
+  /**
+   * Checks again the onDisconnect writes armed by the accounts `affected` names, under their
+   * rights now (none, when their credential was `revoked`), dropping those no longer allowed.
+   */
+  recheckDisconnects(affected: (uid: string) => boolean, revoked: boolean): void;
 }
 
 export class Database {
@@ -194,15 +199,23 @@ export class Database {
       if (path.length >= 3) uids.add(String(path[2]));
       else everyone = true;
     }
+    const affected = (uid: string) => everyone || uids.has(uid);
     for (const session of this.sessions) {
       const uid = uidOf(session.caller);
-      if (uid && (everyone || uids.has(uid))) session.recheckListens();
+      if (uid && affected(uid)) session.recheckListens();
+      session.recheckDisconnects(affected, false);
     }
   }
 
-  /** The account's password, enabled state or claims changed: its sessions lose their credential. */
+  /**
+   * The account's password, enabled state or claims changed: its sessions lose their credential,
+   * and the onDisconnect writes it armed go with it.
+   */
   revokeAccount(uid: string): void {
-    for (const session of this.sessions) if (uidOf(session.caller) === uid) session.revokeCredential();
+    for (const session of this.sessions) {
+      if (uidOf(session.caller) === uid) session.revokeCredential();
+      session.recheckDisconnects((armedBy) => armedBy === uid, true);
+    }
   }
 
   /** Resolves once every write applied so far is durable and delivered. */

@@ -22,6 +22,8 @@ export interface DisconnectOp {
   path: Path;
   value: unknown;
   merge: boolean;
+  /** Who armed it: its rights are checked again when that account's rights change. */
+  owner: Caller;
 }
 
 export interface Session extends Subscriber {

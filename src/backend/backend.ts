@@ -14,6 +14,7 @@ import { openDatabase } from "./database/database.ts";
 import { loadRulesFile } from "./database/rules/index.ts";
 import { startDatabaseServer } from "./database/server.ts";
 import { createDatabaseStore } from "./database/store-adapter.ts";
+import { DIRECT_WRITE_BUDGETS } from "./direct-write-budgets.ts";
 import { contentSecurityPolicy, securityHeaders } from "./hosting/security-headers.ts";
 import { configScript, localFirebaseConfig } from "./hosting/site-config.ts";
 import { createStaticSite } from "./hosting/static.ts";
@@ -93,6 +94,7 @@ export async function startBackend(
       verifyToken: idTokenVerifier(auth),
       now,
       warn: log,
+      budgets: DIRECT_WRITE_BUDGETS,
     });
     closers.push(() => database.close());
     // A password change, a disabled account or new claims end what its open sockets were given.

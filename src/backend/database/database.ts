@@ -13,6 +13,7 @@ import { type Query, queryWindow, toRulesQuery } from "./query.ts";
 import { resolveServerValues } from "./server-values.ts";
 import { Storage } from "./storage.ts";
 import type { Tree, WriteEntry } from "./tree.ts";
+import { brokenBudget, type WriteBudget } from "./write-budget.ts";
 
 /** Who makes a request: the admin credential bypasses the rules. */
 export type Caller = { admin: true } | { admin: false; auth: AuthVariable | null };
@@ -29,6 +30,8 @@ export interface DatabaseOptions {
   /** Journal size that triggers a snapshot; 64 MiB by default. */
   compactBytes?: number;
   warn?: (message: string) => void;
+  /** How much one account may hold where it writes directly (checked after the rules). */
+  budgets?: readonly WriteBudget[];
 }
 
 export interface WriteSpec {
@@ -65,6 +68,7 @@ export class Database {
   readonly rules: RulesEngine;
   readonly warn: (message: string) => void;
   readonly verifyToken: (idToken: string) => AuthVariable | null;
+  private readonly budgets: readonly WriteBudget[];
   private closing: Promise<void> | null = null;
 
   private constructor(
@@ -83,6 +87,7 @@ export class Database {
       }
     };
     this.warn = options.warn ?? ((message) => console.warn(message));
+    this.budgets = options.budgets ?? [];
     storage.attach(() => tree.root);
   }
 
@@ -138,14 +143,25 @@ export class Database {
       value: normalize(resolveServerValues(value, path, now, current)),
     }));
     if (!caller.admin && entries.length) {
+      const before = this.tree.reader();
+      const after = this.tree.readerAfter(entries);
       const decision = this.rules.canWrite({
         auth: caller.auth,
         paths: entries.map((entry) => entry.path),
-        before: this.tree.reader(),
-        after: this.tree.readerAfter(entries),
+        before,
+        after,
         now,
       });
       if (!decision.allowed) throw permissionDenied();
+      const uid = caller.auth?.uid;
+      const broken = uid ? brokenBudget(this.budgets, uid, entries, before, after) : null;
+      if (broken) {
+        const { branch, maxRecords, maxBytes } = broken;
+        throw new RequestError(
+          "too_big",
+          `An account may hold at most ${maxRecords} records (${maxBytes} bytes) at /${branch.join("/")}.`,
+        );
+      }
     }
     // After the rules, so a caller without rights cannot probe the data through the hash.
     if (spec.hash !== undefined && nodeHash(this.tree.node(spec.path)) !== spec.hash) {

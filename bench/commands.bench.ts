@@ -145,6 +145,10 @@ async function main(): Promise<void> {
   const backend = await startCli(dataDir, {
     VORTANA_ADMIN_EMAIL: ADMIN.email,
     VORTANA_ADMIN_PASSWORD: ADMIN.password,
+    // The 25 shops and 200 subscribers all come from this one address: past the rate the backend
+    // keeps up with, their HTTP clients open a connection per waiting command (a thousand and
+    // more), which one address of the field never holds.
+    VORTANA_MAX_HTTP_PER_ADDRESS: "100000",
   });
   const { ports } = backend;
   let subscribers: ChildProcess | null = null;

@@ -71,7 +71,7 @@ export async function startBackend(
     socketsPerAddress: settings.maxSocketsPerAddress,
     httpPerAddress: settings.maxHttpPerAddress,
   });
-  const http = httpGuard(limits.http);
+  const http = httpGuard(limits.http, { log });
   try {
     const ports = { ...settings.ports };
     const tokens = createTokenAuthority(secrets.tokenSecret, projectId);

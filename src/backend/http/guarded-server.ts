@@ -13,6 +13,8 @@ export interface HttpGuard {
   /** Time a body may take before the floor applies (a phone's radio waking up, a slow start). */
   bodyGraceMs: number;
   bodyBytesPerSecond: number;
+  /** The operator's console, told of refused connections (a line a minute at most). */
+  log?: (line: string) => void;
 }
 
 export const HEADERS_TIMEOUT_MS = 5_000;
@@ -49,16 +51,21 @@ function watchBody(request: IncomingMessage, guard: HttpGuard): void {
   const socket = request.socket;
   const start = performance.now();
   const startBytes = socket.bytesRead;
+  const behind = () => {
+    const late = performance.now() - start - guard.bodyGraceMs;
+    return late > 0 && socket.bytesRead - startBytes < (guard.bodyBytesPerSecond * late) / 1000;
+  };
   const timer = setInterval(
     () => {
-      if (request.complete || socket.destroyed) {
-        clearInterval(timer);
-        return;
-      }
-      const late = performance.now() - start - guard.bodyGraceMs;
-      if (late > 0 && socket.bytesRead - startBytes < (guard.bodyBytesPerSecond * late) / 1000) {
-        clearInterval(timer);
-        socket.destroy();
+      if (request.complete || socket.destroyed) clearInterval(timer);
+      else if (behind()) {
+        // Timers run before the loop reads the sockets: after a busy moment of ours, bytes that
+        // did arrive may still wait in the kernel. Judge once they are read.
+        setImmediate(() => {
+          if (request.complete || socket.destroyed || !behind()) return;
+          clearInterval(timer);
+          socket.destroy();
+        });
       }
     },
     Math.min(1000, guard.bodyGraceMs),
@@ -66,7 +73,25 @@ function watchBody(request: IncomingMessage, guard: HttpGuard): void {
   timer.unref();
 }
 
+/** Says that connections were refused, at most once a minute, with how many since. */
+function refusalReporter(guard: HttpGuard): (address: string) => void {
+  let refused = 0;
+  let lastSaid = Number.NEGATIVE_INFINITY;
+  return (address) => {
+    refused += 1;
+    const now = performance.now();
+    if (!guard.log || now - lastSaid < 60_000) return;
+    const { perAddress, total } = guard.connections;
+    guard.log(
+      `http: ${refused} connection(s) refused, the last from ${address} (caps: ${perAddress} per address, ${total} in all)`,
+    );
+    refused = 0;
+    lastSaid = now;
+  };
+}
+
 export function createGuardedServer(guard: HttpGuard, listener?: RequestListener): Server {
+  const refused = refusalReporter(guard);
   const server = createServer({
     headersTimeout: guard.headersTimeoutMs,
     // How often Node looks for connections past the headers timeout.
@@ -76,6 +101,7 @@ export function createGuardedServer(guard: HttpGuard, listener?: RequestListener
     const address = socket.remoteAddress ?? "";
     if (!guard.connections.take(address)) {
       socket.destroy();
+      refused(address);
       return;
     }
     let held = true;

@@ -63,12 +63,10 @@ function send(
   });
 }
 
-function ownerOverSocket(target: ProbeTarget): Promise<string> {
-  const port = target.ports.database;
+/** Opens a socket with these upgrade headers, sends the owner credential, gives the answer's status. */
+export function ownerOverSocket(url: string, headers: Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://${target.address}:${port}/.ws?v=5&ns=${target.projectId}`, {
-      headers: { host: `127.0.0.1:${port}` },
-    });
+    const ws = new WebSocket(url, { headers });
     ws.on("error", reject);
     ws.on("message", (data) => {
       const frame = JSON.parse(String(data)) as { t: string; d: { r?: number; b?: { s?: string } } };
@@ -88,7 +86,10 @@ export async function probeBackDoors(target: ProbeTarget, options = { clear: tru
   return {
     readDatabase: await send(target, database, "GET", "/.json?auth=owner"),
     writeDatabase: await send(target, database, "PUT", "/probe.json?auth=owner", {}, '"written"'),
-    ownerOverSocket: await ownerOverSocket(target),
+    ownerOverSocket: await ownerOverSocket(
+      `ws://${target.address}:${database}/.ws?v=5&ns=${target.projectId}`,
+      { host: `127.0.0.1:${database}` },
+    ),
     listAccounts: await send(
       target,
       auth,

@@ -15,6 +15,7 @@ import {
   createUserWithEmailAndPassword,
   getAuth,
   signInWithEmailAndPassword,
+  updateCurrentUser,
 } from "firebase/auth";
 import {
   connectDatabaseEmulator,
@@ -119,16 +120,19 @@ async function startSubscribers(ports: Ports, email: string, count: number): Pro
   return child;
 }
 
-// Sign-ins go in groups: the backend hashes a few passwords at a time and refuses sign-ins past a
-// short line of waiting ones, as it would from one machine signing in hundreds at once.
-const SIGN_IN_GROUP = 32;
+// One sign-in for all of them: each sign-in costs a password hash, and the backend limits the
+// sign-ins of one account. The others get a copy of the signed-in user (same refresh token), as a
+// second tab of the same browser would.
+const SUBSCRIBE_GROUP = 32;
 
 async function subscribe(ports: Ports, email: string, count: number): Promise<void> {
-  for (let from = 0; from < count; from += SIGN_IN_GROUP) {
+  const first = client(ports);
+  const { user } = await signInWithEmailAndPassword(first.auth, email, "senha-123");
+  for (let from = 0; from < count; from += SUBSCRIBE_GROUP) {
     await Promise.all(
-      Array.from({ length: Math.min(SIGN_IN_GROUP, count - from) }, async () => {
-        const other = client(ports);
-        await signInWithEmailAndPassword(other.auth, email, "senha-123");
+      Array.from({ length: Math.min(SUBSCRIBE_GROUP, count - from) }, async (_, i) => {
+        const other = from + i === 0 ? first : client(ports);
+        if (other !== first) await updateCurrentUser(other.auth, user);
         await new Promise<void>((ready) => onValue(ref(other.database, "availableOrders"), () => ready()));
       }),
     );
@@ -141,6 +145,10 @@ async function main(): Promise<void> {
   const backend = await startCli(dataDir, {
     VORTANA_ADMIN_EMAIL: ADMIN.email,
     VORTANA_ADMIN_PASSWORD: ADMIN.password,
+    // The 25 shops and 200 subscribers all come from this one address: past the rate the backend
+    // keeps up with, their HTTP clients open a connection per waiting command (a thousand and
+    // more), which one address of the field never holds.
+    VORTANA_MAX_HTTP_PER_ADDRESS: "100000",
   });
   const { ports } = backend;
   let subscribers: ChildProcess | null = null;

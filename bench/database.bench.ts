@@ -360,7 +360,12 @@ async function main(): Promise<void> {
 
   const dataDir = await mkdtemp(join(tmpdir(), "vortana-bench-db-"));
   const database = await openDatabase({ dataDir, rules, verifyToken, warn: () => undefined });
-  const server = await startDatabaseServer({ database, host: "127.0.0.1", port: 0 });
+  const server = await startDatabaseServer({
+    database,
+    host: "127.0.0.1",
+    port: 0,
+    maxSocketsPerAddress: IDLE_SOCKETS,
+  });
   const secretHex = secret.toString("hex");
 
   // Fan-out: both servers hold their 2,000 subscribers at once and are measured in alternation,
@@ -505,7 +510,12 @@ async function main(): Promise<void> {
   await server.close();
   await database.close();
   const reopened = await openDatabase({ dataDir, rules, verifyToken, warn: () => undefined });
-  const again = await startDatabaseServer({ database: reopened, host: "127.0.0.1", port: server.port });
+  const again = await startDatabaseServer({
+    database: reopened,
+    host: "127.0.0.1",
+    port: server.port,
+    maxSocketsPerAddress: IDLE_SOCKETS,
+  });
   const down = performance.now() - stopped;
   const back = await ask<{ delays: number[]; missing: number }>({ cmd: "restarted", at: Date.now() });
   console.log(`${fmt(SDK_CLIENTS, 0)} web SDK clients (signed in, one listen each) after a restart`);
@@ -543,7 +553,12 @@ async function main(): Promise<void> {
       await cp(dir, copy, { recursive: true });
       const started = performance.now();
       const db: Database = await openDatabase({ dataDir: copy, rules, verifyToken, warn: () => undefined });
-      const listening = await startDatabaseServer({ database: db, host: "127.0.0.1", port: 0 });
+      const listening = await startDatabaseServer({
+        database: db,
+        host: "127.0.0.1",
+        port: 0,
+        maxSocketsPerAddress: IDLE_SOCKETS,
+      });
       times.push(performance.now() - started);
       await listening.close();
       await db.close();

@@ -2,7 +2,6 @@
 // The configuration script served by the hosting carries the ports the services really got, so
 // a backend on free ports (the tests) serves a client that talks to it and to nothing else.
 
-import { createServer } from "node:http";
 import { join } from "node:path";
 import { createCallables, jobTable } from "../server/index.ts";
 import { CALLABLE_REGION } from "../shared/contract/platform.ts";
@@ -15,9 +14,13 @@ import { openDatabase } from "./database/database.ts";
 import { loadRulesFile } from "./database/rules/index.ts";
 import { startDatabaseServer } from "./database/server.ts";
 import { createDatabaseStore } from "./database/store-adapter.ts";
+import { DIRECT_WRITE_BUDGETS } from "./direct-write-budgets.ts";
 import { contentSecurityPolicy, securityHeaders } from "./hosting/security-headers.ts";
 import { configScript, localFirebaseConfig } from "./hosting/site-config.ts";
 import { createStaticSite } from "./hosting/static.ts";
+import { connectionLimits, openFileLimit } from "./http/connection-limits.ts";
+import { createGuardedServer, httpGuard } from "./http/guarded-server.ts";
+import { isLoopbackHost } from "./http/local-tool.ts";
 import { idTokenVerifier } from "./id-token-auth.ts";
 import { type JobRunner, startJobRunner } from "./jobs/runner.ts";
 import { closeServer, listen } from "./listen.ts";
@@ -60,13 +63,28 @@ export async function startBackend(
     for (const close of closers.reverse()) await close();
     unlock();
   };
+  // The owner credential and the back doors give everything away: a backend reachable from the
+  // network offers them only when its operator says so, and then to loopback connections only.
+  const localTools = settings.localTools ?? isLoopbackHost(host);
+  // One count of connections for all the services: they share the process's descriptors.
+  const limits = connectionLimits(openFileLimit(), {
+    socketsPerAddress: settings.maxSocketsPerAddress,
+    httpPerAddress: settings.maxHttpPerAddress,
+  });
+  const http = httpGuard(limits.http, { log });
   try {
     const ports = { ...settings.ports };
     const tokens = createTokenAuthority(secrets.tokenSecret, projectId);
 
     const auth = await openAuthService({ dataDir: join(dataDir, "auth"), projectId, tokens, now, log });
     closers.push(() => auth.close());
-    const authServer = await startAuthServer({ service: auth, host, port: settings.ports.auth });
+    const authServer = await startAuthServer({
+      service: auth,
+      host,
+      port: settings.ports.auth,
+      localTools,
+      http,
+    });
     closers.push(() => authServer.close());
     ports.auth = authServer.port;
 
@@ -76,6 +94,7 @@ export async function startBackend(
       verifyToken: idTokenVerifier(auth),
       now,
       warn: log,
+      budgets: DIRECT_WRITE_BUDGETS,
     });
     closers.push(() => database.close());
     // A password change, a disabled account or new claims end what its open sockets were given.
@@ -84,7 +103,9 @@ export async function startBackend(
       database,
       host,
       port: settings.ports.database,
-      maxSocketsPerAddress: settings.maxSocketsPerAddress,
+      sockets: limits.sockets,
+      http,
+      localTools,
     });
     closers.push(() => databaseServer.close());
     ports.database = databaseServer.port;
@@ -102,7 +123,7 @@ export async function startBackend(
     // Callers are checked against the accounts too, so a disabled or revoked account is refused.
     const callerTokens = { ...tokens, verify: (token: string) => auth.verifyIdToken(token) };
     const callablesHost = createCallablesHost({ projectId, tokens: callerTokens, callables, log });
-    const functions = createServer((request, response) => {
+    const functions = createGuardedServer(http, (request, response) => {
       callablesHost(request, response).then(
         (handled) => {
           if (!handled) response.writeHead(404, { "Content-Type": "text/plain" }).end("Not Found");
@@ -129,7 +150,7 @@ export async function startBackend(
       generated: { "/firebase-config.js": config },
       headers: securityHeaders(contentSecurityPolicy(services)),
     });
-    const hosting = createServer(site);
+    const hosting = createGuardedServer(http, site);
     ports.hosting = await listen(hosting, host, settings.ports.hosting);
     closers.push(() => closeServer(hosting));
 
@@ -137,6 +158,11 @@ export async function startBackend(
     log(`auth      http://${host}:${ports.auth}/`);
     log(`callables http://${host}:${ports.functions}/${projectId}/${CALLABLE_REGION}/`);
     log(`hosting   http://${host}:${ports.hosting}/ (${settings.siteDir})`);
+    log(
+      localTools
+        ? "local tools on: the owner credential and the emulator back doors answer Node tools on this machine"
+        : `local tools off: the owner credential and the emulator back doors are refused (listening on ${host}; VORTANA_LOCAL_TOOLS=on allows them from this machine)`,
+    );
     return { ports, auth, jobs, push, close: closeAll };
   } catch (error) {
     await closeAll();

@@ -26,8 +26,19 @@ export interface BackendSettings {
    * encrypted delivery to a receiver the test runs). Off unless set.
    */
   pushRelay: string;
-  /** Open database sockets one client address may hold (VORTANA_MAX_SOCKETS_PER_ADDRESS). */
+  /**
+   * Open database sockets one client address may hold (VORTANA_MAX_SOCKETS_PER_ADDRESS); by
+   * default a quarter of what all sockets may take (http/connection-limits.ts).
+   */
   maxSocketsPerAddress?: number;
+  /** Open HTTP connections one client address may hold (VORTANA_MAX_HTTP_PER_ADDRESS), likewise. */
+  maxHttpPerAddress?: number;
+  /**
+   * Whether this machine's Node tools may use the owner credential and the emulator back doors
+   * (VORTANA_LOCAL_TOOLS, on or off). Undefined: on when the backend listens on loopback only.
+   * Even on, they answer only connections from loopback.
+   */
+  localTools?: boolean;
   yes: boolean;
 }
 
@@ -45,6 +56,13 @@ function positive(value: string | undefined, name: string): number | undefined {
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < 1) throw new Error(`Invalid ${name}: ${value}`);
   return n;
+}
+
+function onOff(value: string | undefined, name: string): boolean | undefined {
+  if (value === undefined || value === "") return undefined;
+  if (value === "on") return true;
+  if (value === "off") return false;
+  throw new Error(`Invalid ${name}: ${value} (on or off)`);
 }
 
 function publicUrl(value: string | undefined): string {
@@ -91,6 +109,8 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv = process.en
     publicUrl: publicUrl(values["public-url"] ?? env.VORTANA_PUBLIC_URL),
     pushRelay: env.VORTANA_PUSH_RELAY ?? "",
     maxSocketsPerAddress: positive(env.VORTANA_MAX_SOCKETS_PER_ADDRESS, "VORTANA_MAX_SOCKETS_PER_ADDRESS"),
+    maxHttpPerAddress: positive(env.VORTANA_MAX_HTTP_PER_ADDRESS, "VORTANA_MAX_HTTP_PER_ADDRESS"),
+    localTools: onOff(env.VORTANA_LOCAL_TOOLS, "VORTANA_LOCAL_TOOLS"),
     yes: values.yes ?? false,
   };
   return { command: positionals[0] ?? "start", rest: positionals.slice(1), settings };

@@ -22,6 +22,8 @@ import {
 import type { AccessDecision, AuthVariable, RulesEngine } from "../../src/backend/database/access.ts";
 import { type Database as Backend, openDatabase } from "../../src/backend/database/database.ts";
 import { type DatabaseServer, startDatabaseServer } from "../../src/backend/database/server.ts";
+import type { ConnectionCounter } from "../../src/backend/http/connection-limits.ts";
+import type { HttpGuard } from "../../src/backend/http/guarded-server.ts";
 import { LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 
 export const projectId = LOCAL_PROJECT_ID;
@@ -58,6 +60,9 @@ export interface TestDatabaseOptions {
   port?: number;
   warnings?: string[];
   maxSocketsPerAddress?: number;
+  sockets?: ConnectionCounter;
+  http?: HttpGuard;
+  maxAssemblingChars?: number;
   idleUnauthenticatedMs?: number;
 }
 
@@ -89,6 +94,9 @@ export async function startTestDatabase(options: TestDatabaseOptions = {}): Prom
     host: "127.0.0.1",
     port: options.port ?? 0,
     maxSocketsPerAddress: options.maxSocketsPerAddress,
+    sockets: options.sockets,
+    http: options.http,
+    maxAssemblingChars: options.maxAssemblingChars,
     idleUnauthenticatedMs: options.idleUnauthenticatedMs,
   });
   return {

@@ -4,8 +4,8 @@
 import assert from "node:assert/strict";
 import { request } from "node:http";
 import { after, before, describe, it } from "node:test";
-import WebSocket from "ws";
 import { type Running, removeDir, startTestDatabase } from "../database/fixture.ts";
+import { ownerOverSocket } from "./back-door-probes.ts";
 
 function get(port: number, path: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -15,22 +15,6 @@ function get(port: number, path: string, headers: Record<string, string>): Promi
     });
     req.on("error", reject);
     req.end();
-  });
-}
-
-/** Opens a socket with these upgrade headers, sends the owner credential, gives the answer's status. */
-function ownerOverSocket(port: number, headers: Record<string, string>): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=test`, { headers });
-    ws.on("error", reject);
-    ws.on("message", (data) => {
-      const frame = JSON.parse(String(data)) as { t: string; d: { r?: number; b?: { s?: string } } };
-      if (frame.t === "c") ws.send(JSON.stringify({ t: "d", d: { r: 1, a: "gauth", b: { cred: "owner" } } }));
-      else if (frame.d?.r === 1) {
-        resolve(frame.d.b?.s ?? "");
-        ws.close();
-      }
-    });
   });
 }
 
@@ -59,7 +43,7 @@ describe("the owner credential", () => {
     });
     it(`over a socket: ${name}`, async () => {
       const withPort = headers.host ? { ...headers, host: `${headers.host}:${db.port}` } : headers;
-      const answer = await ownerOverSocket(db.port, withPort);
+      const answer = await ownerOverSocket(`ws://127.0.0.1:${db.port}/.ws?v=5&ns=test`, withPort);
       assert.equal(answer === "ok", allowed, `answer ${answer}`);
     });
   }

@@ -1,6 +1,7 @@
 // Rights that follow account changes on sockets already open: a courier blocked while listening
 // to the offer board stops receiving offers; a session opened before a password change loses its
-// credential and with it what it could read.
+// credential and with it what it could read; a write armed for the disconnection runs only if
+// its account may still make it.
 import assert from "node:assert/strict";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -16,7 +17,16 @@ import {
   signOut,
   updatePassword,
 } from "firebase/auth";
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, onValue, ref } from "firebase/database";
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  goOffline,
+  onDisconnect,
+  onValue,
+  push,
+  ref,
+} from "firebase/database";
 import type { RunningBackend } from "../../src/backend/backend.ts";
 import { LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 import { startLocalBackend } from "../support/local-backend.ts";
@@ -43,6 +53,26 @@ function client() {
   const db = getDatabase(app);
   connectDatabaseEmulator(db, "127.0.0.1", backend.ports.database);
   return { auth, db };
+}
+
+async function ownerRead(path: string): Promise<unknown> {
+  const response = await fetch(
+    `http://127.0.0.1:${backend.ports.database}/${path}.json?auth=owner&ns=${projectId}`,
+  );
+  return response.json();
+}
+
+/** Calls the admin API of the auth service as the admin SDK does. */
+async function adminUpdate(body: Record<string, unknown>): Promise<void> {
+  const response = await fetch(
+    `http://127.0.0.1:${backend.ports.auth}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
+    {
+      method: "POST",
+      headers: { authorization: "Bearer owner", "content-type": "application/json" },
+      body: JSON.stringify(body),
+    },
+  );
+  assert.equal(response.status, 200, await response.text());
 }
 
 async function owner(path: string, value: unknown): Promise<void> {
@@ -137,4 +167,56 @@ describe("rights on open sockets", () => {
     await new Promise((r) => setTimeout(r, 300));
     assert.ok(!JSON.stringify(own.values).includes("o1"), "nothing read after the change");
   });
+
+  const armedCases: {
+    name: string;
+    change: (uid: string) => Promise<void>;
+    published: boolean;
+  }[] = [
+    { name: "a courier still approved", change: async () => {}, published: true },
+    {
+      name: "a courier blocked meanwhile",
+      change: (uid) => owner(`profiles/couriers/${uid}/accessStatus`, "blocked"),
+      published: false,
+    },
+    {
+      name: "a courier whose account was disabled meanwhile",
+      change: (uid) => adminUpdate({ localId: uid, disableUser: true }),
+      published: false,
+    },
+  ];
+  for (const [i, row] of armedCases.entries()) {
+    it(`an alert armed for the disconnection of ${row.name} is ${row.published ? "published" : "dropped"}`, async () => {
+      const { auth, db } = client();
+      const { user } = await createUserWithEmailAndPassword(
+        auth,
+        `moto.saida${i}@vortana.test`,
+        "senha-forte-123",
+      );
+      await owner(`profiles/couriers/${user.uid}`, {
+        name: "MOTO",
+        phone: "11 90000-0002",
+        accessStatus: "approved",
+      });
+      const alert = push(ref(db, "alerts"));
+      const createdAt = Date.now();
+      await onDisconnect(alert).set({
+        senderId: user.uid,
+        senderRole: "courier",
+        senderName: "MOTO",
+        message: "SAÍ DO AR",
+        createdAt,
+        expiresAt: createdAt + 7_200_000,
+      });
+      await row.change(user.uid);
+      goOffline(db);
+      // Published soon after the socket closes; a dropped one is given the same time to appear.
+      let stored: unknown = null;
+      for (let tries = 0; tries < 10 && stored === null; tries++) {
+        await new Promise((r) => setTimeout(r, 100));
+        stored = await ownerRead(`alerts/${alert.key}`);
+      }
+      assert.equal(stored !== null, row.published, JSON.stringify(stored));
+    });
+  }
 });

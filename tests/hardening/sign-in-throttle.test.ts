@@ -1,7 +1,9 @@
 // Sign-in throttling by client and the bound on hashing work: one machine guessing across many
 // accounts is held back; a flood of attempts at once is turned away quickly instead of queueing
-// hashes that would starve everything else.
+// hashes that would starve everything else; one client's flood, right password or not, leaves
+// the others their turn; one account cannot sign in without end.
 import assert from "node:assert/strict";
+import { request } from "node:http";
 import { after, before, describe, it } from "node:test";
 import { type LocalAuthBackend, PROJECT_ID, startLocalAuth } from "../auth/local-backend.ts";
 
@@ -22,6 +24,39 @@ async function signIn(email: string, password: string): Promise<{ status: number
   );
   const body = (await response.json()) as { error?: { message?: string } };
   return { status: response.status, message: body.error?.message ?? "" };
+}
+
+/** A sign-in sent from one of this machine's loopback addresses, as from its own client. */
+function signInFrom(
+  address: string,
+  email: string,
+  password: string,
+): Promise<{ status: number; message: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: auth.port,
+        localAddress: address,
+        agent: false,
+        method: "POST",
+        path: "/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k",
+        headers: { "content-type": "application/json" },
+      },
+      (res) => {
+        let text = "";
+        res.on("data", (chunk: Buffer) => {
+          text += chunk;
+        });
+        res.on("end", () => {
+          const body = JSON.parse(text) as { error?: { message?: string } };
+          resolve({ status: res.statusCode ?? 0, message: body.error?.message ?? "" });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(JSON.stringify({ email, password, returnSecureToken: true }));
+  });
 }
 
 describe("sign-in throttling", () => {
@@ -59,5 +94,54 @@ describe("sign-in throttling", () => {
     auth.advanceClock(2 * 60 * 60_000);
     assert.equal((await signIn("alvo@vortana.test", "senha-forte-1")).status, 200);
     void PROJECT_ID;
+  });
+
+  it("one account signing in 100 at a time with its password leaves another address all its sign-ins", async () => {
+    auth.advanceClock(2 * 60 * 60_000);
+    const flood = { email: "enxurrada@vortana.test", password: "senha-da-enxurrada" };
+    const neighbour = { email: "vizinha@vortana.test", password: "senha-da-vizinha" };
+    await auth.service.createUser(flood);
+    await auth.service.createUser(neighbour);
+    let flooding = true;
+    const refusedToFlood: string[] = [];
+    const flooder = (async () => {
+      while (flooding) {
+        const wave = await Promise.all(
+          Array.from({ length: 100 }, () => signInFrom("127.0.0.2", flood.email, flood.password)),
+        );
+        for (const answer of wave) if (answer.status !== 200) refusedToFlood.push(answer.message);
+      }
+    })();
+    const neighbours: { status: number; message: string }[] = [];
+    try {
+      for (let i = 0; i < 20; i++) {
+        neighbours.push(await signInFrom("127.0.0.3", neighbour.email, neighbour.password));
+      }
+    } finally {
+      flooding = false;
+      await flooder;
+    }
+    assert.deepEqual(
+      neighbours.filter((answer) => answer.status !== 200),
+      [],
+      "every sign-in of the other address went through",
+    );
+    assert.ok(refusedToFlood.length > 0, "the flood was held back");
+    assert.ok(refusedToFlood.every((message) => /TOO_MANY_ATTEMPTS_TRY_LATER/.test(message)));
+  });
+
+  it("successful sign-ins of one account are limited too; wrong passwords do not use them up", async () => {
+    auth.advanceClock(2 * 60 * 60_000);
+    const account = { email: "frequente@vortana.test", password: "senha-frequente" };
+    await auth.service.createUser(account);
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await signIn(account.email, "senha-errada")).status, 400);
+    }
+    for (let i = 0; i < 30; i++) {
+      assert.equal((await signIn(account.email, account.password)).status, 200, `sign-in ${i + 1}`);
+    }
+    assert.match((await signIn(account.email, account.password)).message, /TOO_MANY_ATTEMPTS_TRY_LATER/);
+    auth.advanceClock(2 * 60_000);
+    assert.equal((await signIn(account.email, account.password)).status, 200);
   });
 });

@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { isValidEmail, normalizeEmail } from "./email.ts";
 import { assert, WEAK_PASSWORD } from "./errors.ts";
+import type { HashRequester } from "./hashing-line.ts";
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords.ts";
 import type { AuthState } from "./state.ts";
 import type { Account } from "./store/account-store.ts";
@@ -96,7 +97,12 @@ export interface NewAccount {
   disabled?: unknown;
 }
 
-export async function createAccount(state: AuthState, input: NewAccount): Promise<Account> {
+/** `client` is the address asking (its share of the hashing line); none for the in-process API. */
+function requester(client: string | undefined, email: string): HashRequester | undefined {
+  return client === undefined ? undefined : { client, account: email };
+}
+
+export async function createAccount(state: AuthState, input: NewAccount, client?: string): Promise<Account> {
   const email = checkedEmail(input.email);
   const password = input.password === undefined ? undefined : checkedPassword(input.password);
   const displayName = checkedDisplayName(input.displayName);
@@ -114,7 +120,8 @@ export async function createAccount(state: AuthState, input: NewAccount): Promis
   const emailVerified = checkedBoolean(input.emailVerified, "INVALID_EMAIL_VERIFIED");
   const disabled = checkedBoolean(input.disabled, "INVALID_DISABLED_FIELD");
   assert(!state.store.getByEmail(email), "EMAIL_EXISTS");
-  const passwordHash = password === undefined ? undefined : await hashPassword(password);
+  const passwordHash =
+    password === undefined ? undefined : await hashPassword(password, requester(client, email));
   // Hashing waited: a concurrent request may have taken the address meanwhile.
   assert(!state.store.getByEmail(email), "EMAIL_EXISTS");
   assert(!state.store.get(localId), "DUPLICATE_LOCAL_ID");
@@ -134,8 +141,13 @@ export async function createAccount(state: AuthState, input: NewAccount): Promis
 }
 
 /** Sets a new password and ends every session and pending reset link of the account. */
-export async function changePassword(state: AuthState, account: Account, password: string): Promise<void> {
-  const passwordHash = await hashPassword(password);
+export async function changePassword(
+  state: AuthState,
+  account: Account,
+  password: string,
+  client?: string,
+): Promise<void> {
+  const passwordHash = await hashPassword(password, requester(client, account.email));
   const now = state.now();
   account.passwordHash = passwordHash;
   account.passwordUpdatedAt = now;

@@ -12,6 +12,12 @@ export interface LimitRule {
  * shop's staff share one address, and so do the tests), yet a flood is cut short.
  */
 export const SIGN_UPS: LimitRule = { maxAttempts: 500, windowMs: 60 * 60_000, blockMs: 60 * 60_000 };
+/**
+ * Successful sign-ins of one account: 30 within a minute, then none for a minute. Far above what
+ * the people behind an account do (a few devices, a sign-in each), yet it bounds the hashes that
+ * someone holding the password can ask for.
+ */
+export const SIGN_INS: LimitRule = { maxAttempts: 30, windowMs: 60_000, blockMs: 60_000 };
 /** Password-reset e-mails for one address: 5 within 15 minutes, then none for 15 minutes. */
 export const RESET_EMAILS: LimitRule = { maxAttempts: 5, windowMs: 15 * 60_000, blockMs: 15 * 60_000 };
 

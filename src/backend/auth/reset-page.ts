@@ -63,6 +63,7 @@ export async function actionPage(
   method: string,
   query: URLSearchParams,
   body: Body,
+  client: string,
 ): Promise<Page> {
   const title = "Redefinir senha";
   if (query.get("mode") !== "resetPassword") {
@@ -71,7 +72,7 @@ export async function actionPage(
   if (method === "POST") {
     const oobCode = typeof body.oobCode === "string" ? body.oobCode : "";
     try {
-      await useResetCode(state, oobCode, body.newPassword);
+      await useResetCode(state, oobCode, body.newPassword, client);
       return page(200, title, "<p>Senha alterada. Volte ao aplicativo e entre com a nova senha.</p>");
     } catch (error) {
       const problem = messageOf(error);

@@ -1,9 +1,10 @@
 // The HTTP front: CORS, the caller's rights, body parsing, dispatch through the route table, and
 // every failure turned into a wire error. Handlers never see the request itself.
 
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { fromLocalTool } from "../http/local-tool.ts";
+import { createGuardedServer, defaultHttpGuard, type HttpGuard } from "../http/guarded-server.ts";
+import { isLoopbackHost, type LocalToolCheck, localToolCheck } from "../http/local-tool.ts";
 import { readBody } from "./body.ts";
 import { AuthApiError, errorBody } from "./errors.ts";
 import { HashingBusyError } from "./passwords.ts";
@@ -20,6 +21,8 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
+const clientOf = (req: IncomingMessage) => req.socket.remoteAddress ?? "";
+
 function setCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   if (origin) res.setHeader("access-control-allow-origin", origin);
@@ -35,7 +38,13 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
   res.end();
 }
 
-async function handle(service: AuthService, baseUrl: string, req: IncomingMessage, res: ServerResponse) {
+async function handle(
+  service: AuthService,
+  baseUrl: string,
+  localTools: LocalToolCheck,
+  req: IncomingMessage,
+  res: ServerResponse,
+) {
   setCors(req, res);
   if (req.method === "OPTIONS") return preflight(req, res);
   const url = new URL(req.url ?? "/", "http://local");
@@ -43,7 +52,7 @@ async function handle(service: AuthService, baseUrl: string, req: IncomingMessag
 
   if (url.pathname === ACTION_PATH) {
     const form = method === "POST" ? await readBody(req) : {};
-    const page = await actionPage(service.state, method, url.searchParams, form);
+    const page = await actionPage(service.state, method, url.searchParams, form, clientOf(req));
     res.writeHead(page.status, page.headers);
     res.end(page.html);
     return;
@@ -54,12 +63,12 @@ async function handle(service: AuthService, baseUrl: string, req: IncomingMessag
   if (route === "wrong-method") throw new AuthApiError(`METHOD_NOT_ALLOWED : ${method}`, 405);
   if (route === "wrong-project")
     throw new AuthApiError(`PROJECT_NOT_FOUND : Serving ${service.projectId}`, 404);
-  const localTool = fromLocalTool(req);
+  const localTool = localTools(req);
   if (route.noBrowsers && !localTool) {
     throw new AuthApiError("PERMISSION_DENIED : Only local tools may call this", 403);
   }
   const ctx: RequestContext = {
-    client: req.socket.remoteAddress ?? "",
+    client: clientOf(req),
     privileged: localTool && req.headers.authorization === "Bearer owner",
     baseUrl,
     apiKey: url.searchParams.get("key") ?? "local",
@@ -81,11 +90,19 @@ export function startAuthServer(options: {
   service: AuthService;
   host?: string;
   port?: number;
+  /**
+   * Whether this machine's Node tools may use the admin credential and the back doors
+   * (http/local-tool.ts); on by default only when the server listens on loopback.
+   */
+  localTools?: boolean;
+  /** Caps and timeouts of its connections; by default from the process's descriptor limit. */
+  http?: HttpGuard;
 }): Promise<AuthServer> {
   const { service, host = "127.0.0.1", port = 9099 } = options;
+  const localTools = localToolCheck(options.localTools ?? isLoopbackHost(host));
   let baseUrl = "";
-  const server = createServer((req, res) => {
-    handle(service, baseUrl, req, res).catch((error: unknown) => {
+  const server = createGuardedServer(options.http ?? defaultHttpGuard(), (req, res) => {
+    handle(service, baseUrl, localTools, req, res).catch((error: unknown) => {
       if (res.headersSent) {
         res.destroy();
         return;

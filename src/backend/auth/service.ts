@@ -2,7 +2,7 @@
 // tests use. The HTTP front (server.ts) is a second way into the same state.
 
 import { checkedCustomAttributes, createAccount } from "./accounts.ts";
-import { AttemptLimiter, RESET_EMAILS, SIGN_UPS } from "./attempt-limiter.ts";
+import { AttemptLimiter, RESET_EMAILS, SIGN_INS, SIGN_UPS } from "./attempt-limiter.ts";
 import { ACCOUNT_BACKOFF, Backoff, CLIENT_BACKOFF } from "./backoff.ts";
 import { normalizeEmail } from "./email.ts";
 import { AuthApiError, assert } from "./errors.ts";
@@ -87,6 +87,7 @@ export async function openAuthService(options: AuthServiceOptions): Promise<Auth
     store,
     oobCodes: new OobCodes(),
     signInFailures: { account: new Backoff(ACCOUNT_BACKOFF), client: new Backoff(CLIENT_BACKOFF) },
+    signIns: new AttemptLimiter(SIGN_INS),
     signUps: new AttemptLimiter(SIGN_UPS),
     resetEmails: new AttemptLimiter(RESET_EMAILS),
     config: { enableImprovedEmailPrivacy: true },

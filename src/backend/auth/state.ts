@@ -19,6 +19,8 @@ export interface AuthState {
   readonly oobCodes: OobCodes;
   /** Failed sign-ins, by account and by client address. */
   readonly signInFailures: { account: Backoff; client: Backoff };
+  /** Successful sign-ins per account. */
+  readonly signIns: AttemptLimiter;
   /** New accounts per client address. */
   readonly signUps: AttemptLimiter;
   readonly resetEmails: AttemptLimiter;

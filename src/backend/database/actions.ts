@@ -207,8 +207,9 @@ function disconnectOp(isMerge: boolean): Action {
         `A connection may hold at most ${MAX_DISCONNECT_OPS} onDisconnect operations.`,
       );
     }
-    const spec = { path, value: body.d as Json, merge: isMerge };
-    // Checked now, with the caller's rights; run later on its behalf without another check.
+    const spec = { path, value: body.d as Json, merge: isMerge, owner: connection.caller };
+    // Checked now, with the caller's rights, and again whenever its account's rights change (see
+    // Connection.recheckDisconnects); run later on its behalf.
     connection.database.prepare(connection.caller, spec);
     connection.onDisconnect.push(spec);
     return OK;

@@ -4,10 +4,12 @@ import type { WebSocket } from "ws";
 import { actions, type Reply } from "./actions.ts";
 import { ADMIN, type Caller, type Database, type RightsHolder } from "./database.ts";
 import { RequestError } from "./errors.ts";
-import { FrameAssembler, MAX_MESSAGE_CHARS } from "./frames.ts";
+import { FrameAssembler, MAX_FRAMES, MAX_MESSAGE_CHARS, SIGNED_OUT_MAX_FRAMES } from "./frames.ts";
 import type { Listen, Subscriber } from "./listeners.ts";
 import { controlMessage, pushMessage, responseMessage, toFrames } from "./messages.ts";
 import type { ConnectionContext, DisconnectOp, Session } from "./session.ts";
+
+const SIGNED_OUT: Caller = { admin: false, auth: null };
 
 /** Pushes queued for one socket beyond which the client is taken for gone. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
@@ -19,11 +21,9 @@ export class Connection implements Subscriber, Session, RightsHolder {
   readonly listens = new Map<string, Listen>();
   onDisconnect: DisconnectOp[] = [];
   expiryTimer: NodeJS.Timeout | null = null;
-  private readonly assembler = new FrameAssembler();
+  private readonly assembler: FrameAssembler;
   private badInputs = 0;
   private closed = false;
-  /** Whether it asked for anything yet (keep-alives do not count). */
-  private acted = false;
   private idleTimer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -31,6 +31,7 @@ export class Connection implements Subscriber, Session, RightsHolder {
     readonly context: ConnectionContext,
   ) {
     const database = context.database;
+    this.assembler = new FrameAssembler(context.assembly);
     this.send(controlMessage("h", { ts: database.now(), v: "5", h: context.host, s: context.sessionId }));
     socket.on("message", (data, isBinary) => {
       try {
@@ -45,10 +46,14 @@ export class Connection implements Subscriber, Session, RightsHolder {
     socket.on("error", () => undefined);
     const idle = context.idleUnauthenticatedMs ?? 0;
     if (idle > 0) {
-      // A socket that never asks for anything only holds memory and a file descriptor.
-      this.idleTimer = setTimeout(() => {
-        if (!this.acted && !this.caller.admin && !this.caller.auth && this.listens.size === 0)
-          this.socket.close(1008, "Idle");
+      // A socket that is neither signed in nor listening only holds memory and a descriptor,
+      // whatever else it sends (keep-alives, stats, refused requests): closed once it has been so
+      // at two looks in a row (the first look comes one period after the opening).
+      let idleAtLastLook = true;
+      this.idleTimer = setInterval(() => {
+        const inUse = this.caller.admin || this.caller.auth !== null || this.listens.size > 0;
+        if (!inUse && idleAtLastLook) this.socket.close(1008, "Idle");
+        idleAtLastLook = !inUse;
       }, idle);
       this.idleTimer.unref();
     }
@@ -120,6 +125,23 @@ export class Connection implements Subscriber, Session, RightsHolder {
     this.send(pushMessage("ac", { s: "expired_token", d: "Auth token is expired." }));
   }
 
+  recheckDisconnects(affected: (uid: string) => boolean, revoked: boolean): void {
+    if (this.onDisconnect.length === 0) return;
+    this.onDisconnect = this.onDisconnect.filter((op) => {
+      const uid = op.owner.admin ? undefined : op.owner.auth?.uid;
+      if (uid === undefined || !affected(uid)) return true;
+      try {
+        this.database.prepare(revoked ? SIGNED_OUT : op.owner, op);
+        return true;
+      } catch {
+        this.database.warn(
+          `database connection ${this.context.sessionId}: onDisconnect write at /${op.path.join("/")} dropped, no longer allowed`,
+        );
+        return false;
+      }
+    });
+  }
+
   /** Logs the first bad message of the connection; later ones are only counted. */
   complain(what: string): void {
     if (this.badInputs++ === 0) this.database.warn(`database connection ${this.context.sessionId}: ${what}`);
@@ -130,16 +152,22 @@ export class Connection implements Subscriber, Session, RightsHolder {
       this.complain("binary frame ignored");
       return;
     }
-    const assembled = this.assembler.push(frame);
+    const signedIn = this.caller.admin || this.caller.auth !== null;
+    const assembled = this.assembler.push(frame, signedIn ? MAX_FRAMES : SIGNED_OUT_MAX_FRAMES);
     if (assembled.kind === "message") this.handle(assembled.text);
     else if (assembled.kind === "broken") {
       this.complain("impossible frame count; closing");
       this.socket.close(1009, "Message too big");
     } else if (assembled.kind === "too_big") {
-      this.complain(`message over ${MAX_MESSAGE_CHARS} characters dropped`);
-      const r = /"r":(\d+)/.exec(assembled.head);
-      const text = `The message is over the limit of ${MAX_MESSAGE_CHARS} characters.`;
-      if (r) this.send(responseMessage(Number(r[1]), "too_big", text));
+      const text = signedIn
+        ? `The message is over the limit of ${MAX_MESSAGE_CHARS} characters.`
+        : `Before signing in, a message may span at most ${SIGNED_OUT_MAX_FRAMES} frames.`;
+      this.complain(`message dropped: ${text}`);
+      if (assembled.requestId !== null) this.send(responseMessage(assembled.requestId, "too_big", text));
+    } else if (assembled.kind === "busy") {
+      this.complain("message dropped: the server holds too many unfinished messages");
+      const text = "The server is busy; send the request again.";
+      if (assembled.requestId !== null) this.send(responseMessage(assembled.requestId, "unavailable", text));
     }
   }
 
@@ -177,7 +205,6 @@ export class Connection implements Subscriber, Session, RightsHolder {
       if (requestId !== null) this.send(responseMessage(requestId, "invalid_request", "Unknown action."));
       return;
     }
-    this.acted = true;
     let reply: Reply | Promise<Reply>;
     try {
       reply = action(this, args);
@@ -213,7 +240,8 @@ export class Connection implements Subscriber, Session, RightsHolder {
     this.closed = true;
     this.database.sessions.delete(this);
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
-    if (this.idleTimer) clearTimeout(this.idleTimer);
+    if (this.idleTimer) clearInterval(this.idleTimer);
+    this.assembler.release();
     for (const listen of this.listens.values()) this.database.registry.remove(listen);
     this.listens.clear();
     if (this.badInputs > 1) {

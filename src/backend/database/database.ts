@@ -13,6 +13,7 @@ import { type Query, queryWindow, toRulesQuery } from "./query.ts";
 import { resolveServerValues } from "./server-values.ts";
 import { Storage } from "./storage.ts";
 import type { Tree, WriteEntry } from "./tree.ts";
+import { brokenBudget, type WriteBudget } from "./write-budget.ts";
 
 /** Who makes a request: the admin credential bypasses the rules. */
 export type Caller = { admin: true } | { admin: false; auth: AuthVariable | null };
@@ -29,6 +30,8 @@ export interface DatabaseOptions {
   /** Journal size that triggers a snapshot; 64 MiB by default. */
   compactBytes?: number;
   warn?: (message: string) => void;
+  /** How much one account may hold where it writes directly (checked after the rules). */
+  budgets?: readonly WriteBudget[];
 }
 
 export interface WriteSpec {
@@ -50,6 +53,11 @@ export interface RightsHolder {
   recheckListens(): void;
   /** Drops the credential (the client signs in again with a fresh token, if it still can). */
   revokeCredential(): void;
+  /**
+   * Checks again the onDisconnect writes armed by the accounts `affected` names, under their
+   * rights now (none, when their credential was `revoked`), dropping those no longer allowed.
+   */
+  recheckDisconnects(affected: (uid: string) => boolean, revoked: boolean): void;
 }
 
 export class Database {
@@ -60,6 +68,7 @@ export class Database {
   readonly rules: RulesEngine;
   readonly warn: (message: string) => void;
   readonly verifyToken: (idToken: string) => AuthVariable | null;
+  private readonly budgets: readonly WriteBudget[];
   private closing: Promise<void> | null = null;
 
   private constructor(
@@ -78,6 +87,7 @@ export class Database {
       }
     };
     this.warn = options.warn ?? ((message) => console.warn(message));
+    this.budgets = options.budgets ?? [];
     storage.attach(() => tree.root);
   }
 
@@ -133,14 +143,25 @@ export class Database {
       value: normalize(resolveServerValues(value, path, now, current)),
     }));
     if (!caller.admin && entries.length) {
+      const before = this.tree.reader();
+      const after = this.tree.readerAfter(entries);
       const decision = this.rules.canWrite({
         auth: caller.auth,
         paths: entries.map((entry) => entry.path),
-        before: this.tree.reader(),
-        after: this.tree.readerAfter(entries),
+        before,
+        after,
         now,
       });
       if (!decision.allowed) throw permissionDenied();
+      const uid = caller.auth?.uid;
+      const broken = uid ? brokenBudget(this.budgets, uid, entries, before, after) : null;
+      if (broken) {
+        const { branch, maxRecords, maxBytes } = broken;
+        throw new RequestError(
+          "too_big",
+          `An account may hold at most ${maxRecords} records (${maxBytes} bytes) at /${branch.join("/")}.`,
+        );
+      }
     }
     // After the rules, so a caller without rights cannot probe the data through the hash.
     if (spec.hash !== undefined && nodeHash(this.tree.node(spec.path)) !== spec.hash) {
@@ -194,15 +215,23 @@ export class Database {
       if (path.length >= 3) uids.add(String(path[2]));
       else everyone = true;
     }
+    const affected = (uid: string) => everyone || uids.has(uid);
     for (const session of this.sessions) {
       const uid = uidOf(session.caller);
-      if (uid && (everyone || uids.has(uid))) session.recheckListens();
+      if (uid && affected(uid)) session.recheckListens();
+      session.recheckDisconnects(affected, false);
     }
   }
 
-  /** The account's password, enabled state or claims changed: its sessions lose their credential. */
+  /**
+   * The account's password, enabled state or claims changed: its sessions lose their credential,
+   * and the onDisconnect writes it armed go with it.
+   */
   revokeAccount(uid: string): void {
-    for (const session of this.sessions) if (uidOf(session.caller) === uid) session.revokeCredential();
+    for (const session of this.sessions) {
+      if (uidOf(session.caller) === uid) session.revokeCredential();
+      session.recheckDisconnects((armedBy) => armedBy === uid, true);
+    }
   }
 
   /** Resolves once every write applied so far is durable and delivered. */

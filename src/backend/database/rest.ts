@@ -4,7 +4,7 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BodyTooLargeError, readBody } from "../http/body.ts";
-import { fromLocalTool } from "../http/local-tool.ts";
+import type { LocalToolCheck } from "../http/local-tool.ts";
 import type { Path } from "./access.ts";
 import { OWNER } from "./actions.ts";
 import type { Caller, Database } from "./database.ts";
@@ -43,12 +43,17 @@ function fail(response: ServerResponse, error: unknown): void {
   reply(response, STATUS[error.status] ?? 400, { error: message });
 }
 
-function callerOf(database: Database, request: IncomingMessage, url: URL): Caller | null {
+function callerOf(
+  database: Database,
+  request: IncomingMessage,
+  url: URL,
+  localTool: LocalToolCheck,
+): Caller | null {
   const bearer = /^Bearer (.+)$/i.exec(request.headers.authorization ?? "")?.[1];
   const token = url.searchParams.get("auth") ?? bearer;
   if (!token) return { admin: false, auth: null };
-  // A page in a browser must not get admin rights from a request it can send without CORS.
-  if (token === OWNER) return fromLocalTool(request) ? { admin: true } : null;
+  // A page in a browser, or a machine elsewhere, must not get admin rights by naming the owner.
+  if (token === OWNER) return localTool(request) ? { admin: true } : null;
   const auth = database.verifyToken(token);
   return auth ? { admin: false, auth } : null;
 }
@@ -86,7 +91,12 @@ function shallow(value: unknown): unknown {
   return Object.fromEntries(Object.keys(value).map((key) => [key, true]));
 }
 
-export async function handleRest(database: Database, request: IncomingMessage, response: ServerResponse) {
+export async function handleRest(
+  database: Database,
+  request: IncomingMessage,
+  response: ServerResponse,
+  localTool: LocalToolCheck,
+) {
   const url = new URL(request.url ?? "/", "http://localhost");
   const method = request.method ?? "GET";
   if (!url.pathname.endsWith(".json")) return reply(response, 404, { error: "Not found." });
@@ -99,7 +109,7 @@ export async function handleRest(database: Database, request: IncomingMessage, r
       throw new RequestError("invalid_path", "Invalid path.");
     }
     const path = parsePath(raw);
-    const caller = callerOf(database, request, url);
+    const caller = callerOf(database, request, url, localTool);
     if (!caller) return reply(response, 401, { error: "Could not parse auth token." });
     switch (method) {
       case "GET": {

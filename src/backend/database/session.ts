@@ -3,6 +3,7 @@
 // each other.
 import type { Path } from "./access.ts";
 import type { Caller, Database } from "./database.ts";
+import type { AssemblyBudget } from "./frames.ts";
 import type { Listen, Subscriber } from "./listeners.ts";
 
 export interface ConnectionContext {
@@ -11,7 +12,9 @@ export interface ConnectionContext {
   localTool: boolean;
   host: string;
   sessionId: string;
-  /** Closed when it neither signs in, listens nor writes within this time (0: never). */
+  /** What the server's sockets together may hold of unfinished messages. */
+  assembly?: AssemblyBudget;
+  /** Closed when it is neither signed in nor listening for this long (0: never). */
   idleUnauthenticatedMs?: number;
 }
 
@@ -19,6 +22,8 @@ export interface DisconnectOp {
   path: Path;
   value: unknown;
   merge: boolean;
+  /** Who armed it: its rights are checked again when that account's rights change. */
+  owner: Caller;
 }
 
 export interface Session extends Subscriber {

@@ -11,14 +11,18 @@ const MAX_PAGE = 1000;
 
 export const createUser: Handler = async (state, body, ctx) => {
   requirePrivileged(ctx);
-  const account = await createAccount(state, {
-    email: body.email,
-    password: body.password,
-    displayName: body.displayName,
-    localId: body.localId,
-    emailVerified: body.emailVerified,
-    disabled: body.disabled,
-  });
+  const account = await createAccount(
+    state,
+    {
+      email: body.email,
+      password: body.password,
+      displayName: body.displayName,
+      localId: body.localId,
+      emailVerified: body.emailVerified,
+      disabled: body.disabled,
+    },
+    ctx.client,
+  );
   await state.store.save();
   return {
     kind: "identitytoolkit#SignupNewUserResponse",

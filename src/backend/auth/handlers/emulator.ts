@@ -8,6 +8,7 @@ export const clearAccounts: Handler = async (state) => {
   state.oobCodes.clear();
   state.signInFailures.account.clear();
   state.signInFailures.client.clear();
+  state.signIns.clear();
   state.signUps.clear();
   state.resetEmails.clear();
   await state.store.save();

@@ -84,23 +84,24 @@ export async function useResetCode(
   state: AuthState,
   oobCode: unknown,
   newPassword: unknown,
+  client: string,
 ): Promise<OobCode> {
   const code = validResetCode(state, oobCode);
   const password = checkedPassword(newPassword);
   const account = state.store.get(code.localId);
   assert(account, "INVALID_OOB_CODE");
   state.oobCodes.consume(code.oobCode);
-  await changePassword(state, account, password);
+  await changePassword(state, account, password, client);
   // The code came through the mailbox, which proves the address (the emulator does the same).
   account.emailVerified = true;
   await state.store.save();
   return code;
 }
 
-export const resetPassword: Handler = async (state, body) => {
+export const resetPassword: Handler = async (state, body, ctx) => {
   const code =
     body.newPassword === undefined
       ? validResetCode(state, body.oobCode)
-      : await useResetCode(state, body.oobCode, body.newPassword);
+      : await useResetCode(state, body.oobCode, body.newPassword, ctx.client);
   return { kind: "identitytoolkit#ResetPasswordResponse", email: code.email, requestType: code.requestType };
 };

@@ -13,11 +13,15 @@ export const signUp: Handler = async (state, body, ctx) => {
     "TOO_MANY_ATTEMPTS_TRY_LATER : Too many accounts created from this address. Please try again later.",
   );
   if (!ctx.privileged) state.signUps.count(ctx.client, state.now());
-  const account = await createAccount(state, {
-    email: body.email,
-    password: body.password ?? "",
-    displayName: body.displayName,
-  });
+  const account = await createAccount(
+    state,
+    {
+      email: body.email,
+      password: body.password ?? "",
+      displayName: body.displayName,
+    },
+    ctx.client,
+  );
   account.lastLoginAt = state.now();
   const session = startSession(state, account);
   await state.store.save();
@@ -44,14 +48,19 @@ export const signInWithPassword: Handler = async (state, body, ctx) => {
   const { account: byAccount, client: byClient } = state.signInFailures;
   const now = state.now();
   assert(byAccount.allows(email, now) && byClient.allows(ctx.client, now), tooMany);
+  assert(
+    !state.signIns.isBlocked(email, now),
+    "TOO_MANY_ATTEMPTS_TRY_LATER : Too many sign-ins to this account. Please try again later.",
+  );
 
   const account = state.store.getByEmail(email);
-  decoyHash ??= hashPassword("decoy password").catch((error: unknown) => {
+  const who = { client: ctx.client, account: email };
+  decoyHash ??= hashPassword("decoy password", who).catch((error: unknown) => {
     // Turned away by a busy moment: the next attempt makes it.
     decoyHash = undefined;
     throw error;
   });
-  const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash));
+  const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash), who);
   if (!account?.passwordHash || !matches) {
     byAccount.failed(email, state.now());
     byClient.failed(ctx.client, state.now());
@@ -60,6 +69,8 @@ export const signInWithPassword: Handler = async (state, body, ctx) => {
   }
   assert(!account.disabled, "USER_DISABLED");
   byAccount.succeeded(email);
+  // Each sign-in costs a hash, the right password's too: one account may not keep the line busy.
+  state.signIns.count(email, state.now());
   account.lastLoginAt = state.now();
   const session = startSession(state, account);
   await state.store.save();

@@ -58,7 +58,7 @@ export const update: Handler = async (state, body, ctx) => {
   }
 
   if (body.email !== undefined) account = changeEmail(state, account, body.email);
-  if (password !== undefined) await changePassword(state, account, password);
+  if (password !== undefined) await changePassword(state, account, password, ctx.client);
   if (displayName !== undefined) account.displayName = displayName;
   if (deleted.includes("DISPLAY_NAME")) delete account.displayName;
   if (customAttributes) {

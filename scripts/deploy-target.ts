@@ -16,7 +16,17 @@ export interface DeployTarget {
   web: { apiKey: string; appId: string; messagingSenderId: string; vapidPublicKey: string };
   /** The hosting's public https address, from which tracking links are built ("" when none). */
   publicUrl: string;
+  /** Outside services the configuration names instead of the public ones (only those given). */
+  services: Record<string, string>;
 }
+
+/** The configuration's outside services, by the variable that names each. */
+const SERVICES = {
+  directionsUrl: "VORTANA_DIRECTIONS_URL",
+  mapUrl: "VORTANA_MAP_URL",
+  whatsappUrl: "VORTANA_WHATSAPP_URL",
+  weatherUrl: "VORTANA_WEATHER_URL",
+} as const;
 
 const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 const REGION = /^[a-z]+-[a-z]+[0-9]+$/;
@@ -37,6 +47,11 @@ export function deployTarget(env: NodeJS.ProcessEnv = process.env): DeployTarget
       vapidPublicKey: env.VORTANA_VAPID_PUBLIC_KEY ?? "",
     },
     publicUrl: /^https:\/\//.test(publicUrl) ? publicUrl : "",
+    services: Object.fromEntries(
+      Object.entries(SERVICES)
+        .map(([key, variable]) => [key, env[variable] ?? ""])
+        .filter(([, value]) => value),
+    ),
   };
 }
 
@@ -97,6 +112,7 @@ export function webConfig(target: DeployTarget): Record<string, string> {
     appId: target.web.appId,
     publicTrackingBaseUrl: target.publicUrl,
     vapidPublicKey: target.web.vapidPublicKey,
+    ...target.services,
   };
 }
 

@@ -92,11 +92,12 @@ describe("the deploy's project", () => {
     });
   });
 
-  it("carries the web app's values into the page's configuration, none able to close the script", () => {
+  it("carries the web app's values and the outside services given into the page's configuration, none able to close the script", () => {
     const target = deployTarget({
       VORTANA_FIREBASE_API_KEY: 'AIza"</script><script>alert(1)</script>',
       VORTANA_FIREBASE_APP_ID: "1:123:web:abc",
       VORTANA_PUBLIC_URL: "https://vortana-entregas-teste.web.app/",
+      VORTANA_WEATHER_URL: "https://tempo.vortana.example/v1/forecast",
     });
     const script = firebaseConfigScript(target);
     assert.doesNotMatch(script, /<\/script/i);
@@ -104,6 +105,8 @@ describe("the deploy's project", () => {
     assert.equal(config.apiKey, 'AIza"</script><script>alert(1)</script>');
     assert.equal(config.appId, "1:123:web:abc");
     assert.equal(config.publicTrackingBaseUrl, "https://vortana-entregas-teste.web.app/");
+    assert.equal(config.weatherUrl, "https://tempo.vortana.example/v1/forecast");
+    assert.equal("directionsUrl" in config, false, "a service not given stays the public one");
   });
 
   it("writes a second project into a copy of the repository's files, the rest of firebase.json untouched", () => {

@@ -4,6 +4,7 @@
 // public/firebase-config.js (with the web app's public values, also from the environment).
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { contentSecurityPolicy as sitePolicy } from "../src/backend/hosting/security-headers.ts";
 import { CALLABLE_REGION, DEFAULT_TEST_PROJECT_ID } from "../src/shared/contract/platform.ts";
 
 /** The default instance's region, where a project's first database is made unless asked otherwise. */
@@ -66,33 +67,21 @@ export const callableOrigin = ({ projectId }: DeployTarget) =>
   `https://${CALLABLE_REGION}-${projectId}.cloudfunctions.net`;
 
 /**
- * The deployed site's policy. The database SDK falls back to long polling where WebSockets fail
- * (some mobile networks and proxies), and that transport loads scripts from the database's hosts,
- * in either address form; the local hosting serves a policy of its own.
+ * The deployed site's policy: the local hosting's, connecting to Firebase's services. The database
+ * SDK falls back to long polling where WebSockets fail (some mobile networks and proxies), and
+ * that transport loads scripts from the database's hosts, in either address form.
  */
 export function contentSecurityPolicy(target: DeployTarget): string {
   const databaseHosts = ["*.firebaseio.com", "*.firebasedatabase.app"];
-  return [
-    "default-src 'self'",
-    `script-src 'self' ${databaseHosts.map((h) => `https://${h}`).join(" ")}`,
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self'",
+  return sitePolicy(
     [
-      "connect-src 'self'",
-      ...databaseHosts.flatMap((h) => [`https://${h}`, `wss://${h}`]),
+      ...databaseHosts.flatMap((host) => [`https://${host}`, `wss://${host}`]),
       "https://identitytoolkit.googleapis.com",
       "https://securetoken.googleapis.com",
       callableOrigin(target),
-      "https://api.open-meteo.com",
-    ].join(" "),
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join("; ");
+    ],
+    databaseHosts.map((host) => `https://${host}`),
+  );
 }
 
 export function firebaserc({ projectId }: DeployTarget): string {

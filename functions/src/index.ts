@@ -61,7 +61,7 @@ function callable(name: CallableName) {
   });
 }
 
-/** `orderCommand` and `notificationTools`, by the contract's names. */
+/** The contract's callables under their names (exports are static: a new name is added here too). */
 const callableExports = Object.fromEntries(CALLABLES.map((name) => [name, callable(name)]));
 export const { orderCommand, notificationTools } = callableExports as Record<
   CallableName,

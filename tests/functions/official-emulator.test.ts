@@ -90,11 +90,9 @@ describe("the functions folder in the official Functions emulator", { skip: fire
     return { uid: user.uid, token: () => user.getIdToken() };
   }
 
-  /** Through the local backend, and refused if not answered. */
-  async function command(who: Person, action: string, input: Rec = {}, orderId?: string): Promise<Rec> {
-    const data: Rec = { action, input, requestId: crypto.randomUUID() };
-    if (orderId) data.orderId = orderId;
-    const answer = await call(local, who, "orderCommand", data);
+  /** A step of the set-up, through the local backend: anything but a result stops the test. */
+  async function command(who: Person, action: string, input: Rec): Promise<Rec> {
+    const answer = await call(local, who, "orderCommand", { action, input, requestId: crypto.randomUUID() });
     if (!("result" in answer)) throw new Error(`${action}: ${JSON.stringify(answer.error)}`);
     return answer.result as Rec;
   }

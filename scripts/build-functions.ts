@@ -9,16 +9,16 @@ import { buildDefines } from "./build-constants.ts";
 
 const root = resolve(import.meta.dirname, "..");
 export const FUNCTIONS_DIR = join(root, "functions");
-export const FUNCTIONS_BUNDLE = join(FUNCTIONS_DIR, "lib/index.js");
 
 /** What the platform installs from functions/package.json. */
 const PROVIDED = ["firebase-admin", "firebase-functions", "web-push"];
 
-export async function buildFunctions(): Promise<void> {
-  rmSync(join(FUNCTIONS_DIR, "lib"), { recursive: true, force: true });
+/** Builds into functions/lib, or into another folder's lib (tests build their own copies). */
+export async function buildFunctions(folder = FUNCTIONS_DIR): Promise<void> {
+  rmSync(join(folder, "lib"), { recursive: true, force: true });
   await build({
     entryPoints: [join(FUNCTIONS_DIR, "src/index.ts")],
-    outfile: FUNCTIONS_BUNDLE,
+    outfile: join(folder, "lib/index.js"),
     bundle: true,
     platform: "node",
     target: "node20",

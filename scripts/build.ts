@@ -1,4 +1,5 @@
-// Builds the site into dist/: the static files of public/, the shared modules as plain scripts
+// Builds the site into dist/: the files that name the deploy's project (scripts/deploy-target.ts)
+// written first, then the static files of public/, the shared modules as plain scripts
 // that define their globals, the Firebase bundle, the page's scripts, the worker and the landing
 // page; and the Cloud Functions bundle (scripts/build-functions.ts).
 // Every entry must exist, and every script, style, icon and manifest a page names must be in dist/
@@ -11,6 +12,7 @@ import { type BuildOptions, build, type Plugin } from "esbuild";
 import { SHELL_PATHS } from "../src/client/worker/shell.ts";
 import { buildDefines, TEST_PROJECT_ID } from "./build-constants.ts";
 import { buildFunctions } from "./build-functions.ts";
+import { deployTarget, writeDeployFiles } from "./deploy-target.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "dist");
@@ -124,6 +126,8 @@ function requirePageReferences(): void {
 
 export async function buildSite(): Promise<void> {
   requireSources();
+  for (const file of writeDeployFiles(root, deployTarget()))
+    console.log(`${file} written for the project ${TEST_PROJECT_ID}`);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   if (existsSync(join(root, "public"))) cpSync(join(root, "public"), out, { recursive: true });

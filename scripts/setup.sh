@@ -47,3 +47,11 @@ fi
 if [ -f tests/auth-emulator/package.json ] && [ ! -d tests/auth-emulator/node_modules ]; then
   npm install --prefix tests/auth-emulator --no-audit --no-fund
 fi
+
+# The Cloud Functions folder installs from its own lock, as a deploy does; the tests install a copy
+# of it offline, so npm's cache must hold every package of that lock (taken from it when it does).
+functions_scratch="$(mktemp -d)"
+cp functions/package.json functions/package-lock.json "$functions_scratch/"
+(cd "$functions_scratch" && npm ci --prefer-offline --ignore-scripts --no-audit --no-fund --loglevel=error) ||
+  { rm -rf "$functions_scratch"; echo "Could not install the functions folder's packages from its lock." >&2; exit 1; }
+rm -rf "$functions_scratch"

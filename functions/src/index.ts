@@ -10,13 +10,13 @@ import { setGlobalOptions } from "firebase-functions/v2/options";
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import {
   CallableError,
-  type CallableHandler,
   type CallablesEnvironment,
   createCallables,
   type Job,
   jobTable,
+  pushDrain,
 } from "../../src/server/index.ts";
-import { CALLABLE_REGION } from "../../src/shared/contract/platform.ts";
+import { CALLABLE_REGION, CALLABLES, type CallableName } from "../../src/shared/contract/platform.ts";
 import { adminStore } from "./admin-store.ts";
 import { cloudPushSender } from "./push-sender.ts";
 import { databaseRegion, vapidPrivateKey, vapidPublicKey, vapidSubject } from "./settings.ts";
@@ -24,7 +24,8 @@ import { databaseRegion, vapidPrivateKey, vapidPublicKey, vapidSubject } from ".
 setGlobalOptions({ region: CALLABLE_REGION });
 initializeApp();
 
-const secrets = [vapidPrivateKey];
+/** The private key is given only to the functions that send pushes: the drain's. */
+const secretsOf = (job: Job) => (job === pushDrain ? [vapidPrivateKey] : []);
 
 /** Built on first use: the settings' values exist only while a function runs. */
 let environment: (CallablesEnvironment & { push: NonNullable<CallablesEnvironment["push"]> }) | null = null;
@@ -46,10 +47,10 @@ function env() {
   return environment;
 }
 
-function callable(name: "orderCommand" | "notificationTools") {
-  return onCall({ secrets }, async (request) => {
+function callable(name: CallableName) {
+  return onCall(async (request) => {
     callables ??= createCallables(env());
-    const handler: CallableHandler = callables[name];
+    const handler = callables[name];
     const caller = request.auth ? { uid: request.auth.uid, claims: request.auth.token } : null;
     try {
       return await handler({ caller, data: request.data });
@@ -60,8 +61,12 @@ function callable(name: "orderCommand" | "notificationTools") {
   });
 }
 
-export const orderCommand = callable("orderCommand");
-export const notificationTools = callable("notificationTools");
+/** The contract's callables under their names (exports are static: a new name is added here too). */
+const callableExports = Object.fromEntries(CALLABLES.map((name) => [name, callable(name)]));
+export const { orderCommand, notificationTools } = callableExports as Record<
+  CallableName,
+  ReturnType<typeof callable>
+>;
 
 const runJob = (job: Job) => job.run({ store: env().store, now: Date.now(), push: env().push });
 
@@ -72,14 +77,14 @@ const camel = (name: string) => name.replace(/-([a-z])/g, (_, letter: string) =>
 
 /** The scheduled jobs, deployed as `jobs-{name}`. */
 export const jobs = Object.fromEntries(
-  jobTable.map((job) => [camel(job.name), onSchedule({ schedule: every(job), secrets }, () => runJob(job))]),
+  jobTable.map((job) => [
+    camel(job.name),
+    onSchedule({ schedule: every(job), secrets: secretsOf(job) }, () => runJob(job)),
+  ]),
 );
 
 /** A queued push is sent at once; the scheduled drain retries what this leaves behind. */
 export const sendQueuedPush = onValueCreated(
-  { ref: "pushUpdates/{id}", region: databaseRegion, secrets },
-  async () => {
-    const drain = jobTable.find((job) => job.name === "send-pushes");
-    if (drain) await runJob(drain);
-  },
+  { ref: "pushUpdates/{id}", region: databaseRegion, secrets: secretsOf(pushDrain) },
+  () => runJob(pushDrain),
 );

@@ -14,8 +14,8 @@ export const vapidSubject = defineString("VAPID_SUBJECT", {
   default: "mailto:suporte@vortana.example",
 });
 
-/** Database triggers run where the database instance is. */
+/** Database triggers run where the database instance is: by default the region the build was given. */
 export const databaseRegion = defineString("DATABASE_REGION", {
-  description: "Region of the Realtime Database instance (us-central1 for the default instance).",
-  default: "us-central1",
+  description: "Region of the Realtime Database instance.",
+  default: __VORTANA_DATABASE_REGION__,
 });

@@ -1,20 +1,20 @@
-// The Cloud Functions folder as a deploy uploads it: built, copied alone, loaded with plain node
-// as the platform loads it, its callables running against the local backend through
-// firebase-admin. Then several such hosts at once, in separate processes, race for the same offers.
+// The Cloud Functions folder as a deploy uploads it: built, copied alone, installed from its own
+// lock, loaded with plain node as the platform loads it, its callables running against the local
+// backend through firebase-admin. Then several such hosts at once, in separate processes, race for
+// the same offers.
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { after, before, describe, it } from "node:test";
 import webpush from "web-push";
 import { adminStore } from "../../functions/src/admin-store.ts";
-import { buildFunctions, FUNCTIONS_DIR } from "../../scripts/build-functions.ts";
 import { fanOut } from "../../src/server/orders/change.ts";
 import type { Json, Store } from "../../src/server/store.ts";
-import { CALLABLE_REGION } from "../../src/shared/contract/platform.ts";
+import { CALLABLE_REGION, CALLABLES } from "../../src/shared/contract/platform.ts";
 import { adminClient, projectId, type Running, removeDir, startTestDatabase } from "../database/fixture.ts";
 import { anOrder, baseTree } from "../support/server-fixture.ts";
+import { type DeployableFolder, deployableFolder } from "./deployable-folder.ts";
 
 const root = resolve(import.meta.dirname, "../..");
 const vapid = webpush.generateVAPIDKeys();
@@ -76,19 +76,15 @@ function host(
 const courier = (uid: string) => ({ uid, token: { email: `${uid}@vortana.test` } });
 
 describe("the deployable functions folder", () => {
+  let deployable: DeployableFolder;
   let folder: string;
   let db: Running;
   let admin: ReturnType<typeof adminClient>;
   let store: Store;
 
   before(async () => {
-    await buildFunctions();
-    // What a deploy uploads: the folder's package.json and its built lib, nothing from the repository.
-    folder = mkdtempSync(join(tmpdir(), "vortana-functions-"));
-    cpSync(join(FUNCTIONS_DIR, "package.json"), join(folder, "package.json"));
-    cpSync(join(FUNCTIONS_DIR, "lib"), join(folder, "lib"), { recursive: true });
-    // The platform installs the folder's dependencies; the repository's own install has the same versions.
-    symlinkSync(join(root, "node_modules"), join(folder, "node_modules"), "dir");
+    deployable = await deployableFolder();
+    folder = deployable.dir;
     db = await startTestDatabase();
     admin = adminClient(db.port);
     store = adminStore(admin.db);
@@ -98,7 +94,7 @@ describe("the deployable functions folder", () => {
     await admin.close();
     await db.stop();
     await removeDir(db.dataDir);
-    rmSync(folder, { recursive: true, force: true });
+    deployable.remove();
   });
 
   it("declares the dependencies it leaves outside the bundle, at the versions the repository tests", () => {
@@ -121,12 +117,11 @@ describe("the deployable functions folder", () => {
     assert.ok(!bundle.includes("../../src/"), "the bundle reaches outside its folder");
   });
 
-  it("exports the two callables in the service's region, every job as a scheduled function and the push trigger", async () => {
+  it("exports the contract's callables in the service's region, every job as a scheduled function and the push trigger", async () => {
     const { functions = {} } = await host(folder, db.port, { describe: true });
-    for (const name of ["orderCommand", "notificationTools"]) {
+    for (const name of CALLABLES) {
       assert.equal(functions[name]?.callable, true, name);
       assert.deepEqual(functions[name]?.region, [CALLABLE_REGION]);
-      assert.deepEqual(functions[name]?.secrets, ["VAPID_PRIVATE_KEY"]);
     }
     const scheduled = Object.entries(functions)
       .filter(([, f]) => f.schedule)
@@ -139,6 +134,17 @@ describe("the deployable functions folder", () => {
       ["jobs-sendPushes", "every 1 minutes"],
     ]);
     assert.equal(functions.sendQueuedPush?.event, "google.firebase.database.ref.v1.created");
+  });
+
+  it("gives the push identity's private key to the functions that send pushes, and to no other", async () => {
+    const { functions = {} } = await host(folder, db.port, { describe: true });
+    const holders = Object.entries(functions)
+      .filter(([, f]) => f.secrets.length)
+      .map(([name, f]) => [name, f.secrets]);
+    assert.deepEqual(holders.sort(), [
+      ["jobs-sendPushes", ["VAPID_PRIVATE_KEY"]],
+      ["sendQueuedPush", ["VAPID_PRIVATE_KEY"]],
+    ]);
   });
 
   it("runs the callables against the database: a profile created, a refusal with its code, the push configuration", async () => {

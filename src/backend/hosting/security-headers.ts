@@ -3,10 +3,14 @@
 // the weather service. Styles may be inline: the print window writes its own <style>.
 export const WEATHER_ORIGIN = "https://api.open-meteo.com";
 
-export function contentSecurityPolicy(connectTo: readonly string[]): string {
+/** `scriptsFrom`: hosts beyond the site's own (the deployed site's database transport). */
+export function contentSecurityPolicy(
+  connectTo: readonly string[],
+  scriptsFrom: readonly string[] = [],
+): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptsFrom].join(" "),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",

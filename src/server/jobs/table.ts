@@ -8,7 +8,8 @@ import type { Job } from "./job.ts";
 import { priorityWindows } from "./priority-windows.ts";
 import { tariffAnnouncements } from "./tariff-announcements.ts";
 
-const pushDrain: Job = { name: "send-pushes", periodMs: 3_000, run: drainOutbox };
+/** The only job that sends pushes: hosts give it the push identity's private key. */
+export const pushDrain: Job = { name: "send-pushes", periodMs: 3_000, run: drainOutbox };
 
 export const jobTable: readonly Job[] = [
   priorityWindows,

@@ -60,7 +60,7 @@ async function admin(settings: BackendSettings, [email, password]: string[]): Pr
 }
 
 /** Files a backend data folder holds; reset refuses to empty a folder that holds anything else. */
-const DATA_ENTRIES = new Set(["secrets.json", "database", "auth", "backend.lock", "push"]);
+const DATA_ENTRIES = new Set(["secrets.json", "database", "auth", "backend.lock", "push", "blobs"]);
 
 async function reset(settings: BackendSettings): Promise<void> {
   const { dataDir } = settings;

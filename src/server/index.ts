@@ -8,7 +8,7 @@ import { createRateLimiter } from "./rate-limit.ts";
 
 export type { CallableHandler, CallableRequest, Caller, ServerEnvironment } from "./callables.ts";
 export { CallableError } from "./errors.ts";
-export type { Job, JobContext } from "./jobs/job.ts";
+export type { Job, JobContext } from "./job.ts";
 export { jobTable } from "./jobs/table.ts";
 export type { CommandEnvironment } from "./order-command.ts";
 export { type PushMessage, type PushSender, pushPayload, type WebSubscription } from "./push/sender.ts";

@@ -8,8 +8,8 @@ import { anOrder, baseTree, NOON, type Person, seed, world } from "../../../test
 import { commandResultsPruning } from "../jobs/command-results.ts";
 import { priorityWindows } from "../jobs/priority-windows.ts";
 import { FULL_MESSAGE, ROUTE_FULL_MESSAGE } from "../orders/capacity.ts";
+import { PRIORITY_MESSAGE } from "../orders/offer.ts";
 import type { Json } from "../store.ts";
-import { PRIORITY_MESSAGE } from "./order-flow.ts";
 
 const MIN = 60_000;
 type Rec = Record<string, Json>;

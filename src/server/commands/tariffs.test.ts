@@ -124,7 +124,7 @@ describe("tariff commands: refusals", () => {
 });
 
 describe("scheduling, cancelling and announcing", () => {
-  it("a plan is stored and announced to every shop and courier, with its push request", async () => {
+  it("a plan is stored and announced to every shop and courier, with its push in the outbox", async () => {
     const w = world();
     const { planId } = (await w.call("admin", "scheduleRates", rates())) as { planId: string };
     const plan = (await w.read(`config/tariffPlans/${planId}`)) as Rec;
@@ -134,8 +134,11 @@ describe("scheduling, cancelling and announcing", () => {
     assert.equal(notice.title, "Nova tabela de entregas agendada");
     assert.equal(notice.expiresAt, NOON + 5 * MINUTE);
     const push = (await w.read(`pushUpdates/tariff_scheduled_${planId}`)) as Rec;
-    assert.equal(push.action, "announcement");
-    assert.deepEqual(Object.values(push.recipients as Rec).sort(), [
+    assert.deepEqual(
+      [push.type, push.noticeId, push.state],
+      ["announcement", `tariff_scheduled_${planId}`, "pending"],
+    );
+    assert.deepEqual(Object.keys((push.audience as Rec).uids as Rec).sort(), [
       "moto1",
       "moto2",
       "moto9",

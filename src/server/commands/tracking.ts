@@ -7,8 +7,9 @@
 //   order is cancelled.
 import type { OrderStatus } from "../../shared/contract/orders.ts";
 import type { Command, CommandTable } from "../command.ts";
+import { refuse } from "../errors.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
-import { refuse, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
+import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { text } from "../orders/order.ts";
 import { coordinate } from "../validate.ts";
 
@@ -54,8 +55,8 @@ const tracking: Command<"tracking"> = {
   async run(ctx, _input, orderId) {
     const seen = await readOrder(ctx.store, orderId);
     requireShopOwner(seen, ctx.caller.uid);
-    if (text(seen, "status").startsWith("cotacao"))
-      refuse("O rastreamento fica disponível depois que a cotação vira pedido.");
+    if (seen.status.startsWith("cotacao"))
+      refuse("failed-precondition", "O rastreamento fica disponível depois que a cotação vira pedido.");
     requireStatus(seen, TRACKABLE);
     const existing = text(seen, "trackingToken");
     if (existing) return { token: existing };

@@ -1,6 +1,7 @@
 // Drops stored command results (and claims of hosts that died) once they have expired.
+
+import type { Job } from "../job.ts";
 import type { Json } from "../store.ts";
-import type { Job } from "./job.ts";
 
 const BATCH = 500;
 

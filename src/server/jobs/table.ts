@@ -1,19 +1,18 @@
 // Every scheduled job of the service: the local backend runs them on timers, the Cloud Functions
-// host exports each as a scheduled function.
-
+// host exports each as a scheduled function (and runs `sendPushes` when an entry is queued).
 import type { Job } from "../job.ts";
-import { drainOutbox } from "../push/drain.ts";
+import { pushDrain } from "../push/drain.ts";
 import { offerReminders } from "../push/reminders.ts";
 import { commandResultsPruning } from "./command-results.ts";
 import { priorityWindows } from "./priority-windows.ts";
 import { tariffAnnouncements } from "./tariff-announcements.ts";
 
-const pushDrain: Job = { name: "send-pushes", periodMs: 3_000, run: drainOutbox };
-
-export const jobTable: readonly Job[] = [
-  priorityWindows,
-  commandResultsPruning,
+export const scheduledJobs = {
+  endPriorityWindows: priorityWindows,
+  pruneCommandResults: commandResultsPruning,
   offerReminders,
-  tariffAnnouncements,
-  pushDrain,
-];
+  announceTariffs: tariffAnnouncements,
+  sendPushes: pushDrain,
+} as const satisfies Record<string, Job>;
+
+export const jobTable: readonly Job[] = Object.values(scheduledJobs);

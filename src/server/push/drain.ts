@@ -7,7 +7,7 @@ import { paths } from "../../shared/contract/paths.ts";
 import type { PushPayload } from "../../shared/contract/push.ts";
 import { VortanaNotificationPolicy } from "../../shared/notification-policy.ts";
 import { asRecord } from "../context.ts";
-import type { JobContext } from "../job.ts";
+import type { Job, JobContext } from "../job.ts";
 import type { Json } from "../store.ts";
 import { messageOf, outboxChanges, outboxId, storedEntry } from "./outbox.ts";
 import { type Device, devicePath, recipients } from "./recipients.ts";
@@ -157,3 +157,6 @@ export async function drainOutbox(ctx: JobContext): Promise<void> {
     await drainEntry(ctx, id, record);
   }
 }
+
+/** The drain as a scheduled job; the Cloud Functions host also runs it as soon as an entry is queued. */
+export const pushDrain: Job = { name: "send-pushes", periodMs: 3_000, run: drainOutbox };

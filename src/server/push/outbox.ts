@@ -9,6 +9,9 @@ import { ROLES, type Role } from "../../shared/contract/roles.ts";
 import { VortanaNotificationPolicy } from "../../shared/notification-policy.ts";
 import type { Json, Store } from "../store.ts";
 
+/** Where a new entry appears, for a host that runs the drain when one is queued ("{id}" its key). */
+export const OUTBOX_ENTRY = paths.pushUpdate("{id}");
+
 export type Preference = "orders" | "quotes" | "reminders" | "alerts";
 
 export interface Audience {

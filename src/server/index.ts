@@ -4,7 +4,7 @@ import type { CallableName } from "../shared/contract/platform.ts";
 import type { CallableHandler } from "./callables.ts";
 import { createNotificationTools } from "./notification-tools.ts";
 import { type CommandEnvironment, createOrderCommand } from "./order-command.ts";
-import type { PushSender } from "./push/sender.ts";
+import type { PushSender } from "./push-sender.ts";
 import { createRateLimiter } from "./rate-limit.ts";
 
 export { CALLABLE_REGION, CALLABLES, type CallableName } from "../shared/contract/platform.ts";
@@ -14,7 +14,7 @@ export type { Job, JobContext } from "./job.ts";
 export { jobTable, scheduledJobs } from "./jobs/table.ts";
 export type { CommandEnvironment } from "./order-command.ts";
 export { OUTBOX_ENTRY } from "./push/outbox.ts";
-export { type PushMessage, type PushSender, pushPayload, type WebSubscription } from "./push/sender.ts";
+export { type PushMessage, type PushSender, pushPayload, type WebSubscription } from "./push-sender.ts";
 export type { Store } from "./store.ts";
 
 export interface CallablesEnvironment extends CommandEnvironment {

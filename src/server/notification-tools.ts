@@ -7,7 +7,7 @@ import { admit } from "./admission.ts";
 import type { CallableHandler, ServerEnvironment } from "./callables.ts";
 import { asRecord, requireRole } from "./context.ts";
 import { refuse } from "./errors.ts";
-import type { PushSender } from "./push/sender.ts";
+import type { PushSender } from "./push-sender.ts";
 import { createRateLimiter, type RateLimiter } from "./rate-limit.ts";
 import type { Tool } from "./tool.ts";
 import { toolTable } from "./tools/table.ts";

@@ -3,7 +3,7 @@
 import type { NotificationToolAction, ToolResult } from "../shared/contract/notification-tools.ts";
 import type { Role } from "../shared/contract/roles.ts";
 import type { CallerContext } from "./context.ts";
-import type { PushSender } from "./push/sender.ts";
+import type { PushSender } from "./push-sender.ts";
 import type { Store } from "./store.ts";
 import type { Input } from "./validate.ts";
 

@@ -2,7 +2,7 @@
 // turn comes is not started twice; a failure is logged and the job runs again at its next turn.
 // `run` starts one job at once, at a clock of the caller's choosing (tests).
 import type { Job } from "../../server/job.ts";
-import type { PushSender } from "../../server/push/sender.ts";
+import type { PushSender } from "../../server/push-sender.ts";
 import type { Store } from "../../server/store.ts";
 
 export interface JobRunner {

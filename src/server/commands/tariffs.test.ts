@@ -6,7 +6,7 @@ import { baseTree, NOON, type Person, world } from "../../../tests/support/serve
 import { VortanaTariffs } from "../../shared/tariffs.ts";
 import { tariffAnnouncements } from "../jobs/tariff-announcements.ts";
 import { drainOutbox } from "../push/drain.ts";
-import type { PushMessage } from "../push/sender.ts";
+import type { PushMessage } from "../push-sender.ts";
 import type { Json } from "../store.ts";
 
 type Rec = Record<string, Json>;

@@ -5,10 +5,10 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { anOrder, baseTree, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
+import type { PushMessage, PushSender } from "../push-sender.ts";
 import type { Json } from "../store.ts";
 import { drainOutbox, MAX_ATTEMPTS } from "./drain.ts";
 import { offerReminders } from "./reminders.ts";
-import type { PushMessage, PushSender } from "./sender.ts";
 
 type Rec = Record<string, Json>;
 const P256 = Buffer.alloc(65, 4).toString("base64url");

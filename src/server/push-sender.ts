@@ -2,7 +2,7 @@
 // encrypted payload) and native push to a phone's registration token. The local backend and the
 // Cloud Functions host each provide one; a failure is thrown with the service's `code` and/or
 // `statusCode`, which `VortanaNotificationPolicy.failure` classifies.
-import type { PushPayload } from "../../shared/contract/push.ts";
+import type { PushPayload } from "../shared/contract/push.ts";
 
 export interface WebSubscription {
   endpoint: string;

@@ -3,6 +3,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { baseTree, NOON, type Person, world } from "../../../tests/support/server-fixture.ts";
+import type { OrderCommandAction } from "../../shared/contract/order-command.ts";
 import { VortanaTariffs } from "../../shared/tariffs.ts";
 import { tariffAnnouncements } from "../jobs/tariff-announcements.ts";
 import { drainOutbox } from "../push/drain.ts";
@@ -14,6 +15,7 @@ const MINUTE = 60_000;
 
 function table(changes: Record<string, unknown> = {}) {
   return {
+    schemaVersion: 1 as const,
     zones: { ...VortanaTariffs.defaultRates.zones },
     sedeDay: 5,
     sedeNight: 7,
@@ -39,7 +41,7 @@ const COURIERS_ONLY = "Esta ação é exclusiva de motoboys.";
 const WAIT = "Aguarde a liberação do administrador.";
 
 describe("tariff commands: rights", () => {
-  const rows: [Person, string, unknown, string][] = [
+  const rows: [Person, OrderCommandAction, unknown, string][] = [
     ["shop", "scheduleRates", rates(), ADMIN_ONLY],
     ["courier", "scheduleRates", rates(), ADMIN_ONLY],
     ["forgedAdmin", "scheduleRates", rates(), ADMIN_ONLY],
@@ -61,7 +63,7 @@ describe("tariff commands: rights", () => {
 });
 
 describe("tariff commands: refusals", () => {
-  const rows: [name: string, action: string, input: unknown, code: string, message: string][] = [
+  const rows: [name: string, action: OrderCommandAction, input: unknown, code: string, message: string][] = [
     [
       "thirty seconds of notice",
       "scheduleRates",

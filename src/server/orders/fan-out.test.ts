@@ -23,7 +23,7 @@ describe("fan-out", () => {
       "care notes are shown before accepting",
     );
 
-    const { care } = (await w.call("courier", "previewOrderCare", {}, "o1")) as { care: Rec };
+    const { care } = await w.call("courier", "previewOrderCare", {}, "o1");
     await w.call("courier", "accept", { careAcknowledged: true, careRevision: care.revision }, "o1");
 
     const order = (await w.read("orders/o1")) as Rec;

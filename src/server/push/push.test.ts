@@ -4,7 +4,7 @@
 // host's boundary; here it records what it was asked to deliver and fails on request.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { anOrder, baseTree, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
+import { anOrder, aSheet, baseTree, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
 import type { PushMessage, PushSender } from "../push-sender.ts";
 import type { Json } from "../store.ts";
 import { drainOutbox, MAX_ATTEMPTS } from "./drain.ts";
@@ -63,13 +63,13 @@ describe("push recipients", () => {
   }[] = [
     {
       name: "a new delivery: available, approved couriers",
-      act: (w) => seed(w, anOrder("o1")).then(() => w.call("shop", "saveOrder", delivery)),
+      act: (w) => seed(w, anOrder("o1")).then(() => w.call("shop", "saveOrder", aSheet())),
       to: ["moto1", "moto2"],
     },
     {
       name: "a new delivery: not to a courier who paused",
       prepare: { "courierPresence/moto2/availableForWork": false },
-      act: (w) => w.call("shop", "saveOrder", delivery),
+      act: (w) => w.call("shop", "saveOrder", aSheet()),
       to: ["moto1"],
     },
     {
@@ -83,13 +83,13 @@ describe("push recipients", () => {
           alerts: true,
         },
       },
-      act: (w) => w.call("shop", "saveOrder", delivery),
+      act: (w) => w.call("shop", "saveOrder", aSheet()),
       to: ["moto2"],
     },
     {
       name: "a new quote: not to a courier who turned quotes off",
       prepare: { "pushPreferences/moto2": { quotes: false } },
-      act: (w) => w.call("shop", "saveOrder", { ...delivery, city: "QUARELIM", isQuote: true }),
+      act: (w) => w.call("shop", "saveOrder", aSheet({ isQuote: true })),
       to: ["moto1"],
     },
     {
@@ -147,19 +147,10 @@ describe("push recipients", () => {
   });
 });
 
-const delivery = {
-  serviceDate: "2026-12-23",
-  client: "MARIA",
-  clientStreet: "RUA DAS FLORES",
-  clientNumber: "42",
-  clientNeighborhood: "JARDIM",
-  paymentMethod: "money",
-};
-
 describe("push delivery", () => {
   it("prunes a registration the push service says is gone, and records it", async () => {
     const w = await registeredWorld();
-    await w.call("shop", "saveOrder", delivery);
+    await w.call("shop", "saveOrder", aSheet());
     const { sender } = recordingSender((device) => (device === "moto2" ? { statusCode: 410 } : null));
     await drain(w, sender);
     assert.equal(await w.read("pushSubscriptions/moto2"), null);
@@ -172,7 +163,7 @@ describe("push delivery", () => {
 
   it("retries a busy service a bounded number of times, then records the failure", async () => {
     const w = await registeredWorld();
-    await w.call("shop", "saveOrder", delivery);
+    await w.call("shop", "saveOrder", aSheet());
     const { sender, sent } = recordingSender((device) => (device === "moto2" ? { statusCode: 429 } : null));
     let now = w.clock.now;
     for (let run = 0; run < MAX_ATTEMPTS + 2; run++) {

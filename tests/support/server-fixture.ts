@@ -11,7 +11,6 @@ import type {
   OrderCommandAction,
 } from "../../src/shared/contract/order-command.ts";
 import type { OrderRecord } from "../../src/shared/contract/order-record.ts";
-import type { SaveOrderInput } from "../../src/shared/contract/save-order.ts";
 import { MemoryStore, type MemoryStoreOptions } from "./memory-store.ts";
 
 /** 2026-12-23 12:00 in São Paulo. */
@@ -154,56 +153,6 @@ export function world(tree: Json = baseTree(), options: MemoryStoreOptions = { c
       return rest;
     },
   };
-}
-
-/**
- * The order sheet as the page sends it: a delivery for the world's day (2026-12-23, the day of
- * NOON), every field filled the way the sheet fills it; a test names only what it changes.
- */
-export function aSheet(overrides: SaveOrderInput = {}): SaveOrderInput {
-  return {
-    serviceType: "delivery",
-    serviceDate: "2026-12-23",
-    city: "QUARELIM",
-    client: "MARIA CLIENTE",
-    phone: "11 97777-1234",
-    clientStreet: "RUA DAS FLORES",
-    clientNumber: "42",
-    clientNeighborhood: "JARDIM",
-    neighborhood: "JARDIM",
-    clientReference: "PORTÃO AZUL",
-    address: "RUA DAS FLORES, nº 42 - JARDIM",
-    selectedZone: "",
-    paymentMethod: "money",
-    notes: "",
-    routeDraft: false,
-    fragile: false,
-    importantNotes: false,
-    rain: false,
-    bag: false,
-    bank: false,
-    fee: 7,
-    status: "open",
-    isQuote: false,
-    ...overrides,
-  };
-}
-
-/** The sheet asking for a quote: where and when, the customer's fields left empty. */
-export function aQuoteSheet(overrides: SaveOrderInput = {}): SaveOrderInput {
-  return aSheet({
-    client: "",
-    phone: "",
-    clientStreet: "",
-    clientNumber: "",
-    clientReference: "",
-    paymentMethod: "",
-    address: "QUARELIM - JARDIM",
-    fee: 0,
-    status: "cotacao",
-    isQuote: true,
-    ...overrides,
-  });
 }
 
 /** Fields to set on a fixture order; `undefined` removes one. */

@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import fc from "fast-check";
 import { MemoryStore } from "../../../tests/support/memory-store.ts";
+import { aSheet } from "../../../tests/support/order-sheet.ts";
 import {
   anOrder,
   baseTree,
@@ -329,19 +330,12 @@ describe("concurrency", () => {
     await seed({ store: inner, clock: { now: NOON } }, anOrder("o2", contract));
     const handler = createOrderCommand({ store, now: () => NOON });
     let request = 0;
-    const call = (caller: Person, action: string, input: Record<string, Json>) =>
+    const call = (caller: Person, action: string, input: unknown) =>
       handler({
         caller: people[caller],
         data: { action, input, orderId: "o2", requestId: `step-${++request}-x` },
       });
-    const sheet = {
-      serviceDate: "2026-12-23",
-      client: "MARIA CLIENTE",
-      clientStreet: "RUA DAS FLORES",
-      clientNumber: "42",
-      clientNeighborhood: "JARDIM",
-      paymentMethod: "money",
-    };
+    const sheet = aSheet();
 
     const completing = call("shop", "saveOrder", sheet);
     await completion.arrived;

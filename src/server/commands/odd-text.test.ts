@@ -2,14 +2,8 @@
 // message, before anything is stored. Line breaks stay allowed where a text has several lines.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import {
-  anOrder,
-  aSheet,
-  type CommandCase,
-  NOON,
-  seed,
-  world,
-} from "../../../tests/support/server-fixture.ts";
+import { aSheet } from "../../../tests/support/order-sheet.ts";
+import { anOrder, type CommandCase, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
 
 const HIDDEN = "há caracteres invisíveis ou de controle. Digite o texto de novo.";
 

@@ -2,7 +2,8 @@
 // legs a request makes and the split of their price, and the first courier's priority offer.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { anOrder, aSheet, NOON, roundTripLegs, seed, world } from "../../../tests/support/server-fixture.ts";
+import { aSheet } from "../../../tests/support/order-sheet.ts";
+import { anOrder, NOON, roundTripLegs, seed, world } from "../../../tests/support/server-fixture.ts";
 import type { Json } from "../store.ts";
 
 const MIN = 60_000;

@@ -1,14 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import {
-  anOrder,
-  aQuoteSheet,
-  aSheet,
-  baseTree,
-  NOON,
-  seed,
-  world,
-} from "../../../tests/support/server-fixture.ts";
+import { aQuoteSheet, aSheet } from "../../../tests/support/order-sheet.ts";
+import { anOrder, baseTree, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
 import type { Json } from "../store.ts";
 
 type Rec = Record<string, Json>;

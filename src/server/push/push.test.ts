@@ -4,7 +4,8 @@
 // host's boundary; here it records what it was asked to deliver and fails on request.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { anOrder, aSheet, baseTree, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
+import { aSheet } from "../../../tests/support/order-sheet.ts";
+import { anOrder, baseTree, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
 import type { PushMessage, PushSender } from "../push-sender.ts";
 import type { Json } from "../store.ts";
 import { drainOutbox, MAX_ATTEMPTS } from "./drain.ts";

@@ -53,8 +53,15 @@ describe("creating a route", () => {
       1: { neighborhood: "BAIRRO 1", fee: 7.1 },
       2: { neighborhood: "BAIRRO 2", fee: 8.2 },
     });
-    for (const field of ["client", "phone", "clientStreet", "clientNumber", "address", "storeId"])
-      assert.equal(board[field], undefined, `the board carries no ${field}`);
+    assert.deepEqual(
+      Object.keys(board).sort(),
+      [
+        ...["city", "completedStops", "created", "deliveryCount", "fee", "fragile", "id", "importantNotes"],
+        ...["kind", "notes", "offerCreatedAt", "orderCode", "requestedAt", "revision", "routeOrderIds"],
+        ...["routeValues", "serviceDate", "serviceType", "status", "storeAddress", "storeName"],
+      ],
+      "the board has the stops' neighbourhoods and fees, no customer, no shop id",
+    );
   });
 
   const refusals: { name: string; orders: OrderRecord[]; ids: Json; message: string }[] = [

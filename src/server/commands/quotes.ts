@@ -14,7 +14,7 @@ import { refuse } from "../errors.ts";
 import { releaseReservation, reserveSlot } from "../orders/capacity.ts";
 import { changeOrder, readOrder, settleStaleReservations } from "../orders/change.ts";
 import { requireShopOwner, requireStatus } from "../orders/guards.ts";
-import type { Order } from "../orders/order.ts";
+import { isReturnLeg, type Order } from "../orders/order.ts";
 import { releaseIfNotApproved } from "../orders/release.ts";
 import { amount, key } from "../validate.ts";
 
@@ -96,7 +96,7 @@ const cancelQuote: Command<"cancel-quote"> = {
     const { after } = await changeOrder(ctx, orderId, (order) => {
       requireShopOwner(order, ctx.caller.uid);
       requireStatus(order, ["open", "cotacao", "cotacao_aceita"]);
-      if (order.roundtripSchema && order.legNumber === 2)
+      if (isReturnLeg(order))
         refuse("failed-precondition", "Cancele a devolução pelo painel da viagem.");
       const status = order.status === "open" ? "cancelled" : "cancelado_cotacao";
       return {

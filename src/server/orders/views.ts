@@ -46,12 +46,12 @@ export function courierCopy(order: Order, uid: string): CourierOrderRecord {
 }
 
 /** How long a public record stays readable after the order ends, and while it runs unchanged. */
-export const TRACKING_AFTER_END_MS = 4 * 60 * 60 * 1000;
-export const TRACKING_IDLE_MS = 12 * 60 * 60 * 1000;
+export const PUBLIC_RECORD_AFTER_END_MS = 4 * 60 * 60 * 1000;
+export const PUBLIC_RECORD_IDLE_MS = 12 * 60 * 60 * 1000;
 
 function expiryOf(order: Order, now: number): number {
   const ended = order.status === "done" ? number(order, "completed") || now : 0;
-  return ended ? ended + TRACKING_AFTER_END_MS : now + TRACKING_IDLE_MS;
+  return ended ? ended + PUBLIC_RECORD_AFTER_END_MS : now + PUBLIC_RECORD_IDLE_MS;
 }
 
 export function publicRecord(order: Order, now: number): PublicTrackingRecord {

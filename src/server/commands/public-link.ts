@@ -1,7 +1,8 @@
-// The courier's position on a running order, and the shop's public tracking link.
+// The shop's public link to follow an order ("tracking"): a token whose record at
+// `publicTracking/{token}` anyone with the link may read.
 //
 // Decisions of the service:
-// - A tracking token can be issued while the order is open, running or done; the public record is
+// - A token can be issued while the order is open, running or done; the public record is
 //   refreshed by every change of the order, shows the position only while it runs, expires four
 //   hours after completion (twelve hours after the last change otherwise) and is revoked when the
 //   order is cancelled.
@@ -9,39 +10,8 @@ import type { OrderStatus } from "../../shared/contract/orders.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { refuse } from "../errors.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
-import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
+import { requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { text } from "../orders/order.ts";
-import { coordinate } from "../validate.ts";
-
-export const MIN_LOCATION_INTERVAL_MS = 5_000;
-
-const location: Command<"location"> = {
-  roles: ["courier"],
-  order: "required",
-  async run(ctx, input, orderId) {
-    const lat = coordinate(input, "lat");
-    const lng = coordinate(input, "lng");
-    // The page sends at most one position per 20 s; a faster stream is dropped here rather than
-    // refused, since a refusal would stop the courier's tracking altogether.
-    const seen = await readOrder(ctx.store, orderId);
-    const last =
-      seen.location && typeof seen.location === "object" && !Array.isArray(seen.location)
-        ? seen.location.updatedAt
-        : 0;
-    if (
-      seen.courierId === ctx.caller.uid &&
-      typeof last === "number" &&
-      ctx.now - last < MIN_LOCATION_INTERVAL_MS
-    )
-      return { ok: true, orderId, dropped: true };
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["run"]);
-      return { ...order, location: { lat, lng, updatedAt: ctx.now } };
-    });
-    return { ok: true, orderId };
-  },
-};
 
 const TRACKABLE: readonly OrderStatus[] = ["open", "run", "done"];
 
@@ -71,4 +41,4 @@ const tracking: Command<"tracking"> = {
   },
 };
 
-export const trackingCommands = { location, tracking } satisfies Partial<CommandTable>;
+export const publicLinkCommands = { tracking } satisfies Partial<CommandTable>;

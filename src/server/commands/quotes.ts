@@ -96,8 +96,7 @@ const cancelQuote: Command<"cancel-quote"> = {
     const { after } = await changeOrder(ctx, orderId, (order) => {
       requireShopOwner(order, ctx.caller.uid);
       requireStatus(order, ["open", "cotacao", "cotacao_aceita"]);
-      if (isReturnLeg(order))
-        refuse("failed-precondition", "Cancele a devolução pelo painel da viagem.");
+      if (isReturnLeg(order)) refuse("failed-precondition", "Cancele a devolução pelo painel da viagem.");
       const status = order.status === "open" ? "cancelled" : "cancelado_cotacao";
       return {
         ...order,

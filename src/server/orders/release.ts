@@ -4,6 +4,7 @@ import { accessStatusOf, asRecord, type CommandContext, profilePath } from "../c
 import { CallableError, refuse } from "../errors.ts";
 import { isReservation, ledgerOf, ledgerPath } from "./capacity.ts";
 import { changeOrder } from "./change.ts";
+import { NO_CHANGE } from "./guards.ts";
 import { holdsSlot, isRoute, type Order } from "./order.ts";
 import { syncRouteStops } from "./route-stops.ts";
 
@@ -56,7 +57,7 @@ async function releaseFromCourier(ctx: CommandContext, uid: string, orderId: str
   try {
     const { after } = await changeOrder(ctx, orderId, (order) => {
       const carrying = Boolean(order.picked) || (typeof order.tripStage === "number" && order.tripStage > 0);
-      if (!holdsSlot(order, uid) || carrying) refuse("failed-precondition", "Sem mudança.");
+      if (!holdsSlot(order, uid) || carrying) refuse("failed-precondition", NO_CHANGE);
       if (order.status === "cotacao_aceita") return reopenedQuote(order, uid);
       return releasedOrder(order, uid, ctx.now);
     });

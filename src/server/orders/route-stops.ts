@@ -4,10 +4,9 @@
 import type { CommandContext } from "../context.ts";
 import { CallableError, refuse } from "../errors.ts";
 import { changeOrder } from "./change.ts";
+import { NO_CHANGE } from "./guards.ts";
 import { listOf } from "./lists.ts";
 import { type Order, text } from "./order.ts";
-
-const NO_CHANGE = "Sem mudança.";
 
 export function stopIdsOf(route: Order): string[] {
   return listOf(route.routeOrderIds).filter((id): id is string => typeof id === "string");

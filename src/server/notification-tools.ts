@@ -9,6 +9,7 @@ import { asRecord, requireRole } from "./context.ts";
 import { refuse } from "./errors.ts";
 import type { PushSender } from "./push-sender.ts";
 import { createRateLimiter, type RateLimiter } from "./rate-limit.ts";
+import type { Json } from "./store.ts";
 import type { Tool } from "./tool.ts";
 import { toolTable } from "./tools/table.ts";
 
@@ -27,7 +28,8 @@ export function createNotificationTools(env: NotificationToolsEnvironment): Call
   const limiter = env.limiter ?? createRateLimiter();
   return async ({ caller, data }) => {
     const who = await admit(env, limiter, caller);
-    const input = asRecord((data ?? null) as never) ?? {};
+    // The request's data is decoded JSON; anything but an object names no tool.
+    const input = asRecord(data as Json) ?? {};
     const tool = toolOf(input.action);
     requireRole(who, tool.roles);
     return tool.run({ caller: who, now: env.now(), store: env.store, push: env.push }, input);

@@ -9,6 +9,7 @@ import { VortanaNotificationPolicy } from "../../shared/notification-policy.ts";
 import { asRecord } from "../context.ts";
 import { refuse } from "../errors.ts";
 import { enqueue, outboxId } from "../push/outbox.ts";
+import type { Json } from "../store.ts";
 import type { Tool } from "../tool.ts";
 
 const DELIVERY_STATES: readonly DeliveryState[] = [
@@ -25,9 +26,10 @@ const stateOf = (value: unknown): DeliveryState =>
 export const testPush: Tool<"test"> = {
   roles: ROLES,
   async run(ctx, input) {
-    const target = asRecord((input.target ?? null) as never);
-    const platform = target?.platform;
-    const id = target?.id;
+    // The request's data is decoded JSON.
+    const target = asRecord(input.target as Json) ?? {};
+    const platform = target.platform;
+    const id = target.id;
     if (
       (platform !== "web" && platform !== "android") ||
       typeof id !== "string" ||

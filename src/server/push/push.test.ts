@@ -162,6 +162,40 @@ describe("push delivery", () => {
     });
   });
 
+  it("sends a device exactly the payload the worker and the phone app read, typed by what it is about", async () => {
+    const w = await registeredWorld();
+    const { orderId } = await w.call("shop", "saveOrder", aSheet());
+    const { sender, sent } = recordingSender();
+    await drain(w, sender);
+    const offer = sent.find((s) => s.device === "moto1")?.message;
+    const { notificationId, ...payload } = offer ?? { notificationId: "" };
+    assert.match(notificationId, /^p[0-9a-f]{23}$/);
+    assert.deepEqual(payload, {
+      type: "order",
+      orderId,
+      category: "order",
+      title: "Nova corrida disponível",
+      body: "JARDIM · R$ 7,00",
+      tag: `vortana-offer-${orderId}`,
+    });
+  });
+
+  it("marks an entry of no known type done without sending it", async () => {
+    const w = await registeredWorld();
+    await w.store.update({
+      "pushUpdates/pstray": {
+        title: "?",
+        body: "?",
+        audience: { roles: { courier: true } },
+        state: "pending",
+      },
+    });
+    const { sender, sent } = recordingSender();
+    await drain(w, sender);
+    assert.deepEqual(sent, []);
+    assert.equal(((await w.read("pushUpdates/pstray")) as Rec).state, "done");
+  });
+
   it("retries a busy service a bounded number of times, then records the failure", async () => {
     const w = await registeredWorld();
     await w.call("shop", "saveOrder", aSheet());

@@ -14,7 +14,8 @@ import {
   createCallables,
   type Job,
   jobTable,
-  pushDrain,
+  OUTBOX_ENTRY,
+  scheduledJobs,
 } from "../../src/server/index.ts";
 import { CALLABLE_REGION, CALLABLES, type CallableName } from "../../src/shared/contract/platform.ts";
 import { adminStore } from "./admin-store.ts";
@@ -24,8 +25,10 @@ import { databaseRegion, vapidPrivateKey, vapidPublicKey, vapidSubject } from ".
 setGlobalOptions({ region: CALLABLE_REGION });
 initializeApp();
 
+const { sendPushes } = scheduledJobs;
+
 /** The private key is given only to the functions that send pushes: the drain's. */
-const secretsOf = (job: Job) => (job === pushDrain ? [vapidPrivateKey] : []);
+const secretsOf = (job: Job) => (job === sendPushes ? [vapidPrivateKey] : []);
 
 /** Built on first use: the settings' values exist only while a function runs. */
 let environment: (CallablesEnvironment & { push: NonNullable<CallablesEnvironment["push"]> }) | null = null;
@@ -85,6 +88,6 @@ export const jobs = Object.fromEntries(
 
 /** A queued push is sent at once; the scheduled drain retries what this leaves behind. */
 export const sendQueuedPush = onValueCreated(
-  { ref: "pushUpdates/{id}", region: databaseRegion, secrets: secretsOf(pushDrain) },
-  () => runJob(pushDrain),
+  { ref: OUTBOX_ENTRY, region: databaseRegion, secrets: secretsOf(sendPushes) },
+  () => runJob(sendPushes),
 );

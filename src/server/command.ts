@@ -5,7 +5,8 @@ import type {
   CommandResult,
   OrderCommandAction,
 } from "../shared/contract/order-command.ts";
-import type { CommandContext, Role } from "./context.ts";
+import type { Role } from "../shared/contract/roles.ts";
+import type { CommandContext } from "./context.ts";
 import type { Input } from "./validate.ts";
 
 type OrderRule<NeedsOrder> = NeedsOrder extends true ? "required" : "none";

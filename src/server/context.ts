@@ -1,12 +1,12 @@
 // Who is calling: the verified identity, the role (the `admin` claim, else the profile that
 // exists, a shop winning over a courier) and whether the account may work.
 import { paths } from "../shared/contract/paths.ts";
+import type { AccountKind, Role } from "../shared/contract/roles.ts";
+import type { PixKey } from "../shared/payments/pix.ts";
 import type { Caller } from "./callables.ts";
-import { CallableError } from "./errors.ts";
+import { refuse } from "./errors.ts";
 import type { Json, Store } from "./store.ts";
 
-export type Role = "store" | "courier" | "admin";
-export type AccountRole = "store" | "courier";
 export type Profile = { [key: string]: Json };
 
 export interface CallerContext {
@@ -28,7 +28,7 @@ export interface CommandContext {
   random: (length: number) => Uint8Array;
 }
 
-export const profilePath = (role: AccountRole, uid: string) => paths.profile(role, uid);
+export const profilePath = (role: AccountKind, uid: string) => paths.profile(role, uid);
 
 export function asRecord(value: Json | undefined): Profile | null {
   return value && typeof value === "object" && !Array.isArray(value) ? value : null;
@@ -63,17 +63,28 @@ const roleMessages: Record<Role, string> = {
 /** Refuses callers that may not work yet, or whose role is not among those given. */
 export function requireRole(caller: CallerContext, roles: readonly Role[]): void {
   if (caller.role === null)
-    throw new CallableError(
+    refuse(
       "permission-denied",
       "Cadastro incompleto. Abra Criar Conta e informe os mesmos dados para concluir.",
     );
-  if (!caller.approved) throw new CallableError("permission-denied", "Aguarde a liberação do administrador.");
+  if (!caller.approved) refuse("permission-denied", "Aguarde a liberação do administrador.");
   if (!roles.includes(caller.role)) {
     const message = roles.length === 1 ? roleMessages[roles[0]] : "Sua conta não pode fazer esta ação.";
-    throw new CallableError("permission-denied", message);
+    refuse("permission-denied", message);
   }
 }
 
 export function profileName(profile: Profile | null): string {
   return typeof profile?.name === "string" ? profile.name : "";
+}
+
+/** A courier's Pix key as `savePix` stored it, or null when it has none. */
+export function profilePix(profile: Profile | null): PixKey | null {
+  const pix = asRecord(profile?.pix);
+  if (!pix || typeof pix.type !== "string" || typeof pix.key !== "string") return null;
+  return {
+    type: pix.type as PixKey["type"],
+    key: pix.key,
+    holder: typeof pix.holder === "string" ? pix.holder : "",
+  };
 }

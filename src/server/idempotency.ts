@@ -5,18 +5,18 @@
 // client's retries, which come within seconds); a claim older than a minute is taken to belong to
 // a host that died mid-command and may be run again (each command's own state checks then refuse
 // what was already applied, and new orders take an id derived from the request id).
-import { CallableError } from "./errors.ts";
+import { paths } from "../shared/contract/paths.ts";
+import { refuse } from "./errors.ts";
 import type { Json, Store } from "./store.ts";
 import { isSafeKey } from "./validate.ts";
 
 export const RESULT_TTL_MS = 24 * 60 * 60 * 1000;
 export const CLAIM_TTL_MS = 60 * 1000;
 
-export const resultPath = (uid: string, requestId: string) => `commandResults/${uid}/${requestId}`;
+export const resultPath = paths.commandResult;
 
 export function requestIdOf(value: unknown): string {
-  if (!isSafeKey(value, 8))
-    throw new CallableError("invalid-argument", "Identificador da solicitação inválido.");
+  if (!isSafeKey(value, 8)) refuse("invalid-argument", "Identificador da solicitação inválido.");
   return value;
 }
 

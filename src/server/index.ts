@@ -1,17 +1,20 @@
-// Entry of the server side: the callables by name, and the scheduled jobs, for any host.
+// Entry of the server side for its hosts (the local backend, Cloud Functions): the callables by
+// their contract names, the scheduled jobs, and the ports a host implements (store, push sender).
 import type { CallableName } from "../shared/contract/platform.ts";
 import type { CallableHandler } from "./callables.ts";
 import { createNotificationTools } from "./notification-tools.ts";
 import { type CommandEnvironment, createOrderCommand } from "./order-command.ts";
-import type { PushSender } from "./push/sender.ts";
+import type { PushSender } from "./push-sender.ts";
 import { createRateLimiter } from "./rate-limit.ts";
 
+export { CALLABLE_REGION, CALLABLES, type CallableName } from "../shared/contract/platform.ts";
 export type { CallableHandler, CallableRequest, Caller, ServerEnvironment } from "./callables.ts";
 export { CallableError } from "./errors.ts";
-export type { Job, JobContext } from "./jobs/job.ts";
-export { jobTable, pushDrain } from "./jobs/table.ts";
+export type { Job, JobContext } from "./job.ts";
+export { jobTable, scheduledJobs } from "./jobs/table.ts";
 export type { CommandEnvironment } from "./order-command.ts";
-export { type PushMessage, type PushSender, pushPayload, type WebSubscription } from "./push/sender.ts";
+export { OUTBOX_ENTRY } from "./push/outbox.ts";
+export { type PushMessage, type PushSender, pushPayload, type WebSubscription } from "./push-sender.ts";
 export type { Store } from "./store.ts";
 
 export interface CallablesEnvironment extends CommandEnvironment {

@@ -2,11 +2,12 @@
 // action name through one table of commands, under the caller rules and the request-id rule.
 import { randomBytes } from "node:crypto";
 import type { OrderCommandAction } from "../shared/contract/order-command.ts";
+import { admit } from "./admission.ts";
 import type { CallableHandler, ServerEnvironment } from "./callables.ts";
 import type { Command } from "./command.ts";
 import { commandTable } from "./commands/table.ts";
-import { type CommandContext, requireRole, resolveCaller } from "./context.ts";
-import { CallableError } from "./errors.ts";
+import { type CommandContext, requireRole } from "./context.ts";
+import { refuse } from "./errors.ts";
 import { claimRequest, dropClaim, requestIdOf, resultPath, storeResult } from "./idempotency.ts";
 import { createRateLimiter, type RateLimiter } from "./rate-limit.ts";
 import type { Json } from "./store.ts";
@@ -20,21 +21,18 @@ export interface CommandEnvironment extends ServerEnvironment {
 }
 
 function commandOf(action: unknown): Command {
-  const command =
-    typeof action === "string" && Object.hasOwn(commandTable, action)
-      ? (commandTable[action as OrderCommandAction] as Command)
-      : null;
-  if (!command) throw new CallableError("invalid-argument", "Ação desconhecida.");
-  return command;
+  if (typeof action !== "string" || !Object.hasOwn(commandTable, action))
+    refuse("invalid-argument", "Ação desconhecida.");
+  return commandTable[action as OrderCommandAction] as Command;
 }
 
 export function createOrderCommand(env: CommandEnvironment): CallableHandler {
   const random = env.random ?? ((length: number) => new Uint8Array(randomBytes(length)));
   const limiter = env.limiter ?? createRateLimiter();
   return async ({ caller, data }) => {
+    const who = await admit(env, limiter, caller);
     const payload =
       data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-    if (!caller) throw new CallableError("unauthenticated", "Entre na sua conta.");
     const command = commandOf(payload.action);
     const requestId = requestIdOf(payload.requestId);
     const input = inputRecord(payload.input);
@@ -44,26 +42,19 @@ export function createOrderCommand(env: CommandEnvironment): CallableHandler {
         : payload.orderId === undefined || payload.orderId === null || payload.orderId === ""
           ? ""
           : key(payload.orderId, "Pedido");
-    if (command.order === "required" && !orderId)
-      throw new CallableError("invalid-argument", "Informe o pedido.");
+    if (command.order === "required" && !orderId) refuse("invalid-argument", "Informe o pedido.");
 
     const now = env.now();
-    // Before anything is claimed or stored: a flood of fresh request ids fills nothing.
-    limiter.take(caller.uid, now);
-    const path = resultPath(caller.uid, requestId);
+    const path = resultPath(who.uid, requestId);
     const fingerprint = `${String(payload.action)}:${orderId}`;
     const claim = await claimRequest(env.store, path, fingerprint, now);
     if (claim.kind === "done") return claim.result;
     if (claim.kind === "busy")
-      throw new CallableError(
-        "aborted",
-        "Esta solicitação ainda está sendo processada. Aguarde um instante.",
-      );
+      refuse("aborted", "Esta solicitação ainda está sendo processada. Aguarde um instante.");
     if (claim.kind === "mismatch")
-      throw new CallableError("invalid-argument", "Identificador da solicitação já usado em outra ação.");
+      refuse("invalid-argument", "Identificador da solicitação já usado em outra ação.");
 
     try {
-      const who = await resolveCaller(env.store, caller);
       if (command.roles !== "anyone") requireRole(who, command.roles);
       const ctx: CommandContext = { caller: who, requestId, now, store: env.store, random };
       const result = toJson(await command.run(ctx, input, orderId));

@@ -2,7 +2,7 @@
 // rain plan in force at the server's clock over `config/*`, with the built-in table as defaults.
 import { CONFIG_RECORDS, paths } from "../shared/contract/paths.ts";
 import { isRuleError, type PriceResult, type TariffConfig, VortanaTariffs } from "../shared/tariffs.ts";
-import { CallableError } from "./errors.ts";
+import { refuse } from "./errors.ts";
 import type { Store } from "./store.ts";
 
 export interface PricingInput {
@@ -26,7 +26,7 @@ export async function priceDelivery(store: Store, input: PricingInput, now: numb
     return VortanaTariffs.price(input, table, VortanaTariffs.rain(config, now), now);
   } catch (error) {
     // The engine's refusals ("Zona sem tarifa configurada.") are meant for the user as they are.
-    if (isRuleError(error)) throw new CallableError("invalid-argument", error.message);
+    if (isRuleError(error)) refuse("invalid-argument", error.message);
     throw error;
   }
 }

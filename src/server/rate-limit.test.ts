@@ -2,7 +2,9 @@
 // past the budget, and another account is not slowed by it.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { baseTree, NOON, world } from "../../tests/support/server-fixture.ts";
+import { MemoryStore } from "../../tests/support/memory-store.ts";
+import { baseTree, NOON, people, world } from "../../tests/support/server-fixture.ts";
+import { createCallables } from "./index.ts";
 import { COMMAND_RATE, createRateLimiter, TOO_MANY } from "./rate-limit.ts";
 
 describe("commands per account", () => {
@@ -42,5 +44,20 @@ describe("commands per account", () => {
     limiter.take("a", NOON + 500);
     assert.throws(() => limiter.take("a", NOON + 500), { code: "resource-exhausted" });
     for (let i = 0; i < 3; i++) limiter.take("a", NOON + 60_000);
+  });
+});
+
+describe("one budget for both callables", () => {
+  it("an account that spent its burst on commands is refused by the notification tools too, another is not", async () => {
+    const store = new MemoryStore(baseTree());
+    const { orderCommand, notificationTools } = createCallables({ store, now: () => NOON });
+    const shop = { caller: people.shop, data: { action: "config" } };
+    for (let i = 0; i < COMMAND_RATE.burst; i++)
+      await orderCommand({
+        caller: people.shop,
+        data: { action: "getCapabilities", input: {}, requestId: `budget-request-${i}` },
+      });
+    await assert.rejects(notificationTools(shop), { code: "resource-exhausted", message: TOO_MANY });
+    await notificationTools({ caller: people.courier, data: { action: "config" } });
   });
 });

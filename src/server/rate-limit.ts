@@ -3,7 +3,7 @@
 // order sends its position every 15 seconds or so); past that the service answers
 // resource-exhausted and stores nothing. The buckets live in the host's memory: a full bucket is
 // forgotten, so the memory follows the accounts active in the last minute.
-import { CallableError } from "./errors.ts";
+import { refuse } from "./errors.ts";
 
 export interface RateLimit {
   burst: number;
@@ -31,7 +31,7 @@ export function createRateLimiter(limit: RateLimit = COMMAND_RATE) {
       const tokens = level(bucket, now);
       if (tokens < 1) {
         buckets.set(key, { tokens, at: now });
-        throw new CallableError("resource-exhausted", TOO_MANY);
+        refuse("resource-exhausted", TOO_MANY);
       }
       buckets.set(key, { tokens: tokens - 1, at: now });
     },

@@ -1,19 +1,16 @@
 // Strict readers for untrusted command input. Each returns the clean value or throws an
 // invalid-argument CallableError with a message fit to show; nothing is coerced silently.
-import { CallableError } from "./errors.ts";
+import { refuse } from "./errors.ts";
 
 export type Input = Record<string, unknown>;
 
 export const LIMITS = { name: 120, notes: 500, address: 200, reason: 300, phone: 40, short: 40 } as const;
 
-function invalid(message: string): never {
-  throw new CallableError("invalid-argument", message);
-}
-
 /** The input object of a command; absent counts as empty. */
 export function inputRecord(value: unknown): Input {
   if (value === undefined || value === null) return {};
-  if (typeof value !== "object" || Array.isArray(value)) invalid("Dados do comando inválidos.");
+  if (typeof value !== "object" || Array.isArray(value))
+    refuse("invalid-argument", "Dados do comando inválidos.");
   return value as Input;
 }
 
@@ -44,22 +41,26 @@ export function hasHiddenCharacters(value: string, multiline = false): boolean {
 export function text(input: Input, key: string, rule: TextRule): string {
   const value = input[key];
   if (value === undefined || value === null) {
-    if (rule.required) invalid(`Informe ${rule.label}.`);
+    if (rule.required) refuse("invalid-argument", `Informe ${rule.label}.`);
     return "";
   }
-  if (typeof value !== "string") invalid(`${capitalise(rule.label)}: valor inválido.`);
+  if (typeof value !== "string") refuse("invalid-argument", `${capitalise(rule.label)}: valor inválido.`);
   if (hasHiddenCharacters(value, rule.multiline))
-    invalid(`${capitalise(rule.label)}: há caracteres invisíveis ou de controle. Digite o texto de novo.`);
+    refuse(
+      "invalid-argument",
+      `${capitalise(rule.label)}: há caracteres invisíveis ou de controle. Digite o texto de novo.`,
+    );
   const trimmed = value.trim();
-  if (rule.required && !trimmed) invalid(`Informe ${rule.label}.`);
-  if (trimmed.length > rule.max) invalid(`${capitalise(rule.label)}: use até ${rule.max} caracteres.`);
+  if (rule.required && !trimmed) refuse("invalid-argument", `Informe ${rule.label}.`);
+  if (trimmed.length > rule.max)
+    refuse("invalid-argument", `${capitalise(rule.label)}: use até ${rule.max} caracteres.`);
   return trimmed;
 }
 
 export function bool(input: Input, key: string): boolean {
   const value = input[key];
   if (value === undefined || value === null) return false;
-  if (typeof value !== "boolean") invalid("Opção inválida.");
+  if (typeof value !== "boolean") refuse("invalid-argument", "Opção inválida.");
   return value;
 }
 
@@ -70,7 +71,8 @@ export function oneOf<T extends string>(
   message: string,
 ): T {
   const value = input[key];
-  if (typeof value !== "string" || !(allowed as readonly string[]).includes(value)) invalid(message);
+  if (typeof value !== "string" || !(allowed as readonly string[]).includes(value))
+    refuse("invalid-argument", message);
   return value as T;
 }
 
@@ -80,7 +82,7 @@ const AMOUNT_MESSAGE = "Valores devem ter até duas casas decimais, entre 0 e 10
 export function amount(input: Input, key: string, { optional = false } = {}): number {
   const value = input[key];
   if (optional && (value === undefined || value === null)) return 0;
-  if (!isAmount(value)) invalid(AMOUNT_MESSAGE);
+  if (!isAmount(value)) refuse("invalid-argument", AMOUNT_MESSAGE);
   return Math.round(value * 100) / 100;
 }
 
@@ -97,7 +99,8 @@ export function isAmount(value: unknown): value is number {
 /** A real calendar day written YYYY-MM-DD. */
 export function day(input: Input, key: string, label: string): string {
   const value = input[key];
-  if (typeof value !== "string" || !isDay(value)) invalid(`Informe ${label} válida (AAAA-MM-DD).`);
+  if (typeof value !== "string" || !isDay(value))
+    refuse("invalid-argument", `Informe ${label} válida (AAAA-MM-DD).`);
   return value;
 }
 
@@ -126,7 +129,7 @@ export function integer(input: Input, key: string, rule: IntegerRule): number {
   const value = input[key];
   if (rule.optional && (value === undefined || value === null)) return rule.min;
   if (typeof value !== "number" || !Number.isSafeInteger(value) || value < rule.min || value > rule.max)
-    invalid(rule.message);
+    refuse("invalid-argument", rule.message);
   return value;
 }
 
@@ -134,13 +137,13 @@ export function coordinate(input: Input, key: "lat" | "lng"): number {
   const value = input[key];
   const limit = key === "lat" ? 90 : 180;
   if (typeof value !== "number" || !Number.isFinite(value) || Math.abs(value) > limit)
-    invalid("Localização inválida.");
+    refuse("invalid-argument", "Localização inválida.");
   return value;
 }
 
 /** A database key chosen by a client (user id, alert id): short and safe as a path segment. */
 export function key(value: unknown, label: string): string {
-  if (!isSafeKey(value, 1)) invalid(`${label} inválido.`);
+  if (!isSafeKey(value, 1)) refuse("invalid-argument", `${label} inválido.`);
   return value;
 }
 

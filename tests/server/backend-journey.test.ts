@@ -31,6 +31,7 @@ import type { Json } from "../../src/server/store.ts";
 import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 import { todayInSaoPaulo } from "../support/clock.ts";
 import { startLocalBackend } from "../support/local-backend.ts";
+import { aSheet } from "../support/order-sheet.ts";
 import {
   decryptPush,
   type PushReceiver,
@@ -69,8 +70,8 @@ async function person(email: string, register: boolean) {
   const orderCommand = httpsCallable(functions, "orderCommand");
   return {
     uid: credential.user.uid,
-    async command(action: string, input: Rec = {}, orderId?: string) {
-      const data: Rec = { action, input, requestId: crypto.randomUUID() };
+    async command(action: string, input: unknown = {}, orderId?: string) {
+      const data: Record<string, unknown> = { action, input, requestId: crypto.randomUUID() };
       if (orderId) data.orderId = orderId;
       return (await orderCommand(data)).data as Rec;
     },
@@ -154,19 +155,10 @@ describe("a delivery through the local backend", () => {
       address: "RUA UM, 10",
     });
 
-    const { orderId } = (await shop.command("saveOrder", {
-      serviceType: "delivery",
-      serviceDate: todayInSaoPaulo(),
-      city: "QUARELIM",
-      client: "MARIA",
-      phone: "11 97777-1234",
-      clientStreet: "RUA DAS FLORES",
-      clientNumber: "42",
-      clientNeighborhood: "JARDIM",
-      paymentMethod: "money",
-      fee: 1,
-      isQuote: false,
-    })) as { orderId: string };
+    const { orderId } = (await shop.command(
+      "saveOrder",
+      aSheet({ serviceDate: todayInSaoPaulo(), fee: 1 }),
+    )) as { orderId: string };
     const offer = await courier.until(`availableOrders/${orderId}`, (value) => value !== null);
     assert.equal(offer?.client, undefined, "the board shows no customer");
     assert.ok((offer?.fee as number) >= 7, "priced by the service, not by the client");
@@ -178,7 +170,7 @@ describe("a delivery through the local backend", () => {
       `courierOrders/${courier.uid}/${orderId}`,
       (value) => value?.status === "run",
     );
-    assert.equal(held?.client, "MARIA");
+    assert.equal(held?.client, "MARIA CLIENTE");
     await shop.until(`storeOrders/${shop.uid}/${orderId}`, (value) => value?.courierId === courier.uid);
 
     await courier.command("picked", {}, orderId);
@@ -206,14 +198,9 @@ describe("a delivery through the local backend", () => {
       await approved("moto-a@vortana.test", "courier", "ANA"),
       await approved("moto-b@vortana.test", "courier", "BIA"),
     ];
-    const { orderId } = (await shop.command("saveOrder", {
-      serviceDate: todayInSaoPaulo(),
-      client: "JOSÉ",
-      clientStreet: "RUA TRÊS",
-      clientNumber: "3",
-      clientNeighborhood: "CENTRO",
-      paymentMethod: "card",
-    })) as { orderId: string };
+    const { orderId } = (await shop.command("saveOrder", aSheet({ serviceDate: todayInSaoPaulo() }))) as {
+      orderId: string;
+    };
     for (let round = 0; round < 10; round++) {
       const results = await Promise.allSettled(
         couriers.map((courier) => courier.command("accept", {}, orderId)),
@@ -239,15 +226,10 @@ describe("a delivery through the local backend", () => {
       await approved("moto-c@vortana.test", "courier", "CAIO"),
       await approved("moto-d@vortana.test", "courier", "DANI"),
     ];
-    const { orderId } = (await shop.command("saveOrder", {
-      serviceType: "roundtrip",
-      serviceDate: todayInSaoPaulo(),
-      client: "JOSÉ",
-      clientStreet: "RUA QUATRO",
-      clientNumber: "4",
-      clientNeighborhood: "CENTRO",
-      paymentMethod: "money",
-    })) as { orderId: string };
+    const { orderId } = (await shop.command(
+      "saveOrder",
+      aSheet({ serviceType: "roundtrip", serviceDate: todayInSaoPaulo() }),
+    )) as { orderId: string };
     await first.command("accept", {}, orderId);
     await first.command("picked", {}, orderId);
     await first.command("finish", {}, orderId);
@@ -284,26 +266,16 @@ describe("a delivery through the local backend", () => {
       /Endereço de push não aceito/,
     );
     // The page is closed: the push is all the courier gets.
-    const { orderId } = (await shop.command("saveOrder", {
-      serviceDate: todayInSaoPaulo(),
-      client: "JOSÉ",
-      clientStreet: "RUA SEIS",
-      clientNumber: "6",
-      clientNeighborhood: "PORTO",
-      paymentMethod: "money",
-    })) as { orderId: string };
+    const { orderId } = (await shop.command("saveOrder", aSheet({ serviceDate: todayInSaoPaulo() }))) as {
+      orderId: string;
+    };
     await backend.jobs.run("send-pushes");
     const pending = receiver.received.filter((d) => d.path.endsWith(`courier-${courier.uid}`));
     assert.equal(pending.length, 0, "a courier who has not switched availability on hears no offers");
     await courier.setAvailable(true);
-    const second = (await shop.command("saveOrder", {
-      serviceDate: todayInSaoPaulo(),
-      client: "JOSÉ",
-      clientStreet: "RUA SETE",
-      clientNumber: "7",
-      clientNeighborhood: "PORTO",
-      paymentMethod: "money",
-    })) as { orderId: string };
+    const second = (await shop.command("saveOrder", aSheet({ serviceDate: todayInSaoPaulo() }))) as {
+      orderId: string;
+    };
     await backend.jobs.run("send-pushes");
     const delivery = await receiver.next(`courier-${courier.uid}`);
     assert.equal(delivery.headers["content-encoding"], "aes128gcm");

@@ -22,6 +22,7 @@ import { createCallables } from "../../src/server/index.ts";
 import type { Json } from "../../src/server/store.ts";
 import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 import { MemoryStore } from "../support/memory-store.ts";
+import { aSheet } from "../support/order-sheet.ts";
 import { anOrder, baseTree, NOON, type Person, people, seed } from "../support/server-fixture.ts";
 
 const projectId = LOCAL_PROJECT_ID;
@@ -65,8 +66,8 @@ function client(who: Person | null) {
   const functions = getFunctions(app, CALLABLE_REGION);
   connectFunctionsEmulator(functions, "127.0.0.1", port);
   const orderCommand = httpsCallable(functions, "orderCommand");
-  return async (action: string, input: Record<string, Json> = {}, orderId?: string) => {
-    const data: Record<string, Json> = { action, input, requestId: crypto.randomUUID() };
+  return async (action: string, input: unknown = {}, orderId?: string) => {
+    const data: Record<string, unknown> = { action, input, requestId: crypto.randomUUID() };
     if (orderId) data.orderId = orderId;
     return (await orderCommand(data)).data as Record<string, Json>;
   };
@@ -95,27 +96,14 @@ describe("orderCommand through the callable host", () => {
   it("runs a whole delivery, each view following", async () => {
     const shop = client("shop");
     const courier = client("courier");
-    const { orderId } = (await shop("saveOrder", {
-      serviceType: "delivery",
-      serviceDate: "2026-12-23",
-      city: "QUARELIM",
-      client: "MARIA",
-      phone: "11 97777-1234",
-      clientStreet: "RUA DAS FLORES",
-      clientNumber: "42",
-      clientNeighborhood: "JARDIM",
-      paymentMethod: "money",
-      fee: 7,
-      status: "open",
-      isQuote: false,
-    })) as { orderId: string };
+    const { orderId } = (await shop("saveOrder", aSheet())) as { orderId: string };
     assert.equal((await view(`availableOrders/${orderId}`))?.client, undefined);
 
     const { care } = (await courier("previewOrderCare", {}, orderId)) as { care: Record<string, Json> };
     const accepted = await courier("accept", { logisticsVersion: 1, careRevision: care.revision }, orderId);
     assert.deepEqual([accepted.status, accepted.paymentReviewCount], ["run", 0]);
     assert.equal(await view(`availableOrders/${orderId}`), null);
-    assert.equal((await view(`courierOrders/moto1/${orderId}`))?.client, "MARIA");
+    assert.equal((await view(`courierOrders/moto1/${orderId}`))?.client, "MARIA CLIENTE");
 
     await courier("picked", {}, orderId);
     await courier("finish", {}, orderId);

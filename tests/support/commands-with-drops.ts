@@ -4,6 +4,8 @@
 // order exists twice and no order code was claimed twice. The quick form runs in the tests, the
 // long one (10,000 commands from 50 clients) in the bench.
 import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { todayInSaoPaulo } from "./clock.ts";
+import { aSheet } from "./order-sheet.ts";
 
 const ns = LOCAL_PROJECT_ID;
 
@@ -49,17 +51,12 @@ async function shop(ports: Ports, i: number): Promise<{ uid: string; idToken: st
   return { uid: localId, idToken };
 }
 
-const order = (n: number) => ({
-  serviceType: "delivery",
-  serviceDate: new Date(Date.now() - 3 * 3_600_000).toISOString().slice(0, 10),
-  client: `CLIENTE ${n}`,
-  phone: "11 95555-0000",
-  clientStreet: "RUA DAS FLORES",
-  clientNumber: String(n),
-  clientNeighborhood: "CENTRO",
-  paymentMethod: "money",
-  notes: "",
-});
+const order = (n: number) =>
+  aSheet({
+    serviceDate: todayInSaoPaulo(),
+    client: `CLIENTE ${n}`,
+    clientNumber: String(n),
+  });
 
 export async function commandsWithDrops(ports: Ports, clients: number, each: number): Promise<DropsReport> {
   const shops: { uid: string; idToken: string }[] = [];

@@ -1,8 +1,8 @@
 // Runs the service's scheduled jobs on timers in this process. A job still running when its next
 // turn comes is not started twice; a failure is logged and the job runs again at its next turn.
 // `run` starts one job at once, at a clock of the caller's choosing (tests).
-import type { Job } from "../../server/jobs/job.ts";
-import type { PushSender } from "../../server/push/sender.ts";
+import type { Job } from "../../server/job.ts";
+import type { PushSender } from "../../server/push-sender.ts";
 import type { Store } from "../../server/store.ts";
 
 export interface JobRunner {

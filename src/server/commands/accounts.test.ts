@@ -1,11 +1,12 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { anOrder, baseTree, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
+import type { AccessDecision } from "../../shared/contract/order-command.ts";
 
 describe("createProfile", () => {
   it("creates a pending profile with the token's e-mail, whatever the client sends", async () => {
     const w = world();
-    const result = await w.call("stranger", "createProfile", {
+    const result = await w.send("stranger", "createProfile", {
       name: "  LOJA NOVA ",
       phone: "11 97777-0000",
       role: "store",
@@ -71,7 +72,7 @@ describe("setAccountAccess", () => {
   };
 
   // from (undefined = no state), to, expected status sent → outcome
-  const cases: [string | undefined, string, string, "ok" | string][] = [
+  const cases: [string | undefined, AccessDecision, string, "ok" | string][] = [
     ["pending", "approved", "pending", "ok"],
     ["pending", "rejected", "pending", "ok"],
     [undefined, "blocked", "approved", "ok"],
@@ -91,7 +92,7 @@ describe("setAccountAccess", () => {
       const before = w.store.snapshot();
       const input = {
         uid: "shop2",
-        role: "store",
+        role: "store" as const,
         status: to,
         expectedStatus: expected,
         reason: to === "approved" ? "" : "DOCUMENTOS",
@@ -139,7 +140,7 @@ describe("setAccountAccess", () => {
 describe("saveProfile and getCapabilities", () => {
   it("saves the shop's name, phone and address, nothing else", async () => {
     const w = world();
-    await w.call("shop", "saveProfile", {
+    await w.send("shop", "saveProfile", {
       name: "PADARIA ALFA 2",
       phone: "11 95555-0000",
       address: "AV. CENTRAL, 450 - CENTRO",
@@ -169,7 +170,7 @@ describe("saveProfile and getCapabilities", () => {
 describe("the request id", () => {
   it("gives the first result again and changes nothing on a repeat", async () => {
     const w = world();
-    const input = { name: "LOJA", phone: "11 97777-0000", role: "store" };
+    const input = { name: "LOJA", phone: "11 97777-0000", role: "store" } as const;
     const first = await w.call("stranger", "createProfile", input, undefined, "same-request-1");
     const after = w.store.snapshot();
     w.clock.now += 1000;
@@ -199,7 +200,7 @@ describe("the request id", () => {
   it("leaves no trace of a refused command, so the same id can be tried again", async () => {
     const w = world();
     const before = w.store.snapshot();
-    await assert.rejects(w.call("shop", "saveProfile", { name: "" }, undefined, "retry-id-1"));
+    await assert.rejects(w.send("shop", "saveProfile", { name: "" }, undefined, "retry-id-1"));
     assert.deepEqual(w.store.snapshot(), before);
     await w.call(
       "shop",
@@ -226,7 +227,7 @@ describe("the request id", () => {
 describe("blocking a courier", () => {
   it("gives back the orders not picked up yet and leaves picked-up ones with the courier", async () => {
     const w = world();
-    const run = { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 };
+    const run = { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 } as const;
     await seed(
       w,
       anOrder("waiting", run),
@@ -235,7 +236,10 @@ describe("blocking a courier", () => {
         status: "cotacao_aceita",
         courierId: "moto1",
         agreedFee: 20,
-        bids: { moto1: { amount: 20 }, moto2: { amount: 25 } },
+        bids: {
+          moto1: { courierName: "JOÃO MOTO", amount: 20 },
+          moto2: { courierName: "ANA MOTO", amount: 25 },
+        },
       }),
     );
     const result = (await w.call("admin", "setAccountAccess", {

@@ -2,21 +2,14 @@
 // capability answer. (The courier's Pix key lives with the payments.)
 
 import { isPhoneText } from "../../shared/common/phone.ts";
+import { paths } from "../../shared/contract/paths.ts";
+import { ACCOUNT_KINDS, type AccountKind, isAccountKind } from "../../shared/contract/roles.ts";
 import type { Command, CommandTable } from "../command.ts";
-import {
-  type AccountRole,
-  accessStatusOf,
-  asRecord,
-  type CommandContext,
-  type Profile,
-  profilePath,
-} from "../context.ts";
-import { CallableError } from "../errors.ts";
+import { accessStatusOf, asRecord, type CommandContext, type Profile, profilePath } from "../context.ts";
+import { refusableTransaction, refuse } from "../errors.ts";
 import { releaseBlockedCourier } from "../orders/release.ts";
 import type { Json } from "../store.ts";
 import { type Input, key, LIMITS, oneOf, text } from "../validate.ts";
-
-const ACCOUNT_ROLES = ["store", "courier"] as const;
 
 /** Registry transitions: from a state (missing counts as "approved") to the states allowed. */
 const ACCESS_TRANSITIONS: Record<string, readonly string[]> = {
@@ -29,7 +22,7 @@ const allowedTargets = (status: string) => ACCESS_TRANSITIONS[status] ?? ["appro
 
 export function phone(input: Input, required: boolean): string {
   const value = text(input, "phone", { label: "o telefone", max: LIMITS.phone, required });
-  if (value && !isPhoneText(value)) throw new CallableError("invalid-argument", "Telefone inválido.");
+  if (value && !isPhoneText(value)) refuse("invalid-argument", "Telefone inválido.");
   return value;
 }
 
@@ -37,7 +30,7 @@ const createProfile: Command<"createProfile"> = {
   roles: "anyone",
   order: "none",
   async run(ctx, input) {
-    const role = oneOf(input, "role", ACCOUNT_ROLES, "Escolha Lojista ou Motoboy.");
+    const role = oneOf(input, "role", ACCOUNT_KINDS, "Escolha Lojista ou Motoboy.");
     const name = text(input, "name", { label: "o nome", max: LIMITS.name, required: true });
     const phoneNumber = phone(input, true);
     const { uid } = ctx.caller;
@@ -46,13 +39,13 @@ const createProfile: Command<"createProfile"> = {
     const existing = await existingRole(ctx);
     if (existing) return { created: false, role: existing };
     let claimedBefore: Json = null;
-    const claim = await ctx.store.transaction(`accountRoles/${uid}`, (current) => {
+    const claim = await ctx.store.transaction(paths.accountRole(uid), (current) => {
       claimedBefore = current;
       return current ?? role;
     });
     // A role claimed by an earlier registration that stopped before its profile was written is
     // completed with that role, so the account never ends up without a profile.
-    const claimed = claim.value === "store" || claim.value === "courier" ? claim.value : role;
+    const claimed = isAccountKind(claim.value) ? claim.value : role;
     if (claimedBefore && (await existingRole(ctx))) return { created: false, role: claimed };
     const email = typeof ctx.caller.claims.email === "string" ? ctx.caller.claims.email.slice(0, 254) : "";
     const profile = { name, phone: phoneNumber, email, accessStatus: "pending", createdAt: ctx.now };
@@ -67,7 +60,7 @@ const createProfile: Command<"createProfile"> = {
   },
 };
 
-async function existingRole(ctx: CommandContext): Promise<AccountRole | null> {
+async function existingRole(ctx: CommandContext): Promise<AccountKind | null> {
   const { uid } = ctx.caller;
   if (asRecord(await ctx.store.read(profilePath("store", uid)))) return "store";
   if (asRecord(await ctx.store.read(profilePath("courier", uid)))) return "courier";
@@ -79,30 +72,24 @@ const setAccountAccess: Command<"setAccountAccess"> = {
   order: "none",
   async run(ctx, input) {
     const uid = key(input.uid, "Usuário");
-    const role = oneOf(input, "role", ACCOUNT_ROLES, "Tipo de conta inválido.");
+    const role = oneOf(input, "role", ACCOUNT_KINDS, "Tipo de conta inválido.");
     const status = oneOf(input, "status", ["approved", "rejected", "blocked"], "Situação inválida.");
     const expected = text(input, "expectedStatus", { label: "a situação esperada", max: 40, required: true });
     const reason = text(input, "reason", { label: "o motivo", max: LIMITS.reason, multiline: true });
     if (status !== "approved" && !reason)
-      throw new CallableError("invalid-argument", "Informe o motivo que será exibido ao usuário.");
+      refuse("invalid-argument", "Informe o motivo que será exibido ao usuário.");
 
-    let failure: CallableError | null = null;
-    const result = await ctx.store.transaction(profilePath(role, uid), (current) => {
-      failure = null;
+    const result = await refusableTransaction(ctx.store, profilePath(role, uid), (current) => {
       const profile = asRecord(current);
       if (!profile) return current; // commits nothing new; judged below
       const from = accessStatusOf(profile);
-      if (from !== expected) {
-        failure = new CallableError(
+      if (from !== expected)
+        refuse(
           "failed-precondition",
           "A situação deste cadastro mudou. Confira a lista atualizada antes de decidir.",
         );
-        return undefined;
-      }
-      if (!allowedTargets(from).includes(status)) {
-        failure = new CallableError("failed-precondition", "Esta mudança de situação não é permitida.");
-        return undefined;
-      }
+      if (!allowedTargets(from).includes(status))
+        refuse("failed-precondition", "Esta mudança de situação não é permitida.");
       const next: Profile = {
         ...profile,
         accessStatus: status,
@@ -113,8 +100,7 @@ const setAccountAccess: Command<"setAccountAccess"> = {
       else next.accessReason = reason;
       return next;
     });
-    if (failure) throw failure;
-    if (!asRecord(result.value)) throw new CallableError("not-found", "Cadastro não encontrado.");
+    if (!asRecord(result.value)) refuse("not-found", "Cadastro não encontrado.");
     const released = role === "courier" && status === "blocked" ? await releaseBlockedCourier(ctx, uid) : [];
     return { uid, role, accessStatus: status, releasedOrders: released.length };
   },
@@ -124,7 +110,7 @@ const saveProfile: Command<"saveProfile"> = {
   roles: ["store", "courier"],
   order: "none",
   async run(ctx, input) {
-    const role = ctx.caller.role as AccountRole;
+    const role = ctx.caller.role as AccountKind;
     const name = text(input, "name", { label: "o nome", max: LIMITS.name, required: true });
     const phoneNumber = phone(input, true);
     const address =

@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import fc from "fast-check";
 import { MemoryStore } from "../../../tests/support/memory-store.ts";
+import { aSheet } from "../../../tests/support/order-sheet.ts";
 import {
   anOrder,
   baseTree,
@@ -13,6 +14,7 @@ import {
   seed,
   world,
 } from "../../../tests/support/server-fixture.ts";
+import type { OrderRecord } from "../../shared/contract/order-record.ts";
 import { createOrderCommand } from "../order-command.ts";
 import { FULL_MESSAGE } from "../orders/capacity.ts";
 import type { Json, Store } from "../store.ts";
@@ -207,7 +209,7 @@ describe("concurrency", () => {
   // Two attempts at one order share its reservation (the second sees it and takes none). When the
   // second wins but its fan-out has not landed yet, the first one's refusal must not give the slot
   // back, or the courier takes a third order meanwhile.
-  const duplicates: [string, Record<string, Json>, Person, string, Record<string, Json>, string][] = [
+  const duplicates: [string, OrderRecord, Person, string, Record<string, Json>, string][] = [
     ["an acceptance", anOrder("o2"), "courier", "accept", {}, "Você já aceitou este pedido."],
     [
       "a contract",
@@ -261,15 +263,7 @@ describe("concurrency", () => {
   // Blocking gives back what the courier's ledger shows and skips reservations still being decided;
   // an acceptance or a contract stored while the block lands must not leave the order with a
   // courier who can no longer see or work it.
-  const blockedMeanwhile: [
-    string,
-    Record<string, Json>,
-    Person,
-    string,
-    Record<string, Json>,
-    string,
-    string,
-  ][] = [
+  const blockedMeanwhile: [string, OrderRecord, Person, string, Record<string, Json>, string, string][] = [
     [
       "an acceptance",
       anOrder("o2"),
@@ -332,23 +326,16 @@ describe("concurrency", () => {
       moto1: { amount: 12, courierName: "JOÃO MOTO" },
       moto2: { amount: 15, courierName: "ANA" },
     };
-    const contract = { status: "cotacao_aceita", courierId: "moto1", agreedFee: 12, fee: 0, bids };
+    const contract = { status: "cotacao_aceita", courierId: "moto1", agreedFee: 12, fee: 0, bids } as const;
     await seed({ store: inner, clock: { now: NOON } }, anOrder("o2", contract));
     const handler = createOrderCommand({ store, now: () => NOON });
     let request = 0;
-    const call = (caller: Person, action: string, input: Record<string, Json>) =>
+    const call = (caller: Person, action: string, input: unknown) =>
       handler({
         caller: people[caller],
         data: { action, input, orderId: "o2", requestId: `step-${++request}-x` },
       });
-    const sheet = {
-      serviceDate: "2026-12-23",
-      client: "MARIA CLIENTE",
-      clientStreet: "RUA DAS FLORES",
-      clientNumber: "42",
-      clientNeighborhood: "JARDIM",
-      paymentMethod: "money",
-    };
+    const sheet = aSheet();
 
     const completing = call("shop", "saveOrder", sheet);
     await completion.arrived;

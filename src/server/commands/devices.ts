@@ -2,34 +2,32 @@
 // registration token ("registerDevice"). Each is stored under the account at the SHA-256 key of
 // its endpoint or token; a device that registers a new subscription or token drops its old one.
 import { createHash } from "node:crypto";
+import { paths } from "../../shared/contract/paths.ts";
 import { VortanaNotificationPolicy } from "../../shared/notification-policy.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { asRecord, type CommandContext } from "../context.ts";
-import { CallableError } from "../errors.ts";
+import { refuse } from "../errors.ts";
 import type { Json } from "../store.ts";
 import type { Input } from "../validate.ts";
 
 export const digestKey = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 
-function invalid(message: string): never {
-  throw new CallableError("invalid-argument", message);
-}
-
 /** URL-safe Base64 of exactly `bytes` bytes (the browser's form, padding optional). */
 function base64Key(value: unknown, bytes: number, label: string): string {
-  if (typeof value !== "string" || !/^[A-Za-z0-9_-]+={0,2}$/.test(value)) invalid(`${label} inválida.`);
-  if (Buffer.from(value, "base64url").length !== bytes) invalid(`${label} inválida.`);
+  if (typeof value !== "string" || !/^[A-Za-z0-9_-]+={0,2}$/.test(value))
+    refuse("invalid-argument", `${label} inválida.`);
+  if (Buffer.from(value, "base64url").length !== bytes) refuse("invalid-argument", `${label} inválida.`);
   return value;
 }
 
 function deviceIdOf(input: Input): string {
   const id = input.deviceId;
   if (typeof id !== "string" || !/^[A-Za-z0-9-]{8,64}$/.test(id))
-    invalid("Identificador do aparelho inválido.");
+    refuse("invalid-argument", "Identificador do aparelho inválido.");
   return id;
 }
 
-/** The account's other registrations of the same device, replaced by the new one. */
+/** The account's other registrations of the same device (under `branch`), replaced by the new one. */
 async function replacedOf(
   ctx: CommandContext,
   branch: string,
@@ -37,11 +35,8 @@ async function replacedOf(
   key: string,
 ): Promise<Record<string, Json>> {
   const changes: Record<string, Json> = {};
-  for (const [other, value] of Object.entries(
-    asRecord(await ctx.store.read(`${branch}/${ctx.caller.uid}`)) ?? {},
-  ))
-    if (other !== key && asRecord(value)?.deviceId === deviceId)
-      changes[`${branch}/${ctx.caller.uid}/${other}`] = null;
+  for (const [other, value] of Object.entries(asRecord(await ctx.store.read(branch)) ?? {}))
+    if (other !== key && asRecord(value)?.deviceId === deviceId) changes[`${branch}/${other}`] = null;
   return changes;
 }
 
@@ -55,16 +50,19 @@ const registerWebDevice: Command<"registerWebDevice"> = {
       endpoint.length > 1024 ||
       !VortanaNotificationPolicy.validWebEndpoint(endpoint)
     )
-      invalid("Endereço de push não aceito. Use Chrome, Edge, Firefox ou Safari atualizado.");
+      refuse(
+        "invalid-argument",
+        "Endereço de push não aceito. Use Chrome, Edge, Firefox ou Safari atualizado.",
+      );
     const keys = asRecord((input.keys ?? null) as Json);
-    if (!keys) invalid("Chaves da inscrição ausentes.");
+    if (!keys) refuse("invalid-argument", "Chaves da inscrição ausentes.");
     const p256dh = base64Key(keys.p256dh, 65, "Chave da inscrição");
     const auth = base64Key(keys.auth, 16, "Segredo da inscrição");
     const deviceId = deviceIdOf(input);
     const key = digestKey(endpoint);
     await ctx.store.update({
-      ...(await replacedOf(ctx, "pushSubscriptions", deviceId, key)),
-      [`pushSubscriptions/${ctx.caller.uid}/${key}`]: {
+      ...(await replacedOf(ctx, paths.pushSubscriptionsOf(ctx.caller.uid), deviceId, key)),
+      [paths.pushSubscription(ctx.caller.uid, key)]: {
         endpoint,
         keys: { p256dh, auth },
         deviceId,
@@ -81,17 +79,17 @@ const registerDevice: Command<"registerDevice"> = {
   async run(ctx, input) {
     const token = input.token;
     if (typeof token !== "string" || !token || token.length > 4096 || /\s/.test(token))
-      invalid("Registro do aparelho inválido.");
+      refuse("invalid-argument", "Registro do aparelho inválido.");
     const schema = input.notificationSchema;
     if (schema !== undefined && schema !== VortanaNotificationPolicy.SCHEMA)
-      invalid("Versão de notificações inválida.");
+      refuse("invalid-argument", "Versão de notificações inválida.");
     const deviceId = deviceIdOf(input);
     const key = digestKey(token);
     const record: { [field: string]: Json } = { token, deviceId, updatedAt: ctx.now };
     if (schema) record.notificationSchema = schema;
     await ctx.store.update({
-      ...(await replacedOf(ctx, "fcmTokens", deviceId, key)),
-      [`fcmTokens/${ctx.caller.uid}/${key}`]: record,
+      ...(await replacedOf(ctx, paths.fcmTokensOf(ctx.caller.uid), deviceId, key)),
+      [paths.fcmToken(ctx.caller.uid, key)]: record,
     });
     return { ok: true, tokenKey: key, ...(schema ? { notificationSchema: schema } : {}) };
   },

@@ -2,60 +2,57 @@
 // message, before anything is stored. Line breaks stay allowed where a text has several lines.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { anOrder, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
-import type { Json } from "../store.ts";
-
-const delivery: Record<string, Json> = {
-  serviceType: "delivery",
-  serviceDate: "2026-12-23",
-  city: "QUARELIM",
-  client: "MARIA CLIENTE",
-  phone: "11 97777-1234",
-  clientStreet: "RUA DAS FLORES",
-  clientNumber: "42",
-  clientNeighborhood: "JARDIM",
-  paymentMethod: "money",
-  notes: "",
-};
+import { aSheet } from "../../../tests/support/order-sheet.ts";
+import { anOrder, type CommandCase, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
 
 const HIDDEN = "há caracteres invisíveis ou de controle. Digite o texto de novo.";
 
 describe("hidden characters", () => {
-  const rows: [name: string, action: string, input: Record<string, Json>, message: string | null][] = [
-    [
-      "a direction override in a street",
-      "saveOrder",
-      { ...delivery, clientStreet: "RUA \u202eSAROLF" },
-      `Rua: ${HIDDEN}`,
-    ],
-    [
-      "a bell in a customer name",
-      "saveOrder",
-      { ...delivery, client: "MARIA\u0007" },
-      `Nome do cliente: ${HIDDEN}`,
-    ],
-    [
-      "half of an emoji in a neighbourhood",
-      "saveOrder",
-      { ...delivery, clientNeighborhood: "JARDIM \ud83d" },
-      `Bairro: ${HIDDEN}`,
-    ],
-    [
-      "a line break in a one-line field",
-      "saveOrder",
-      { ...delivery, clientNumber: "42\n43" },
-      `Número: ${HIDDEN}`,
-    ],
-    ["line breaks in the notes", "saveOrder", { ...delivery, notes: "PORTÃO AZUL\nTOCAR 2X" }, null],
-    ["an emoji and accents", "saveOrder", { ...delivery, client: "JOÃO 🛵" }, null],
-    [
-      "an isolate in a shop's name",
-      "saveProfile",
-      { name: "LOJA \u2067X", phone: "11 99999-0001" },
-      `Nome: ${HIDDEN}`,
-    ],
+  const rows: (CommandCase & { name: string; message: string | null })[] = [
+    {
+      name: "a direction override in a street",
+      action: "saveOrder",
+      input: aSheet({ clientStreet: "RUA \u202eSAROLF" }),
+      message: `Rua: ${HIDDEN}`,
+    },
+    {
+      name: "a bell in a customer name",
+      action: "saveOrder",
+      input: aSheet({ client: "MARIA\u0007" }),
+      message: `Nome do cliente: ${HIDDEN}`,
+    },
+    {
+      name: "half of an emoji in a neighbourhood",
+      action: "saveOrder",
+      input: aSheet({ clientNeighborhood: "JARDIM \ud83d" }),
+      message: `Bairro: ${HIDDEN}`,
+    },
+    {
+      name: "a line break in a one-line field",
+      action: "saveOrder",
+      input: aSheet({ clientNumber: "42\n43" }),
+      message: `Número: ${HIDDEN}`,
+    },
+    {
+      name: "line breaks in the notes",
+      action: "saveOrder",
+      input: aSheet({ notes: "PORTÃO AZUL\nTOCAR 2X" }),
+      message: null,
+    },
+    {
+      name: "an emoji and accents",
+      action: "saveOrder",
+      input: aSheet({ client: "JOÃO 🛵" }),
+      message: null,
+    },
+    {
+      name: "an isolate in a shop's name",
+      action: "saveProfile",
+      input: { name: "LOJA \u2067X", phone: "11 99999-0001" },
+      message: `Nome: ${HIDDEN}`,
+    },
   ];
-  for (const [name, action, input, message] of rows)
+  for (const { name, action, input, message } of rows)
     it(name, async () => {
       const w = world();
       if (message === null) {
@@ -82,22 +79,21 @@ describe("service dates", () => {
   for (const [day, ok] of rows)
     it(`a new order for ${day}`, async () => {
       const w = world();
-      if (ok) await w.call("shop", "saveOrder", { ...delivery, serviceDate: day });
-      else
-        assert.equal((await w.refuse("shop", "saveOrder", { ...delivery, serviceDate: day })).message, RANGE);
+      if (ok) await w.call("shop", "saveOrder", aSheet({ serviceDate: day }));
+      else assert.equal((await w.refuse("shop", "saveOrder", aSheet({ serviceDate: day }))).message, RANGE);
     });
 
   it("just after midnight in São Paulo the device's yesterday is still accepted", async () => {
     const w = world();
     w.clock.now = Date.UTC(2026, 11, 24, 3, 5); // 00:05 of the 24th in São Paulo
-    await w.call("shop", "saveOrder", { ...delivery, serviceDate: "2026-12-23" });
+    await w.call("shop", "saveOrder", aSheet({ serviceDate: "2026-12-23" }));
   });
 
   it("an edited old order keeps its date; a new date must be in range", async () => {
     const w = world();
     await seed(w, anOrder("old1", { serviceDate: "2026-11-01" }));
-    await w.call("shop", "saveOrder", { ...delivery, serviceDate: "2026-11-01", notes: "NOVA NOTA" }, "old1");
-    const error = await w.refuse("shop", "saveOrder", { ...delivery, serviceDate: "2026-11-02" }, "old1");
+    await w.call("shop", "saveOrder", aSheet({ serviceDate: "2026-11-01", notes: "NOVA NOTA" }), "old1");
+    const error = await w.refuse("shop", "saveOrder", aSheet({ serviceDate: "2026-11-02" }), "old1");
     assert.equal(error.message, RANGE);
     void NOON;
   });

@@ -10,8 +10,8 @@ const done = {
   courierName: "JOÃO MOTO",
   accepted: NOON - 1,
   completed: NOON,
-};
-const oldKey = { type: "cpf", key: "11122233344", holder: "JOÃO MOTO" };
+} as const;
+const oldKey = { type: "cpf", key: "11122233344", holder: "JOÃO MOTO" } as const;
 
 describe("Pix keys and payments", () => {
   it("saves a normalised key and carries it only to orders whose payment is still pending", async () => {
@@ -23,11 +23,11 @@ describe("Pix keys and payments", () => {
       anOrder("paid", { ...done, paid: true, paymentPix: oldKey }),
       anOrder("other", { ...done, courierId: "moto2", paymentPix: oldKey }),
     );
-    const result = (await w.call("courier", "savePix", {
+    const result = await w.call("courier", "savePix", {
       type: "phone",
       key: "(11) 98888-0001",
       holder: " joão ",
-    })) as Rec;
+    });
     const key = { type: "phone", key: "+5511988880001", holder: "JOÃO" };
     assert.deepEqual(result.pix, key);
     assert.deepEqual(((await w.read("profiles/couriers/moto1")) as Rec).pix, key);
@@ -86,7 +86,7 @@ describe("Pix keys and payments", () => {
       anOrder("d", done),
       anOrder("o1"),
     );
-    const result = (await w.call("courier", "accept", {}, "o1")) as Rec;
+    const result = await w.call("courier", "accept", {}, "o1");
     assert.equal(result.paymentReviewCount, 2);
   });
 });

@@ -6,10 +6,10 @@ import { isRuleError } from "../../shared/common/rule-error.ts";
 import { paths } from "../../shared/contract/paths.ts";
 import { type PixKey, VortanaPayments } from "../../shared/payments.ts";
 import type { Command, CommandTable } from "../command.ts";
-import { asRecord, profilePath } from "../context.ts";
-import { CallableError } from "../errors.ts";
+import { asRecord, profilePath, profilePix } from "../context.ts";
+import { CallableError, refuse } from "../errors.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
-import { refuse, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
+import { NO_CHANGE, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import type { Order } from "../orders/order.ts";
 
 const { paymentState } = VortanaPayments;
@@ -19,16 +19,16 @@ const reportPayment: Command<"report-payment"> = {
   order: "required",
   async run(ctx, _input, orderId) {
     const seen = await readOrder(ctx.store, orderId);
-    const courierId = typeof seen.courierId === "string" ? seen.courierId : "";
+    const courierId = seen.courierId;
     const pix = courierId
-      ? asRecord(asRecord(await ctx.store.read(profilePath("courier", courierId)))?.pix ?? null)
+      ? profilePix(asRecord(await ctx.store.read(profilePath("courier", courierId))))
       : null;
     await changeOrder(ctx, orderId, (order) => {
       requireShopOwner(order, ctx.caller.uid);
       requireStatus(order, ["done"]);
       const state = paymentState(order);
-      if (state === "reported") refuse("O pagamento deste pedido já foi informado.");
-      if (state === "confirmed") refuse("O pagamento deste pedido já foi confirmado.");
+      if (state === "reported") refuse("failed-precondition", "O pagamento deste pedido já foi informado.");
+      if (state === "confirmed") refuse("failed-precondition", "O pagamento deste pedido já foi confirmado.");
       const next: Order = { ...order, paymentStatus: "reported", paymentReportedAt: ctx.now };
       // An order finished before the courier saved a key gets the key the shop can see now.
       if (!order.paymentPix && pix && order.courierId === courierId) next.paymentPix = pix;
@@ -46,8 +46,9 @@ const confirmPayment: Command<"confirm-payment"> = {
       requireHolder(order, ctx.caller.uid);
       requireStatus(order, ["done"]);
       const state = paymentState(order);
-      if (state === "pending") refuse("A loja ainda não informou este pagamento.");
-      if (state === "confirmed") refuse("O recebimento deste pedido já foi confirmado.");
+      if (state === "pending") refuse("failed-precondition", "A loja ainda não informou este pagamento.");
+      if (state === "confirmed")
+        refuse("failed-precondition", "O recebimento deste pedido já foi confirmado.");
       return {
         ...order,
         paid: true,
@@ -69,7 +70,7 @@ const savePix: Command<"savePix"> = {
     try {
       pix = VortanaPayments.normalizePix(input);
     } catch (error) {
-      if (isRuleError(error)) throw new CallableError("invalid-argument", error.message);
+      if (isRuleError(error)) refuse("invalid-argument", error.message);
       throw error;
     }
     const uid = ctx.caller.uid;
@@ -81,7 +82,7 @@ const savePix: Command<"savePix"> = {
       if (order.status !== "done" || paymentState(order) !== "pending") continue;
       await changeOrder(ctx, orderId, (current) => {
         if (current.courierId !== uid || current.status !== "done" || paymentState(current) !== "pending")
-          refuse("Sem mudança.");
+          refuse("failed-precondition", NO_CHANGE);
         return { ...current, paymentPix: { ...pix } };
       }).catch((error) => {
         // Reported or confirmed meanwhile: that order keeps the key it was paid to.

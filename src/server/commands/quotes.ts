@@ -10,11 +10,11 @@
 import { paths } from "../../shared/contract/paths.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { asRecord, profileName, profilePath } from "../context.ts";
-import { CallableError } from "../errors.ts";
+import { refuse } from "../errors.ts";
 import { releaseReservation, reserveSlot } from "../orders/capacity.ts";
 import { changeOrder, readOrder, settleStaleReservations } from "../orders/change.ts";
-import { refuse, requireShopOwner, requireStatus } from "../orders/guards.ts";
-import { type Order, statusOf, text } from "../orders/order.ts";
+import { requireShopOwner, requireStatus } from "../orders/guards.ts";
+import { isReturnLeg, type Order } from "../orders/order.ts";
 import { releaseIfNotApproved } from "../orders/release.ts";
 import { amount, key } from "../validate.ts";
 
@@ -23,13 +23,12 @@ const sendBid: Command<"send-bid"> = {
   order: "required",
   async run(ctx, input, orderId) {
     const value = amount(input, "amount");
-    if (value <= 0) throw new CallableError("invalid-argument", "Informe um valor maior que zero.");
+    if (value <= 0) refuse("invalid-argument", "Informe um valor maior que zero.");
     const uid = ctx.caller.uid;
     const bid = { courierName: profileName(ctx.caller.profile), amount: value, at: ctx.now };
     await changeOrder(ctx, orderId, (order) => {
       requireStatus(order, ["cotacao"]);
-      const bids = asRecord(order.bids) ?? {};
-      return { ...order, bids: { ...bids, [uid]: bid } };
+      return { ...order, bids: { ...order.bids, [uid]: bid } };
     });
     // The courier's own copy of its bid; the quote board itself carries none.
     await ctx.store.update({
@@ -56,7 +55,8 @@ const acceptBid: Command<"accept-bid"> = {
     requireStatus(seen, ["cotacao"]);
     const courier = asRecord(await ctx.store.read(profilePath("courier", courierId)));
     const status = courier?.accessStatus;
-    if (!courier || (typeof status === "string" && status && status !== "approved")) refuse(NOT_CONTRACTABLE);
+    if (!courier || (typeof status === "string" && status && status !== "approved"))
+      refuse("failed-precondition", NOT_CONTRACTABLE);
     await settleStaleReservations(ctx, courierId);
     const slot = await reserveSlot(ctx.store, courierId, orderId, ctx.now, {
       fullMessage: "Este motoboy está com as duas vagas ocupadas. Escolha outra proposta ou aguarde.",
@@ -66,9 +66,10 @@ const acceptBid: Command<"accept-bid"> = {
       ({ after } = await changeOrder(ctx, orderId, (order) => {
         requireContractor(order, ctx.caller);
         requireStatus(order, ["cotacao"]);
-        const bid = asRecord(asRecord(order.bids)?.[courierId] ?? null);
-        if (!bid) refuse("Esta proposta não existe mais.");
-        if (bid.amount !== value) refuse("Esta proposta mudou. Confira o valor antes de contratar.");
+        const bid = order.bids?.[courierId];
+        if (!bid) refuse("failed-precondition", "Esta proposta não existe mais.");
+        if (bid.amount !== value)
+          refuse("failed-precondition", "Esta proposta mudou. Confira o valor antes de contratar.");
         return {
           ...order,
           status: "cotacao_aceita",
@@ -82,7 +83,7 @@ const acceptBid: Command<"accept-bid"> = {
       if (slot.reserved) await releaseReservation(ctx.store, courierId, orderId);
       throw error;
     }
-    if (await releaseIfNotApproved(ctx, courierId, orderId)) refuse(NOT_CONTRACTABLE);
+    if (await releaseIfNotApproved(ctx, courierId, orderId)) refuse("failed-precondition", NOT_CONTRACTABLE);
     const { id: _id, ...order } = after;
     return { ok: true, orderId, order };
   },
@@ -95,9 +96,8 @@ const cancelQuote: Command<"cancel-quote"> = {
     const { after } = await changeOrder(ctx, orderId, (order) => {
       requireShopOwner(order, ctx.caller.uid);
       requireStatus(order, ["open", "cotacao", "cotacao_aceita"]);
-      if (order.roundtripSchema && order.legNumber === 2)
-        refuse("Cancele a devolução pelo painel da viagem.");
-      const status = text(order, "status") === "open" ? "cancelled" : "cancelado_cotacao";
+      if (isReturnLeg(order)) refuse("failed-precondition", "Cancele a devolução pelo painel da viagem.");
+      const status = order.status === "open" ? "cancelled" : "cancelado_cotacao";
       return {
         ...order,
         status,
@@ -105,7 +105,7 @@ const cancelQuote: Command<"cancel-quote"> = {
         cancellationReason: "Cancelado pela loja.",
       };
     });
-    return { ok: true, orderId, status: statusOf(after) };
+    return { ok: true, orderId, status: after.status };
   },
 };
 

@@ -8,21 +8,11 @@
 //   scheduled job) both make it an ordinary open offer.
 // - Cancelling the return leaves leg 1 done and due.
 import type { Command, CommandTable } from "../command.ts";
+import { refuse } from "../errors.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
-import { refuse, requireShopOwner, requireStatus } from "../orders/guards.ts";
-import { type Order, text } from "../orders/order.ts";
-
-export const PRIORITY_WINDOW_MS = 5 * 60 * 1000;
-
-function requireReturnLeg(order: Order): void {
-  if (!order.roundtripSchema || order.legNumber !== 2)
-    refuse("Este pedido não é a devolução de uma viagem dupla.");
-}
-
-/** The priority window is over: an ordinary open offer from now on. */
-export function openedReturn(order: Order, now: number): Order {
-  return { ...order, status: "open", priorityUntil: Math.min(now, Number(order.priorityUntil) || now) };
-}
+import { requireShopOwner, requireStatus } from "../orders/guards.ts";
+import { text } from "../orders/order.ts";
+import { openedReturn, PRIORITY_WINDOW_MS, requireReturnLeg } from "../orders/return-legs.ts";
 
 const requestReturn: Command<"requestReturn"> = {
   roles: ["store"],
@@ -33,7 +23,8 @@ const requestReturn: Command<"requestReturn"> = {
     requireReturnLeg(seen);
     requireStatus(seen, ["awaiting_return"]);
     const first = await readOrder(ctx.store, text(seen, "firstLegId"));
-    if (first.status !== "done") refuse("A devolução fica disponível depois que a recolha for concluída.");
+    if (first.status !== "done")
+      refuse("failed-precondition", "A devolução fica disponível depois que a recolha for concluída.");
     const priorityCourierId = text(first, "courierId");
     const { after } = await changeOrder(ctx, orderId, (order) => {
       requireShopOwner(order, ctx.caller.uid);
@@ -59,7 +50,7 @@ const releaseReturn: Command<"releaseReturn"> = {
       requireReturnLeg(order);
       if (ctx.caller.role === "store") requireShopOwner(order, uid);
       else if (text(order, "priorityCourierId") !== uid)
-        refuse("Esta devolução não está reservada para você.");
+        refuse("failed-precondition", "Esta devolução não está reservada para você.");
       requireStatus(order, ["return_priority"]);
       return openedReturn(order, ctx.now);
     });

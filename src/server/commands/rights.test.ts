@@ -3,13 +3,14 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { anOrder, NOON, type Person, seed, world } from "../../../tests/support/server-fixture.ts";
+import type { OrderCommandAction } from "../../shared/contract/order-command.ts";
 import type { Json } from "../store.ts";
 
 const running = { status: "run", courierId: "moto9", accepted: NOON, queuePosition: 1 };
 const WAIT = "Aguarde a liberação do administrador.";
 
 // [caller, action, input, order state (null: no order), message]
-const cases: [Person, string, Record<string, Json>, Record<string, Json> | null, string][] = [
+const cases: [Person, OrderCommandAction, unknown, Record<string, Json> | null, string][] = [
   ["blocked", "location", { lat: 1, lng: 1 }, running, WAIT],
   ["blocked", "finish", {}, running, WAIT],
   ["pending", "saveProfile", { name: "N", phone: "1" }, null, WAIT],

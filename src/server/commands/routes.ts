@@ -1,6 +1,6 @@
-// Multi-stop routes: a shop groups 2 to 20 of its simple deliveries into one route order that one
-// courier accepts whole (both slots), collects at once and delivers stop by stop in the shop's
-// sequence; and the route drafts, deliveries saved for a route and not offered alone.
+// Multi-stop routes: a shop groups 2 to 20 of its simple deliveries (open ones or route drafts)
+// into one route order that one courier accepts whole (both slots), collects at once and delivers
+// stop by stop in the shop's sequence.
 //
 // Decisions of the service:
 // - Stops keep the status "grouped" while their route exists and hold the route's courier, so a
@@ -16,16 +16,15 @@
 import { createHash } from "node:crypto";
 import { toCents, toReais } from "../../shared/common/cents.ts";
 import type { Command, CommandTable } from "../command.ts";
-import { type CommandContext, profileName } from "../context.ts";
-import { CallableError } from "../errors.ts";
-import { changeOrder, createOrder, readOrder } from "../orders/change.ts";
+import { type CommandContext, profileName, profilePix } from "../context.ts";
+import { refuse } from "../errors.ts";
+import { changeOrder, createOrder, type NewOrder, readOrder } from "../orders/change.ts";
 import { claimOrderCode } from "../orders/codes.ts";
-import { refuse, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
+import { NO_CHANGE, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { listRecord } from "../orders/lists.ts";
-import { flag, number, type Order, text } from "../orders/order.ts";
+import { flag, isRoute, number, type Order, type OrderFields, text } from "../orders/order.ts";
 import { releasedOrder } from "../orders/release.ts";
 import { changeStop, stopIdsOf, syncRouteStops } from "../orders/route-stops.ts";
-import type { Json } from "../store.ts";
 import { type Input, key, LIMITS } from "../validate.ts";
 import { FREE_CANCEL_AFTER_MS } from "./order-flow.ts";
 
@@ -35,12 +34,11 @@ const NOT_A_ROUTE = "Este pedido não é uma rota.";
 
 function stopIdsOfInput(input: Input): string[] {
   const ids = input.orderIds;
-  if (!Array.isArray(ids)) throw new CallableError("invalid-argument", "Informe as entregas da rota.");
+  if (!Array.isArray(ids)) refuse("invalid-argument", "Informe as entregas da rota.");
   if (ids.length < MIN_STOPS || ids.length > MAX_STOPS)
-    throw new CallableError("invalid-argument", `Uma rota tem de ${MIN_STOPS} a ${MAX_STOPS} entregas.`);
+    refuse("invalid-argument", `Uma rota tem de ${MIN_STOPS} a ${MAX_STOPS} entregas.`);
   const clean = ids.map((id) => key(id, "Pedido"));
-  if (new Set(clean).size !== clean.length)
-    throw new CallableError("invalid-argument", "Cada entrega entra uma vez na rota.");
+  if (new Set(clean).size !== clean.length) refuse("invalid-argument", "Cada entrega entra uma vez na rota.");
   return clean;
 }
 
@@ -48,18 +46,18 @@ function stopIdsOfInput(input: Input): string[] {
 function requireCandidate(order: Order, uid: string): void {
   requireShopOwner(order, uid);
   requireStatus(order, ["open", "route_draft"]);
-  if (text(order, "serviceType") !== "delivery" || order.roundtripSchema || text(order, "kind"))
-    refuse("Só entregas simples entram em uma rota.");
-  if (text(order, "routeId")) refuse("Esta entrega já está em outra rota.");
-  if (text(order, "courierId") || text(order, "assignedCourierId"))
-    refuse("Esta entrega já está com um motoboy.");
+  if (order.serviceType !== "delivery" || order.roundtripSchema || order.kind)
+    refuse("failed-precondition", "Só entregas simples entram em uma rota.");
+  if (order.routeId) refuse("failed-precondition", "Esta entrega já está em outra rota.");
+  if (order.courierId || order.assignedCourierId)
+    refuse("failed-precondition", "Esta entrega já está com um motoboy.");
 }
 
 const routeIdOf = (uid: string, requestId: string) =>
   `r${createHash("sha256").update(`route\n${uid}\n${requestId}`).digest("hex").slice(0, 19)}`;
 
 /** What the route order shows of its stops, in sequence. */
-function routeFields(stops: Order[]): Record<string, Json> {
+function routeFields(stops: Order[]): OrderFields {
   const cents = stops.reduce((sum, stop) => sum + toCents(number(stop, "fee")), 0);
   const notes = stops
     .map((stop, i) =>
@@ -92,32 +90,32 @@ const createRoute: Command<"createRoute"> = {
     for (const id of ids) {
       const stop = await readOrder(ctx.store, id);
       // A retried request finds its own stops already grouped.
-      if (text(stop, "routeId") !== routeId) requireCandidate(stop, uid);
+      if (stop.routeId !== routeId) requireCandidate(stop, uid);
       stops.push(stop);
     }
     const first = stops[0];
     if (stops.some((stop) => text(stop, "serviceDate") !== text(first, "serviceDate")))
-      refuse("As entregas de uma rota precisam ter a mesma data.");
+      refuse("failed-precondition", "As entregas de uma rota precisam ter a mesma data.");
     if (stops.some((stop) => text(stop, "storeAddress") !== text(first, "storeAddress")))
-      refuse("As entregas de uma rota precisam ter a mesma coleta.");
+      refuse("failed-precondition", "As entregas de uma rota precisam ter a mesma coleta.");
 
     // Each stop is claimed in its own transaction; when one cannot be (a courier took it
     // meanwhile), the ones already claimed are given back before the refusal.
     const claimed: Order[] = [];
     try {
       for (const stop of stops) {
-        const { after } = await changeOrder(ctx, text(stop, "id"), (current) => {
-          if (text(current, "routeId") === routeId) return current;
+        const { after } = await changeOrder(ctx, stop.id, (current) => {
+          if (current.routeId === routeId) return current;
           requireCandidate(current, uid);
-          return { ...current, status: "grouped", routeId, groupedFrom: text(current, "status") };
+          return { ...current, status: "grouped", routeId, groupedFrom: current.status };
         });
         claimed.push(after);
       }
     } catch (error) {
-      for (const stop of claimed) await ungroup(ctx, stop, routeId);
+      for (const stop of claimed) await ungroup(ctx, stop.id, routeId);
       throw error;
     }
-    const route: Order = {
+    const route: NewOrder = {
       ...routeFields(claimed),
       id: routeId,
       kind: "route",
@@ -141,19 +139,27 @@ const createRoute: Command<"createRoute"> = {
   },
 };
 
+/** Fields a stop carries only while grouped. */
+const GROUPED_FIELDS = [
+  "routeId",
+  "groupedFrom",
+  "courierId",
+  "courierName",
+] as const satisfies readonly (keyof Order)[];
+
 /** A stop back to the status it had before it was grouped, free for editing. */
-async function ungroup(ctx: CommandContext, stop: Order, routeId: string): Promise<void> {
-  await changeStop(ctx, text(stop, "id"), (current) => {
-    if (text(current, "routeId") !== routeId || current.status !== "grouped") refuse("Sem mudança.");
-    const next: Order = { ...current, status: text(current, "groupedFrom") || "open" };
-    for (const field of ["routeId", "groupedFrom", "courierId", "courierName"]) delete next[field];
+async function ungroup(ctx: CommandContext, stopId: string, routeId: string): Promise<void> {
+  await changeStop(ctx, stopId, (current) => {
+    if (current.routeId !== routeId || current.status !== "grouped") refuse("failed-precondition", NO_CHANGE);
+    const next: Order = { ...current, status: current.groupedFrom || "open" };
+    for (const field of GROUPED_FIELDS) delete next[field];
     if (next.status === "open") next.offerCreatedAt = ctx.now;
     return next;
   });
 }
 
 function requireRoute(order: Order): void {
-  if (text(order, "kind") !== "route") refuse(NOT_A_ROUTE);
+  if (!isRoute(order)) refuse("failed-precondition", NOT_A_ROUTE);
 }
 
 const dissolveRoute: Command<"dissolveRoute"> = {
@@ -166,7 +172,7 @@ const dissolveRoute: Command<"dissolveRoute"> = {
       requireStatus(order, ["route_open"]);
       return { ...order, status: "route_cancelled", routeEndReason: "dissolved", cancelledAt: ctx.now };
     });
-    for (const stopId of stopIdsOf(after)) await ungroup(ctx, { id: stopId }, orderId);
+    for (const stopId of stopIdsOf(after)) await ungroup(ctx, stopId, orderId);
     return { ok: true, orderId, status: "route_cancelled" };
   },
 };
@@ -180,9 +186,10 @@ const cancelRoute: Command<"cancelRoute"> = {
       requireShopOwner(order, ctx.caller.uid);
       requireStatus(order, ["route_open", "run"]);
       if (order.status === "run") {
-        if (order.picked) refuse("O motoboy já coletou esta rota.");
+        if (order.picked) refuse("failed-precondition", "O motoboy já coletou esta rota.");
         if (ctx.now - number(order, "accepted") < FREE_CANCEL_AFTER_MS)
           refuse(
+            "failed-precondition",
             "O cancelamento da rota fica disponível 25 minutos após o aceite, se o motoboy não coletar.",
           );
       }
@@ -197,7 +204,7 @@ const cancelRoute: Command<"cancelRoute"> = {
     });
     for (const stopId of stopIdsOf(after))
       await changeStop(ctx, stopId, (stop) => {
-        if (text(stop, "routeId") !== orderId || stop.status !== "grouped") refuse("Sem mudança.");
+        if (stop.routeId !== orderId || stop.status !== "grouped") refuse("failed-precondition", NO_CHANGE);
         const next: Order = {
           ...stop,
           status: "cancelled",
@@ -220,7 +227,8 @@ const releaseRoute: Command<"releaseRoute"> = {
       requireRoute(order);
       requireHolder(order, uid);
       requireStatus(order, ["run"]);
-      if (order.picked) refuse("A rota já foi coletada. Combine com a loja antes de devolvê-la.");
+      if (order.picked)
+        refuse("failed-precondition", "A rota já foi coletada. Combine com a loja antes de devolvê-la.");
       return releasedOrder(order, uid, ctx.now);
     });
     await syncRouteStops(ctx, after);
@@ -236,7 +244,7 @@ const routePickup: Command<"routePickup"> = {
       requireRoute(order);
       requireHolder(order, ctx.caller.uid);
       requireStatus(order, ["run"]);
-      if (order.picked) refuse("A coleta desta rota já foi confirmada.");
+      if (order.picked) refuse("failed-precondition", "A coleta desta rota já foi confirmada.");
       return { ...order, picked: ctx.now };
     });
     return { ok: true, orderId };
@@ -259,15 +267,16 @@ const finishRouteStop: Command<"finishRouteStop"> = {
       requireRoute(route);
       requireHolder(route, uid);
       requireStatus(route, ["run"]);
-      if (!route.picked) refuse("Confirme a coleta da rota antes das entregas.");
-      if (nextStopId(route) !== stopId) refuse("Conclua as entregas na sequência da rota.");
+      if (!route.picked) refuse("failed-precondition", "Confirme a coleta da rota antes das entregas.");
+      if (nextStopId(route) !== stopId)
+        refuse("failed-precondition", "Conclua as entregas na sequência da rota.");
     };
     check(seen);
     // The stop first: a host that dies between the two leaves the route one step behind, which a
     // repeated request completes (the stop is then found done already).
-    const pix = ctx.caller.profile?.pix;
+    const pix = profilePix(ctx.caller.profile);
     await changeOrder(ctx, stopId, (stop) => {
-      if (text(stop, "routeId") !== orderId) refuse("Esta entrega não é desta rota.");
+      if (stop.routeId !== orderId) refuse("failed-precondition", "Esta entrega não é desta rota.");
       if (stop.status === "done") return stop;
       requireStatus(stop, ["grouped"]);
       const next: Order = {
@@ -281,7 +290,7 @@ const finishRouteStop: Command<"finishRouteStop"> = {
         durationMs: Math.max(0, ctx.now - number(seen, "accepted")),
       };
       delete next.groupedFrom;
-      if (pix && typeof pix === "object" && !Array.isArray(pix)) next.paymentPix = pix;
+      if (pix) next.paymentPix = pix;
       return next;
     });
     const { after } = await changeOrder(ctx, orderId, (route) => {
@@ -299,40 +308,9 @@ const finishRouteStop: Command<"finishRouteStop"> = {
     return {
       ok: true,
       orderId,
-      status: text(after, "status") === "route_done" ? "route_done" : "run",
+      status: after.status === "route_done" ? "route_done" : "run",
       completedStops: number(after, "completedStops"),
     };
-  },
-};
-
-const publishDraft: Command<"publishDraft"> = {
-  roles: ["store"],
-  order: "required",
-  async run(ctx, _input, orderId) {
-    await changeOrder(ctx, orderId, (order) => {
-      requireShopOwner(order, ctx.caller.uid);
-      requireStatus(order, ["route_draft"]);
-      return { ...order, status: "open", offerCreatedAt: ctx.now };
-    });
-    return { ok: true, orderId, status: "open" };
-  },
-};
-
-const discardDraft: Command<"discardDraft"> = {
-  roles: ["store"],
-  order: "required",
-  async run(ctx, _input, orderId) {
-    await changeOrder(ctx, orderId, (order) => {
-      requireShopOwner(order, ctx.caller.uid);
-      requireStatus(order, ["route_draft"]);
-      return {
-        ...order,
-        status: "cancelled",
-        cancelledAt: ctx.now,
-        cancellationReason: "Rascunho de rota descartado pela loja.",
-      };
-    });
-    return { ok: true, orderId, status: "cancelled" };
   },
 };
 
@@ -343,6 +321,4 @@ export const routeCommands = {
   releaseRoute,
   routePickup,
   finishRouteStop,
-  publishDraft,
-  discardDraft,
 } satisfies Partial<CommandTable>;

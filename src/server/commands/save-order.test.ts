@@ -1,54 +1,15 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import { aQuoteSheet, aSheet } from "../../../tests/support/order-sheet.ts";
 import { anOrder, baseTree, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
 import type { Json } from "../store.ts";
 
 type Rec = Record<string, Json>;
 
-const delivery: Rec = {
-  serviceType: "delivery",
-  serviceDate: "2026-12-23",
-  city: "QUARELIM",
-  client: "MARIA CLIENTE",
-  phone: "11 97777-1234",
-  clientStreet: "RUA DAS FLORES",
-  clientNumber: "42",
-  clientNeighborhood: "JARDIM",
-  neighborhood: "JARDIM",
-  clientReference: "PORTÃO AZUL",
-  address: "RUA DAS FLORES, nº 42 - JARDIM",
-  selectedZone: "",
-  paymentMethod: "money",
-  notes: "",
-  routeDraft: false,
-  fragile: false,
-  importantNotes: false,
-  rain: false,
-  bag: false,
-  bank: false,
-  fee: 7,
-  status: "open",
-  isQuote: false,
-};
-
-const quote: Rec = {
-  ...delivery,
-  client: "",
-  phone: "",
-  clientStreet: "",
-  clientNumber: "",
-  clientReference: "",
-  paymentMethod: "",
-  address: "QUARELIM - JARDIM",
-  fee: 0,
-  status: "cotacao",
-  isQuote: true,
-};
-
 describe("saveOrder: new requests", () => {
   it("prices a delivery itself, whatever fee the client sends", async () => {
     const w = world();
-    const result = (await w.call("shop", "saveOrder", { ...delivery, fee: 1, bag: true })) as Rec;
+    const result = await w.call("shop", "saveOrder", aSheet({ fee: 1, bag: true }));
     const order = (await w.read(`orders/${result.orderId}`)) as Rec;
     assert.equal(order.fee, 17, "7 for the seat at noon plus 10 for the backpack");
     assert.deepEqual(order.priceSnapshot, {
@@ -88,22 +49,22 @@ describe("saveOrder: new requests", () => {
       rainPlans: { rain1: { effectiveAt: NOON - 500, enabled: true } },
     };
     const w = world(tree);
-    const result = (await w.call("shop", "saveOrder", delivery)) as Rec;
+    const result = await w.call("shop", "saveOrder", aSheet());
     const order = (await w.read(`orders/${result.orderId}`)) as Rec;
     assert.equal(order.fee, 10);
     assert.deepEqual((order.priceSnapshot as Rec).tariffPlanId, "plan1");
     assert.deepEqual((order.priceSnapshot as Rec).rainFee, 2);
-    const error = await w.refuse("shop", "saveOrder", { ...delivery, selectedZone: "Jardim Calivo" });
+    const error = await w.refuse("shop", "saveOrder", aSheet({ selectedZone: "Jardim Calivo" }));
     assert.deepEqual([error.code, error.message], ["invalid-argument", "Zona sem tarifa configurada."]);
   });
 
   it("publishes a quote without customer data, at fee 0", async () => {
     const w = world();
-    const result = (await w.call("shop", "saveOrder", {
-      ...quote,
-      client: "INTRUSO",
-      clientStreet: "RUA X",
-    })) as Rec;
+    const result = await w.call(
+      "shop",
+      "saveOrder",
+      aQuoteSheet({ client: "INTRUSO", clientStreet: "RUA X" }),
+    );
     const order = (await w.read(`orders/${result.orderId}`)) as Rec;
     assert.equal(order.status, "cotacao");
     assert.equal(order.fee, 0);
@@ -116,13 +77,13 @@ describe("saveOrder: new requests", () => {
 
   it("makes one order of a repeated request", async () => {
     const w = world();
-    const first = await w.call("shop", "saveOrder", delivery, undefined, "sheet-request-1");
-    const again = await w.call("shop", "saveOrder", delivery, undefined, "sheet-request-1");
+    const first = await w.call("shop", "saveOrder", aSheet(), undefined, "sheet-request-1");
+    const again = await w.call("shop", "saveOrder", aSheet(), undefined, "sheet-request-1");
     assert.deepEqual(again, first);
     assert.equal(Object.keys((await w.read("orders")) as Rec).length, 1);
   });
 
-  const refusals: [string, Rec, string, string][] = [
+  const refusals: [string, Record<string, unknown>, string, string][] = [
     [
       "a route draft of a collection",
       { routeDraft: true, serviceType: "collection" },
@@ -190,7 +151,7 @@ describe("saveOrder: new requests", () => {
     it(`refuses ${label}`, async () => {
       const w = world();
       const before = w.state();
-      const error = await w.refuse("shop", "saveOrder", { ...delivery, ...patch });
+      const error = await w.refuse("shop", "saveOrder", { ...aSheet(), ...patch });
       assert.deepEqual([error.code, error.message], [code, message]);
       assert.deepEqual(w.state(), before);
     });
@@ -199,36 +160,44 @@ describe("saveOrder: new requests", () => {
     const tree = baseTree();
     delete (tree.profiles as { stores: Record<string, Rec> }).stores.shop1.address;
     const w = world(tree);
-    const error = await w.refuse("shop", "saveOrder", delivery);
+    const error = await w.refuse("shop", "saveOrder", aSheet());
     assert.deepEqual(
       [error.code, error.message],
       ["failed-precondition", "Cadastre o endereço da sua loja em Perfil."],
     );
-    await w.call("shop", "saveOrder", quote);
+    await w.call("shop", "saveOrder", aQuoteSheet());
   });
 
   it("is a shop's command only", async () => {
     const w = world();
     for (const who of ["courier", "admin"] as const)
-      assert.equal((await w.refuse(who, "saveOrder", delivery)).code, "permission-denied");
+      assert.equal((await w.refuse(who, "saveOrder", aSheet())).code, "permission-denied");
   });
 });
 
 describe("saveOrder: edits and completion", () => {
   it("keeps zone, payment, add-ons and fee of an open order", async () => {
     const w = world();
-    await seed(w, anOrder("o1", { fee: 13, selectedZone: "Vila Toraíma", priceSnapshot: { fee: 13 } }));
+    const snapshot = {
+      tariffPlanId: "legacy",
+      rainPlanId: "none",
+      rainFee: 0,
+      zone: "Vila Toraíma",
+      hour: 11,
+      calculatedAt: NOON - 3_600_000,
+      fee: 13,
+    };
+    await seed(w, anOrder("o1", { fee: 13, selectedZone: "Vila Toraíma", priceSnapshot: snapshot }));
     await w.call(
       "shop",
       "saveOrder",
-      {
-        ...delivery,
+      aSheet({
         client: "JOSÉ",
         paymentMethod: "card",
         bag: true,
         selectedZone: "",
         serviceType: "collection",
-      },
+      }),
       "o1",
     );
     const order = (await w.read("orders/o1")) as Rec;
@@ -242,10 +211,10 @@ describe("saveOrder: edits and completion", () => {
   it("makes an acknowledgement stale only when the care changes", async () => {
     const w = world();
     await seed(w, anOrder("o1", { fragile: true, notes: "VIDRO" }));
-    const { care } = (await w.call("courier", "previewOrderCare", {}, "o1")) as { care: Rec };
+    const { care } = await w.call("courier", "previewOrderCare", {}, "o1");
     assert.deepEqual(care, { fragile: true, importantNotes: false, notes: "VIDRO", revision: 3 });
-    await w.call("shop", "saveOrder", { ...delivery, fragile: true, notes: "VIDRO", client: "JOSÉ" }, "o1");
-    await w.call("shop", "saveOrder", { ...delivery, fragile: true, notes: "VIDRO, NÃO VIRAR" }, "o1");
+    await w.call("shop", "saveOrder", aSheet({ fragile: true, notes: "VIDRO", client: "JOSÉ" }), "o1");
+    await w.call("shop", "saveOrder", aSheet({ fragile: true, notes: "VIDRO, NÃO VIRAR" }), "o1");
     const ack = { careAcknowledged: true, careRevision: 4 };
     const error = await w.refuse("courier", "accept", ack, "o1");
     assert.deepEqual(
@@ -263,11 +232,11 @@ describe("saveOrder: edits and completion", () => {
   it("keeps an acknowledgement valid across changes that leave the care alone", async () => {
     const w = world();
     await seed(w, anOrder("o1", { importantNotes: true, notes: "LIGAR ANTES" }));
-    const { care } = (await w.call("courier", "previewOrderCare", {}, "o1")) as { care: Rec };
+    const { care } = await w.call("courier", "previewOrderCare", {}, "o1");
     await w.call(
       "shop",
       "saveOrder",
-      { ...delivery, importantNotes: true, notes: "LIGAR ANTES", client: "JOSÉ" },
+      aSheet({ importantNotes: true, notes: "LIGAR ANTES", client: "JOSÉ" }),
       "o1",
     );
     await w.call("shop", "tracking", {}, "o1");
@@ -288,7 +257,7 @@ describe("saveOrder: edits and completion", () => {
         clientStreet: "",
       }),
     );
-    await w.call("shop", "saveOrder", { ...delivery, city: "", fee: 0 }, "q1");
+    await w.call("shop", "saveOrder", aSheet({ city: "", fee: 0 }), "q1");
     const order = (await w.read("orders/q1")) as Rec;
     assert.deepEqual(
       [order.status, order.fee, order.assignedCourierId, order.city],
@@ -326,7 +295,7 @@ describe("saveOrder: edits and completion", () => {
     it(`refuses to edit ${label}`, async () => {
       const w = world();
       await seed(w, anOrder("o1", patch));
-      const input = label.includes("two trips") ? { ...delivery, serviceType: "roundtrip" } : delivery;
+      const input = aSheet(label.includes("two trips") ? { serviceType: "roundtrip" } : {});
       const before = w.state();
       const error = await w.refuse("shop", "saveOrder", input, "o1");
       assert.deepEqual([error.code, error.message], [code, message]);
@@ -339,7 +308,7 @@ describe("saveOrder: edits and completion", () => {
     await w.call(
       "shop",
       "saveOrder",
-      { ...quote, clientNeighborhood: "CENTRO", serviceDate: "2026-12-24" },
+      aQuoteSheet({ clientNeighborhood: "CENTRO", serviceDate: "2026-12-24" }),
       "q1",
     );
     const board = (await w.read("quoteBoard/q1")) as Rec;

@@ -20,10 +20,20 @@ import { createHash } from "node:crypto";
 import { toCents, toReais } from "../../shared/common/cents.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { type CommandContext, profileName } from "../context.ts";
-import { changeOrder, createOrder, readOrder } from "../orders/change.ts";
+import { refuse } from "../errors.ts";
+import { changeOrder, createOrder, type NewOrder, readOrder } from "../orders/change.ts";
 import { claimOrderCode } from "../orders/codes.ts";
-import { refuse, requireShopOwner } from "../orders/guards.ts";
-import { careOf, number, type Order, revisionOf, sameCare, statusOf, text } from "../orders/order.ts";
+import { requireShopOwner } from "../orders/guards.ts";
+import {
+  careOf,
+  number,
+  type Order,
+  type OrderFields,
+  orderPath,
+  revisionOf,
+  sameCare,
+  text,
+} from "../orders/order.ts";
 import {
   deliveryFields,
   pricingFields,
@@ -33,7 +43,6 @@ import {
   type SheetInput,
 } from "../orders/order-input.ts";
 import { priceDelivery } from "../pricing.ts";
-import type { Json } from "../store.ts";
 
 const NO_STORE_ADDRESS = "Cadastre o endereço da sua loja em Perfil.";
 
@@ -57,9 +66,12 @@ function storePhoneOf(ctx: CommandContext): string {
   return typeof phone === "string" ? phone.trim() : "";
 }
 
+/** What a new order's fields depend on: a quote or a priced delivery. */
+type RequestFields = OrderFields & Pick<Order, "status" | "serviceType">;
+
 async function createNew(ctx: CommandContext, sheet: SheetInput) {
   const storeAddress = storeAddressOf(ctx);
-  let fields: Record<string, Json>;
+  let fields: RequestFields;
   if (sheet.quote) {
     fields = {
       ...quoteFields(sheet),
@@ -77,16 +89,22 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
       status: "cotacao",
     };
   } else {
-    if (!storeAddress) refuse(NO_STORE_ADDRESS);
+    if (!storeAddress) refuse("failed-precondition", NO_STORE_ADDRESS);
     const pricing = pricingFields(sheet);
     const details = deliveryFields(sheet);
     const { fee, snapshot } = await priceDelivery(ctx.store, pricing, ctx.now);
-    fields = { ...details, ...pricing, rain: false, fee, priceSnapshot: { ...snapshot }, status: "open" };
-    if (sheet.routeDraft) fields.status = "route_draft";
-    else fields.offerCreatedAt = ctx.now;
+    fields = {
+      ...details,
+      ...pricing,
+      rain: false,
+      fee,
+      priceSnapshot: { ...snapshot },
+      status: sheet.routeDraft ? "route_draft" : "open",
+    };
+    if (!sheet.routeDraft) fields.offerCreatedAt = ctx.now;
   }
   const id = newOrderId(ctx.caller.uid, ctx.requestId);
-  const order: Order = {
+  const order: NewOrder = {
     ...fields,
     id,
     created: ctx.now,
@@ -98,7 +116,7 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
     careRevision: 1,
   };
   if (sheet.serviceType === "roundtrip" && !sheet.quote) {
-    const [first] = await createRoundTrip(ctx, order, number(order, "fee") * 2);
+    const [first] = await createRoundTrip(ctx, order, (order.fee ?? 0) * 2);
     return savedResult(first);
   }
   order.orderCode = await claimOrderCode(ctx, id);
@@ -107,9 +125,9 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
 
 function savedResult(order: Order) {
   return {
-    orderId: text(order, "id"),
+    orderId: order.id,
     orderCode: text(order, "orderCode") || null,
-    status: statusOf(order),
+    status: order.status,
     fee: number(order, "fee"),
   };
 }
@@ -123,17 +141,25 @@ export function roundTripSplit(total: number): { total: number; first: number; s
 
 const returnLegId = (firstLegId: string) => `${firstLegId}r`;
 
+/** Fields of leg 1 that its return leg does not share. */
+const FIRST_LEG_ONLY = [
+  "offerCreatedAt",
+  "assignedCourierId",
+  "orderCode",
+  "returnLegId",
+] as const satisfies readonly (keyof Order)[];
+
 /** The return leg of a first leg: the same request, waiting for the shop to release it. */
-function returnLeg(first: Order, second: number): Order {
-  const leg: Order = {
+function returnLeg(first: NewOrder, second: number): NewOrder {
+  const leg: NewOrder = {
     ...first,
-    id: returnLegId(text(first, "id")),
+    id: returnLegId(first.id),
     legNumber: 2,
     fee: second,
     status: "awaiting_return",
-    firstLegId: text(first, "id"),
+    firstLegId: first.id,
   };
-  for (const field of ["offerCreatedAt", "assignedCourierId", "orderCode", "returnLegId"]) delete leg[field];
+  for (const field of FIRST_LEG_ONLY) delete leg[field];
   return leg;
 }
 
@@ -142,31 +168,31 @@ function returnLeg(first: Order, second: number): Order {
  * is stored first, so leg 1 is never offered without it; both ids come from the request, so a
  * retried request makes no third order.
  */
-async function createRoundTrip(ctx: CommandContext, order: Order, total: number): Promise<[Order, Order]> {
+async function createRoundTrip(ctx: CommandContext, order: NewOrder, total: number): Promise<[Order, Order]> {
   const split = roundTripSplit(total);
-  const first: Order = {
+  const first: NewOrder = {
     ...order,
     roundtripSchema: true,
     legNumber: 1,
     roundtripTotalFee: split.total,
     fee: split.first,
-    returnLegId: returnLegId(text(order, "id")),
+    returnLegId: returnLegId(order.id),
   };
   const second = returnLeg(first, split.second);
-  second.orderCode = await claimOrderCode(ctx, text(second, "id"));
+  second.orderCode = await claimOrderCode(ctx, second.id);
   const storedSecond = await createOrder(ctx, second);
-  first.orderCode = await claimOrderCode(ctx, text(first, "id"));
+  first.orderCode = await claimOrderCode(ctx, first.id);
   return [await createOrder(ctx, first), storedSecond];
 }
 
 /** The fields an edit or a completion sets, by the status the order is in. */
-function editFields(order: Order, sheet: SheetInput, ctx: CommandContext): Record<string, Json> {
-  const status = text(order, "status");
+function editFields(order: Order, sheet: SheetInput, ctx: CommandContext): OrderFields {
+  const status = order.status;
   if (status === "cotacao") return quoteFields(sheet);
   if (status === "cotacao_aceita") {
-    if (!storeAddressOf(ctx)) refuse(NO_STORE_ADDRESS);
+    if (!storeAddressOf(ctx)) refuse("failed-precondition", NO_STORE_ADDRESS);
     const agreed = order.agreedFee;
-    const fields: Record<string, Json> = {
+    const fields: OrderFields = {
       ...deliveryFields(sheet),
       ...pricingFields(sheet),
       fee: typeof agreed === "number" ? agreed : 0,
@@ -182,13 +208,13 @@ function editFields(order: Order, sheet: SheetInput, ctx: CommandContext): Recor
         legNumber: 1,
         roundtripTotalFee: split.total,
         fee: split.first,
-        returnLegId: returnLegId(text(order, "id")),
+        returnLegId: returnLegId(order.id),
       });
     }
     return fields;
   }
   if (status === "open" || status === "route_draft") return deliveryFields(sheet);
-  refuse("Este pedido não pode mais ser alterado.");
+  refuse("failed-precondition", "Este pedido não pode mais ser alterado.");
 }
 
 async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetInput) {
@@ -197,17 +223,18 @@ async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetIn
   // An old order edited keeps its date; a new date must lie in the bookable range.
   if (sheet.serviceDate !== text(seen, "serviceDate")) requireServiceDate(sheet.serviceDate, ctx.now);
   // A two-trip order keeps its type and no other order becomes one, except a quote (no legs yet).
-  const status = text(seen, "status");
-  if (
-    status !== "cotacao" &&
-    (sheet.serviceType === "roundtrip") !== (text(seen, "serviceType") === "roundtrip")
-  )
-    refuse("O tipo de serviço de uma viagem dupla não pode ser trocado. Cancele e peça de novo.");
-  if (seen.routeId) refuse("Esta entrega está agrupada em uma rota. Desagrupe a rota para editá-la.");
+  if (seen.status !== "cotacao" && (sheet.serviceType === "roundtrip") !== (seen.serviceType === "roundtrip"))
+    refuse(
+      "failed-precondition",
+      "O tipo de serviço de uma viagem dupla não pode ser trocado. Cancele e peça de novo.",
+    );
+  if (seen.routeId)
+    refuse("failed-precondition", "Esta entrega está agrupada em uma rota. Desagrupe a rota para editá-la.");
   editFields(seen, sheet, ctx); // refuses before any write when the sheet does not fit
   const { after } = await changeOrder(ctx, orderId, (order) => {
     requireShopOwner(order, ctx.caller.uid);
-    if (order.status !== seen.status) refuse("Este pedido mudou enquanto você editava. Abra-o novamente.");
+    if (order.status !== seen.status)
+      refuse("failed-precondition", "Este pedido mudou enquanto você editava. Abra-o novamente.");
     // From the stored order: a quote may have been contracted again, to another courier, meanwhile.
     const next: Order = { ...order, ...editFields(order, sheet, ctx) };
     if (!sameCare(careOf(order), careOf(next))) next.careRevision = revisionOf(order) + 1;
@@ -221,12 +248,21 @@ async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetIn
  * A completed two-trip quote gets its return leg once leg 1 is stored; an edit of a leg 1 whose
  * return leg is missing (a host died in between) makes it then.
  */
+/** Fields of a contracted quote that its return leg, offered afresh, does not take. */
+const CONTRACT_ONLY = [
+  "courierId",
+  "courierName",
+  "agreedFee",
+  "contractedAt",
+  "bids",
+] as const satisfies readonly (keyof Order)[];
+
 async function ensureReturnLeg(ctx: CommandContext, first: Order): Promise<void> {
-  const id = returnLegId(text(first, "id"));
-  if (await ctx.store.read(`orders/${id}`)) return;
-  const leg = returnLeg(first, roundTripSplit(number(first, "roundtripTotalFee")).second);
-  for (const field of ["courierId", "courierName", "agreedFee", "contractedAt", "bids", "revision"])
-    delete leg[field];
+  const id = returnLegId(first.id);
+  if (await ctx.store.read(orderPath(id))) return;
+  const { revision: _revision, ...unrevised } = first;
+  const leg = returnLeg(unrevised, roundTripSplit(number(first, "roundtripTotalFee")).second);
+  for (const field of CONTRACT_ONLY) delete leg[field];
   leg.orderCode = await claimOrderCode(ctx, id);
   await createOrder(ctx, leg);
 }
@@ -236,9 +272,9 @@ const saveOrder: Command<"saveOrder"> = {
   order: "none",
   async run(ctx, input, orderId) {
     const sheet = readSheet(input);
-    if (sheet.routeDraft && sheet.quote) refuse("Cotações não entram em rotas.");
+    if (sheet.routeDraft && sheet.quote) refuse("failed-precondition", "Cotações não entram em rotas.");
     if (sheet.routeDraft && sheet.serviceType !== "delivery")
-      refuse("Rascunhos de rota aceitam apenas entregas.");
+      refuse("failed-precondition", "Rascunhos de rota aceitam apenas entregas.");
     if (orderId) return editExisting(ctx, orderId, sheet);
     requireServiceDate(sheet.serviceDate, ctx.now);
     return createNew(ctx, sheet);

@@ -1,28 +1,36 @@
-// The order state machine as one table: from a state, a command by a caller gives either the new
-// status with the fields that must change, or a refusal that leaves the whole store untouched.
+// The order state machine as one table of named rows, one test each: from a state, a command by a
+// caller on an order gives either the new status with the fields that must change (the order at
+// the next revision, the shop's view at the same), or a refusal that leaves the whole store
+// untouched. Plain orders, quotes, payments, routes, drafts and two-order round trips alike.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { anOrder, NOON, type Person, seed, world } from "../../../tests/support/server-fixture.ts";
-import type { Json } from "../store.ts";
+import {
+  anOrder,
+  aRoute,
+  aStop,
+  NOON,
+  type OrderPatch,
+  type Person,
+  RUNNING,
+  roundTripLegs,
+  seed,
+  world,
+} from "../../../tests/support/server-fixture.ts";
+import type { CommandInput, OrderCommandAction } from "../../shared/contract/order-command.ts";
+import type { OrderRecord } from "../../shared/contract/order-record.ts";
+import type { OrderStatus } from "../../shared/contract/orders.ts";
+import { PRIORITY_MESSAGE } from "../orders/offer.ts";
 
 const MIN = 60_000;
-type Patch = Record<string, Json | undefined>;
 
-const run: Patch = {
-  status: "run",
-  courierId: "moto1",
-  courierName: "JOÃO MOTO",
-  accepted: NOON - 30 * MIN,
-  queuePosition: 1,
-};
-const done: Patch = {
-  ...run,
+const done: OrderPatch = {
+  ...RUNNING,
   status: "done",
   picked: NOON - 25 * MIN,
   completed: NOON - 5 * MIN,
   queuePosition: undefined,
 };
-const quote: Patch = {
+const quote: OrderPatch = {
   status: "cotacao",
   fee: 0,
   client: "",
@@ -34,247 +42,699 @@ const quote: Patch = {
   address: "QUARELIM - JARDIM",
   bids: { moto2: { courierName: "ANA MOTO", amount: 15 } },
 };
-const contracted: Patch = {
+const contracted: OrderPatch = {
   ...quote,
   status: "cotacao_aceita",
   courierId: "moto2",
   courierName: "ANA MOTO",
   agreedFee: 15,
 };
+const routeHeld = { ...RUNNING, picked: undefined } satisfies OrderPatch;
 
-const states: Record<string, Patch> = {
-  open: {},
-  reserved: {
-    courierId: "moto1",
-    courierName: "JOÃO MOTO",
-    assignedCourierId: "moto1",
-    agreedFee: 15,
-    fee: 15,
-  },
-  run,
-  freshRun: { ...run, accepted: NOON - 5 * MIN },
-  picked: { ...run, picked: NOON - 20 * MIN },
-  contractedRun: { ...run, assignedCourierId: "moto1", agreedFee: 15, fee: 15 },
-  second: { ...run, queuePosition: 2 },
-  trip0: { ...run, serviceType: "roundtrip", tripStage: 0 },
-  trip1: { ...run, serviceType: "roundtrip", tripStage: 1 },
-  trip3: { ...run, serviceType: "roundtrip", tripStage: 3 },
-  done,
-  reported: { ...done, paymentStatus: "reported", paymentReportedAt: NOON - MIN },
-  confirmed: { ...done, paymentStatus: "reported", paid: true },
-  cancelled: { status: "cancelled", cancelledAt: NOON - MIN },
-  quote,
-  contracted,
-  quoteCancelled: { ...quote, status: "cancelado_cotacao" },
+/** The states a row starts from, by name: the orders in the store (the row's order among them). */
+const states = {
+  open: () => [anOrder("o1")],
+  reserved: () => [
+    anOrder("o1", {
+      courierId: "moto1",
+      courierName: "JOÃO MOTO",
+      assignedCourierId: "moto1",
+      agreedFee: 15,
+      fee: 15,
+    }),
+  ],
+  run: () => [anOrder("o1", RUNNING)],
+  freshRun: () => [anOrder("o1", { ...RUNNING, accepted: NOON - 5 * MIN })],
+  picked: () => [anOrder("o1", { ...RUNNING, picked: NOON - 20 * MIN })],
+  contractedRun: () => [anOrder("o1", { ...RUNNING, assignedCourierId: "moto1", agreedFee: 15, fee: 15 })],
+  second: () => [anOrder("o1", { ...RUNNING, queuePosition: 2 }), anOrder("o0", RUNNING)],
+  trip0: () => [anOrder("o1", { ...RUNNING, serviceType: "roundtrip", tripStage: 0 })],
+  trip1: () => [anOrder("o1", { ...RUNNING, serviceType: "roundtrip", tripStage: 1 })],
+  trip3: () => [anOrder("o1", { ...RUNNING, serviceType: "roundtrip", tripStage: 3 })],
+  done: () => [anOrder("o1", done)],
+  reported: () => [anOrder("o1", { ...done, paymentStatus: "reported", paymentReportedAt: NOON - MIN })],
+  confirmed: () => [anOrder("o1", { ...done, paymentStatus: "reported", paid: true })],
+  cancelled: () => [anOrder("o1", { status: "cancelled", cancelledAt: NOON - MIN })],
+  quote: () => [anOrder("o1", quote)],
+  contracted: () => [anOrder("o1", contracted)],
+  quoteCancelled: () => [anOrder("o1", { ...quote, status: "cancelado_cotacao" })],
+
+  "route open": () => aRoute(),
+  "route running": () => aRoute(routeHeld, { courierId: "moto1" }),
+  "route just accepted": () => aRoute({ ...routeHeld, accepted: NOON - 5 * MIN }, { courierId: "moto1" }),
+  "route picked": () => aRoute({ ...routeHeld, picked: NOON - 20 * MIN }, { courierId: "moto1" }),
+  "route with one stop done": () => [
+    ...aRoute({ ...routeHeld, picked: NOON - 20 * MIN, completedStops: 1 }, { courierId: "moto1" }).filter(
+      (order) => order.id !== "s1",
+    ),
+    aStop("s1", { status: "done", courierId: "moto1", completed: NOON - 10 * MIN }),
+  ],
+  draft: () => [anOrder("d1", { status: "route_draft", offerCreatedAt: undefined })],
+  "open delivery": () => [anOrder("d1")],
+  "return waiting": () => roundTripLegs({}),
+  "return waiting, leg 1 running": () => roundTripLegs({}, { ...routeHeld, completed: undefined }),
+  "return in priority": () =>
+    roundTripLegs({ status: "return_priority", priorityUntil: NOON + 2 * MIN, priorityCourierId: "moto1" }),
+  "return after its window": () =>
+    roundTripLegs({ status: "return_priority", priorityUntil: NOON - MIN, priorityCourierId: "moto1" }),
+  "return open": () =>
+    roundTripLegs({ status: "open", priorityUntil: NOON - MIN, priorityCourierId: "moto1" }),
+} satisfies Record<string, () => OrderRecord[]>;
+
+type Outcome = { status: OrderStatus; fields?: OrderPatch } | { refused: [code: string, message: string] };
+const refused = (message: string, code = "failed-precondition"): Outcome => ({ refused: [code, message] });
+const notYours = refused("Este pedido não está com você.", "permission-denied");
+const notOurShop = refused("Este pedido não pertence à sua loja.", "permission-denied");
+const useRoute = refused("Use os botões da rota para esta etapa.");
+
+/** A command and an input of its own. */
+type Command = {
+  [A in OrderCommandAction]: { command: A; input?: CommandInput<A> };
+}[OrderCommandAction];
+
+type Row = Command & {
+  from: keyof typeof states;
+  by: Person;
+  /** The order the command names; "o1" unless given. */
+  order?: string;
+  outcome: Outcome;
 };
 
-type Outcome = { status: string; fields?: Patch } | [code: string, message: string];
-
-const notYours = ["permission-denied", "Este pedido não está com você."] as Outcome;
-const notOurShop = ["permission-denied", "Este pedido não pertence à sua loja."] as Outcome;
-const precondition = (message: string): Outcome => ["failed-precondition", message];
-
-// [from, command, caller, input, outcome]
-const table: [string, string, Person, Record<string, Json>, Outcome][] = [
-  [
-    "open",
-    "accept",
-    "courier",
-    {},
-    { status: "run", fields: { courierId: "moto1", accepted: NOON, queuePosition: 1 } },
-  ],
-  ["open", "accept", "shop", {}, ["permission-denied", "Esta ação é exclusiva de motoboys."]],
-  ["open", "accept", "pending", {}, ["permission-denied", "Aguarde a liberação do administrador."]],
-  ["run", "accept", "otherCourier", {}, precondition("Este pedido já foi aceito por outro motoboy.")],
-  ["run", "accept", "courier", {}, precondition("Você já aceitou este pedido.")],
-  ["reserved", "accept", "otherCourier", {}, precondition("Esta corrida está reservada para outro motoboy.")],
-  [
-    "reserved",
-    "accept",
-    "courier",
-    {},
-    { status: "run", fields: { courierId: "moto1", assignedCourierId: "moto1" } },
-  ],
-  ["quote", "accept", "courier", {}, precondition("Esta cotação ainda está recebendo propostas.")],
-  ["done", "accept", "courier", {}, precondition("Este pedido já foi concluído.")],
-  ["cancelled", "accept", "otherCourier", {}, precondition("Este pedido foi cancelado.")],
-
-  ["run", "picked", "courier", {}, { status: "run", fields: { picked: NOON } }],
-  ["picked", "picked", "courier", {}, precondition("A retirada deste pedido já foi confirmada.")],
-  ["run", "picked", "otherCourier", {}, notYours],
-  ["open", "picked", "courier", {}, notYours],
-  ["trip0", "picked", "courier", {}, precondition("Use os botões de etapa desta viagem de ida e volta.")],
-
-  ["picked", "finish", "courier", {}, { status: "done", fields: { completed: NOON, durationMs: 30 * MIN } }],
-  ["run", "finish", "courier", {}, precondition("Confirme a retirada antes de concluir a entrega.")],
-  ["trip3", "finish", "courier", {}, { status: "done", fields: { completed: NOON } }],
-  ["trip0", "finish", "courier", {}, precondition("Conclua as etapas anteriores desta viagem.")],
-  ["done", "finish", "courier", {}, precondition("Este pedido já foi concluído.")],
-
-  ["run", "cancel", "courier", {}, { status: "open", fields: { courierId: undefined, accepted: undefined } }],
-  [
-    "picked",
-    "cancel",
-    "courier",
-    {},
-    precondition("O pedido já foi retirado. Combine com a loja antes de devolvê-lo."),
-  ],
-  [
-    "trip3",
-    "cancel",
-    "courier",
-    {},
-    { status: "open", fields: { tripStage: undefined, courierId: undefined } },
-  ],
-  [
-    "contractedRun",
-    "cancel",
-    "courier",
-    {},
-    { status: "open", fields: { assignedCourierId: undefined, fee: 15 } },
-  ],
-  ["open", "cancel", "courier", {}, notYours],
-  ["run", "cancel", "shop", {}, ["permission-denied", "Esta ação é exclusiva de motoboys."]],
-
-  ["run", "cancel-free", "shop", {}, { status: "cancelled", fields: { cancelledAt: NOON } }],
-  [
-    "freshRun",
-    "cancel-free",
-    "shop",
-    {},
-    precondition(
+const rows: Row[] = [
+  {
+    from: "open",
+    command: "accept",
+    by: "courier",
+    outcome: { status: "run", fields: { courierId: "moto1", accepted: NOON, queuePosition: 1 } },
+  },
+  {
+    from: "open",
+    command: "accept",
+    by: "shop",
+    outcome: refused("Esta ação é exclusiva de motoboys.", "permission-denied"),
+  },
+  {
+    from: "open",
+    command: "accept",
+    by: "pending",
+    outcome: refused("Aguarde a liberação do administrador.", "permission-denied"),
+  },
+  {
+    from: "run",
+    command: "accept",
+    by: "otherCourier",
+    outcome: refused("Este pedido já foi aceito por outro motoboy."),
+  },
+  { from: "run", command: "accept", by: "courier", outcome: refused("Você já aceitou este pedido.") },
+  {
+    from: "reserved",
+    command: "accept",
+    by: "otherCourier",
+    outcome: refused("Esta corrida está reservada para outro motoboy."),
+  },
+  {
+    from: "reserved",
+    command: "accept",
+    by: "courier",
+    outcome: { status: "run", fields: { courierId: "moto1", assignedCourierId: "moto1" } },
+  },
+  {
+    from: "quote",
+    command: "accept",
+    by: "courier",
+    outcome: refused("Esta cotação ainda está recebendo propostas."),
+  },
+  { from: "done", command: "accept", by: "courier", outcome: refused("Este pedido já foi concluído.") },
+  {
+    from: "cancelled",
+    command: "accept",
+    by: "otherCourier",
+    outcome: refused("Este pedido foi cancelado."),
+  },
+  { from: "run", command: "picked", by: "courier", outcome: { status: "run", fields: { picked: NOON } } },
+  {
+    from: "picked",
+    command: "picked",
+    by: "courier",
+    outcome: refused("A retirada deste pedido já foi confirmada."),
+  },
+  { from: "run", command: "picked", by: "otherCourier", outcome: notYours },
+  { from: "open", command: "picked", by: "courier", outcome: notYours },
+  {
+    from: "trip0",
+    command: "picked",
+    by: "courier",
+    outcome: refused("Use os botões de etapa desta viagem de ida e volta."),
+  },
+  {
+    from: "picked",
+    command: "finish",
+    by: "courier",
+    outcome: { status: "done", fields: { completed: NOON, durationMs: 30 * MIN } },
+  },
+  {
+    from: "run",
+    command: "finish",
+    by: "courier",
+    outcome: refused("Confirme a retirada antes de concluir a entrega."),
+  },
+  {
+    from: "trip3",
+    command: "finish",
+    by: "courier",
+    outcome: { status: "done", fields: { completed: NOON } },
+  },
+  {
+    from: "trip0",
+    command: "finish",
+    by: "courier",
+    outcome: refused("Conclua as etapas anteriores desta viagem."),
+  },
+  { from: "done", command: "finish", by: "courier", outcome: refused("Este pedido já foi concluído.") },
+  {
+    from: "run",
+    command: "cancel",
+    by: "courier",
+    outcome: { status: "open", fields: { courierId: undefined, accepted: undefined } },
+  },
+  {
+    from: "picked",
+    command: "cancel",
+    by: "courier",
+    outcome: refused("O pedido já foi retirado. Combine com a loja antes de devolvê-lo."),
+  },
+  {
+    from: "trip3",
+    command: "cancel",
+    by: "courier",
+    outcome: { status: "open", fields: { tripStage: undefined, courierId: undefined } },
+  },
+  {
+    from: "contractedRun",
+    command: "cancel",
+    by: "courier",
+    outcome: { status: "open", fields: { assignedCourierId: undefined, fee: 15 } },
+  },
+  { from: "open", command: "cancel", by: "courier", outcome: notYours },
+  {
+    from: "run",
+    command: "cancel",
+    by: "shop",
+    outcome: refused("Esta ação é exclusiva de motoboys.", "permission-denied"),
+  },
+  {
+    from: "run",
+    command: "cancel-free",
+    by: "shop",
+    outcome: { status: "cancelled", fields: { cancelledAt: NOON } },
+  },
+  {
+    from: "freshRun",
+    command: "cancel-free",
+    by: "shop",
+    outcome: refused(
       "O cancelamento sem custo fica disponível 25 minutos após o aceite, se o motoboy não retirar.",
     ),
-  ],
-  ["picked", "cancel-free", "shop", {}, precondition("O motoboy já retirou este pedido.")],
-  ["run", "cancel-free", "otherShop", {}, notOurShop],
-  ["trip1", "cancel-free", "shop", {}, precondition("O motoboy já retirou este pedido.")],
-  ["trip0", "cancel-free", "shop", {}, { status: "cancelled" }],
-  ["open", "cancel-free", "shop", {}, precondition("Este pedido ainda aguarda um motoboy.")],
-
-  ["open", "cancel-quote", "shop", {}, { status: "cancelled", fields: { cancelledAt: NOON } }],
-  ["quote", "cancel-quote", "shop", {}, { status: "cancelado_cotacao" }],
-  ["contracted", "cancel-quote", "shop", {}, { status: "cancelado_cotacao" }],
-  ["reserved", "cancel-quote", "shop", {}, { status: "cancelled" }],
-  ["run", "cancel-quote", "shop", {}, precondition("Este pedido já está em execução.")],
-  ["quoteCancelled", "cancel-quote", "shop", {}, precondition("Esta solicitação foi cancelada.")],
-  ["quote", "cancel-quote", "otherShop", {}, notOurShop],
-
-  ["second", "focus", "courier", {}, { status: "run", fields: { queuePosition: 1 } }],
-  ["run", "focus", "courier", {}, precondition("Este pedido já é o primeiro da sua fila.")],
-  ["second", "focus", "otherCourier", {}, notYours],
-
-  ["trip0", "roundtrip-step", "courier", { step: 1 }, { status: "run", fields: { tripStage: 1 } }],
-  [
-    "trip0",
-    "roundtrip-step",
-    "courier",
-    { step: 2 },
-    precondition("Esta etapa não é a próxima desta viagem."),
-  ],
-  [
-    "run",
-    "roundtrip-step",
-    "courier",
-    { step: 1 },
-    precondition("Este pedido não é uma viagem de ida e volta."),
-  ],
-
-  ["quote", "send-bid", "courier", { amount: 20 }, { status: "cotacao", fields: { bids: undefined } }],
-  ["open", "send-bid", "courier", { amount: 20 }, precondition("Este pedido ainda aguarda um motoboy.")],
-  [
-    "contracted",
-    "send-bid",
-    "courier",
-    { amount: 20 },
-    precondition("Esta cotação já foi contratada e aguarda os dados da loja."),
-  ],
-
-  [
-    "quote",
-    "accept-bid",
-    "shop",
-    { courierId: "moto2", amount: 15 },
-    { status: "cotacao_aceita", fields: { courierId: "moto2", agreedFee: 15 } },
-  ],
-  ["quote", "accept-bid", "admin", { courierId: "moto2", amount: 15 }, { status: "cotacao_aceita" }],
-  [
-    "quote",
-    "accept-bid",
-    "shop",
-    { courierId: "moto2", amount: 12 },
-    precondition("Esta proposta mudou. Confira o valor antes de contratar."),
-  ],
-  [
-    "quote",
-    "accept-bid",
-    "shop",
-    { courierId: "moto1", amount: 15 },
-    precondition("Esta proposta não existe mais."),
-  ],
-  ["quote", "accept-bid", "otherShop", { courierId: "moto2", amount: 15 }, notOurShop],
-  [
-    "contracted",
-    "accept-bid",
-    "shop",
-    { courierId: "moto2", amount: 15 },
-    precondition("Esta cotação já foi contratada e aguarda os dados da loja."),
-  ],
-
-  [
-    "done",
-    "report-payment",
-    "shop",
-    {},
-    { status: "done", fields: { paymentStatus: "reported", paymentReportedAt: NOON } },
-  ],
-  ["reported", "report-payment", "shop", {}, precondition("O pagamento deste pedido já foi informado.")],
-  ["confirmed", "report-payment", "shop", {}, precondition("O pagamento deste pedido já foi confirmado.")],
-  ["run", "report-payment", "shop", {}, precondition("Este pedido já está em execução.")],
-  ["done", "report-payment", "otherShop", {}, notOurShop],
-
-  [
-    "reported",
-    "confirm-payment",
-    "courier",
-    {},
-    { status: "done", fields: { paid: true, paymentConfirmedAt: NOON } },
-  ],
-  ["done", "confirm-payment", "courier", {}, precondition("A loja ainda não informou este pagamento.")],
-  [
-    "confirmed",
-    "confirm-payment",
-    "courier",
-    {},
-    precondition("O recebimento deste pedido já foi confirmado."),
-  ],
-  ["reported", "confirm-payment", "otherCourier", {}, notYours],
+  },
+  {
+    from: "picked",
+    command: "cancel-free",
+    by: "shop",
+    outcome: refused("O motoboy já retirou este pedido."),
+  },
+  { from: "run", command: "cancel-free", by: "otherShop", outcome: notOurShop },
+  {
+    from: "trip1",
+    command: "cancel-free",
+    by: "shop",
+    outcome: refused("O motoboy já retirou este pedido."),
+  },
+  { from: "trip0", command: "cancel-free", by: "shop", outcome: { status: "cancelled" } },
+  {
+    from: "open",
+    command: "cancel-free",
+    by: "shop",
+    outcome: refused("Este pedido ainda aguarda um motoboy."),
+  },
+  {
+    from: "open",
+    command: "cancel-quote",
+    by: "shop",
+    outcome: { status: "cancelled", fields: { cancelledAt: NOON } },
+  },
+  { from: "quote", command: "cancel-quote", by: "shop", outcome: { status: "cancelado_cotacao" } },
+  { from: "contracted", command: "cancel-quote", by: "shop", outcome: { status: "cancelado_cotacao" } },
+  { from: "reserved", command: "cancel-quote", by: "shop", outcome: { status: "cancelled" } },
+  { from: "run", command: "cancel-quote", by: "shop", outcome: refused("Este pedido já está em execução.") },
+  {
+    from: "quoteCancelled",
+    command: "cancel-quote",
+    by: "shop",
+    outcome: refused("Esta solicitação foi cancelada."),
+  },
+  { from: "quote", command: "cancel-quote", by: "otherShop", outcome: notOurShop },
+  {
+    from: "second",
+    command: "focus",
+    by: "courier",
+    outcome: { status: "run", fields: { queuePosition: 1 } },
+  },
+  {
+    from: "run",
+    command: "focus",
+    by: "courier",
+    outcome: refused("Este pedido já é o primeiro da sua fila."),
+  },
+  { from: "second", command: "focus", by: "otherCourier", outcome: notYours },
+  {
+    from: "trip0",
+    command: "roundtrip-step",
+    by: "courier",
+    input: { step: 1 },
+    outcome: { status: "run", fields: { tripStage: 1 } },
+  },
+  {
+    from: "trip0",
+    command: "roundtrip-step",
+    by: "courier",
+    input: { step: 2 },
+    outcome: refused("Esta etapa não é a próxima desta viagem."),
+  },
+  {
+    from: "run",
+    command: "roundtrip-step",
+    by: "courier",
+    input: { step: 1 },
+    outcome: refused("Este pedido não é uma viagem de ida e volta."),
+  },
+  {
+    from: "quote",
+    command: "send-bid",
+    by: "courier",
+    input: { amount: 20 },
+    outcome: {
+      status: "cotacao",
+      fields: {
+        bids: {
+          moto2: { courierName: "ANA MOTO", amount: 15 },
+          moto1: { courierName: "JOÃO MOTO", amount: 20, at: NOON },
+        },
+      },
+    },
+  },
+  {
+    from: "open",
+    command: "send-bid",
+    by: "courier",
+    input: { amount: 20 },
+    outcome: refused("Este pedido ainda aguarda um motoboy."),
+  },
+  {
+    from: "contracted",
+    command: "send-bid",
+    by: "courier",
+    input: { amount: 20 },
+    outcome: refused("Esta cotação já foi contratada e aguarda os dados da loja."),
+  },
+  {
+    from: "quote",
+    command: "accept-bid",
+    by: "shop",
+    input: { courierId: "moto2", amount: 15 },
+    outcome: { status: "cotacao_aceita", fields: { courierId: "moto2", agreedFee: 15 } },
+  },
+  {
+    from: "quote",
+    command: "accept-bid",
+    by: "admin",
+    input: { courierId: "moto2", amount: 15 },
+    outcome: { status: "cotacao_aceita" },
+  },
+  {
+    from: "quote",
+    command: "accept-bid",
+    by: "shop",
+    input: { courierId: "moto2", amount: 12 },
+    outcome: refused("Esta proposta mudou. Confira o valor antes de contratar."),
+  },
+  {
+    from: "quote",
+    command: "accept-bid",
+    by: "shop",
+    input: { courierId: "moto1", amount: 15 },
+    outcome: refused("Esta proposta não existe mais."),
+  },
+  {
+    from: "quote",
+    command: "accept-bid",
+    by: "otherShop",
+    input: { courierId: "moto2", amount: 15 },
+    outcome: notOurShop,
+  },
+  {
+    from: "contracted",
+    command: "accept-bid",
+    by: "shop",
+    input: { courierId: "moto2", amount: 15 },
+    outcome: refused("Esta cotação já foi contratada e aguarda os dados da loja."),
+  },
+  {
+    from: "done",
+    command: "report-payment",
+    by: "shop",
+    outcome: { status: "done", fields: { paymentStatus: "reported", paymentReportedAt: NOON } },
+  },
+  {
+    from: "reported",
+    command: "report-payment",
+    by: "shop",
+    outcome: refused("O pagamento deste pedido já foi informado."),
+  },
+  {
+    from: "confirmed",
+    command: "report-payment",
+    by: "shop",
+    outcome: refused("O pagamento deste pedido já foi confirmado."),
+  },
+  {
+    from: "run",
+    command: "report-payment",
+    by: "shop",
+    outcome: refused("Este pedido já está em execução."),
+  },
+  { from: "done", command: "report-payment", by: "otherShop", outcome: notOurShop },
+  {
+    from: "reported",
+    command: "confirm-payment",
+    by: "courier",
+    outcome: { status: "done", fields: { paid: true, paymentConfirmedAt: NOON } },
+  },
+  {
+    from: "done",
+    command: "confirm-payment",
+    by: "courier",
+    outcome: refused("A loja ainda não informou este pagamento."),
+  },
+  {
+    from: "confirmed",
+    command: "confirm-payment",
+    by: "courier",
+    outcome: refused("O recebimento deste pedido já foi confirmado."),
+  },
+  { from: "reported", command: "confirm-payment", by: "otherCourier", outcome: notYours },
+  {
+    from: "route open",
+    command: "accept",
+    by: "courier",
+    order: "R1",
+    outcome: { status: "run", fields: { courierId: "moto1", queuePosition: 1, accepted: NOON } },
+  },
+  {
+    from: "route running",
+    command: "accept",
+    by: "otherCourier",
+    order: "R1",
+    outcome: refused("Este pedido já foi aceito por outro motoboy."),
+  },
+  {
+    from: "route open",
+    command: "dissolveRoute",
+    by: "shop",
+    order: "R1",
+    outcome: { status: "route_cancelled", fields: { routeEndReason: "dissolved" } },
+  },
+  { from: "route open", command: "dissolveRoute", by: "otherShop", order: "R1", outcome: notOurShop },
+  {
+    from: "route running",
+    command: "dissolveRoute",
+    by: "shop",
+    order: "R1",
+    outcome: refused("Este pedido já está em execução."),
+  },
+  {
+    from: "route open",
+    command: "cancelRoute",
+    by: "shop",
+    order: "R1",
+    outcome: { status: "route_cancelled", fields: { routeEndReason: "cancelled" } },
+  },
+  {
+    from: "route running",
+    command: "cancelRoute",
+    by: "shop",
+    order: "R1",
+    outcome: { status: "route_cancelled", fields: { routeEndReason: "cancelled" } },
+  },
+  {
+    from: "route just accepted",
+    command: "cancelRoute",
+    by: "shop",
+    order: "R1",
+    outcome: refused(
+      "O cancelamento da rota fica disponível 25 minutos após o aceite, se o motoboy não coletar.",
+    ),
+  },
+  {
+    from: "route picked",
+    command: "cancelRoute",
+    by: "shop",
+    order: "R1",
+    outcome: refused("O motoboy já coletou esta rota."),
+  },
+  {
+    from: "route running",
+    command: "releaseRoute",
+    by: "courier",
+    order: "R1",
+    outcome: { status: "route_open", fields: { courierId: undefined, accepted: undefined } },
+  },
+  { from: "route running", command: "releaseRoute", by: "otherCourier", order: "R1", outcome: notYours },
+  {
+    from: "route picked",
+    command: "releaseRoute",
+    by: "courier",
+    order: "R1",
+    outcome: refused("A rota já foi coletada. Combine com a loja antes de devolvê-la."),
+  },
+  {
+    from: "route running",
+    command: "routePickup",
+    by: "courier",
+    order: "R1",
+    outcome: { status: "run", fields: { picked: NOON } },
+  },
+  {
+    from: "route picked",
+    command: "routePickup",
+    by: "courier",
+    order: "R1",
+    outcome: refused("A coleta desta rota já foi confirmada."),
+  },
+  {
+    from: "route running",
+    command: "finishRouteStop",
+    by: "courier",
+    order: "R1",
+    input: { stopId: "s1" },
+    outcome: refused("Confirme a coleta da rota antes das entregas."),
+  },
+  {
+    from: "route picked",
+    command: "finishRouteStop",
+    by: "courier",
+    order: "R1",
+    input: { stopId: "s2" },
+    outcome: refused("Conclua as entregas na sequência da rota."),
+  },
+  {
+    from: "route picked",
+    command: "finishRouteStop",
+    by: "courier",
+    order: "R1",
+    input: { stopId: "s1" },
+    outcome: { status: "run", fields: { completedStops: 1 } },
+  },
+  {
+    from: "route with one stop done",
+    command: "finishRouteStop",
+    by: "courier",
+    order: "R1",
+    input: { stopId: "s2" },
+    outcome: { status: "route_done", fields: { completedStops: 2, completed: NOON } },
+  },
+  {
+    from: "route picked",
+    command: "finishRouteStop",
+    by: "otherCourier",
+    order: "R1",
+    input: { stopId: "s1" },
+    outcome: notYours,
+  },
+  { from: "route running", command: "picked", by: "courier", order: "R1", outcome: useRoute },
+  { from: "route picked", command: "finish", by: "courier", order: "R1", outcome: useRoute },
+  { from: "route running", command: "cancel", by: "courier", order: "R1", outcome: useRoute },
+  { from: "route running", command: "cancel-free", by: "shop", order: "R1", outcome: useRoute },
+  {
+    from: "route open",
+    command: "accept",
+    by: "courier",
+    order: "s1",
+    outcome: refused("Esta entrega está agrupada em uma rota."),
+  },
+  {
+    from: "draft",
+    command: "publishDraft",
+    by: "shop",
+    order: "d1",
+    outcome: { status: "open", fields: { offerCreatedAt: NOON } },
+  },
+  { from: "draft", command: "discardDraft", by: "shop", order: "d1", outcome: { status: "cancelled" } },
+  { from: "draft", command: "publishDraft", by: "otherShop", order: "d1", outcome: notOurShop },
+  {
+    from: "draft",
+    command: "accept",
+    by: "courier",
+    order: "d1",
+    outcome: refused("Esta entrega ainda é um rascunho de rota."),
+  },
+  {
+    from: "open delivery",
+    command: "publishDraft",
+    by: "shop",
+    order: "d1",
+    outcome: refused("Este pedido ainda aguarda um motoboy."),
+  },
+  {
+    from: "return waiting",
+    command: "requestReturn",
+    by: "shop",
+    order: "L1r",
+    outcome: {
+      status: "return_priority",
+      fields: { priorityUntil: NOON + 5 * MIN, priorityCourierId: "moto1" },
+    },
+  },
+  {
+    from: "return waiting",
+    command: "requestReturn",
+    by: "courier",
+    order: "L1r",
+    outcome: refused("Esta ação é exclusiva de lojistas.", "permission-denied"),
+  },
+  {
+    from: "return waiting, leg 1 running",
+    command: "requestReturn",
+    by: "shop",
+    order: "L1r",
+    outcome: refused("A devolução fica disponível depois que a recolha for concluída."),
+  },
+  {
+    from: "return waiting",
+    command: "accept",
+    by: "courier",
+    order: "L1r",
+    outcome: refused("Esta devolução aguarda a liberação da loja."),
+  },
+  {
+    from: "return in priority",
+    command: "accept",
+    by: "otherCourier",
+    order: "L1r",
+    outcome: refused(PRIORITY_MESSAGE),
+  },
+  {
+    from: "return in priority",
+    command: "accept",
+    by: "courier",
+    order: "L1r",
+    outcome: { status: "run", fields: { courierId: "moto1" } },
+  },
+  {
+    from: "return after its window",
+    command: "accept",
+    by: "otherCourier",
+    order: "L1r",
+    outcome: { status: "run", fields: { courierId: "moto2" } },
+  },
+  {
+    from: "return in priority",
+    command: "releaseReturn",
+    by: "shop",
+    order: "L1r",
+    outcome: { status: "open", fields: { priorityUntil: NOON } },
+  },
+  {
+    from: "return in priority",
+    command: "releaseReturn",
+    by: "courier",
+    order: "L1r",
+    outcome: { status: "open" },
+  },
+  {
+    from: "return in priority",
+    command: "releaseReturn",
+    by: "otherCourier",
+    order: "L1r",
+    outcome: refused("Esta devolução não está reservada para você."),
+  },
+  {
+    from: "return waiting",
+    command: "cancelReturn",
+    by: "shop",
+    order: "L1r",
+    outcome: { status: "cancelled" },
+  },
+  {
+    from: "return open",
+    command: "cancelReturn",
+    by: "shop",
+    order: "L1r",
+    outcome: { status: "cancelled" },
+  },
+  {
+    from: "return waiting",
+    command: "cancelReturn",
+    by: "shop",
+    order: "L1",
+    outcome: refused("Este pedido não é a devolução de uma viagem dupla."),
+  },
+  {
+    from: "return open",
+    command: "cancel-quote",
+    by: "shop",
+    order: "L1r",
+    outcome: refused("Cancele a devolução pelo painel da viagem."),
+  },
 ];
 
 describe("order state machine", () => {
-  for (const [from, command, who, input, outcome] of table) {
-    const title = Array.isArray(outcome) ? `refused: ${outcome[1]}` : `→ ${outcome.status}`;
-    it(`${from} · ${command} by ${who} ${title}`, async () => {
+  for (const row of rows) {
+    const { from, command, by, order = "o1", input = {}, outcome } = row;
+    const result = "refused" in outcome ? `refused (${outcome.refused[1]})` : `→ ${outcome.status}`;
+    it(`${from}: ${command} by ${by} on ${order} ${result}`, async () => {
       const w = world();
-      const order = anOrder("o1", states[from]);
-      await seed(w, order);
-      if (from === "second") await seed(w, anOrder("o0", run));
+      const orders = states[from]();
+      await seed(w, ...orders);
       const before = w.state();
-      if (Array.isArray(outcome)) {
-        const error = await w.refuse(who, command, input, "o1");
-        assert.deepEqual([error.code, error.message], outcome);
+      if ("refused" in outcome) {
+        const error = await w.refuse(by, command, input, order);
+        assert.deepEqual([error.code, error.message], outcome.refused);
         assert.deepEqual(w.state(), before, "a refused command changes nothing");
         return;
       }
-      await w.call(who, command, input, "o1");
-      const after = (await w.read("orders/o1")) as Record<string, Json>;
+      await w.call(by, command, input, order);
+      const after = (await w.read(`orders/${order}`)) as OrderRecord;
+      const seeded = orders.find((o) => o.id === order);
       assert.equal(after.status, outcome.status);
-      assert.equal(after.revision, 4);
+      assert.equal(after.revision, (seeded?.revision ?? 0) + 1, "one change, one revision");
       for (const [field, value] of Object.entries(outcome.fields ?? {}))
-        if (field !== "bids") assert.deepEqual(after[field], value, field);
-      const shopCopy = (await w.read("storeOrders/shop1/o1")) as Record<string, Json>;
-      assert.equal(shopCopy.revision, 4, "the shop's view carries the same revision");
-      assert.equal(shopCopy.status, outcome.status);
+        assert.deepEqual(after[field as keyof OrderRecord], value, field);
+      const shopCopy = (await w.read(`storeOrders/shop1/${order}`)) as OrderRecord;
+      assert.deepEqual(
+        [shopCopy.revision, shopCopy.status],
+        [after.revision, after.status],
+        "the shop's view follows",
+      );
     });
   }
 });

@@ -3,10 +3,11 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { baseTree, NOON, type Person, world } from "../../../tests/support/server-fixture.ts";
+import type { OrderCommandAction } from "../../shared/contract/order-command.ts";
 import { VortanaTariffs } from "../../shared/tariffs.ts";
 import { tariffAnnouncements } from "../jobs/tariff-announcements.ts";
 import { drainOutbox } from "../push/drain.ts";
-import type { PushMessage } from "../push/sender.ts";
+import type { PushMessage } from "../push-sender.ts";
 import type { Json } from "../store.ts";
 
 type Rec = Record<string, Json>;
@@ -14,6 +15,7 @@ const MINUTE = 60_000;
 
 function table(changes: Record<string, unknown> = {}) {
   return {
+    schemaVersion: 1 as const,
     zones: { ...VortanaTariffs.defaultRates.zones },
     sedeDay: 5,
     sedeNight: 7,
@@ -39,7 +41,7 @@ const COURIERS_ONLY = "Esta ação é exclusiva de motoboys.";
 const WAIT = "Aguarde a liberação do administrador.";
 
 describe("tariff commands: rights", () => {
-  const rows: [Person, string, unknown, string][] = [
+  const rows: [Person, OrderCommandAction, unknown, string][] = [
     ["shop", "scheduleRates", rates(), ADMIN_ONLY],
     ["courier", "scheduleRates", rates(), ADMIN_ONLY],
     ["forgedAdmin", "scheduleRates", rates(), ADMIN_ONLY],
@@ -61,7 +63,7 @@ describe("tariff commands: rights", () => {
 });
 
 describe("tariff commands: refusals", () => {
-  const rows: [name: string, action: string, input: unknown, code: string, message: string][] = [
+  const rows: [name: string, action: OrderCommandAction, input: unknown, code: string, message: string][] = [
     [
       "thirty seconds of notice",
       "scheduleRates",
@@ -124,7 +126,7 @@ describe("tariff commands: refusals", () => {
 });
 
 describe("scheduling, cancelling and announcing", () => {
-  it("a plan is stored and announced to every shop and courier, with its push request", async () => {
+  it("a plan is stored and announced to every shop and courier, with its push in the outbox", async () => {
     const w = world();
     const { planId } = (await w.call("admin", "scheduleRates", rates())) as { planId: string };
     const plan = (await w.read(`config/tariffPlans/${planId}`)) as Rec;
@@ -134,8 +136,11 @@ describe("scheduling, cancelling and announcing", () => {
     assert.equal(notice.title, "Nova tabela de entregas agendada");
     assert.equal(notice.expiresAt, NOON + 5 * MINUTE);
     const push = (await w.read(`pushUpdates/tariff_scheduled_${planId}`)) as Rec;
-    assert.equal(push.action, "announcement");
-    assert.deepEqual(Object.values(push.recipients as Rec).sort(), [
+    assert.deepEqual(
+      [push.type, push.noticeId, push.state],
+      ["announcement", `tariff_scheduled_${planId}`, "pending"],
+    );
+    assert.deepEqual(Object.keys((push.audience as Rec).uids as Rec).sort(), [
       "moto1",
       "moto2",
       "moto9",

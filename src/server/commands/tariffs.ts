@@ -5,7 +5,7 @@ import { paths } from "../../shared/contract/paths.ts";
 import { isRuleError, type Schema1Table, VortanaTariffs } from "../../shared/tariffs.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { asRecord, profileName } from "../context.ts";
-import { CallableError } from "../errors.ts";
+import { refuse } from "../errors.ts";
 import { readTariffConfig } from "../pricing.ts";
 import { enqueue, outboxId } from "../push/outbox.ts";
 import type { Json } from "../store.ts";
@@ -16,16 +16,13 @@ import { bool, type Input, key } from "../validate.ts";
 const MAX_AHEAD_MS = 366 * 86_400_000;
 const SIGNAL_PUSH_GAP_MS = 30 * 60_000;
 
-const precondition = (message: string) => new CallableError("failed-precondition", message);
-
 function effectiveAt(input: Input, now: number): number {
   const value = input.effectiveAt;
   if (typeof value !== "number" || !Number.isSafeInteger(value))
-    throw new CallableError("invalid-argument", "Informe data e horário.");
+    refuse("invalid-argument", "Informe data e horário.");
   if (value < now + VortanaTariffs.MIN_NOTICE)
-    throw precondition("Escolha um horário com pelo menos um minuto de antecedência.");
-  if (value > now + MAX_AHEAD_MS)
-    throw new CallableError("invalid-argument", "Agende com até um ano de antecedência.");
+    refuse("failed-precondition", "Escolha um horário com pelo menos um minuto de antecedência.");
+  if (value > now + MAX_AHEAD_MS) refuse("invalid-argument", "Agende com até um ano de antecedência.");
   return value;
 }
 
@@ -46,7 +43,7 @@ const scheduleRates: Command<"scheduleRates"> = {
     try {
       rates = VortanaTariffs.validate(input.rates, zones);
     } catch (error) {
-      if (isRuleError(error)) throw new CallableError("invalid-argument", error.message);
+      if (isRuleError(error)) refuse("invalid-argument", error.message);
       throw error;
     }
     const id = planId(ctx.now, ctx.random(4));
@@ -64,7 +61,8 @@ const scheduleRates: Command<"scheduleRates"> = {
       return { ...plans, [id]: plan as unknown as Json };
     });
     if (!box.inserted || !result.committed)
-      throw precondition(
+      refuse(
+        "failed-precondition",
         "A lista de tabelas mudou desde que você abriu o formulário. Revise a nova tabela antes de agendar.",
       );
     await announce(ctx.store, [tariffScheduled(id, start)], ctx.now);
@@ -77,11 +75,11 @@ const scheduleRain: Command<"scheduleRain"> = {
   order: "none",
   async run(ctx, input) {
     const start = effectiveAt(input, ctx.now);
-    if (typeof input.enabled !== "boolean") throw new CallableError("invalid-argument", "Opção inválida.");
+    if (typeof input.enabled !== "boolean") refuse("invalid-argument", "Opção inválida.");
     const enabled = bool(input, "enabled");
     const id = planId(ctx.now, ctx.random(4));
     await ctx.store.update({
-      [`${paths.config("rainPlans")}/${id}`]: {
+      [paths.configEntry("rainPlans", id)]: {
         effectiveAt: start,
         enabled,
         createdAt: ctx.now,
@@ -98,14 +96,15 @@ const cancelRates: Command<"cancelRates"> = {
   order: "none",
   async run(ctx, input) {
     const id = key(input.planId, "Agendamento");
-    const plan = asRecord(await ctx.store.read(`${paths.config("tariffPlans")}/${id}`));
-    if (!plan) throw new CallableError("not-found", "Agendamento não encontrado.");
+    const plan = asRecord(await ctx.store.read(paths.configEntry("tariffPlans", id)));
+    if (!plan) refuse("not-found", "Agendamento não encontrado.");
     const start = typeof plan.effectiveAt === "number" ? plan.effectiveAt : 0;
-    if (start <= ctx.now) throw precondition("Esta tabela já entrou em vigor e não pode ser cancelada.");
-    const result = await ctx.store.transaction(`${paths.config("tariffCancellations")}/${id}`, (current) =>
+    if (start <= ctx.now)
+      refuse("failed-precondition", "Esta tabela já entrou em vigor e não pode ser cancelada.");
+    const result = await ctx.store.transaction(paths.configEntry("tariffCancellations", id), (current) =>
       current === null ? { cancelledAt: ctx.now, cancelledBy: ctx.caller.uid } : undefined,
     );
-    if (!result.committed) throw precondition("Este agendamento já foi cancelado.");
+    if (!result.committed) refuse("failed-precondition", "Este agendamento já foi cancelado.");
     await announce(ctx.store, [tariffCancelled(id, start, ctx.now)], ctx.now);
     return { ok: true, planId: id };
   },
@@ -116,7 +115,7 @@ const signalRain: Command<"signalRain"> = {
   order: "none",
   async run(ctx) {
     const uid = ctx.caller.uid;
-    const signal = `${paths.rainSignals}/${uid}`;
+    const signal = paths.rainSignal(uid);
     const before = asRecord(await ctx.store.read(signal));
     await ctx.store.update({ [signal]: { at: ctx.now } });
     // Administrators hear of it once per courier and half hour; the count on their screen moves anyway.

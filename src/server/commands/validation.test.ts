@@ -3,16 +3,24 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import fc from "fast-check";
-import { anOrder, NOON, type Person, seed, world } from "../../../tests/support/server-fixture.ts";
+import {
+  anOrder,
+  NOON,
+  type OrderPatch,
+  type Person,
+  seed,
+  world,
+} from "../../../tests/support/server-fixture.ts";
+import type { OrderCommandAction } from "../../shared/contract/order-command.ts";
 import { CallableError } from "../errors.ts";
 import type { Json } from "../store.ts";
 import { commandTable } from "./table.ts";
 
 const AMOUNT = "Valores devem ter até duas casas decimais, entre 0 e 10.000.";
-const running = { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 };
+const running = { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 } as const;
 
 // [label, caller, action, input, order state, code, message]
-const cases: [string, Person, string, Record<string, Json>, Record<string, Json> | null, string, string][] = [
+const cases: [string, Person, OrderCommandAction, unknown, Record<string, Json> | null, string, string][] = [
   [
     "a bid with three decimals",
     "courier",
@@ -171,7 +179,7 @@ const cases: [string, Person, string, Record<string, Json>, Record<string, Json>
     "an input that is a list",
     "shop",
     "saveProfile",
-    [] as unknown as Record<string, Json>,
+    [],
     null,
     "invalid-argument",
     "Dados do comando inválidos.",
@@ -192,7 +200,10 @@ describe("input validation", () => {
   it("refuses an unknown action, a missing order id, and a signed-out caller", async () => {
     const w = world();
     assert.deepEqual(
-      [(await w.refuse("shop", "deleteEverything")).message, (await w.refuse("courier", "accept")).message],
+      [
+        ((await w.send("shop", "deleteEverything").catch((error) => error)) as CallableError).message,
+        (await w.refuse("courier", "accept")).message,
+      ],
       ["Ação desconhecida.", "Pedido inválido."],
     );
     const error = await w.refuse(null, "saveOrder");
@@ -240,7 +251,7 @@ const inputs = fc.oneof(
 
 describe("random input to every command", () => {
   it("never crashes, answers refusals with a callable code and Portuguese text, and changes nothing when refused", async () => {
-    const states = [
+    const states: OrderPatch[] = [
       {},
       running,
       { status: "cotacao", bids: { moto2: { amount: 5, courierName: "ANA" } } },
@@ -248,7 +259,7 @@ describe("random input to every command", () => {
     ];
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom(...Object.keys(commandTable)),
+        fc.constantFrom(...(Object.keys(commandTable) as OrderCommandAction[])),
         fc.constantFrom(...people),
         inputs,
         fc.constantFrom(...states),
@@ -258,7 +269,7 @@ describe("random input to every command", () => {
           await seed(w, anOrder("o1", state));
           const before = w.state();
           try {
-            await w.call(who, action, input, orderId);
+            await w.send(who, action, input, orderId);
           } catch (error) {
             assert.ok(error instanceof CallableError, `${action} threw ${String(error)}`);
             assert.ok(CODES.has(error.code), error.code);

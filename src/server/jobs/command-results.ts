@@ -1,6 +1,7 @@
 // Drops stored command results (and claims of hosts that died) once they have expired.
+import { paths } from "../../shared/contract/paths.ts";
+import type { Job } from "../job.ts";
 import type { Json } from "../store.ts";
-import type { Job } from "./job.ts";
 
 const BATCH = 500;
 
@@ -12,12 +13,12 @@ export const commandResultsPruning: Job = {
   periodMs: 60 * 60 * 1000,
   async run(ctx) {
     let changes: Record<string, Json> = {};
-    for (const [uid, requests] of records(await ctx.store.read("commandResults"))) {
+    for (const [uid, requests] of records(await ctx.store.read(paths.commandResults))) {
       for (const [requestId, result] of records(requests)) {
         const expiresAt =
           result && typeof result === "object" && !Array.isArray(result) ? result.expiresAt : null;
         if (typeof expiresAt === "number" && expiresAt > ctx.now) continue;
-        changes[`commandResults/${uid}/${requestId}`] = null;
+        changes[paths.commandResult(uid, requestId)] = null;
         if (Object.keys(changes).length >= BATCH) {
           await ctx.store.update(changes);
           changes = {};

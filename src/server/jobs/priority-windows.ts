@@ -1,12 +1,12 @@
 // Ends the first courier's priority on return legs whose window has passed. The page already
 // treats such a leg as an open offer by the clock; this makes the stored status say so too.
 import { paths } from "../../shared/contract/paths.ts";
-import { openedReturn } from "../commands/returns.ts";
-import { CallableError } from "../errors.ts";
+import { CallableError, refuse } from "../errors.ts";
+import type { Job } from "../job.ts";
 import { changeOrder } from "../orders/change.ts";
-import { refuse } from "../orders/guards.ts";
+import { NO_CHANGE } from "../orders/guards.ts";
 import { number } from "../orders/order.ts";
-import type { Job } from "./job.ts";
+import { openedReturn } from "../orders/return-legs.ts";
 
 export const priorityWindows: Job = {
   name: "end-priority-windows",
@@ -16,11 +16,12 @@ export const priorityWindows: Job = {
     if (!board || typeof board !== "object" || Array.isArray(board)) return;
     for (const [orderId, offer] of Object.entries(board)) {
       if (!offer || typeof offer !== "object" || Array.isArray(offer)) continue;
-      if (offer.status !== "return_priority" || number(offer, "priorityUntil") > ctx.now) continue;
+      const until = offer.priorityUntil;
+      if (offer.status !== "return_priority" || (typeof until === "number" && until > ctx.now)) continue;
       try {
         await changeOrder(ctx, orderId, (order) => {
           if (order.status !== "return_priority" || number(order, "priorityUntil") > ctx.now)
-            refuse("Sem mudança.");
+            refuse("failed-precondition", NO_CHANGE);
           return openedReturn(order, ctx.now);
         });
       } catch (error) {

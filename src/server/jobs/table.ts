@@ -1,20 +1,18 @@
 // Every scheduled job of the service: the local backend runs them on timers, the Cloud Functions
-// host exports each as a scheduled function.
-
-import { drainOutbox } from "../push/drain.ts";
+// host exports each as a scheduled function (and runs `sendPushes` when an entry is queued).
+import type { Job } from "../job.ts";
+import { pushDrain } from "../push/drain.ts";
 import { offerReminders } from "../push/reminders.ts";
 import { commandResultsPruning } from "./command-results.ts";
-import type { Job } from "./job.ts";
 import { priorityWindows } from "./priority-windows.ts";
 import { tariffAnnouncements } from "./tariff-announcements.ts";
 
-/** The only job that sends pushes: hosts give it the push identity's private key. */
-export const pushDrain: Job = { name: "send-pushes", periodMs: 3_000, run: drainOutbox };
-
-export const jobTable: readonly Job[] = [
-  priorityWindows,
-  commandResultsPruning,
+export const scheduledJobs = {
+  endPriorityWindows: priorityWindows,
+  pruneCommandResults: commandResultsPruning,
   offerReminders,
-  tariffAnnouncements,
-  pushDrain,
-];
+  announceTariffs: tariffAnnouncements,
+  sendPushes: pushDrain,
+} as const satisfies Record<string, Job>;
+
+export const jobTable: readonly Job[] = Object.values(scheduledJobs);

@@ -3,9 +3,11 @@
 // "reserved" while an acceptance is being decided), and taking a slot is a transaction on it
 // before the order's. A route takes both slots: its entries carry the prefix "route:". Fan-outs
 // keep the ledger in step with the orders and derive the presence counters from it.
-import { CallableError } from "../errors.ts";
+
+import { paths } from "../../shared/contract/paths.ts";
+import { refuse } from "../errors.ts";
 import type { Json, Store } from "../store.ts";
-import { holdsSlot, type Order, orderPath, text } from "./order.ts";
+import { holdsSlot, isRoute, type Order, orderOf, orderPath } from "./order.ts";
 
 export const SLOTS = 2;
 export const RESERVED = "reserved";
@@ -25,7 +27,7 @@ function weightOf(entry: string): number {
 
 /** The ledger entry of an order that holds a slot. */
 export function ledgerEntry(order: Order): string {
-  return (text(order, "kind") === "route" ? ROUTE : "") + text(order, "status");
+  return (isRoute(order) ? ROUTE : "") + order.status;
 }
 
 export function isReservation(status: string | undefined): boolean {
@@ -48,7 +50,7 @@ export function staleReservations(ledger: Ledger, now: number): string[] {
   return Object.keys(ledger).filter((orderId) => isStale(ledger[orderId], now));
 }
 
-export const ledgerPath = (uid: string) => `courierLoad/${uid}`;
+export const ledgerPath = paths.courierLoad;
 
 export type Ledger = Record<string, string>;
 
@@ -97,7 +99,7 @@ export async function reserveSlot(
     box.reserved = true;
     return { ...ledger, [orderId]: `${route ? ROUTE : ""}${RESERVED}@${now}` };
   });
-  if (box.full) throw new CallableError("failed-precondition", fullMessage);
+  if (box.full) refuse("failed-precondition", fullMessage);
   return { before: box.before, reserved: box.reserved };
 }
 
@@ -105,8 +107,8 @@ export async function reserveSlot(
 export async function releaseReservation(store: Store, uid: string, orderId: string): Promise<void> {
   // Another attempt at the same order (a second tap, a retry under a new request id) shares this
   // reservation. When that one won, the entry is its slot until its fan-out writes the status.
-  const order = await store.read(orderPath(orderId));
-  if (order && typeof order === "object" && !Array.isArray(order) && holdsSlot(order, uid)) return;
+  const order = orderOf(await store.read(orderPath(orderId)));
+  if (order && holdsSlot(order, uid)) return;
   await store.transaction(`${ledgerPath(uid)}/${orderId}`, (current) =>
     isReservation(typeof current === "string" ? current : undefined) ? null : current,
   );
@@ -125,13 +127,13 @@ export async function syncPresence(store: Store, uid: string): Promise<void> {
   for (let round = 0; round < 10; round++) {
     const ledger = ledgerOf(await store.read(ledgerPath(uid)));
     const presence = presenceOf(ledger);
-    const stored = await store.read(`courierPresence/${uid}`);
+    const stored = await store.read(paths.presenceOf(uid));
     const now = stored && typeof stored === "object" && !Array.isArray(stored) ? stored : {};
     const changes: Record<string, Json> = {};
     // Counters never written read as zero: nothing to write for a courier who held nothing.
     for (const [field, value] of Object.entries(presence))
       if ((now[field] ?? (field === "busy" ? false : 0)) !== value)
-        changes[`courierPresence/${uid}/${field}`] = value;
+        changes[`${paths.presenceOf(uid)}/${field}`] = value;
     if (Object.keys(changes).length) await store.update(changes);
     if (sameEntries(ledgerOf(await store.read(ledgerPath(uid))), ledger)) return;
   }

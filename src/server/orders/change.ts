@@ -5,10 +5,9 @@
 // fan-out to finish always writes the latest state.
 import { paths } from "../../shared/contract/paths.ts";
 import type { CommandContext } from "../context.ts";
-import { CallableError } from "../errors.ts";
-import { orderPushes } from "../push/order-pushes.ts";
+import { refusableTransaction, refuse } from "../errors.ts";
 import { enqueue } from "../push/outbox.ts";
-import type { Json, Store } from "../store.ts";
+import type { Store } from "../store.ts";
 import {
   isReservation,
   type Ledger,
@@ -18,7 +17,8 @@ import {
   presenceOf,
   staleReservations,
 } from "./capacity.ts";
-import { holdsSlot, type Order, orderPath, revisionOf, text } from "./order.ts";
+import { holdsSlot, type Order, orderOf, orderPath, revisionOf } from "./order.ts";
+import { orderPushes } from "./order-pushes.ts";
 import { orderViews } from "./views.ts";
 
 /** What a change needs of the command context: the store, the command's clock, and who acts (none for a job). */
@@ -26,13 +26,9 @@ export type Clocked = Pick<CommandContext, "store" | "now"> & { caller?: { uid: 
 
 export const NOT_FOUND = "Pedido não encontrado.";
 
-function asOrder(value: Json): Order | null {
-  return value && typeof value === "object" && !Array.isArray(value) ? value : null;
-}
-
 export async function readOrder(store: Store, orderId: string): Promise<Order> {
-  const order = asOrder(await store.read(orderPath(orderId)));
-  if (!order) throw new CallableError("not-found", NOT_FOUND);
+  const order = orderOf(await store.read(orderPath(orderId)));
+  if (!order) refuse("not-found", NOT_FOUND);
   return { ...order, id: orderId };
 }
 
@@ -43,7 +39,7 @@ export interface OrderChange {
 
 /**
  * Applies `decide` to the current order and stores its result with the next revision. `decide`
- * gets a copy, may run more than once, and refuses by throwing a CallableError, which then
+ * gets a copy, may run more than once, and refuses with `refuse`, which then
  * reaches the caller with nothing changed.
  */
 export async function changeOrder(
@@ -51,39 +47,34 @@ export async function changeOrder(
   orderId: string,
   decide: (order: Order) => Order,
 ): Promise<OrderChange> {
-  const box: { failure: unknown; before: Order | null } = { failure: null, before: null };
-  const result = await ctx.store.transaction(orderPath(orderId), (current) => {
-    box.failure = null;
+  const box: { before: Order | null } = { before: null };
+  const result = await refusableTransaction(ctx.store, orderPath(orderId), (current) => {
     box.before = null;
-    const order = asOrder(current);
+    const order = orderOf(current);
     // A cold cache shows null first; committing null lets the store retry with the real value.
     if (!order) return current;
-    try {
-      const next = decide(structuredClone(order));
-      box.before = order;
-      return { ...next, id: orderId, revision: revisionOf(order) + 1 };
-    } catch (error) {
-      box.failure = error;
-      return undefined;
-    }
+    const next = decide(structuredClone(order));
+    box.before = order;
+    return { ...next, id: orderId, revision: revisionOf(order) + 1 };
   });
-  if (box.failure) throw box.failure;
-  const after = asOrder(result.value);
-  if (!box.before || !after || !result.committed) throw new CallableError("not-found", NOT_FOUND);
-  await fanOut(ctx, orderId, [text(box.before, "courierId"), text(box.before, "assignedCourierId")]);
-  await enqueue(ctx.store, orderPushes(box.before, after, ctx.caller?.uid), ctx.now);
-  return { before: box.before, after };
+  const after = orderOf(result.value);
+  const before = box.before;
+  if (!before || !after || !result.committed) refuse("not-found", NOT_FOUND);
+  await fanOut(ctx, orderId, [before.courierId, before.assignedCourierId]);
+  await enqueue(ctx.store, orderPushes(before, after, ctx.caller?.uid), ctx.now);
+  return { before, after };
 }
 
+/** A new order, before its first revision. */
+export type NewOrder = Omit<Order, "revision">;
+
 /** Stores a new order at revision 1; a second run for the same id (a retried request) keeps the first. */
-export async function createOrder(ctx: Clocked, order: Order): Promise<Order> {
-  const orderId = text(order, "id");
-  const result = await ctx.store.transaction(
-    orderPath(orderId),
-    (current) => current ?? { ...order, revision: 1 },
-  );
+export async function createOrder(ctx: Clocked, order: NewOrder): Promise<Order> {
+  const orderId = order.id;
+  const first: Order = { ...order, revision: 1 };
+  const result = await ctx.store.transaction(orderPath(orderId), (current) => current ?? first);
   await fanOut(ctx, orderId, []);
-  const stored = asOrder(result.value) ?? order;
+  const stored = orderOf(result.value) ?? first;
   await enqueue(ctx.store, orderPushes(null, stored, ctx.caller?.uid), ctx.now);
   return stored;
 }
@@ -91,14 +82,22 @@ export async function createOrder(ctx: Clocked, order: Order): Promise<Order> {
 const MAX_ROUNDS = 10;
 
 /** Copies the current order to its views until no newer revision or ledger appears meanwhile. */
-export async function fanOut(ctx: Clocked, orderId: string, formerCouriers: string[]): Promise<void> {
-  const couriers = new Set(formerCouriers.filter(Boolean));
+export async function fanOut(
+  ctx: Clocked,
+  orderId: string,
+  formerCouriers: (string | undefined)[],
+): Promise<void> {
+  const couriers = new Set<string>();
+  const add = (uid: string | undefined) => {
+    if (uid) couriers.add(uid);
+  };
+  formerCouriers.forEach(add);
   for (let round = 0; round < MAX_ROUNDS; round++) {
-    const raw = asOrder(await ctx.store.read(orderPath(orderId)));
+    const raw = orderOf(await ctx.store.read(orderPath(orderId)));
     if (!raw) return;
     const order: Order = { ...raw, id: orderId };
-    for (const field of ["courierId", "assignedCourierId"])
-      if (text(order, field)) couriers.add(text(order, field));
+    add(order.courierId);
+    add(order.assignedCourierId);
     const ledgers = new Map<string, Ledger>();
     const changes = orderViews(order, couriers, ctx.now);
     for (const uid of couriers) {
@@ -115,7 +114,7 @@ export async function fanOut(ctx: Clocked, orderId: string, formerCouriers: stri
       ledgers.set(uid, ledger);
     }
     await ctx.store.update(changes);
-    const latest = asOrder(await ctx.store.read(orderPath(orderId)));
+    const latest = orderOf(await ctx.store.read(orderPath(orderId)));
     if (!latest || revisionOf(latest) !== revisionOf(raw)) continue;
     let settled = true;
     for (const [uid, ledger] of ledgers)

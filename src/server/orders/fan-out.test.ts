@@ -4,26 +4,57 @@ import { anOrder, baseTree, NOON, seed, world } from "../../../tests/support/ser
 import type { Json } from "../store.ts";
 
 type Rec = Record<string, Json>;
-const PRIVATE = ["client", "phone", "clientStreet", "clientNumber", "clientReference", "address", "storeId"];
 
-function assertNoCustomerData(copy: Json, where: string) {
+/**
+ * Everything a courier may read of the fixture order before holding it: where and when, the price,
+ * the care, the shop's name and pickup address. Not the customer's name, phone, street, number,
+ * reference or one-line address, the shop's id or phone, bids, or the service's bookkeeping.
+ */
+const OFFER_FIELDS = [
+  "bag",
+  "bank",
+  "city",
+  "clientNeighborhood",
+  "created",
+  "fee",
+  "fragile",
+  "id",
+  "importantNotes",
+  "neighborhood",
+  "notes",
+  "offerCreatedAt",
+  "orderCode",
+  "paymentMethod",
+  "rain",
+  "requestedAt",
+  "revision",
+  "selectedZone",
+  "serviceDate",
+  "serviceType",
+  "status",
+  "storeAddress",
+  "storeName",
+];
+
+function assertOnlyOfferFields(copy: Json, where: string) {
   assert.ok(copy && typeof copy === "object", `${where} exists`);
-  for (const field of PRIVATE)
-    assert.equal((copy as Rec)[field], undefined, `${where} must not carry ${field}`);
+  assert.deepEqual(Object.keys(copy).sort(), OFFER_FIELDS, `${where} carries exactly the offer's fields`);
 }
 
 describe("fan-out", () => {
   it("moves an accepted order from the board to the courier, with one revision everywhere", async () => {
     const w = world();
-    await seed(w, anOrder("o1", { fragile: true, notes: "VIDRO" }));
-    assertNoCustomerData(await w.read("availableOrders/o1"), "the offer board");
+    // Fields a board must never show, among them ones a shop's order gains later.
+    const bookkeeping = { storePhone: "11 99999-0001", careRevision: 2, trackingToken: "f".repeat(64) };
+    await seed(w, anOrder("o1", { fragile: true, notes: "VIDRO", ...bookkeeping }));
+    assertOnlyOfferFields(await w.read("availableOrders/o1"), "the offer board");
     assert.equal(
       ((await w.read("availableOrders/o1")) as Rec).notes,
       "VIDRO",
       "care notes are shown before accepting",
     );
 
-    const { care } = (await w.call("courier", "previewOrderCare", {}, "o1")) as { care: Rec };
+    const { care } = await w.call("courier", "previewOrderCare", {}, "o1");
     await w.call("courier", "accept", { careAcknowledged: true, careRevision: care.revision }, "o1");
 
     const order = (await w.read("orders/o1")) as Rec;
@@ -48,8 +79,7 @@ describe("fan-out", () => {
     await w.call("otherCourier", "send-bid", { amount: 15 }, "q1");
 
     const board = (await w.read("quoteBoard/q1")) as Rec;
-    assertNoCustomerData(board, "the quote board");
-    assert.equal(board.bids, undefined);
+    assertOnlyOfferFields(board, "the quote board, bids included");
     assert.equal(board.revision, 5);
     assert.deepEqual(await w.read("courierBids/moto1/q1"), { amount: 18.5, courierName: "JOÃO MOTO" });
     const shopBids = ((await w.read("storeOrders/shop1/q1")) as Rec).bids as Rec;

@@ -1,17 +1,15 @@
 // Refusals shared by the order commands: whose order it is, and what its status allows. Each
 // message says why, so the user knows what happened to the order meanwhile.
-import { isOrderStatus, type OrderStatus } from "../../shared/contract/orders.ts";
-import { CallableError } from "../errors.ts";
-import { type Order, text } from "./order.ts";
+import type { OrderStatus } from "../../shared/contract/orders.ts";
+import { refuse } from "../errors.ts";
+import type { Order } from "./order.ts";
 
 export function requireShopOwner(order: Order, uid: string): void {
-  if (text(order, "storeId") !== uid)
-    throw new CallableError("permission-denied", "Este pedido não pertence à sua loja.");
+  if (order.storeId !== uid) refuse("permission-denied", "Este pedido não pertence à sua loja.");
 }
 
 export function requireHolder(order: Order, uid: string): void {
-  if (text(order, "courierId") !== uid)
-    throw new CallableError("permission-denied", "Este pedido não está com você.");
+  if (order.courierId !== uid) refuse("permission-denied", "Este pedido não está com você.");
 }
 
 const STATUS_MESSAGES: Record<OrderStatus, string> = {
@@ -33,14 +31,12 @@ const STATUS_MESSAGES: Record<OrderStatus, string> = {
 };
 
 export function statusMessage(order: Order): string {
-  const status = order.status;
-  return isOrderStatus(status) ? STATUS_MESSAGES[status] : "Este pedido não permite esta ação agora.";
-}
-
-export function refuse(message: string): never {
-  throw new CallableError("failed-precondition", message);
+  return STATUS_MESSAGES[order.status] ?? "Este pedido não permite esta ação agora.";
 }
 
 export function requireStatus(order: Order, allowed: readonly OrderStatus[]): void {
-  if (!(allowed as readonly string[]).includes(text(order, "status"))) refuse(statusMessage(order));
+  if (!allowed.includes(order.status)) refuse("failed-precondition", statusMessage(order));
 }
+
+/** What a change that finds nothing to do refuses with; its callers take it as done. */
+export const NO_CHANGE = "Sem mudança.";

@@ -2,49 +2,30 @@
 // length even where the mode then ignores it, so a malformed request is refused as a whole; the
 // one-line address and the neighbourhood copy are rebuilt here rather than taken from the client.
 import { localDay, shiftDay } from "../../shared/common/service-time.ts";
+import { isPaymentMethod, type PaymentMethod, SHEET_SERVICE_TYPES } from "../../shared/contract/orders.ts";
+import type { SaveOrderFields } from "../../shared/contract/save-order.ts";
 import { PILOT_CITY_UPPER } from "../../shared/pilot-region.ts";
-import { CallableError } from "../errors.ts";
+import { refuse } from "../errors.ts";
 import { bool, day, type Input, LIMITS, oneOf, text } from "../validate.ts";
+import type { Order, OrderFields } from "./order.ts";
 
-const SERVICE_TYPES = ["delivery", "collection", "roundtrip"] as const;
-export type ServiceType = (typeof SERVICE_TYPES)[number];
-
-export interface SheetInput {
-  serviceType: ServiceType;
-  serviceDate: string;
-  city: string;
-  client: string;
-  phone: string;
-  clientStreet: string;
-  clientNumber: string;
-  clientNeighborhood: string;
-  clientReference: string;
-  selectedZone: string;
-  paymentMethod: string;
-  notes: string;
-  fragile: boolean;
-  importantNotes: boolean;
-  bag: boolean;
-  bank: boolean;
+/** The sheet as checked: every field present, and what kind of request it is. */
+export interface SheetInput extends SaveOrderFields {
   routeDraft: boolean;
   /** The request asks for a quote (the quote flag, or the status it proposes). */
   quote: boolean;
-}
-
-function invalid(message: string): never {
-  throw new CallableError("invalid-argument", message);
 }
 
 export function readSheet(input: Input): SheetInput {
   const serviceType =
     input.serviceType === undefined
       ? "delivery"
-      : oneOf(input, "serviceType", SERVICE_TYPES, "Tipo de serviço inválido.");
+      : oneOf(input, "serviceType", SHEET_SERVICE_TYPES, "Tipo de serviço inválido.");
   const phone = text(input, "phone", { label: "o telefone do cliente", max: LIMITS.phone });
-  if (phone && !/^[0-9+()\-.\s]+$/.test(phone)) invalid("Telefone do cliente inválido.");
+  if (phone && !/^[0-9+()\-.\s]+$/.test(phone)) refuse("invalid-argument", "Telefone do cliente inválido.");
   const paymentMethod = text(input, "paymentMethod", { label: "a forma de pagamento", max: LIMITS.short });
-  if (paymentMethod && paymentMethod !== "money" && paymentMethod !== "card")
-    invalid("Forma de pagamento inválida.");
+  if (paymentMethod !== "" && !isPaymentMethod(paymentMethod))
+    refuse("invalid-argument", "Forma de pagamento inválida.");
   if (input.status !== undefined) oneOf(input, "status", ["open", "cotacao"], "Situação do pedido inválida.");
   // Checked and then ignored: the service prices and addresses the order itself.
   text(input, "address", { label: "o endereço", max: LIMITS.address + LIMITS.name + 20 });
@@ -53,7 +34,7 @@ export function readSheet(input: Input): SheetInput {
   if (input.fee !== undefined && input.fee !== null) {
     const fee = input.fee;
     if (typeof fee !== "number" || !Number.isFinite(fee) || fee < 0 || fee > 10_000)
-      invalid("Valores devem ter até duas casas decimais, entre 0 e 10.000.");
+      refuse("invalid-argument", "Valores devem ter até duas casas decimais, entre 0 e 10.000.");
   }
   return {
     serviceType,
@@ -90,13 +71,13 @@ export function requireServiceDate(day: string, now: number): void {
   if (!day) return;
   const today = localDay(now);
   if (day < shiftDay(today, -1) || day > shiftDay(today, SERVICE_DAYS_AHEAD))
-    invalid("Escolha uma data de serviço entre ontem e os próximos 90 dias.");
+    refuse("invalid-argument", "Escolha uma data de serviço entre ontem e os próximos 90 dias.");
 }
 
 /** The fields of a quote: where and when, nothing about the customer. */
-export function quoteFields(sheet: SheetInput): Record<string, string | boolean | number> {
+export function quoteFields(sheet: SheetInput): OrderFields & Pick<Order, "serviceType"> {
   if (!sheet.city || !sheet.clientNeighborhood || !sheet.serviceDate)
-    invalid("Informe cidade, bairro e data do serviço.");
+    refuse("invalid-argument", "Informe cidade, bairro e data do serviço.");
   return {
     serviceType: sheet.serviceType,
     serviceDate: sheet.serviceDate,
@@ -108,11 +89,11 @@ export function quoteFields(sheet: SheetInput): Record<string, string | boolean 
 }
 
 /** The customer and care fields of a delivery or collection, required as the sheet requires them. */
-export function deliveryFields(sheet: SheetInput): Record<string, string | boolean | number> {
+export function deliveryFields(sheet: SheetInput): OrderFields & Pick<Order, "serviceType"> {
   if (!sheet.client || !sheet.clientStreet || !sheet.clientNumber || !sheet.clientNeighborhood)
-    invalid("Preencha os dados do cliente e o endereço completo.");
-  if (sheet.importantNotes && !sheet.notes) invalid("Preencha a observação importante.");
-  if (!sheet.serviceDate) invalid("Informe a data do serviço válida (AAAA-MM-DD).");
+    refuse("invalid-argument", "Preencha os dados do cliente e o endereço completo.");
+  if (sheet.importantNotes && !sheet.notes) refuse("invalid-argument", "Preencha a observação importante.");
+  if (!sheet.serviceDate) refuse("invalid-argument", "Informe a data do serviço válida (AAAA-MM-DD).");
   return {
     serviceType: sheet.serviceType,
     serviceDate: sheet.serviceDate,
@@ -134,11 +115,11 @@ export function deliveryFields(sheet: SheetInput): Record<string, string | boole
 /** What prices a delivery; fixed on an order once it is created. */
 export function pricingFields(sheet: SheetInput): {
   selectedZone: string;
-  paymentMethod: string;
+  paymentMethod: PaymentMethod;
   bag: boolean;
   bank: boolean;
 } {
-  if (!sheet.paymentMethod) invalid("Escolha a forma de pagamento.");
+  if (!sheet.paymentMethod) refuse("invalid-argument", "Escolha a forma de pagamento.");
   return {
     selectedZone: sheet.selectedZone,
     paymentMethod: sheet.paymentMethod,

@@ -1,11 +1,11 @@
 // Taking an order away from a courier who can no longer serve it: the courier gives it back, or
 // the administrator blocks the account. The order keeps its place in the waiting queue.
 import { accessStatusOf, asRecord, type CommandContext, profilePath } from "../context.ts";
-import { CallableError } from "../errors.ts";
+import { CallableError, refuse } from "../errors.ts";
 import { isReservation, ledgerOf, ledgerPath } from "./capacity.ts";
 import { changeOrder } from "./change.ts";
-import { refuse } from "./guards.ts";
-import { holdsSlot, type Order, text } from "./order.ts";
+import { NO_CHANGE } from "./guards.ts";
+import { holdsSlot, isRoute, type Order } from "./order.ts";
 import { syncRouteStops } from "./route-stops.ts";
 
 const RUN_FIELDS = [
@@ -16,24 +16,23 @@ const RUN_FIELDS = [
   "queuePosition",
   "tripStage",
   "location",
-];
+] as const satisfies readonly (keyof Order)[];
 
 /** The order offered again to every courier, reservation for this courier lifted. */
 export function releasedOrder(order: Order, uid: string, now: number): Order {
-  const status = text(order, "kind") === "route" ? "route_open" : "open";
+  const status = isRoute(order) ? "route_open" : "open";
   const next: Order = { ...order, status, releasedAt: now };
   for (const field of RUN_FIELDS) delete next[field];
-  if (text(order, "assignedCourierId") === uid) delete next.assignedCourierId;
+  if (order.assignedCourierId === uid) delete next.assignedCourierId;
   return next;
 }
 
 /** A contracted quote goes back to collecting bids, without the blocked courier's own bid. */
 function reopenedQuote(order: Order, uid: string): Order {
   const next: Order = { ...order, status: "cotacao" };
-  for (const field of ["courierId", "courierName", "agreedFee", "contractedAt"]) delete next[field];
-  const bids = order.bids;
-  if (bids && typeof bids === "object" && !Array.isArray(bids)) {
-    const { [uid]: _removed, ...others } = bids;
+  for (const field of ["courierId", "courierName", "agreedFee", "contractedAt"] as const) delete next[field];
+  if (order.bids) {
+    const { [uid]: _removed, ...others } = order.bids;
     next.bids = others;
   }
   return next;
@@ -58,11 +57,11 @@ async function releaseFromCourier(ctx: CommandContext, uid: string, orderId: str
   try {
     const { after } = await changeOrder(ctx, orderId, (order) => {
       const carrying = Boolean(order.picked) || (typeof order.tripStage === "number" && order.tripStage > 0);
-      if (!holdsSlot(order, uid) || carrying) refuse("Sem mudança.");
+      if (!holdsSlot(order, uid) || carrying) refuse("failed-precondition", NO_CHANGE);
       if (order.status === "cotacao_aceita") return reopenedQuote(order, uid);
       return releasedOrder(order, uid, ctx.now);
     });
-    if (text(after, "kind") === "route") await syncRouteStops(ctx, after);
+    if (isRoute(after)) await syncRouteStops(ctx, after);
     return true;
   } catch (error) {
     if (!(error instanceof CallableError)) throw error;

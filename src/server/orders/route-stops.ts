@@ -2,13 +2,11 @@
 // stops, with their customers, reach that courier's view), and a route given back takes its stops
 // back with it. Stops keep the status "grouped" until each is delivered.
 import type { CommandContext } from "../context.ts";
-import { CallableError } from "../errors.ts";
+import { CallableError, refuse } from "../errors.ts";
 import { changeOrder } from "./change.ts";
-import { refuse } from "./guards.ts";
+import { NO_CHANGE } from "./guards.ts";
 import { listOf } from "./lists.ts";
 import { type Order, text } from "./order.ts";
-
-const NO_CHANGE = "Sem mudança.";
 
 export function stopIdsOf(route: Order): string[] {
   return listOf(route.routeOrderIds).filter((id): id is string => typeof id === "string");
@@ -29,13 +27,13 @@ export async function changeStop(
 
 /** Gives every stop of the route the route's courier (or none), as the route now stands. */
 export async function syncRouteStops(ctx: CommandContext, route: Order): Promise<void> {
-  const routeId = text(route, "id");
-  const status = text(route, "status");
+  const routeId = route.id;
+  const status = route.status;
   const holder = status === "run" || status === "route_done" ? text(route, "courierId") : "";
   for (const stopId of stopIdsOf(route)) {
     await changeStop(ctx, stopId, (stop) => {
-      if (text(stop, "routeId") !== routeId) refuse(NO_CHANGE);
-      if (text(stop, "courierId") === holder) refuse(NO_CHANGE);
+      if (text(stop, "routeId") !== routeId) refuse("failed-precondition", NO_CHANGE);
+      if (text(stop, "courierId") === holder) refuse("failed-precondition", NO_CHANGE);
       const next: Order = { ...stop };
       if (holder) {
         next.courierId = holder;

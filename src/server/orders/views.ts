@@ -2,75 +2,43 @@
 // with only its own bid; the offer boards and the public tracking record see a summary without any
 // customer data. Boards are built from a list of allowed fields, so a field added to orders later
 // stays private until someone decides otherwise.
+import {
+  BOARD_FIELDS,
+  type BoardRecord,
+  type CourierOrderRecord,
+  type StoreOrderRecord,
+} from "../../shared/contract/order-record.ts";
+import type { OrderStatus } from "../../shared/contract/orders.ts";
 import { paths } from "../../shared/contract/paths.ts";
+import type { PublicTrackingRecord } from "../../shared/contract/public-tracking.ts";
 import type { Json } from "../store.ts";
 import { number, type Order, serviceTypeLabel, text } from "./order.ts";
 
-/**
- * Fields a courier may see before holding an order. No `storeId`: the client ranks a record with
- * one above a board summary at equal revision.
- */
-const BOARD_FIELDS = [
-  "id",
-  "orderCode",
-  "revision",
-  "created",
-  "requestedAt",
-  "offerCreatedAt",
-  "status",
-  "serviceType",
-  "serviceDate",
-  "storeName",
-  "storeAddress",
-  "city",
-  "clientNeighborhood",
-  "neighborhood",
-  "selectedZone",
-  "paymentMethod",
-  "bag",
-  "bank",
-  "rain",
-  "fee",
-  "notes",
-  "fragile",
-  "importantNotes",
-  "assignedCourierId",
-  // Routes: what a courier weighs before taking one (neighbourhoods and fees, no addresses).
-  "kind",
-  "routeOrderIds",
-  "routeValues",
-  "deliveryCount",
-  "completedStops",
-  // Return legs: the leg, its share of the price, and the first courier's window.
-  "roundtripSchema",
-  "legNumber",
-  "roundtripTotalFee",
-  "priorityUntil",
-];
-
 /** Statuses in which an order is on the couriers' offer board. */
-const OFFERED = new Set(["open", "route_open", "return_priority"]);
+const OFFERED: ReadonlySet<OrderStatus> = new Set(["open", "route_open", "return_priority"]);
 
-/** Internal bookkeeping that no view needs. */
-const INTERNAL_FIELDS = ["careRevision", "trackingToken", "priorityCourierId", "groupedFrom"];
-
-export function boardCopy(order: Order): Order {
-  const copy: Order = {};
+/** Built from the allowed fields, so a field added to orders later stays off the boards. */
+export function boardCopy(order: Order): BoardRecord {
+  const copy: Record<string, unknown> = {};
   for (const field of BOARD_FIELDS) if (order[field] !== undefined) copy[field] = order[field];
-  return copy;
+  return copy as BoardRecord;
 }
 
-export function storeCopy(order: Order): Order {
+export function storeCopy(order: Order): StoreOrderRecord {
   const { careRevision: _care, priorityCourierId: _priority, groupedFrom: _from, ...copy } = order;
   return copy;
 }
 
-export function courierCopy(order: Order, uid: string): Order {
-  const copy: Order = { ...order };
-  for (const field of INTERNAL_FIELDS) delete copy[field];
-  const bids = order.bids;
-  if (bids && typeof bids === "object" && !Array.isArray(bids)) {
-    const own = bids[uid];
+export function courierCopy(order: Order, uid: string): CourierOrderRecord {
+  const {
+    careRevision: _care,
+    trackingToken: _token,
+    priorityCourierId: _priority,
+    groupedFrom: _from,
+    ...copy
+  } = order;
+  if (order.bids) {
+    const own = order.bids[uid];
     if (own === undefined) delete copy.bids;
     else copy.bids = { [uid]: own };
   }
@@ -78,16 +46,22 @@ export function courierCopy(order: Order, uid: string): Order {
 }
 
 /** How long a public record stays readable after the order ends, and while it runs unchanged. */
-export const TRACKING_AFTER_END_MS = 4 * 60 * 60 * 1000;
-export const TRACKING_IDLE_MS = 12 * 60 * 60 * 1000;
+export const PUBLIC_RECORD_AFTER_END_MS = 4 * 60 * 60 * 1000;
+export const PUBLIC_RECORD_IDLE_MS = 12 * 60 * 60 * 1000;
 
-export function publicRecord(order: Order, now: number): Order {
-  const status = text(order, "status");
-  const record: Order = {
+function expiryOf(order: Order, now: number): number {
+  const ended = order.status === "done" ? number(order, "completed") || now : 0;
+  return ended ? ended + PUBLIC_RECORD_AFTER_END_MS : now + PUBLIC_RECORD_IDLE_MS;
+}
+
+export function publicRecord(order: Order, now: number): PublicTrackingRecord {
+  const status = order.status;
+  const record: PublicTrackingRecord = {
     status,
-    orderCode: text(order, "orderCode") || text(order, "id"),
+    orderCode: text(order, "orderCode") || order.id,
     serviceTypeLabel: serviceTypeLabel(order),
     updatedAt: now,
+    expiresAt: expiryOf(order, now),
   };
   if (status === "cancelled" || status === "cancelado_cotacao") {
     return { ...record, revoked: true, expiresAt: now };
@@ -96,11 +70,9 @@ export function publicRecord(order: Order, now: number): Order {
     const position = number(order, "queuePosition");
     if (position) record.queuePosition = position;
     const location = order.location;
-    if (location && typeof location === "object" && !Array.isArray(location))
+    if (location && typeof location === "object")
       record.location = { lat: location.lat ?? null, lng: location.lng ?? null };
   }
-  const ended = status === "done" ? number(order, "completed") || now : 0;
-  record.expiresAt = ended ? ended + TRACKING_AFTER_END_MS : now + TRACKING_IDLE_MS;
   return record;
 }
 
@@ -109,11 +81,11 @@ export function publicRecord(order: Order, now: number): Order {
  * `couriers` names every courier whose view may hold it (the holder and any former holder).
  */
 export function orderViews(order: Order, couriers: Iterable<string>, now: number): Record<string, Json> {
-  const id = text(order, "id");
-  const status = text(order, "status");
+  const id = order.id;
+  const status = order.status;
   const holder = text(order, "courierId");
   const changes: Record<string, Json> = {};
-  const storeId = text(order, "storeId");
+  const storeId = order.storeId;
   if (storeId) changes[`${paths.storeOrders(storeId)}/${id}`] = storeCopy(order);
   for (const uid of new Set([...couriers, holder])) {
     if (!uid) continue;

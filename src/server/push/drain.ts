@@ -3,13 +3,14 @@
 // temporary refusals a bounded number of times. Each entry is claimed with a lease, so two hosts
 // draining at once never send one entry twice; a delivery already final is never sent again.
 import { ALERT_LIFETIME_MS } from "../../shared/contract/alerts.ts";
+import { paths } from "../../shared/contract/paths.ts";
+import type { PushPayload } from "../../shared/contract/push.ts";
 import { VortanaNotificationPolicy } from "../../shared/notification-policy.ts";
 import { asRecord } from "../context.ts";
-import type { JobContext } from "../jobs/job.ts";
+import type { Job, JobContext } from "../job.ts";
 import type { Json } from "../store.ts";
-import { DELIVERIES, OUTBOX, type OutboxEntry, outboxChanges, outboxId } from "./outbox.ts";
-import { type Device, recipients } from "./recipients.ts";
-import type { PushMessage } from "./sender.ts";
+import { messageOf, outboxChanges, outboxId, storedEntry } from "./outbox.ts";
+import { type Device, devicePath, recipients } from "./recipients.ts";
 
 export const MAX_ATTEMPTS = 3;
 const LEASE_MS = 60_000;
@@ -20,75 +21,9 @@ const FINAL = new Set(["sent", "failed", "invalid", "cancelled"]);
 const entriesOf = (value: Json): [string, Json][] => Object.entries(asRecord(value) ?? {});
 const num = (value: Json | undefined) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
-/**
- * An announcement as the tariff engine writes it (`action` "announcement", its `recipients` listed):
- * an update to those accounts, opening the tariff screen.
- */
-function announcementOf(record: { [key: string]: Json }): OutboxEntry {
-  // Stored lists may come back as maps keyed "0", "1", ...
-  const listed = record.recipients ?? null;
-  const recipients = Array.isArray(listed) ? listed : Object.values(asRecord(listed) ?? {});
-  return {
-    category: "update",
-    type: "announcement",
-    title: typeof record.title === "string" ? record.title : "Vortana Entregas",
-    body: typeof record.body === "string" ? record.body : "",
-    noticeId: typeof record.noticeId === "string" ? record.noticeId : undefined,
-    tag: typeof record.noticeId === "string" ? `vortana-notice-${record.noticeId}` : undefined,
-    audience: { uids: recipients.filter((uid): uid is string => typeof uid === "string") },
-  };
-}
-
-function entryOf(record: { [key: string]: Json }): OutboxEntry {
-  if (record.action === "announcement") return announcementOf(record);
-  const audience = asRecord(record.audience ?? null);
-  const keys = (value: Json | undefined) => Object.keys(asRecord(value ?? null) ?? {});
-  const target = asRecord(record.target ?? null);
-  return {
-    category: VortanaNotificationPolicy.category(record.category),
-    type: typeof record.type === "string" ? record.type : undefined,
-    title: typeof record.title === "string" ? record.title : "Vortana Entregas",
-    body: typeof record.body === "string" ? record.body : "",
-    tag: typeof record.tag === "string" ? record.tag : undefined,
-    orderId: typeof record.orderId === "string" ? record.orderId : undefined,
-    alertId: typeof record.alertId === "string" ? record.alertId : undefined,
-    noticeId: typeof record.noticeId === "string" ? record.noticeId : undefined,
-    audience: audience
-      ? {
-          uids: keys(audience.uids),
-          roles: keys(audience.roles) as ("store" | "courier" | "admin")[],
-          available: audience.available === true,
-          preference: typeof audience.preference === "string" ? (audience.preference as never) : undefined,
-          except: typeof audience.except === "string" ? audience.except : undefined,
-        }
-      : undefined,
-    target: target
-      ? {
-          uid: String(target.uid ?? ""),
-          platform: target.platform === "android" ? "android" : "web",
-          id: String(target.id ?? ""),
-        }
-      : undefined,
-  };
-}
-
-function messageOf(id: string, entry: OutboxEntry): PushMessage {
-  return {
-    title: entry.title,
-    body: entry.body,
-    tag: entry.tag ?? `vortana-${entry.category}`,
-    type: entry.type,
-    orderId: entry.orderId,
-    noticeId: entry.noticeId,
-    alertId: entry.alertId,
-    notificationId: id,
-    category: entry.category,
-  };
-}
-
 export const deviceKey = (device: { platform: string; key: string }) => `${device.platform}-${device.key}`;
 
-async function deliver(ctx: JobContext, device: Device, message: PushMessage): Promise<void> {
+async function deliver(ctx: JobContext, device: Device, message: PushPayload): Promise<void> {
   const push = ctx.push;
   if (!push) throw Object.assign(new Error("no push sender"), { code: "no-sender" });
   if (device.platform === "web") await push.web({ endpoint: device.endpoint, keys: device.keys }, message);
@@ -97,9 +32,9 @@ async function deliver(ctx: JobContext, device: Device, message: PushMessage): P
 
 /** Alerts published since the last drains become one outbox entry each, to everyone who wants them. */
 async function queueNewAlerts(ctx: JobContext): Promise<void> {
-  const sent = asRecord(await ctx.store.read("pushState/alerts")) ?? {};
+  const sent = asRecord(await ctx.store.read(paths.alertsPushed)) ?? {};
   const changes: Record<string, Json> = {};
-  for (const [alertId, value] of entriesOf(await ctx.store.read("alerts"))) {
+  for (const [alertId, value] of entriesOf(await ctx.store.read(paths.alerts))) {
     const alert = asRecord(value);
     if (!alert || sent[alertId] || alert.cancelledAt) continue;
     if (num(alert.createdAt) < ctx.now - ALERT_LIFETIME_MS) continue;
@@ -128,19 +63,18 @@ async function queueNewAlerts(ctx: JobContext): Promise<void> {
         ctx.now,
       ),
     );
-    changes[`pushState/alerts/${alertId}`] = ctx.now;
+    changes[paths.alertPushed(alertId)] = ctx.now;
   }
   if (Object.keys(changes).length) await ctx.store.update(changes);
 }
 
 async function claim(ctx: JobContext, id: string): Promise<boolean> {
   let claimed = false;
-  await ctx.store.transaction(`${OUTBOX}/${id}`, (current) => {
+  await ctx.store.transaction(paths.pushUpdate(id), (current) => {
     claimed = false;
     const record = asRecord(current);
     if (!record) return current;
-    // The tariff engine's announcements arrive without a state: they are pending until sent.
-    const due = (record.state ?? "pending") === "pending" && num(record.nextAttemptAt) <= ctx.now;
+    const due = record.state === "pending" && num(record.nextAttemptAt) <= ctx.now;
     const abandoned = record.state === "sending" && num(record.leaseUntil) < ctx.now;
     if (!due && !abandoned) return undefined;
     claimed = true;
@@ -151,14 +85,22 @@ async function claim(ctx: JobContext, id: string): Promise<boolean> {
 
 async function drainEntry(ctx: JobContext, id: string, record: { [key: string]: Json }): Promise<void> {
   if (!(await claim(ctx, id))) return;
-  const entry = entryOf(record);
+  const entry = storedEntry(record);
+  const changes: Record<string, Json> = {};
+  if (!entry) {
+    // Not an entry this service writes: nothing to send, and pruned with the sent ones.
+    await ctx.store.update({
+      [`${paths.pushUpdate(id)}/state`]: "done",
+      [`${paths.pushUpdate(id)}/leaseUntil`]: null,
+    });
+    return;
+  }
   const message = messageOf(id, entry);
   const devices = await recipients(ctx.store, entry);
-  const previous = asRecord(await ctx.store.read(`${DELIVERIES}/${id}`)) ?? {};
-  const changes: Record<string, Json> = {};
+  const previous = asRecord(await ctx.store.read(paths.pushDeliveries(id))) ?? {};
   let retry = 0;
   if (entry.target && devices.length === 0)
-    changes[`${DELIVERIES}/${id}/${entry.target.platform}-${entry.target.id}`] = {
+    changes[paths.pushDelivery(id, deviceKey({ platform: entry.target.platform, key: entry.target.id }))] = {
       uid: entry.target.uid,
       platform: entry.target.platform,
       status: "cancelled",
@@ -180,14 +122,13 @@ async function drainEntry(ctx: JobContext, id: string, record: { [key: string]: 
       code = failure.code;
       if (failure.invalid) {
         status = "invalid";
-        const branch = device.platform === "web" ? "pushSubscriptions" : "fcmTokens";
-        changes[`${branch}/${device.uid}/${device.key}`] = null;
+        changes[devicePath(device)] = null;
       } else if (failure.retryable && attempts < MAX_ATTEMPTS) {
         status = "retry";
         retry = Math.max(retry, attempts);
       } else status = "failed";
     }
-    changes[`${DELIVERIES}/${id}/${key}`] = {
+    changes[paths.pushDelivery(id, key)] = {
       uid: device.uid,
       platform: device.platform,
       status,
@@ -196,22 +137,26 @@ async function drainEntry(ctx: JobContext, id: string, record: { [key: string]: 
       updatedAt: ctx.now,
     };
   }
-  changes[`${OUTBOX}/${id}/state`] = retry ? "pending" : "done";
-  changes[`${OUTBOX}/${id}/leaseUntil`] = null;
-  changes[`${OUTBOX}/${id}/nextAttemptAt`] = retry ? ctx.now + RETRY_AFTER_MS * retry : null;
+  const outboxEntry = paths.pushUpdate(id);
+  changes[`${outboxEntry}/state`] = retry ? "pending" : "done";
+  changes[`${outboxEntry}/leaseUntil`] = null;
+  changes[`${outboxEntry}/nextAttemptAt`] = retry ? ctx.now + RETRY_AFTER_MS * retry : null;
   await ctx.store.update(changes);
 }
 
 export async function drainOutbox(ctx: JobContext): Promise<void> {
   await queueNewAlerts(ctx);
-  for (const [id, value] of entriesOf(await ctx.store.read(OUTBOX))) {
+  for (const [id, value] of entriesOf(await ctx.store.read(paths.pushUpdates))) {
     const record = asRecord(value);
     if (!record) continue;
     if (record.state === "done") {
       if (num(record.createdAt) < ctx.now - KEEP_MS)
-        await ctx.store.update({ [`${OUTBOX}/${id}`]: null, [`${DELIVERIES}/${id}`]: null });
+        await ctx.store.update({ [paths.pushUpdate(id)]: null, [paths.pushDeliveries(id)]: null });
       continue;
     }
     await drainEntry(ctx, id, record);
   }
 }
+
+/** The drain as a scheduled job; the Cloud Functions host also runs it as soon as an entry is queued. */
+export const pushDrain: Job = { name: "send-pushes", periodMs: 3_000, run: drainOutbox };

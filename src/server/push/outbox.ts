@@ -1,11 +1,16 @@
 // The push outbox at `pushUpdates/{id}`: every push the service means to send, with who should get
-// it. Commands and jobs write entries; the drain job sends them and records each delivery at
+// it, in one format whoever writes it (order changes, alerts, reminders, announcements, rain
+// signals, tests). The drain job sends each entry and records each delivery at
 // `pushDeliveries/{id}/{device}`. Both branches are the service's alone (no client rule).
 import { createHash } from "node:crypto";
+import { paths } from "../../shared/contract/paths.ts";
+import type { PushPayload } from "../../shared/contract/push.ts";
+import { ROLES, type Role } from "../../shared/contract/roles.ts";
+import { VortanaNotificationPolicy } from "../../shared/notification-policy.ts";
 import type { Json, Store } from "../store.ts";
 
-export const OUTBOX = "pushUpdates";
-export const DELIVERIES = "pushDeliveries";
+/** Where a new entry appears, for a host that runs the drain when one is queued ("{id}" its key). */
+export const OUTBOX_ENTRY = paths.pushUpdate("{id}");
 
 export type Preference = "orders" | "quotes" | "reminders" | "alerts";
 
@@ -13,7 +18,7 @@ export interface Audience {
   /** These accounts (shops, couriers or administrators). */
   uids?: string[];
   /** Every approved account of these roles. */
-  roles?: ("store" | "courier" | "admin")[];
+  roles?: Role[];
   /** Only couriers whose availability is on. */
   available?: boolean;
   /** The preference that must not be off (`enabled` too, for couriers' offers and reminders). */
@@ -22,62 +27,122 @@ export interface Audience {
   except?: string;
 }
 
-export interface OutboxEntry {
-  category: "order" | "quote" | "reminder" | "update" | "alert";
-  type?: string;
-  title: string;
-  body: string;
+/** A test push's one device. */
+export type PushTestTarget = { uid: string; platform: "web" | "android"; id: string };
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/**
+ * What an entry sends (the payload without its id, which is the entry's) and to whom. Without a
+ * tag, the push takes its category's.
+ */
+export type OutboxEntry = DistributiveOmit<PushPayload, "notificationId" | "tag"> & {
   tag?: string;
-  orderId?: string;
-  alertId?: string;
-  noticeId?: string;
   audience?: Audience;
-  /** A test push: one device of one account. */
-  target?: { uid: string; platform: "web" | "android"; id: string };
-}
+  target?: PushTestTarget;
+};
+
+export type QueuedPush = { id: string; entry: OutboxEntry };
 
 /** An id for an entry: the same inputs make the same id, so a retried command queues it once. */
 export function outboxId(...parts: string[]): string {
   return `p${createHash("sha256").update(parts.join("\n")).digest("hex").slice(0, 23)}`;
 }
 
-function asJson(entry: OutboxEntry): { [key: string]: Json } {
-  const out: { [key: string]: Json } = {};
-  for (const [key, value] of Object.entries(entry)) {
-    if (value === undefined) continue;
-    if (key === "audience" && value && typeof value === "object") {
-      const audience = value as Audience;
-      out.audience = {
-        ...(audience.uids
-          ? { uids: Object.fromEntries(audience.uids.filter(Boolean).map((uid) => [uid, true])) }
-          : {}),
-        ...(audience.roles ? { roles: Object.fromEntries(audience.roles.map((role) => [role, true])) } : {}),
-        ...(audience.available ? { available: true } : {}),
-        ...(audience.preference ? { preference: audience.preference } : {}),
-        ...(audience.except ? { except: audience.except } : {}),
-      };
-    } else out[key] = value as Json;
-  }
-  return out;
+/** Sets are stored as records keyed by their members: the database keeps no arrays. */
+const asSet = (members: readonly string[]) =>
+  Object.fromEntries(members.filter(Boolean).map((member) => [member, true]));
+
+function audienceRecord(audience: Audience): { [key: string]: Json } {
+  return {
+    ...(audience.uids ? { uids: asSet(audience.uids) } : {}),
+    ...(audience.roles ? { roles: asSet(audience.roles) } : {}),
+    ...(audience.available ? { available: true } : {}),
+    ...(audience.preference ? { preference: audience.preference } : {}),
+    ...(audience.except ? { except: audience.except } : {}),
+  };
+}
+
+function entryRecord(entry: OutboxEntry): { [key: string]: Json } {
+  const { audience, target, ...payload } = entry;
+  const record: { [key: string]: Json } = {};
+  for (const [key, value] of Object.entries(payload)) if (value !== undefined) record[key] = value;
+  if (audience) record.audience = audienceRecord(audience);
+  if (target) record.target = { ...target };
+  return record;
 }
 
 /** The changes that queue these entries, for one atomic update with whatever else is written. */
-export function outboxChanges(
-  entries: { id: string; entry: OutboxEntry }[],
-  now: number,
-): Record<string, Json> {
+export function outboxChanges(entries: QueuedPush[], now: number): Record<string, Json> {
   const changes: Record<string, Json> = {};
   for (const { id, entry } of entries)
-    changes[`${OUTBOX}/${id}`] = { ...asJson(entry), createdAt: now, state: "pending" };
+    changes[paths.pushUpdate(id)] = { ...entryRecord(entry), createdAt: now, state: "pending" };
   return changes;
 }
 
 /** Queues each entry once: an id already queued (a repeated run or request) is left as it is. */
-export async function enqueue(
-  store: Store,
-  entries: { id: string; entry: OutboxEntry }[],
-  now: number,
-): Promise<void> {
+export async function enqueue(store: Store, entries: QueuedPush[], now: number): Promise<void> {
   for (const [path, value] of Object.entries(outboxChanges(entries, now)))
     await store.transaction(path, (current) => current ?? value);
+}
+
+const textOf = (value: Json | undefined) => (typeof value === "string" ? value : undefined);
+const membersOf = (value: Json | undefined) =>
+  value && typeof value === "object" && !Array.isArray(value) ? Object.keys(value) : [];
+
+function storedAudience(value: Json | undefined): Audience | undefined {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return undefined;
+  const preference = textOf(value.preference);
+  return {
+    uids: membersOf(value.uids),
+    roles: membersOf(value.roles).filter(isRole),
+    available: value.available === true,
+    preference: PREFERENCES.find((known) => known === preference),
+    except: textOf(value.except),
+  };
+}
+
+const PREFERENCES: readonly Preference[] = ["orders", "quotes", "reminders", "alerts"];
+const isRole = (value: string): value is Role => (ROLES as readonly string[]).includes(value);
+
+function storedTarget(value: Json | undefined): PushTestTarget | undefined {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return undefined;
+  return {
+    uid: textOf(value.uid) ?? "",
+    platform: value.platform === "android" ? "android" : "web",
+    id: textOf(value.id) ?? "",
+  };
+}
+
+/** A stored entry read back; null for a record this service never writes (no known type). */
+export function storedEntry(record: { [key: string]: Json }): OutboxEntry | null {
+  const fields = {
+    category: VortanaNotificationPolicy.category(record.category),
+    title: textOf(record.title) ?? "Vortana Entregas",
+    body: textOf(record.body) ?? "",
+    tag: textOf(record.tag),
+    audience: storedAudience(record.audience),
+    target: storedTarget(record.target),
+  };
+  const type = record.type;
+  if (type === "order") {
+    const orderId = textOf(record.orderId);
+    return orderId ? { ...fields, type, orderId } : null;
+  }
+  if (type === "alert") {
+    const alertId = textOf(record.alertId);
+    return alertId ? { ...fields, type, alertId } : null;
+  }
+  if (type === "announcement") {
+    const noticeId = textOf(record.noticeId);
+    return noticeId ? { ...fields, type, noticeId } : null;
+  }
+  if (type === "reminder" || type === "admin-rain" || type === "test") return { ...fields, type };
+  return null;
+}
+
+/** What the devices receive for an entry: its payload, with the entry's id and a tag. */
+export function messageOf(id: string, entry: OutboxEntry): PushPayload {
+  const { audience: _audience, target: _target, ...payload } = entry;
+  return { ...payload, tag: entry.tag ?? `vortana-${entry.category}`, notificationId: id };
 }

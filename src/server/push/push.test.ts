@@ -4,11 +4,12 @@
 // host's boundary; here it records what it was asked to deliver and fails on request.
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import { aSheet } from "../../../tests/support/order-sheet.ts";
 import { anOrder, baseTree, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
+import type { PushMessage, PushSender } from "../push-sender.ts";
 import type { Json } from "../store.ts";
 import { drainOutbox, MAX_ATTEMPTS } from "./drain.ts";
 import { offerReminders } from "./reminders.ts";
-import type { PushMessage, PushSender } from "./sender.ts";
 
 type Rec = Record<string, Json>;
 const P256 = Buffer.alloc(65, 4).toString("base64url");
@@ -63,13 +64,13 @@ describe("push recipients", () => {
   }[] = [
     {
       name: "a new delivery: available, approved couriers",
-      act: (w) => seed(w, anOrder("o1")).then(() => w.call("shop", "saveOrder", delivery)),
+      act: (w) => seed(w, anOrder("o1")).then(() => w.call("shop", "saveOrder", aSheet())),
       to: ["moto1", "moto2"],
     },
     {
       name: "a new delivery: not to a courier who paused",
       prepare: { "courierPresence/moto2/availableForWork": false },
-      act: (w) => w.call("shop", "saveOrder", delivery),
+      act: (w) => w.call("shop", "saveOrder", aSheet()),
       to: ["moto1"],
     },
     {
@@ -83,13 +84,13 @@ describe("push recipients", () => {
           alerts: true,
         },
       },
-      act: (w) => w.call("shop", "saveOrder", delivery),
+      act: (w) => w.call("shop", "saveOrder", aSheet()),
       to: ["moto2"],
     },
     {
       name: "a new quote: not to a courier who turned quotes off",
       prepare: { "pushPreferences/moto2": { quotes: false } },
-      act: (w) => w.call("shop", "saveOrder", { ...delivery, city: "QUARELIM", isQuote: true }),
+      act: (w) => w.call("shop", "saveOrder", aSheet({ isQuote: true })),
       to: ["moto1"],
     },
     {
@@ -147,19 +148,10 @@ describe("push recipients", () => {
   });
 });
 
-const delivery = {
-  serviceDate: "2026-12-23",
-  client: "MARIA",
-  clientStreet: "RUA DAS FLORES",
-  clientNumber: "42",
-  clientNeighborhood: "JARDIM",
-  paymentMethod: "money",
-};
-
 describe("push delivery", () => {
   it("prunes a registration the push service says is gone, and records it", async () => {
     const w = await registeredWorld();
-    await w.call("shop", "saveOrder", delivery);
+    await w.call("shop", "saveOrder", aSheet());
     const { sender } = recordingSender((device) => (device === "moto2" ? { statusCode: 410 } : null));
     await drain(w, sender);
     assert.equal(await w.read("pushSubscriptions/moto2"), null);
@@ -170,9 +162,43 @@ describe("push delivery", () => {
     });
   });
 
+  it("sends a device exactly the payload the worker and the phone app read, typed by what it is about", async () => {
+    const w = await registeredWorld();
+    const { orderId } = await w.call("shop", "saveOrder", aSheet());
+    const { sender, sent } = recordingSender();
+    await drain(w, sender);
+    const offer = sent.find((s) => s.device === "moto1")?.message;
+    const { notificationId, ...payload } = offer ?? { notificationId: "" };
+    assert.match(notificationId, /^p[0-9a-f]{23}$/);
+    assert.deepEqual(payload, {
+      type: "order",
+      orderId,
+      category: "order",
+      title: "Nova corrida disponível",
+      body: "JARDIM · R$ 7,00",
+      tag: `vortana-offer-${orderId}`,
+    });
+  });
+
+  it("marks an entry of no known type done without sending it", async () => {
+    const w = await registeredWorld();
+    await w.store.update({
+      "pushUpdates/pstray": {
+        title: "?",
+        body: "?",
+        audience: { roles: { courier: true } },
+        state: "pending",
+      },
+    });
+    const { sender, sent } = recordingSender();
+    await drain(w, sender);
+    assert.deepEqual(sent, []);
+    assert.equal(((await w.read("pushUpdates/pstray")) as Rec).state, "done");
+  });
+
   it("retries a busy service a bounded number of times, then records the failure", async () => {
     const w = await registeredWorld();
-    await w.call("shop", "saveOrder", delivery);
+    await w.call("shop", "saveOrder", aSheet());
     const { sender, sent } = recordingSender((device) => (device === "moto2" ? { statusCode: 429 } : null));
     let now = w.clock.now;
     for (let run = 0; run < MAX_ATTEMPTS + 2; run++) {

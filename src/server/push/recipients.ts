@@ -2,6 +2,7 @@
 // approved, available when it asks for that, and have not turned the category off; then every
 // browser subscription and phone token registered for them.
 import { paths } from "../../shared/contract/paths.ts";
+import type { AccountKind, Role } from "../../shared/contract/roles.ts";
 import { accessStatusOf, asRecord } from "../context.ts";
 import type { Json, Store } from "../store.ts";
 import type { OutboxEntry, Preference } from "./outbox.ts";
@@ -9,6 +10,12 @@ import type { OutboxEntry, Preference } from "./outbox.ts";
 export type Device =
   | { uid: string; platform: "web"; key: string; endpoint: string; keys: { p256dh: string; auth: string } }
   | { uid: string; platform: "android"; key: string; token: string; notificationSchema: string };
+
+/** Where a device's registration is stored. */
+export const devicePath = (device: Device) =>
+  device.platform === "web"
+    ? paths.pushSubscription(device.uid, device.key)
+    : paths.fcmToken(device.uid, device.key);
 
 const entries = (value: Json): [string, Json][] => Object.entries(asRecord(value) ?? {});
 const text = (value: Json | undefined) => (typeof value === "string" ? value : "");
@@ -18,8 +25,8 @@ const COURIER_OFFERS = new Set<Preference>(["orders", "quotes", "reminders"]);
 
 export async function devicesOf(store: Store, uid: string): Promise<Device[]> {
   const [web, native] = await Promise.all([
-    store.read(`pushSubscriptions/${uid}`),
-    store.read(`fcmTokens/${uid}`),
+    store.read(paths.pushSubscriptionsOf(uid)),
+    store.read(paths.fcmTokensOf(uid)),
   ]);
   const devices: Device[] = [];
   for (const [key, value] of entries(web)) {
@@ -48,7 +55,7 @@ export async function devicesOf(store: Store, uid: string): Promise<Device[]> {
   return devices;
 }
 
-async function approvedIn(store: Store, branch: "store" | "courier"): Promise<string[]> {
+async function approvedIn(store: Store, branch: AccountKind): Promise<string[]> {
   return entries(await store.read(paths.profiles(branch)))
     .filter(([, profile]) => accessStatusOf(asRecord(profile)) === "approved")
     .map(([uid]) => uid);
@@ -57,8 +64,8 @@ async function approvedIn(store: Store, branch: "store" | "courier"): Promise<st
 /** Administrators have no profile: they are the accounts with a device and neither profile. */
 async function administrators(store: Store): Promise<string[]> {
   const [web, native, shops, couriers] = await Promise.all([
-    store.read("pushSubscriptions"),
-    store.read("fcmTokens"),
+    store.read(paths.pushSubscriptions),
+    store.read(paths.fcmTokens),
     store.read(paths.profiles("store")),
     store.read(paths.profiles("courier")),
   ]);
@@ -69,7 +76,7 @@ async function administrators(store: Store): Promise<string[]> {
 }
 
 /** The role of an account and whether it may be reached: approved shops and couriers, administrators. */
-async function reachable(store: Store, uid: string): Promise<"store" | "courier" | "admin" | null> {
+async function reachable(store: Store, uid: string): Promise<Role | null> {
   const [shop, courier] = await Promise.all([
     store.read(paths.profile("store", uid)),
     store.read(paths.profile("courier", uid)),

@@ -2,7 +2,7 @@
 // reminders on are told so, once per five-minute window whatever the number of hosts.
 import { paths } from "../../shared/contract/paths.ts";
 import { asRecord } from "../context.ts";
-import type { Job } from "../jobs/job.ts";
+import type { Job } from "../job.ts";
 import { enqueue, outboxId } from "./outbox.ts";
 
 export const REMINDER_PERIOD_MS = 5 * 60 * 1000;
@@ -25,6 +25,7 @@ export const offerReminders: Job = {
           id: outboxId("reminder", window),
           entry: {
             category: "reminder",
+            type: "reminder",
             title: "Corridas aguardando motoboy",
             body: `${waiting} corrida(s) aguardando na lista de disponíveis.`,
             tag: "vortana-reminder",

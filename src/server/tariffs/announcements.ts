@@ -1,10 +1,11 @@
 // The announcements of tariff and rain changes: a system notice every screen shows and a push to
 // every shop and courier, both keyed by the plan, so each change is announced once however often
-// and on however many hosts this runs. The push request is written before the notice: a run cut
+// and on however many hosts this runs. The push is queued before the notice is written: a run cut
 // short between the two is finished by the next one, never doubled.
 import { paths } from "../../shared/contract/paths.ts";
 import { type TariffConfig, type TreeSnapshot, VortanaTariffs } from "../../shared/tariffs.ts";
 import { readTariffConfig } from "../pricing.ts";
+import { enqueue, type QueuedPush } from "../push/outbox.ts";
 import type { Json, Store } from "../store.ts";
 
 const DAY = 86_400_000;
@@ -86,25 +87,41 @@ async function accountTree(store: Store): Promise<TreeSnapshot> {
   return { profiles: { stores, couriers } };
 }
 
-/** Writes a notice and its push request made by the engine's `notice` (in that order, each once). */
-async function write(store: Store, id: string, tree: TreeSnapshot): Promise<void> {
-  const request = (tree.pushUpdates as Record<string, { recipients?: string[] }>)[id];
-  // The database keeps a list as a map keyed "0", "1", ...: written so, it reads back the same.
-  const recipients = Object.fromEntries((request.recipients ?? []).map((uid, i) => [String(i), uid]));
-  const push = { ...request, recipients } as Json;
+/** The engine's push request for a notice (its `notice` lists the accounts to tell). */
+type EngineRequest = { title?: string; body?: string; recipients?: string[] };
+
+/** The announcement's push as an outbox entry: an update to those accounts, opening the notices. */
+function announcementPush(id: string, request: EngineRequest): QueuedPush {
+  return {
+    id,
+    entry: {
+      category: "update",
+      type: "announcement",
+      noticeId: id,
+      title: request.title ?? "Vortana Entregas",
+      body: request.body ?? "",
+      tag: `vortana-notice-${id}`,
+      audience: { uids: request.recipients ?? [] },
+    },
+  };
+}
+
+/** Queues the push and writes the notice that the engine's `notice` made (in that order, each once). */
+async function write(store: Store, id: string, tree: TreeSnapshot, now: number): Promise<void> {
+  const request = (tree.pushUpdates as Record<string, EngineRequest>)[id];
   const notice = (tree.systemNotices as Record<string, Json>)[id];
-  await store.transaction(`pushUpdates/${id}`, (current) => current ?? push);
-  await store.transaction(`${paths.systemNotices}/${id}`, (current) => current ?? notice);
+  await enqueue(store, [announcementPush(id, request)], now);
+  await store.transaction(paths.systemNotice(id), (current) => current ?? notice);
 }
 
 /** Announces each change not announced yet; gives the ids it wrote. */
 export async function announce(store: Store, announcements: Announcement[], now: number): Promise<string[]> {
   const written: string[] = [];
   for (const a of announcements) {
-    if ((await store.read(`${paths.systemNotices}/${a.id}`)) !== null) continue;
+    if ((await store.read(paths.systemNotice(a.id))) !== null) continue;
     const tree = await accountTree(store);
     VortanaTariffs.notice(tree, a.id, a.title, a.body, now, a.expiresAt);
-    await write(store, a.id, tree);
+    await write(store, a.id, tree, now);
     written.push(a.id);
   }
   return written;
@@ -121,6 +138,6 @@ export async function settleAnnouncements(store: Store, now: number): Promise<st
   const settled = VortanaTariffs.settle({ ...accounts, config, systemNotices: before }, now);
   if (!settled) return [];
   const ids = Object.keys(settled.systemNotices as object).filter((id) => !Object.hasOwn(before, id));
-  for (const id of ids) await write(store, id, settled);
+  for (const id of ids) await write(store, id, settled, now);
   return ids;
 }

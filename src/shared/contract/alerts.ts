@@ -1,4 +1,5 @@
 // Operational alerts as the clients write them and the database rules accept them.
+import type { AccountKind } from "./roles.ts";
 
 /** An alert lives two hours from its publication: `expiresAt` = `createdAt` + this. */
 export const ALERT_LIFETIME_MS = 2 * 60 * 60 * 1000;
@@ -16,7 +17,7 @@ export const ALERT_MESSAGE_MAX = 120;
 /** One record of `alerts/{alertId}`. */
 export interface AlertRecord {
   senderId: string;
-  senderRole: "store" | "courier";
+  senderRole: AccountKind;
   senderName: string;
   message: string;
   createdAt: number;

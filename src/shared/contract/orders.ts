@@ -46,8 +46,13 @@ export type SheetServiceType = (typeof SHEET_SERVICE_TYPES)[number];
 export const ORDER_KINDS = ["route"] as const;
 export type OrderKind = (typeof ORDER_KINDS)[number];
 
-export type PaymentMethod = "money" | "card";
+export const PAYMENT_METHODS = ["money", "card"] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 export function isOrderStatus(value: unknown): value is OrderStatus {
   return typeof value === "string" && (ORDER_STATUSES as readonly string[]).includes(value);
+}
+
+export function isPaymentMethod(value: unknown): value is PaymentMethod {
+  return value === "money" || value === "card";
 }

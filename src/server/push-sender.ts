@@ -2,25 +2,15 @@
 // encrypted payload) and native push to a phone's registration token. The local backend and the
 // Cloud Functions host each provide one; a failure is thrown with the service's `code` and/or
 // `statusCode`, which `VortanaNotificationPolicy.failure` classifies.
+import type { PushPayload } from "../shared/contract/push.ts";
 
 export interface WebSubscription {
   endpoint: string;
   keys: { p256dh: string; auth: string };
 }
 
-/** The fields the worker and the phone app read of a push. */
-export interface PushMessage {
-  title: string;
-  body: string;
-  tag?: string;
-  type?: string;
-  orderId?: string;
-  noticeId?: string;
-  alertId?: string;
-  /** The notification's own id, for the phone's de-duplication. */
-  notificationId: string;
-  category: string;
-}
+/** A push as the worker and the phone app read it (the contract's payload). */
+export type PushMessage = PushPayload;
 
 export interface PushSender {
   /** The public half of the web push server identity, handed to browsers. */
@@ -32,9 +22,7 @@ export interface PushSender {
 
 /** The push's data as both hosts send it: the fields the worker and the phone app read. */
 export function pushPayload(message: PushMessage): Record<string, string> {
-  const { title, body, tag, type, orderId, noticeId, alertId, notificationId, category } = message;
-  const fields = { title, body, tag, type, orderId, noticeId, alertId, notificationId, category };
   return Object.fromEntries(
-    Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+    Object.entries(message).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
   );
 }

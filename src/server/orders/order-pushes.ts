@@ -3,30 +3,31 @@
 // first courier), and news of the order to its shop and its courier, never to the one who acted.
 // Positions are silent. Pure: the caller queues the entries.
 
-import { listOf } from "../orders/lists.ts";
-import { number, type Order, text } from "../orders/order.ts";
-import { type OutboxEntry, outboxId } from "./outbox.ts";
+import type { OrderStatus } from "../../shared/contract/orders.ts";
+import { type OutboxEntry, outboxId, type QueuedPush } from "../push/outbox.ts";
+import { listOf } from "./lists.ts";
+import { isRoute, number, type Order, text } from "./order.ts";
 
 const money = new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL" });
 const cash = (value: number) => money.format(value).replace(/\u00a0/g, " ");
-const OFFERED = new Set(["open", "route_open", "cotacao"]);
+const OFFERED: ReadonlySet<OrderStatus> = new Set(["open", "route_open", "cotacao"]);
+const CANCELLED: ReadonlySet<OrderStatus> = new Set(["cancelled", "cancelado_cotacao", "route_cancelled"]);
 
 interface Change {
   what: string;
-  to: string[];
+  to: (string | undefined)[];
   title: string;
   body: string;
 }
 
 function updates(before: Order | null, after: Order): Change[] {
-  const was = before ? text(before, "status") : "";
-  const is = text(after, "status");
-  const code = text(after, "orderCode") || text(after, "id");
-  const shop = text(after, "storeId");
-  const courier =
-    text(after, "courierId") || text(after, "assignedCourierId") || (before ? text(before, "courierId") : "");
+  if (!before) return [];
+  const was = before.status;
+  const is = after.status;
+  const code = text(after, "orderCode") || after.id;
+  const shop = after.storeId;
+  const courier = after.courierId || after.assignedCourierId || before.courierId;
   const out: Change[] = [];
-  if (!before) return out;
   if (is === "run" && was !== "run")
     out.push({
       what: "accepted",
@@ -45,16 +46,16 @@ function updates(before: Order | null, after: Order): Change[] {
       title: "Pedido de volta à lista",
       body: `${code} voltou para os motoboys.`,
     });
-  if ((is === "cancelled" || is === "cancelado_cotacao" || is === "route_cancelled") && was !== is)
+  if (CANCELLED.has(is) && was !== is)
     out.push({ what: "cancelled", to: [courier], title: "Pedido cancelado", body: `${code} foi cancelado.` });
   if (is === "cotacao_aceita" && was === "cotacao")
     out.push({
       what: "contracted",
-      to: [text(after, "courierId")],
+      to: [after.courierId],
       title: "Proposta aceita",
       body: `Sua proposta para ${code} foi aceita.`,
     });
-  const bids = (o: Order) => Object.keys(o.bids && typeof o.bids === "object" ? o.bids : {}).length;
+  const bids = (o: Order) => Object.keys(o.bids ?? {}).length;
   if (is === "cotacao" && bids(after) > bids(before))
     out.push({
       what: `bid-${bids(after)}`,
@@ -65,7 +66,7 @@ function updates(before: Order | null, after: Order): Change[] {
   if (after.paymentStatus === "reported" && before.paymentStatus !== "reported")
     out.push({
       what: "reported",
-      to: [text(after, "courierId")],
+      to: [after.courierId],
       title: "Pagamento informado",
       body: `A loja informou o pagamento de ${code}.`,
     });
@@ -79,8 +80,10 @@ function updates(before: Order | null, after: Order): Change[] {
   return out;
 }
 
-function offer(after: Order): OutboxEntry | null {
-  const status = text(after, "status");
+type Offer = Pick<OutboxEntry, "category" | "title" | "body" | "audience">;
+
+function offer(after: Order): Offer | null {
+  const status = after.status;
   if (after.routeId) return null;
   if (status === "return_priority")
     return {
@@ -92,21 +95,15 @@ function offer(after: Order): OutboxEntry | null {
   if (!OFFERED.has(status)) return null;
   const quote = status === "cotacao";
   const place = text(after, "clientNeighborhood") || text(after, "neighborhood");
-  const body =
-    text(after, "kind") === "route"
-      ? `${listOf(after.routeOrderIds).length} entregas · ${cash(number(after, "fee"))}`
-      : quote
-        ? [text(after, "city"), place].filter(Boolean).join(" · ")
-        : `${place} · ${cash(number(after, "fee"))}`;
+  const body = isRoute(after)
+    ? `${listOf(after.routeOrderIds).length} entregas · ${cash(number(after, "fee"))}`
+    : quote
+      ? [text(after, "city"), place].filter(Boolean).join(" · ")
+      : `${place} · ${cash(number(after, "fee"))}`;
   const reserved = text(after, "assignedCourierId");
   return {
     category: quote ? "quote" : "order",
-    title:
-      text(after, "kind") === "route"
-        ? "Nova rota disponível"
-        : quote
-          ? "Nova cotação"
-          : "Nova corrida disponível",
+    title: isRoute(after) ? "Nova rota disponível" : quote ? "Nova cotação" : "Nova corrida disponível",
     body,
     audience: reserved
       ? { uids: [reserved], preference: "orders" }
@@ -114,28 +111,25 @@ function offer(after: Order): OutboxEntry | null {
   };
 }
 
-export function orderPushes(
-  before: Order | null,
-  after: Order,
-  actor?: string,
-): { id: string; entry: OutboxEntry }[] {
-  const id = text(after, "id");
+export function orderPushes(before: Order | null, after: Order, actor?: string): QueuedPush[] {
+  const id = after.id;
   const revision = String(number(after, "revision"));
-  const out: { id: string; entry: OutboxEntry }[] = [];
-  const statusChanged = !before || text(before, "status") !== text(after, "status");
+  const out: QueuedPush[] = [];
+  const statusChanged = !before || before.status !== after.status;
   const newOffer = statusChanged ? offer(after) : null;
   if (newOffer)
     out.push({
       id: outboxId("offer", id, revision),
-      entry: { ...newOffer, orderId: id, tag: `vortana-offer-${id}` },
+      entry: { ...newOffer, type: "order", orderId: id, tag: `vortana-offer-${id}` },
     });
   for (const change of updates(before, after)) {
-    const to = change.to.filter((uid) => uid && uid !== actor);
+    const to = change.to.filter((uid): uid is string => Boolean(uid) && uid !== actor);
     if (!to.length) continue;
     out.push({
       id: outboxId("update", id, revision, change.what),
       entry: {
         category: "update",
+        type: "order",
         title: change.title,
         body: change.body,
         orderId: id,

@@ -21,6 +21,7 @@ import { createCallablesHost } from "../../src/backend/callables/host.ts";
 import { createCallables } from "../../src/server/index.ts";
 import type { Json } from "../../src/server/store.ts";
 import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { todayInSaoPaulo } from "../support/clock.ts";
 import { MemoryStore } from "../support/memory-store.ts";
 import { anOrder, baseTree, NOON, type Person, people, seed } from "../support/server-fixture.ts";
 
@@ -97,7 +98,7 @@ describe("orderCommand through the callable host", () => {
     const courier = client("courier");
     const { orderId } = (await shop("saveOrder", {
       serviceType: "delivery",
-      serviceDate: "2026-12-23",
+      serviceDate: todayInSaoPaulo(NOON),
       city: "QUARELIM",
       client: "MARIA",
       phone: "11 97777-1234",

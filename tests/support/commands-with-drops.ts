@@ -4,6 +4,7 @@
 // order exists twice and no order code was claimed twice. The quick form runs in the tests, the
 // long one (10,000 commands from 50 clients) in the bench.
 import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { todayInSaoPaulo } from "./clock.ts";
 
 const ns = LOCAL_PROJECT_ID;
 
@@ -51,7 +52,7 @@ async function shop(ports: Ports, i: number): Promise<{ uid: string; idToken: st
 
 const order = (n: number) => ({
   serviceType: "delivery",
-  serviceDate: new Date(Date.now() - 3 * 3_600_000).toISOString().slice(0, 10),
+  serviceDate: todayInSaoPaulo(),
   client: `CLIENTE ${n}`,
   phone: "11 95555-0000",
   clientStreet: "RUA DAS FLORES",

@@ -4,6 +4,7 @@ import { CallableError } from "../../src/server/errors.ts";
 import { createOrderCommand } from "../../src/server/order-command.ts";
 import { fanOut } from "../../src/server/orders/change.ts";
 import type { Json } from "../../src/server/store.ts";
+import { todayInSaoPaulo } from "./clock.ts";
 import { MemoryStore, type MemoryStoreOptions } from "./memory-store.ts";
 
 /** 2026-12-23 12:00 in São Paulo. */
@@ -122,7 +123,7 @@ export function anOrder(id: string, patch: Record<string, Json | undefined> = {}
     offerCreatedAt: NOON - 10 * 60_000,
     status: "open",
     serviceType: "delivery",
-    serviceDate: "2026-12-23",
+    serviceDate: todayInSaoPaulo(NOON),
     storeId: "shop1",
     storeName: "PADARIA ALFA",
     storeAddress: "RUA UM, 10 - CENTRO",

@@ -141,14 +141,9 @@ export async function saveShopAddressElsewhere(page: Page, backend: TestBackend,
   });
 }
 
-/** A shop's delivery for today sent from another device, its answer given; a test names only what it looks at. */
-export async function deliveryElsewhere(
-  page: Page,
-  backend: TestBackend,
-  shop: { email: string; password: string },
-  changes: Record<string, unknown> = {},
-) {
-  return commandElsewhere(page, backend, shop, "saveOrder", {
+/** The sheet of a delivery for today; a test names only what it looks at. */
+export function aDelivery(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
     serviceType: "delivery",
     serviceDate: todayInSaoPaulo(),
     client: "ANA",
@@ -158,7 +153,17 @@ export async function deliveryElsewhere(
     clientNeighborhood: "CENTRO",
     paymentMethod: "money",
     ...changes,
-  });
+  };
+}
+
+/** A shop's delivery for today sent from another device, its answer given. */
+export async function deliveryElsewhere(
+  page: Page,
+  backend: TestBackend,
+  shop: { email: string; password: string },
+  changes: Record<string, unknown> = {},
+) {
+  return commandElsewhere(page, backend, shop, "saveOrder", aDelivery(changes));
 }
 
 /**

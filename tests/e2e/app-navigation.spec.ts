@@ -232,61 +232,33 @@ test("a tapped notification's address opens its screen, on the open page or on a
   const { orderId } = (await commandElsewhere(shopPage, backend, shop, "saveOrder", quote())) as {
     orderId: string;
   };
-  const cases = [
-    {
-      who: "the administrator",
-      page: admin,
-      from: ["Cadastros", "Cadastros Globais"],
-      fragment: "#rain",
-      title: "Tabela de Taxas",
-    },
-    {
-      who: "the administrator",
-      page: admin,
-      from: ["Cadastros", "Cadastros Globais"],
-      fragment: "#rain",
-      title: "Tabela de Taxas",
-      opened: true,
-    },
-    {
-      who: "the administrator",
-      page: admin,
-      from: ["Cadastros", "Cadastros Globais"],
-      fragment: "#alerts",
-      title: "Central de Alertas",
-    },
-    {
-      who: "a courier",
-      page: courierPage,
-      from: ["Alertas", "Central de Alertas"],
-      fragment: `#order=${orderId}`,
-      title: "Mural de Cotações",
-    },
-    {
-      who: "a courier",
-      page: courierPage,
-      from: ["Alertas", "Central de Alertas"],
-      fragment: `#order=${orderId}`,
-      title: "Mural de Cotações",
-      opened: true,
-    },
+  const adminRow = { page: admin, who: "the administrator", from: ["Cadastros", "Cadastros Globais"] };
+  const courierRow = { page: courierPage, who: "a courier", from: ["Alertas", "Central de Alertas"] };
+  const shopRow = { page: shopPage, who: "a shop" };
+  // On the open page and on a page the tap opens.
+  const bothWays = <T>(row: T) => [row, { ...row, opened: true }];
+  const cases: {
+    page: Page;
+    who: string;
+    from: string[];
+    fragment: string;
+    title: string;
+    heading?: string;
+    opened?: boolean;
+  }[] = [
+    ...bothWays({ ...adminRow, fragment: "#rain", title: "Tabela de Taxas" }),
+    { ...adminRow, fragment: "#alerts", title: "Central de Alertas" },
+    ...bothWays({ ...courierRow, fragment: `#order=${orderId}`, title: "Mural de Cotações" }),
     // The tariff screen of shops and couriers has no title of its own.
     {
-      who: "a shop",
-      page: shopPage,
+      ...shopRow,
       from: ["Alertas", "Central de Alertas"],
       fragment: "#notices",
       title: "Visão geral",
       heading: "Tarifas de entregas",
     },
     // Rain is the administrator's: anyone else stays where they are.
-    {
-      who: "a shop",
-      page: shopPage,
-      from: ["Concluídos", "Concluídos"],
-      fragment: "#rain",
-      title: "Concluídos",
-    },
+    { ...shopRow, from: ["Concluídos", "Concluídos"], fragment: "#rain", title: "Concluídos" },
   ];
   for (const { who, page, from, fragment, title, heading, opened } of cases)
     await test.step(`${fragment} for ${who}${opened ? ", on a page the tap opens" : ""}`, async () => {

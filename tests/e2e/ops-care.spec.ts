@@ -1,8 +1,7 @@
 // The care check of an acceptance: the shop changes the notes while the courier's dialog is open;
 // the service refuses the outdated confirmation and the courier reads the new notes before the
 // order is taken, up to three times in a row.
-import { todayInSaoPaulo } from "../support/clock.ts";
-import { deliveryElsewhere, saveShopAddressElsewhere } from "./app-helpers.ts";
+import { aDelivery, deliveryElsewhere, saveShopAddressElsewhere } from "./app-helpers.ts";
 import { commandOn, confirmAddress, nav, orderCard, team, toastArea } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
@@ -50,17 +49,7 @@ test("three outdated confirmations in a row: the courier is told to start again 
   const s = shop.page;
   const c = couriers[0].page;
   const place = `CENTRO ${shop.account.name.split(" ")[1]}`;
-  const delivery = {
-    serviceType: "delivery",
-    serviceDate: todayInSaoPaulo(),
-    client: "ANA",
-    phone: "11 95555-0000",
-    clientStreet: "RUA DAS FLORES",
-    clientNumber: "12",
-    clientNeighborhood: place,
-    paymentMethod: "money",
-    fragile: true,
-  };
+  const delivery = aDelivery({ clientNeighborhood: place, fragile: true });
   await saveShopAddressElsewhere(s, backend, shop.account);
   const { orderId } = (await deliveryElsewhere(s, backend, shop.account, {
     ...delivery,

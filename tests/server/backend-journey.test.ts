@@ -50,7 +50,7 @@ const auths: Auth[] = [];
 type Rec = Record<string, Json>;
 
 /** The built-in table's default zone, paid in money: 7, with 3 more from 18 h; at 23 h the minimum of 10. */
-const builtInFee = (hour: number) => (hour >= 18 ? 10 : 7);
+const builtInFee = (hour: number): number => (hour >= 18 ? 10 : 7);
 
 async function person(email: string, register: boolean) {
   const { ports } = backend;

@@ -1,6 +1,7 @@
 // Deterministic orders for the client benchmarks: the same data in every run, in Node and in the
 // page, so that two runs measure the same work.
 import type { Order } from "../../src/client/orders/order.ts";
+import { localDay } from "../../src/shared/common/service-time.ts";
 
 export const MIN = 60_000;
 export const DAY = 86_400_000;
@@ -43,7 +44,7 @@ export function order(rnd: () => number, n: number, shape: OrderShape): Order {
     created,
     status,
     serviceType: rnd() < 0.15 ? "collection" : "delivery",
-    serviceDate: "2026-12-23",
+    serviceDate: localDay(created),
     city: "QUARELIM",
     clientStreet: pick(streets),
     clientNumber: String(10 + Math.floor(rnd() * 2_000)),

@@ -4,6 +4,7 @@
 // Each test has a backend of its own: a new table changes every fee of the backend.
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
+import { hourInSaoPaulo } from "../support/clock.ts";
 import { openApp, saveShopAddressElsewhere, signInAsAdmin } from "./app-helpers.ts";
 import { desktop, nav, SHOTS, shoot, team, toastArea, writeAsOwner } from "./ops-helpers.ts";
 import { expect, type TestBackend, test } from "./support/backend.ts";
@@ -21,6 +22,28 @@ async function adminPage(browser: Browser, backend: TestBackend, clockAt?: numbe
   await openApp(page);
   await signInAsAdmin(page, backend);
   return page;
+}
+
+/** The built-in table's fee in the default zone, paid in money: 7, with 3 more from 18 h; at 23 h the minimum of 10. */
+const builtInFee = (hour: number) => (hour >= 18 ? "R$ 10,00" : "R$ 7,00");
+/** The scheduled table's default zone: 12 from 06:00 to 18:59, 13 from 19:00 to 05:59. */
+const scheduledFee = (hour: number) => (hour >= 19 || hour < 6 ? "R$ 13,00" : "R$ 12,00");
+
+/**
+ * The open sheet shows the fee of the hour on its page's clock. The sheet reprices every 15 s, so
+ * just after a new hour starts the fee of the hour before may still show for that long.
+ */
+async function expectFeeOfTheHour(page: Page, feeAt: (hour: number) => string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const hour = hourInSaoPaulo(await page.evaluate(() => Date.now()));
+        const shown = await page.locator("#sheet-price").textContent();
+        return shown === feeAt(hour) ? "the fee of the hour" : `${shown} at ${hour} h`;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe("the fee of the hour");
 }
 
 const plan = (page: Page, state: string) => page.locator(".plan", { hasText: ` · ${state}` });
@@ -64,8 +87,7 @@ test("a table scheduled ahead is announced to everyone, starts on time and repri
 
   // The shop's sheet open on the old table.
   await s.getByRole("button", { name: "＋ Pedir motoboy" }).click();
-  const price = s.locator("#sheet-price");
-  await expect(price).toHaveText(/^R\$ (7|10),00$/);
+  await expectFeeOfTheHour(s, builtInFee);
 
   // Thirty seconds ahead is refused in the feedback line.
   const start = a.getByLabel("Início em Quarelim").first();
@@ -129,7 +151,7 @@ test("a table scheduled ahead is announced to everyone, starts on time and repri
   await expect(plan(a, "Em vigor")).toContainText("Sede: R$ 12,00 / R$ 13,00");
   await expect(cancelled).toHaveCount(1);
   await expect(cancelled.getByRole("button", { name: "Cancelar agendamento" })).toHaveCount(0);
-  await expect(price).toHaveText(/^R\$ 1[23],00$/);
+  await expectFeeOfTheHour(s, scheduledFee);
 
   // Shops and couriers see the same screen, without forms or buttons.
   await s.locator("[data-close-sheet]").first().click();

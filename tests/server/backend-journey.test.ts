@@ -29,7 +29,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/
 import type { RunningBackend } from "../../src/backend/backend.ts";
 import type { Json } from "../../src/server/store.ts";
 import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
-import { todayInSaoPaulo } from "../support/clock.ts";
+import { hourInSaoPaulo, todayInSaoPaulo } from "../support/clock.ts";
 import { startLocalBackend } from "../support/local-backend.ts";
 import { aSheet } from "../support/order-sheet.ts";
 import {
@@ -49,6 +49,9 @@ const unsubscribers: (() => void)[] = [];
 const auths: Auth[] = [];
 
 type Rec = Record<string, Json>;
+
+/** The built-in table's default zone, paid in money: 7, with 3 more from 18 h; at 23 h the minimum of 10. */
+const builtInFee = (hour: number): number => (hour >= 18 ? 10 : 7);
 
 async function person(email: string, register: boolean) {
   const { ports } = backend;
@@ -155,13 +158,19 @@ describe("a delivery through the local backend", () => {
       address: "RUA UM, 10",
     });
 
+    const hourBefore = hourInSaoPaulo(Date.now());
     const { orderId } = (await shop.command(
       "saveOrder",
       aSheet({ serviceDate: todayInSaoPaulo(), fee: 1 }),
     )) as { orderId: string };
+    // The service prices at its own clock: the fee of the hour, or of the next one if the hour turned meanwhile.
+    const hours = [hourBefore, hourInSaoPaulo(Date.now())];
     const offer = await courier.until(`availableOrders/${orderId}`, (value) => value !== null);
     assert.equal(offer?.client, undefined, "the board shows no customer");
-    assert.ok((offer?.fee as number) >= 7, "priced by the service, not by the client");
+    assert.ok(
+      hours.map(builtInFee).includes(offer?.fee as number),
+      `priced by the service at ${hours.join("/")} h, not by the client: ${offer?.fee}`,
+    );
 
     const { care } = (await courier.command("previewOrderCare", {}, orderId)) as { care: Rec };
     await courier.command("accept", { logisticsVersion: 1, careRevision: care.revision }, orderId);

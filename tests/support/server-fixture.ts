@@ -11,6 +11,7 @@ import type {
   OrderCommandAction,
 } from "../../src/shared/contract/order-command.ts";
 import type { OrderRecord } from "../../src/shared/contract/order-record.ts";
+import { todayInSaoPaulo } from "./clock.ts";
 import { MemoryStore, type MemoryStoreOptions } from "./memory-store.ts";
 
 /** 2026-12-23 12:00 in São Paulo. */
@@ -169,7 +170,7 @@ export function anOrder(id: string, patch: OrderPatch = {}): OrderRecord {
     offerCreatedAt: NOON - 10 * 60_000,
     status: "open",
     serviceType: "delivery",
-    serviceDate: "2026-12-23",
+    serviceDate: todayInSaoPaulo(NOON),
     storeId: "shop1",
     storeName: "PADARIA ALFA",
     storeAddress: "RUA UM, 10 - CENTRO",

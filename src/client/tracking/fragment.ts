@@ -9,6 +9,7 @@ import { closePublicTracker, openPublicTracker } from "./tracker.ts";
 const fragmentViews: readonly { fragment: string; view: string; adminOnly?: boolean }[] = [
   { fragment: "#alerts", view: "alerts" },
   { fragment: "#notices", view: "tariffs" },
+  { fragment: "#rain", view: "rates", adminOnly: true },
 ];
 
 export function checkUrlTracking(): void {

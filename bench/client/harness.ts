@@ -4,7 +4,6 @@
 import type { User } from "firebase/auth";
 import { render as litRender } from "lit-html";
 import { appTables } from "../../src/client/app/index.ts";
-import { positionLink } from "../../src/client/card/links.ts";
 import { installApp } from "../../src/client/core/app.ts";
 import { clearContent, render } from "../../src/client/core/render.ts";
 import { setRenderer } from "../../src/client/core/render-request.ts";
@@ -13,6 +12,7 @@ import { installTimers } from "../../src/client/core/timers.ts";
 import { date } from "../../src/client/format/time.ts";
 import { listView } from "../../src/client/lists/lists.ts";
 import type { Order } from "../../src/client/orders/order.ts";
+import { positionLink } from "../../src/client/platform/map-links.ts";
 import { VortanaAdmin } from "../../src/shared/admin-dashboard.ts";
 import { VortanaBrowserNotices } from "../../src/shared/notice-policy.ts";
 import { VortanaNotificationPolicy } from "../../src/shared/notification-policy.ts";

@@ -1,11 +1,11 @@
 // The order detail of the administrator's screens: drawn from the live order list, so it follows
 // the order's updates, and kept open when the order leaves the selection.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { positionLink } from "../card/links.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import { adminStatusLabel } from "../orders/status.ts";
+import { positionLink } from "../platform/map-links.ts";
 import { shared } from "../platform/shared-modules.ts";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");

@@ -2,11 +2,16 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { nothing } from "lit-html";
 import { VortanaPayments } from "../../shared/payments.ts";
+import { cardRows } from "../app/cards.ts";
+import { cardContextOf } from "../card-parts/context.ts";
+import { app, installApp } from "../core/app.ts";
 import { type Role, state } from "../core/state.ts";
 import type { Order } from "../orders/order.ts";
-import { card, cardContextOf } from "./card.ts";
+import { card } from "./card.ts";
 
 Object.assign(globalThis, { VortanaPayments });
+// The card as the page draws it: with the route card, the leg panel and the payment block.
+installApp({ ...app(), cards: cardRows });
 
 const NOW = Date.UTC(2026, 11, 23, 15, 0, 0, 200);
 const sec = 1_000;

@@ -1,7 +1,11 @@
-// The order card: one order as the viewer's role needs it in the order's current status.
+// The order card: one order as the viewer's role needs it in the order's current status. Orders of
+// another kind (routes), the leg panel and the payment block come from the card's rows.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { DirectiveResult } from "lit-html/directive.js";
 import { guard } from "lit-html/directives/guard.js";
+import { type CardContext, cardContextOf } from "../card-parts/context.ts";
+import { controlsBar } from "../card-parts/controls-bar.ts";
+import { app } from "../core/app.ts";
 import { serverTime, state } from "../core/state.ts";
 import { cash, serviceTypeLabel } from "../format/text.ts";
 import { date, formatServiceDate } from "../format/time.ts";
@@ -13,18 +17,13 @@ import {
   isOffer,
   type QueuePriority,
   queuePriority,
-  type Viewer,
 } from "../orders/predicates.ts";
 import { cardStatus } from "../orders/status.ts";
-import { paymentDetails } from "../payments/details.ts";
+import { positionLink } from "../platform/map-links.ts";
 import { shared } from "../platform/shared-modules.ts";
-import { returnControls } from "../routes/return-panel.ts";
-import { routeCard } from "../routes/route-card.ts";
 import { bidsArea } from "./bids.ts";
 import { careDetails } from "./care.ts";
-import { type CardContext, cardControls, pickupOverdue } from "./controls.ts";
-import { controlsBar } from "./controls-view.ts";
-import { positionLink } from "./links.ts";
+import { cardControls, pickupOverdue } from "./controls.ts";
 import { type PickupTimer, pickupTimer, runTime } from "./timers.ts";
 
 const badges: Record<string, string> = { collection: "🔄 RECOLHA", roundtrip: "🔁 2 VIAGENS" };
@@ -90,19 +89,6 @@ function position(o: Order): TemplateResult | typeof nothing {
 
 export function cardContext(): CardContext {
   return cardContextOf({ role: state.role, actor: state.actor }, state.data.orders, Date.now(), serverTime());
-}
-
-/** A list's context: the courier's queue and slots are worked out once here, not once per card. */
-export function cardContextOf(viewer: Viewer, orders: Order[], now: number, at: number): CardContext {
-  const courier = viewer.role === "courier";
-  return {
-    viewer,
-    orders,
-    now,
-    serverTime: at,
-    running: courier ? courierRunningOrders(orders, viewer.actor) : [],
-    occupied: courier ? courierOccupiedSlots(orders, viewer.actor) : 0,
-  };
 }
 
 /**
@@ -228,12 +214,15 @@ function facts(o: Order, v: CardInputs): TemplateResult {
 }
 
 function tail(o: Order, ctx: CardContext): TemplateResult {
-  return html`${returnControls(o, ctx)} ${careDetails(o)} ${trackingArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
-    ${o.status === "done" ? paymentDetails(o, ctx.now) : nothing} ${controlsBar(o, cardControls(o, ctx))}`;
+  const rows = app().cards;
+  return html`${rows.legPanel(o, ctx)} ${careDetails(o)} ${trackingArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
+    ${o.status === "done" ? rows.payment(o, ctx) : nothing} ${controlsBar(o, cardControls(o, ctx, rows))}`;
 }
 
 export function card(o: Order, ctx: CardContext = cardContext()): DirectiveResult | TemplateResult {
-  if (o.kind === "route") return routeCard(o, ctx);
+  const { kinds } = app().cards;
+  const kind = String(o.kind ?? "");
+  if (Object.hasOwn(kinds, kind)) return kinds[kind](o, ctx);
   const v = cardInputs(o, ctx);
   const { rest, clock } = cardDeps(o, v);
   return guard([...rest, ...clock], () => {

@@ -1,8 +1,11 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { VortanaPayments } from "../../shared/payments.ts";
+import type { CardContext } from "../card-parts/context.ts";
+import type { Control } from "../card-parts/control.ts";
 import type { Order } from "../orders/order.ts";
-import { type CardContext, type Control, cardControls } from "./controls.ts";
+import { paymentControls } from "../payments/controls.ts";
+import { cardControls } from "./controls.ts";
 import { pickupTimer, runTime } from "./timers.ts";
 
 Object.assign(globalThis, { VortanaPayments });
@@ -196,7 +199,10 @@ describe("order card controls", () => {
   ];
   for (const [name, order, role, actor, expected, others] of rows) {
     test(name, () => {
-      assert.deepEqual(labels(cardControls(order, ctx(role, actor, others ?? [order]))), expected);
+      assert.deepEqual(
+        labels(cardControls(order, ctx(role, actor, others ?? [order]), { paymentControls })),
+        expected,
+      );
     });
   }
 

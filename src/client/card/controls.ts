@@ -1,26 +1,14 @@
-// Which controls an order card offers: by the viewer's role, the order's status and its flags.
-// Pure; the card draws the list in order, the dispatcher performs the actions.
+// Which controls an order card offers: by the viewer's role, the order's status and its flags; a
+// delivered order's payment controls come from the card's rows. Pure; the card draws the list in
+// order, the dispatcher performs the actions.
 
+import type { CardContext } from "../card-parts/context.ts";
+import type { Control } from "../card-parts/control.ts";
+import type { CardRows } from "../card-parts/rows.ts";
+import { app } from "../core/app.ts";
 import type { Order } from "../orders/order.ts";
-import { courierOccupiedSlots, courierRunningOrders, isOffer, type Viewer } from "../orders/predicates.ts";
-import { paymentControls } from "../payments/controls.ts";
-import type { Control } from "./control.ts";
-import { addressInTown, directionsLink, fullAddress } from "./links.ts";
-
-export type { Control };
-
-export interface CardContext {
-  viewer: Viewer;
-  /** The merged order list: the courier's slots and running queue come from it. */
-  orders: Order[];
-  /** Device time, for the pickup limit. */
-  now: number;
-  /** Device time corrected by the server offset, for priority windows. */
-  serverTime: number;
-  /** The viewer's running queue and occupied slots, when worked out once for a whole list. */
-  running?: Order[];
-  occupied?: number;
-}
+import { courierOccupiedSlots, courierRunningOrders, isOffer } from "../orders/predicates.ts";
+import { addressInTown, directionsLink, fullAddress } from "../platform/map-links.ts";
 
 export const PICKUP_LIMIT_MIN = 25;
 
@@ -129,11 +117,15 @@ function runningControls(o: Order, ctx: CardContext): Control[] {
   return out;
 }
 
-export function cardControls(o: Order, ctx: CardContext): Control[] {
+export function cardControls(
+  o: Order,
+  ctx: CardContext,
+  rows: Pick<CardRows, "paymentControls"> = app().cards,
+): Control[] {
   const { role, actor } = ctx.viewer;
   const own = role === "store" && o.storeId === actor;
   const print: Control[] = own ? [{ kind: "action", label: "🖨️ Imprimir pedido", action: "print-order" }] : [];
-  if (o.status === "done") return [...paymentControls(o, role), ...print];
+  if (o.status === "done") return [...rows.paymentControls(o, role), ...print];
   if (role === "store") return [...storeControls(o, ctx), ...print];
   if (role !== "courier") return [];
   if (o.status === "run" && o.courierId === actor) return runningControls(o, ctx);

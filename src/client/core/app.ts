@@ -1,8 +1,9 @@
 // What the composition root (`src/client/app/`) hands the core once, at start-up: the features'
-// lifecycle steps, the screens, the form table and the order sheet. The core never
+// lifecycle steps, the screens, the form table, the order sheet and the order card's rows. The core never
 // imports a feature; features reach one another only through what is installed here. Until
 // `installApp` runs, every step does nothing.
 import { nothing, type TemplateResult } from "lit-html";
+import type { CardRows } from "../card-parts/rows.ts";
 import type { Profile } from "./state.ts";
 
 /** The steps a feature may take part in; every member is optional. */
@@ -56,6 +57,8 @@ export interface App {
   /** Submit handlers of the forms inside views, by form id. */
   forms: Readonly<Record<string, (form: HTMLFormElement) => Promise<void>>>;
   sheet: SheetPort;
+  /** What other features add to the order card. */
+  cards: CardRows;
   /** The bell: notification settings. */
   enablePush(): Promise<void>;
   /** The courier's availability switch. */
@@ -76,6 +79,7 @@ const empty: App = {
     isOpen: () => !overlay()?.hasAttribute("hidden"),
     recompute: () => {},
   },
+  cards: { kinds: {}, legPanel: () => nothing, payment: () => nothing, paymentControls: () => [] },
   enablePush: async () => {},
   toggleAvailability: async () => {},
 };

@@ -1,8 +1,8 @@
 // The weather of the hero panel: the service city's forecast for today, asked at most once in
 // five minutes (the start is noted before asking, so a failure is not retried sooner).
 import { PILOT_COORDINATES } from "../../shared/pilot-region.ts";
-import { serviceAddress } from "../core/services.ts";
 import { state, type Weather } from "../core/state.ts";
+import { serviceAddress } from "../platform/services.ts";
 
 const MIN_GAP_MS = 5 * 60_000;
 const TIMEOUT_MS = 20_000;

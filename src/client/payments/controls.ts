@@ -1,5 +1,5 @@
 // The payment controls of a done order: who may report, who may confirm, and the tags between.
-import type { Control } from "../card/control.ts";
+import type { Control } from "../card-parts/control.ts";
 import { shared } from "../platform/shared-modules.ts";
 
 export type PaymentState = "pending" | "reported" | "confirmed";

@@ -1,6 +1,6 @@
 // The payment area of a done order and the compact financial card of the reports screen.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { controlsBar } from "../card/controls-view.ts";
+import { controlsBar } from "../card-parts/controls-bar.ts";
 import { state } from "../core/state.ts";
 import { cash } from "../format/text.ts";
 import { date } from "../format/time.ts";

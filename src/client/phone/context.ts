@@ -5,8 +5,8 @@ import { accountAllowed } from "../core/access.ts";
 import { state } from "../core/state.ts";
 import { toast } from "../format/toast.ts";
 import { backend } from "../platform/firebase.ts";
+import type { CustomerRecord, PhoneOrdersContext } from "../platform/phone-orders.ts";
 import { recomputeSheet } from "../sheet/sheet.ts";
-import type { CustomerRecord, PhoneOrdersContext } from "./contract.ts";
 
 export function phoneOrdersContext(): PhoneOrdersContext {
   const owner = () =>

@@ -6,7 +6,12 @@
 // phone still gives the same key.
 import { html, nothing, render } from "lit-html";
 import type { VortanaPhoneCustomers as PhoneCustomers } from "../../shared/phone-customers.ts";
-import type { CustomerRecord, CustomerSnapshot, PhoneOrders, PhoneOrdersContext } from "./contract.ts";
+import type {
+  CustomerRecord,
+  CustomerSnapshot,
+  PhoneOrders,
+  PhoneOrdersContext,
+} from "../platform/phone-orders.ts";
 
 type LookupState = "idle" | "loading" | "found" | "new" | "editing" | "confirmed" | "error";
 

@@ -5,7 +5,7 @@ import type { Auth } from "firebase/auth";
 import type { Database } from "firebase/database";
 import type { Functions, HttpsCallable } from "firebase/functions";
 import { CALLABLE_REGION } from "../../shared/contract/platform.ts";
-import { emulatorPorts, type FirebaseConfig, usesEmulators } from "../core/config-guard.ts";
+import { emulatorPorts, type FirebaseConfig, usesEmulators } from "./config-guard.ts";
 
 export type FirebaseApi = typeof import("./firebase-bundle.ts");
 

@@ -1,7 +1,7 @@
 // The panel of a two-order round trip's leg on its card: which trip it is, its share of the price,
 // and the return's release, priority countdown and cancellation.
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { CardContext } from "../card/controls.ts";
+import type { CardContext } from "../card-parts/context.ts";
 import { cash } from "../format/text.ts";
 import { elapsedLabel } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";

@@ -2,11 +2,11 @@
 // viewer's role. A courier sees the stops' customers only once holding the route.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { careDetails } from "../card/care.ts";
-import type { CardContext } from "../card/controls.ts";
-import { controlsBar } from "../card/controls-view.ts";
-import { directionsLink, fullAddress } from "../card/links.ts";
+import type { CardContext } from "../card-parts/context.ts";
+import { controlsBar } from "../card-parts/controls-bar.ts";
 import { cash } from "../format/text.ts";
 import { listOf, type Order } from "../orders/order.ts";
+import { directionsLink, fullAddress } from "../platform/map-links.ts";
 import { routeControls, stopState } from "./route-controls.ts";
 
 const ROUTE_STATUS: Record<string, string> = {

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import type { CardContext } from "../card/controls.ts";
+import type { CardContext } from "../card-parts/context.ts";
 import type { Order } from "../orders/order.ts";
 import { routeControls, stopState } from "./route-controls.ts";
 

@@ -1,9 +1,9 @@
 // The shop sends its customer the tracking link: through the phone's share sheet, WhatsApp in a
 // new window, or the clipboard.
 import { command } from "../core/channel.ts";
-import { publicTrackingBase, serviceAddress } from "../core/services.ts";
 import { toast } from "../format/toast.ts";
 import { nativeBridge } from "../platform/native.ts";
+import { publicTrackingBase, serviceAddress } from "../platform/services.ts";
 import { SHARE_MESSAGE, trackingAddress, whatsappAddress } from "./address.ts";
 
 export const NOT_CONFIGURED = "Endereço público de rastreamento ainda não configurado para os testes.";

@@ -4,8 +4,8 @@
 import type { Unsubscribe } from "firebase/database";
 import { html, render, type TemplateResult } from "lit-html";
 import { paths } from "../../shared/contract/paths.ts";
-import { positionLink } from "../card/links.ts";
 import { backend } from "../platform/firebase.ts";
+import { positionLink } from "../platform/map-links.ts";
 import { isTrackingToken } from "./address.ts";
 
 interface PublicRecord {

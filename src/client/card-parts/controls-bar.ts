@@ -2,7 +2,7 @@
 // the sheet buttons open the order sheet on the order, links open in a window of their own.
 import { html, type TemplateResult } from "lit-html";
 import type { Order } from "../orders/order.ts";
-import type { Control } from "./controls.ts";
+import type { Control } from "./control.ts";
 
 function control(o: Order, c: Control): TemplateResult {
   switch (c.kind) {

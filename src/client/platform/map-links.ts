@@ -1,7 +1,7 @@
 // Links to the outside map services the cards show. Links only: nothing is fetched. The services'
 // addresses come from configuration; the query keys are fixed.
 import { PILOT_CITY_UPPER } from "../../shared/pilot-region.ts";
-import { serviceAddress } from "../core/services.ts";
+import { serviceAddress } from "./services.ts";
 
 export function directionsLink(destination: string, travelmode = "bicycling"): string {
   const query = new URLSearchParams({ api: "1", destination, travelmode });

@@ -1,5 +1,5 @@
 // One control of an order card, as the feature that offers it describes it: an action button, a
-// link or a tag. The card draws them; the dispatcher performs the actions.
+// link or a tag. The cards draw them; the dispatcher performs the actions.
 
 export type Control =
   | { kind: "action"; label: string; action: string; style?: "primary" | "danger" | "ok"; step?: number }

@@ -4,6 +4,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { AdminOrder, Overview } from "../../shared/admin-dashboard.ts";
 import { serverTime, state } from "../core/state.ts";
+import { navTo } from "../core/views.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -156,7 +157,7 @@ function pendingPanel(): TemplateResult {
   ).length;
   return html`<section class="panel pending-accounts">
     <strong>Cadastros aguardando aprovação: ${pending}</strong>
-    <button type="button" class="btn btn-primary" data-nav="registry">Aprovar e gerenciar acessos</button>
+    <button type="button" class="btn btn-primary" data-nav=${navTo("registry")}>Aprovar e gerenciar acessos</button>
   </section>`;
 }
 

@@ -8,6 +8,7 @@ import { accountAllowed } from "../core/access.ts";
 import { app } from "../core/app.ts";
 import { requestRender } from "../core/render-request.ts";
 import { state } from "../core/state.ts";
+import { isViewKey, opensSheetFor } from "../core/views.ts";
 import { toast } from "../format/toast.ts";
 import { pushError } from "../push/errors.ts";
 import { act } from "./actions.ts";
@@ -18,7 +19,9 @@ export function entryTable(): VortanaEntryTable {
   return {
     prepareSheet: (editId, mode) => app().sheet.prepare(editId, mode),
     setView(view) {
-      if (view === "new" && state.role === "store") {
+      // Only the app's own keys navigate; anything else in a `data-nav` is ignored.
+      if (!isViewKey(view)) return;
+      if (opensSheetFor(view) === state.role) {
         app().sheet.open(null, "delivery");
         return;
       }

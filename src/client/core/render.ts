@@ -7,8 +7,8 @@ import { isOffer } from "../orders/predicates.ts";
 import { accountAllowed } from "./access.ts";
 import { app, lifecycle } from "./app.ts";
 import { captureEdits, restoreEdits } from "./edits.ts";
-import { crumb, items, roleLabels, title } from "./navigation.ts";
 import { personList, type Role, serverTime, state } from "./state.ts";
+import { crumb, navItems, roleLabels, viewTitle } from "./views.ts";
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -23,7 +23,7 @@ const BAR_ITEMS = 4;
 function navBar(): TemplateResult {
   const offers =
     state.role === "courier" ? state.data.orders.filter((o) => isOffer(o, serverTime())).length : 0;
-  const list = items(state.role);
+  const list = navItems(state.role);
   const more = list.length > BAR_ITEMS + 1;
   const activeBeyond = list.findIndex((item) => item.key === state.view) >= BAR_ITEMS;
   return html`${list.map((item, index) => {
@@ -102,7 +102,7 @@ function header(): void {
     );
   }
   setText(byId("crumb"), crumb(state.view, state.role));
-  setText(byId("view-title"), title(state.view, state.role));
+  setText(byId("view-title"), viewTitle(state.view, state.role));
 }
 
 /** One still line in the hero strip (the hero panel writes its scrolling messages itself). */

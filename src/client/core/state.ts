@@ -4,11 +4,10 @@ import type { FilterSet } from "../../shared/admin-dashboard.ts";
 import type { OrderMap } from "../orders/merge.ts";
 import type { Bid, CarePreview, Order } from "../orders/order.ts";
 import { serverNow } from "../orders/predicates.ts";
+import type { Role } from "./role.ts";
+import type { ViewKey } from "./views.ts";
 
-/** Set by the build from package.json. */
-export const APP_VERSION = __VORTANA_APP_VERSION__;
-
-export type Role = "store" | "courier" | "admin";
+export type { Role };
 export type AccessStatus = "pending" | "approved" | "rejected" | "blocked";
 
 export interface Profile {
@@ -61,7 +60,7 @@ function initialState() {
     recoveryIntent: "reset" as "reset" | "first",
 
     // Navigation
-    view: "dashboard",
+    view: "dashboard" as ViewKey,
 
     // Live data
     data: {

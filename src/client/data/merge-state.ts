@@ -2,9 +2,10 @@
 import { lifecycle } from "../core/app.ts";
 import { requestRender } from "../core/render-request.ts";
 import { state } from "../core/state.ts";
+import type { ViewKey } from "../core/views.ts";
 import { mergeOrders } from "../orders/merge.ts";
 
-const viewByStatus: Record<string, string> = { cotacao: "quotes", run: "run", done: "done" };
+const viewByStatus: Readonly<Record<string, ViewKey>> = { cotacao: "quotes", run: "run", done: "done" };
 
 export function mergeOrdersIntoState(): void {
   const result = mergeOrders({
@@ -19,6 +20,9 @@ export function mergeOrdersIntoState(): void {
   if (state.role === "courier") lifecycle.courierOrdersChanged();
   const pending = state.pendingPushOrderId;
   const asked = pending ? result.orders.find((o) => o.id === pending) : undefined;
-  if (asked) state.view = viewByStatus[String(asked.status)] ?? "available";
+  if (asked) {
+    const status = String(asked.status);
+    state.view = Object.hasOwn(viewByStatus, status) ? viewByStatus[status] : "available";
+  }
   requestRender();
 }

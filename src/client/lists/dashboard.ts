@@ -2,6 +2,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { card, cardContext } from "../card/card.ts";
 import { person, state } from "../core/state.ts";
+import { navTo } from "../core/views.ts";
 import { stat } from "../format/blocks.ts";
 import { cash } from "../format/text.ts";
 import type { Order } from "../orders/order.ts";
@@ -28,7 +29,7 @@ export function dashboard(): TemplateResult {
     store && profile && !profile.address
       ? html`<p class="note">
         ⚠️ <strong>Atenção:</strong> Cadastre o endereço da loja em
-        <button type="button" class="btn-link" data-nav="profile">Perfil</button>.
+        <button type="button" class="btn-link" data-nav=${navTo("profile")}>Perfil</button>.
       </p>`
       : nothing
   }

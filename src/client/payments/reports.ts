@@ -2,6 +2,7 @@
 // counterpart, and the history of confirmed payments.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { state } from "../core/state.ts";
+import { navTo } from "../core/views.ts";
 import { empty, stat } from "../format/blocks.ts";
 import { cash } from "../format/text.ts";
 import { formatServiceDate } from "../format/time.ts";
@@ -40,7 +41,7 @@ export function reportsView(now = Date.now()): TemplateResult {
       Informar pagamento não confirma recebimento. Somente o motoboy confirma depois de conferir a conta. Pendências
       financeiras não bloqueiam novas corridas.
     </p>
-    ${courier ? html`<button type="button" class="btn btn-ghost" data-nav="profile">Cadastrar ou alterar meu Pix</button>` : nothing}
+    ${courier ? html`<button type="button" class="btn btn-ghost" data-nav=${navTo("profile")}>Cadastrar ou alterar meu Pix</button>` : nothing}
     <section class="panel">
       <h2>Pendências por dia e ${courier ? "lojista" : "motoboy"}</h2>
       ${

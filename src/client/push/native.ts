@@ -7,6 +7,7 @@ import { app } from "../core/app.ts";
 import { command } from "../core/channel.ts";
 import { requestRender } from "../core/render-request.ts";
 import { state } from "../core/state.ts";
+import { viewOfNotification } from "../core/views.ts";
 import { mergeOrdersIntoState } from "../data/merge-state.ts";
 import { digestKey } from "../format/async.ts";
 import { toast } from "../format/toast.ts";
@@ -122,14 +123,9 @@ export function navigateFromPush(data: NativePushData | null | undefined): void 
   if (!state.currentUser) return;
   const tap = native.pendingTap;
   native.pendingTap = null;
-  if (tap.type === "admin-rain" && state.role === "admin") {
-    state.view = "rates";
-    requestRender();
-  } else if (tap.type === "alert") {
-    state.view = "alerts";
-    requestRender();
-  } else if (tap.type === "announcement") {
-    state.view = "tariffs";
+  const view = viewOfNotification(tap.type, state.role);
+  if (view) {
+    state.view = view;
     requestRender();
   } else if (tap.orderId) {
     state.pendingPushOrderId = tap.orderId;

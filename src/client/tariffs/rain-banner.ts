@@ -2,6 +2,7 @@
 // 30 minutes.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { state } from "../core/state.ts";
+import { navTo } from "../core/views.ts";
 import { recentRainSignals } from "./config.ts";
 
 export function rainBanner(): TemplateResult | typeof nothing {
@@ -11,6 +12,6 @@ export function rainBanner(): TemplateResult | typeof nothing {
   return html`<section class="banner rain-banner" role="status">
     <strong>CHUVA SINALIZADA POR ${signals} MOTOBOY(S)</strong>
     <span>Nos últimos 30 minutos. Confira a condição antes de agendar a taxa.</span>
-    <button type="button" class="btn" data-nav="rates">Gerenciar chuva</button>
+    <button type="button" class="btn" data-nav=${navTo("rates")}>Gerenciar chuva</button>
   </section>`;
 }

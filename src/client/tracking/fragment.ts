@@ -1,15 +1,11 @@
-// The page address fragment: the tracker's link ("#track=") and the targets of notification taps
-// ("#order=", "#rain", "#alerts", "#notices"). Every rule whose condition holds applies, in order.
+// The page address fragment: the tracker's link ("#track="), an order to show ("#order=") and
+// the fragments of the view table ("#rain", "#alerts", "#notices"), the targets of notification
+// taps. Every rule whose condition holds applies, in order.
 import { requestRender } from "../core/render-request.ts";
 import { state } from "../core/state.ts";
+import { viewOfFragment } from "../core/views.ts";
 import { mergeOrdersIntoState } from "../data/merge-state.ts";
 import { closePublicTracker, openPublicTracker } from "./tracker.ts";
-
-/** Fragments that open a view; each row arrives with its view's feature. */
-const fragmentViews: readonly { fragment: string; view: string; adminOnly?: boolean }[] = [
-  { fragment: "#alerts", view: "alerts" },
-  { fragment: "#notices", view: "tariffs" },
-];
 
 export function checkUrlTracking(): void {
   const hash = window.location.hash;
@@ -17,11 +13,11 @@ export function checkUrlTracking(): void {
     state.pendingPushOrderId = hash.slice("#order=".length);
     if (state.currentUser) mergeOrdersIntoState();
   }
-  for (const target of fragmentViews)
-    if (hash === target.fragment && state.currentUser && (!target.adminOnly || state.role === "admin")) {
-      state.view = target.view;
-      requestRender();
-    }
+  const view = state.currentUser ? viewOfFragment(hash, state.role) : null;
+  if (view) {
+    state.view = view;
+    requestRender();
+  }
   if (hash.startsWith("#track=")) openPublicTracker(hash.slice("#track=".length));
 }
 

@@ -1,12 +1,13 @@
 // The collapsible preferences panel under the views of shops and couriers.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Role } from "../core/state.ts";
+import type { ViewKey } from "../core/views.ts";
 
 interface Pref {
   icon: string;
   label: string;
   small: string;
-  nav?: string;
+  nav?: ViewKey;
   action?: string;
   roles: Role[];
 }

@@ -3,16 +3,19 @@
 // every figure comes from the shared analytics on the server's clock.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { AdminOrder, Overview } from "../../shared/admin-dashboard.ts";
-import { serverTime, state } from "../core/state.ts";
+import { liveData, serverTime } from "../core/live-data.ts";
+import { session } from "../core/session.ts";
 import { navTo } from "../core/views.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import { shared } from "../platform/shared-modules.ts";
+import { presenceData } from "../presence/presence-data.ts";
 import { presenceList } from "../presence/tracking.ts";
 import { adminOrderDetail, adminStatus, orderFee } from "./detail.ts";
 import { adminFiltersHtml, currentFilters } from "./filters.ts";
 import { feedsFailed, feedsReady, healthLine } from "./health.ts";
+import { adminScreen } from "./screen-state.ts";
 import { teamSection } from "./team-section.ts";
 
 export type AdminMode = "dashboard" | "all" | "reports";
@@ -126,15 +129,19 @@ function listEntry(order: AdminOrder, now: number): TemplateResult {
 }
 
 /** The page shown: the index kept within the pages the selection now has. */
-export function pageOf(size: number): { page: number; pages: number } {
+export function pageOf(size: number, asked = adminScreen.page): { page: number; pages: number } {
   const pages = Math.max(1, Math.ceil(size / PAGE_SIZE));
-  const page = Math.min(Math.max(0, state.adminPage), pages - 1);
+  const page = Math.min(Math.max(0, asked), pages - 1);
   return { page, pages };
+}
+
+/** The orders the list pages through: the administrator's filters over every order. */
+export function adminSelection(now = serverTime()): AdminOrder[] {
+  return shared("VortanaAdmin").filterOrders(liveData.orders, currentFilters(), now);
 }
 
 function listPanel(selection: AdminOrder[], now: number): TemplateResult {
   const { page, pages } = pageOf(selection.length);
-  state.adminPage = page;
   const shown = selection.slice(PAGE_SIZE * page, PAGE_SIZE * page + PAGE_SIZE);
   return html`<section class="panel">
     <h2>Pedidos encontrados · ${selection.length}</h2>
@@ -152,7 +159,7 @@ function listPanel(selection: AdminOrder[], now: number): TemplateResult {
 }
 
 function pendingPanel(): TemplateResult {
-  const pending = [...state.data.stores, ...state.data.couriers].filter(
+  const pending = [...liveData.stores, ...liveData.couriers].filter(
     (p) => p.accessStatus === "pending",
   ).length;
   return html`<section class="panel pending-accounts">
@@ -162,7 +169,7 @@ function pendingPanel(): TemplateResult {
 }
 
 export function adminDashboard(mode: AdminMode): TemplateResult | typeof nothing {
-  if (state.role !== "admin") return nothing;
+  if (session.role !== "admin") return nothing;
   if (!feedsReady())
     return html`<section class="panel">
       <h2>Painel da operação</h2>
@@ -175,10 +182,10 @@ export function adminDashboard(mode: AdminMode): TemplateResult | typeof nothing
     </section>`;
   const admin = shared("VortanaAdmin");
   const now = serverTime();
-  const selection = admin.filterOrders(state.data.orders, currentFilters(), now);
+  const selection = adminSelection(now);
   const summary = admin.overview(selection, now);
-  const selected = state.adminSelectedOrderId
-    ? state.data.orders.find((o) => o.id === state.adminSelectedOrderId)
+  const selected = adminScreen.selectedOrderId
+    ? liveData.orders.find((o) => o.id === adminScreen.selectedOrderId)
     : undefined;
   return html`${pendingPanel()}
     <section class="panel">
@@ -191,7 +198,7 @@ export function adminDashboard(mode: AdminMode): TemplateResult | typeof nothing
     ${
       mode === "dashboard"
         ? html`${issuesPanel(summary)}
-          ${teamSection(admin.team(state.data.couriers, state.data.orders, presenceList(), state.connections, now))}`
+          ${teamSection(admin.team(liveData.couriers, liveData.orders, presenceList(), presenceData.connections, now))}`
         : nothing
     }
     ${selected ? adminOrderDetail(selected, !selection.some((o) => o.id === selected.id)) : nothing}

@@ -3,7 +3,9 @@
 import { html, type TemplateResult } from "lit-html";
 import { command } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
-import { type Profile, state } from "../core/state.ts";
+import { liveData } from "../core/live-data.ts";
+import type { Profile } from "../core/profile.ts";
+import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { accessEntry, registryOrder } from "./access-states.ts";
 import { requestAccessReason } from "./reason-dialog.ts";
@@ -59,7 +61,7 @@ export function registry(): TemplateResult {
       </p>
     </section>
     <div class="registry-lists">
-      ${panel("Lojistas", state.data.stores, "store")} ${panel("Motoboys", state.data.couriers, "courier")}
+      ${panel("Lojistas", liveData.stores, "store")} ${panel("Motoboys", liveData.couriers, "courier")}
     </div>
   </div>`;
 }
@@ -77,14 +79,14 @@ function accessButton(id: string, trigger: Element | null): HTMLElement | null {
 }
 
 export async function changeAccountAccess(id: string, trigger: Element | null): Promise<void> {
-  if (state.role !== "admin") throw new Error("Acesso administrativo necessário.");
+  if (session.role !== "admin") throw new Error("Acesso administrativo necessário.");
   const button = accessButton(id, trigger);
   if (!button) throw new Error("Abra o cadastro novamente.");
   const target = button.dataset.targetStatus;
   if (target !== "approved" && target !== "rejected" && target !== "blocked")
     throw new Error("Abra o cadastro novamente.");
   const kind: Kind = button.dataset.kind === "courier" ? "courier" : "store";
-  const list = kind === "courier" ? state.data.couriers : state.data.stores;
+  const list = kind === "courier" ? liveData.couriers : liveData.stores;
   const profile = list.find((p) => p.id === id);
   const name = profile?.name || "usuário";
   let reason = "";

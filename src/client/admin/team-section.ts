@@ -1,9 +1,9 @@
 // "Equipe agora": the whole courier team, whatever the order filters, with the collapsible roster.
 import { html, type TemplateResult } from "lit-html";
 import type { RosterMember, Team } from "../../shared/admin-dashboard.ts";
-import { state } from "../core/state.ts";
 import { empty, stat } from "../format/blocks.ts";
 import { adminTime } from "../format/time.ts";
+import { adminScreen } from "./screen-state.ts";
 
 function memberLine(m: RosterMember): string {
   const status = m.slots > 0 ? "OCUPADO" : m.available ? "DISPONÍVEL" : "PAUSADO";
@@ -38,9 +38,9 @@ export function teamSection(team: Team): TemplateResult {
     </div>
     <details
       class="team-roster"
-      ?open=${state.adminTeamOpen}
+      ?open=${adminScreen.teamOpen}
       @toggle=${(event: Event) => {
-        state.adminTeamOpen = (event.currentTarget as HTMLDetailsElement).open;
+        adminScreen.teamOpen = (event.currentTarget as HTMLDetailsElement).open;
       }}
     >
       <summary>Ver equipe e ocupação</summary>

@@ -7,7 +7,9 @@ import { registry } from "../admin/registry.ts";
 import { alertsView } from "../alerts/view.ts";
 import { accessInfo, statusScreen } from "../auth/status-screen.ts";
 import type { Screens } from "../core/app.ts";
-import { type Role, state } from "../core/state.ts";
+import { navigation } from "../core/navigation.ts";
+import type { Role } from "../core/role.ts";
+import { session } from "../core/session.ts";
 import type { ViewKey } from "../core/views.ts";
 import { noticeHistory, spotlightBox } from "../hero/notices.ts";
 import { dashboard } from "../lists/dashboard.ts";
@@ -54,9 +56,8 @@ const above: readonly (() => Drawing)[] = [workPanel, rainBanner, spotlightBox, 
 
 export const screens: Screens = {
   content() {
-    const prefsOpen = (document.getElementById("prefs-panel") as HTMLDetailsElement | null)?.open === true;
-    return html`${above.map((part) => part())}${drawings[state.view](state.role)}${
-      state.role !== "admin" ? preferencesPanel(state.role, prefsOpen) : nothing
+    return html`${above.map((part) => part())}${drawings[navigation.view](session.role)}${
+      session.role !== "admin" ? preferencesPanel(session.role) : nothing
     }`;
   },
   status: (profile) => ({ screen: statusScreen(profile), word: accessInfo(profile).word }),

@@ -1,6 +1,6 @@
 // Password recovery: the panel that asks the authentication service for a link to set a first
 // password or choose a new one. The screen never reveals whether an account exists.
-import { state } from "../core/state.ts";
+
 import { backend } from "../platform/firebase.ts";
 import { carryRecoveryEmail } from "./admin-login.ts";
 import { errorCode } from "./auth-errors.ts";
@@ -11,6 +11,7 @@ import {
   setRecoveryFeedback,
   showLoginLayout,
 } from "./sign-in-screen.ts";
+import { signIn } from "./sign-in-state.ts";
 
 const texts = {
   first: {
@@ -51,8 +52,8 @@ function setHidden(ids: string[], hidden: boolean): void {
 }
 
 export function openPasswordRecovery(first: boolean): void {
-  if (state.busy || state.recoveryBusy) return;
-  state.recoveryIntent = first ? "first" : "reset";
+  if (signIn.busy || signIn.recoveryBusy) return;
+  signIn.recoveryIntent = first ? "first" : "reset";
   const password = field("login-password");
   if (password) password.value = "";
   const recoveryEmail = field("recovery-email");
@@ -71,7 +72,7 @@ export function openPasswordRecovery(first: boolean): void {
   );
   setHidden(["registration-note"], true);
   setHidden(["recovery-panel"], false);
-  const t = texts[state.recoveryIntent];
+  const t = texts[signIn.recoveryIntent];
   const title = byId("recovery-title");
   if (title) title.textContent = t.title;
   const description = byId("recovery-desc");
@@ -84,7 +85,7 @@ export function openPasswordRecovery(first: boolean): void {
 
 /** Back to whichever sign-in layout was showing. */
 export function recoveryBack(): void {
-  if (state.busy || state.recoveryBusy) return;
+  if (signIn.busy || signIn.recoveryBusy) return;
   carryRecoveryEmail();
   setAuthTab("login");
   showLoginLayout();
@@ -92,14 +93,14 @@ export function recoveryBack(): void {
 }
 
 export async function submitRecovery(): Promise<void> {
-  if (state.recoveryBusy || state.busy) return;
+  if (signIn.recoveryBusy || signIn.busy) return;
   const email = field("recovery-email")?.value.trim() ?? "";
   if (!looksLikeEmail(email)) {
     setRecoveryFeedback("Confira o e-mail informado.", "error");
     return;
   }
   const button = byId("recovery-submit") as HTMLButtonElement | null;
-  state.recoveryBusy = true;
+  signIn.recoveryBusy = true;
   if (button) {
     button.disabled = true;
     button.textContent = "Enviando link...";
@@ -120,10 +121,10 @@ export async function submitRecovery(): Promise<void> {
   } catch (error) {
     setRecoveryFeedback(recoveryFailure(errorCode(error)), "error");
   } finally {
-    state.recoveryBusy = false;
+    signIn.recoveryBusy = false;
     if (button) {
       button.disabled = false;
-      button.textContent = sent ? "Reenviar link" : texts[state.recoveryIntent].submit;
+      button.textContent = sent ? "Reenviar link" : texts[signIn.recoveryIntent].submit;
     }
   }
 }

@@ -1,6 +1,6 @@
 // The screen of a signed-in account that may not use the app (pending, rejected, blocked).
 import { html, type TemplateResult } from "lit-html";
-import type { Profile } from "../core/state.ts";
+import type { Profile } from "../core/profile.ts";
 
 export interface AccessInfo {
   heading: string;

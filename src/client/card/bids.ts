@@ -1,6 +1,6 @@
 // The bids area of a quote: the shop chooses among the bids, a courier sends its own once.
 import { html, type TemplateResult } from "lit-html";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { cash } from "../format/text.ts";
 import type { Order } from "../orders/order.ts";
 
@@ -21,7 +21,7 @@ export function bidsArea(o: Order): TemplateResult {
   const bids = Object.entries(o.bids ?? {})
     .filter(([, b]) => b && typeof b === "object")
     .sort(([, a], [, b]) => amountOf(a) - amountOf(b));
-  if (state.role !== "courier") {
+  if (session.role !== "courier") {
     return html`<div class="bids">
       <strong>💬 Propostas (${bids.length}):</strong>
       ${
@@ -45,7 +45,7 @@ export function bidsArea(o: Order): TemplateResult {
       }
     </div>`;
   }
-  const own = o.bids?.[state.actor];
+  const own = o.bids?.[session.actor];
   if (own) return html`<div class="bids"><strong>Sua proposta: ${cash(own.amount)}</strong></div>`;
   return html`<div class="bids">
     <label for=${`bid-${o.id}`}>Enviar Proposta de Valor:</label>

@@ -5,7 +5,8 @@ import { VortanaPayments } from "../../shared/payments.ts";
 import { cardRows } from "../app/cards.ts";
 import { cardContextOf } from "../card-parts/context.ts";
 import { app, installApp } from "../core/app.ts";
-import { type Role, state } from "../core/state.ts";
+import type { Role } from "../core/role.ts";
+import { sessionWrites } from "../core/session.ts";
 import type { Order } from "../orders/order.ts";
 import { card } from "./card.ts";
 
@@ -59,8 +60,8 @@ interface Scene {
 }
 
 function drawCard(o: Order, scene: Scene) {
-  state.role = scene.role;
-  state.actor = scene.actor;
+  sessionWrites.role = scene.role;
+  sessionWrites.actor = scene.actor;
   return draw(
     card(o, cardContextOf({ role: scene.role, actor: scene.actor }, scene.orders, scene.now, scene.now)),
   );

@@ -6,7 +6,8 @@ import { guard } from "lit-html/directives/guard.js";
 import { type CardContext, cardContextOf } from "../card-parts/context.ts";
 import { controlsBar } from "../card-parts/controls-bar.ts";
 import { app } from "../core/app.ts";
-import { serverTime, state } from "../core/state.ts";
+import { liveData, serverTime } from "../core/live-data.ts";
+import { session } from "../core/session.ts";
 import { cash, serviceTypeLabel } from "../format/text.ts";
 import { date, formatServiceDate } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -40,14 +41,14 @@ function locationLine(o: Order): string {
 }
 
 function customerLine(o: Order): TemplateResult | string {
-  if (isQuote(o) || (state.role === "courier" && !o.courierId))
+  if (isQuote(o) || (session.role === "courier" && !o.courierId))
     return "Cotação especial · sem dados do cliente nesta etapa";
   // A phone number is never split across two lines.
   return html`Cliente: ${o.client ?? ""}${o.phone ? html` <span class="phone">(${o.phone})</span>` : nothing}`;
 }
 
 function queueBadge(o: Order, v: CardInputs): TemplateResult | typeof nothing {
-  if (state.role !== "courier") return nothing;
+  if (session.role !== "courier") return nothing;
   if (v.offer && v.level) {
     return html`<span class=${`queue-badge queue-${v.level}`}>${queueWords[v.level]} · ${v.minutes} min na fila</span>`;
   }
@@ -61,7 +62,7 @@ function queueBadge(o: Order, v: CardInputs): TemplateResult | typeof nothing {
 }
 
 function trackingArea(o: Order): TemplateResult | typeof nothing {
-  if (state.role !== "store" || (o.status !== "open" && o.status !== "run")) return nothing;
+  if (session.role !== "store" || (o.status !== "open" && o.status !== "run")) return nothing;
   return html`${
     o.status === "run" && Number(o.queuePosition) === 2
       ? html`<p class="note">Motoboy com duas corridas. Sua entrega está na próxima posição.</p>`
@@ -78,7 +79,7 @@ function position(o: Order): TemplateResult | typeof nothing {
   const loc = o.location as { lat?: unknown; lng?: unknown; updatedAt?: unknown } | undefined;
   const lat = Number(loc?.lat);
   const lng = Number(loc?.lng);
-  if (o.status !== "run" || !loc || !Number.isFinite(lat) || !Number.isFinite(lng) || !canLoc(o, state))
+  if (o.status !== "run" || !loc || !Number.isFinite(lat) || !Number.isFinite(lng) || !canLoc(o, session))
     return nothing;
   return html`<p class="position">
     📍 Motoboy em trânsito:
@@ -88,7 +89,12 @@ function position(o: Order): TemplateResult | typeof nothing {
 }
 
 export function cardContext(): CardContext {
-  return cardContextOf({ role: state.role, actor: state.actor }, state.data.orders, Date.now(), serverTime());
+  return cardContextOf(
+    { role: session.role, actor: session.actor },
+    liveData.orders,
+    Date.now(),
+    serverTime(),
+  );
 }
 
 /**
@@ -114,7 +120,7 @@ export interface CardInputs {
 
 export function cardInputs(o: Order, ctx: CardContext): CardInputs {
   const offer = isOffer(o, ctx.serverTime);
-  const queue = state.role === "courier" && offer ? queuePriority(o, ctx.now) : null;
+  const queue = session.role === "courier" && offer ? queuePriority(o, ctx.now) : null;
   return {
     role: ctx.viewer.role,
     actor: ctx.viewer.actor,
@@ -144,8 +150,8 @@ export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unk
   return {
     rest: [
       o,
-      state.role,
-      state.actor,
+      session.role,
+      session.actor,
       v.role,
       v.actor,
       v.status.label,

@@ -6,5 +6,5 @@ import { stopTrackingOf } from "./tracking.ts";
 
 export const gpsFeature: Feature = {
   courierOrdersChanged,
-  stopTracking: (orderId) => stopTrackingOf(orderId),
+  stopGps: (orderId) => stopTrackingOf(orderId),
 };

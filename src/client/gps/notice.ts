@@ -1,10 +1,10 @@
 // The parked notice over the courier's running list: the order whose GPS start was refused.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { state } from "../core/state.ts";
 import type { Order } from "../orders/order.ts";
+import { gps } from "./gps-state.ts";
 
 export function gpsParkedNotice(listed: Order[]): TemplateResult | typeof nothing {
-  const blocked = state.gpsBlockedOrderId;
+  const blocked = gps.blockedOrderId;
   if (!blocked || !listed.some((o) => o.id === blocked)) return nothing;
   return html`<div class="note note-info gps-parked">
     <span>GPS pausado. Confira as permissões de localização e notificações no Android.</span>

@@ -5,11 +5,13 @@
 // was overtaken does nothing (a watcher it made is removed at once).
 import { command } from "../core/channel.ts";
 import { errorCode } from "../core/command.ts";
+import { liveData } from "../core/live-data.ts";
 import { requestRender } from "../core/render-request.ts";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { type NativeLocationError, nativeBridge } from "../platform/native.ts";
 import { type Coords, worthSending } from "./distance.ts";
+import { gps } from "./gps-state.ts";
 
 export const PENDING_KEY = "vortana_gps_start_pending";
 const STOPPING_CODES = new Set(["functions/permission-denied", "functions/failed-precondition"]);
@@ -31,61 +33,71 @@ const storage = {
   },
 };
 
+/** At load: a native start that the page's closing interrupted is told once, at the next run. */
+export function readInterruptedGpsStart(): void {
+  try {
+    gps.startInterrupted = localStorage.getItem(PENDING_KEY) === "1";
+    localStorage.removeItem(PENDING_KEY);
+  } catch {
+    // Storage may be unavailable; there is then nothing to resume.
+  }
+}
+
 function warnOnce(text: string): void {
-  if (state.gpsErrorShown) return;
+  if (gps.errorShown) return;
   toast(text, "warn");
-  state.gpsErrorShown = true;
+  gps.errorShown = true;
 }
 
 const refused = (code: unknown) => code === 1 || code === "NOT_AUTHORIZED";
 
 export function stopGpsTracking(): void {
-  state.gpsGeneration += 1;
+  gps.generation += 1;
   storage.clear();
-  const watcher = state.nativeGpsWatcher;
+  const watcher = gps.nativeWatcher;
   if (watcher) {
-    state.nativeGpsWatcher = null;
+    gps.nativeWatcher = null;
     nativeBridge()
       ?.BackgroundGeolocation?.removeWatcher({ id: watcher })
       .catch(() => {});
   }
-  if (state.watchId !== null) {
-    navigator.geolocation?.clearWatch(state.watchId);
-    state.watchId = null;
+  if (gps.watchId !== null) {
+    navigator.geolocation?.clearWatch(gps.watchId);
+    gps.watchId = null;
   }
-  state.trackingOrderId = null;
-  state.lastGpsWriteAt = 0;
-  state.lastGpsCoords = null;
-  state.gpsWriteInFlight = false;
+  gps.orderId = null;
+  gps.lastWriteAt = 0;
+  gps.lastCoords = null;
+  gps.writeInFlight = false;
 }
 
 /** Stops the tracking when it is bound to `orderId` (any tracking without one). */
 export function stopTrackingOf(orderId?: string): void {
-  if (orderId === undefined || state.trackingOrderId === orderId) stopGpsTracking();
+  if (orderId === undefined || gps.orderId === orderId) stopGpsTracking();
 }
 
 async function onPosition(orderId: string, coords: Coords): Promise<void> {
-  if (state.trackingOrderId !== orderId || state.gpsWriteInFlight) return;
+  if (gps.orderId !== orderId || gps.writeInFlight) return;
   const now = Date.now();
-  if (!worthSending({ at: state.lastGpsWriteAt, coords: state.lastGpsCoords }, now, coords)) return;
-  const order = state.data.orders.find((o) => o.id === orderId);
-  if (order?.status !== "run" || order.courierId !== state.currentUser?.uid) {
+  if (!worthSending({ at: gps.lastWriteAt, coords: gps.lastCoords }, now, coords)) return;
+  const order = liveData.orders.find((o) => o.id === orderId);
+  if (order?.status !== "run" || order.courierId !== session.user?.uid) {
     stopGpsTracking();
     return;
   }
-  state.gpsWriteInFlight = true;
+  gps.writeInFlight = true;
   try {
     await command("location", orderId, { lat: coords.lat, lng: coords.lng });
-    if (state.trackingOrderId === orderId) {
-      state.gpsErrorShown = false;
-      state.lastGpsWriteAt = now;
-      state.lastGpsCoords = coords;
+    if (gps.orderId === orderId) {
+      gps.errorShown = false;
+      gps.lastWriteAt = now;
+      gps.lastCoords = coords;
     }
   } catch (error) {
     warnOnce("Localização não enviada. Verifique conexão e autorização.");
-    if (STOPPING_CODES.has(errorCode(error)) && state.trackingOrderId === orderId) stopGpsTracking();
+    if (STOPPING_CODES.has(errorCode(error)) && gps.orderId === orderId) stopGpsTracking();
   } finally {
-    if (state.trackingOrderId === orderId) state.gpsWriteInFlight = false;
+    if (gps.orderId === orderId) gps.writeInFlight = false;
   }
 }
 
@@ -97,20 +109,19 @@ export async function startGpsTracking(orderId: string): Promise<void> {
     toast("GPS indisponível neste aparelho.", "warn");
     return;
   }
-  if (state.trackingOrderId === orderId || state.gpsBlockedOrderId === orderId) return;
+  if (gps.orderId === orderId || gps.blockedOrderId === orderId) return;
   stopGpsTracking();
-  const generation = state.gpsGeneration;
-  const uid = state.currentUser?.uid ?? null;
-  const current = () =>
-    state.gpsGeneration === generation && state.trackingOrderId === orderId && state.currentUser?.uid === uid;
-  state.trackingOrderId = orderId;
-  state.lastGpsWriteAt = 0;
-  state.lastGpsCoords = null;
-  state.gpsWriteInFlight = false;
+  const generation = gps.generation;
+  const uid = session.user?.uid ?? null;
+  const current = () => gps.generation === generation && gps.orderId === orderId && session.user?.uid === uid;
+  gps.orderId = orderId;
+  gps.lastWriteAt = 0;
+  gps.lastCoords = null;
+  gps.writeInFlight = false;
 
   // A parked order shows "Tentar GPS" on its card: the screen changes with it.
   const block = () => {
-    state.gpsBlockedOrderId = orderId;
+    gps.blockedOrderId = orderId;
     stopGpsTracking();
     requestRender();
   };
@@ -125,7 +136,7 @@ export async function startGpsTracking(orderId: string): Promise<void> {
   };
 
   if (!native) {
-    state.watchId = (browser as Geolocation).watchPosition(
+    gps.watchId = (browser as Geolocation).watchPosition(
       (position) =>
         void onPosition(orderId, { lat: position.coords.latitude, lng: position.coords.longitude }),
       (error) => onError(error.code),
@@ -162,21 +173,21 @@ export async function startGpsTracking(orderId: string): Promise<void> {
       },
       (location, error?: NativeLocationError) => {
         if (error) onError(error.code);
-        else if (location && state.trackingOrderId === orderId)
+        else if (location && gps.orderId === orderId)
           void onPosition(orderId, { lat: location.latitude, lng: location.longitude });
       },
     );
-    if (current()) state.nativeGpsWatcher = id;
+    if (current()) gps.nativeWatcher = id;
     else native.removeWatcher({ id }).catch(() => {});
   } catch (error) {
     if (current()) {
-      state.gpsBlockedOrderId = orderId;
+      gps.blockedOrderId = orderId;
       onError((error as { code?: unknown })?.code);
       stopGpsTracking();
       requestRender();
     }
   } finally {
     // A newer start under way keeps its own flag.
-    if (state.gpsGeneration === generation || state.trackingOrderId === null) storage.clear();
+    if (gps.generation === generation || gps.orderId === null) storage.clear();
   }
 }

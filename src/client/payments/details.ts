@@ -1,7 +1,7 @@
 // The payment area of a done order and the compact financial card of the reports screen.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { controlsBar } from "../card-parts/controls-bar.ts";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { cash } from "../format/text.ts";
 import { date } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -32,7 +32,7 @@ function pixBlock(o: Order): TemplateResult {
   }
   return html`<p class="muted">
     ${
-      state.role === "courier"
+      session.role === "courier"
         ? "Cadastre seu Pix em Meu Pix para a loja visualizar a chave."
         : "Motoboy ainda não cadastrou a chave Pix para esta corrida."
     }
@@ -70,6 +70,6 @@ export function financialCard(o: Order): TemplateResult {
   return html`<article class="fin-card" data-order-card=${o.id}>
     <strong>${o.orderCode || o.id}</strong>
     <span>${o.storeName ?? ""} · ${o.courierName ?? ""} · ${cash(o.fee)}</span>
-    ${paymentDetails(o)} ${controlsBar(o, paymentControls(o, state.role))}
+    ${paymentDetails(o)} ${controlsBar(o, paymentControls(o, session.role))}
   </article>`;
 }

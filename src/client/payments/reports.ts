@@ -1,7 +1,8 @@
 // The reports screen of shops and couriers: the six figures, the open settlements by day and
 // counterpart, and the history of confirmed payments.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { state } from "../core/state.ts";
+import { liveData } from "../core/live-data.ts";
+import { session } from "../core/session.ts";
 import { navTo } from "../core/views.ts";
 import { empty, stat } from "../format/blocks.ts";
 import { cash } from "../format/text.ts";
@@ -16,12 +17,12 @@ const timeOf = (o: Order) => Number(o.completed || o.created || 0);
 
 export function reportsView(now = Date.now()): TemplateResult {
   const P = shared("VortanaPayments");
-  const courier = state.role === "courier";
-  const done = mine(state.data.orders, state)
+  const courier = session.role === "courier";
+  const done = mine(liveData.orders, session)
     .filter((o) => o.status === "done")
     .sort((a, b) => timeOf(b) - timeOf(a));
   const s = P.summary(done, now);
-  const groups = settlementGroups(done, state.role, {
+  const groups = settlementGroups(done, session.role, {
     paymentState: (o) => P.paymentState(o),
     completedDay: (o) => P.completedDay(o),
   });

@@ -4,11 +4,13 @@
 import type { DatabaseReference } from "firebase/database";
 import { paths } from "../../shared/contract/paths.ts";
 import { lifecycle } from "../core/app.ts";
+import { navigation } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { adminLoadError, adminReceived } from "../data/listeners.ts";
 import { toast } from "../format/toast.ts";
 import { backend } from "../platform/firebase.ts";
+import { presenceData, presenceWrites } from "./presence-data.ts";
 import { type PresenceEntry, withOnline } from "./status.ts";
 
 export const HEARTBEAT_MS = 30_000;
@@ -17,23 +19,24 @@ const presence = {
   raw: {} as Record<string, unknown>,
   timer: null as ReturnType<typeof setInterval> | null,
   sessionRef: null as DatabaseReference | null,
+  unsubscribers: [] as (() => void)[],
 };
 
 const asMap = (v: unknown): Record<string, unknown> =>
   v && typeof v === "object" ? (v as Record<string, unknown>) : {};
 
-export const presenceList = () => state.data.presence as PresenceEntry[];
+export const presenceList = (): PresenceEntry[] => presenceData.list;
 
 function recompute(): void {
-  state.data.presence = withOnline(presence.raw, state.connections, Date.now());
+  presenceWrites.list = withOnline(presence.raw, presenceData.connections, Date.now());
   lifecycle.updateHero();
-  if (state.role === "admin" && ["dashboard", "all", "reports"].includes(state.view)) requestRender();
+  if (session.role === "admin" && ["dashboard", "all", "reports"].includes(navigation.view)) requestRender();
 }
 
 export function startPresenceTracking(): void {
   const { fb, db } = backend();
-  const uid = state.currentUser?.uid;
-  state.unsubscribers.push(
+  const uid = session.user?.uid;
+  presence.unsubscribers.push(
     fb.onValue(
       fb.ref(db, paths.courierPresence),
       (snap) => {
@@ -50,7 +53,7 @@ export function startPresenceTracking(): void {
     fb.onValue(
       fb.ref(db, paths.courierConnections),
       (snap) => {
-        state.connections = asMap(snap.val());
+        presenceWrites.connections = asMap(snap.val());
         adminReceived("connections");
         recompute();
       },
@@ -60,22 +63,22 @@ export function startPresenceTracking(): void {
   presence.timer = setInterval(() => {
     recompute();
     const ref = presence.sessionRef;
-    if (ref && state.currentUser && navigator.onLine !== false)
+    if (ref && session.user && navigator.onLine !== false)
       fb.update(ref, { lastSeen: fb.serverTimestamp() }).catch(() => {
         // The next tick tries again.
       });
   }, HEARTBEAT_MS);
-  if (state.role !== "courier" || !uid) return;
+  if (session.role !== "courier" || !uid) return;
   const ref = fb.ref(db, paths.connection(uid, crypto.randomUUID()));
   presence.sessionRef = ref;
   // Connected is reported again after every reconnection: the removal is re-armed and the record
   // written afresh each time, so a network loss never leaves the courier without a record.
-  state.unsubscribers.push(
+  presence.unsubscribers.push(
     fb.onValue(fb.ref(db, ".info/connected"), async (snap) => {
-      if (snap.val() !== true || state.currentUser?.uid !== uid) return;
+      if (snap.val() !== true || session.user?.uid !== uid) return;
       try {
         await fb.onDisconnect(ref).remove();
-        if (state.currentUser?.uid !== uid) return;
+        if (session.user?.uid !== uid) return;
         await fb.set(ref, { lastSeen: fb.serverTimestamp() });
       } catch {
         toast("Não foi possível atualizar sua conexão.", "warn");
@@ -85,24 +88,26 @@ export function startPresenceTracking(): void {
 }
 
 export function stopPresenceTracking(): void {
+  for (const stop of presence.unsubscribers.splice(0)) stop();
   if (presence.timer) clearInterval(presence.timer);
   presence.timer = null;
   presence.sessionRef = null;
   presence.raw = {};
-  state.data.presence = [];
-  state.connections = {};
+  presenceWrites.list = [];
+  presenceWrites.connections = {};
 }
 
 /** Sign-out: the courier stops taking offers and its connection record goes at once. */
 export async function presenceSignOut(uid: string): Promise<void> {
   const { fb, db } = backend();
-  if (state.role === "courier") await fb.set(fb.ref(db, `${paths.presenceOf(uid)}/availableForWork`), false);
+  if (session.role === "courier")
+    await fb.set(fb.ref(db, `${paths.presenceOf(uid)}/availableForWork`), false);
   if (presence.sessionRef) await fb.remove(presence.sessionRef);
 }
 
 export async function toggleCourierAvailability(): Promise<void> {
-  const uid = state.currentUser?.uid;
-  if (state.role !== "courier" || !uid) return;
+  const uid = session.user?.uid;
+  if (session.role !== "courier" || !uid) return;
   const own = presenceList().find((p) => p.id === uid);
   const wasAvailable = own?.availableForWork === true;
   const { fb, db } = backend();

@@ -6,11 +6,13 @@ import { html, render, type TemplateResult } from "lit-html";
 import { paths } from "../../shared/contract/paths.ts";
 import { VortanaNotificationPolicy } from "../../shared/notification-policy.ts";
 import { notificationTool } from "../core/channel.ts";
-import { state } from "../core/state.ts";
+import { liveData } from "../core/live-data.ts";
+import { session } from "../core/session.ts";
 import { withTimeout } from "../format/async.ts";
 import { toast } from "../format/toast.ts";
 import { backend } from "../platform/firebase.ts";
 import { isNativeApp, nativeBridge } from "../platform/native.ts";
+import { pushDevice } from "./device.ts";
 import { androidDiagnostics, testOutcome } from "./diagnostics.ts";
 import { pushError } from "./errors.ts";
 import { enableNativePush, nativePushRegisteredThisRun, prepareNativePushChannels } from "./native.ts";
@@ -88,14 +90,14 @@ interface DialogState {
 
 let current: { dialog: HTMLDialogElement; s: DialogState; onVisible: () => void } | null = null;
 
-const sameUser = (s: DialogState) => state.currentUser?.uid === s.uid;
+const sameUser = (s: DialogState) => session.user?.uid === s.uid;
 
 function draw(): void {
   if (!current) return;
   const { dialog, s } = current;
   const nativeApp = isNativeApp();
-  const courier = state.role === "courier";
-  const prefs = state.pushPreferences as Record<string, unknown>;
+  const courier = session.role === "courier";
+  const prefs = liveData.pushPreferences as Record<string, unknown>;
   const button = (id: string, label: string, task: () => Promise<void>, cls = "btn") =>
     html`<button type="button" class=${cls} ?disabled=${s.busy.has(id)} @click=${() => void run(id, task)}>${label}</button>`;
   const template: TemplateResult = html`<form class="push-settings" @submit=${save}>
@@ -234,8 +236,8 @@ async function remoteTest(): Promise<void> {
   if (!s) return;
   let target: { platform: "web" | "android"; id: string };
   if (isNativeApp()) {
-    if (!state.tokenKeyForDevice) throw new Error("Ative este aparelho antes do teste remoto.");
-    target = { platform: "android", id: state.tokenKeyForDevice };
+    if (!pushDevice.tokenKey) throw new Error("Ative este aparelho antes do teste remoto.");
+    target = { platform: "android", id: pushDevice.tokenKey };
   } else {
     const id = await webEndpointKey();
     if (!id) throw new Error("Nenhum dispositivo cadastrado neste navegador. Ative antes de testar.");
@@ -279,7 +281,7 @@ async function save(event: Event): Promise<void> {
   const box = (name: string) =>
     (dialog.querySelector(`input[name=${name}]`) as HTMLInputElement | null)?.checked === true;
   const record: Record<string, boolean> =
-    state.role === "courier"
+    session.role === "courier"
       ? Object.fromEntries(PREFERENCES.map((p) => [p.field, box(p.field)]))
       : { alerts: box("alerts") };
   try {
@@ -303,7 +305,7 @@ function close(): void {
 }
 
 export async function openPushSettings(): Promise<void> {
-  const uid = state.currentUser?.uid;
+  const uid = session.user?.uid;
   if (!uid || current) return;
   const dialog = document.createElement("dialog");
   dialog.className = "app-dialog push-dialog";

@@ -105,6 +105,10 @@ export function openPublicTracker(token: string): void {
   );
 }
 
+export function installTrackerClose(): void {
+  document.getElementById("tracker-close")?.addEventListener("click", () => closePublicTracker());
+}
+
 export function closePublicTracker(): void {
   endSubscription();
   screen()?.setAttribute("hidden", "");

@@ -1,4 +1,5 @@
 // The `notificationTools` callable: the input fields travel beside `action` in one flat object.
+import type { PushCategory } from "./push.ts";
 
 export type PushPlatform = "web" | "android";
 export type DeliveryState = "sent" | "failed" | "invalid" | "cancelled" | "retry" | "pending";
@@ -11,10 +12,10 @@ export interface PushTarget {
 
 export interface NotificationTools {
   config: { input: Record<string, never>; result: { version: string; vapidPublicKey: string } };
-  test: { input: { target: PushTarget; category: string }; result: { eventId?: string } };
+  test: { input: { target: PushTarget; category: PushCategory }; result: { eventId: string } };
   status: {
     input: { eventId: string };
-    result: { devices: { status: DeliveryState | string; code?: string }[] };
+    result: { devices: { status: DeliveryState; code?: string }[] };
   };
 }
 

@@ -7,40 +7,13 @@
 // every field, since anyone can call it.
 import type { PixKey } from "../payments/pix.ts";
 import type { Schema1Table } from "../tariffs/types.ts";
-import type { OrderStatus, PaymentMethod, SheetServiceType } from "./orders.ts";
-import type { AccountKind } from "./paths.ts";
+import type { OrderRecord } from "./order-record.ts";
+import type { OrderStatus } from "./orders.ts";
+import type { AccountKind } from "./roles.ts";
+import type { SaveOrderInput } from "./save-order.ts";
 
 export type AccessDecision = "approved" | "rejected" | "blocked";
 export type OkResult = { ok: true; orderId: string };
-
-/** The order sheet's fields as "saveOrder" receives them. */
-export interface SaveOrderInput {
-  serviceType?: SheetServiceType;
-  serviceDate?: string;
-  city?: string;
-  client?: string;
-  phone?: string;
-  clientStreet?: string;
-  clientNumber?: string;
-  clientNeighborhood?: string;
-  clientReference?: string;
-  /** One-line address and neighbourhood copy: checked, then rebuilt by the service. */
-  address?: string;
-  neighborhood?: string;
-  selectedZone?: string;
-  paymentMethod?: PaymentMethod | "";
-  notes?: string;
-  fragile?: boolean;
-  importantNotes?: boolean;
-  rain?: boolean;
-  bag?: boolean;
-  bank?: boolean;
-  /** The fee the sheet showed; the service prices the order itself. */
-  fee?: number;
-  status?: "open" | "cotacao";
-  isQuote?: boolean;
-  routeDraft?: boolean;
-}
 
 export interface CareValues {
   fragile: boolean;
@@ -48,9 +21,6 @@ export interface CareValues {
   notes: string;
   revision: number;
 }
-
-/** An order record as a result carries it (the stored fields, untyped beyond JSON). */
-export type OrderRecord = { [field: string]: unknown };
 
 export interface OrderCommands {
   createProfile: {
@@ -97,7 +67,7 @@ export interface OrderCommands {
   "accept-bid": {
     order: true;
     input: { courierId: string; amount: number };
-    result: OkResult & { order: OrderRecord };
+    result: OkResult & { order: Omit<OrderRecord, "id"> };
   };
   "report-payment": {
     order: true;

@@ -1,7 +1,7 @@
-// The database paths that the page reads or writes and the service keeps. Records only the
-// service touches (command results, courier load, order codes, account roles) are the server's.
-
-export type AccountKind = "store" | "courier";
+// Every database path, for the page and the service alike: a path is written here once and taken
+// from here everywhere. The records in the last group are the service's alone (the rules give
+// clients no access to them).
+import type { AccountKind } from "./roles.ts";
 
 const profileBranch = (kind: AccountKind) => (kind === "store" ? "profiles/stores" : "profiles/couriers");
 
@@ -27,15 +27,36 @@ export const paths = {
   alerts: "alerts",
   alert: (id: string) => `alerts/${id}`,
   systemNotices: "systemNotices",
+  systemNotice: (id: string) => `systemNotices/${id}`,
   pushUpdates: "pushUpdates",
   rainSignals: "rainSignals",
+  rainSignal: (uid: string) => `rainSignals/${uid}`,
   config: (name: ConfigRecord) => `config/${name}`,
+  configEntry: (name: ConfigRecord, id: string) => `config/${name}/${id}`,
 
   pushPreferences: (uid: string) => `pushPreferences/${uid}`,
+  fcmTokens: "fcmTokens",
+  fcmTokensOf: (uid: string) => `fcmTokens/${uid}`,
   fcmToken: (uid: string, tokenKey: string) => `fcmTokens/${uid}/${tokenKey}`,
+  pushSubscriptions: "pushSubscriptions",
+  pushSubscriptionsOf: (uid: string) => `pushSubscriptions/${uid}`,
   pushSubscription: (uid: string, endpointKey: string) => `pushSubscriptions/${uid}/${endpointKey}`,
   storeCustomers: (uid: string) => `storeCustomers/${uid}`,
   storeCustomer: (uid: string, phoneKey: string) => `storeCustomers/${uid}/${phoneKey}`,
+
+  // The service's own records.
+  commandResults: "commandResults",
+  commandResult: (uid: string, requestId: string) => `commandResults/${uid}/${requestId}`,
+  courierLoad: (uid: string) => `courierLoad/${uid}`,
+  orderCode: (code: string) => `orderCodes/${code}`,
+  accountRole: (uid: string) => `accountRoles/${uid}`,
+  /** One push the service means to send (the outbox is `pushUpdates`). */
+  pushUpdate: (id: string) => `pushUpdates/${id}`,
+  pushDeliveries: (pushId: string) => `pushDeliveries/${pushId}`,
+  pushDelivery: (pushId: string, deviceKey: string) => `pushDeliveries/${pushId}/${deviceKey}`,
+  /** Alerts already queued as pushes, with the time they were. */
+  alertsPushed: "pushState/alerts",
+  alertPushed: (alertId: string) => `pushState/alerts/${alertId}`,
 } as const;
 
 /** The tariff configuration records under `config/`. */

@@ -1,0 +1,39 @@
+// What the order sheet sends to "saveOrder". The page builds it from the sheet's fields; the
+// service reads it strictly (absent text counts as empty, absent flags as false) and keeps the
+// same fields, each present, as its checked form.
+import type { PaymentMethod, SheetServiceType } from "./orders.ts";
+
+export interface SaveOrderInput {
+  serviceType?: SheetServiceType;
+  serviceDate?: string;
+  city?: string;
+  client?: string;
+  phone?: string;
+  clientStreet?: string;
+  clientNumber?: string;
+  clientNeighborhood?: string;
+  clientReference?: string;
+  /** One-line address and neighbourhood copy: checked, then rebuilt by the service. */
+  address?: string;
+  neighborhood?: string;
+  selectedZone?: string;
+  paymentMethod?: PaymentMethod | "";
+  notes?: string;
+  fragile?: boolean;
+  importantNotes?: boolean;
+  /** Checked and ignored: the service decides the rain condition by its own clock. */
+  rain?: boolean;
+  bag?: boolean;
+  bank?: boolean;
+  /** The fee the sheet showed; the service prices the order itself. */
+  fee?: number;
+  status?: "open" | "cotacao";
+  isQuote?: boolean;
+  routeDraft?: boolean;
+}
+
+/** The fields sent only to be checked, or that say which kind of request it is. */
+type RequestOnly = "address" | "neighborhood" | "rain" | "fee" | "status" | "isQuote" | "routeDraft";
+
+/** The sheet's own fields, every one present (empty text when not filled in). */
+export type SaveOrderFields = Required<Omit<SaveOrderInput, RequestOnly>>;

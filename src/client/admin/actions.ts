@@ -1,6 +1,7 @@
 // The administrator's screen actions: paging, filters, the detail and reloading. Nothing here
 // writes to the database; each successful action but the reload ends with a redraw.
 import type { FilterSet } from "../../shared/admin-dashboard.ts";
+import type { AdminAction } from "../card-parts/action-names.ts";
 import type { ActionContext } from "../core/dispatcher.ts";
 import { liveData } from "../core/live-data.ts";
 import { showView } from "../core/navigation.ts";
@@ -31,7 +32,7 @@ function oneClick(id: string): void {
   showList(next);
 }
 
-const handlers: Record<string, (ctx: ActionContext) => void> = {
+const handlers: Record<Exclude<AdminAction, "admin-reload">, (ctx: ActionContext) => void> = {
   "admin-reset": () => {
     adminScreen.filters = null;
     adminScreen.page = 0;
@@ -62,7 +63,7 @@ export function adminAction(ctx: ActionContext): void {
     window.location.reload();
     return;
   }
-  const handler = Object.hasOwn(handlers, ctx.action) ? handlers[ctx.action] : null;
+  const handler = Object.hasOwn(handlers, ctx.action) ? handlers[ctx.action as keyof typeof handlers] : null;
   if (!handler) throw new Error("Ação administrativa não reconhecida.");
   handler(ctx);
   requestRender();

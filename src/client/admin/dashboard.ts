@@ -3,6 +3,7 @@
 // every figure comes from the shared analytics on the server's clock.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { AdminOrder, Overview } from "../../shared/admin-dashboard.ts";
+import { actionName } from "../card-parts/action-names.ts";
 import { liveData, serverTime } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
 import { navTo } from "../core/views.ts";
@@ -36,7 +37,7 @@ function tile(label: string, value: string | number, sub: string, filter?: strin
     <span class="stat-sub">${sub}</span>
     ${
       filter
-        ? html`<button type="button" class="btn btn-small" data-action="admin-filter" data-id=${filter}>Ver pedidos</button>`
+        ? html`<button type="button" class="btn btn-small" data-action=${actionName("admin-filter")} data-id=${filter}>Ver pedidos</button>`
         : nothing
     }
   </div>`;
@@ -91,7 +92,7 @@ function issuesPanel(s: Overview): TemplateResult {
               <strong>${issue.order.orderCode || issue.order.id}</strong>
               <span class="label-warn">${issue.label}</span>
               <span class="muted">${issue.order.storeName || "Loja"} · ${courierName(issue.order, "Sem motoboy")}</span>
-              <button type="button" class="btn btn-small" data-action="admin-detail" data-id=${issue.order.id ?? ""}>
+              <button type="button" class="btn btn-small" data-action=${actionName("admin-detail")} data-id=${issue.order.id ?? ""}>
                 Conferir pedido
               </button>
             </li>`,
@@ -100,7 +101,7 @@ function issuesPanel(s: Overview): TemplateResult {
     }
     ${
       issues.length > ISSUES_SHOWN
-        ? html`<button type="button" class="btn" data-action="admin-filter" data-id="alert:any">
+        ? html`<button type="button" class="btn" data-action=${actionName("admin-filter")} data-id="alert:any">
           Ver todos os pedidos com alerta
         </button>`
         : nothing
@@ -124,7 +125,7 @@ function listEntry(order: AdminOrder, now: number): TemplateResult {
     <span class="muted">Criado em ${adminTime(order.created)}</span>
     ${order.status === "done" ? html`<span>${PAYMENT_LINES[payments.paymentState(order)] ?? ""}</span>` : nothing}
     ${admin.alerts(order, now).map((issue) => html`<span class="label-warn">${issue.label}</span>`)}
-    <button type="button" class="btn btn-small" data-action="admin-detail" data-id=${order.id ?? ""}>Ver detalhes</button>
+    <button type="button" class="btn btn-small" data-action=${actionName("admin-detail")} data-id=${order.id ?? ""}>Ver detalhes</button>
   </li>`;
 }
 
@@ -152,8 +153,8 @@ function listPanel(selection: AdminOrder[], now: number): TemplateResult {
         : html`<ul class="admin-orders">${shown.map((order) => listEntry(order, now))}</ul>`
     }
     <div class="pager">
-      <button type="button" class="btn" data-action="admin-page" data-id="previous" ?disabled=${page === 0}>Anterior</button>
-      <button type="button" class="btn" data-action="admin-page" data-id="next" ?disabled=${page >= pages - 1}>Próxima</button>
+      <button type="button" class="btn" data-action=${actionName("admin-page")} data-id="previous" ?disabled=${page === 0}>Anterior</button>
+      <button type="button" class="btn" data-action=${actionName("admin-page")} data-id="next" ?disabled=${page >= pages - 1}>Próxima</button>
     </div>
   </section>`;
 }
@@ -176,7 +177,7 @@ export function adminDashboard(mode: AdminMode): TemplateResult | typeof nothing
       ${healthLine()}
       ${
         feedsFailed()
-          ? html`<button type="button" class="btn btn-primary" data-action="admin-reload">Reabrir painel</button>`
+          ? html`<button type="button" class="btn btn-primary" data-action=${actionName("admin-reload")}>Reabrir painel</button>`
           : nothing
       }
     </section>`;

@@ -3,6 +3,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { FilterSet } from "../../shared/admin-dashboard.ts";
+import { actionName } from "../card-parts/action-names.ts";
 import { liveData } from "../core/live-data.ts";
 import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
@@ -93,7 +94,7 @@ export function adminFiltersHtml(): TemplateResult {
     </p>
     <div class="form-actions">
       <button type="submit" class="btn btn-primary">Aplicar filtros</button>
-      <button type="button" class="btn" data-action="admin-reset">Limpar filtros</button>
+      <button type="button" class="btn" data-action=${actionName("admin-reset")}>Limpar filtros</button>
     </div>
     <p id="admin-filter-feedback" class="auth-feedback error" role="status" aria-live="polite"></p>
   </form>`;

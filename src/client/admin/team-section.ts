@@ -1,6 +1,7 @@
 // "Equipe agora": the whole courier team, whatever the order filters, with the collapsible roster.
 import { html, type TemplateResult } from "lit-html";
 import type { RosterMember, Team } from "../../shared/admin-dashboard.ts";
+import { actionName } from "../card-parts/action-names.ts";
 import { empty, stat } from "../format/blocks.ts";
 import { adminTime } from "../format/time.ts";
 import { adminScreen } from "./screen-state.ts";
@@ -18,7 +19,7 @@ function member(m: RosterMember): TemplateResult {
     <span>${memberLine(m)}</span>
     <span class="muted">${m.running} corrida(s) em execução</span>
     ${m.location ? html`<span class="muted">Último GPS: ${adminTime(m.location.updatedAt)}</span>` : ""}
-    <button type="button" class="btn btn-small" data-action="admin-courier" data-id=${m.id}>
+    <button type="button" class="btn btn-small" data-action=${actionName("admin-courier")} data-id=${m.id}>
       Filtrar pedidos deste motoboy
     </button>
   </li>`;

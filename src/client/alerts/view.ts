@@ -3,6 +3,7 @@
 // drawn by the hero panel, is handed in to stand under the heading.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { ALERT_MESSAGE_MAX } from "../../shared/contract/alerts.ts";
+import { actionName } from "../card-parts/action-names.ts";
 import { session } from "../core/session.ts";
 import { empty } from "../format/blocks.ts";
 import { date } from "../format/time.ts";
@@ -38,7 +39,7 @@ function activeEntry(alert: Alert): TemplateResult {
     <p class="alert-message">${text(alert.message)}</p>
     ${
       mayCancel
-        ? html`<button type="button" class="btn btn-small btn-danger" data-action="cancel-alert" data-id=${alert.id}>
+        ? html`<button type="button" class="btn btn-small btn-danger" data-action=${actionName("cancel-alert")} data-id=${alert.id}>
           Cancelar alerta
         </button>`
         : nothing

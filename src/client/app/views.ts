@@ -2,13 +2,13 @@
 // what sits above every view; and the status screen of an account that may not work. A key of the
 // table without a drawing here does not compile.
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { Role } from "../../shared/contract/roles.ts";
 import { adminDashboard } from "../admin/dashboard.ts";
 import { registry } from "../admin/registry.ts";
 import { alertsView } from "../alerts/view.ts";
 import { accessInfo, statusScreen } from "../auth/status-screen.ts";
 import type { Screens } from "../core/app.ts";
 import { navigation } from "../core/navigation.ts";
-import type { Role } from "../core/role.ts";
 import { session } from "../core/session.ts";
 import type { ViewKey } from "../core/views.ts";
 import { noticeHistory, spotlightBox } from "../hero/notices.ts";

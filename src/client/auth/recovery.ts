@@ -1,9 +1,10 @@
 // Password recovery: the panel that asks the authentication service for a link to set a first
 // password or choose a new one. The screen never reveals whether an account exists.
 
+import { errorCode } from "../../shared/contract/errors.ts";
 import { backend } from "../platform/firebase.ts";
 import { carryRecoveryEmail } from "./admin-login.ts";
-import { errorCode } from "./auth-errors.ts";
+
 import {
   field,
   setAuthFeedback,
@@ -35,7 +36,9 @@ export function looksLikeEmail(email: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
 }
 
-export function recoveryFailure(code: string): string {
+/** The text of a failed password e-mail. */
+export function recoveryFailure(error: unknown): string {
+  const code = errorCode(error);
   if (code === "auth/too-many-requests")
     return "Muitas solicitações. Aguarde um pouco antes de tentar novamente.";
   if (code === "auth/invalid-email") return "Confira o formato do e-mail.";
@@ -119,7 +122,7 @@ export async function submitRecovery(): Promise<void> {
     const signInEmail = field("login-email");
     if (signInEmail) signInEmail.value = email;
   } catch (error) {
-    setRecoveryFeedback(recoveryFailure(errorCode(error)), "error");
+    setRecoveryFeedback(recoveryFailure(error), "error");
   } finally {
     signIn.recoveryBusy = false;
     if (button) {

@@ -3,6 +3,7 @@
 
 import type { User } from "firebase/auth";
 import { paths } from "../../shared/contract/paths.ts";
+import type { AccountKind } from "../../shared/contract/roles.ts";
 import { accountAllowed } from "../core/access.ts";
 import { app, lifecycle } from "../core/app.ts";
 import { closeAllDialogs } from "../core/dialogs.ts";
@@ -28,8 +29,7 @@ const run = {
 
 const stillSignedIn = (uid: string) => backend().auth.currentUser?.uid === uid;
 
-export type RoleDecision =
-  { role: "admin"; profile: null } | { role: "store" | "courier"; profile: Profile } | null;
+export type RoleDecision = { role: "admin"; profile: null } | { role: AccountKind; profile: Profile } | null;
 
 /** The claim decides first; then a shop profile, then a courier profile; neither is no role. */
 export function decideRole(

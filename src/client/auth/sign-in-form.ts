@@ -1,10 +1,12 @@
 // Submit of the sign-in form: sign in, or create the account and its profile (register mode).
+
 import { isPhoneText } from "../../shared/common/phone.ts";
+import { errorCode } from "../../shared/contract/errors.ts";
 import { command } from "../core/channel.ts";
 import { toast } from "../format/toast.ts";
 import { backend } from "../platform/firebase.ts";
 import { loginAsAdmin } from "./admin-login.ts";
-import { authError, errorCode } from "./auth-errors.ts";
+import { authError } from "./auth-errors.ts";
 import { initializeSession, readProfiles } from "./session.ts";
 import { field, setAuthFeedback, setSubmitBusy } from "./sign-in-screen.ts";
 import { deferred, signIn } from "./sign-in-state.ts";

@@ -2,6 +2,8 @@
 // flags of the forms, the recovery panel's intent, and the profile write of a registration that
 // the session start waits for.
 
+import type { AccountKind } from "../../shared/contract/roles.ts";
+
 export interface Deferred {
   promise: Promise<void>;
   resolve: () => void;
@@ -17,7 +19,7 @@ export function deferred(): Deferred {
 
 export const signIn = {
   authMode: "login" as "login" | "register",
-  loginRole: "store" as "store" | "courier",
+  loginRole: "store" as AccountKind,
   busy: false,
   recoveryBusy: false,
   /** The administrator's layout is shown. */

@@ -1,6 +1,8 @@
 // What other features add to the order card. The card knows no feature: the composition root
 // (`app/cards.ts`) fills this table and installs it with the others.
+
 import type { nothing, TemplateResult } from "lit-html";
+import type { Role } from "../../shared/contract/roles.ts";
 import type { Order } from "../orders/order.ts";
 import type { CardContext } from "./context.ts";
 import type { Control } from "./control.ts";
@@ -15,5 +17,5 @@ export interface CardRows {
   /** A delivered order's payment block, above its controls. */
   payment: CardPart;
   /** A delivered order's controls, before printing. */
-  paymentControls: (o: Order, role: string) => Control[];
+  paymentControls: (o: Order, role: Role) => Control[];
 }

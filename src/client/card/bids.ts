@@ -1,5 +1,6 @@
 // The bids area of a quote: the shop chooses among the bids, a courier sends its own once.
 import { html, type TemplateResult } from "lit-html";
+import { actionName } from "../card-parts/action-names.ts";
 import { session } from "../core/session.ts";
 import { cash } from "../format/text.ts";
 import type { Order } from "../orders/order.ts";
@@ -33,7 +34,7 @@ export function bidsArea(o: Order): TemplateResult {
               <button
                 type="button"
                 class="btn btn-ok"
-                data-action="accept-bid"
+                data-action=${actionName("accept-bid")}
                 data-id=${o.id}
                 data-courier-id=${courierId}
                 data-amount=${String(b.amount ?? "")}
@@ -51,7 +52,7 @@ export function bidsArea(o: Order): TemplateResult {
     <label for=${`bid-${o.id}`}>Enviar Proposta de Valor:</label>
     <div class="bid-line">
       <input id=${`bid-${o.id}`} name="bidAmount" type="text" placeholder="R$ 0,00" inputmode="decimal" autocomplete="off" />
-      <button type="button" class="btn btn-primary" data-action="send-bid" data-id=${o.id}>Enviar</button>
+      <button type="button" class="btn btn-primary" data-action=${actionName("send-bid")} data-id=${o.id}>Enviar</button>
     </div>
   </div>`;
 }

@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { nothing } from "lit-html";
+import type { Role } from "../../shared/contract/roles.ts";
 import { VortanaPayments } from "../../shared/payments.ts";
 import { cardRows } from "../app/cards.ts";
 import { cardContextOf } from "../card-parts/context.ts";
 import { app, installApp } from "../core/app.ts";
-import type { Role } from "../core/role.ts";
 import { sessionWrites } from "../core/session.ts";
 import type { Order } from "../orders/order.ts";
 import { card } from "./card.ts";

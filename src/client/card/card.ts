@@ -1,8 +1,11 @@
 // The order card: one order as the viewer's role needs it in the order's current status. Orders of
 // another kind (routes), the leg panel and the payment block come from the card's rows.
+
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { DirectiveResult } from "lit-html/directive.js";
 import { guard } from "lit-html/directives/guard.js";
+import type { Role } from "../../shared/contract/roles.ts";
+import { actionName } from "../card-parts/action-names.ts";
 import { type CardContext, cardContextOf } from "../card-parts/context.ts";
 import { controlsBar } from "../card-parts/controls-bar.ts";
 import { app } from "../core/app.ts";
@@ -70,8 +73,8 @@ function trackingArea(o: Order): TemplateResult | typeof nothing {
   }
     <div class="tracking-area">
       <span>🔗 Rastreio do cliente</span>
-      <button type="button" class="btn btn-ghost" data-action="share-whatsapp" data-id=${o.id}>Compartilhar WhatsApp</button>
-      <button type="button" class="btn btn-ghost" data-action="copy-tracking" data-id=${o.id}>Copiar link</button>
+      <button type="button" class="btn btn-ghost" data-action=${actionName("share-whatsapp")} data-id=${o.id}>Compartilhar WhatsApp</button>
+      <button type="button" class="btn btn-ghost" data-action=${actionName("copy-tracking")} data-id=${o.id}>Copiar link</button>
     </div>`;
 }
 
@@ -102,7 +105,7 @@ export function cardContext(): CardContext {
  * priority window, the waiting and pickup minutes, the run clock, the courier's queue and slots.
  */
 export interface CardInputs {
-  role: string;
+  role: Role;
   actor: string;
   status: { label: string; tag: string };
   offer: boolean;

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import type { Role } from "../../shared/contract/roles.ts";
 import { VortanaPayments } from "../../shared/payments.ts";
 import type { CardContext } from "../card-parts/context.ts";
 import type { Control } from "../card-parts/control.ts";
@@ -16,7 +17,7 @@ const min = 60_000;
 const labels = (controls: Control[]) =>
   controls.map((c) => (c.kind === "tag" ? `[${c.label}]` : c.kind === "link" ? `<${c.label}>` : c.label));
 
-function ctx(role: string, actor: string, orders: Order[] = []): CardContext {
+function ctx(role: Role, actor: string, orders: Order[] = []): CardContext {
   return { viewer: { role, actor }, orders, now: NOW, serverTime: NOW };
 }
 
@@ -36,7 +37,7 @@ describe("order card controls", () => {
   const rows: [
     name: string,
     order: Order,
-    role: string,
+    role: Role,
     actor: string,
     expected: string[],
     others?: Order[],
@@ -58,7 +59,7 @@ describe("order card controls", () => {
     ],
     [
       "shop, return leg of a two-order round trip",
-      { ...base, roundtripSchema: 1, legNumber: 2 },
+      { ...base, roundtripSchema: true, legNumber: 2 },
       "store",
       shop,
       ["✏️ Editar", "🖨️ Imprimir pedido"],
@@ -169,7 +170,7 @@ describe("order card controls", () => {
     ],
     [
       "courier, first leg picked",
-      running({ picked: NOW, roundtripSchema: 1, legNumber: 1 }),
+      running({ picked: NOW, roundtripSchema: true, legNumber: 1 }),
       "courier",
       me,
       ["Confirmar entrega na loja", "<🗺️ GPS: Ir ao Destino>"],
@@ -189,7 +190,7 @@ describe("order card controls", () => {
         [2, "Iniciar 2ª viagem", "Ir ao Cliente"],
         [3, "Confirmar entrega ao cliente", "Ir ao Cliente"],
       ] as const
-    ).map(([stage, label, place]): [string, Order, string, string, string[]] => [
+    ).map(([stage, label, place]): [string, Order, Role, string, string[]] => [
       `courier, single-order round trip stage ${stage}`,
       running({ serviceType: "roundtrip", tripStage: stage, picked: stage > 0 ? NOW : undefined }),
       "courier",

@@ -2,17 +2,18 @@
 // delivered order's payment controls come from the card's rows. Pure; the card draws the list in
 // order, the dispatcher performs the actions.
 
+import type { OrderStatus } from "../../shared/contract/orders.ts";
 import type { CardContext } from "../card-parts/context.ts";
 import type { Control } from "../card-parts/control.ts";
 import type { CardRows } from "../card-parts/rows.ts";
 import { app } from "../core/app.ts";
-import type { Order } from "../orders/order.ts";
+import { type Order, statusIn } from "../orders/order.ts";
 import { courierOccupiedSlots, courierRunningOrders, isOffer } from "../orders/predicates.ts";
 import { addressInTown, directionsLink, fullAddress } from "../platform/map-links.ts";
 
 export const PICKUP_LIMIT_MIN = 25;
 
-const quoteStatuses = new Set(["open", "cotacao", "cotacao_aceita"]);
+const quoteStatuses = new Set<OrderStatus>(["open", "cotacao", "cotacao_aceita"]);
 
 /** A single-order round trip: one order, four stages, no second leg record. */
 export const singleRoundtrip = (o: Order) => o.serviceType === "roundtrip" && !o.roundtripSchema;
@@ -44,11 +45,11 @@ const clientPlace = (o: Order) =>
 
 function storeControls(o: Order, ctx: CardContext): Control[] {
   const out: Control[] = [];
-  const status = String(o.status);
+  const { status } = o;
   if (status === "open" || status === "cotacao") out.push({ kind: "sheet", label: "✏️ Editar", mode: "edit" });
   if (status === "cotacao_aceita")
     out.push({ kind: "sheet", label: "📋 Completar pedido", mode: "complete-quote" });
-  if (quoteStatuses.has(status) && legNumber(o) !== 2)
+  if (statusIn(o, quoteStatuses) && legNumber(o) !== 2)
     out.push({ kind: "action", label: "🗑️ Cancelar", action: "cancel-quote", style: "danger" });
   if (pickupOverdue(o, ctx.now))
     out.push({ kind: "action", label: "⚠️ Cancelar sem custo", action: "cancel-free", style: "danger" });

@@ -2,7 +2,7 @@
 // within a few seconds (a moment's blip, or the first connection of a start, shows nothing), and
 // it goes away when the connection returns.
 import type { Feature } from "../core/app.ts";
-import { backend } from "../platform/firebase.ts";
+import { backend, infoPaths } from "../platform/firebase.ts";
 
 const GRACE_MS = 2_500;
 let timer: ReturnType<typeof setTimeout> | null = null;
@@ -23,7 +23,7 @@ function show(lost: boolean): void {
 export const connectionFeature: Feature = {
   startLive: () => {
     const { fb, db } = backend();
-    unsubscribe = fb.onValue(fb.ref(db, ".info/connected"), (snap) => show(snap.val() !== true));
+    unsubscribe = fb.onValue(fb.ref(db, infoPaths.connected), (snap) => show(snap.val() !== true));
   },
   stopLive: () => {
     unsubscribe?.();

@@ -1,7 +1,8 @@
 // `act`: every control that carries an action name ends here. It stops double taps, refuses
 // actions of accounts that are not cleared, and routes the action by name through one table.
+
+import type { ActionName } from "../card-parts/action-names.ts";
 import type { Order } from "../orders/order.ts";
-import type { ActionName } from "./action-names.ts";
 import { liveData } from "./live-data.ts";
 import { requestRender } from "./render-request.ts";
 import { session } from "./session.ts";

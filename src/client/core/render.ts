@@ -4,6 +4,7 @@
 // what is typed into it) stays; the edited forms are captured and put back anyway, for the cases
 // where their markup is rebuilt.
 import { html, render as litRender, nothing, type TemplateResult } from "lit-html";
+import type { Role } from "../../shared/contract/roles.ts";
 import { initials } from "../format/text.ts";
 import { isOffer } from "../orders/predicates.ts";
 import { accountAllowed } from "./access.ts";
@@ -11,7 +12,6 @@ import { app, lifecycle } from "./app.ts";
 import { captureEdits, restoreEdits } from "./edits.ts";
 import { liveData, serverTime } from "./live-data.ts";
 import { navigation } from "./navigation.ts";
-import type { Role } from "./role.ts";
 import { personList, session } from "./session.ts";
 import { crumb, navItems, roleLabels, viewTitle } from "./views.ts";
 

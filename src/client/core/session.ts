@@ -1,9 +1,9 @@
 // Who is signed in: the user, the role, the actor the views act for and the account's profile.
 // Only `auth/` writes here (through `sessionWrites`); every other part reads `session`.
 import type { User } from "firebase/auth";
+import type { Role } from "../../shared/contract/roles.ts";
 import { liveData } from "./live-data.ts";
 import type { Profile } from "./profile.ts";
-import type { Role } from "./role.ts";
 
 export interface Session {
   user: User | null;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { APP_VERSION } from "../../../scripts/build-constants.ts";
-import type { Role } from "./role.ts";
+import type { Role } from "../../shared/contract/roles.ts";
 import {
   crumb,
   fragmentOfNotification,

@@ -3,7 +3,8 @@
 // composition root's column (`app/views.ts`, keyed by the same names, so a view without a drawing
 // does not compile): this table loads no view, so the worker and the phone app's taps read it too.
 // Pure.
-import type { Role } from "./role.ts";
+import type { PushType } from "../../shared/contract/push.ts";
+import type { Role } from "../../shared/contract/roles.ts";
 import { APP_VERSION } from "./version.ts";
 
 export interface NavItem {
@@ -13,8 +14,8 @@ export interface NavItem {
   label: string;
 }
 
-/** The notification types whose tap opens a view (the others open an order, or nothing). */
-export type ViewNotificationType = "admin-rain" | "alert" | "announcement";
+/** The push types whose tap opens a view (the others open an order, or nothing). */
+export type ViewNotificationType = Extract<PushType, "admin-rain" | "alert" | "announcement">;
 
 interface ViewRow {
   title: string | ((role: Role) => string);

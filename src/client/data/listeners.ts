@@ -12,7 +12,7 @@ import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { ordersOfValue } from "../orders/merge.ts";
 import type { Bid } from "../orders/order.ts";
-import { backend } from "../platform/firebase.ts";
+import { backend, infoPaths } from "../platform/firebase.ts";
 import { clearSources, receiveOwnBids, receiveSource } from "./merge-state.ts";
 
 type Handler = (snap: DataSnapshot) => void;
@@ -89,7 +89,7 @@ export function startDataListeners(): void {
   const actor = session.actor;
 
   lifecycle.checkCapabilities();
-  subscribe(path(".info/serverTimeOffset"), (snap) => {
+  subscribe(path(infoPaths.serverTimeOffset), (snap) => {
     liveDataWrites.serverOffset = offsetOf(snap.val());
   });
   lifecycle.startLive();
@@ -113,17 +113,17 @@ export function startDataListeners(): void {
       liveDataWrites.rainSignals = asMap(snap.val());
       requestRender();
     });
-    subscribe(path(".info/connected"), (snap) => {
+    subscribe(path(infoPaths.connected), (snap) => {
       liveDataWrites.connected = snap.val() === true;
       requestRender();
     });
-    subscribe(path(".info/serverTimeOffset"), (snap) => {
+    subscribe(path(infoPaths.serverTimeOffset), (snap) => {
       liveDataWrites.serverOffset = offsetOf(snap.val());
       requestRender();
     });
     for (const [branch, list, name] of [
-      ["profiles/stores", "stores", "stores"],
-      ["profiles/couriers", "couriers", "couriers"],
+      [paths.profiles("store"), "stores", "stores"],
+      [paths.profiles("courier"), "couriers", "couriers"],
     ] as const) {
       subscribe(
         path(branch),
@@ -135,7 +135,7 @@ export function startDataListeners(): void {
         () => adminLoadError(name),
       );
     }
-    listenOrders("admin", "orders");
+    listenOrders("admin", paths.orders);
   } else if (session.role === "store") {
     subscribe(path(paths.profile("store", uid)), (snap) => {
       liveDataWrites.stores = snap.exists() ? [{ ...(snap.val() as Profile), id: uid }] : [];
@@ -155,7 +155,7 @@ export function startDataListeners(): void {
     });
   }
 
-  subscribe(path("config/rates"), (snap) => {
+  subscribe(path(paths.config("rates")), (snap) => {
     liveDataWrites.tariffConfig = { ...liveData.tariffConfig, rates: asMap(snap.val()) };
     app().sheet.recompute();
     requestRender();

@@ -1,5 +1,6 @@
 // The parked notice over the courier's running list: the order whose GPS start was refused.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { actionName } from "../card-parts/action-names.ts";
 import type { Order } from "../orders/order.ts";
 import { gps } from "./gps-state.ts";
 
@@ -8,6 +9,6 @@ export function gpsParkedNotice(listed: Order[]): TemplateResult | typeof nothin
   if (!blocked || !listed.some((o) => o.id === blocked)) return nothing;
   return html`<div class="note note-info gps-parked">
     <span>GPS pausado. Confira as permissões de localização e notificações no Android.</span>
-    <button type="button" class="btn btn-primary" data-action="retry-gps" data-id=${blocked}>Tentar GPS</button>
+    <button type="button" class="btn btn-primary" data-action=${actionName("retry-gps")} data-id=${blocked}>Tentar GPS</button>
   </div>`;
 }

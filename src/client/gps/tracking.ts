@@ -3,8 +3,8 @@
 // "location" commands. Starts, stops, permission prompts and sends interleave at their waits: a
 // start remembers the generation, the order and the user, and a late continuation of a start that
 // was overtaken does nothing (a watcher it made is removed at once).
+import { type ClientErrorCode, errorCode } from "../../shared/contract/errors.ts";
 import { command } from "../core/channel.ts";
-import { errorCode } from "../core/command.ts";
 import { liveData } from "../core/live-data.ts";
 import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
@@ -14,7 +14,10 @@ import { type Coords, worthSending } from "./distance.ts";
 import { gps } from "./gps-state.ts";
 
 export const PENDING_KEY = "vortana_gps_start_pending";
-const STOPPING_CODES = new Set(["functions/permission-denied", "functions/failed-precondition"]);
+const STOPPING_CODES = new Set<ClientErrorCode | "">([
+  "functions/permission-denied",
+  "functions/failed-precondition",
+]);
 
 const storage = {
   set: () => {

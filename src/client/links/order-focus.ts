@@ -1,6 +1,8 @@
 // An order a notification tap or a link asked to show. Each merge that holds it opens the view of
 // its status; once its card is drawn, the card comes to the middle of the screen, outlined, and
 // the request is done. Until then it waits.
+
+import type { OrderStatus } from "../../shared/contract/orders.ts";
 import { showView } from "../core/navigation.ts";
 import { session } from "../core/session.ts";
 import type { ViewKey } from "../core/views.ts";
@@ -17,12 +19,15 @@ export function askToShowOrder(id: string): void {
   if (session.user) mergeOrdersIntoState();
 }
 
-const viewByStatus: Readonly<Record<string, ViewKey>> = { cotacao: "quotes", run: "run", done: "done" };
+const viewByStatus: Readonly<Partial<Record<OrderStatus, ViewKey>>> = {
+  cotacao: "quotes",
+  run: "run",
+  done: "done",
+};
 
 /** The view that shows an order of this status; an offer's otherwise. */
 export function viewForOrder(order: Order): ViewKey {
-  const status = String(order.status);
-  return Object.hasOwn(viewByStatus, status) ? viewByStatus[status] : "available";
+  return (order.status && viewByStatus[order.status]) || "available";
 }
 
 /** After every merge: the asked order, once held, opens the view of its status. */

@@ -1,5 +1,7 @@
 // The reminders above every view: a courier has payments to check, a shop has earlier days open.
+
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { Role } from "../../shared/contract/roles.ts";
 import { liveData } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
 import { navTo } from "../core/views.ts";
@@ -10,7 +12,7 @@ import { type SharedModules, shared } from "../platform/shared-modules.ts";
 
 type Summary = ReturnType<SharedModules["VortanaPayments"]["summary"]>;
 
-let kept: { orders: Order[]; role: string; actor: string; minute: number; summary: Summary } | null = null;
+let kept: { orders: Order[]; role: Role; actor: string; minute: number; summary: Summary } | null = null;
 
 /**
  * The viewer's money summary. The banner is drawn every second and the summary walks every done
@@ -18,7 +20,7 @@ let kept: { orders: Order[]; role: string; actor: string; minute: number; summar
  * the viewer and the minute stay the same; it depends on the time only through the São Paulo
  * day, which starts on a whole minute.
  */
-export function viewerSummary(orders: Order[], role: string, actor: string, now: number): Summary {
+export function viewerSummary(orders: Order[], role: Role, actor: string, now: number): Summary {
   const minute = Math.floor(now / 60_000);
   if (kept?.orders === orders && kept.role === role && kept.actor === actor && kept.minute === minute)
     return kept.summary;

@@ -1,5 +1,6 @@
 // The payment area of a done order and the compact financial card of the reports screen.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { actionName } from "../card-parts/action-names.ts";
 import { controlsBar } from "../card-parts/controls-bar.ts";
 import { session } from "../core/session.ts";
 import { cash } from "../format/text.ts";
@@ -27,7 +28,7 @@ function pixBlock(o: Order): TemplateResult {
       <strong>Pix do motoboy</strong>
       <span>Titular: ${String(pix.holder ?? "")}</span>
       <span class="pix-key">Chave: ${pix.key}</span>
-      <button type="button" class="btn btn-small" data-action="copy-pix" data-id=${o.id}>Copiar chave Pix</button>
+      <button type="button" class="btn btn-small" data-action=${actionName("copy-pix")} data-id=${o.id}>Copiar chave Pix</button>
     </div>`;
   }
   return html`<p class="muted">

@@ -9,6 +9,12 @@ import { emulatorPorts, type FirebaseConfig, usesEmulators } from "./config-guar
 
 export type FirebaseApi = typeof import("./firebase-bundle.ts");
 
+/** The database client's own values, not records of the tree: the connection and the clock offset. */
+export const infoPaths = {
+  connected: ".info/connected",
+  serverTimeOffset: ".info/serverTimeOffset",
+} as const;
+
 export interface Backend {
   fb: FirebaseApi;
   db: Database;

@@ -9,7 +9,7 @@ import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
 import { adminLoadError, adminReceived } from "../data/listeners.ts";
 import { toast } from "../format/toast.ts";
-import { backend } from "../platform/firebase.ts";
+import { backend, infoPaths } from "../platform/firebase.ts";
 import { presenceData, presenceWrites } from "./presence-data.ts";
 import { type PresenceEntry, withOnline } from "./status.ts";
 
@@ -74,7 +74,7 @@ export function startPresenceTracking(): void {
   // Connected is reported again after every reconnection: the removal is re-armed and the record
   // written afresh each time, so a network loss never leaves the courier without a record.
   presence.unsubscribers.push(
-    fb.onValue(fb.ref(db, ".info/connected"), async (snap) => {
+    fb.onValue(fb.ref(db, infoPaths.connected), async (snap) => {
       if (snap.val() !== true || session.user?.uid !== uid) return;
       try {
         await fb.onDisconnect(ref).remove();
@@ -101,7 +101,7 @@ export function stopPresenceTracking(): void {
 export async function presenceSignOut(uid: string): Promise<void> {
   const { fb, db } = backend();
   if (session.role === "courier")
-    await fb.set(fb.ref(db, `${paths.presenceOf(uid)}/availableForWork`), false);
+    await fb.set(fb.child(fb.ref(db, paths.presenceOf(uid)), "availableForWork"), false);
   if (presence.sessionRef) await fb.remove(presence.sessionRef);
 }
 
@@ -111,7 +111,7 @@ export async function toggleCourierAvailability(): Promise<void> {
   const own = presenceList().find((p) => p.id === uid);
   const wasAvailable = own?.availableForWork === true;
   const { fb, db } = backend();
-  await fb.set(fb.ref(db, `${paths.presenceOf(uid)}/availableForWork`), !wasAvailable);
+  await fb.set(fb.child(fb.ref(db, paths.presenceOf(uid)), "availableForWork"), !wasAvailable);
   toast(
     wasAvailable
       ? "Recebimento de novas ofertas pausado."

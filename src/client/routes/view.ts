@@ -2,6 +2,7 @@
 // total, publishing, and the shop's own routes.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { card, cardContext } from "../card/card.ts";
+import { actionName } from "../card-parts/action-names.ts";
 import { capabilities } from "../core/capabilities.ts";
 import { liveData } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
@@ -27,10 +28,10 @@ function candidateRow(o: Order): TemplateResult {
       </button>
       ${
         draft
-          ? html`<button type="button" class="btn btn-ghost" data-action="publishDraft" data-id=${o.id}>
+          ? html`<button type="button" class="btn btn-ghost" data-action=${actionName("publishDraft")} data-id=${o.id}>
               Publicar como entrega avulsa
             </button>
-            <button type="button" class="btn btn-danger" data-action="discardDraft" data-id=${o.id}>Descartar rascunho</button>`
+            <button type="button" class="btn btn-danger" data-action=${actionName("discardDraft")} data-id=${o.id}>Descartar rascunho</button>`
           : nothing
       }
     </div>
@@ -44,7 +45,7 @@ function builder(): TemplateResult {
     .map((id) => byId.get(id))
     .filter((o): o is Order => o !== undefined);
   return html`<section class="panel route-builder">
-    <button type="button" class="btn btn-primary" data-action="route-add">Adicionar entrega à rota</button>
+    <button type="button" class="btn btn-primary" data-action=${actionName("route-add")}>Adicionar entrega à rota</button>
     <p class="muted">
       Novas entregas ficam em rascunho até publicar. Você também pode selecionar pedidos abertos que ainda não tenham
       motoboy.
@@ -57,14 +58,14 @@ function builder(): TemplateResult {
           <span>${i + 1} · ${o.clientNeighborhood ?? ""} · ${cash(o.fee)}</span>
           ${
             i > 0
-              ? html`<button type="button" class="btn btn-ghost" data-action="route-up" data-id=${o.id}>Subir</button>`
+              ? html`<button type="button" class="btn btn-ghost" data-action=${actionName("route-up")} data-id=${o.id}>Subir</button>`
               : nothing
           }
         </li>`,
       )}
     </ol>
     <p class="muted">De 2 a 20 entregas. Cada entrega mantém sua tarifa; os valores são somados, sem desconto automático.</p>
-    <button type="button" class="btn btn-primary" data-action="route-publish" ?disabled=${selected.length < MIN_STOPS}>
+    <button type="button" class="btn btn-primary" data-action=${actionName("route-publish")} ?disabled=${selected.length < MIN_STOPS}>
       Publicar rota para um único motoboy
     </button>
   </section>`;

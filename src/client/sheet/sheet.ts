@@ -220,7 +220,7 @@ export function prepareSheet(editId: string | null, mode: string, confirmed?: Or
     "clientNumber",
     "clientNeighborhood",
     "clientReference",
-  ])
+  ] as const)
     setValue(name, order[name]);
   setValue("paymentMethod", order.paymentMethod || "money");
   setValue("notes", order.notes ?? "");

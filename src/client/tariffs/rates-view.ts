@@ -2,6 +2,7 @@
 // administrator also the forms that schedule changes and the cancelling of a scheduled plan.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { RainPlan, TariffPlan } from "../../shared/tariffs.ts";
+import { actionName } from "../card-parts/action-names.ts";
 import { session } from "../core/session.ts";
 import { cash } from "../format/text.ts";
 import { date } from "../format/time.ts";
@@ -34,7 +35,7 @@ function plansPanel(now: number, inForceId: string | undefined): TemplateResult 
               <span class="muted">Sede: ${cash(rates?.sedeDay)} / ${cash(rates?.sedeNight)} · Chuva: +${cash(rates?.rainSede)}</span>
               ${
                 admin && label === "Agendada"
-                  ? html`<button type="button" class="btn btn-small btn-danger" data-action="cancel-rates" data-id=${id}>
+                  ? html`<button type="button" class="btn btn-small btn-danger" data-action=${actionName("cancel-rates")} data-id=${id}>
                     Cancelar agendamento
                   </button>`
                   : nothing

@@ -4,20 +4,13 @@
 import type { Unsubscribe } from "firebase/database";
 import { html, render, type TemplateResult } from "lit-html";
 import { paths } from "../../shared/contract/paths.ts";
+import type { PublicTrackingRecord } from "../../shared/contract/public-tracking.ts";
 import { backend } from "../platform/firebase.ts";
 import { positionLink } from "../platform/map-links.ts";
 import { isTrackingToken } from "./address.ts";
 
-interface PublicRecord {
-  revoked?: unknown;
-  expiresAt?: unknown;
-  status?: unknown;
-  queuePosition?: unknown;
-  location?: { lat?: unknown; lng?: unknown } | null;
-  orderCode?: unknown;
-  serviceTypeLabel?: unknown;
-  updatedAt?: unknown;
-}
+/** The record as it arrives: read field by field, any of them may be missing. */
+type PublicRecord = Partial<PublicTrackingRecord>;
 
 let unsubscribe: Unsubscribe | null = null;
 

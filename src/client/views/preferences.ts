@@ -1,8 +1,9 @@
 // The collapsible preferences panel under the views of shops and couriers. It stays open across
 // renders and views while the user keeps it open, and closes when the subscriptions stop.
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { Role } from "../../shared/contract/roles.ts";
+import type { ActionName } from "../card-parts/action-names.ts";
 import type { Feature } from "../core/app.ts";
-import type { Role } from "../core/role.ts";
 import type { ViewKey } from "../core/views.ts";
 
 interface Pref {
@@ -10,7 +11,7 @@ interface Pref {
   label: string;
   small: string;
   nav?: ViewKey;
-  action?: string;
+  action?: ActionName;
   roles: Role[];
 }
 

@@ -15,17 +15,17 @@ import { installTimers } from "./core/timers.ts";
 import { installTypedText } from "./core/typed-text.ts";
 import { installValidityMessages } from "./core/validity.ts";
 import { APP_VERSION } from "./core/version.ts";
-import { readInterruptedGpsStart } from "./gps/tracking.ts";
+import { readInterruptedGpsStart } from "./gps/location-watch.ts";
 import { followAddressFragment, installFragmentListener } from "./links/fragment.ts";
 import { phoneOrdersContext } from "./phone/context.ts";
 import { configAccepted, type FirebaseConfig } from "./platform/config-guard.ts";
 import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts";
 import { isNativeApp } from "./platform/native.ts";
+import { installTrackerClose } from "./public-tracking/tracker.ts";
 import { setupNativePushListeners } from "./push/native.ts";
 import { installRouteSelectionListener } from "./routes/selection-listener.ts";
 import { setPhoneOrders } from "./sheet/phone-lookup.ts";
 import { installSheetListeners } from "./sheet/port.ts";
-import { installTrackerClose } from "./tracking/tracker.ts";
 
 // 1. Version.
 window.VORTANA_APP_VERSION = APP_VERSION;

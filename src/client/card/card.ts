@@ -64,7 +64,7 @@ function queueBadge(o: Order, v: CardInputs): TemplateResult | typeof nothing {
   return nothing;
 }
 
-function trackingArea(o: Order): TemplateResult | typeof nothing {
+function trackingLinkArea(o: Order): TemplateResult | typeof nothing {
   if (session.role !== "store" || (o.status !== "open" && o.status !== "run")) return nothing;
   return html`${
     o.status === "run" && Number(o.queuePosition) === 2
@@ -224,7 +224,7 @@ function facts(o: Order, v: CardInputs): TemplateResult {
 
 function tail(o: Order, ctx: CardContext): TemplateResult {
   const rows = app().cards;
-  return html`${rows.legPanel(o, ctx)} ${careDetails(o)} ${trackingArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
+  return html`${rows.legPanel(o, ctx)} ${careDetails(o)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
     ${o.status === "done" ? rows.payment(o, ctx) : nothing} ${controlsBar(o, cardControls(o, ctx, rows))}`;
 }
 

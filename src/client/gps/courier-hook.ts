@@ -1,11 +1,11 @@
-// After every merge, for a courier: keep the tracking on the running order it follows (a change of
+// After every merge, for a courier: keep the GPS tracking on the running order it follows (a change of
 // queue order never moves it), start it for the first running order, stop it when none is left.
 import { liveData } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { courierRunningOrders } from "../orders/predicates.ts";
 import { gps } from "./gps-state.ts";
-import { startGpsTracking, stopGpsTracking } from "./tracking.ts";
+import { startGpsTracking, stopGpsTracking } from "./location-watch.ts";
 
 export function courierOrdersChanged(): void {
   const running = courierRunningOrders(liveData.orders, session.actor);

@@ -1,4 +1,4 @@
-// The GPS feature's own state: one tracking at a time, bound to one order.
+// The GPS feature's own state: one GPS tracking at a time, bound to one order.
 
 export const gps = {
   /** The running order whose location is being sent. */

@@ -5,7 +5,7 @@ import { activeAlerts } from "../alerts/listener.ts";
 import { accountAllowed } from "../core/access.ts";
 import { navigation } from "../core/navigation.ts";
 import { session } from "../core/session.ts";
-import { presenceList } from "../presence/tracking.ts";
+import { presenceList } from "../presence/live.ts";
 import { heroDate, heroTime } from "./clock.ts";
 import { courierCounts } from "./counts.ts";
 import { noticeSelection } from "./notices.ts";

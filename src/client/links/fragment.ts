@@ -6,7 +6,7 @@ import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
 import { viewOfFragment } from "../core/views.ts";
-import { openPublicTracker } from "../tracking/tracker.ts";
+import { openPublicTracker } from "../public-tracking/tracker.ts";
 import { askToShowOrder } from "./order-focus.ts";
 
 export function followAddressFragment(): void {

@@ -2,8 +2,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { liveData } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
+import { presenceList } from "./live.ts";
 import { workStatus } from "./status.ts";
-import { presenceList } from "./tracking.ts";
 
 export function workPanel(): TemplateResult | typeof nothing {
   if (session.role !== "courier") return nothing;

@@ -58,7 +58,7 @@ function routeCommand(name: RouteCommand): ActionHandler {
     if (name === "finishRouteStop") {
       const stopId = ctx.trigger?.getAttribute("data-stop-id") ?? "";
       const result = await command("finishRouteStop", ctx.id, { stopId });
-      // The route's tracking ends with its last stop.
+      // The route's GPS tracking ends with its last stop.
       if (result?.status === "route_done") lifecycle.stopGps(ctx.id);
     } else await command(name, ctx.id, {});
     toast("Atualização confirmada.");

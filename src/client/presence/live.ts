@@ -1,4 +1,4 @@
-// Presence: every signed-in account reads who is connected and who takes work; a courier's
+// Presence while an account is signed in: it reads who is connected and who takes work; a courier's
 // client keeps one connection record that the database removes when the connection drops.
 
 import type { DatabaseReference } from "firebase/database";
@@ -33,7 +33,7 @@ function recompute(): void {
   if (session.role === "admin" && ["dashboard", "all", "reports"].includes(navigation.view)) requestRender();
 }
 
-export function startPresenceTracking(): void {
+export function startPresence(): void {
   const { fb, db } = backend();
   const uid = session.user?.uid;
   presence.unsubscribers.push(
@@ -87,7 +87,7 @@ export function startPresenceTracking(): void {
   );
 }
 
-export function stopPresenceTracking(): void {
+export function stopPresence(): void {
   for (const stop of presence.unsubscribers.splice(0)) stop();
   if (presence.timer) clearInterval(presence.timer);
   presence.timer = null;

@@ -1,4 +1,4 @@
-// The shop sends its customer the tracking link: through the phone's share sheet, WhatsApp in a
+// The shop sends its customer the public tracking link: through the phone's share sheet, WhatsApp in a
 // new window, or the clipboard.
 import { command } from "../core/channel.ts";
 import { toast } from "../format/toast.ts";

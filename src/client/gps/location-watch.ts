@@ -75,7 +75,7 @@ export function stopGpsTracking(): void {
 }
 
 /** Stops the tracking when it is bound to `orderId` (any tracking without one). */
-export function stopTrackingOf(orderId?: string): void {
+export function stopGpsTrackingOf(orderId?: string): void {
   if (orderId === undefined || gps.orderId === orderId) stopGpsTracking();
 }
 

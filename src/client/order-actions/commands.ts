@@ -24,13 +24,13 @@ const CANCEL_QUESTION = "Confirmar cancelamento desta solicitação?";
 
 type Step = (ctx: ActionContext) => Promise<void>;
 
-/** A plain command: optional system confirmation, empty input, the confirmation toast. */
 /** Order commands that take no input. */
 type PlainAction = "picked" | "cancel" | "cancel-quote" | "cancel-free" | "focus";
 
 /** Commands that end the courier's run of the order: its GPS tracking stops with them. */
 const ENDS_RUN = new Set<PlainAction>(["cancel", "cancel-free"]);
 
+/** A plain command: optional system confirmation, empty input, the confirmation toast. */
 function simple(action: PlainAction, confirmText?: string): Step {
   return async (ctx) => {
     if (confirmText && !window.confirm(confirmText)) return;

@@ -4,7 +4,7 @@ import { liveData } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { courierRunningOrders } from "../orders/predicates.ts";
-import { gps } from "./gps-state.ts";
+import { gpsWrites as gps } from "./gps-state.ts";
 import { startGpsTracking, stopGpsTracking } from "./location-watch.ts";
 
 export function courierOrdersChanged(): void {

@@ -1,6 +1,7 @@
-// The GPS feature's own state: one GPS tracking at a time, bound to one order.
+// The GPS feature's own state: one GPS tracking at a time, bound to one order. Only `gps/` writes
+// it (through `gpsWrites`); the lists read the parked order through `gps/notice.ts`.
 
-export const gps = {
+const current = {
   /** The running order whose location is being sent. */
   orderId: null as string | null,
   /** Raised by every stop: a start overtaken by a stop or another start knows it is stale. */
@@ -16,3 +17,6 @@ export const gps = {
   /** A native start that the page's closing interrupted, read once at load. */
   startInterrupted: false,
 };
+
+export const gpsState: Readonly<typeof current> = current;
+export const gpsWrites: typeof current = current;

@@ -11,7 +11,7 @@ import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { type NativeLocationError, nativeBridge } from "../platform/native.ts";
 import { type Coords, worthSending } from "./distance.ts";
-import { gps } from "./gps-state.ts";
+import { gpsWrites as gps } from "./gps-state.ts";
 
 export const PENDING_KEY = "vortana_gps_start_pending";
 const STOPPING_CODES = new Set<ClientErrorCode | "">([

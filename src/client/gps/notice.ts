@@ -2,10 +2,10 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { actionName } from "../card-parts/action-names.ts";
 import type { Order } from "../orders/order.ts";
-import { gps } from "./gps-state.ts";
+import { gpsState } from "./gps-state.ts";
 
 export function gpsParkedNotice(listed: Order[]): TemplateResult | typeof nothing {
-  const blocked = gps.blockedOrderId;
+  const blocked = gpsState.blockedOrderId;
   if (!blocked || !listed.some((o) => o.id === blocked)) return nothing;
   return html`<div class="note note-info gps-parked">
     <span>GPS pausado. Confira as permissões de localização e notificações no Android.</span>

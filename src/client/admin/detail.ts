@@ -1,11 +1,12 @@
 // The order detail of the administrator's screens: drawn from the live order list, so it follows
 // the order's updates, and kept open when the order leaves the selection.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { positionLink } from "../card/links.ts";
+import { actionName } from "../card-parts/action-names.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import { adminStatusLabel } from "../orders/status.ts";
+import { positionLink } from "../platform/map-links.ts";
 import { shared } from "../platform/shared-modules.ts";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
@@ -91,6 +92,6 @@ export function adminOrderDetail(order: Order, outside: boolean): TemplateResult
     }
     ${gpsLine(order)}
     <p class="muted">Consulta administrativa. Pagamento continua sendo informado pela loja e confirmado pelo motoboy.</p>
-    <button type="button" class="btn" data-action="admin-close-detail">Fechar detalhes</button>
+    <button type="button" class="btn" data-action=${actionName("admin-close-detail")}>Fechar detalhes</button>
   </section>`;
 }

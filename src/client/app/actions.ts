@@ -9,10 +9,10 @@ import { accountAllowed } from "../core/access.ts";
 import { type ActionTable, createDispatcher } from "../core/dispatcher.ts";
 import { orderActions } from "../order-actions/commands.ts";
 import { printOrderAction } from "../print/print-order.ts";
+import { shareTrackingWhatsApp } from "../public-tracking/share.ts";
 import { openPushSettings } from "../push/dialog.ts";
 import { routeFreeActions, routeOrderActions } from "../routes/actions.ts";
 import { cancelRates, signalRain } from "../tariffs/actions.ts";
-import { shareTrackingWhatsApp } from "../tracking/share.ts";
 
 export const actions: ActionTable = {
   logout: () => logout(),

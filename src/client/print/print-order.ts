@@ -1,12 +1,13 @@
 // "print-order": a shop prints one of its own orders, through the phone's printer inside the app
 // or a new window with the print dialog in a browser.
-import { person, state } from "../core/state.ts";
+import { liveData } from "../core/live-data.ts";
+import { person, session } from "../core/session.ts";
 import { isNativeApp, nativeBridge } from "../platform/native.ts";
 import { printDocument, printTitle } from "./document.ts";
 
 export async function printOrderAction(orderId: string): Promise<void> {
-  const order = state.data.orders.find((o) => o.id === orderId);
-  if (state.role !== "store" || !order || order.storeId !== state.actor)
+  const order = liveData.orders.find((o) => o.id === orderId);
+  if (session.role !== "store" || !order || order.storeId !== session.actor)
     throw new Error("Pedido de outra loja.");
   const shopPhone = String(person()?.phone ?? "");
   if (isNativeApp()) {

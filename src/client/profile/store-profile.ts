@@ -2,8 +2,9 @@
 // start from. Typed values survive re-renders while the form carries its edited mark.
 import { html, type TemplateResult } from "lit-html";
 import { command } from "../core/channel.ts";
+import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
-import { person, state } from "../core/state.ts";
+import { person, session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 
 export function profileView(): TemplateResult {
@@ -43,7 +44,7 @@ export function profileView(): TemplateResult {
 }
 
 export async function submitStoreProfile(form: HTMLFormElement): Promise<void> {
-  if (!state.currentUser || state.role !== "store") return;
+  if (!session.user || session.role !== "store") return;
   const button = form.querySelector<HTMLButtonElement>("button[type=submit]");
   if (button?.disabled) return;
   const value = (name: string) => String(new FormData(form).get(name) ?? "").trim();
@@ -52,7 +53,7 @@ export async function submitStoreProfile(form: HTMLFormElement): Promise<void> {
   try {
     await command("saveProfile", null, input);
     toast("Perfil atualizado com sucesso!", "success");
-    state.view = "dashboard";
+    showView("dashboard");
     requestRender();
   } catch (error) {
     toast(`Erro ao salvar: ${(error as Error).message}`, "warn");

@@ -1,11 +1,12 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import type { OrderStatus } from "../../shared/contract/orders.ts";
 import type { Order } from "../orders/order.ts";
 import { buildSaveInput, nextIdentity, roundtripLegs, type SheetFields } from "./input.ts";
 import { sheetMode } from "./modes.ts";
 
 describe("sheet modes", () => {
-  const order = (status: string): Order => ({ id: "o1", status });
+  const order = (status: OrderStatus): Order => ({ id: "o1", status });
   const rows: [Order | null, string, string, string, boolean, boolean, string, string][] = [
     // order, requested, name, title, quote, locked, price, button
     [

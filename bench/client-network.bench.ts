@@ -80,22 +80,51 @@ const readProbe = <R>(page: Page, read: (probe: Probe) => R) =>
 
 const BUDGETS: [screen: Screen, label: string, budget: number, note: string][] = [
   ["sign-in", "sign-in screen", 100 * KIB, "at most 100 KiB"],
-  ["store", "shop, Visão geral", 130 * KIB, "the courier's, 130 KiB"],
-  ["courier", "courier, Pedidos disponíveis", 130 * KIB, "at most 130 KiB"],
-  ["admin", "administrator, Visão geral", 130 * KIB, "the courier's, 130 KiB"],
+  ["store", "shop", 130 * KIB, "the courier's, 130 KiB"],
+  ["courier", "courier", 130 * KIB, "at most 130 KiB"],
+  ["admin", "administrator", 130 * KIB, "the courier's, 130 KiB"],
 ];
 
-/** A first load (fresh context, empty cache) up to `screen` drawn and the network quiet. */
-async function firstLoadScripts(site: Site, screen: Screen, who: Credentials): Promise<FetchedScript[]> {
+interface FirstLoads {
+  /** Opened with an empty cache and signed in through the form. */
+  signedIn: FetchedScript[];
+  /** Opened again with the session kept, the cache emptied and the worker bypassed. */
+  reopened: FetchedScript[] | null;
+}
+
+/** First loads (fresh context, empty cache) up to `screen` drawn and the network quiet 1.5 s. */
+async function firstLoads(site: Site, screen: Screen, who: Credentials): Promise<FirstLoads> {
   const context = await phoneContext(site);
   const page = await context.newPage();
   const log = await recordScripts(page);
   await openApp(page, site.url);
   if (screen !== "sign-in") await signIn(page, who, screen);
   await log.quiet(1_500);
-  const scripts = await log.scripts();
+  const signedIn = await log.scripts();
+  let reopened: FetchedScript[] | null = null;
+  if (screen !== "sign-in") {
+    const again = await context.newPage();
+    await page.close();
+    const second = await recordScripts(again, true);
+    await again.goto(site.url);
+    await waitForTitle(again, FIRST_TITLE[screen]);
+    await second.quiet(1_500);
+    reopened = await second.scripts();
+  }
   await context.close();
-  return scripts;
+  return { signedIn, reopened };
+}
+
+const total = (scripts: FetchedScript[], part: "gzip" | "raw") =>
+  scripts.reduce((sum, s) => sum + s[part], 0);
+
+function weightLine(label: string, scripts: FetchedScript[], budget: number, note: string): string {
+  const gzip = total(scripts, "gzip");
+  const share = ((gzip / budget) * 100).toFixed(0);
+  return (
+    `   ${label.padEnd(44)} ${String(scripts.length).padStart(2)} scripts ${kib(total(scripts, "raw")).padStart(10)} → ` +
+    `${kib(gzip).padStart(9)} gzip, ${share.padStart(3)} % of the budget  (budget: ${note})`
+  );
 }
 
 async function benchWeight(
@@ -108,24 +137,20 @@ async function benchWeight(
   );
   let signInFiles = new Set<string>();
   for (const [screen, label, budget, note] of BUDGETS) {
-    const scripts = await firstLoadScripts(site, screen, screen === "sign-in" ? ADMIN : people[screen]);
-    const gzip = scripts.reduce((sum, s) => sum + s.gzip, 0);
-    const raw = scripts.reduce((sum, s) => sum + s.raw, 0);
-    const share = ((gzip / budget) * 100).toFixed(0);
-    console.log(
-      `   ${label.padEnd(30)} ${String(scripts.length).padStart(2)} scripts ${kib(raw).padStart(10)} → ` +
-        `${kib(gzip).padStart(9)} gzip, ${share.padStart(3)} % of the budget  (budget: ${note})`,
-    );
+    const loads = await firstLoads(site, screen, screen === "sign-in" ? ADMIN : people[screen]);
     if (screen === "sign-in") {
-      signInFiles = new Set(scripts.map((s) => s.name));
-      const biggest = [...scripts].sort((a, b) => b.gzip - a.gzip).slice(0, 4);
+      console.log(weightLine(label, loads.signedIn, budget, note));
+      signInFiles = new Set(loads.signedIn.map((s) => s.name));
+      const biggest = [...loads.signedIn].sort((a, b) => b.gzip - a.gzip).slice(0, 4);
       console.log(`     largest: ${biggest.map((s) => `${s.name} ${kib(s.gzip)}`).join(", ")}`);
-    } else {
-      const more = scripts.filter((s) => !signInFiles.has(s.name));
-      console.log(
-        `     beyond the sign-in screen's: ${more.length ? more.map((s) => `${s.name} ${kib(s.gzip)}`).join(", ") : "none"}`,
-      );
+      continue;
     }
+    console.log(weightLine(`${label}, signed in through the form`, loads.signedIn, budget, note));
+    if (loads.reopened) console.log(weightLine(`${label}, reopened signed in`, loads.reopened, budget, note));
+    const more = loads.signedIn.filter((s) => !signInFiles.has(s.name));
+    console.log(
+      `     beyond the sign-in screen's: ${more.length ? more.map((s) => `${s.name} ${kib(s.gzip)}`).join(", ") : "none"}`,
+    );
   }
 }
 

@@ -13,7 +13,11 @@ export interface FetchedScript {
 
 const isScript = (type: string, mime: string) => type === "Script" || /javascript|ecmascript/.test(mime);
 
-export async function recordScripts(page: Page) {
+/**
+ * Starts recording on `page`. `emptyCache`: the browser's cache emptied and the service worker
+ * bypassed first, for a page whose context has been on the site before (a kept session).
+ */
+export async function recordScripts(page: Page, emptyCache = false) {
   const session = await page.context().newCDPSession(page);
   const pending = new Map<string, { name: string; script: boolean; document: boolean }>();
   const fetched: Promise<FetchedScript | null>[] = [];
@@ -54,6 +58,10 @@ export async function recordScripts(page: Page) {
     );
   });
   await session.send("Network.enable");
+  if (emptyCache) {
+    await session.send("Network.clearBrowserCache");
+    await session.send("Network.setBypassServiceWorker", { bypass: true });
+  }
 
   return {
     /** Waits until no request has started or ended for `quietMs`. */

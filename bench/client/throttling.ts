@@ -71,7 +71,12 @@ export class Throttling {
     });
     session.on("Target.detachedFromTarget", ({ sessionId }) => throttling.workers.delete(sessionId));
     session.on("Target.targetCreated", ({ targetInfo }) => {
-      if (targetInfo.type === "service_worker") void throttling.attach(targetInfo.targetId);
+      if (targetInfo.type !== "service_worker") return;
+      throttling.attach(targetInfo.targetId).catch((error: Error) => {
+        // A worker that stopped before it could be attached fetches nothing more.
+        if (!/No target with given id|Target closed/i.test(error.message))
+          console.log(`   (a service worker runs unthrottled: ${error.message})`);
+      });
     });
     await session.send("Target.setDiscoverTargets", { discover: true });
     return throttling;

@@ -44,7 +44,6 @@ const KIB = 1024;
 
 interface Site {
   url: string;
-  accounts: Accounts;
   browser: Browser;
   throttling: Throttling;
   probes: string;
@@ -369,7 +368,7 @@ async function main(): Promise<void> {
     ],
   });
   const throttling = await Throttling.start(browser);
-  const site: Site = { url: front.url, accounts, browser, throttling, probes: await probeScript() };
+  const site: Site = { url: front.url, browser, throttling, probes: await probeScript() };
   try {
     const shop = await accounts.approved("store", "PADARIA SOL");
     // An offer waiting for every courier of the start.

@@ -242,6 +242,17 @@ function longFrameOf(from: number, to: number): LongFrame | null {
   };
 }
 
+const NOTHING_YET: TapReading = {
+  pendingAt: null,
+  pendingFrame: null,
+  change: "",
+  firstAnswerAt: null,
+  drawnAt: null,
+  drawnFrame: null,
+  interaction: null,
+  longFrame: null,
+};
+
 const probe: Probe = {
   lcp: () => ({ ...lcp }),
   readyAt: () => moduleReadyAt,
@@ -253,34 +264,14 @@ const probe: Probe = {
       tapAt: null,
       framesAtTap: 0,
       firstPushAt: null,
-      pendingAt: null,
-      pendingFrame: null,
-      change: "",
-      firstAnswerAt: null,
-      drawnAt: null,
-      drawnFrame: null,
-      interaction: null,
-      longFrame: null,
+      ...NOTHING_YET,
     };
     if (!counting) requestAnimationFrame(onFrame);
     counting = true;
   },
   reading() {
     const w = watch;
-    if (!w || w.tapAt === null)
-      return {
-        tapped: false,
-        framesSinceTap: 0,
-        sinceTap: 0,
-        pendingAt: null,
-        pendingFrame: null,
-        change: "",
-        firstAnswerAt: null,
-        drawnAt: null,
-        drawnFrame: null,
-        interaction: null,
-        longFrame: null,
-      };
+    if (!w || w.tapAt === null) return { tapped: false, framesSinceTap: 0, sinceTap: 0, ...NOTHING_YET };
     const tapAt = w.tapAt;
     const answers = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
       .filter((r) => r.name.endsWith("/orderCommand") && r.startTime >= tapAt && r.responseEnd > 0)

@@ -30,6 +30,16 @@ export function withOnline(
     });
 }
 
+/**
+ * The couriers' summaries (`courierSeen`: the latest `lastSeen` of each courier's connections)
+ * as the connection map the online tests read, one record per courier: the page never receives
+ * the connection records themselves.
+ */
+export function connectionMapOf(seen: unknown): Record<string, unknown> {
+  if (!seen || typeof seen !== "object") return {};
+  return Object.fromEntries(Object.entries(seen).map(([uid, summary]) => [uid, { latest: summary }]));
+}
+
 export interface WorkStatus {
   tone: "busy" | "available" | "paused";
   word: string;

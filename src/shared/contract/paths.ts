@@ -23,6 +23,9 @@ export const paths = {
   presenceOf: (uid: string) => `courierPresence/${uid}`,
   courierConnections: "courierConnections",
   connection: (uid: string, connectionId: string) => `courierConnections/${uid}/${connectionId}`,
+  /** The latest `lastSeen` of each courier's connections: what the online counts read. */
+  courierSeen: "courierSeen",
+  seenOf: (uid: string) => `courierSeen/${uid}`,
 
   alerts: "alerts",
   alert: (id: string) => `alerts/${id}`,

@@ -1,8 +1,7 @@
 // Who is online and what a courier's work status reads. Pure.
+import { ONLINE_WINDOW_MS } from "../../shared/contract/presence.ts";
 import type { Order } from "../orders/order.ts";
 import { courierOccupiedSlots } from "../orders/predicates.ts";
-
-export const ONLINE_WINDOW_MS = 90_000;
 
 export interface PresenceEntry {
   id: string;

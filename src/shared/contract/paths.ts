@@ -22,6 +22,7 @@ export const paths = {
   courierPresence: "courierPresence",
   presenceOf: (uid: string) => `courierPresence/${uid}`,
   courierConnections: "courierConnections",
+  connectionsOf: (uid: string) => `courierConnections/${uid}`,
   connection: (uid: string, connectionId: string) => `courierConnections/${uid}/${connectionId}`,
   /** The latest `lastSeen` of each courier's connections: what the online counts read. */
   courierSeen: "courierSeen",

@@ -1,5 +1,5 @@
 // One character rule wherever a person's text enters: the order sheet's and the profile's fields
-// (commands), an alert and a saved customer (the database rules, written directly by the page),
+// and the Pix key's holder (commands), an alert and a saved customer (the database rules, written directly by the page),
 // and a tariff zone's name (an administrator's command). Each field is given every kind of hidden
 // character in the middle of an ordinary text, and must refuse each one while it takes accents and
 // emoji.
@@ -128,6 +128,15 @@ const fields: Field[] = [
   profileField("shop name", "name", "shop", "PADARIA ALFA"),
   profileField("shop address", "address", "shop", "RUA UM, 10 - CENTRO"),
   profileField("courier name", "name", "courier", "JOÃO MOTO"),
+  {
+    name: "Pix key holder",
+    base: "MARIA DA SILVA",
+    takes: (text) =>
+      command(
+        () => world().send("courier", "savePix", { type: "cpf", key: "12345678909", holder: text }),
+        "Há caracteres invisíveis ou de controle nos dados do Pix. Digite de novo.",
+      ),
+  },
   {
     name: "alert message",
     base: "PONTE FECHADA",

@@ -13,6 +13,7 @@ import { alert, customer, newAlert, resolved } from "../rules/matrix-rows.ts";
 import { path, readerOf, treeAfter } from "../rules/tree.ts";
 import { aSheet } from "../support/order-sheet.ts";
 import { NOON, world } from "../support/server-fixture.ts";
+import { TEST_SURCHARGES } from "../support/tariff-surcharges.ts";
 
 const HIDDEN = [
   ["NUL", "\u0000"],
@@ -108,12 +109,7 @@ const zoneRates = (name: string) => ({
     zones: { ...VortanaTariffs.defaultRates.zones, [name]: 9 },
     sedeDay: 5,
     sedeNight: 7,
-    rainSede: 2,
-    night: 3,
-    bag: 10,
-    bankService: 10,
-    cardMinimum: 10,
-    lateMinimum: 10,
+    ...TEST_SURCHARGES,
   },
 });
 

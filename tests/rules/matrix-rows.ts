@@ -381,21 +381,19 @@ export const writeRows: readonly WriteRow[] = [
     { [`storeCustomers/{me}/${phoneKey}`]: customer({ name: "MARIA\u0007" }) },
     nobody,
   ],
-  [
-    "customer name with NUL",
-    { [`storeCustomers/{me}/${phoneKey}`]: customer({ name: "MARIA\u0000" }) },
-    nobody,
-  ],
-  [
-    "customer reference with a right-to-left mark",
-    { [`storeCustomers/{me}/${phoneKey}`]: customer({ reference: "PERTO\u200fDO MERCADO" }) },
-    nobody,
-  ],
-  [
-    "customer name with half of an emoji",
-    { [`storeCustomers/{me}/${phoneKey}`]: customer({ name: "MARIA \ud83d" }) },
-    nobody,
-  ],
+  ...(
+    [
+      ["name with NUL", "name", "MARIA\u0000"],
+      ["reference with a right-to-left mark", "reference", "PERTO\u200fDO MERCADO"],
+      ["name with half of an emoji", "name", "MARIA \ud83d"],
+    ] as const
+  ).map(
+    ([name, field, text]): WriteRow => [
+      `customer ${name}`,
+      { [`storeCustomers/{me}/${phoneKey}`]: customer({ [field]: text }) },
+      nobody,
+    ],
+  ),
   [
     "customer name with an accent and an emoji",
     { [`storeCustomers/{me}/${phoneKey}`]: customer({ name: "JOÃO 🛵" }) },

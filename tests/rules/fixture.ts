@@ -68,6 +68,7 @@ export const tree: Json = {
   courierBids: { courierX: { o4: { amount: 12, courierName: "JOAO" } } },
   courierPresence: { courierX: { availableForWork: true, busy: true, occupiedSlots: 1 } },
   courierConnections: { courierX: { [connectionId]: { lastSeen: now - 10_000 } } },
+  courierSeen: { courierX: { lastSeen: now - 10_000 } },
   alerts: {
     [alertId]: {
       senderId: "shopA",

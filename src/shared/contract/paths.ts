@@ -22,7 +22,11 @@ export const paths = {
   courierPresence: "courierPresence",
   presenceOf: (uid: string) => `courierPresence/${uid}`,
   courierConnections: "courierConnections",
+  connectionsOf: (uid: string) => `courierConnections/${uid}`,
   connection: (uid: string, connectionId: string) => `courierConnections/${uid}/${connectionId}`,
+  /** The latest `lastSeen` of each courier's connections: what the online counts read. */
+  courierSeen: "courierSeen",
+  seenOf: (uid: string) => `courierSeen/${uid}`,
 
   alerts: "alerts",
   alert: (id: string) => `alerts/${id}`,

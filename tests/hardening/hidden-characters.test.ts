@@ -24,19 +24,22 @@ const HIDDEN = [
   ["a left-to-right isolate", "\u2066"],
   ["a right-to-left override", "\u202e"],
   ["a zero-width space", "\u200b"],
-  ["a zero-width joiner", "\u200d"],
+  ["a zero-width non-joiner", "\u200c"],
   ["a byte order mark", "\ufeff"],
   ["a soft hyphen", "\u00ad"],
   ["a Hangul filler", "\u3164"],
-  ["a tag character", "\u{e0041}"],
+  ["the language tag", "\u{e0001}"],
   ["a line separator", "\u2028"],
   ["a paragraph separator", "\u2029"],
   ["a lone high half", "\ud83d"],
   ["a lone low half", "\udef5"],
 ] as const;
 
-/** Ordinary text a field must take: accents, ç, an emoji (with and without a variation selector). */
-const ORDINARY = " AÇÃO 🛵 ❤️";
+/**
+ * Ordinary text a field must take: accents, ç, emoji (with and without a variation selector, one
+ * joined with the zero-width joiner).
+ */
+const ORDINARY = " AÇÃO 🛵 ❤️ 👨\u200d🍳";
 
 interface Field {
   name: string;

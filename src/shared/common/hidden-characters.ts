@@ -25,8 +25,10 @@ export const HIDDEN_CHARACTER_CLASSES = {
     [0x2066, 0x2069],
   ],
   /**
-   * Zero-width and the other format characters (soft hyphen, joiners, word joiner, byte order
-   * mark, invisible operators, tags ...), and the filler letters that draw nothing.
+   * Zero-width and the other format characters (soft hyphen, non-joiner, word joiner, byte order
+   * mark, invisible operators, the language tag ...), and the filler letters that draw nothing.
+   * The zero-width joiner and the tag letters stay allowed: emoji are built with them (👨‍🍳, the
+   * flags of regions), and people type emoji in notes and alerts.
    */
   invisible: [
     [0x00ad, 0x00ad],
@@ -37,7 +39,7 @@ export const HIDDEN_CHARACTER_CLASSES = {
     [0x08e2, 0x08e2],
     [0x115f, 0x1160],
     [0x180e, 0x180e],
-    [0x200b, 0x200d],
+    [0x200b, 0x200c],
     [0x2060, 0x2064],
     [0x206a, 0x206f],
     [0x3164, 0x3164],
@@ -50,7 +52,6 @@ export const HIDDEN_CHARACTER_CLASSES = {
     [0x1bca0, 0x1bca3],
     [0x1d173, 0x1d17a],
     [0xe0001, 0xe0001],
-    [0xe0020, 0xe007f],
   ],
 } as const satisfies Record<string, readonly Range[]>;
 

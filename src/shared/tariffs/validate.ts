@@ -47,7 +47,15 @@ export function validate(
   }
   const zones: [string, number][] = [];
   for (const name of names) {
-    if (!name || name.length > MAX_ZONE_NAME || KEY_CHARACTERS.test(name) || hasHiddenCharacters(name))
+    // A zone stored before the character rule tightened keeps its name: refusing it would make
+    // every later table unsavable, since each table must keep every stored zone.
+    const stored = Object.hasOwn(recordOr(existingZones), name);
+    if (
+      !name ||
+      name.length > MAX_ZONE_NAME ||
+      KEY_CHARACTERS.test(name) ||
+      (!stored && hasHiddenCharacters(name))
+    )
       throw new RuleError("Região inválida.");
     zones.push([name, amount(proposal.zones[name])]);
   }

@@ -12,8 +12,6 @@ import {
   PLAIN,
   SCAN,
   SOI,
-  scan,
-  segment,
   TABLES,
   XMP,
 } from "../../../tests/support/jpeg.ts";

@@ -3,7 +3,7 @@
 import type { CardRows } from "../card-parts/rows.ts";
 import { paymentControls } from "../payments/controls.ts";
 import { paymentDetails } from "../payments/details.ts";
-import { proofPanel } from "../proof/panel.ts";
+import { proofDeps, proofPanel } from "../proof/panel.ts";
 import { returnControls } from "../routes/return-panel.ts";
 import { routeCard } from "../routes/route-card.ts";
 
@@ -11,6 +11,7 @@ export const cardRows: CardRows = {
   kinds: { route: routeCard },
   legPanel: returnControls,
   proof: proofPanel,
+  proofDeps,
   payment: (o, ctx) => paymentDetails(o, ctx.now),
   paymentControls,
 };

@@ -16,6 +16,8 @@ export interface CardRows {
   legPanel: CardPart;
   /** The delivery's proof: the code, the photos, how it was proven. */
   proof: CardPart;
+  /** What the proof part is drawn from besides the order (photos taken, photos loaded, the shop's code). */
+  proofDeps: (o: Order) => unknown[];
   /** A delivered order's payment block, above its controls. */
   payment: CardPart;
   /** A delivered order's controls, before printing. */

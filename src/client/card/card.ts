@@ -167,6 +167,7 @@ export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unk
       v.queueHead,
       v.occupied,
       v.prioritySeconds,
+      ...app().cards.proofDeps(o),
     ],
     clock: [o, v.role, v.actor, v.pickup?.text, v.pickup?.late, v.run],
   };

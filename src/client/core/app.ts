@@ -89,6 +89,7 @@ const empty: App = {
     kinds: {},
     legPanel: () => nothing,
     proof: () => nothing,
+    proofDeps: () => [],
     payment: () => nothing,
     paymentControls: () => [],
   },

@@ -146,5 +146,20 @@ export function proofPanel(o: Order, ctx: CardContext): TemplateResult | typeof 
   return o.status === "done" ? doneProof(o) : nothing;
 }
 
+/**
+ * What the proof part shows besides the order, for the card to know when to redraw it: the
+ * photos waiting to be sent, the delivery photo as loaded, the shop's code record (replaced whole
+ * on every change).
+ */
+export function proofDeps(o: Order): unknown[] {
+  const blob = o.proof?.photos?.delivery?.blob;
+  return [
+    pendingPhotos.get(pendingKey(o.id, "pickup")),
+    pendingPhotos.get(pendingKey(o.id, "delivery")),
+    blob ? thumbnails.get(blob) : undefined,
+    liveData.deliveryCodes[o.id],
+  ];
+}
+
 /** The administrator's order detail: the proof line and the photo of a delivered order. */
 export const proofDetail = (o: Order) => (o.status === "done" ? doneProof(o) : nothing);

@@ -89,6 +89,7 @@ test("the customer's code reaches the tracker, a wrong one is refused, the right
   // A new shop asks the code, and a photo when a delivery ends without it.
   await expect(s.getByLabel("🔐 Exigir código de entrega")).toBeChecked();
   await expect(s.getByLabel("📷 Foto na entrega")).toHaveValue("withoutCode");
+  await shoot(s, "proof-settings");
   await saveShopAddress(s, "AV. CENTRAL, 450 - CENTRO", "as registered");
   const order = await newDelivery(s, "cliente com codigo");
 
@@ -182,6 +183,7 @@ test("five wrong codes lock the delivery until the shop releases it, and the cou
   await expect(shopCard.locator(".proof-locked")).toHaveText(
     "⚠️ Código bloqueado: o motoboy errou o código 5 vezes.",
   );
+  await shoot(s, "proof-locked");
   const locked = (await readAs(
     s,
     backend,

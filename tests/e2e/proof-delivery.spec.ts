@@ -3,7 +3,7 @@
 // the door, the shop's card showing the proof with its photo; and the lock after five wrong codes
 // with the shop's release. Photos are drawn in the page by the test and fed to the camera field.
 import { mkdirSync } from "node:fs";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import {
   fillCustomer,
   nav,
@@ -16,7 +16,7 @@ import {
   toastArea,
   uidOf,
 } from "./ops-helpers.ts";
-import { expect, test } from "./support/backend.ts";
+import { expect, type TestBackend, test } from "./support/backend.ts";
 
 mkdirSync(SHOTS, { recursive: true });
 
@@ -78,19 +78,31 @@ async function visitor(context: BrowserContext, link: string): Promise<Page> {
   return page;
 }
 
+/**
+ * A shop as registered (it asks codes, and a photo when a delivery ends without one) with its
+ * address saved on its profile screen, and a courier; `onProfile` looks at the screen first.
+ */
+async function shopAsRegistered(
+  browser: Browser,
+  backend: TestBackend,
+  onProfile: (page: Page) => Promise<void> = async () => {},
+) {
+  const { shop, couriers } = await team(browser, backend, 1);
+  await shop.page.locator("#avatar").click();
+  await onProfile(shop.page);
+  await saveShopAddress(shop.page, "AV. CENTRAL, 450 - CENTRO", "as registered");
+  return { shop, s: shop.page, c: couriers[0].page };
+}
+
 test("the customer's code reaches the tracker, a wrong one is refused, the right one and a photo prove the delivery", async ({
   browser,
   backend,
 }) => {
-  const { shop, couriers } = await team(browser, backend, 1);
-  const s = shop.page;
-  const c = couriers[0].page;
-  await s.locator("#avatar").click();
-  // A new shop asks the code, and a photo when a delivery ends without it.
-  await expect(s.getByLabel("🔐 Exigir código de entrega")).toBeChecked();
-  await expect(s.getByLabel("📷 Foto na entrega")).toHaveValue("withoutCode");
-  await shoot(s, "proof-settings");
-  await saveShopAddress(s, "AV. CENTRAL, 450 - CENTRO", "as registered");
+  const { s, c } = await shopAsRegistered(browser, backend, async (profile) => {
+    await expect(profile.getByLabel("🔐 Exigir código de entrega")).toBeChecked();
+    await expect(profile.getByLabel("📷 Foto na entrega")).toHaveValue("withoutCode");
+    await shoot(profile, "proof-settings");
+  });
   const order = await newDelivery(s, "cliente com codigo");
 
   const shopCard = orderCard(s, order);
@@ -153,11 +165,7 @@ test("five wrong codes lock the delivery until the shop releases it, and the cou
   browser,
   backend,
 }) => {
-  const { shop, couriers } = await team(browser, backend, 1);
-  const s = shop.page;
-  const c = couriers[0].page;
-  await s.locator("#avatar").click();
-  await saveShopAddress(s, "AV. CENTRAL, 450 - CENTRO", "as registered");
+  const { shop, s, c } = await shopAsRegistered(browser, backend);
   const order = await newDelivery(s, "cliente sem celular");
   const shopCard = orderCard(s, order);
   const deliveryCode = ((await shopCard.locator(".proof-code strong").textContent()) ?? "").trim();

@@ -10,7 +10,11 @@ export const releasedFor = (o: Order, courierId: string) => o.proof?.released?.c
 export const asksCode = (o: Order, courierId: string) =>
   o.deliveryCodeRequired === true && !releasedFor(o, courierId);
 
-export const hasPhoto = (o: Order, stage: ProofStage) => Boolean(o.proof?.photos?.[stage]);
+/** A photo of the stage by the courier holding the order (one left by an earlier holder counts for nobody). */
+export const hasPhoto = (o: Order, stage: ProofStage) => {
+  const mark = o.proof?.photos?.[stage];
+  return Boolean(mark && mark.courierId === o.courierId);
+};
 
 /** Whether finishing with (or without) the code needs a delivery photo first. */
 export function needsDeliveryPhoto(o: Order, withCode: boolean): boolean {

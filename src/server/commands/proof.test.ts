@@ -18,6 +18,7 @@ import {
 import type { OrderRecord } from "../../shared/contract/order-record.ts";
 import type { DeliveryPhotoPolicy } from "../../shared/contract/proof.ts";
 import type { SaveOrderInput } from "../../shared/contract/save-order.ts";
+import type { BlobStore } from "../blobs/blob-store.ts";
 import type { Json } from "../store.ts";
 
 type Rec = Record<string, Json>;
@@ -28,12 +29,16 @@ after(() => {
 });
 
 /** A world whose shop has these proof settings (none: a shop from before they existed), with real photo files. */
-function proofWorld(settings?: { requireDeliveryCode: boolean; deliveryPhoto: DeliveryPhotoPolicy }): World {
+function proofWorld(settings?: {
+  requireDeliveryCode: boolean;
+  deliveryPhoto: DeliveryPhotoPolicy;
+}): World & { blobs: BlobStore } {
   const tree = baseTree() as { profiles: { stores: Record<string, Rec> } };
   if (settings) Object.assign(tree.profiles.stores.shop1, settings);
   const folder = mkdtempSync(join(tmpdir(), "vortana-proof-"));
   folders.push(folder);
-  return world(tree, { coldFirstRun: true }, { blobs: openFileBlobStore(folder) });
+  const blobs = openFileBlobStore(folder);
+  return { ...world(tree, { coldFirstRun: true }, { blobs }), blobs };
 }
 
 const asking = { requireDeliveryCode: true, deliveryPhoto: "withoutCode" } as const;
@@ -387,6 +392,27 @@ describe("photos at pick-up and at the door", () => {
     await w.call("courier", "attachProof", { stage: "delivery", jpegBase64: photo }, orderId);
     const second = (await orderOf(w, orderId)).proof?.photos?.delivery?.blob ?? "";
     assert.notEqual(first, second);
+    assert.equal(await w.blobs.get(first), null, "the replaced photo's file is gone");
+    assert.equal((await w.call("shop", "proofPhoto", { stage: "delivery" }, orderId)).jpegBase64, photo);
+  });
+
+  it("left by a courier who gave the order back counts for nobody, and the next holder replaces it", async () => {
+    const w = proofWorld({ requireDeliveryCode: false, deliveryPhoto: "always" });
+    const { orderId } = await w.call("shop", "saveOrder", aSheet());
+    await w.call("courier", "accept", {}, orderId);
+    await w.call("courier", "attachProof", { stage: "delivery", jpegBase64: b64(jpegOfSize(500)) }, orderId);
+    await w.call("courier", "cancel", {}, orderId);
+    await w.call("otherCourier", "accept", {}, orderId);
+    await w.call("otherCourier", "picked", {}, orderId);
+    const refused = await w.refuse("otherCourier", "finish", {}, orderId);
+    assert.equal(refused.message, "Tire a foto da entrega antes de concluir.");
+    assert.equal(
+      (await w.refuse("courier", "proofPhoto", { stage: "delivery" }, orderId)).code,
+      "permission-denied",
+    );
+    await w.call("otherCourier", "attachProof", { stage: "delivery", jpegBase64: photo }, orderId);
+    await w.call("otherCourier", "finish", {}, orderId);
+    assert.equal((await orderOf(w, orderId)).proof?.photos?.delivery?.courierId, "moto2");
     assert.equal((await w.call("shop", "proofPhoto", { stage: "delivery" }, orderId)).jpegBase64, photo);
   });
 

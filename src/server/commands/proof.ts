@@ -6,7 +6,8 @@
 //   stored with the code (who, when, why) and shown on the order, so the courier sees it.
 // - Each photo is stored under a key of its own, and the order then points at it in its
 //   transaction: a photo sent as the order ends never replaces the one the order was finished
-//   with. A photo of a stage is replaced only by the courier who sent it, before the order ends.
+//   with. Only the courier holding the order sends or replaces a photo, before the order ends; a
+//   photo left by a courier who gave the order back counts for nobody else.
 // - Reading a photo is a command whose answer is not kept with the request id (a photo is too
 //   large to keep a day in the database; reading twice changes nothing).
 import { paths } from "../../shared/contract/paths.ts";
@@ -79,12 +80,9 @@ const attachProof: Command<"attachProof"> = {
     const stage = stageOf(input);
     const jpeg = readProofPhoto(input.jpegBase64);
     const blobs = blobsOf(ctx);
-    const check = (order: Order) => {
-      requireCourierAtWork(order, uid);
-      const mark = order.proof?.photos?.[stage];
-      if (mark && mark.courierId !== uid)
-        refuse("permission-denied", "A foto desta etapa foi enviada por outro motoboy.");
-    };
+    // Only the holder sends photos, so a photo is replaced only by the courier who sent it, or by
+    // the next holder of an order given back (whose own photo it must be).
+    const check = (order: Order) => requireCourierAtWork(order, uid);
     check(await readOrder(ctx.store, orderId));
     const name = `${stage}-${Buffer.from(ctx.random(9)).toString("base64url")}`;
     const key = blobKey("proofs", orderId, name);

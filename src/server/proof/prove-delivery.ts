@@ -99,15 +99,21 @@ async function tellShopOfLock(ctx: CommandContext, order: Order): Promise<void> 
   );
 }
 
+/** A photo of the stage taken by the courier holding the order (not one left by a courier before). */
+const photoByHolder = (order: Order, stage: "pickup" | "delivery") => {
+  const mark = order.proof?.photos?.[stage];
+  return Boolean(mark && mark.courierId === order.courierId);
+};
+
 /** Refuses a pick-up the shop wants photographed (a fragile order, "Sempre") without its photo. */
 export function requirePickupPhoto(order: Order): void {
-  if (order.fragile === true && order.deliveryPhoto === "always" && !order.proof?.photos?.pickup)
+  if (order.fragile === true && order.deliveryPhoto === "always" && !photoByHolder(order, "pickup"))
     refuse("failed-precondition", PICKUP_PHOTO_REQUIRED);
 }
 
 /** Refuses a finish that needs a photo and has none; run on the order as the finish stores it. */
 export function requireDeliveryPhoto(order: Order, proven: Proven): void {
-  if (photoRequiredAtDelivery(order.deliveryPhoto, proven.by === "code") && !order.proof?.photos?.delivery)
+  if (photoRequiredAtDelivery(order.deliveryPhoto, proven.by === "code") && !photoByHolder(order, "delivery"))
     refuse("failed-precondition", PHOTO_REQUIRED);
 }
 

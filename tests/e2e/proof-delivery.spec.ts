@@ -36,10 +36,9 @@ async function newDelivery(page: Page, client: string): Promise<string> {
 
 async function acceptAndPick(page: Page, code: string): Promise<void> {
   await nav(page, "Disponíveis");
-  const offer = orderCard(page, code);
-  await expect(offer).toContainText("Pede o código de entrega do cliente.");
-  await offer.getByRole("button", { name: "Aceitar corrida" }).click();
+  await orderCard(page, code).getByRole("button", { name: "Aceitar corrida" }).click();
   await expect(page.locator("#view-title")).toHaveText("Em execução");
+  await expect(orderCard(page, code)).toContainText("🔐 Pede o código de entrega do cliente.");
   await orderCard(page, code).getByRole("button", { name: "Confirmei Retirada" }).click();
 }
 

@@ -1,6 +1,6 @@
 // The proof part of the order card, by who looks at it:
-// - the courier: whether the delivery asks the customer's code (before taking it too), the shop's
-//   release, and on the running card the camera for the photo at the door (and at pick-up where
+// - the courier: on the running card whether the delivery asks the customer's code, the shop's
+//   release, and the camera for the photo at the door (and at pick-up where
 //   asked), its preview before sending, and what was sent;
 // - the shop: the code to give the customer while the order runs, the lock after five wrong codes
 //   with "Liberar sem código", and once delivered the proof line with the photo;
@@ -66,18 +66,19 @@ export function photoControl(o: Order, stage: ProofStage, required: boolean): Te
 function courierPart(o: Order, ctx: CardContext): TemplateResult | typeof nothing {
   const me = ctx.viewer.actor;
   const holding = o.courierId === me && RUNNING.has(String(o.status));
+  if (!holding) {
+    if (o.status === "done" && o.courierId === me)
+      return html`<div class="proof-panel"><p class="proof-line">${proofLine(o)}</p></div>`;
+    return nothing;
+  }
+  // Said on the running card, where the ride starts; an offer stays as short as it was.
   const lines: TemplateResult[] = [];
-  if (o.deliveryCodeRequired && !(o.status === "done")) {
+  if (o.deliveryCodeRequired) {
     lines.push(
       releasedFor(o, me)
         ? html`<p class="proof-note proof-released">🔓 Liberado pelo lojista: ${o.proof?.released?.reason ?? ""}. Conclua sem código.</p>`
         : html`<p class="proof-note">🔐 Pede o código de entrega do cliente.</p>`,
     );
-  }
-  if (!holding) {
-    if (o.status === "done")
-      return html`<div class="proof-panel"><p class="proof-line">${proofLine(o)}</p></div>`;
-    return lines.length ? html`<div class="proof-panel">${lines}</div>` : nothing;
   }
   if (!o.picked && asksPickupPhoto(o)) lines.push(photoControl(o, "pickup", true));
   else lines.push(photoControl(o, "delivery", needsDeliveryPhoto(o, asksCode(o, me))));

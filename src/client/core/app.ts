@@ -85,7 +85,14 @@ const empty: App = {
     isOpen: () => !overlay()?.hasAttribute("hidden"),
     recompute: () => {},
   },
-  cards: { kinds: {}, legPanel: () => nothing, payment: () => nothing, paymentControls: () => [] },
+  cards: {
+    kinds: {},
+    legPanel: () => nothing,
+    proof: () => nothing,
+    proofDeps: () => [],
+    payment: () => nothing,
+    paymentControls: () => [],
+  },
   enablePush: async () => {},
   toggleAvailability: async () => {},
 };

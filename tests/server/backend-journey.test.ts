@@ -328,7 +328,7 @@ describe("the customer's delivery code through the local backend", () => {
     paths.courierBids(uid),
     paths.courierOffers(uid),
     paths.courierPresence,
-    paths.courierConnections,
+    paths.courierSeen,
     paths.alerts,
   ];
 

@@ -17,6 +17,15 @@ import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.
 import { moveInQueue, promoteNext, runningOrders } from "../orders/queue.ts";
 import { releasedOrder } from "../orders/release.ts";
 import {
+  answeredIfSameTap,
+  refuseSameTap,
+  requireAfterStep,
+  type StepMoment,
+  sameTap,
+  stepFields,
+  stepMoment,
+} from "../orders/step-moment.ts";
+import {
   deliveredProof,
   proveDelivery,
   requireDeliveryPhoto,
@@ -32,30 +41,37 @@ export const FREE_CANCEL_AFTER_MS = 25 * 60 * 1000;
 const picked: Command<"picked"> = {
   roles: ["courier"],
   order: "required",
-  async run(ctx, _input, orderId) {
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["run"]);
-      if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
-      if (isSingleRoundTrip(order))
-        refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
-      if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
-      requirePickupPhoto(order);
-      return { ...order, picked: ctx.now };
-    });
-    return { ok: true, orderId };
+  async run(ctx, input, orderId) {
+    const moment = stepMoment(ctx, input);
+    const change = () =>
+      changeOrder(ctx, orderId, (order) => {
+        if (sameTap(order, "picked", moment, ctx.caller.uid)) refuseSameTap();
+        requireHolder(order, ctx.caller.uid);
+        requireStatus(order, ["run"]);
+        if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
+        if (isSingleRoundTrip(order))
+          refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
+        if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
+        requireAfterStep(moment, order.accepted, "ao aceite");
+        requirePickupPhoto(order);
+        return { ...order, ...stepFields(order, "picked", moment) };
+      });
+    return answeredIfSameTap(change, { ok: true, orderId });
   },
 };
 
-/** What a finish needs of the order besides its proof. */
-function requireFinishable(order: Order, uid: string): void {
+/** What a finish needs of the order besides its proof, its moment after the step before it. */
+function requireFinishable(order: Order, uid: string, moment: StepMoment): void {
   requireHolder(order, uid);
   requireStatus(order, ["run"]);
   if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
   if (isSingleRoundTrip(order)) {
     if (number(order, "tripStage") !== 3)
       refuse("failed-precondition", "Conclua as etapas anteriores desta viagem.");
+    requireAfterStep(moment, order.tripStageAt, "à etapa anterior da viagem");
   } else if (!order.picked) refuse("failed-precondition", "Confirme a retirada antes de concluir a entrega.");
+  requireAfterStep(moment, order.picked, "à retirada");
+  requireAfterStep(moment, order.accepted, "ao aceite");
 }
 
 const finish: Command<"finish"> = {
@@ -63,23 +79,26 @@ const finish: Command<"finish"> = {
   order: "required",
   async run(ctx, input, orderId) {
     const typed = typedCode(input.deliveryCode);
+    const moment = stepMoment(ctx, input);
     const pix = profilePix(ctx.caller.profile);
     const seen = await readOrder(ctx.store, orderId);
+    if (seen.status === "done" && sameTap(seen, "completed", moment, ctx.caller.uid))
+      return { ok: true, orderId, status: "done" };
     // Everything but the code first, so a code typed too early is never counted.
-    requireFinishable(seen, ctx.caller.uid);
+    requireFinishable(seen, ctx.caller.uid, moment);
     if (seen.deliveryPhoto === "always") requireDeliveryPhoto(seen, { by: "code" });
     const proven = await proveDelivery(ctx, seen, typed);
     await changeOrder(ctx, orderId, (order) => {
-      requireFinishable(order, ctx.caller.uid);
+      requireFinishable(order, ctx.caller.uid, moment);
       requireDeliveryPhoto(order, proven);
       const next: Order = {
         ...order,
         status: "done",
-        completed: ctx.now,
-        durationMs: Math.max(0, ctx.now - number(order, "accepted")),
+        ...stepFields(order, "completed", moment),
+        durationMs: Math.max(0, moment.at - number(order, "accepted")),
       };
       delete next.queuePosition;
-      const proof = deliveredProof(order, proven, ctx.now);
+      const proof = deliveredProof(order, proven, moment.at);
       if (proof) next.proof = proof;
       if (pix) next.paymentPix = pix;
       return next;
@@ -160,16 +179,22 @@ const roundtripStep: Command<"roundtrip-step"> = {
   order: "required",
   async run(ctx, input, orderId) {
     const step = integer(input, "step", { min: 1, max: 3, message: "Etapa inválida." });
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["run"]);
-      if (!isSingleRoundTrip(order))
-        refuse("failed-precondition", "Este pedido não é uma viagem de ida e volta.");
-      if (number(order, "tripStage") + 1 !== step)
-        refuse("failed-precondition", "Esta etapa não é a próxima desta viagem.");
-      return { ...order, tripStage: step };
-    });
-    return { ok: true, orderId, tripStage: step };
+    const moment = stepMoment(ctx, input);
+    const change = () =>
+      changeOrder(ctx, orderId, (order) => {
+        if (number(order, "tripStage") === step && sameTap(order, "tripStageAt", moment, ctx.caller.uid))
+          refuseSameTap();
+        requireHolder(order, ctx.caller.uid);
+        requireStatus(order, ["run"]);
+        if (!isSingleRoundTrip(order))
+          refuse("failed-precondition", "Este pedido não é uma viagem de ida e volta.");
+        if (number(order, "tripStage") + 1 !== step)
+          refuse("failed-precondition", "Esta etapa não é a próxima desta viagem.");
+        requireAfterStep(moment, order.tripStageAt, "à etapa anterior da viagem");
+        requireAfterStep(moment, order.accepted, "ao aceite");
+        return { ...order, tripStage: step, ...stepFields(order, "tripStageAt", moment) };
+      });
+    return answeredIfSameTap(change, { ok: true, orderId, tripStage: step });
   },
 };
 

@@ -11,6 +11,14 @@ import { CallableError, refuse } from "../errors.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
 import { NO_CHANGE, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import type { Order } from "../orders/order.ts";
+import {
+  answeredIfSameTap,
+  refuseSameTap,
+  requireAfterStep,
+  sameTap,
+  stepFields,
+  stepMoment,
+} from "../orders/step-moment.ts";
 
 const { paymentState } = VortanaPayments;
 
@@ -41,23 +49,29 @@ const reportPayment: Command<"report-payment"> = {
 const confirmPayment: Command<"confirm-payment"> = {
   roles: ["courier"],
   order: "required",
-  async run(ctx, _input, orderId) {
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["done"]);
-      const state = paymentState(order);
-      if (state === "pending") refuse("failed-precondition", "A loja ainda não informou este pagamento.");
-      if (state === "confirmed")
-        refuse("failed-precondition", "O recebimento deste pedido já foi confirmado.");
-      return {
-        ...order,
-        paid: true,
-        paymentConfirmedAt: ctx.now,
-        paymentConfirmedBy: ctx.caller.uid,
-        paymentSchemaVersion: 2,
-      };
-    });
-    return { ok: true, orderId, paid: true };
+  async run(ctx, input, orderId) {
+    const moment = stepMoment(ctx, input);
+    const change = () =>
+      changeOrder(ctx, orderId, (order) => {
+        if (order.paid === true && sameTap(order, "paymentConfirmedAt", moment, ctx.caller.uid))
+          refuseSameTap();
+        requireHolder(order, ctx.caller.uid);
+        requireStatus(order, ["done"]);
+        const state = paymentState(order);
+        if (state === "pending") refuse("failed-precondition", "A loja ainda não informou este pagamento.");
+        if (state === "confirmed")
+          refuse("failed-precondition", "O recebimento deste pedido já foi confirmado.");
+        requireAfterStep(moment, order.paymentReportedAt, "ao pagamento informado pela loja");
+        requireAfterStep(moment, order.completed, "à entrega");
+        return {
+          ...order,
+          paid: true,
+          ...stepFields(order, "paymentConfirmedAt", moment),
+          paymentConfirmedBy: ctx.caller.uid,
+          paymentSchemaVersion: 2,
+        };
+      });
+    return answeredIfSameTap(change, { ok: true, orderId, paid: true } as const);
   },
 };
 

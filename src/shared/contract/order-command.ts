@@ -7,6 +7,7 @@
 // every field, since anyone can call it.
 import type { PixKey } from "../payments/pix.ts";
 import type { Schema1Table } from "../tariffs/types.ts";
+import type { Tapped } from "./field-steps.ts";
 import type { OrderRecord } from "./order-record.ts";
 import type { OrderStatus } from "./orders.ts";
 import type { DeliveryPhotoPolicy, ProofStage } from "./proof.ts";
@@ -70,14 +71,18 @@ export interface OrderCommands {
     input: { logisticsVersion?: number; careAcknowledged?: boolean; careRevision?: number };
     result: OkResult & { status: "run"; queuePosition: number; paymentReviewCount: number };
   };
-  picked: { order: true; input: Record<string, never>; result: OkResult };
+  picked: { order: true; input: Tapped; result: OkResult };
   /** `deliveryCode`: the four digits the customer tells the courier, when the order asks for them. */
-  finish: { order: true; input: { deliveryCode?: string }; result: OkResult & { status: "done" } };
+  finish: { order: true; input: { deliveryCode?: string } & Tapped; result: OkResult & { status: "done" } };
   cancel: { order: true; input: Record<string, never>; result: OkResult & { status: "open" } };
   "cancel-free": { order: true; input: Record<string, never>; result: OkResult & { status: "cancelled" } };
   "cancel-quote": { order: true; input: Record<string, never>; result: OkResult & { status: OrderStatus } };
   focus: { order: true; input: Record<string, never>; result: OkResult & { queuePosition: 1 } };
-  "roundtrip-step": { order: true; input: { step: number }; result: OkResult & { tripStage: number } };
+  "roundtrip-step": {
+    order: true;
+    input: { step: number } & Tapped;
+    result: OkResult & { tripStage: number };
+  };
   "send-bid": { order: true; input: { amount: number }; result: OkResult & { amount: number } };
   "accept-bid": {
     order: true;
@@ -89,7 +94,7 @@ export interface OrderCommands {
     input: Record<string, never>;
     result: OkResult & { paymentStatus: "reported" };
   };
-  "confirm-payment": { order: true; input: Record<string, never>; result: OkResult & { paid: true } };
+  "confirm-payment": { order: true; input: Tapped; result: OkResult & { paid: true } };
   savePix: {
     order: false;
     input: { type: string; key: string; holder?: string };
@@ -113,10 +118,10 @@ export interface OrderCommands {
     result: OkResult & { status: "route_cancelled" };
   };
   releaseRoute: { order: true; input: Record<string, never>; result: OkResult & { status: "route_open" } };
-  routePickup: { order: true; input: Record<string, never>; result: OkResult };
+  routePickup: { order: true; input: Tapped; result: OkResult };
   finishRouteStop: {
     order: true;
-    input: { stopId: string; deliveryCode?: string };
+    input: { stopId: string; deliveryCode?: string } & Tapped;
     result: OkResult & { status: "run" | "route_done"; completedStops: number };
   };
   /** The shop lets the courier holding the order finish without the code ("Liberar sem código"). */

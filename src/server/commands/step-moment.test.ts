@@ -3,7 +3,12 @@
 // records it as the step's time and `receivedAt` beside it, refuses one outside the limits with
 // its reason (nothing changed), and answers the same tap sent again as done.
 import assert from "node:assert/strict";
-import { describe, it } from "node:test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, describe, it } from "node:test";
+import { openFileBlobStore } from "../../../src/backend/blobs/file-blob-store.ts";
+import { jpegOfSize } from "../../../tests/support/jpeg.ts";
 import {
   anOrder,
   aRoute,
@@ -25,6 +30,7 @@ import { VortanaPayments } from "../../shared/payments.ts";
 import { OCCURRED_AT_MESSAGES } from "../orders/step-moment.ts";
 
 const MIN = 60_000;
+const b64 = (bytes: Buffer) => bytes.toString("base64");
 const HOUR = 60 * MIN;
 
 type Step = {
@@ -276,5 +282,24 @@ describe("the same tap sent again after its answer was lost", () => {
     await seed(w, anOrder("o1", { ...RUNNING, picked: NOON - 10 * MIN }));
     const error = await w.refuse("otherCourier", "picked", { occurredAt: NOON - 10 * MIN }, "o1");
     assert.equal(error.message, "Este pedido não está com você.");
+  });
+});
+
+describe("a photo at the door sent later", () => {
+  const folder = mkdtempSync(join(tmpdir(), "vortana-step-photos-"));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+
+  it("keeps the moment it was taken, refuses one before the acceptance, and is kept once", async () => {
+    const w = world(undefined, { coldFirstRun: true }, { blobs: openFileBlobStore(folder) });
+    await seed(w, anOrder("o1", { ...RUNNING, picked: NOON - 20 * MIN }));
+    const photo = { stage: "delivery", jpegBase64: b64(jpegOfSize(500)) } as const;
+    const early = await w.refuse("courier", "attachProof", { ...photo, occurredAt: NOON - 31 * MIN }, "o1");
+    assert.equal(early.code, "failed-precondition");
+    await w.send("courier", "attachProof", { ...photo, occurredAt: NOON - 5 * MIN }, "o1", "photo-0001-same");
+    const first = (await orderAt(w, "o1")).proof?.photos?.delivery;
+    assert.equal(first?.at, NOON - 5 * MIN);
+    await w.store.update({ "commandResults/moto1": null });
+    await w.send("courier", "attachProof", { ...photo, occurredAt: NOON - 5 * MIN }, "o1", "photo-0001-same");
+    assert.deepEqual((await orderAt(w, "o1")).proof?.photos?.delivery, first);
   });
 });

@@ -5,6 +5,8 @@
 
 /** The commands the page may hold on the device instead of failing without a connection. */
 export const QUEUEABLE_ACTIONS = [
+  // A photo taken at the door goes before the finish that needs it.
+  "attachProof",
   "picked",
   "finish",
   "routePickup",

@@ -133,7 +133,7 @@ export interface OrderCommands {
   /** A photo of the parcel or the door, as JPEG base64 of at most 300 KB. */
   attachProof: {
     order: true;
-    input: { stage: ProofStage; jpegBase64: string };
+    input: { stage: ProofStage; jpegBase64: string } & Tapped;
     result: OkResult & { stage: ProofStage; bytes: number };
   };
   /** Reading a proof photo: the order's shop, its courier and administrators. */

@@ -7,6 +7,7 @@ import { logout } from "../auth/logout.ts";
 import { openPasswordRecovery, recoveryBack } from "../auth/recovery.ts";
 import { accountAllowed } from "../core/access.ts";
 import { type ActionTable, createDispatcher } from "../core/dispatcher.ts";
+import { keptStepActions } from "../offline/actions.ts";
 import { orderActions } from "../order-actions/commands.ts";
 import { printOrderAction } from "../print/print-order.ts";
 import { proofActions } from "../proof/actions.ts";
@@ -33,6 +34,7 @@ export const actions: ActionTable = {
     "push-settings": () => openPushSettings(),
     "share-whatsapp": ({ id }) => shareTrackingWhatsApp(id),
     "copy-tracking": ({ id }) => shareTrackingWhatsApp(id, true),
+    ...keptStepActions,
   },
   order: { ...orderActions, ...routeOrderActions, ...proofActions },
 };

@@ -8,6 +8,7 @@ import type { Feature } from "../core/app.ts";
 import { gpsFeature } from "../gps/feature.ts";
 import { heroFeature } from "../hero/feature.ts";
 import { linksFeature } from "../links/feature.ts";
+import { offlineFeature } from "../offline/feature.ts";
 import { phoneFeature } from "../phone/feature.ts";
 import { presenceFeature } from "../presence/feature.ts";
 import { proofFeature } from "../proof/feature.ts";
@@ -30,4 +31,5 @@ export const features: readonly Feature[] = [
   linksFeature,
   preferencesFeature,
   proofFeature,
+  offlineFeature,
 ];

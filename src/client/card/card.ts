@@ -6,6 +6,7 @@ import type { DirectiveResult } from "lit-html/directive.js";
 import { guard } from "lit-html/directives/guard.js";
 import type { Role } from "../../shared/contract/roles.ts";
 import { actionName } from "../card-parts/action-names.ts";
+import { awaitingSignalLine } from "../card-parts/awaiting-signal.ts";
 import { type CardContext, cardContextOf } from "../card-parts/context.ts";
 import { controlsBar } from "../card-parts/controls-bar.ts";
 import { app } from "../core/app.ts";
@@ -196,7 +197,7 @@ function head(o: Order, v: CardInputs): TemplateResult {
         <strong class="card-fee">${feeShown(o)}</strong>
       </div>
     </div>
-    ${queueBadge(o, v)}`;
+    ${queueBadge(o, v)} ${awaitingSignalLine(o)}`;
 }
 
 /** The courier running the order: the one who needs the shop's address and phone. */

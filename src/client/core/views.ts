@@ -55,6 +55,7 @@ export const views = {
       admin: at(5, "📊", "Relatórios"),
     },
   },
+  pending: { title: "Envios pendentes", nav: { courier: at(7, "⇅", "Pendentes") } },
   alerts: {
     title: "Central de Alertas",
     nav: { store: at(8, "🔔", "Alertas"), courier: at(6, "🔔", "Alertas"), admin: at(4, "🔔", "Alertas") },

@@ -1,11 +1,13 @@
 // The dispatcher's order commands: each builds its input, asks for its confirmation, sends the
 // command and then moves the view and tells the user. The new state arrives by subscription.
 
+import type { CommandInput } from "../../shared/contract/order-command.ts";
 import { bidAmount } from "../card/bids.ts";
 import { lifecycle } from "../core/app.ts";
-import { command } from "../core/channel.ts";
+import { command, wasKept } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
 import type { ActionContext, ActionRows } from "../core/dispatcher.ts";
+import { KEPT_MESSAGE } from "../core/field-queue.ts";
 import { liveData } from "../core/live-data.ts";
 import { showView } from "../core/navigation.ts";
 import { session } from "../core/session.ts";
@@ -35,9 +37,9 @@ const ENDS_RUN = new Set<PlainAction>(["cancel", "cancel-free"]);
 function simple(action: PlainAction, confirmText?: string): Step {
   return async (ctx) => {
     if (confirmText && !window.confirm(confirmText)) return;
-    await command(action, ctx.id, {});
+    const answer = await command(action, ctx.id, {});
     if (ENDS_RUN.has(action)) lifecycle.stopGps(ctx.id);
-    toast(CONFIRMED);
+    toast(wasKept(answer) ? KEPT_MESSAGE : CONFIRMED);
   };
 }
 
@@ -53,12 +55,15 @@ const accept: Step = async (ctx) => {
 
 const finish: Step = async (ctx) => {
   if (!ctx.order) return;
-  const done = await finishDelivery(ctx.order, session.actor, (input) => command("finish", ctx.id, input));
-  if (!done) return;
+  let kept = false;
+  const send = async (input: CommandInput<"finish">) => {
+    kept = wasKept(await command("finish", ctx.id, input));
+  };
+  if (!(await finishDelivery(ctx.order, session.actor, send))) return;
   lifecycle.stopGps(ctx.id);
   const others = courierRunningOrders(liveData.orders, session.actor).filter((o) => o.id !== ctx.id);
   showView(session.role === "courier" && others.length > 0 ? "run" : "done");
-  toast("Entrega concluída. Aguardando o lojista informar o pagamento.");
+  toast(kept ? KEPT_MESSAGE : "Entrega concluída. Aguardando o lojista informar o pagamento.");
 };
 
 const sendBid: Step = async (ctx) => {
@@ -72,8 +77,8 @@ const sendBid: Step = async (ctx) => {
 
 const roundtripStep: Step = async (ctx) => {
   const step = Number(ctx.trigger?.getAttribute("data-step"));
-  await command("roundtrip-step", ctx.id, { step });
-  toast(CONFIRMED);
+  const answer = await command("roundtrip-step", ctx.id, { step });
+  toast(wasKept(answer) ? KEPT_MESSAGE : CONFIRMED);
 };
 
 const acceptBid: Step = async (ctx) => {
@@ -106,8 +111,8 @@ const confirmPayment: Step = async (ctx) => {
     `Você conferiu sua conta e recebeu ${cash(ctx.order?.fee)} desta corrida?`,
   );
   if (!ok) return;
-  await command("confirm-payment", ctx.id, {});
-  toast("Recebimento confirmado e sincronizado.");
+  const answer = await command("confirm-payment", ctx.id, {});
+  toast(wasKept(answer) ? KEPT_MESSAGE : "Recebimento confirmado e sincronizado.");
 };
 
 export const orderActions: ActionRows = {

@@ -1,0 +1,205 @@
+// A courier keeps working without signal: the app opens from the phone with the running list it
+// kept, the steps tapped meanwhile wait on the phone (across a closed page), and once the signal
+// returns they reach the service in the order of the taps, once each, with the moments of the
+// taps; a step the service refuses ends in "Não sincronizadas" with its reason.
+import { mkdirSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { hourOf } from "../../src/client/format/proof.ts";
+import type { OrderRecord } from "../../src/shared/contract/order-record.ts";
+import { deliveryElsewhere, saveShopAddressElsewhere } from "./app-helpers.ts";
+import {
+  commandOn,
+  nav,
+  orderCard,
+  readAsOwner,
+  SHOTS,
+  shoot,
+  team,
+  toastArea,
+  uidOf,
+  writeAsOwner,
+} from "./ops-helpers.ts";
+import { expect, type TestBackend, test } from "./support/backend.ts";
+
+mkdirSync(SHOTS, { recursive: true });
+
+export const KEPT = "Sem sinal: ficou guardado no aparelho e será enviado assim que a conexão voltar.";
+
+/** The worker controls the page: from now on a reload without a network is served from its shell. */
+export async function shellReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+export async function appReady(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__vortanaModuleReady)).toBe(true);
+}
+
+/** The page's own clock now: the moments of its taps lie between two such readings. */
+export const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+export const order = async (page: Page, backend: TestBackend, id: string) =>
+  (await readAsOwner(page, backend, `orders/${id}`)) as OrderRecord;
+
+export const pill = (page: Page) => page.locator(".nav-pending");
+
+/** A shop without proof settings and a courier holding two of its deliveries, by customer. */
+export async function courierWithTwo(browser: Parameters<typeof team>[0], backend: TestBackend) {
+  const { shop, couriers } = await team(browser, backend, 1);
+  const courier = couriers[0];
+  await saveShopAddressElsewhere(shop.page, backend, shop.account);
+  const ids: string[] = [];
+  for (const client of ["ANA PRIMEIRA", "BIA SEGUNDA"]) {
+    const { orderId } = (await deliveryElsewhere(shop.page, backend, shop.account, { client })) as {
+      orderId: string;
+    };
+    await commandOn(courier.page, backend, courier.account, "accept", orderId, {});
+    ids.push(orderId);
+  }
+  const c = courier.page;
+  await nav(c, "Em execução");
+  await expect(orderCard(c, "ANA PRIMEIRA")).toBeVisible();
+  await expect(orderCard(c, "BIA SEGUNDA")).toBeVisible();
+  return { shop, courier, first: ids[0], second: ids[1] };
+}
+
+test("without signal the app opens with the running list, a pick-up and a finish wait on the phone and reach the service once, with their times", async ({
+  browser,
+  backend,
+}) => {
+  const { shop, courier, first, second } = await courierWithTwo(browser, backend);
+  const c = courier.page;
+  await shellReady(c);
+  // The first is picked up with signal.
+  await orderCard(c, "ANA PRIMEIRA").getByRole("button", { name: "Confirmei Retirada" }).click();
+  await expect(toastArea(c)).toHaveText("Atualização confirmada.");
+  await expect(orderCard(c, "ANA PRIMEIRA").getByRole("button", { name: "Confirmar Entrega" })).toBeVisible();
+  const before = {
+    first: (await order(c, backend, first)).revision,
+    second: (await order(c, backend, second)).revision,
+  };
+
+  // No signal, and the page opened again: from the phone, marked as such.
+  await c.context().setOffline(true);
+  await c.reload();
+  await appReady(c);
+  await expect(c.locator("#view-title")).toHaveText("Em execução");
+  await expect(c.locator(".offline-note")).toHaveText(/^Sem conexão · dados de \d{2}:\d{2}$/);
+  await expect(orderCard(c, "ANA PRIMEIRA").getByRole("button", { name: "Confirmar Entrega" })).toBeVisible();
+  await expect(orderCard(c, "BIA SEGUNDA").getByRole("button", { name: "Confirmei Retirada" })).toBeVisible();
+
+  const pickAt = { from: await pageNow(c), to: 0 };
+  await orderCard(c, "BIA SEGUNDA").getByRole("button", { name: "Confirmei Retirada" }).click();
+  await expect(toastArea(c)).toHaveText(KEPT);
+  pickAt.to = await pageNow(c);
+  await expect(orderCard(c, "BIA SEGUNDA")).toContainText("⏳ Aguardando sinal · Retirada confirmada às");
+  // Done on the card: the next step is offered.
+  await expect(orderCard(c, "BIA SEGUNDA").getByRole("button", { name: "Confirmar Entrega" })).toBeVisible();
+  await expect(pill(c)).toHaveText("⏳ 1 pendente");
+
+  const finishAt = { from: await pageNow(c), to: 0 };
+  await orderCard(c, "ANA PRIMEIRA").getByRole("button", { name: "Confirmar Entrega" }).click();
+  await expect(toastArea(c)).toHaveText(KEPT);
+  finishAt.to = await pageNow(c);
+  await expect(pill(c)).toHaveText("⏳ 2 pendentes");
+  await expect(orderCard(c, "ANA PRIMEIRA")).toHaveCount(0);
+  await shoot(c, "offline-running");
+
+  // The page closed and opened again, still without signal: the steps are still on the phone.
+  const context = c.context();
+  await c.close();
+  const again = await context.newPage();
+  await again.goto("/");
+  await appReady(again);
+  await expect(pill(again)).toHaveText("⏳ 2 pendentes");
+  await nav(again, "Pendentes");
+  const list = again.getByRole("region", { name: "Aguardando sinal" });
+  await expect(list.locator(".kept-step")).toHaveText([
+    /Retirada confirmada.*tocado às/s,
+    /Entrega concluída.*tocado às/s,
+  ]);
+  await shoot(again, "offline-pending");
+  // Nothing reached the service meanwhile.
+  expect((await order(again, backend, first)).revision).toBe(before.first);
+  expect((await order(again, backend, second)).revision).toBe(before.second);
+
+  // The signal returns: both go, once each, with the moments of the taps.
+  const back = await pageNow(again);
+  await context.setOffline(false);
+  await expect(pill(again)).toHaveCount(0);
+  await expect(list.locator(".kept-step")).toHaveCount(0);
+  const finished = await order(again, backend, first);
+  const picked = await order(again, backend, second);
+  expect(finished.status).toBe("done");
+  expect(finished.revision).toBe(before.first + 1);
+  // Its pick-up, and its move to the head of the queue once the first was delivered.
+  expect(picked.revision).toBe(before.second + 2);
+  expect(picked.queuePosition).toBe(1);
+  const within = (at: unknown, span: { from: number; to: number }) => {
+    expect(at).toBeGreaterThanOrEqual(span.from - 1000);
+    expect(at).toBeLessThanOrEqual(span.to + 1000);
+  };
+  within(picked.picked, pickAt);
+  within(finished.completed, finishAt);
+  expect(picked.receivedAt?.picked).toBeGreaterThanOrEqual(back - 1000);
+  expect(finished.receivedAt?.completed).toBeGreaterThanOrEqual(back - 1000);
+  // The run time is the tap's, not the arrival's.
+  expect(finished.durationMs).toBe((finished.completed as number) - (finished.accepted as number));
+  // One stored request for each step, whatever the attempts.
+  const uid = await uidOf(again, backend, courier.account);
+  const results = (await readAsOwner(again, backend, `commandResults/${uid}`)) as Record<
+    string,
+    { fingerprint: string }
+  >;
+  const requests = Object.values(results).map((r) => r.fingerprint);
+  expect(requests.filter((r) => r === `picked:${second}`)).toHaveLength(1);
+  expect(requests.filter((r) => r === `finish:${first}`)).toHaveLength(1);
+
+  // The shop's card follows with the time of the delivery.
+  await nav(shop.page, "Concluídos");
+  await expect(orderCard(shop.page, "ANA PRIMEIRA")).toContainText(
+    `Entregue às ${hourOf(finished.completed)}`,
+  );
+});
+
+test("a finish kept for an order the shop cancelled meanwhile ends in Não sincronizadas with the reason", async ({
+  browser,
+  backend,
+}) => {
+  const { shop, courier, first } = await courierWithTwo(browser, backend);
+  const c = courier.page;
+  await shellReady(c);
+  await c.context().setOffline(true);
+  await orderCard(c, "ANA PRIMEIRA").getByRole("button", { name: "Confirmei Retirada" }).click();
+  await expect(toastArea(c)).toHaveText(KEPT);
+  await orderCard(c, "ANA PRIMEIRA").getByRole("button", { name: "Confirmar Entrega" }).click();
+  await expect(pill(c)).toHaveText("⏳ 2 pendentes");
+
+  // Meanwhile the courier seems not to pick it up for 25 minutes, and the shop cancels it.
+  const shopId = await uidOf(shop.page, backend, shop.account);
+  const longAgo = (await pageNow(shop.page)) - 26 * 60_000;
+  await writeAsOwner(shop.page, backend, `orders/${first}/accepted`, longAgo);
+  await writeAsOwner(shop.page, backend, `storeOrders/${shopId}/${first}/accepted`, longAgo);
+  await nav(shop.page, "Em execução");
+  shop.page.once("dialog", (dialog) => void dialog.accept());
+  await orderCard(shop.page, "ANA PRIMEIRA").getByRole("button", { name: "⚠️ Cancelar sem custo" }).click();
+  await expect.poll(async () => (await order(shop.page, backend, first)).status).toBe("cancelled");
+
+  await c.context().setOffline(false);
+  await expect(pill(c)).toHaveText("⏳ 2 não sincronizadas");
+  await nav(c, "Pendentes");
+  const refused = c.getByRole("region", { name: "Não sincronizadas" });
+  await expect(refused.locator(".kept-step")).toHaveCount(2);
+  await expect(refused.locator(".kept-step").last()).toContainText("Entrega concluída");
+  await expect(refused.locator(".kept-step").last()).toContainText("Este pedido foi cancelado.");
+  await shoot(c, "offline-refused");
+  const cancelled = await order(c, backend, first);
+  expect(cancelled.status).toBe("cancelled");
+  expect(cancelled.completed).toBeUndefined();
+
+  // Read, then discarded.
+  await refused.getByRole("button", { name: "Descartar" }).first().click();
+  await refused.getByRole("button", { name: "Descartar" }).first().click();
+  await expect(pill(c)).toHaveCount(0);
+  await expect(refused).toHaveCount(0);
+});

@@ -4,7 +4,7 @@
 
 import { join } from "node:path";
 import { createCallables, jobTable } from "../server/index.ts";
-import { CALLABLE_REGION } from "../shared/contract/platform.ts";
+import { CALLABLE_REGION, DEFAULT_MAP_TILES_URL } from "../shared/contract/platform.ts";
 import { startAuthServer } from "./auth/server.ts";
 import { type AuthService, openAuthService } from "./auth/service.ts";
 import { createTokenAuthority } from "./auth/tokens.ts";
@@ -15,7 +15,7 @@ import { loadRulesFile } from "./database/rules/index.ts";
 import { startDatabaseServer } from "./database/server.ts";
 import { createDatabaseStore } from "./database/store-adapter.ts";
 import { DIRECT_WRITE_BUDGETS } from "./direct-write-budgets.ts";
-import { contentSecurityPolicy, securityHeaders } from "./hosting/security-headers.ts";
+import { contentSecurityPolicy, securityHeaders, tileSource } from "./hosting/security-headers.ts";
 import { configScript, localFirebaseConfig } from "./hosting/site-config.ts";
 import { createStaticSite } from "./hosting/static.ts";
 import { connectionLimits, openFileLimit } from "./http/connection-limits.ts";
@@ -148,7 +148,7 @@ export async function startBackend(
     const site = createStaticSite({
       root: settings.siteDir,
       generated: { "/firebase-config.js": config },
-      headers: securityHeaders(contentSecurityPolicy(services)),
+      headers: securityHeaders(contentSecurityPolicy(services, [], [tileSource(DEFAULT_MAP_TILES_URL)])),
     });
     const hosting = createGuardedServer(http, site);
     ports.hosting = await listen(hosting, host, settings.ports.hosting);

@@ -1,6 +1,8 @@
 // The configuration script that the local hosting serves at /firebase-config.js: the client's
 // configuration object for the local emulator set-up, with the ports this backend really uses.
 
+import { DEFAULT_MAP_ATTRIBUTION, DEFAULT_MAP_TILES_URL } from "../../shared/contract/platform.ts";
+
 export interface LocalPorts {
   database: number;
   auth: number;
@@ -23,6 +25,9 @@ export function localFirebaseConfig(
     appId: "1:000000000000:web:local",
     publicTrackingBaseUrl,
     vapidPublicKey: "",
+    // The public tiles, as a deployed run has them; the browser tests answer them locally.
+    mapTilesUrl: DEFAULT_MAP_TILES_URL,
+    mapAttribution: DEFAULT_MAP_ATTRIBUTION,
     useEmulators: true,
     emulatorPorts: ports,
   };

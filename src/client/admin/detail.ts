@@ -2,6 +2,7 @@
 // the order's updates, and kept open when the order leaves the selection.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { actionName } from "../card-parts/action-names.ts";
+import { arrivalLine } from "../format/arrival.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -67,6 +68,19 @@ function gpsLine(order: Order): TemplateResult | typeof nothing {
   </p>`;
 }
 
+const BASIS_WORDS = {
+  cell: "da zona nesta faixa de horário",
+  zone: "da zona em qualquer horário",
+  fee: "das zonas de mesma taxa",
+} as const;
+
+/** What the window stood on, for the administrator who judges how far to trust it. */
+function arrivalBasis(order: Order): string {
+  const arrival = order.arrival;
+  if (!arrival || !Object.hasOwn(BASIS_WORDS, arrival.basis)) return "";
+  return `Base: ${arrival.trips} entregas ${BASIS_WORDS[arrival.basis]}.`;
+}
+
 export function adminOrderDetail(order: Order, outside: boolean): TemplateResult {
   const payments = shared("VortanaPayments");
   const confirmedWithoutTime =
@@ -91,6 +105,7 @@ export function adminOrderDetail(order: Order, outside: boolean): TemplateResult
         : nothing
     }
     ${gpsLine(order)}
+    ${order.status === "run" ? arrivalLine(order.arrival, arrivalBasis(order)) : nothing}
     <p class="muted">Consulta administrativa. Pagamento continua sendo informado pela loja e confirmado pelo motoboy.</p>
     <button type="button" class="btn" data-action=${actionName("admin-close-detail")}>Fechar detalhes</button>
   </section>`;

@@ -7,6 +7,7 @@ import { anOrder, NOON, RUNNING, seed, type World, world } from "../../../tests/
 import { VortanaArrival } from "../../shared/arrival-estimate.ts";
 import type { ArrivalRecord, OrderRecord } from "../../shared/contract/order-record.ts";
 import type { PublicTrackingRecord } from "../../shared/contract/public-tracking.ts";
+import { PILOT_SEAT_ZONE } from "../../shared/pilot-region.ts";
 import { arrivalRenewals } from "../jobs/arrival-windows.ts";
 import { TRAIL_LENGTH } from "./trail.ts";
 
@@ -94,6 +95,23 @@ describe("the arrival window at pick-up", () => {
     assert.equal(picked.pickupRain, false);
     assert.equal(none.arrival, undefined);
     assert.equal(await lone.read("arrivalWatch/o1"), null);
+  });
+
+  it("counts a request left on the default zone under the zone its fee was priced for", async () => {
+    const w = world();
+    const priced = {
+      zone: PILOT_SEAT_ZONE,
+      fee: 7,
+      calculatedAt: NOON,
+      tariffPlanId: "legacy",
+      rainPlanId: "none",
+      rainFee: 0,
+      hour: 12,
+    };
+    await seed(w, anOrder("d1", { ...RUNNING, selectedZone: "", priceSnapshot: priced, picked: NOON }));
+    w.clock.now = NOON + 15 * MIN;
+    await w.call("courier", "finish", {}, "d1");
+    assert.ok(await w.read(`arrivalFigures/${VortanaArrival.cellKey(PILOT_SEAT_ZONE, "11-14", false)}`));
   });
 
   it("leaves out trips the figures must not learn: one of seconds, one whose pick-up time is unknown", async () => {

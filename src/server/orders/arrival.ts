@@ -22,9 +22,18 @@ export interface PickupArrival {
   arrival?: ArrivalRecord;
 }
 
+/**
+ * The zone the order goes to: the one chosen on the sheet, else the one its fee was priced for
+ * (a request left on the default zone stores none of its own).
+ */
+function destinationZone(order: Order): string {
+  const priced = order.priceSnapshot?.zone;
+  return text(order, "selectedZone") || (typeof priced === "string" ? priced : "");
+}
+
 /** Routes and single-order round trips are several trips in one: no window fits them. */
 const estimable = (order: Order) =>
-  !isRoute(order) && !isSingleRoundTrip(order) && text(order, "selectedZone") !== "";
+  !isRoute(order) && !isSingleRoundTrip(order) && destinationZone(order) !== "";
 
 function zoneFees(config: TariffConfig, at: number): ZoneFees {
   return (VortanaTariffs.resolve(config, at, VortanaTariffs.defaultRates).zones ?? {}) as ZoneFees;
@@ -42,7 +51,7 @@ function recordOf(window: ArrivalWindow): ArrivalRecord {
 
 /** The order's trip once picked up at `pickedAt`; null for an order no window fits. */
 function runningTrip(order: Order, pickedAt: number, rain: boolean): RunningTrip | null {
-  return estimable(order) ? { zone: text(order, "selectedZone"), pickedAt, rain } : null;
+  return estimable(order) ? { zone: destinationZone(order), pickedAt, rain } : null;
 }
 
 /** The rain state and window of an order picked up now, from the tariff configuration in force. */
@@ -99,7 +108,7 @@ export function deliveredTrip(order: Order): DeliveredTrip | null {
   const pickedAt = number(order, "picked");
   const deliveredAt = number(order, "completed");
   if (order.status !== "done" || !pickedAt || !deliveredAt || !estimable(order)) return null;
-  return { zone: text(order, "selectedZone"), pickedAt, rain: tripRain(order), deliveredAt };
+  return { zone: destinationZone(order), pickedAt, rain: tripRain(order), deliveredAt };
 }
 
 /**

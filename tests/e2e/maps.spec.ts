@@ -80,6 +80,12 @@ async function adminOnPhone(browser: Browser, backend: TestBackend) {
   return { page, tiles };
 }
 
+/** The map in sight with every tile it asked for drawn, for a screenshot to look at. */
+async function inSight(map: ReturnType<Page["locator"]>): Promise<void> {
+  await map.scrollIntoViewIfNeeded();
+  await expect(map.locator("img.leaflet-tile:not(.leaflet-tile-loaded)")).toHaveCount(0);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}-phone.png` });
   await page.setViewportSize({ width: desktop.width, height: 768 });
@@ -169,6 +175,7 @@ test("the courier's ride on the tracker, the shop's card and map, and the team m
   await expect(trackerMap.locator("path.map-marker-fresh")).toHaveCount(1);
   await expect(screen.locator(".tracker-age")).toHaveText(/^Última posição há \d+ s$/);
   await expect(trackerMap.locator("img.leaflet-tile-loaded").first()).toBeVisible();
+  await inSight(trackerMap);
   await shot(tracker, "map-tracker");
 
   // The shop's running card follows the same road, and opens full screen on a tap.
@@ -179,11 +186,13 @@ test("the courier's ride on the tracker, the shop's card and map, and the team m
   await expect(orderCard(s, code).locator(".arrival-line")).toHaveText(windowText);
   await cardMap.click();
   await expect(cardMap).toHaveClass(/live-map-full/);
+  await inSight(cardMap);
   await shot(s, "map-shop-card-full");
   await cardMap.getByRole("button", { name: "✕ Fechar mapa" }).click();
   await expect(cardMap).not.toHaveClass(/live-map-full/);
   await nav(s, "Visão geral");
   await expect(s.locator(".fleet-map path.map-marker-fresh")).toHaveCount(1);
+  await inSight(s.locator(".fleet-map .live-map"));
   await shot(s, "map-shop-dashboard");
 
   // The team map: the courier green while positions come, then grey once they stop.
@@ -194,12 +203,14 @@ test("the courier's ride on the tracker, the shop's card and map, and the team m
   await expect(row).toHaveAttribute("data-tone", "fresh");
   await expect(row).toContainText(`1/2 vagas ocupadas · ${code}`);
   await expect(a.locator(".team-map path.map-marker-fresh")).toHaveCount(1);
+  await inSight(a.locator(".team-map .live-map"));
   await shot(a, "map-team-fresh");
   await a.clock.fastForward("11:00");
   await expect(row).toHaveAttribute("data-tone", "stale");
   await expect(a.locator(".team-map path.map-marker-stale")).toHaveCount(1);
   await a.locator(".team-map path.map-marker-stale").click();
   await expect(a.locator(".map-popup")).toContainText(`${courierName}1/2 vagas ocupadasPedidos: ${code}`);
+  await expect(a.locator(".leaflet-popup")).toHaveCSS("opacity", "1");
   await shot(a, "map-team-stale");
 
   // By then the window has passed: a late delivery on the dashboard, and under its filter.
@@ -218,6 +229,7 @@ test("the courier's ride on the tracker, the shop's card and map, and the team m
   await tracker.clock.fastForward("06:00");
   await expect(screen.locator(".tracker-age")).toHaveText(/^Sem atualização há [67] min$/);
   await expect(trackerMap.locator("path.map-marker-stale")).toHaveCount(1);
+  await inSight(trackerMap);
   await shot(tracker, "map-tracker-stale");
 
   for (const tiles of [shopTiles, guestTiles, admin.tiles]) expect(tiles.served()).toBeGreaterThan(0);

@@ -110,6 +110,8 @@ class CourierMap implements MapHandle {
 
   /** Fits the view to what it shows when that set changes, and keeps the markers in sight. */
   private follow(): void {
+    // The box may have changed size since the last drawing (a turned phone, a late stylesheet).
+    this.map.invalidateSize({ pan: false });
     const points: L.LatLngTuple[] = [
       ...this.spec.markers.map((m): L.LatLngTuple => [m.lat, m.lng]),
       ...(this.spec.trail ?? []).map((p): L.LatLngTuple => [p.lat, p.lng]),
@@ -124,7 +126,7 @@ class CourierMap implements MapHandle {
     if (ids !== this.fittedTo) {
       this.fittedTo = ids;
       this.map.fitBounds(bounds.pad(0.2), { maxZoom: FIT_ZOOM, animate: false });
-    } else if (!this.map.getBounds().contains(bounds)) {
+    } else if (!this.map.getBounds().pad(-0.05).contains(bounds)) {
       this.map.fitBounds(bounds.pad(0.2), { maxZoom: this.map.getZoom(), animate: false });
     }
   }

@@ -4,7 +4,7 @@
 
 import { join } from "node:path";
 import { createCallables, jobTable } from "../server/index.ts";
-import { CALLABLE_REGION, DEFAULT_MAP_TILES_URL } from "../shared/contract/platform.ts";
+import { CALLABLE_REGION } from "../shared/contract/platform.ts";
 import { startAuthServer } from "./auth/server.ts";
 import { type AuthService, openAuthService } from "./auth/service.ts";
 import { createTokenAuthority } from "./auth/tokens.ts";
@@ -139,7 +139,8 @@ export async function startBackend(
     ports.functions = await listen(functions, host, settings.ports.functions);
     closers.push(() => closeServer(functions));
 
-    const config = () => configScript(localFirebaseConfig(projectId, ports, settings.publicUrl));
+    const config = () =>
+      configScript(localFirebaseConfig(projectId, ports, settings.publicUrl, settings.mapTilesUrl));
     // The page reaches the local services on 127.0.0.1 (the configuration's emulator host).
     const services = [ports.database, ports.auth, ports.functions].flatMap((port) => [
       `http://127.0.0.1:${port}`,
@@ -148,7 +149,7 @@ export async function startBackend(
     const site = createStaticSite({
       root: settings.siteDir,
       generated: { "/firebase-config.js": config },
-      headers: securityHeaders(contentSecurityPolicy(services, [], [tileSource(DEFAULT_MAP_TILES_URL)])),
+      headers: securityHeaders(contentSecurityPolicy(services, [], [tileSource(settings.mapTilesUrl)])),
     });
     const hosting = createGuardedServer(http, site);
     ports.hosting = await listen(hosting, host, settings.ports.hosting);

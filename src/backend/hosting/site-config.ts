@@ -13,6 +13,7 @@ export function localFirebaseConfig(
   projectId: string,
   ports: LocalPorts,
   publicTrackingBaseUrl = "",
+  mapTilesUrl = DEFAULT_MAP_TILES_URL,
 ): Record<string, unknown> {
   return {
     // Any non-empty key: the local auth service accepts every key, as the emulator does.
@@ -25,8 +26,7 @@ export function localFirebaseConfig(
     appId: "1:000000000000:web:local",
     publicTrackingBaseUrl,
     vapidPublicKey: "",
-    // The public tiles, as a deployed run has them; the browser tests answer them locally.
-    mapTilesUrl: DEFAULT_MAP_TILES_URL,
+    mapTilesUrl,
     mapAttribution: DEFAULT_MAP_ATTRIBUTION,
     useEmulators: true,
     emulatorPorts: ports,

@@ -1,15 +1,15 @@
-// The map's tiles in the browser tests: the configured tile host answered by the test itself with
+// The map's tiles in the browser tests: the tile host the tests' backends name answered by the test itself with
 // two tiny PNGs (a checkerboard, so the tiles can be seen in a screenshot). Nothing reaches the
 // internet; every tile the page asks for is counted.
 import type { BrowserContext } from "@playwright/test";
-import { DEFAULT_MAP_TILES_URL } from "../../../src/shared/contract/platform.ts";
+import { MAP_TILES_URL } from "./backend.ts";
 
 const TILES = [
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48eYJAAV4ArlTVdppAAAAAElFTkSuQmCC",
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGO49uAFAAUuAp9PefKGAAAAAElFTkSuQmCC",
 ].map((base64) => Buffer.from(base64, "base64"));
 
-const TILE_HOST = `${new URL(DEFAULT_MAP_TILES_URL).origin}/**`;
+const TILE_HOST = `${new URL(MAP_TILES_URL.replace(/\{[a-z]\}/g, "0")).origin}/**`;
 
 export interface TileRoute {
   /** Tiles served to this context so far. */

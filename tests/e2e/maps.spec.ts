@@ -86,9 +86,13 @@ async function inSight(map: ReturnType<Page["locator"]>): Promise<void> {
   await expect(map.locator("img.leaflet-tile:not(.leaflet-tile-loaded)")).toHaveCount(0);
 }
 
+/** The page at 390 px and on the desk, for a person to look at; the maps redraw their tiles for the wider box. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}-phone.png` });
   await page.setViewportSize({ width: desktop.width, height: 768 });
+  // The map answers a resize once the window has settled (a fifth of a second), then asks for tiles.
+  await page.waitForTimeout(400);
+  await expect(page.locator("img.leaflet-tile:not(.leaflet-tile-loaded)")).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/${name}-desktop.png` });
   await page.setViewportSize(phone);
 }

@@ -153,10 +153,14 @@ describe("renew-arrival-windows", () => {
     await arrivalRenewals.run({ store: w.store, now });
     const renewed = (await order(w, "o1")).arrival as ArrivalRecord;
     // Only the 40-minute trips took 25 minutes or more.
-    assert.deepEqual(
-      { ...renewed, trips: renewed.trips },
-      { from: NOON + 41 * MIN, to: NOON + 42 * MIN, approximate: false, late: true, basis: "cell", trips: 8 },
-    );
+    assert.deepEqual(renewed, {
+      from: NOON + 41 * MIN,
+      to: NOON + 42 * MIN,
+      approximate: false,
+      late: true,
+      basis: "cell",
+      trips: 8,
+    });
     assert.equal(await w.read("arrivalWatch/o1"), renewed.to);
     const after = w.state();
     await arrivalRenewals.run({ store: w.store, now: now + MIN });

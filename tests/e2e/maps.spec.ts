@@ -101,6 +101,8 @@ test("the courier's ride on the tracker, the shop's card and map, and the team m
   browser,
   backend,
 }) => {
+  // Four people, a ride of several positions 5.5 s apart, and two clocks run forward.
+  test.setTimeout(150_000);
   const { shop, couriers } = await team(browser, backend, 1);
   const s = shop.page;
   const c = couriers[0].page;

@@ -5,7 +5,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { TeamMapCourier } from "../../shared/admin-dashboard.ts";
 import { ageText } from "../../shared/common/position-age.ts";
-import { actionName } from "../card-parts/action-names.ts";
 import { liveData, serverTime } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
 import { liveMap } from "../platform/live-map.ts";
@@ -13,7 +12,7 @@ import type { MapMarker } from "../platform/map-spec.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { presenceList } from "../presence/live.ts";
 import { presenceData } from "../presence/presence-data.ts";
-import { feedsFailed, feedsReady, healthLine } from "./health.ts";
+import { feedsPanel, feedsReady } from "./health.ts";
 
 const TONE_WORDS = {
   fresh: "Atualizado há menos de 2 min",
@@ -38,16 +37,7 @@ function markerOf(courier: TeamMapCourier, now: number): MapMarker {
 
 export function teamMapView(): TemplateResult | typeof nothing {
   if (session.role !== "admin") return nothing;
-  if (!feedsReady())
-    return html`<section class="panel">
-      <h2>Mapa da equipe</h2>
-      ${healthLine()}
-      ${
-        feedsFailed()
-          ? html`<button type="button" class="btn btn-primary" data-action=${actionName("admin-reload")}>Reabrir painel</button>`
-          : nothing
-      }
-    </section>`;
+  if (!feedsReady()) return feedsPanel("Mapa da equipe");
   const admin = shared("VortanaAdmin");
   const now = serverTime();
   const team = admin.team(liveData.couriers, liveData.orders, presenceList(), presenceData.connections, now);

@@ -196,6 +196,12 @@ test("the courier's ride on the tracker, the shop's card and map, and the team m
   await shot(s, "map-shop-card-full");
   await cardMap.getByRole("button", { name: "✕ Fechar mapa" }).click();
   await expect(cardMap).not.toHaveClass(/live-map-full/);
+  // From the keyboard: Enter opens it, Escape closes it.
+  await cardMap.focus();
+  await s.keyboard.press("Enter");
+  await expect(cardMap).toHaveClass(/live-map-full/);
+  await s.keyboard.press("Escape");
+  await expect(cardMap).not.toHaveClass(/live-map-full/);
   await nav(s, "Visão geral");
   await expect(s.locator(".fleet-map path.map-marker-fresh")).toHaveCount(1);
   await inSight(s.locator(".fleet-map .live-map"));

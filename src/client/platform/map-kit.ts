@@ -67,10 +67,12 @@ class CourierMap implements MapHandle {
     this.trail = L.polyline([], { color: "#2563eb", weight: 4, opacity: 0.7, className: "map-trail" }).addTo(
       this.map,
     );
-    container.setAttribute("role", "img");
+    container.setAttribute("role", "region");
     if (small) {
       container.classList.add("live-map-expandable");
+      container.tabIndex = 0;
       container.addEventListener("click", this.expand);
+      container.addEventListener("keydown", this.onKey);
     }
     this.update(spec);
   }
@@ -131,6 +133,15 @@ class CourierMap implements MapHandle {
     }
   }
 
+  /** Enter or space opens a small map as a tap does; Escape closes it again. */
+  private readonly onKey = (event: KeyboardEvent) => {
+    const open = this.container.classList.contains("live-map-full");
+    if (!open && (event.key === "Enter" || event.key === " ")) {
+      event.preventDefault();
+      this.expand();
+    } else if (open && event.key === "Escape") this.collapse();
+  };
+
   private readonly expand = () => {
     if (this.container.classList.contains("live-map-full")) return;
     this.container.classList.add("live-map-full");
@@ -168,6 +179,7 @@ class CourierMap implements MapHandle {
 
   remove(): void {
     this.container.removeEventListener("click", this.expand);
+    this.container.removeEventListener("keydown", this.onKey);
     this.closeButton?.remove();
     this.map.remove();
   }

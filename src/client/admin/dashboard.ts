@@ -15,7 +15,7 @@ import { presenceList } from "../presence/live.ts";
 import { presenceData } from "../presence/presence-data.ts";
 import { adminOrderDetail, adminStatus, orderFee } from "./detail.ts";
 import { adminFiltersHtml, currentFilters } from "./filters.ts";
-import { feedsFailed, feedsReady, healthLine } from "./health.ts";
+import { feedsPanel, feedsReady, healthLine } from "./health.ts";
 import { adminScreen } from "./screen-state.ts";
 import { teamSection } from "./team-section.ts";
 
@@ -171,16 +171,7 @@ function pendingPanel(): TemplateResult {
 
 export function adminDashboard(mode: AdminMode): TemplateResult | typeof nothing {
   if (session.role !== "admin") return nothing;
-  if (!feedsReady())
-    return html`<section class="panel">
-      <h2>Painel da operação</h2>
-      ${healthLine()}
-      ${
-        feedsFailed()
-          ? html`<button type="button" class="btn btn-primary" data-action=${actionName("admin-reload")}>Reabrir painel</button>`
-          : nothing
-      }
-    </section>`;
+  if (!feedsReady()) return feedsPanel("Painel da operação");
   const admin = shared("VortanaAdmin");
   const now = serverTime();
   const selection = adminSelection(now);

@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { actionName } from "../card-parts/action-names.ts";
 import { cardContextOf } from "../card-parts/context.ts";
 import { app } from "../core/app.ts";
+import { arrivalLine } from "../format/arrival.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -71,6 +72,18 @@ function gpsLine(order: Order): TemplateResult | typeof nothing {
 
 /** The proof part as the administrator sees it: how the delivery was proven, with its photo. */
 const proofViewer = cardContextOf({ role: "admin", actor: "admin" }, [], 0, 0);
+const BASIS_WORDS = {
+  cell: "da zona nesta faixa de horário",
+  zone: "da zona em qualquer horário",
+  fee: "das zonas de mesma taxa",
+} as const;
+
+/** What the window stood on, for the administrator who judges how far to trust it. */
+function arrivalBasis(order: Order): string {
+  const arrival = order.arrival;
+  if (!arrival || !Object.hasOwn(BASIS_WORDS, arrival.basis)) return "";
+  return `Base: ${arrival.trips} entregas ${BASIS_WORDS[arrival.basis]}.`;
+}
 
 export function adminOrderDetail(order: Order, outside: boolean): TemplateResult {
   const payments = shared("VortanaPayments");
@@ -97,6 +110,7 @@ export function adminOrderDetail(order: Order, outside: boolean): TemplateResult
         : nothing
     }
     ${gpsLine(order)}
+    ${order.status === "run" ? arrivalLine(order.arrival, arrivalBasis(order)) : nothing}
     <p class="muted">Consulta administrativa. Pagamento continua sendo informado pela loja e confirmado pelo motoboy.</p>
     <button type="button" class="btn" data-action=${actionName("admin-close-detail")}>Fechar detalhes</button>
   </section>`;

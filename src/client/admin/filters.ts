@@ -48,6 +48,7 @@ const CHOICES: Record<"period" | "status" | "payment" | "alert", Choice[]> = {
     ["waiting", "Aberto há 15 minutos"],
     ["pickup", "Retirada após 25 minutos"],
     ["gps", "GPS sem atualização"],
+    ["late", "Entrega atrasada"],
     ["payment", "Pendência de dia anterior"],
   ],
 };

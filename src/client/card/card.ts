@@ -28,6 +28,7 @@ import { shared } from "../platform/shared-modules.ts";
 import { bidsArea } from "./bids.ts";
 import { careDetails } from "./care.ts";
 import { cardControls, pickupOverdue } from "./controls.ts";
+import { cardPositionTone, runningOrderMap } from "./courier-map.ts";
 import { type PickupTimer, pickupTimer, runTime } from "./timers.ts";
 
 const badges: Record<string, string> = { collection: "🔄 RECOLHA", roundtrip: "🔁 2 VIAGENS" };
@@ -119,6 +120,8 @@ export interface CardInputs {
   occupied: number;
   /** Whole seconds left of a return leg's priority window, redrawn as they pass. */
   prioritySeconds: number;
+  /** The shop's map of its running order: the marker's tone by the age of the position. */
+  mapTone: ReturnType<typeof cardPositionTone>;
 }
 
 export function cardInputs(o: Order, ctx: CardContext): CardInputs {
@@ -141,6 +144,7 @@ export function cardInputs(o: Order, ctx: CardContext): CardInputs {
       o.status === "return_priority"
         ? Math.max(0, Math.ceil((Number(o.priorityUntil || 0) - ctx.serverTime) / 1000))
         : -1,
+    mapTone: cardPositionTone(o, ctx.viewer.role === "store" && canLoc(o, session), ctx.serverTime),
   };
 }
 
@@ -168,6 +172,7 @@ export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unk
       v.occupied,
       v.prioritySeconds,
       ...app().cards.proofDeps(o),
+      v.mapTone,
     ],
     clock: [o, v.role, v.actor, v.pickup?.text, v.pickup?.late, v.run],
   };
@@ -223,9 +228,10 @@ function facts(o: Order, v: CardInputs): TemplateResult {
     </p>`;
 }
 
-function tail(o: Order, ctx: CardContext): TemplateResult {
+function tail(o: Order, ctx: CardContext, v: CardInputs): TemplateResult {
   const rows = app().cards;
   return html`${rows.legPanel(o, ctx)} ${careDetails(o)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
+    ${v.role === "store" ? runningOrderMap(o, v.mapTone) : nothing}
     ${o.status === "done" ? rows.payment(o, ctx) : nothing} ${controlsBar(o, cardControls(o, ctx, rows))}`;
 }
 
@@ -240,7 +246,7 @@ export function card(o: Order, ctx: CardContext = cardContext()): DirectiveResul
     return html`<article class=${cls} data-order-card=${o.id}>
     ${guard(rest, () => head(o, v))}
     ${guard(clock, () => facts(o, v))}
-    ${guard(rest, () => tail(o, ctx))}
+    ${guard(rest, () => tail(o, ctx, v))}
   </article>`;
   });
 }

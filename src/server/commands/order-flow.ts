@@ -11,11 +11,13 @@
 import type { Command, CommandTable } from "../command.ts";
 import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
+import { arrivalAtPickup, recordArrival } from "../orders/arrival.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { moveInQueue, promoteNext, runningOrders } from "../orders/queue.ts";
 import { releasedOrder } from "../orders/release.ts";
+import { readTariffConfig } from "../pricing.ts";
 import {
   deliveredProof,
   proveDelivery,
@@ -33,6 +35,9 @@ const picked: Command<"picked"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, _input, orderId) {
+    // The window is drawn from the order as read now; the zone of a running order does not change.
+    const [seen, config] = await Promise.all([readOrder(ctx.store, orderId), readTariffConfig(ctx.store)]);
+    const arrival = await arrivalAtPickup(ctx.store, seen, config, ctx.now);
     await changeOrder(ctx, orderId, (order) => {
       requireHolder(order, ctx.caller.uid);
       requireStatus(order, ["run"]);
@@ -41,7 +46,7 @@ const picked: Command<"picked"> = {
         refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
       if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
       requirePickupPhoto(order);
-      return { ...order, picked: ctx.now };
+      return { ...order, picked: ctx.now, ...arrival };
     });
     return { ok: true, orderId };
   },
@@ -69,7 +74,7 @@ const finish: Command<"finish"> = {
     requireFinishable(seen, ctx.caller.uid);
     if (seen.deliveryPhoto === "always") requireDeliveryPhoto(seen, { by: "code" });
     const proven = await proveDelivery(ctx, seen, typed);
-    await changeOrder(ctx, orderId, (order) => {
+    const { after } = await changeOrder(ctx, orderId, (order) => {
       requireFinishable(order, ctx.caller.uid);
       requireDeliveryPhoto(order, proven);
       const next: Order = {
@@ -84,7 +89,8 @@ const finish: Command<"finish"> = {
       if (pix) next.paymentPix = pix;
       return next;
     });
-    await promoteNext(ctx, ctx.caller.uid, orderId);
+    // The delivery teaches the figures of its cell; that and the queue touch different records.
+    await Promise.all([promoteNext(ctx, ctx.caller.uid, orderId), recordArrival(ctx.store, after)]);
     return { ok: true, orderId, status: "done" };
   },
 };

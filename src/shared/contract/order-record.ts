@@ -23,6 +23,28 @@ export type Bid = { courierName: string; amount: number; at?: number };
 /** The courier's last position on a running order. */
 export type OrderLocation = { lat: number; lng: number; updatedAt: number };
 
+/** A position of the courier's trail after pick-up, oldest first. */
+export type TrailPoint = { lat: number; lng: number; at: number };
+
+/**
+ * The arrival window written at pick-up (and renewed once it passes while the order runs): from
+ * the median trip to the 80th percentile of the trips like it, on whole minutes.
+ */
+export type ArrivalRecord = {
+  from: number;
+  to: number;
+  /** Drawn from more than the trip's own zone, hour band and rain state. */
+  approximate: boolean;
+  /** Renewed after an earlier window had passed. */
+  late: boolean;
+  /** What the window stood on: the trip's own cell, its zone at any hour, or the zones of its fee. */
+  basis: "cell" | "zone" | "fee";
+  /** Trips the window stands on. */
+  trips: number;
+  /** Passed, and no later window can be drawn: shown as it is, marked late. */
+  final?: true;
+};
+
 /** What a route order shows of each stop, in sequence. */
 export type RouteValue = { neighborhood: string; fee: number };
 
@@ -88,6 +110,11 @@ export type OrderRecord = {
   /** The stage of a single-order round trip, 0 to 3. */
   tripStage?: number;
   location?: OrderLocation;
+  /** The last positions since pick-up, only while the order runs (see `TRAIL_LENGTH`). */
+  trail?: StoredList<TrailPoint>;
+  /** Whether it rained at pick-up, by the rain plan in force: the state the trip's figures count under. */
+  pickupRain?: boolean;
+  arrival?: ArrivalRecord;
   releasedAt?: number;
 
   // Quotes.

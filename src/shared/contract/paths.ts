@@ -61,6 +61,11 @@ export const paths = {
   pushUpdate: (id: string) => `pushUpdates/${id}`,
   pushDeliveries: (pushId: string) => `pushDeliveries/${pushId}`,
   pushDelivery: (pushId: string, deviceKey: string) => `pushDeliveries/${pushId}/${deviceKey}`,
+  /** Running figures of trip times by cell (zone, band of hours, rain), kept at each delivery. */
+  arrivalFigures: (cell: string) => `arrivalFigures/${cell}`,
+  /** Running orders with an arrival window, by id, holding the window's end: what the renewal job reads. */
+  arrivalWatch: "arrivalWatch",
+  arrivalWatchOf: (orderId: string) => `arrivalWatch/${orderId}`,
   /** Alerts already queued as pushes, with the time they were. */
   alertsPushed: "pushState/alerts",
   alertPushed: (alertId: string) => `pushState/alerts/${alertId}`,

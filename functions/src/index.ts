@@ -8,6 +8,7 @@ import { onValueCreated } from "firebase-functions/v2/database";
 import { HttpsError, onCall } from "firebase-functions/v2/https";
 import { setGlobalOptions } from "firebase-functions/v2/options";
 import { onSchedule } from "firebase-functions/v2/scheduler";
+import type { BlobStore } from "../../src/server/blobs/blob-store.ts";
 import {
   CallableError,
   type CallablesEnvironment,
@@ -19,6 +20,7 @@ import {
 } from "../../src/server/index.ts";
 import { CALLABLE_REGION, CALLABLES, type CallableName } from "../../src/shared/contract/platform.ts";
 import { adminStore } from "./admin-store.ts";
+import { projectBlobStore } from "./cloud-blob-store.ts";
 import { cloudPushSender } from "./push-sender.ts";
 import { databaseRegion, vapidPrivateKey, vapidPublicKey, vapidSubject } from "./settings.ts";
 
@@ -37,6 +39,7 @@ let callables: ReturnType<typeof createCallables> | null = null;
 function env() {
   environment ??= {
     store: adminStore(getDatabase()),
+    blobs: bucketOnFirstUse(),
     now: () => Date.now(),
     push: cloudPushSender(
       {
@@ -48,6 +51,20 @@ function env() {
     ),
   };
   return environment;
+}
+
+/** Cloud Storage is loaded by the first photo, so commands without one never need it. */
+function bucketOnFirstUse(): BlobStore {
+  let bucket: BlobStore | null = null;
+  const open = () => {
+    bucket ??= projectBlobStore();
+    return bucket;
+  };
+  return {
+    put: (key, bytes) => open().put(key, bytes),
+    get: (key) => open().get(key),
+    delete: (key) => open().delete(key),
+  };
 }
 
 function callable(name: CallableName) {

@@ -8,6 +8,7 @@ import { CALLABLE_REGION } from "../shared/contract/platform.ts";
 import { startAuthServer } from "./auth/server.ts";
 import { type AuthService, openAuthService } from "./auth/service.ts";
 import { createTokenAuthority } from "./auth/tokens.ts";
+import { openFileBlobStore } from "./blobs/file-blob-store.ts";
 import { createCallablesHost } from "./callables/host.ts";
 import { lockDataFolder } from "./data-lock.ts";
 import { openDatabase } from "./database/database.ts";
@@ -117,7 +118,7 @@ export async function startBackend(
       relay: settings.pushRelay || undefined,
       now,
     });
-    const callables = createCallables({ store, now, push });
+    const callables = createCallables({ store, now, push, blobs: openFileBlobStore(dataDir) });
     const jobs = startJobRunner({ store, jobs: jobTable, now, log, push });
     closers.push(() => jobs.stop());
     // Callers are checked against the accounts too, so a disabled or revoked account is refused.

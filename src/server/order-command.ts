@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import type { OrderCommandAction } from "../shared/contract/order-command.ts";
 import { admit } from "./admission.ts";
+import type { BlobStore } from "./blobs/blob-store.ts";
 import type { CallableHandler, ServerEnvironment } from "./callables.ts";
 import type { Command } from "./command.ts";
 import { commandTable } from "./commands/table.ts";
@@ -18,6 +19,8 @@ export interface CommandEnvironment extends ServerEnvironment {
   random?: (length: number) => Uint8Array;
   /** Commands per account (a fresh one of the default figures when not given). */
   limiter?: RateLimiter;
+  /** Where photos are kept (the data folder's files, the project's bucket). */
+  blobs?: BlobStore;
 }
 
 function commandOf(action: unknown): Command {
@@ -56,7 +59,14 @@ export function createOrderCommand(env: CommandEnvironment): CallableHandler {
 
     try {
       if (command.roles !== "anyone") requireRole(who, command.roles);
-      const ctx: CommandContext = { caller: who, requestId, now, store: env.store, random };
+      const ctx: CommandContext = {
+        caller: who,
+        requestId,
+        now,
+        store: env.store,
+        random,
+        blobs: env.blobs ?? null,
+      };
       const result = toJson(await command.run(ctx, input, orderId));
       await storeResult(env.store, path, fingerprint, result, now);
       return result;

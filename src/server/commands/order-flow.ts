@@ -8,6 +8,7 @@
 //   reservation and is offered to every courier at the agreed fee, so the shop keeps its request.
 // - "cancel-free" cancels the order ("cancelled") with the reason recorded for the administrator.
 // - When a courier's first order leaves the queue, the next one moves up to position 1.
+// - A pick-up and a delivery are the courier's steps to undo for a minute (`undoStep`).
 import type { Command, CommandTable } from "../command.ts";
 import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
@@ -16,6 +17,7 @@ import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { moveInQueue, promoteNext, runningOrders } from "../orders/queue.ts";
 import { releasedOrder } from "../orders/release.ts";
+import { withStep } from "../orders/step-undo.ts";
 import { integer } from "../validate.ts";
 
 const USE_ROUTE_CONTROLS = "Use os botões da rota para esta etapa.";
@@ -33,7 +35,7 @@ const picked: Command<"picked"> = {
       if (isSingleRoundTrip(order))
         refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
       if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
-      return { ...order, picked: ctx.now };
+      return withStep(order, { ...order, picked: ctx.now }, "picked", ctx.caller.uid, ctx.now);
     });
     return { ok: true, orderId };
   },
@@ -61,7 +63,7 @@ const finish: Command<"finish"> = {
       };
       delete next.queuePosition;
       if (pix) next.paymentPix = pix;
-      return next;
+      return withStep(order, next, "finish", ctx.caller.uid, ctx.now);
     });
     await promoteNext(ctx, ctx.caller.uid, orderId);
     return { ok: true, orderId, status: "done" };

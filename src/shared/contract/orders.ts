@@ -18,6 +18,8 @@ export const ORDER_STATUSES = [
   "route_open",
   "route_done",
   "route_cancelled",
+  "failed",
+  "brought_back",
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
@@ -28,6 +30,7 @@ export const FINAL_STATUSES = [
   "cancelado_cotacao",
   "route_done",
   "route_cancelled",
+  "brought_back",
 ] as const satisfies readonly OrderStatus[];
 
 /** What the shop asks for; "route" is set by the service on route orders only. */

@@ -15,4 +15,6 @@ export type PublicTrackingRecord = {
   queuePosition?: number;
   /** While running: the courier's last position (null parts when unknown). */
   location?: { lat: number | null; lng: number | null };
+  /** From the second attempt on: which attempt is under way (the tracker says it is a new one). */
+  attempt?: number;
 };

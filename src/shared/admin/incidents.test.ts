@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { VortanaAdmin as A } from "../admin-dashboard.ts";
+import { type AdminOrder, VortanaAdmin as A } from "../admin-dashboard.ts";
 
 const NOW = 1_900_000_000_000;
 const MIN = 60_000;
@@ -18,7 +18,7 @@ const failed = (id: string, minutesAgo: number, extra: Record<string, unknown> =
 });
 
 describe("incidents on the administrator's dashboard", () => {
-  const cases: { name: string; order: object; waiting: boolean; label?: string }[] = [
+  const cases: { name: string; order: AdminOrder; waiting: boolean; label?: string }[] = [
     { name: "reported 29 minutes ago", order: failed("a", 29), waiting: false },
     {
       name: "reported 30 minutes ago",

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { type AdminOrder, VortanaAdmin as A } from "../admin-dashboard.ts";
+import { VortanaAdmin as A, type AdminOrder } from "../admin-dashboard.ts";
 
 const NOW = 1_900_000_000_000;
 const MIN = 60_000;

@@ -148,17 +148,17 @@ export type OrderRecord = {
   /** The courier's last step, which the same courier may undo for a minute. */
   lastStep?: Stored<LastStep>;
   /**
-   * What undoing `lastStep` puts back: each field the step changed with its value before (null
-   * where it was absent). The service's bookkeeping: no view carries it.
+   * What undoing `lastStep` puts back: each field the step changed, with its value before
+   * (`restore`) or marked as absent before (`clear`, since the database keeps no nulls). The
+   * service's bookkeeping: no view carries it.
    */
-  stepUndo?: { [field: string]: StepUndoValue };
+  stepUndo?: { restore?: { [field: string]: StepUndoValue }; clear?: { [field: string]: true } };
   /** Administrators' corrections of the status, oldest first. */
   corrections?: StoredList<Stored<StatusCorrection>>;
 };
 
-/** A field's value as `stepUndo` keeps it: any stored value, null for none. */
-export type StepUndoValue =
-  string | number | boolean | null | StepUndoValue[] | { [key: string]: StepUndoValue };
+/** A field's value as `stepUndo` keeps it: any stored value. */
+export type StepUndoValue = string | number | boolean | StepUndoValue[] | { [key: string]: StepUndoValue };
 
 /**
  * Fields a courier may see before holding an order. Customer name, phone, street, number,

@@ -1,6 +1,7 @@
 // The order card's rows: the kinds of order another feature draws whole, and the parts and
 // controls other features add to the card.
 import type { CardRows } from "../card-parts/rows.ts";
+import { incidentPanel } from "../incidents/panel.ts";
 import { paymentControls } from "../payments/controls.ts";
 import { paymentDetails } from "../payments/details.ts";
 import { returnControls } from "../routes/return-panel.ts";
@@ -9,6 +10,7 @@ import { routeCard } from "../routes/route-card.ts";
 export const cardRows: CardRows = {
   kinds: { route: routeCard },
   legPanel: returnControls,
+  incident: incidentPanel,
   payment: (o, ctx) => paymentDetails(o, ctx.now),
   paymentControls,
 };

@@ -14,6 +14,8 @@ export interface CardRows {
   kinds: Readonly<Record<string, (o: Order, ctx: CardContext) => TemplateResult>>;
   /** First under the facts: the panel of a leg of a two-order round trip. */
   legPanel: CardPart;
+  /** A delivery that could not be made: the incident, the shop's decision, the way back. */
+  incident: CardPart;
   /** A delivered order's payment block, above its controls. */
   payment: CardPart;
   /** A delivered order's controls, before printing. */

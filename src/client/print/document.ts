@@ -1,6 +1,7 @@
 // The printed order: a small standalone document with the order's facts and its care notes, laid
 // out for paper. Built as a string for a new window or the phone's printer, so every value goes
 // through `esc`. Pure.
+import { INCIDENT_REASON_LABELS } from "../../shared/contract/incident.ts";
 import { cash, esc, serviceTypeLabel } from "../format/text.ts";
 import { date, formatServiceDate } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -24,7 +25,24 @@ export function printRows(order: Order, shopPhone: string): [label: string, valu
     ["Referência", text(order.clientReference)],
     ["Motoboy", text(order.courierName) || "Aguardando"],
     ["Valor da entrega", order.status === "cotacao" ? "A definir" : cash(order.fee)],
+    ...incidentRows(order),
   ];
+}
+
+/** A delivery that could not be made: what happened, and what the goods brought back cost. */
+function incidentRows(order: Order): [label: string, value: string][] {
+  const incident = order.incident;
+  if (!incident) return [];
+  const reason = INCIDENT_REASON_LABELS[incident.reason] ?? INCIDENT_REASON_LABELS.other;
+  const rows: [string, string][] = [
+    ["Ocorrência", `Entrega não realizada: ${reason}${incident.text ? ` · ${incident.text}` : ""}`],
+  ];
+  if (Number(order.attempt) > 1) rows.push(["Tentativa", `${order.attempt}ª`]);
+  if (order.status === "brought_back") {
+    rows.push(["Devolvido à loja em", date(order.broughtBackAt)]);
+    rows.push(["Taxa de devolução", cash(order.bringBackFee)]);
+  }
+  return rows;
 }
 
 function careBoxes(order: Order): string {

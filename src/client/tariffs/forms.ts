@@ -42,6 +42,24 @@ function amountField(
   </div>`;
 }
 
+/** The bring-back share: a whole percent of the delivery fee, due on top when goods come back. */
+function percentField(value: unknown): TemplateResult {
+  return html`<div class="field">
+    <label for="tariff-bringBackPercent">Taxa de devolução · % da taxa de entrega (pedido não entregue)</label>
+    <input
+      id="tariff-bringBackPercent"
+      name="bringBackPercent"
+      type="number"
+      inputmode="numeric"
+      min="0"
+      max="100"
+      step="1"
+      required
+      value=${typeof value === "number" ? String(value) : "50"}
+    />
+  </div>`;
+}
+
 function startField(id: string, now: number): TemplateResult {
   const T = shared("VortanaTariffs");
   return html`<div class="field">
@@ -68,6 +86,7 @@ export function tariffForm(now: number): TemplateResult {
         ${amountField("tariff-rainSede", "Adicional de chuva · somente sede", table.rainSede, { name: "rainSede" })}
         ${zones.map(([zone, fee], i) => amountField(`tariff-zone-${i}`, zone, fee, { name: "zone", zone }))}
         ${AMOUNT_FIELDS.map(([name, label]) => amountField(`tariff-${name}`, label, table[name], { name }))}
+        ${percentField(table.bringBackPercent)}
       </div>
       ${startField("tariff-start", now)}
       <button type="submit" class="btn btn-primary">Agendar valores e avisar todos</button>

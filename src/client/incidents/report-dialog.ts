@@ -106,8 +106,15 @@ export function openReportDialog(orderId: string): Promise<boolean> {
             <textarea id="incident-text" name="text" rows="2" maxlength=${INCIDENT_TEXT_MAX}></textarea>
           </div>
           <div class="field">
-            <label for="incident-photo">📷 Foto</label>
-            <input id="incident-photo" type="file" accept="image/*" capture="environment" @change=${takePhoto} />
+            <input
+              id="incident-photo"
+              class="incident-photo-input"
+              type="file"
+              accept="image/*"
+              capture="environment"
+              @change=${takePhoto}
+            />
+            <label for="incident-photo" class="btn btn-ghost incident-photo-button">📷 Tirar foto</label>
             <p class="muted" data-photo-hint>${PHOTO_HELP}</p>
             <img class="incident-preview" data-photo-preview alt="Foto da ocorrência" hidden />
           </div>

@@ -11,6 +11,24 @@ import { expect, test } from "./support/backend.ts";
 
 mkdirSync(SHOTS, { recursive: true });
 
+/** A shop's delivery that the team's courier accepted and picked up, on their phones. */
+async function pickedUp(
+  browser: Parameters<typeof team>[0],
+  backend: Parameters<typeof team>[1],
+  client: string,
+) {
+  const { shop, couriers } = await team(browser, backend, 1);
+  const s = shop.page;
+  const c = couriers[0].page;
+  await giveShopAddress(s, backend, shop.account);
+  const sent = await deliveryElsewhere(s, backend, shop.account, { client });
+  const code = String(sent.orderCode);
+  await nav(c, "Disponíveis");
+  await orderCard(c, code).getByRole("button", { name: "Aceitar corrida" }).click();
+  await expect(c.locator("#view-title")).toHaveText("Em execução");
+  return { s, c, code, fee: Number(sent.fee), card: orderCard(c, code) };
+}
+
 const money = new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL" });
 const cash = (value: number) => money.format(value);
 
@@ -18,23 +36,12 @@ test("a courier reports the customer absent, the goods go back to the shop, and 
   browser,
   ownBackend: backend,
 }) => {
-  const { shop, couriers } = await team(browser, backend, 1);
-  const [courier] = couriers;
-  const s = shop.page;
-  const c = courier.page;
-  await giveShopAddress(s, backend, shop.account);
-  const sent = await deliveryElsewhere(s, backend, shop.account, { client: "ANA AUSENTE" });
-  const code = String(sent.orderCode);
+  const { s, c, code, fee, card } = await pickedUp(browser, backend, "ANA AUSENTE");
   // The fee is the server's, of the hour the test runs at: every amount below follows from it.
-  const fee = Number(sent.fee);
   const bringBack = VortanaTariffs.bringBackFee(fee, 50);
   const line = `Taxa ${cash(fee)} + devolução ${cash(bringBack)} (50%) = ${cash(fee + bringBack)}`;
 
-  // The courier accepts and picks up; a mis-tap of the pick-up is undone within its minute.
-  await nav(c, "Disponíveis");
-  await orderCard(c, code).getByRole("button", { name: "Aceitar corrida" }).click();
-  await expect(c.locator("#view-title")).toHaveText("Em execução");
-  const card = orderCard(c, code);
+  // The courier picks up; a mis-tap of the pick-up is undone within its minute.
   await card.getByRole("button", { name: "Confirmei Retirada" }).click();
   const undo = card.getByRole("button", { name: /↩️ Desfazer \(\d+ s\)/ });
   await expect(undo).toBeVisible();
@@ -142,15 +149,7 @@ test("damaged goods need a photo: prepared in the page, stored by the service, r
   browser,
   backend,
 }) => {
-  const { shop, couriers } = await team(browser, backend, 1);
-  const s = shop.page;
-  const c = couriers[0].page;
-  await giveShopAddress(s, backend, shop.account);
-  const sent = await deliveryElsewhere(s, backend, shop.account, { client: "BIA AVARIA" });
-  const code = String(sent.orderCode);
-  await nav(c, "Disponíveis");
-  await orderCard(c, code).getByRole("button", { name: "Aceitar corrida" }).click();
-  const card = orderCard(c, code);
+  const { s, c, code, card } = await pickedUp(browser, backend, "BIA AVARIA");
   await card.getByRole("button", { name: "Confirmei Retirada" }).click();
   await card.getByRole("button", { name: "Não consegui entregar" }).click();
   const dialog = c.getByRole("dialog", { name: "Não consegui entregar" });

@@ -66,7 +66,7 @@ function financePanel(s: Overview, selection: AdminOrder[]): TemplateResult {
       recebimento.
     </p>
     <div class="stats">
-      ${tile("Valor das entregas", cash(f.total), `${s.done} concluída(s) · ${s.broughtBack} devolvido(s)`)}
+      ${tile("Valor das entregas", cash(f.total), `${s.done} concluída(s)${s.broughtBack ? ` · ${s.broughtBack} devolvido(s)` : ""}`)}
       ${tile("Taxas de devolução", cash(bringBackTotal(selection)), "Somadas às taxas dos devolvidos")}
       ${tile("Não informado", cash(s.unreportedValue), `${s.pending} pagamento(s)`, "payment:pending")}
       ${tile("Para conferir", cash(f.reported), `${s.reported} informado(s)`, "payment:reported")}

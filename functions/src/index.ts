@@ -8,7 +8,6 @@ import { onValueCreated } from "firebase-functions/v2/database";
 import { HttpsError, onCall } from "firebase-functions/v2/https";
 import { setGlobalOptions } from "firebase-functions/v2/options";
 import { onSchedule } from "firebase-functions/v2/scheduler";
-import type { BlobStore } from "../../src/server/blobs/blob-store.ts";
 import {
   CallableError,
   type CallablesEnvironment,
@@ -39,8 +38,8 @@ let callables: ReturnType<typeof createCallables> | null = null;
 function env() {
   environment ??= {
     store: adminStore(getDatabase()),
-    blobs: bucketOnFirstUse(),
     now: () => Date.now(),
+    blobs: projectBlobStore(),
     push: cloudPushSender(
       {
         publicKey: () => vapidPublicKey.value(),
@@ -51,20 +50,6 @@ function env() {
     ),
   };
   return environment;
-}
-
-/** Cloud Storage is loaded by the first photo, so commands without one never need it. */
-function bucketOnFirstUse(): BlobStore {
-  let bucket: BlobStore | null = null;
-  const open = () => {
-    bucket ??= projectBlobStore();
-    return bucket;
-  };
-  return {
-    put: (key, bytes) => open().put(key, bytes),
-    get: (key) => open().get(key),
-    delete: (key) => open().delete(key),
-  };
 }
 
 function callable(name: CallableName) {

@@ -118,7 +118,9 @@ export async function startBackend(
       relay: settings.pushRelay || undefined,
       now,
     });
-    const callables = createCallables({ store, now, push, blobs: openFileBlobStore(dataDir) });
+    // Proof photos live in the data folder beside the database, as private as the rest of it.
+    const blobs = openFileBlobStore(dataDir);
+    const callables = createCallables({ store, now, push, blobs });
     const jobs = startJobRunner({ store, jobs: jobTable, now, log, push });
     closers.push(() => jobs.stop());
     // Callers are checked against the accounts too, so a disabled or revoked account is refused.

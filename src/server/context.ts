@@ -27,8 +27,8 @@ export interface CommandContext {
   store: Store;
   /** Random bytes from a cryptographic source. */
   random: (length: number) => Uint8Array;
-  /** Where photos are kept; null on a host that keeps none. */
-  blobs: BlobStore | null;
+  /** Where photos are kept; a host without one refuses the photo commands. */
+  blobs?: BlobStore;
 }
 
 export const profilePath = (role: AccountKind, uid: string) => paths.profile(role, uid);

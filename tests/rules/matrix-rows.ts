@@ -107,6 +107,15 @@ export const readRows: readonly ReadRow[] = [
   ["storeCustomers/{me}", shops],
   [`storeCustomers/shopA/${phoneKey}`, ["shopA"]],
   ["storeCustomers/shopB/551133334444", ["shopB"]],
+  // The delivery codes: the shop's own and every one for administrators; neither the courier
+  // holding the order (courierX holds o1) nor another courier nor a visitor reads any.
+  ["deliveryCodes", ["admin"]],
+  ["deliveryCodes", ["admin"], () => ({ orderByKey: true, limitToFirst: 1 })],
+  ["deliveryCodes/{me}", ["shopA", "shopB", "admin"]],
+  ["deliveryCodes/shopA", ["shopA", "admin"]],
+  ["deliveryCodes/shopA/o1", ["shopA", "admin"]],
+  ["deliveryCodes/shopA/o1/code", ["shopA", "admin"]],
+  ["deliveryCodes/shopB/o2", ["shopB", "admin"]],
   ["publicTracking", nobody],
   ["publicTracking", nobody, () => ({ orderByKey: true, limitToFirst: 1 })],
   [`publicTracking/${trackingToken}`, allRoles],

@@ -1,9 +1,5 @@
 // A small world for command tests: a memory store, a settable clock, and callers by name.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { openFileBlobStore } from "../../src/backend/blobs/file-blob-store.ts";
 import type { BlobStore } from "../../src/server/blobs/blob-store.ts";
 import type { CallableHandler, Caller } from "../../src/server/callables.ts";
 import { CallableError } from "../../src/server/errors.ts";
@@ -69,30 +65,8 @@ export type CommandCase = {
   [A in OrderCommandAction]: { action: A; input: CommandInput<A> };
 }[OrderCommandAction];
 
-/**
- * The local backend's blob store in a folder of its own, opened on the first photo (most worlds
- * never need one) and removed when the test process ends.
- */
-function blobsOnFirstUse(): BlobStore {
-  let opened: BlobStore | null = null;
-  const open = () => {
-    if (!opened) {
-      const dir = mkdtempSync(join(tmpdir(), "vortana-blobs-"));
-      process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
-      opened = openFileBlobStore(dir);
-    }
-    return opened;
-  };
-  return {
-    put: (key, bytes) => open().put(key, bytes),
-    get: (key) => open().get(key),
-    delete: (key) => open().delete(key),
-  };
-}
-
 export interface World {
   store: MemoryStore;
-  blobs: BlobStore;
   clock: { now: number };
   handler: CallableHandler;
   /** Runs a command as a person; a fresh request id unless one is given. */
@@ -126,7 +100,16 @@ export interface World {
   state(): Json;
 }
 
-export function world(tree: Json = baseTree(), options: MemoryStoreOptions = { coldFirstRun: true }): World {
+/** What a world's host offers besides the store: the photo commands need a blob store. */
+export interface WorldHost {
+  blobs?: BlobStore;
+}
+
+export function world(
+  tree: Json = baseTree(),
+  options: MemoryStoreOptions = { coldFirstRun: true },
+  host: WorldHost = {},
+): World {
   const store = new MemoryStore(tree, options);
   const clock = { now: NOON };
   let counter = 0;
@@ -136,8 +119,7 @@ export function world(tree: Json = baseTree(), options: MemoryStoreOptions = { c
       seed = (seed * 48271) % 2147483647;
       return seed & 255;
     });
-  const blobs = blobsOnFirstUse();
-  const handler = createOrderCommand({ store, now: () => clock.now, random, blobs });
+  const handler = createOrderCommand({ store, now: () => clock.now, random, blobs: host.blobs });
   const send = (
     who: Person | null,
     action: string,
@@ -161,7 +143,6 @@ export function world(tree: Json = baseTree(), options: MemoryStoreOptions = { c
   }
   return {
     store,
-    blobs,
     clock,
     handler,
     call,

@@ -2,6 +2,8 @@
 // the order's updates, and kept open when the order leaves the selection.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { actionName } from "../card-parts/action-names.ts";
+import { cardContextOf } from "../card-parts/context.ts";
+import { app } from "../core/app.ts";
 import { serverTime } from "../core/live-data.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
@@ -73,6 +75,9 @@ function gpsLine(order: Order): TemplateResult | typeof nothing {
   </p>`;
 }
 
+/** The proof part as the administrator sees it: how the delivery was proven, with its photo. */
+const proofViewer = cardContextOf({ role: "admin", actor: "admin" }, [], 0, 0);
+
 export function adminOrderDetail(order: Order, outside: boolean): TemplateResult {
   const payments = shared("VortanaPayments");
   const confirmedWithoutTime =
@@ -92,6 +97,7 @@ export function adminOrderDetail(order: Order, outside: boolean): TemplateResult
       ${milestones(order).map(([label, time]) => html`<div><dt>${label}:</dt> <dd>${adminTime(time)}</dd></div>`)}
     </dl>
     ${order.cancellationReason ? html`<p>Motivo: ${text(order.cancellationReason)}</p>` : nothing}
+    ${app().cards.proof(order, proofViewer)}
     <p class="muted">${priceLine(order)}</p>
     ${
       confirmedWithoutTime

@@ -11,6 +11,7 @@ import { type ActionTable, createDispatcher } from "../core/dispatcher.ts";
 import { incidentActions } from "../incidents/actions.ts";
 import { orderActions } from "../order-actions/commands.ts";
 import { printOrderAction } from "../print/print-order.ts";
+import { proofActions } from "../proof/actions.ts";
 import { shareTrackingWhatsApp } from "../public-tracking/share.ts";
 import { openPushSettings } from "../push/dialog.ts";
 import { routeFreeActions, routeOrderActions } from "../routes/actions.ts";
@@ -35,7 +36,13 @@ export const actions: ActionTable = {
     "share-whatsapp": ({ id }) => shareTrackingWhatsApp(id),
     "copy-tracking": ({ id }) => shareTrackingWhatsApp(id, true),
   },
-  order: { ...orderActions, ...routeOrderActions, ...incidentActions, correctOrderStatus: correctStatus },
+  order: {
+    ...orderActions,
+    ...routeOrderActions,
+    ...proofActions,
+    ...incidentActions,
+    correctOrderStatus: correctStatus,
+  },
 };
 
 export const act = createDispatcher(actions);

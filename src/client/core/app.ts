@@ -88,6 +88,8 @@ const empty: App = {
   cards: {
     kinds: {},
     legPanel: () => nothing,
+    proof: () => nothing,
+    proofDeps: () => [],
     incident: () => nothing,
     payment: () => nothing,
     paymentControls: () => [],

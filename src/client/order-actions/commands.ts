@@ -17,6 +17,7 @@ import type { Order } from "../orders/order.ts";
 import { courierRunningOrders } from "../orders/predicates.ts";
 import { copyPix } from "../payments/copy-pix.ts";
 import { dueText } from "../payments/details.ts";
+import { finishDelivery } from "../proof/finish.ts";
 import { openOrderSheet } from "../sheet/sheet.ts";
 import { acceptOrderWithCare } from "./commands-care.ts";
 
@@ -52,7 +53,9 @@ const accept: Step = async (ctx) => {
 };
 
 const finish: Step = async (ctx) => {
-  await command("finish", ctx.id, {});
+  if (!ctx.order) return;
+  const done = await finishDelivery(ctx.order, session.actor, (input) => command("finish", ctx.id, input));
+  if (!done) return;
   lifecycle.stopGps(ctx.id);
   const others = courierRunningOrders(liveData.orders, session.actor).filter((o) => o.id !== ctx.id);
   showView(session.role === "courier" && others.length > 0 ? "run" : "done");

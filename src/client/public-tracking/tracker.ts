@@ -2,9 +2,10 @@
 // in or not, above every other screen. The record holds no personal data; every text is escaped.
 
 import type { Unsubscribe } from "firebase/database";
-import { html, render, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import { paths } from "../../shared/contract/paths.ts";
 import type { PublicTrackingRecord } from "../../shared/contract/public-tracking.ts";
+import { deliveryCodeLine, hourOf } from "../format/proof.ts";
 import { backend } from "../platform/firebase.ts";
 import { positionLink } from "../platform/map-links.ts";
 import { isTrackingToken } from "./address.ts";
@@ -55,6 +56,12 @@ export function trackerRecord(record: PublicRecord): TemplateResult {
   const lat = Number(record.location?.lat);
   const lng = Number(record.location?.lng);
   const located = record.status === "run" && record.location && Number.isFinite(lat) && Number.isFinite(lng);
+  // The code shows only while the order runs, however the record got here.
+  const code =
+    record.status !== "done" && /^[0-9]{4}$/.test(String(record.deliveryCode ?? ""))
+      ? String(record.deliveryCode)
+      : "";
+  const delivered = record.status === "done" ? hourOf(record.completedAt) : "";
   return html`<div class="tracker-box">
       <span class="tracker-caption">CÓDIGO DE ACOMPANHAMENTO</span>
       <strong class="tracker-code">${String(record.orderCode ?? "") || "Vortana"}</strong>
@@ -63,8 +70,10 @@ export function trackerRecord(record: PublicRecord): TemplateResult {
     <div class="tracker-box">
       <span class="tracker-caption">STATUS ATUAL</span>
       <strong class="tracker-status">${trackerStatusLabel(record)}</strong>
+      ${delivered ? html`<span class="tracker-delivered">Entregue às ${delivered}</span>` : nothing}
       <span>Atualizado: ${updatedLine(record.updatedAt)}</span>
     </div>
+    ${code ? html`<p class="tracker-delivery-code" role="note">${deliveryCodeLine(code)}</p>` : nothing}
     ${
       located
         ? html`<a class="btn btn-primary btn-block" href=${positionLink(lat, lng)} target="_blank"

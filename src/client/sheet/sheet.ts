@@ -61,6 +61,7 @@ export function readFields(): SheetFields {
     fragile: box("fragile"),
     bag: box("bag"),
     bank: box("bank"),
+    noDeliveryCode: box("noDeliveryCode"),
   };
 }
 
@@ -154,6 +155,7 @@ export function recomputeSheet(now = Date.now()): void {
       busy: sheet.busy,
       roundtripEnabled: capabilities.logisticsReady,
       serviceTypeLocked: sheet.routeDraft,
+      asksDeliveryCode: person()?.requireDeliveryCode === true,
       lookup: phoneLookup().layout(),
     }),
     form,
@@ -246,6 +248,13 @@ export function prepareSheet(editId: string | null, mode: string, confirmed?: Or
   setValue("importantNotes", order.importantNotes === true);
   setValue("bag", Boolean(order.bag));
   setValue("bank", Boolean(order.bank));
+  // An order saved to ask nothing while the shop asks codes was saved "sem código".
+  setValue(
+    "noDeliveryCode",
+    person()?.requireDeliveryCode === true &&
+      order.deliveryCodeRequired !== true &&
+      order.status !== "cotacao_aceita",
+  );
   recomputeSheet();
   setValue("selectedZone", order.selectedZone ?? "");
   if (sheet.mode.cityRequired && !el("city")?.value) setValue("city", DEFAULT_CITY);

@@ -2,8 +2,11 @@
 // photo setting, the slot the goods keep, the pushes, the new delivery offered in their place,
 // the bring-back fee in cents, and repeated requests.
 import assert from "node:assert/strict";
-import { describe, it } from "node:test";
-import { PHOTO_BASE64, PHOTO_KEPT } from "../../../tests/support/jpeg-fixture.ts";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, describe, it } from "node:test";
+import { EOI, EXIF_GPS, JFIF, PLAIN, SCAN, SOI, TABLES } from "../../../tests/support/jpeg.ts";
 import {
   anOrder,
   baseTree,
@@ -11,17 +14,37 @@ import {
   type OrderPatch,
   RUNNING,
   seed,
+  type World,
   world,
 } from "../../../tests/support/server-fixture.ts";
+import { openFileBlobStore } from "../../backend/blobs/file-blob-store.ts";
 import type { OrderRecord } from "../../shared/contract/order-record.ts";
+import type { BlobStore } from "../blobs/blob-store.ts";
 import type { Json } from "../store.ts";
+
+/** A phone's photo with its Exif position, and the photo as the service keeps it. */
+const PHOTO_BASE64 = Buffer.concat([SOI, JFIF, EXIF_GPS, TABLES, SCAN, EOI]).toString("base64");
+const PHOTO_KEPT = PLAIN;
+
+const folders: string[] = [];
+after(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A world with the local backend's photo files in a folder of its own. */
+function photoWorld(tree = baseTree()): World & { blobs: BlobStore } {
+  const folder = mkdtempSync(join(tmpdir(), "vortana-incidents-"));
+  folders.push(folder);
+  const blobs = openFileBlobStore(folder);
+  return { ...world(tree, { coldFirstRun: true }, { blobs }), blobs };
+}
 
 type Rec = Record<string, Json>;
 const MIN = 60_000;
 const PICKED: OrderPatch = { ...RUNNING, picked: NOON - 20 * MIN };
 
 async function pickedWorld(patch: OrderPatch = {}, tree = baseTree()) {
-  const w = world(tree);
+  const w = photoWorld(tree);
   await seed(w, anOrder("o1", { ...PICKED, ...patch }));
   return w;
 }
@@ -94,7 +117,7 @@ describe("reporting a failed delivery", () => {
   });
 
   it("keeps the courier's slot while the goods are out, tells the shop why, and moves the next order up", async () => {
-    const w = world();
+    const w = photoWorld();
     await seed(
       w,
       anOrder("o1", PICKED),

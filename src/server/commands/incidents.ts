@@ -281,6 +281,8 @@ const confirmBroughtBack: Command<"confirmBroughtBack"> = {
 const incidentPhoto: Command<"incidentPhoto"> = {
   roles: ["store", "courier", "admin"],
   order: "required",
+  // A photo is read again whenever it is shown: never kept with the request id.
+  keepsNoResult: true,
   async run(ctx, _input, orderId) {
     const order = await readOrder(ctx.store, orderId);
     const role = ctx.caller.role;

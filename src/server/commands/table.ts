@@ -11,6 +11,7 @@ import { deviceCommands } from "./devices.ts";
 import { incidentCommands } from "./incidents.ts";
 import { orderFlowCommands } from "./order-flow.ts";
 import { paymentCommands } from "./payments.ts";
+import { proofCommands } from "./proof.ts";
 import { publicLinkCommands } from "./public-link.ts";
 import { quoteCommands } from "./quotes.ts";
 import { returnCommands } from "./returns.ts";
@@ -33,6 +34,7 @@ export const commandTable: CommandTable = {
   ...paymentCommands,
   ...courierPositionCommands,
   ...publicLinkCommands,
+  ...proofCommands,
   ...routeCommands,
   ...routeDraftCommands,
   ...returnCommands,

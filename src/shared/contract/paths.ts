@@ -18,6 +18,9 @@ export const paths = {
   courierOffers: (uid: string) => `courierOffers/${uid}`,
   courierBids: (uid: string) => `courierBids/${uid}`,
   publicTracking: (token: string) => `publicTracking/${token}`,
+  /** The shop's delivery codes, one per order that asks for one: the shop and administrators read them. */
+  deliveryCodes: (storeId: string) => `deliveryCodes/${storeId}`,
+  deliveryCode: (storeId: string, orderId: string) => `deliveryCodes/${storeId}/${orderId}`,
 
   courierPresence: "courierPresence",
   presenceOf: (uid: string) => `courierPresence/${uid}`,

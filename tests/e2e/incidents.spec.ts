@@ -88,6 +88,7 @@ test("a courier reports the customer absent, the goods go back to the shop, and 
   await expect(shopCard.getByRole("button", { name: "Tentar de novo" })).toBeVisible();
   await expect(shopCard.getByRole("button", { name: "Oferecer a outro motoboy" })).toBeVisible();
   await shoot(s, "incident-decision-card");
+  await shopCard.screenshot({ path: `${SHOTS}/incident-decision-card-alone-phone.png` });
   await shopCard.getByRole("button", { name: "Devolver à loja" }).click();
   const confirm = s.getByRole("dialog", { name: "Devolver à loja" });
   await expect(confirm).toContainText(line);

@@ -35,7 +35,7 @@ const isDecision = (value: string | null | undefined): value is IncidentDecision
   value === "retry" || value === "reoffer" || value === "bringBack";
 
 async function report(ctx: ActionContext): Promise<void> {
-  if (!(await openReportDialog(ctx.id))) return;
+  if (!(await openReportDialog(ctx.id, ctx.order?.deliveryPhoto === "always"))) return;
   lifecycle.stopGps(ctx.id);
   toast("Entrega não realizada registrada. A loja foi avisada.");
 }

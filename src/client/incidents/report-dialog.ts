@@ -17,16 +17,22 @@ import { type PreparedPhoto, preparePhoto } from "../proof/prepare-photo.ts";
 export const REPORT_TITLE = "Não consegui entregar";
 const PHOTO_HELP = "Fotografe o pedido ou a fachada, sem pessoas.";
 
-/** What the dialog must have before it sends: a reason, the words of "Outro", the photo of damage. */
-export function reportProblem(reason: string, text: string, hasPhoto: boolean): string {
+const PHOTO_ALWAYS = "Esta loja pede foto: tire uma foto para registrar a entrega não realizada.";
+
+/**
+ * What the dialog must have before it sends: a reason, the words of "Outro", the photo of damage
+ * or, when the shop asks one at every delivery, of any reason. The service checks the same.
+ */
+export function reportProblem(reason: string, text: string, hasPhoto: boolean, photoAlways = false): string {
   if (!reason) return "Escolha o motivo.";
   if (reason === "other" && !text.trim()) return "Descreva o motivo.";
   if (reason === "damaged" && !hasPhoto) return "Tire uma foto do pedido avariado.";
+  if (photoAlways && !hasPhoto) return PHOTO_ALWAYS;
   return "";
 }
 
 /** Opens the dialog; true once the report was recorded. */
-export function openReportDialog(orderId: string): Promise<boolean> {
+export function openReportDialog(orderId: string, photoAlways = false): Promise<boolean> {
   let photo: PreparedPhoto | null = null;
   const release = () => {
     if (photo) URL.revokeObjectURL(photo.previewUrl);
@@ -45,7 +51,12 @@ export function openReportDialog(orderId: string): Promise<boolean> {
         const reason = dialog.querySelector<HTMLInputElement>("input[name=reason]:checked")?.value ?? "";
         const hint = dialog.querySelector<HTMLElement>("[data-photo-hint]");
         if (hint)
-          hint.textContent = reason === "damaged" ? "Foto obrigatória para pedido avariado." : PHOTO_HELP;
+          hint.textContent =
+            reason === "damaged"
+              ? "Foto obrigatória para pedido avariado."
+              : photoAlways
+                ? "Foto obrigatória: esta loja pede foto em toda entrega."
+                : PHOTO_HELP;
         feedback(dialog, "");
       };
       const takePhoto = async (event: Event) => {
@@ -71,7 +82,7 @@ export function openReportDialog(orderId: string): Promise<boolean> {
         const button = event.target as HTMLButtonElement;
         const reason = dialog.querySelector<HTMLInputElement>("input[name=reason]:checked")?.value ?? "";
         const text = dialog.querySelector<HTMLTextAreaElement>("textarea[name=text]")?.value ?? "";
-        const problem = reportProblem(reason, text, photo !== null);
+        const problem = reportProblem(reason, text, photo !== null, photoAlways);
         if (problem) {
           feedback(dialog, problem);
           return;

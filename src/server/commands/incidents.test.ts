@@ -89,10 +89,8 @@ describe("reporting a failed delivery", () => {
     }
   });
 
-  it("asks a photo for every reason of a shop that wants one at every delivery", async () => {
-    const tree = baseTree() as { profiles: { stores: Record<string, Rec> } };
-    tree.profiles.stores.shop1.deliveryPhoto = "always";
-    const w = await pickedWorld({}, tree as Json as ReturnType<typeof baseTree>);
+  it("asks a photo for every reason of an order whose shop wants one at every delivery", async () => {
+    const w = await pickedWorld({ deliveryPhoto: "always" });
     const before = w.state();
     const error = await w.refuse("courier", "reportFailedDelivery", { reason: "absent" }, "o1");
     assert.deepEqual(

@@ -5,8 +5,9 @@
 // Decisions of the service:
 // - The order keeps its courier's slot from the report until it ends: the goods are with him.
 // - A failed order leaves the courier's queue; a retry puts it back at the end of it.
-// - The photo is required for damaged goods, and for every reason when the shop asks for a photo
-//   at every delivery; it is checked and stored as the proof photo is, under the attempt's key.
+// - The photo is required for damaged goods, and for every reason when the order asks a photo at
+//   every delivery (the shop's "Sempre"); it is checked as the proof photo is and stored under the
+//   attempt's key.
 // - The administrator decides in the shop's place once the shop has left it waiting 30 minutes.
 // - Brought back, the order owes its fee and the bring-back fee: the share that the tariff plan
 //   which priced the order set, taken when the shop confirms. A new delivery offered in its place
@@ -59,11 +60,11 @@ function requireReportable(order: Order, uid: string): void {
   if (!order.picked) refuse("failed-precondition", INCIDENT_MESSAGES.notPicked);
 }
 
-/** Whether the shop asks for a photo at every delivery (its proof-of-delivery setting). */
-async function shopWantsPhotos(ctx: CommandContext, storeId: string): Promise<boolean> {
-  const profile = asRecord(await ctx.store.read(paths.profile("store", storeId)));
-  return profile?.deliveryPhoto === "always";
-}
+/**
+ * Whether the shop asked for a photo at every delivery: its proof setting as the order carries it
+ * from when it was saved.
+ */
+export const photoAlwaysAsked = (order: Order) => order.deliveryPhoto === "always";
 
 export const attemptOf = (order: Order) => Math.max(1, number(order, "attempt"));
 
@@ -89,7 +90,7 @@ const reportFailedDelivery: Command<"reportFailedDelivery"> = {
     requireReportable(seen, uid);
     if (!photo) {
       if (reason === "damaged") refuse("invalid-argument", INCIDENT_MESSAGES.photoDamaged);
-      if (await shopWantsPhotos(ctx, seen.storeId)) refuse("invalid-argument", INCIDENT_MESSAGES.photoAlways);
+      if (photoAlwaysAsked(seen)) refuse("invalid-argument", INCIDENT_MESSAGES.photoAlways);
     }
     const attempt = attemptOf(seen);
     let photoKey: string | undefined;

@@ -8,6 +8,7 @@
 //   reservation and is offered to every courier at the agreed fee, so the shop keeps its request.
 // - "cancel-free" cancels the order ("cancelled") with the reason recorded for the administrator.
 // - When a courier's first order leaves the queue, the next one moves up to position 1.
+// - A pick-up and a delivery are the courier's steps to undo for a minute (`undoStep`).
 import type { Command, CommandTable } from "../command.ts";
 import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
@@ -17,6 +18,7 @@ import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { moveInQueue, promoteNext, runningOrders } from "../orders/queue.ts";
 import { releasedOrder } from "../orders/release.ts";
+import { withStep } from "../orders/step-undo.ts";
 import { readTariffConfig } from "../pricing.ts";
 import {
   deliveredProof,
@@ -46,7 +48,7 @@ const picked: Command<"picked"> = {
         refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
       if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
       requirePickupPhoto(order);
-      return { ...order, picked: ctx.now, ...arrival };
+      return withStep(order, { ...order, picked: ctx.now, ...arrival }, "picked", ctx.caller.uid, ctx.now);
     });
     return { ok: true, orderId };
   },
@@ -87,7 +89,7 @@ const finish: Command<"finish"> = {
       const proof = deliveredProof(order, proven, ctx.now);
       if (proof) next.proof = proof;
       if (pix) next.paymentPix = pix;
-      return next;
+      return withStep(order, next, "finish", ctx.caller.uid, ctx.now);
     });
     // The delivery teaches the figures of its cell; that and the queue touch different records.
     await Promise.all([promoteNext(ctx, ctx.caller.uid, orderId), recordArrival(ctx.store, after)]);

@@ -35,6 +35,7 @@ export const paths = {
   configEntry: (name: ConfigRecord, id: string) => `config/${name}/${id}`,
 
   pushPreferences: (uid: string) => `pushPreferences/${uid}`,
+  allPushPreferences: "pushPreferences",
   fcmTokens: "fcmTokens",
   fcmTokensOf: (uid: string) => `fcmTokens/${uid}`,
   fcmToken: (uid: string, tokenKey: string) => `fcmTokens/${uid}/${tokenKey}`,
@@ -54,9 +55,8 @@ export const paths = {
   pushUpdate: (id: string) => `pushUpdates/${id}`,
   pushDeliveries: (pushId: string) => `pushDeliveries/${pushId}`,
   pushDelivery: (pushId: string, deviceKey: string) => `pushDeliveries/${pushId}/${deviceKey}`,
-  /** Alerts already queued as pushes, with the time they were. */
-  alertsPushed: "pushState/alerts",
-  alertPushed: (alertId: string) => `pushState/alerts/${alertId}`,
+  /** A sender's recent alerts, by which its publishing is limited. */
+  alertSender: (uid: string) => `alertSenders/${uid}`,
 } as const;
 
 /** The tariff configuration records under `config/`. */

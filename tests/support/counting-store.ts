@@ -1,6 +1,6 @@
 // A Store that counts what passes through it: each call (a round trip to the database on a real
-// host), by kind and by path, and the bytes of JSON it read. For tests of what a job reads and
-// for the benches' round trips per push.
+// host), by kind and by path, and the bytes of JSON it read; optionally each call waits `delayMs`
+// first, as across a continent. For tests of what a job reads and for the benches' round trips.
 import type { Json, RangeQuery, Store, TransactionResult } from "../../src/server/store.ts";
 
 export type CallKind = "read" | "query" | "transaction" | "update";
@@ -11,7 +11,15 @@ export class CountingStore implements Store {
   calls: { kind: CallKind; path: string }[] = [];
   bytesRead = 0;
 
-  constructor(private readonly inner: Store) {}
+  constructor(
+    private readonly inner: Store,
+    private readonly delayMs = 0,
+  ) {}
+
+  private trip(kind: CallKind, path: string): Promise<void> {
+    this.calls.push({ kind, path });
+    return this.delayMs ? new Promise((resolve) => setTimeout(resolve, this.delayMs)) : Promise.resolve();
+  }
 
   /** The calls of one kind, optionally only those at `path`. */
   count(kind: CallKind, path?: string): number {
@@ -25,28 +33,28 @@ export class CountingStore implements Store {
   }
 
   async read(path: string): Promise<Json> {
-    this.calls.push({ kind: "read", path });
+    await this.trip("read", path);
     const value = await this.inner.read(path);
     this.bytesRead += size(value);
     return value;
   }
 
   async query(path: string, range: RangeQuery): Promise<[string, Json][]> {
-    this.calls.push({ kind: "query", path });
+    await this.trip("query", path);
     const children = await this.inner.query(path, range);
     this.bytesRead += size(Object.fromEntries(children));
     return children;
   }
 
   async transaction(path: string, apply: (current: Json) => Json | undefined): Promise<TransactionResult> {
-    this.calls.push({ kind: "transaction", path });
+    await this.trip("transaction", path);
     const result = await this.inner.transaction(path, apply);
     this.bytesRead += size(result.value);
     return result;
   }
 
   async update(changes: Record<string, Json>): Promise<void> {
-    this.calls.push({ kind: "update", path: Object.keys(changes).sort()[0] ?? "" });
+    await this.trip("update", Object.keys(changes).sort()[0] ?? "");
     await this.inner.update(changes);
   }
 }

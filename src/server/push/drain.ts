@@ -39,7 +39,7 @@ export interface DrainSettings {
   entryBoundMs: number;
   /** Devices an entry is sent to at once. */
   devicesAtOnce: number;
-  /** Entries one run claims at most, over both lanes. */
+  /** Entries one run claims at most in each lane (broadcasts never use up the offers' share). */
   entriesPerRun: number;
   /** After this, a run claims no more entries (the scheduled host allows a minute). */
   runBoundMs: number;
@@ -112,7 +112,7 @@ async function sendWithin(
 class DrainRun {
   private readonly settings: DrainSettings;
   private readonly started = performance.now();
-  private claimed = 0;
+  private readonly claimed: Record<Lane, number> = { operations: 0, broadcasts: 0 };
   private broadcasting = true;
   private broadcastsDone: Promise<void> = Promise.resolve();
 
@@ -132,9 +132,9 @@ class DrainRun {
     return this.settings.clock();
   }
 
-  private get spent(): boolean {
+  private spent(lane: Lane): boolean {
     return (
-      this.claimed >= this.settings.entriesPerRun ||
+      this.claimed[lane] >= this.settings.entriesPerRun ||
       performance.now() - this.started > this.settings.runBoundMs
     );
   }
@@ -149,7 +149,7 @@ class DrainRun {
   }
 
   private async lane(lane: Lane): Promise<void> {
-    while (!this.spent) {
+    while (!this.spent(lane)) {
       const due = await this.ctx.store.query(paths.pushUpdates, {
         ...dueRange(lane, this.now),
         limitToFirst: this.settings.batch,
@@ -169,8 +169,11 @@ class DrainRun {
       const directory = new Directory(this.ctx.store);
       let taken = 0;
       for (const [id] of due) {
-        if (this.spent) return;
-        if (await this.entry(id, directory)) taken += 1;
+        if (this.spent(lane)) return;
+        if (await this.entry(id, directory)) {
+          this.claimed[lane] += 1;
+          taken += 1;
+        }
       }
       // Every one taken meanwhile by another host: what is due now is theirs.
       if (!taken) return;
@@ -202,7 +205,6 @@ class DrainRun {
   private async entry(id: string, directory: Directory): Promise<boolean> {
     const record = await this.claim(id);
     if (!record) return false;
-    this.claimed += 1;
     const entry = storedEntry(record);
     const keepUntil = (num(record.createdAt) || this.now) + KEEP_MS;
     const done = {

@@ -229,10 +229,14 @@ function arrival(
   });
 }
 
-/** Offers one after another: from the shop's command answered to the first courier's browser. */
+/**
+ * Offers one after another: from the shop's command answered to the first courier's browser. A
+ * random pause before each keeps the offers from falling into step with the drain's 3 s timer.
+ */
 async function offerLatencies(ports: Ports, receiver: PushReceiver, shop: string, first: TestSubscription) {
   const ms: number[] = [];
   for (let i = 0; i < OFFERS; i++) {
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 3_000));
     let orderId = "";
     const arrived = arrival(receiver, first, () => orderId);
     const result = await command(ports, shop, "saveOrder", aSheet({ serviceDate: todayInSaoPaulo() }));

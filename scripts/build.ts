@@ -79,6 +79,9 @@ const pageScripts: { source: string; file: string; format: "iife" | "esm"; globa
   { source: "src/landing/app.ts", file: "cadastro/app.js", format: "iife" },
 ];
 
+/** The stylesheet: its parts, bundled in order into the one file the page and the worker's shell name. */
+const styles = { source: "public/styles/app.css", file: "styles/app.css", parts: "styles/parts" };
+
 /** The worker, built last: its cache name carries a tag of the shell's contents. */
 const worker = { source: "src/client/worker/service-worker.ts", file: "service-worker.js" };
 
@@ -96,7 +99,7 @@ function shellRelease(): string {
 const pages = ["index.html", "cadastro/index.html"];
 
 function requireSources(): void {
-  const missing = [...sharedModules, ...pageScripts, worker]
+  const missing = [...sharedModules, ...pageScripts, styles, worker]
     .map((entry) => entry.source)
     .filter((source) => !existsSync(join(root, source)));
   if (missing.length) throw new Error(`Build entries without a source: ${missing.join(", ")}`);
@@ -159,6 +162,16 @@ export async function buildSite(): Promise<void> {
       }),
     );
   }
+  jobs.push(
+    build({
+      bundle: true,
+      minify: true,
+      logLevel: "warning",
+      entryPoints: [join(root, styles.source)],
+      outfile: join(out, styles.file),
+      allowOverwrite: true,
+    }).then(() => rmSync(join(out, styles.parts), { recursive: true })),
+  );
   await Promise.all(jobs);
   await build({
     ...common,

@@ -8,6 +8,7 @@ import { CALLABLE_REGION } from "../shared/contract/platform.ts";
 import { startAuthServer } from "./auth/server.ts";
 import { type AuthService, openAuthService } from "./auth/service.ts";
 import { createTokenAuthority } from "./auth/tokens.ts";
+import { openFileBlobStore } from "./blobs/file-blob-store.ts";
 import { createCallablesHost } from "./callables/host.ts";
 import { lockDataFolder } from "./data-lock.ts";
 import { openDatabase } from "./database/database.ts";
@@ -117,7 +118,9 @@ export async function startBackend(
       relay: settings.pushRelay || undefined,
       now,
     });
-    const callables = createCallables({ store, now, push });
+    // Proof photos live in the data folder beside the database, as private as the rest of it.
+    const blobs = openFileBlobStore(dataDir);
+    const callables = createCallables({ store, now, push, blobs });
     const jobs = startJobRunner({ store, jobs: jobTable, now, log, push });
     closers.push(() => jobs.stop());
     // Callers are checked against the accounts too, so a disabled or revoked account is refused.

@@ -46,6 +46,12 @@ async function expectFeeOfTheHour(page: Page, feeAt: (hour: number) => string): 
     .toBe("the fee of the hour");
 }
 
+/** A moment as the start field takes it: YYYY-MM-DDTHH:MM on the clock of Quarelim. */
+const localInput = (at: number) =>
+  new Intl.DateTimeFormat("sv-SE", { timeZone: "America/Sao_Paulo", dateStyle: "short", timeStyle: "short" })
+    .format(new Date(at))
+    .replace(" ", "T");
+
 const plan = (page: Page, state: string) => page.locator(".plan", { hasText: ` · ${state}` });
 
 /** Accepts the system confirmation the scheduling asks, and gives its text. */
@@ -91,20 +97,14 @@ test("a table scheduled ahead is announced to everyone, starts on time and repri
 
   // Thirty seconds ahead is refused in the feedback line.
   const start = a.getByLabel("Início em Quarelim").first();
-  const preset = await start.inputValue();
-  const soon = new Intl.DateTimeFormat("sv-SE", {
-    timeZone: "America/Sao_Paulo",
-    dateStyle: "short",
-    timeStyle: "short",
-  })
-    .format(new Date(Date.now() + 30_000))
-    .replace(" ", "T");
-  await start.fill(soon);
+  await start.fill(localInput(Date.now() + 30_000));
   await a.getByRole("button", { name: "Agendar valores e avisar todos" }).click();
   const feedback = a.locator("#tariff-form [data-feedback]");
   await expect(feedback).toHaveText("Escolha um horário com pelo menos um minuto de antecedência.");
 
-  await start.fill(preset);
+  // Starts are given, not the preset of three minutes after the drawing: on a busy machine the
+  // steps between the drawing and the tap can take longer than that.
+  await start.fill(localInput(Date.now() + 2 * MINUTE));
   await a.getByLabel("Sede · 06h00 às 18h59").fill("12");
   await a.getByLabel("Sede · 19h00 às 05h59").fill("13");
   const asked = acceptConfirmation(a);
@@ -126,6 +126,10 @@ test("a table scheduled ahead is announced to everyone, starts on time and repri
 
   // A second plan, scheduled and then cancelled.
   await nav(a, "Taxas");
+  await a
+    .getByLabel("Início em Quarelim")
+    .first()
+    .fill(localInput(Date.now() + 10 * MINUTE));
   await a.getByLabel("Sede · 06h00 às 18h59").fill("20");
   const again = acceptConfirmation(a);
   await a.getByRole("button", { name: "Agendar valores e avisar todos" }).click();

@@ -2,15 +2,15 @@
 // (own id and role, own profile name, its clock) and limits how many one sender publishes.
 import { errorCode } from "../../shared/contract/errors.ts";
 import { command } from "../core/channel.ts";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { alertMessage } from "./alert.ts";
 
 export const ALERT_FORM = "alert-form";
 
 export async function submitAlert(form: HTMLFormElement): Promise<void> {
-  const user = state.currentUser;
-  if (!user || state.role === "admin") return;
+  const user = session.user;
+  if (!user || session.role === "admin") return;
   const field = form.elements.namedItem("message") as HTMLTextAreaElement | null;
   const message = alertMessage(field?.value ?? "");
   if (!message) {

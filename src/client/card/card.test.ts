@@ -1,12 +1,18 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { nothing } from "lit-html";
+import type { Role } from "../../shared/contract/roles.ts";
 import { VortanaPayments } from "../../shared/payments.ts";
-import { type Role, state } from "../core/state.ts";
+import { cardRows } from "../app/cards.ts";
+import { cardContextOf } from "../card-parts/context.ts";
+import { app, installApp } from "../core/app.ts";
+import { sessionWrites } from "../core/session.ts";
 import type { Order } from "../orders/order.ts";
-import { card, cardContextOf } from "./card.ts";
+import { card } from "./card.ts";
 
 Object.assign(globalThis, { VortanaPayments });
+// The card as the page draws it: with the route card, the leg panel and the payment block.
+installApp({ ...app(), cards: cardRows });
 
 const NOW = Date.UTC(2026, 11, 23, 15, 0, 0, 200);
 const sec = 1_000;
@@ -54,8 +60,8 @@ interface Scene {
 }
 
 function drawCard(o: Order, scene: Scene) {
-  state.role = scene.role;
-  state.actor = scene.actor;
+  sessionWrites.role = scene.role;
+  sessionWrites.actor = scene.actor;
   return draw(
     card(o, cardContextOf({ role: scene.role, actor: scene.actor }, scene.orders, scene.now, scene.now)),
   );

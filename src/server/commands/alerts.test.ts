@@ -55,6 +55,12 @@ describe("publishing an alert", () => {
     assert.deepEqual([...ids].sort(), ids);
   });
 
+  it("takes an emoji, which is made of two halves and joiners", async () => {
+    const w = world();
+    const { alertId } = await w.call("shop", "publishAlert", { message: "cozinha fechada 👨‍🍳🚧" });
+    assert.equal(((await w.read(`alerts/${alertId}`)) as Rec).message, "COZINHA FECHADA 👨‍🍳🚧");
+  });
+
   it("publishes as a shop for a shop that also holds a courier profile", async () => {
     const tree = baseTree() as { profiles: { couriers: Rec } };
     tree.profiles.couriers.shop1 = { name: "OUTRO NOME", accessStatus: "approved" };
@@ -90,15 +96,22 @@ describe("publishing an alert", () => {
       "shop",
       { message: "PONTE\nFECHADA" },
       "invalid-argument",
-      "O aviso tem caracteres invisíveis ou de controle. Digite o texto de novo.",
+      "Aviso: há caracteres invisíveis ou de controle. Digite o texto de novo.",
     ],
     [
       "a direction override",
       "shop",
       { message: "PONTE \u202eADAHCEF" },
       "invalid-argument",
-      "O aviso tem caracteres invisíveis ou de controle. Digite o texto de novo.",
+      "Aviso: há caracteres invisíveis ou de controle. Digite o texto de novo.",
     ],
+    ...["\u0000", "\u200b", "\u2028"].map((char): (typeof refusals)[number] => [
+      `a hidden U+${char.codePointAt(0)?.toString(16).padStart(4, "0").toUpperCase()}`,
+      "shop",
+      { message: `PONTE${char}FECHADA` },
+      "invalid-argument",
+      "Aviso: há caracteres invisíveis ou de controle. Digite o texto de novo.",
+    ]),
     ["a number", "shop", { message: 12345 }, "invalid-argument", "Digite o aviso."],
     ["no message", "shop", {}, "invalid-argument", "Digite o aviso."],
     [

@@ -1,6 +1,7 @@
 // Operational alerts: shops and couriers publish them through the service, which limits each
 // sender (`alerts-quota.ts`), writes the alert with the server's clock and the sender's own name,
 // and queues its push in the same update; the sender or an administrator cancels one.
+import { hasHiddenCharacters } from "../../shared/common/hidden-characters.ts";
 import { upper } from "../../shared/common/text.ts";
 import {
   ALERT_LIFETIME_MS,
@@ -14,7 +15,7 @@ import { asRecord, profileName } from "../context.ts";
 import { refusableTransaction, refuse } from "../errors.ts";
 import { outboxChanges, outboxId, type QueuedPush } from "../push/outbox.ts";
 import type { Json } from "../store.ts";
-import { hasHiddenCharacters, type Input, key } from "../validate.ts";
+import { type Input, key } from "../validate.ts";
 import { endedAmong, sentAlerts, withNewAlert } from "./alerts-quota.ts";
 
 /** The key alphabet of the database's own time-ordered keys, in its sort order. */
@@ -31,7 +32,7 @@ function messageOf(input: Input): string {
   const typed = input.message;
   if (typeof typed !== "string") refuse("invalid-argument", "Digite o aviso.");
   if (hasHiddenCharacters(typed))
-    refuse("invalid-argument", "O aviso tem caracteres invisíveis ou de controle. Digite o texto de novo.");
+    refuse("invalid-argument", "Aviso: há caracteres invisíveis ou de controle. Digite o texto de novo.");
   const message = upper(typed.trim());
   if (message.length < ALERT_MESSAGE_MIN)
     refuse("invalid-argument", "Digite um aviso com pelo menos 3 caracteres.");

@@ -11,11 +11,18 @@
 import type { Command, CommandTable } from "../command.ts";
 import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
-import { changeOrder } from "../orders/change.ts";
+import { changeOrder, readOrder } from "../orders/change.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { moveInQueue, promoteNext, runningOrders } from "../orders/queue.ts";
 import { releasedOrder } from "../orders/release.ts";
+import {
+  deliveredProof,
+  proveDelivery,
+  requireDeliveryPhoto,
+  requirePickupPhoto,
+  typedCode,
+} from "../proof/prove-delivery.ts";
 import { integer } from "../validate.ts";
 
 const USE_ROUTE_CONTROLS = "Use os botões da rota para esta etapa.";
@@ -33,26 +40,38 @@ const picked: Command<"picked"> = {
       if (isSingleRoundTrip(order))
         refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
       if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
+      requirePickupPhoto(order);
       return { ...order, picked: ctx.now };
     });
     return { ok: true, orderId };
   },
 };
 
+/** What a finish needs of the order besides its proof. */
+function requireFinishable(order: Order, uid: string): void {
+  requireHolder(order, uid);
+  requireStatus(order, ["run"]);
+  if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
+  if (isSingleRoundTrip(order)) {
+    if (number(order, "tripStage") !== 3)
+      refuse("failed-precondition", "Conclua as etapas anteriores desta viagem.");
+  } else if (!order.picked) refuse("failed-precondition", "Confirme a retirada antes de concluir a entrega.");
+}
+
 const finish: Command<"finish"> = {
   roles: ["courier"],
   order: "required",
-  async run(ctx, _input, orderId) {
+  async run(ctx, input, orderId) {
+    const typed = typedCode(input.deliveryCode);
     const pix = profilePix(ctx.caller.profile);
+    const seen = await readOrder(ctx.store, orderId);
+    // Everything but the code first, so a code typed too early is never counted.
+    requireFinishable(seen, ctx.caller.uid);
+    if (seen.deliveryPhoto === "always") requireDeliveryPhoto(seen, { by: "code" });
+    const proven = await proveDelivery(ctx, seen, typed);
     await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["run"]);
-      if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
-      if (isSingleRoundTrip(order)) {
-        if (number(order, "tripStage") !== 3)
-          refuse("failed-precondition", "Conclua as etapas anteriores desta viagem.");
-      } else if (!order.picked)
-        refuse("failed-precondition", "Confirme a retirada antes de concluir a entrega.");
+      requireFinishable(order, ctx.caller.uid);
+      requireDeliveryPhoto(order, proven);
       const next: Order = {
         ...order,
         status: "done",
@@ -60,6 +79,8 @@ const finish: Command<"finish"> = {
         durationMs: Math.max(0, ctx.now - number(order, "accepted")),
       };
       delete next.queuePosition;
+      const proof = deliveredProof(order, proven, ctx.now);
+      if (proof) next.proof = proof;
       if (pix) next.paymentPix = pix;
       return next;
     });

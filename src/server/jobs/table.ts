@@ -4,12 +4,14 @@ import type { Job } from "../job.ts";
 import { pushDrain } from "../push/drain.ts";
 import { offerReminders } from "../push/reminders.ts";
 import { commandResultsPruning } from "./command-results.ts";
+import { connectionsPruning } from "./connections.ts";
 import { priorityWindows } from "./priority-windows.ts";
 import { tariffAnnouncements } from "./tariff-announcements.ts";
 
 export const scheduledJobs = {
   endPriorityWindows: priorityWindows,
   pruneCommandResults: commandResultsPruning,
+  pruneConnections: connectionsPruning,
   offerReminders,
   announceTariffs: tariffAnnouncements,
   sendPushes: pushDrain,

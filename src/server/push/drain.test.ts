@@ -157,7 +157,8 @@ describe("sending an entry", () => {
       inFlight += 1;
       most = Math.max(most, inFlight);
       if (device === "c1") await new Promise(() => {});
-      await turn();
+      // The others answer at once: three sends are under way before the first of them answers.
+      await Promise.resolve();
       inFlight -= 1;
     });
     await drain(w.store, push, NOON, { devicesAtOnce: 3, entryBoundMs: 200 });

@@ -6,6 +6,7 @@
 import type { PixKey } from "../payments/pix.ts";
 import type { PriceSnapshot } from "../tariffs/types.ts";
 import type { OrderKind, OrderStatus, PaymentMethod, ServiceType } from "./orders.ts";
+import type { DeliveryPhotoPolicy, OrderProof } from "./proof.ts";
 
 /** A record as the database holds it: the same fields, as a plain object type. */
 type Stored<T> = { [K in keyof T]: T[K] };
@@ -131,6 +132,13 @@ export type OrderRecord = {
 
   /** The public tracking record's token, once the shop asked for a link. */
   trackingToken?: string;
+
+  // Proof of delivery, as the shop's settings asked when the order was saved (the code itself is
+  // at `deliveryCodes/{storeId}/{id}`, never here).
+  /** The courier types the customer's code to finish. */
+  deliveryCodeRequired?: boolean;
+  deliveryPhoto?: DeliveryPhotoPolicy;
+  proof?: Stored<OrderProof>;
 };
 
 /**
@@ -174,6 +182,9 @@ export const BOARD_FIELDS = [
   "legNumber",
   "roundtripTotalFee",
   "priorityUntil",
+  // What the delivery asks of the courier, weighed before taking it.
+  "deliveryCodeRequired",
+  "deliveryPhoto",
 ] as const satisfies readonly (keyof OrderRecord)[];
 export type BoardField = (typeof BOARD_FIELDS)[number];
 

@@ -18,11 +18,18 @@ export const paths = {
   courierOffers: (uid: string) => `courierOffers/${uid}`,
   courierBids: (uid: string) => `courierBids/${uid}`,
   publicTracking: (token: string) => `publicTracking/${token}`,
+  /** The shop's delivery codes, one per order that asks for one: the shop and administrators read them. */
+  deliveryCodes: (storeId: string) => `deliveryCodes/${storeId}`,
+  deliveryCode: (storeId: string, orderId: string) => `deliveryCodes/${storeId}/${orderId}`,
 
   courierPresence: "courierPresence",
   presenceOf: (uid: string) => `courierPresence/${uid}`,
   courierConnections: "courierConnections",
+  connectionsOf: (uid: string) => `courierConnections/${uid}`,
   connection: (uid: string, connectionId: string) => `courierConnections/${uid}/${connectionId}`,
+  /** The latest `lastSeen` of each courier's connections: what the online counts read. */
+  courierSeen: "courierSeen",
+  seenOf: (uid: string) => `courierSeen/${uid}`,
 
   alerts: "alerts",
   alert: (id: string) => `alerts/${id}`,

@@ -1,5 +1,6 @@
 // The public record of an order at `publicTracking/{token}`: what anyone with the link reads. It
-// carries no customer data and no shop data, and the position only while the order runs.
+// carries no customer data and no shop data, the position only while the order runs, and the
+// customer's delivery code (the link is the customer's) until the order ends.
 import type { OrderStatus } from "./orders.ts";
 
 export type PublicTrackingRecord = {
@@ -15,4 +16,8 @@ export type PublicTrackingRecord = {
   queuePosition?: number;
   /** While running: the courier's last position (null parts when unknown). */
   location?: { lat: number | null; lng: number | null };
+  /** Until the order ends: the code the customer tells the courier at the door. */
+  deliveryCode?: string;
+  /** Once delivered: when. */
+  completedAt?: number;
 };

@@ -49,6 +49,7 @@ function holdingFirstTransaction(inner: MemoryStore, held: string, at: ReturnTyp
   let holding = true;
   return {
     read: (path) => inner.read(path),
+    query: (path, range) => inner.query(path, range),
     update: (changes) => inner.update(changes),
     async transaction(path, apply) {
       if (path === held && holding) {

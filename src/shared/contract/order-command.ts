@@ -189,6 +189,12 @@ export interface OrderCommands {
     input: { token: string; deviceId: string; notificationSchema?: string };
     result: { ok: true; tokenKey: string; notificationSchema?: string };
   };
+  /** The message as typed; the service trims and upper-cases it. */
+  publishAlert: {
+    order: false;
+    input: { message: string };
+    result: { ok: true; alertId: string; createdAt: number; expiresAt: number };
+  };
   cancelAlert: {
     order: false;
     input: { alertId: string };

@@ -8,9 +8,11 @@
 //   reservation and is offered to every courier at the agreed fee, so the shop keeps its request.
 // - "cancel-free" cancels the order ("cancelled") with the reason recorded for the administrator.
 // - When a courier's first order leaves the queue, the next one moves up to position 1.
+// - A pick-up and a delivery are the courier's steps to undo for a minute (`undoStep`).
 import type { Command, CommandTable } from "../command.ts";
 import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
+import { arrivalAtPickup, recordArrival } from "../orders/arrival.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
@@ -25,6 +27,8 @@ import {
   stepFields,
   stepMoment,
 } from "../orders/step-moment.ts";
+import { withStep } from "../orders/step-undo.ts";
+import { readTariffConfig } from "../pricing.ts";
 import {
   deliveredProof,
   proveDelivery,
@@ -43,6 +47,9 @@ const picked: Command<"picked"> = {
   order: "required",
   async run(ctx, input, orderId) {
     const moment = stepMoment(ctx, input);
+    // The window is drawn from the order as read now; the zone of a running order does not change.
+    const [seen, config] = await Promise.all([readOrder(ctx.store, orderId), readTariffConfig(ctx.store)]);
+    const arrival = await arrivalAtPickup(ctx.store, seen, config, moment.at);
     const change = () =>
       changeOrder(ctx, orderId, (order) => {
         if (sameTap(order, "picked", moment, ctx.caller.uid)) refuseSameTap();
@@ -54,7 +61,8 @@ const picked: Command<"picked"> = {
         if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
         requireAfterStep(moment, order.accepted, "ao aceite");
         requirePickupPhoto(order);
-        return { ...order, ...stepFields(order, "picked", moment) };
+        const next = { ...order, ...stepFields(order, "picked", moment), ...arrival };
+        return withStep(order, next, "picked", ctx.caller.uid, ctx.now);
       });
     return answeredIfSameTap(change, { ok: true, orderId });
   },
@@ -88,7 +96,7 @@ const finish: Command<"finish"> = {
     requireFinishable(seen, ctx.caller.uid, moment);
     if (seen.deliveryPhoto === "always") requireDeliveryPhoto(seen, { by: "code" });
     const proven = await proveDelivery(ctx, seen, typed);
-    await changeOrder(ctx, orderId, (order) => {
+    const { after } = await changeOrder(ctx, orderId, (order) => {
       requireFinishable(order, ctx.caller.uid, moment);
       requireDeliveryPhoto(order, proven);
       const next: Order = {
@@ -101,9 +109,10 @@ const finish: Command<"finish"> = {
       const proof = deliveredProof(order, proven, moment.at);
       if (proof) next.proof = proof;
       if (pix) next.paymentPix = pix;
-      return next;
+      return withStep(order, next, "finish", ctx.caller.uid, ctx.now);
     });
-    await promoteNext(ctx, ctx.caller.uid, orderId);
+    // The delivery teaches the figures of its cell; that and the queue touch different records.
+    await Promise.all([promoteNext(ctx, ctx.caller.uid, orderId), recordArrival(ctx.store, after)]);
     return { ok: true, orderId, status: "done" };
   },
 };

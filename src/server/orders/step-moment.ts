@@ -56,6 +56,8 @@ export function stepMoment(ctx: CommandContext, input: Input): StepMoment {
  * it has none), naming that step: the order's times must follow one another.
  */
 export function requireAfterStep(moment: StepMoment, previous: unknown, stepName: string): void {
+  // A step sent at once happens now, by the clock that made the order's other times.
+  if (!moment.tapped) return;
   if (typeof previous !== "number" || !Number.isFinite(previous) || previous <= 0) return;
   if (moment.at < previous)
     refuse(

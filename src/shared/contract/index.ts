@@ -2,6 +2,7 @@
 export * from "./alerts.ts";
 export * from "./errors.ts";
 export * from "./field-steps.ts";
+export * from "./incident.ts";
 export * from "./notification-tools.ts";
 export * from "./order-command.ts";
 export * from "./order-record.ts";

@@ -77,6 +77,19 @@ describe("kept steps shown as done", () => {
       expect: { o1: { tripStage: 2, tripStageAt: TAP } },
     },
     {
+      name: "a delivery that could not be made leaves the queue, its step for a minute's undo",
+      orders: [{ ...running, picked: TAP - 1 }],
+      step: step("reportFailedDelivery", { input: { reason: "absent", jpegBase64: "AAAA" } }),
+      expect: {
+        o1: {
+          status: "failed",
+          incident: { reason: "absent", reportedAt: TAP, attempt: 1 },
+          queuePosition: undefined,
+          lastStep: { step: "reportFailedDelivery", at: TAP, by: "moto1" },
+        },
+      },
+    },
+    {
       name: "a payment confirmed",
       orders: [{ ...running, status: "done", paymentStatus: "reported" }],
       step: step("confirm-payment"),
@@ -118,6 +131,28 @@ describe("kept steps shown as done", () => {
       { label: "Retirada confirmada", at: TAP },
       { label: "Entrega concluída", at: TAP + 60_000 },
     ]);
+  });
+
+  it("an undo kept after a step shows the order as before that step, both waiting", () => {
+    const [shown] = withKeptSteps(
+      [running],
+      [step("picked"), step("undoStep", { requestId: "r2", occurredAt: TAP + 20_000 })],
+    );
+    assert.equal(shown.picked, undefined);
+    assert.equal(shown.lastStep, undefined);
+    assert.deepEqual(
+      shown.awaitingSignal?.map((m) => m.label),
+      ["Retirada confirmada", "Etapa desfeita"],
+    );
+    // An undo of a step the service already has leaves the order as its view shows it.
+    const held = {
+      ...running,
+      picked: TAP - 5000,
+      lastStep: { step: "picked", at: TAP - 5000, by: "moto1" },
+    } as Order;
+    const [undone] = withKeptSteps([held], [step("undoStep")]);
+    assert.equal(undone.picked, TAP - 5000);
+    assert.equal(undone.lastStep, undefined);
   });
 
   it("a step the service took shows until the order's view is newer; a refused one never shows", () => {

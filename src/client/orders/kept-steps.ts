@@ -4,6 +4,7 @@
 // a signal, so the card offers the next step; a step the service took stays shown until the
 // order's view catches up with it. Pure.
 import type { QueueableAction } from "../../shared/contract/field-steps.ts";
+import { isIncidentReason } from "../../shared/contract/incident.ts";
 import { isProofStage } from "../../shared/contract/proof.ts";
 import { type Order, revisionOf } from "./order.ts";
 
@@ -40,6 +41,13 @@ interface StepRow {
 
 const stopOf = (input: Record<string, unknown>) => (typeof input.stopId === "string" ? input.stopId : "");
 
+/** A step shown as the courier's last, so it may be taken back within its minute, as the service allows. */
+function lastStep(step: KeptStep): Order["lastStep"] {
+  const name =
+    step.action === "reportFailedDelivery" ? step.action : step.action === "finish" ? "finish" : "picked";
+  return { step: name, at: step.occurredAt, by: step.uid };
+}
+
 export const keptStepRows: { readonly [A in QueueableAction]: StepRow } = {
   attachProof: {
     label: (input) => (input.stage === "pickup" ? "Foto do pacote" : "Foto da entrega"),
@@ -51,16 +59,30 @@ export const keptStepRows: { readonly [A in QueueableAction]: StepRow } = {
   },
   picked: {
     label: "Retirada confirmada",
-    done: (order, step) => ({ ...order, picked: step.occurredAt }),
+    done: (order, step) => ({ ...order, picked: step.occurredAt, lastStep: lastStep(step) }),
   },
   finish: {
     label: "Entrega concluída",
     done(order, step) {
-      const next: Order = { ...order, status: "done", completed: step.occurredAt };
+      const next: Order = { ...order, status: "done", completed: step.occurredAt, lastStep: lastStep(step) };
       delete next.queuePosition;
       return next;
     },
   },
+  reportFailedDelivery: {
+    label: "Entrega não realizada",
+    done(order, step) {
+      const reason = isIncidentReason(step.input.reason) ? step.input.reason : "other";
+      const text = typeof step.input.text === "string" && step.input.text ? { text: step.input.text } : {};
+      const attempt = Number(order.attempt) || 1;
+      const incident = { reason, ...text, reportedAt: step.occurredAt, attempt };
+      const next: Order = { ...order, status: "failed", incident, lastStep: lastStep(step) };
+      delete next.queuePosition;
+      return next;
+    },
+  },
+  // Takes back the step before it (see `withKeptSteps`).
+  undoStep: { label: "Etapa desfeita", done: (order) => order },
   routePickup: {
     label: "Coleta da rota confirmada",
     done: (order, step) => ({ ...order, picked: step.occurredAt }),
@@ -116,6 +138,8 @@ export function withKeptSteps(orders: Order[], steps: readonly KeptStep[]): Orde
   if (steps.length === 0) return orders;
   const byId = new Map(orders.map((o) => [o.id, o]));
   const changed = new Set<string>();
+  /** Each order as it was before each step shown on it, for an undo kept after the step. */
+  const before = new Map<string, Order[]>();
   for (const step of steps) {
     const row = keptStepRows[step.action];
     // A sent step is judged by the order it names: its view carries the revision the service made.
@@ -123,7 +147,16 @@ export function withKeptSteps(orders: Order[], steps: readonly KeptStep[]): Orde
     for (const id of [step.orderId, ...(row.alsoChanges?.(step.input) ?? [])]) {
       const order = byId.get(id);
       if (!order) continue;
-      const next = row.done(order, step);
+      let next: Order;
+      if (step.action === "undoStep") {
+        // The step it takes back is shown undone; one the service already has stays as it shows.
+        const earlier = before.get(id)?.pop();
+        next = earlier ? { ...earlier, awaitingSignal: order.awaitingSignal } : { ...order };
+        delete next.lastStep;
+      } else {
+        before.set(id, [...(before.get(id) ?? []), order]);
+        next = row.done(order, step);
+      }
       if (step.state === "waiting")
         next.awaitingSignal = [
           ...(order.awaitingSignal ?? []),

@@ -22,6 +22,7 @@ import {
 import {
   OCCURRED_AT_AHEAD_MS,
   OCCURRED_AT_MAX_AGE_MS,
+  type ReceivedAt,
   type StepField,
 } from "../../shared/contract/field-steps.ts";
 import type { CommandInput, OrderCommandAction } from "../../shared/contract/order-command.ts";
@@ -44,7 +45,9 @@ type StepRow = Step & {
   /** The order named in the envelope, and the order (and field) that records the step. */
   orderId: string;
   recordedOn: string;
-  field: StepField;
+  /** The arrival's key in `receivedAt`; the step's moment is the order's field of that name unless `moment` says. */
+  field: keyof ReceivedAt;
+  moment?: (order: OrderRecord) => unknown;
   /** The step before it, named as its refusal names it. */
   previousName: string;
 };
@@ -111,6 +114,17 @@ const steps: StepRow[] = [
     recordedOn: "o1",
     field: "paymentConfirmedAt",
     previousName: "ao pagamento informado pela loja",
+  },
+  {
+    name: "failed-delivery report",
+    action: "reportFailedDelivery",
+    input: { reason: "absent" },
+    orders: (previous) => [anOrder("o1", { ...RUNNING, accepted: previous - 10 * MIN, picked: previous })],
+    orderId: "o1",
+    recordedOn: "o1",
+    field: "incident",
+    moment: (order) => order.incident?.reportedAt,
+    previousName: "à retirada",
   },
   {
     name: "route pick-up",
@@ -189,6 +203,9 @@ async function started(row: StepRow, previous: number): Promise<World> {
 
 const orderAt = async (w: World, id: string) => (await w.read(`orders/${id}`)) as OrderRecord;
 
+const momentOf = (step: StepRow, order: OrderRecord) =>
+  step.moment ? step.moment(order) : order[step.field as StepField];
+
 describe("the moment of a tap sent later", () => {
   for (const step of steps)
     for (const moment of moments)
@@ -209,11 +226,11 @@ describe("the moment of a tap sent later", () => {
         }
         await w.send("courier", step.action, input, step.orderId);
         const order = await orderAt(w, step.recordedOn);
-        assert.equal(order[step.field], moment.occurredAt);
+        assert.equal(momentOf(step, order), moment.occurredAt);
         assert.deepEqual(order.receivedAt, { [step.field]: NOON });
         // The shop's view carries both, as the order does.
         const view = (await w.read(`storeOrders/shop1/${step.recordedOn}`)) as OrderRecord;
-        assert.equal(view[step.field], moment.occurredAt);
+        assert.equal(momentOf(step, view), moment.occurredAt);
         assert.deepEqual(view.receivedAt, { [step.field]: NOON });
       });
 
@@ -222,7 +239,7 @@ describe("the moment of a tap sent later", () => {
       const w = await started(step, NOON - 30 * MIN);
       await w.send("courier", step.action, step.input, step.orderId);
       const order = await orderAt(w, step.recordedOn);
-      assert.equal(order[step.field], NOON, step.name);
+      assert.equal(momentOf(step, order), NOON, step.name);
       assert.equal(order.receivedAt, undefined, step.name);
     }
   });
@@ -301,5 +318,36 @@ describe("a photo at the door sent later", () => {
     await w.store.update({ "commandResults/moto1": null });
     await w.send("courier", "attachProof", { ...photo, occurredAt: NOON - 5 * MIN }, "o1", "photo-0001-same");
     assert.deepEqual((await orderAt(w, "o1")).proof?.photos?.delivery, first);
+  });
+});
+
+describe("an undo kept after its step", () => {
+  const pickedThenUndone = async () => {
+    const w = world();
+    await seed(w, anOrder("o1", { ...RUNNING, accepted: NOON - 30 * MIN }));
+    await w.call("courier", "picked", { occurredAt: NOON - 10 * MIN }, "o1");
+    return w;
+  };
+
+  it("arrives right after the step and takes it back", async () => {
+    const w = await pickedThenUndone();
+    await w.send("courier", "undoStep", { occurredAt: NOON - 10 * MIN + 20_000 }, "o1");
+    const order = await orderAt(w, "o1");
+    assert.equal(order.picked, undefined);
+    assert.equal(order.lastStep, undefined);
+  });
+
+  it("is refused when tapped before the step it takes back", async () => {
+    const w = await pickedThenUndone();
+    const error = await w.refuse("courier", "undoStep", { occurredAt: NOON - 11 * MIN }, "o1");
+    assert.match(error.message, /anterior à etapa desfeita/);
+    assert.equal((await orderAt(w, "o1")).picked, NOON - 10 * MIN);
+  });
+
+  it("is refused as late when its step reached the service more than a minute before", async () => {
+    const w = await pickedThenUndone();
+    w.clock.now = NOON + 2 * MIN;
+    const error = await w.refuse("courier", "undoStep", { occurredAt: NOON - 9 * MIN }, "o1");
+    assert.equal(error.message, "O prazo de 60 segundos para desfazer esta etapa já passou.");
   });
 });

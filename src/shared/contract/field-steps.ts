@@ -13,6 +13,9 @@ export const QUEUEABLE_ACTIONS = [
   "finishRouteStop",
   "roundtrip-step",
   "confirm-payment",
+  "reportFailedDelivery",
+  // Taking back one of the courier's own steps, kept after it.
+  "undoStep",
 ] as const;
 export type QueueableAction = (typeof QUEUEABLE_ACTIONS)[number];
 
@@ -30,15 +33,19 @@ export const OCCURRED_AT_MAX_AGE_MS = 12 * 60 * 60_000;
 
 /**
  * When the service received the steps that came with the moment of their tap, by the order field
- * each step sets (`picked`, `completed`, `tripStageAt`, `paymentConfirmedAt`).
+ * each step sets (`picked`, `completed`, `tripStageAt`, `paymentConfirmedAt`, and `incident` for
+ * the report of a failed delivery).
  */
 export type ReceivedAt = {
   picked?: number;
   completed?: number;
   tripStageAt?: number;
   paymentConfirmedAt?: number;
+  /** A failed delivery's report (`incident.reportedAt`). */
+  incident?: number;
 };
-export type StepField = keyof ReceivedAt;
+/** The order fields that hold a step's moment. */
+export type StepField = Exclude<keyof ReceivedAt, "incident">;
 
 /** A step that arrived later than this after its tap is shown as recorded offline. */
 export const OFFLINE_GAP_MS = 60_000;

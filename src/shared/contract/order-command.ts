@@ -157,7 +157,7 @@ export interface OrderCommands {
   reportFailedDelivery: {
     order: true;
     /** `jpegBase64`: the photo as the page prepared it (required for some reasons and shops). */
-    input: { reason: IncidentReason; text?: string; jpegBase64?: string };
+    input: { reason: IncidentReason; text?: string; jpegBase64?: string } & Tapped;
     result: OkResult & { status: "failed" };
   };
   /** The courier asks the administrator to decide a failed delivery the shop leaves waiting. */
@@ -175,7 +175,7 @@ export interface OrderCommands {
   };
   undoStep: {
     order: true;
-    input: Record<string, never>;
+    input: Tapped;
     result: OkResult & { status: OrderStatus; undone: UndoableStepName };
   };
   correctOrderStatus: {

@@ -3,65 +3,21 @@
 // returns they reach the service in the order of the taps, once each, with the moments of the
 // taps; a step the service refuses ends in "Não sincronizadas" with its reason.
 import { mkdirSync } from "node:fs";
-import type { Page } from "@playwright/test";
 import { hourOf } from "../../src/client/format/proof.ts";
-import type { OrderRecord } from "../../src/shared/contract/order-record.ts";
-import { deliveryElsewhere, saveShopAddressElsewhere } from "./app-helpers.ts";
 import {
-  commandOn,
-  nav,
-  orderCard,
-  readAsOwner,
-  SHOTS,
-  shoot,
-  team,
-  toastArea,
-  uidOf,
-  writeAsOwner,
-} from "./ops-helpers.ts";
-import { expect, type TestBackend, test } from "./support/backend.ts";
+  appReady,
+  courierWithTwo,
+  KEPT,
+  orderOf as order,
+  pageNow,
+  pill,
+  shellReady,
+  storedRequests,
+} from "./offline-helpers.ts";
+import { nav, orderCard, SHOTS, shoot, toastArea, uidOf, writeAsOwner } from "./ops-helpers.ts";
+import { expect, test } from "./support/backend.ts";
 
 mkdirSync(SHOTS, { recursive: true });
-
-export const KEPT = "Sem sinal: ficou guardado no aparelho e será enviado assim que a conexão voltar.";
-
-/** The worker controls the page: from now on a reload without a network is served from its shell. */
-export async function shellReady(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-export async function appReady(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => window.__vortanaModuleReady)).toBe(true);
-}
-
-/** The page's own clock now: the moments of its taps lie between two such readings. */
-export const pageNow = (page: Page) => page.evaluate(() => Date.now());
-
-export const order = async (page: Page, backend: TestBackend, id: string) =>
-  (await readAsOwner(page, backend, `orders/${id}`)) as OrderRecord;
-
-export const pill = (page: Page) => page.locator(".nav-pending");
-
-/** A shop without proof settings and a courier holding two of its deliveries, by customer. */
-export async function courierWithTwo(browser: Parameters<typeof team>[0], backend: TestBackend) {
-  const { shop, couriers } = await team(browser, backend, 1);
-  const courier = couriers[0];
-  await saveShopAddressElsewhere(shop.page, backend, shop.account);
-  const ids: string[] = [];
-  for (const client of ["ANA PRIMEIRA", "BIA SEGUNDA"]) {
-    const { orderId } = (await deliveryElsewhere(shop.page, backend, shop.account, { client })) as {
-      orderId: string;
-    };
-    await commandOn(courier.page, backend, courier.account, "accept", orderId, {});
-    ids.push(orderId);
-  }
-  const c = courier.page;
-  await nav(c, "Em execução");
-  await expect(orderCard(c, "ANA PRIMEIRA")).toBeVisible();
-  await expect(orderCard(c, "BIA SEGUNDA")).toBeVisible();
-  return { shop, courier, first: ids[0], second: ids[1] };
-}
 
 test("without signal the app opens with the running list, a pick-up and a finish wait on the phone and reach the service once, with their times", async ({
   browser,
@@ -146,12 +102,7 @@ test("without signal the app opens with the running list, a pick-up and a finish
   // The run time is the tap's, not the arrival's.
   expect(finished.durationMs).toBe((finished.completed as number) - (finished.accepted as number));
   // One stored request for each step, whatever the attempts.
-  const uid = await uidOf(again, backend, courier.account);
-  const results = (await readAsOwner(again, backend, `commandResults/${uid}`)) as Record<
-    string,
-    { fingerprint: string }
-  >;
-  const requests = Object.values(results).map((r) => r.fingerprint);
+  const requests = await storedRequests(again, backend, await uidOf(again, backend, courier.account));
   expect(requests.filter((r) => r === `picked:${second}`)).toHaveLength(1);
   expect(requests.filter((r) => r === `finish:${first}`)).toHaveLength(1);
 

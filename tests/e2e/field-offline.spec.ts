@@ -25,6 +25,12 @@ test("without signal the app opens with the running list, a pick-up and a finish
 }) => {
   const { shop, courier, first, second } = await courierWithTwo(browser, backend);
   const c = courier.page;
+  const s = shop.page;
+  // The shop's clock is the test's to move, to see the courier's silence grow.
+  await s.clock.install();
+  await s.reload();
+  await appReady(s);
+  await nav(s, "Em execução");
   await shellReady(c);
   // The first is picked up with signal.
   await orderCard(c, "ANA PRIMEIRA").getByRole("button", { name: "Confirmei Retirada" }).click();
@@ -60,6 +66,14 @@ test("without signal the app opens with the running list, a pick-up and a finish
   await expect(pill(c)).toHaveText("⏳ 2 pendentes");
   await expect(orderCard(c, "ANA PRIMEIRA")).toHaveCount(0);
   await shoot(c, "offline-running");
+
+  // The shop sees the last state the service knows, and how long the courier has been silent.
+  const shopCard = orderCard(s, "BIA SEGUNDA");
+  await expect(shopCard).toContainText("Aguardando coleta");
+  await expect(shopCard.locator(".courier-silence")).toHaveCount(0);
+  await s.clock.fastForward("04:00");
+  await expect(shopCard.locator(".courier-silence")).toHaveText("📵 Motoboy sem sinal há 4 min");
+  await shoot(s, "offline-shop-silence");
 
   // The page closed and opened again, still without signal: the steps are still on the phone.
   const context = c.context();
@@ -106,7 +120,11 @@ test("without signal the app opens with the running list, a pick-up and a finish
   expect(requests.filter((r) => r === `picked:${second}`)).toHaveLength(1);
   expect(requests.filter((r) => r === `finish:${first}`)).toHaveLength(1);
 
-  // The shop's card follows with the time of the delivery.
+  // The shop's cards follow: the courier heard from again (the shop's clock back with the
+  // service's), the delivery at its time.
+  await s.clock.setSystemTime(Date.now());
+  await expect(shopCard).toContainText("Coletado · em trânsito");
+  await expect(shopCard.locator(".courier-silence")).toHaveCount(0);
   await nav(shop.page, "Concluídos");
   await expect(orderCard(shop.page, "ANA PRIMEIRA")).toContainText(
     `Entregue às ${hourOf(finished.completed)}`,

@@ -4,6 +4,7 @@ import type { CardRows } from "../card-parts/rows.ts";
 import { incidentPanel } from "../incidents/panel.ts";
 import { paymentControls } from "../payments/controls.ts";
 import { paymentDetails } from "../payments/details.ts";
+import { courierSilence } from "../presence/live.ts";
 import { proofDeps, proofPanel } from "../proof/panel.ts";
 import { returnControls } from "../routes/return-panel.ts";
 import { routeCard } from "../routes/route-card.ts";
@@ -16,4 +17,5 @@ export const cardRows: CardRows = {
   incident: incidentPanel,
   payment: (o, ctx) => paymentDetails(o, ctx.now),
   paymentControls,
+  courierSilence,
 };

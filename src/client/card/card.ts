@@ -125,6 +125,8 @@ export interface CardInputs {
   mapTone: ReturnType<typeof cardPositionTone>;
   /** Whether the courier may still undo the last step (its seconds move by themselves). */
   undoOpen: boolean;
+  /** For the shop: the courier of its running order out of reach, and for how long. */
+  silence: string;
 }
 
 export function cardInputs(o: Order, ctx: CardContext): CardInputs {
@@ -149,6 +151,7 @@ export function cardInputs(o: Order, ctx: CardContext): CardInputs {
         : -1,
     mapTone: cardPositionTone(o, ctx.viewer.role === "store" && canLoc(o, session), ctx.serverTime),
     undoOpen: undoSecondsLeft(o, ctx.viewer.actor, ctx.serverTime) > 0,
+    silence: ctx.viewer.role === "store" ? app().cards.courierSilence(o, ctx.serverTime) : "",
   };
 }
 
@@ -178,6 +181,7 @@ export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unk
       ...app().cards.proofDeps(o),
       v.mapTone,
       v.undoOpen,
+      v.silence,
     ],
     clock: [o, v.role, v.actor, v.pickup?.text, v.pickup?.late, v.run],
   };
@@ -235,7 +239,7 @@ function facts(o: Order, v: CardInputs): TemplateResult {
 
 function tail(o: Order, ctx: CardContext, v: CardInputs): TemplateResult {
   const rows = app().cards;
-  return html`${rows.legPanel(o, ctx)} ${careDetails(o)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
+  return html`${rows.legPanel(o, ctx)} ${careDetails(o)} ${v.silence ? html`<p class="courier-silence" role="status">📵 ${v.silence}</p>` : nothing} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
     ${v.role === "store" ? runningOrderMap(o, v.mapTone) : nothing} ${rows.incident(o, ctx)}
     ${o.status === "done" || o.status === "brought_back" ? rows.payment(o, ctx) : nothing} ${controlsBar(o, cardControls(o, ctx, rows))}`;
 }

@@ -98,6 +98,7 @@ const empty: App = {
     incident: () => nothing,
     payment: () => nothing,
     paymentControls: () => [],
+    courierSilence: () => "",
   },
   enablePush: async () => {},
   toggleAvailability: async () => {},

@@ -143,6 +143,12 @@ test("a finish kept for an order the shop cancelled meanwhile ends in Não sincr
   await expect(toastArea(c)).toHaveText(KEPT);
   await orderCard(c, "ANA PRIMEIRA").getByRole("button", { name: "Confirmar Entrega" }).click();
   await expect(pill(c)).toHaveText("⏳ 2 pendentes");
+  // Leaving now would lose them: the courier is asked, and stays.
+  await c.getByRole("button", { name: "Sair" }).click();
+  const leaving = c.getByRole("dialog", { name: "Envios pendentes" });
+  await expect(leaving).toContainText("Há 2 ações aguardando sinal neste aparelho.");
+  await leaving.getByRole("button", { name: "Voltar" }).click();
+  await expect(c.locator("#view-title")).toHaveText("Em execução");
 
   // Meanwhile the courier seems not to pick it up for 25 minutes, and the shop cancels it.
   const shopId = await uidOf(shop.page, backend, shop.account);

@@ -132,3 +132,40 @@ test("another account signing in on the phone never sends the steps a courier le
   await expect(pill(c)).toHaveCount(0);
   expect(await storedRequests(c, backend, courierId)).toContain(`picked:${second}`);
 });
+
+test("steps of one order kept behind another order's step go after it and in the order of their taps", async ({
+  browser,
+  backend,
+}) => {
+  const { courier, first, second } = await courierWithTwo(browser, backend);
+  const c = courier.page;
+  await shellReady(c);
+  await c.context().setOffline(true);
+  const from = await pageNow(c);
+  await orderCard(c, "BIA SEGUNDA").getByRole("button", { name: "Confirmei Retirada" }).click();
+  await expect(pill(c)).toHaveText("⏳ 1 pendente");
+  await orderCard(c, "ANA PRIMEIRA").getByRole("button", { name: "Confirmei Retirada" }).click();
+  await expect(pill(c)).toHaveText("⏳ 2 pendentes");
+  await orderCard(c, "ANA PRIMEIRA").getByRole("button", { name: "Confirmar Entrega" }).click();
+  await expect(pill(c)).toHaveText("⏳ 3 pendentes");
+  const to = await pageNow(c);
+
+  // The first goes alone, then the two of ANA's one after the other: a finish that overtook its
+  // pick-up would be refused and end in Não sincronizadas.
+  await c.context().setOffline(false);
+  await expect(pill(c)).toHaveCount(0);
+  const bia = await orderOf(c, backend, second);
+  const ana = await orderOf(c, backend, first);
+  expect(ana.status).toBe("done");
+  expect(ana.picked).toBeGreaterThanOrEqual(bia.picked as number);
+  expect(ana.completed).toBeGreaterThanOrEqual(ana.picked as number);
+  for (const at of [bia.picked, ana.picked, ana.completed]) {
+    expect(at).toBeGreaterThanOrEqual(from - 1000);
+    expect(at).toBeLessThanOrEqual(to + 1000);
+  }
+  await nav(c, "Pendentes");
+  await expect(c.getByRole("region", { name: "Não sincronizadas" })).toHaveCount(0);
+  const requests = await storedRequests(c, backend, await uidOf(c, backend, courier.account));
+  for (const fingerprint of [`picked:${second}`, `picked:${first}`, `finish:${first}`])
+    expect(requests.filter((r) => r === fingerprint)).toHaveLength(1);
+});

@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import { signIn } from "./app-helpers.ts";
 import {
   courierWithTwo,
+  deviceSteps,
   KEPT,
   killableBackend,
   orderOf,
@@ -108,17 +109,7 @@ test("another account signing in on the phone never sends the steps a courier le
   await nav(c, "Visão geral");
   expect(sent).not.toContain("picked");
   expect((await orderOf(c, backend, second)).revision).toBe(revision);
-  const kept = await c.evaluate(
-    () =>
-      new Promise<{ uid: string; action: string }[]>((resolve, reject) => {
-        const open = indexedDB.open("vortana-device");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction("steps").objectStore("steps").getAll();
-          read.onsuccess = () => resolve(read.result);
-        };
-      }),
-  );
+  const kept = await deviceSteps(c);
   const courierId = await uidOf(c, backend, courier.account);
   expect(kept.map((s) => [s.uid, s.action])).toEqual([[courierId, "picked"]]);
 

@@ -42,6 +42,23 @@ export async function storedRequests(page: Page, backend: TestBackend, uid: stri
   return Object.values(results ?? {}).map((r) => r.fingerprint);
 }
 
+/** The steps kept on the phone, as IndexedDB holds them (every account's). */
+export const deviceSteps = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ uid: string; action: string; orderId: string; input: Record<string, unknown> }[]>(
+        (resolve, reject) => {
+          const open = indexedDB.open("vortana-device");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const read = open.result.transaction("steps").objectStore("steps").getAll();
+            read.onsuccess = () => resolve(read.result);
+            read.onerror = () => reject(read.error);
+          };
+        },
+      ),
+  );
+
 /** A shop without proof settings and a courier holding two of its deliveries, by customer. */
 export async function courierWithTwo(browser: Browser, backend: TestBackend) {
   const { shop, couriers } = await team(browser, backend, 1);

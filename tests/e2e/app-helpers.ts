@@ -174,3 +174,6 @@ export async function giveShopAddress(page: Page, backend: TestBackend, shop: Sh
   await saveShopAddressElsewhere(page, backend, shop);
   await expect(page.getByText("Cadastre o endereço da loja em")).toHaveCount(0);
 }
+
+/** Text as a person reads it: amounts keep a non-breaking space after "R$", read here as a blank. */
+export const readable = (text: string | null | undefined) => (text ?? "").replace(/\s+/g, " ").trim();

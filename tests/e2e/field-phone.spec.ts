@@ -68,10 +68,10 @@ test("the sheet: the zone follows a typed neighbourhood, never a hand-chosen one
     "Região escolhida pelo bairro digitado: Vila Toraíma.",
   );
   await expect(s.locator("#sheet-price")).toHaveText("R$ 15,00");
-  // Typed away from a zone name, the list goes back to the default it came from.
+  // Typed away from a zone name, the list goes back to the default it came from, and says so.
   await hood.fill("centro");
   await expect(zone(s)).toHaveValue("");
-  await expect(s.locator("#sheet-zone-note")).toHaveText("");
+  await expect(s.locator("#sheet-zone-note")).toHaveText("Bairro não reconhecido: confira a região.");
   // A zone chosen by hand stays whatever the neighbourhood says.
   await zone(s).selectOption("Vila Morenda");
   await hood.fill("vila toraima");

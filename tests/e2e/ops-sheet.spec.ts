@@ -1,7 +1,7 @@
 // The order sheet over time and in its edit modes: the fee follows the clock while the sheet is
 // open; an open order is edited with its price terms locked; a cancellation asks first.
 import { inSaoPaulo, todayInSaoPaulo } from "../support/clock.ts";
-import { deliveryElsewhere, openApp, saveShopAddressElsewhere } from "./app-helpers.ts";
+import { deliveryElsewhere, openApp, readable, saveShopAddressElsewhere } from "./app-helpers.ts";
 import { confirmAddress, nav, orderCard, team, toastArea } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
@@ -23,7 +23,7 @@ test("the open sheet reprices within 15 s when the evening surcharge starts", as
   // A zone of the table is priced as listed, with the evening surcharge.
   const zone = s.locator("#order-sheet-form").getByLabel("Região / Taxa Específica");
   const first = zone.locator("option").nth(1);
-  const label = (await first.textContent()) ?? "";
+  const label = readable(await first.textContent());
   expect(label).toMatch(/ — R\$ \d+,\d\d$/);
   await zone.selectOption({ index: 1 });
   const base = Number(label.split("R$ ")[1].replace(",", "."));

@@ -5,7 +5,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
 import { hourInSaoPaulo } from "../support/clock.ts";
-import { openApp, saveShopAddressElsewhere, signInAsAdmin } from "./app-helpers.ts";
+import { openApp, readable, saveShopAddressElsewhere, signInAsAdmin } from "./app-helpers.ts";
 import { desktop, nav, SHOTS, shoot, team, toastArea, writeAsOwner } from "./ops-helpers.ts";
 import { expect, type TestBackend, test } from "./support/backend.ts";
 import { answerForecast } from "./support/forecast.ts";
@@ -38,7 +38,7 @@ async function expectFeeOfTheHour(page: Page, feeAt: (hour: number) => string): 
     .poll(
       async () => {
         const hour = hourInSaoPaulo(await page.evaluate(() => Date.now()));
-        const shown = await page.locator("#sheet-price").textContent();
+        const shown = readable(await page.locator("#sheet-price").textContent());
         return shown === feeAt(hour) ? "the fee of the hour" : `${shown} at ${hour} h`;
       },
       { timeout: 20_000 },

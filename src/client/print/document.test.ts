@@ -17,7 +17,9 @@ const delivery: Order = {
   courierName: "JOÃO",
   fee: 7,
 };
-const row = (rows: [string, string][], label: string) => rows.find(([l]) => l === label)?.[1];
+/** A row's text as a person reads it: money keeps its non-breaking space, read here as a blank. */
+const row = (rows: [string, string][], label: string) =>
+  rows.find(([l]) => l === label)?.[1].replace(/\s/g, " ");
 
 describe("printout", () => {
   test("a delivery: its facts, the shop's current phone, the fee", () => {

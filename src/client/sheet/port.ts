@@ -31,7 +31,10 @@ export function installSheetListeners(): void {
       // Only what the shop itself does: values the page fills in (a saved customer) stay as they are.
       const name = (event.target as HTMLInputElement | null)?.name;
       if (event.isTrusted) sheet.typed = true;
-      if (event.isTrusted && name === "selectedZone") sheet.zoneChoice = null;
+      if (event.isTrusted && name === "selectedZone") {
+        sheet.zoneChoice = null;
+        sheet.zoneByHand = true;
+      }
       if (event.isTrusted && name === "clientNeighborhood") followNeighbourhood();
       recomputeSheet();
     });

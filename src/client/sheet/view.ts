@@ -119,6 +119,7 @@ export function sheetForm(m: SheetModel): TemplateResult {
         m.showPrice
           ? html`<div class="price-box" aria-live="polite">
             <span>Tarifa Estimada:</span> <strong id="sheet-price">${m.priceText}</strong>
+            <small id="sheet-fee-parts" class="fee-parts"></small>
             <small id="sheet-zone-note" class="zone-note"></small>
           </div>`
           : nothing

@@ -37,7 +37,7 @@ test("a quote collects bids, the shop contracts one and the contracted courier r
   await expect(s.locator("#view-title")).toHaveText("Mural de Cotações");
   const quote = orderCard(s, "QUARELIM · VILA NOVA");
   await expect(quote).toContainText("A definir");
-  await expect(quote).toContainText("Cotação especial · sem dados do cliente nesta etapa");
+  await expect(quote).toContainText("Cotação especial");
   await expect(quote).toContainText("💬 Propostas (0):");
   await expect(quote).toContainText("Aguardando motoboys...");
   const code = ((await quote.locator(".card-code").textContent()) ?? "").split(" · ")[0].trim();

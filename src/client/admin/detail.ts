@@ -1,7 +1,9 @@
 // The order detail of the administrator's screens: drawn from the live order list, so it follows
 // the order's updates, and kept open when the order leaves the selection.
+
 import { html, nothing, type TemplateResult } from "lit-html";
 import { actionName } from "../card-parts/action-names.ts";
+import { phoneText } from "../format/phone.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -22,7 +24,7 @@ function facts(order: Order): [string, string][] {
     ["Loja", text(order.storeName)],
     ["Motoboy", text(order.courierName) || "Não atribuído"],
     ["Cliente", text(order.client)],
-    ["Telefone do cliente", text(order.phone)],
+    ["Telefone do cliente", phoneText(order.phone)],
     ["Endereço da loja", text(order.storeAddress)],
     ["Destino / coleta", text(order.address)],
     ["Conteúdo frágil", yesNo(order.fragile)],

@@ -11,6 +11,7 @@ import { controlsBar } from "../card-parts/controls-bar.ts";
 import { app } from "../core/app.ts";
 import { liveData, serverTime } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
+import { phoneLink } from "../format/phone.ts";
 import { cash, serviceTypeLabel } from "../format/text.ts";
 import { date, formatServiceDate } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -44,10 +45,33 @@ function locationLine(o: Order): string {
 }
 
 function customerLine(o: Order): TemplateResult | string {
-  if (isQuote(o) || (session.role === "courier" && !o.courierId))
-    return "Cotação especial · sem dados do cliente nesta etapa";
-  // A phone number is never split across two lines.
-  return html`Cliente: ${o.client ?? ""}${o.phone ? html` <span class="phone">(${o.phone})</span>` : nothing}`;
+  if (isQuote(o) && (session.role === "courier" || !o.client)) return "Cotação especial";
+  if (session.role === "courier" && !o.courierId) return "Dados do cliente liberados após o aceite.";
+  // A phone number is never split across two lines (the link keeps it whole).
+  return html`Cliente: ${o.client ?? ""}${o.phone ? html` · ${phoneLink(o.phone)}` : nothing}`;
+}
+
+/**
+ * Where an offer is picked up and where it goes, so a courier can decide before taking it: the
+ * shop's neighbourhood (the last part of its address) and the customer's; a collection the other
+ * way round.
+ */
+function offerWay(o: Order, v: CardInputs): TemplateResult | typeof nothing {
+  if (v.role !== "courier" || o.courierId === v.actor) return nothing;
+  const shop = shopNeighbourhood(o.storeAddress) || String(o.storeName ?? "").trim();
+  const customer = String(o.clientNeighborhood ?? o.neighborhood ?? "").trim();
+  if (!shop && !customer) return nothing;
+  const [from, to] = o.serviceType === "collection" ? [customer, shop] : [shop, customer];
+  return html`<p class="offer-way"><span>🏪 Retirada: ${from || "—"}</span> <span>→ 📍 Entrega: ${to || "—"}</span></p>`;
+}
+
+/** The neighbourhood of a free-text address "street, number - neighbourhood" (its last part). */
+export function shopNeighbourhood(address: unknown): string {
+  const parts = String(address ?? "")
+    .split(/\s+-\s+|,/)
+    .map((part) => part.trim())
+    .filter((part) => part && !/^\d/.test(part) && !/^n[ºo°]/i.test(part));
+  return parts.length > 1 ? (parts.at(-1) ?? "") : "";
 }
 
 function queueBadge(o: Order, v: CardInputs): TemplateResult | typeof nothing {
@@ -189,6 +213,7 @@ function head(o: Order, v: CardInputs): TemplateResult {
       <div class="card-lead">
         <h3>📍 ${locationLine(o)}</h3>
         <p class="card-customer">${customerLine(o)}</p>
+        ${offerWay(o, v)}
       </div>
       <div class="card-side">
         <span class=${`tag tag-${v.status.tag || "grey"}`}>${v.status.label}</span>
@@ -204,9 +229,8 @@ const holdsIt = (o: Order, v: CardInputs) =>
 
 function shopContact(o: Order): TemplateResult {
   const phone = String(o.storePhone ?? "").trim();
-  const dial = phone.replace(/[^\d+]/g, "");
   return html`${o.storeAddress ? html`<span>📍 Endereço da loja: ${o.storeAddress}</span>` : nothing}
-  ${phone ? html`<span>📞 Telefone da loja: <a class="phone" href=${`tel:${dial}`}>${phone}</a></span>` : nothing}`;
+  ${phone ? html`<span>📞 Telefone da loja: ${phoneLink(phone)}</span>` : nothing}`;
 }
 
 function facts(o: Order, v: CardInputs): TemplateResult {

@@ -26,7 +26,7 @@ describe("printout", () => {
     const rows = printRows(delivery, "11 3333-0000");
     assert.equal(row(rows, "Pedido"), "VT-ABC123");
     assert.equal(row(rows, "Data do serviço"), "24/12/2026");
-    assert.equal(row(rows, "Contato da loja"), "11 3333-0000");
+    assert.equal(row(rows, "Contato da loja"), "(11) 3333-0000");
     assert.equal(row(rows, "Motoboy"), "JOÃO");
     assert.equal(row(rows, "Valor da entrega"), "R$ 7,00");
   });

@@ -1,6 +1,7 @@
 // The printed order: a small standalone document with the order's facts and its care notes, laid
 // out for paper. Built as a string for a new window or the phone's printer, so every value goes
 // through `esc`. Pure.
+import { phoneText } from "../format/phone.ts";
 import { cash, esc, serviceTypeLabel } from "../format/text.ts";
 import { date, formatServiceDate } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -17,9 +18,9 @@ export function printRows(order: Order, shopPhone: string): [label: string, valu
     ["Serviço", serviceTypeLabel(order.serviceType)],
     ["Loja", text(order.storeName)],
     ["Endereço da loja", text(order.storeAddress)],
-    ["Contato da loja", text(shopPhone)],
+    ["Contato da loja", phoneText(shopPhone)],
     ["Cliente", text(order.client)],
-    ["Telefone", text(order.phone)],
+    ["Telefone", phoneText(order.phone)],
     ["Destino / coleta", text(order.address)],
     ["Referência", text(order.clientReference)],
     ["Motoboy", text(order.courierName) || "Aguardando"],

@@ -1,7 +1,9 @@
 // The shop's profile form: name, phone and the fixed address that collections and deliveries
 // start from. Typed values survive re-renders while the form carries its edited mark.
+
 import { html, type TemplateResult } from "lit-html";
-import { command } from "../core/channel.ts";
+import { command, failureSituation } from "../core/channel.ts";
+import { failureMessage } from "../core/failures.ts";
 import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
 import { person, session } from "../core/session.ts";
@@ -56,7 +58,7 @@ export async function submitStoreProfile(form: HTMLFormElement): Promise<void> {
     showView("dashboard");
     requestRender();
   } catch (error) {
-    toast(`Erro ao salvar: ${(error as Error).message}`, "warn");
+    toast(`Erro ao salvar: ${failureMessage(error, failureSituation())}`, "warn");
   } finally {
     if (button) button.disabled = false;
   }

@@ -229,7 +229,7 @@ export function prepareSheet(editId: string | null, mode: string, confirmed?: Or
   if (!editId) {
     sheet.editId = null;
     sheet.mode = sheetMode(null, mode);
-    if (title) title.textContent = NEW_TITLE;
+    if (title) title.textContent = sheet.mode.title;
     recomputeSheet();
     setValue("serviceDate", localDateInputValue());
     setValue("serviceType", "delivery");

@@ -97,8 +97,12 @@ export function sheetForm(m: SheetModel): TemplateResult {
       </select>`,
       q,
     )}
+    ${field(
+      "sheet-notes",
+      q ? "O que será transportado (sem dados do cliente)" : "Observações",
+      html`<textarea id="sheet-notes" name="notes" maxlength="500" rows="3"></textarea>`,
+    )}
     <div ?hidden=${q}>
-      ${field("sheet-notes", "Observações", html`<textarea id="sheet-notes" name="notes" maxlength="500" rows="3"></textarea>`)}
       <label class="check"
         ><input type="checkbox" name="importantNotes" /> ⚠️ Observação importante: pedir confirmação ao motoboy</label
       >

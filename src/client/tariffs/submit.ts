@@ -1,8 +1,10 @@
 // Scheduling from the two forms (administrator only): the start read on Quarelim's clock, at least
 // a minute ahead, the table checked by the engine, the system confirmation, then the command.
 // Every failure goes to the form's feedback line; the button is disabled while the command runs.
+
 import type { Schema1Table } from "../../shared/tariffs.ts";
-import { command } from "../core/channel.ts";
+import { command, failureSituation } from "../core/channel.ts";
+import { failureMessage } from "../core/failures.ts";
 import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
@@ -52,7 +54,7 @@ async function schedule(
     toast("Alteração agendada. Aviso registrado para lojistas e motoboys.", "success");
     requestRender();
   } catch (error) {
-    say((error as Error).message);
+    say(failureMessage(error, failureSituation()));
   } finally {
     if (button) button.disabled = false;
   }

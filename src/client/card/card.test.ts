@@ -237,29 +237,21 @@ describe("what a card tells of the customer and the way", () => {
       name: "an ordinary offer: data after the acceptance, the pickup and the destination",
       order: offer("o1", where),
       role: "courier",
-      says: [
-        "Dados do cliente liberados após o aceite.",
-        "🏪 Retirada: CENTRO",
-        "→ 📍 Entrega: VILA MORENDA",
-      ],
+      says: ["Dados do cliente liberados após o aceite.", "Retirada: CENTRO → VILA MORENDA"],
       never: ["Cotação especial"],
     },
     {
       name: "a return leg offered first to its courier",
       order: { ...leg, ...where, serviceType: "collection" },
       role: "courier",
-      says: [
-        "Dados do cliente liberados após o aceite.",
-        "🏪 Retirada: VILA MORENDA",
-        "→ 📍 Entrega: CENTRO",
-      ],
+      says: ["Dados do cliente liberados após o aceite.", "Retirada: VILA MORENDA → CENTRO"],
       never: ["Cotação especial"],
     },
     {
       name: "a quote on the board",
       order: offer("q1", { ...where, status: "cotacao" }),
       role: "courier",
-      says: ["Cotação especial", "🏪 Retirada: CENTRO"],
+      says: ["Cotação especial", "Retirada: CENTRO → VILA MORENDA"],
       never: ["Dados do cliente"],
     },
     {

@@ -62,7 +62,7 @@ function offerWay(o: Order, v: CardInputs): TemplateResult | typeof nothing {
   const customer = String(o.clientNeighborhood ?? o.neighborhood ?? "").trim();
   if (!shop && !customer) return nothing;
   const [from, to] = o.serviceType === "collection" ? [customer, shop] : [shop, customer];
-  return html`<p class="offer-way"><span>🏪 Retirada: ${from || "—"}</span> <span>→ 📍 Entrega: ${to || "—"}</span></p>`;
+  return html`<p class="offer-way">Retirada: ${from || "—"} → ${to || "—"}</p>`;
 }
 
 /** The neighbourhood of a free-text address "street, number - neighbourhood" (its last part). */
@@ -235,12 +235,24 @@ function shopContact(o: Order): TemplateResult {
 
 function facts(o: Order, v: CardInputs): TemplateResult {
   const { pickup, run } = v;
+  // A courier weighing an offer needs the day and the shop; the service is on the badge, and
+  // nobody holds it yet. Kept to one line, so the card's buttons stay on the first screen.
+  if (v.role === "courier" && !o.courierId)
+    return html`<p class="card-facts">
+      <span>📅 ${formatServiceDate(o.serviceDate)}</span>
+      <span>🏪 ${o.storeName ?? ""}</span>
+    </p>`;
   return html`<p class="card-facts">
       <span>📅 Data: ${formatServiceDate(o.serviceDate)}</span>
       <span>🔧 Serviço: ${serviceTypeLabel(o.serviceType)}</span>
       <span>🏪 Loja: ${o.storeName ?? ""}</span>
       ${holdsIt(o, v) ? shopContact(o) : nothing}
-      <span>♙ Motoboy: ${o.courierName || "Aguardando"}</span>
+      ${
+        // A courier weighing an offer knows nobody took it yet.
+        v.role === "courier" && !o.courierId
+          ? nothing
+          : html`<span>♙ Motoboy: ${o.courierName || "Aguardando"}</span>`
+      }
       ${pickup ? html`<span class=${pickup.late ? "timer-late" : "timer"} data-clock="pickup">${pickup.text}</span>` : nothing}
       ${run ? html`<span data-clock="run">${run}</span>` : nothing}
     </p>`;

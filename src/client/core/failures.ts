@@ -12,7 +12,9 @@ export const FAILURE = {
   denied: "Você não tem permissão para esta ação.",
   server: "O servidor não conseguiu concluir agora. Tente de novo em instantes.",
   unexpected: "Falha inesperada.",
-  listenerDenied: "Você não tem permissão para ver estes dados.",
+  // Said when the database stops a subscription: most often the account was just blocked, and the
+  // profile telling so may arrive a moment later.
+  listenerDenied: "Seu acesso a estes dados foi suspenso. Fale com o administrador da Vortana.",
   listenerOther: "Não foi possível carregar seus dados agora.",
 } as const;
 

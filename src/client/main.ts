@@ -7,6 +7,7 @@ import { installAuthListener } from "./auth/session.ts";
 import { selectLoginRole, setAuthTab } from "./auth/sign-in-screen.ts";
 import { installApp } from "./core/app.ts";
 import { installChannel } from "./core/channel.ts";
+import { awaitConfiguration } from "./core/config-wait.ts";
 import { installFormListener } from "./core/forms.ts";
 import { refuseConfiguration } from "./core/refusal.ts";
 import { clearContent, render } from "./core/render.ts";
@@ -39,6 +40,8 @@ if (isNativeApp()) document.documentElement.classList.add("native-app");
 
 // 4. Configuration guard: only the designated test project or the local emulators.
 const raw = window.VORTANA_FIREBASE_CONFIG;
+// No configuration at all: its script could not be fetched, or the site has none.
+if (raw === undefined) awaitConfiguration();
 const config: FirebaseConfig = raw && typeof raw === "object" ? (raw as FirebaseConfig) : {};
 if (!configAccepted(config, window.location.hostname, __VORTANA_TEST_PROJECT_ID__)) refuseConfiguration();
 

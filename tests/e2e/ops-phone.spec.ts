@@ -229,7 +229,7 @@ test("a stale answer is ignored, an edit keeps its own address, a quote has no l
 
   // A quote never shows the panel.
   await s.getByRole("button", { name: "💬 Pedir cotação" }).click();
-  await expect(s.locator("#sheet-title")).toHaveText("🚀 Solicitar Motoboy");
+  await expect(s.locator("#sheet-title")).toHaveText("💬 Pedir cotação");
   await expect(panel(s)).toBeHidden();
   await expect(sheet(s).getByLabel("Telefone / WhatsApp")).toBeHidden();
 });

@@ -14,11 +14,12 @@ import type {
   ToolInput,
   ToolResult,
 } from "../../shared/contract/index.ts";
-import { type FailureSituation, failureMessage, unanswered } from "./failures.ts";
+import { FAILURE, type FailureSituation, failureMessage, unanswered } from "./failures.ts";
 
 type Callable = (payload: unknown) => Promise<{ data: unknown }>;
 
-export const OFFLINE_MESSAGE = "Sem conexão. Reconecte antes de confirmar esta ação.";
+/** Nothing is sent while the device is offline: the outage's own words. */
+export const OFFLINE_MESSAGE = FAILURE.outage;
 const retryCodes = new Set<string>([
   "functions/unavailable",
   "functions/deadline-exceeded",

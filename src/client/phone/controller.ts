@@ -88,7 +88,8 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
     }
     const summary = summaryOf(s.record);
     const confirmLabel = s.confirmed !== null ? "Endereço confirmado ✓" : "Confirmar dados e endereço";
-    const showConfirm = s.state === "new" || s.state === "editing" || s.state === "confirmed";
+    const showConfirm =
+      s.state === "new" || s.state === "editing" || s.state === "confirmed" || s.state === "error";
     render(
       html`<strong class="phone-panel-title">Pedido por celular</strong>
         <p class="phone-status" role="status">${statusText(s)}</p>
@@ -118,7 +119,13 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
           }
         </div>
         <small class="phone-help"
-          >${s.state === "editing" ? "Desmarcado: a mudança vale só nesta entrega." : "Os dados são salvos na conta da sua loja depois que o pedido é enviado."}</small
+          >${
+            s.state === "editing"
+              ? "Desmarcado: a mudança vale só nesta entrega."
+              : s.state === "error"
+                ? "Você pode preencher os dados do cliente e enviar o pedido assim mesmo."
+                : "Os dados são salvos na conta da sua loja depois que o pedido é enviado."
+          }</small
         >`,
       panel,
     );
@@ -160,7 +167,7 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
       fillFields(record);
     } catch {
       if (!current()) return;
-      s = failed(s);
+      s = failed(s, key);
     }
     redraw();
   }
@@ -235,7 +242,7 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
           },
           () => {
             if (sequence !== s.sequence || !s.on) return;
-            s = failed(s);
+            s = failed(s, key);
             draw();
           },
         );

@@ -1,7 +1,7 @@
 // A courier's field day: two running orders fill both slots, the queue and the itinerary; the
 // availability switch and the connection record that the database removes when the page goes.
 import { mkdirSync } from "node:fs";
-import { deliveryElsewhere, openApp, saveShopAddressElsewhere } from "./app-helpers.ts";
+import { answerDialog, deliveryElsewhere, openApp, saveShopAddressElsewhere } from "./app-helpers.ts";
 import {
   commandOn,
   type Member,
@@ -105,14 +105,9 @@ test("two running orders fill both slots; the second can be served first; finish
   await expect(c.locator("article.order-card")).toContainText(`CENTRO ${tag}`);
 
   // Giving the last one back asks first and puts it on the board again.
-  let asked = "";
-  c.once("dialog", (dialog) => {
-    asked = dialog.message();
-    void dialog.accept();
-  });
   await orderCard(c, `CENTRO ${tag}`).getByRole("button", { name: "Cancelar", exact: true }).click();
+  expect(await answerDialog(c)).toBe("Confirmar cancelamento desta solicitação?");
   await expect(toastArea(c)).toHaveText("Atualização confirmada.");
-  expect(asked).toBe("Confirmar cancelamento desta solicitação?");
   await expect(c.getByText("Nenhuma corrida nesta etapa")).toBeVisible();
   await nav(c, "Disponíveis");
   await expect(

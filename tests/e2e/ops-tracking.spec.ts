@@ -3,6 +3,7 @@
 // simulated bridge of support/native-bridge.ts.
 import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "@playwright/test";
+import { answerDialog } from "./app-helpers.ts";
 import {
   fillCustomer,
   nav,
@@ -200,8 +201,8 @@ test("the tracker refuses a malformed token without asking the database, and tel
   await saveShopAddress(s);
   const code = await newDelivery(s, "cancelada");
   const link = await copiedLink(s, code);
-  s.once("dialog", (dialog) => void dialog.accept());
   await orderCard(s, code).getByRole("button", { name: "🗑️ Cancelar" }).click();
+  await answerDialog(s);
   await expect(toastArea(s)).toHaveText("Atualização confirmada.");
   const tracker = await visitor(guest, link);
   await expect(tracker.locator("#tracker-screen")).toContainText("Rastreamento encerrado ou expirado.");
@@ -239,8 +240,8 @@ test("inside the phone app: the background watcher, its refusal, a start overtak
   await c.evaluate(() => window.__nativeSim.emitLocationError("NOT_AUTHORIZED"));
   await expect(c.locator(".gps-parked")).toBeVisible();
   await expect.poll(() => c.evaluate(() => window.__nativeSim.watchers.every((w) => w.removed))).toBe(true);
-  c.once("dialog", (dialog) => void dialog.accept());
   await orderCard(c, first).getByRole("button", { name: "Cancelar" }).click();
+  await answerDialog(c);
   await expect(toastArea(c)).toHaveText("Atualização confirmada.");
 
   // A start waiting at the permission prompt, overtaken by giving the order back: no watcher, no flag.
@@ -250,8 +251,8 @@ test("inside the phone app: the background watcher, its refusal, a start overtak
   const checks = await c.evaluate(() => window.__nativeSim.permissionChecks);
   await accept(c, second);
   await expect.poll(() => c.evaluate(() => window.__nativeSim.permissionChecks)).toBe(checks + 1);
-  c.once("dialog", (dialog) => void dialog.accept());
   await orderCard(c, second).getByRole("button", { name: "Cancelar" }).click();
+  await answerDialog(c);
   await expect(toastArea(c)).toHaveText("Atualização confirmada.");
   // The stop comes with the data that takes the order from the courier, which may follow the answer.
   await expect(orderCard(c, second).getByRole("button", { name: "Cancelar" })).toHaveCount(0);

@@ -115,6 +115,19 @@ function position(o: Order): TemplateResult | typeof nothing {
   </p>`;
 }
 
+/**
+ * A quote contracted to the courier looking at it, as that courier reads it: won and waiting for
+ * the shop, then waiting for the courier's own acceptance (it runs only once accepted).
+ */
+function contractedStatus(o: Order, viewer: CardContext["viewer"]): CardInputs["status"] | null {
+  if (viewer.role !== "courier") return null;
+  if (o.status === "cotacao_aceita" && o.courierId === viewer.actor)
+    return { label: "Contratada com você · a loja completa os dados", tag: "purple" };
+  if (o.status === "open" && o.assignedCourierId === viewer.actor)
+    return { label: "Contratada com você · aceite para iniciar", tag: "purple" };
+  return null;
+}
+
 export function cardContext(): CardContext {
   return cardContextOf(
     { role: session.role, actor: session.actor },
@@ -151,7 +164,7 @@ export function cardInputs(o: Order, ctx: CardContext): CardInputs {
   return {
     role: ctx.viewer.role,
     actor: ctx.viewer.actor,
-    status: cardStatus(o, ctx.serverTime),
+    status: contractedStatus(o, ctx.viewer) ?? cardStatus(o, ctx.serverTime),
     offer,
     level: queue?.level ?? "",
     minutes: queue?.minutes ?? -1,

@@ -65,7 +65,9 @@ export function failureMessage(error: unknown, situation: FailureSituation): str
   if (databaseDenied(error)) return situation.accessStatus === "blocked" ? FAILURE.blocked : FAILURE.denied;
   // The page's own failures are plain errors with a Portuguese message; anything else is not ours.
   const ownCode = (error as { code?: unknown } | null)?.code;
-  if (error instanceof Error && error.constructor === Error && ownCode === undefined && text) return text;
+  // (The rule modules' refusals are RuleErrors, as plain and as Portuguese.)
+  const ours = error instanceof Error && (error.name === "Error" || error.name === "RuleError");
+  if (ours && ownCode === undefined && text) return text;
   return FAILURE.unexpected;
 }
 

@@ -59,6 +59,12 @@ const modules = () =>
 export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrders {
   let s: Lookup = closedLookup;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * What the order being edited (or the contracted quote being completed) held when the sheet
+   * opened: a phone with no record in the directory goes back to these, never to blanks, so the
+   * neighbourhood typed in a quote survives typing the customer's phone.
+   */
+  let opening: Partial<CustomerSnapshot["values"]> = {};
 
   const form = () => document.getElementById("order-sheet-form") as HTMLFormElement | null;
   const input = (name: string) =>
@@ -140,7 +146,7 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
   function fillFields(record: CustomerRecord | null): void {
     for (const f of FIELDS) {
       const el = input(SHEET_FIELD[f]);
-      if (el) el.value = f === "city" ? DEFAULT_CITY : "";
+      if (el) el.value = opening[f] || (f === "city" ? DEFAULT_CITY : "");
     }
     if (!record) return;
     for (const f of FIELDS) {
@@ -219,6 +225,7 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
   const controller: PhoneOrders = {
     open(quote, editedOrderId) {
       controller.close();
+      opening = editedOrderId ? values() : {};
       const owner = context.owner();
       if (quote || !owner) {
         draw();

@@ -4,6 +4,7 @@ import { render } from "lit-html";
 import type { PriceResult, TariffConfig } from "../../shared/tariffs.ts";
 import { accountAllowed } from "../core/access.ts";
 import { capabilities } from "../core/capabilities.ts";
+import { confirmInApp } from "../core/dialogs.ts";
 import { liveData } from "../core/live-data.ts";
 import { navigation, showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
@@ -287,14 +288,7 @@ export function openOrderSheet(
   if (!accountAllowed()) return;
   if (session.role === "store" && mode !== "quote" && !person()?.address) {
     sheet.routeDraft = false;
-    if (
-      window.confirm(
-        "⚠️ Você ainda não cadastrou o endereço da sua loja no seu perfil.\nDeseja cadastrar agora?",
-      )
-    ) {
-      showView("profile");
-      requestRender();
-    }
+    void askForShopAddress();
     return;
   }
   byId("sheet-overlay")?.removeAttribute("hidden");
@@ -307,11 +301,26 @@ export function openOrderSheet(
   phoneLookup().open(sheet.mode.quote, editId);
 }
 
+/** A shop without an address cannot send orders: it is offered its profile. */
+async function askForShopAddress(): Promise<void> {
+  const yes = await confirmInApp(
+    "Endereço da loja",
+    "⚠️ Você ainda não cadastrou o endereço da sua loja no seu perfil. Deseja cadastrar agora?",
+    "Cadastrar agora",
+  );
+  if (!yes) return;
+  showView("profile");
+  requestRender();
+}
+
 export const DISCARD_QUESTION = "Descartar este pedido? O que você digitou será perdido.";
 
-/** A tap beside the sheet: it closes at once unless something typed would be lost. */
-export function dismissOrderSheet(): void {
-  if (sheet.typed && !window.confirm(DISCARD_QUESTION)) return;
+/**
+ * A tap beside the sheet, its ✕ or Esc: it closes at once unless something typed would be lost,
+ * and then only after the shop says so in the app's dialog.
+ */
+export async function dismissOrderSheet(): Promise<void> {
+  if (sheet.typed && !(await confirmInApp("Descartar pedido", DISCARD_QUESTION, "Descartar"))) return;
   closeOrderSheet();
 }
 

@@ -250,7 +250,7 @@ function facts(o: Order, v: CardInputs): TemplateResult {
   const { pickup, run } = v;
   // A courier weighing an offer needs the day and the shop; the service is on the badge, and
   // nobody holds it yet. Kept to one line, so the card's buttons stay on the first screen.
-  if (v.role === "courier" && !o.courierId)
+  if (v.role === "courier" && (v.offer || !o.courierId))
     return html`<p class="card-facts">
       <span>📅 ${formatServiceDate(o.serviceDate)}</span>
       <span>🏪 ${o.storeName ?? ""}</span>

@@ -112,7 +112,10 @@ test("a running order's positions reach the shop's card and the customer's track
   const tracker = await visitor(guest, link);
   const screen = tracker.locator("#tracker-screen");
   await expect(screen).toBeVisible();
-  await expect(screen).toContainText("Em atendimento");
+  // Accepted, not picked up yet: the shop's name and where the delivery stands.
+  await expect(screen.locator(".tracker-status")).toHaveText("Aguardando retirada");
+  await expect(screen).toContainText(`Loja: ${shop.account.name}`);
+  await expect(screen).toContainText(/Última atualização: \d\d\/\d\d,? \d\d:\d\d/);
   await expect(screen.getByRole("link", { name: "🗺️ Acompanhar localização" })).toHaveAttribute(
     "href",
     /mlat=-23\.55&/,
@@ -141,16 +144,39 @@ test("a running order's positions reach the shop's card and the customer's track
   // Finishing stops the tracking: the watch is cleared, the tracker shows the end.
   const card = orderCard(c, code);
   await card.getByRole("button", { name: "Confirmei Retirada" }).click();
+  await expect(screen.locator(".tracker-status")).toHaveText("A caminho");
+  // The connection lost: the visitor is told the screen may be old.
+  await guest.setOffline(true);
+  await expect(screen).toContainText("Sem conexão. As informações abaixo podem estar desatualizadas.", {
+    timeout: 15_000,
+  });
+  await tracker.screenshot({ path: `${SHOTS}/tracker-offline-390.png` });
+  await guest.setOffline(false);
+  await expect(screen).not.toContainText("Sem conexão.", { timeout: 15_000 });
   await card.getByRole("button", { name: "Confirmar Entrega" }).click();
   await expect(toastArea(c)).toHaveText("Entrega concluída. Aguardando o lojista informar o pagamento.");
   await expect.poll(() => activeWatches(c)).toBe(0);
-  await expect(screen).toContainText("Entrega concluída");
-  await expect(screen).toContainText("A localização será exibida quando o motoboy iniciar o trajeto.");
+  await expect(screen.locator(".tracker-status")).toHaveText("Entregue");
+  await expect(screen).toContainText("Pedido entregue. Obrigado por acompanhar!");
+  await expect(screen).not.toContainText("A localização será exibida");
+  await tracker.setViewportSize({ width: 360, height: 740 });
+  await tracker.screenshot({ path: `${SHOTS}/tracker-done-360.png` });
 
-  // "✕ Fechar" clears the fragment.
+  // "✕ Fechar" clears the fragment and leaves the customer a short page about the service, never
+  // the staff's sign-in.
   await screen.getByRole("button", { name: "✕ Fechar" }).click();
-  await expect(screen).toBeHidden();
+  await expect(screen).toBeVisible();
+  await expect(screen).toContainText("Este link mostrou o andamento da sua entrega.");
+  // The short page covers the whole screen: what the middle of the screen shows is the tracker's.
+  expect(
+    await tracker.evaluate(() =>
+      Boolean(document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest("#tracker-screen")),
+    ),
+  ).toBe(true);
   expect(new URL(tracker.url()).hash).toBe("");
+  await tracker.screenshot({ path: `${SHOTS}/tracker-about-360.png` });
+  await screen.getByRole("button", { name: "Voltar ao rastreio" }).click();
+  await expect(screen.locator(".tracker-status")).toHaveText("Entregue");
   await guest.close();
 });
 

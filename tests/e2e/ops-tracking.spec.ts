@@ -346,8 +346,39 @@ test("in a browser the shop's WhatsApp share opens click-to-chat with the messag
   await orderCard(s, code).getByRole("button", { name: "Compartilhar WhatsApp" }).click();
   const chat = await popup;
   await chat.waitForURL(/wa\.me/);
+  // The chat of the order's customer, not one the shop must look for.
+  expect(new URL(chat.url()).pathname).toBe("/5511912345678");
   const text = new URL(chat.url()).searchParams.get("text") ?? "";
   expect(text).toMatch(
     /^Olá! Você pode acompanhar sua entrega pelo link: https:\/\/vortana\.example\/#track=[0-9a-f]{64}$/,
   );
+});
+
+test("a local run without a public address shares links to its own address, and they open the tracker", async ({
+  browser,
+  backend,
+}) => {
+  const { shop } = await team(browser, backend, 0);
+  const s = shop.page;
+  // The configuration of `npm start` without a public address: the hosting's own, with none.
+  await s.route("**/firebase-config.js", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(
+      /"publicTrackingBaseUrl": "[^"]*"/,
+      '"publicTrackingBaseUrl": ""',
+    );
+    await route.fulfill({ response, body });
+  });
+  await s.reload();
+  await expect(s.locator("#view-title")).toHaveText("Visão geral");
+  await s.locator("#avatar").click();
+  await saveShopAddress(s);
+  const code = await newDelivery(s, "local link");
+  const link = await copiedLink(s, code);
+  expect(link).toMatch(new RegExp(`^${backend.baseURL}/#track=[0-9a-f]{64}$`));
+  const guest = await browser.newContext({ baseURL: backend.baseURL, viewport: { width: 390, height: 844 } });
+  const tracker = await guest.newPage();
+  await tracker.goto(link);
+  await expect(tracker.locator(".tracker-status")).toHaveText("Aguardando motoboy");
+  await guest.close();
 });

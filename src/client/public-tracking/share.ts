@@ -8,7 +8,11 @@ import { SHARE_MESSAGE, trackingAddress, whatsappAddress } from "./address.ts";
 
 export const NOT_CONFIGURED = "Endereço público de rastreamento ainda não configurado para os testes.";
 
-export async function shareTrackingWhatsApp(orderId: string, copyOnly = false): Promise<void> {
+export async function shareTrackingWhatsApp(
+  orderId: string,
+  copyOnly = false,
+  phone: unknown = "",
+): Promise<void> {
   const base = publicTrackingBase();
   if (!base) throw new Error(NOT_CONFIGURED);
   const share = nativeBridge()?.Share;
@@ -32,7 +36,7 @@ export async function shareTrackingWhatsApp(orderId: string, copyOnly = false): 
         dialogTitle: "Enviar rastreio pelo WhatsApp",
       });
     } else if (popup) {
-      popup.location.href = whatsappAddress(serviceAddress("whatsappUrl"), link);
+      popup.location.href = whatsappAddress(serviceAddress("whatsappUrl"), link, phone);
     } else {
       await navigator.clipboard.writeText(link);
       toast("Link copiado. Cole no WhatsApp do cliente.", "success");

@@ -2,6 +2,7 @@
 // (own id and role, own profile name, the message's length and case, createdAt near the server's
 // clock and expiresAt two hours after it).
 import { paths } from "../../shared/contract/paths.ts";
+import { serverTime } from "../core/live-data.ts";
 import { person, session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { backend } from "../platform/firebase.ts";
@@ -24,7 +25,8 @@ export async function submitAlert(form: HTMLFormElement): Promise<void> {
   const record = newAlert(
     { uid: user.uid, role, name: typeof name === "string" ? name : "" },
     message,
-    Date.now(),
+    // The rules hold createdAt within ten minutes of the server's clock: the corrected clock.
+    serverTime(),
   );
   try {
     await fb.push(fb.ref(db, paths.alerts), record);

@@ -20,6 +20,7 @@ import { readInterruptedGpsStart } from "./gps/location-watch.ts";
 import { followAddressFragment, installFragmentListener } from "./links/fragment.ts";
 import { phoneOrdersContext } from "./phone/context.ts";
 import { configAccepted, type FirebaseConfig } from "./platform/config-guard.ts";
+import { appDownloadAddress, showDownloadLinks } from "./platform/download-links.ts";
 import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts";
 import { isNativeApp } from "./platform/native.ts";
 import { installTrackerClose } from "./public-tracking/tracker.ts";
@@ -44,6 +45,9 @@ const raw = window.VORTANA_FIREBASE_CONFIG;
 if (raw === undefined) awaitConfiguration();
 const config: FirebaseConfig = raw && typeof raw === "object" ? (raw as FirebaseConfig) : {};
 if (!configAccepted(config, window.location.hostname, __VORTANA_TEST_PROJECT_ID__)) refuseConfiguration();
+
+// The download links follow the configuration (hidden without an address).
+showDownloadLinks(document, appDownloadAddress(config));
 
 // 5. Backend connection.
 const backend = connectBackend(fb, config, window.location.hostname);

@@ -38,6 +38,8 @@ describe("printout", () => {
     assert.match(html, /<th>Cliente<\/th><td>Não informado<\/td>/);
     assert.match(html, /<th>Motoboy<\/th><td>Aguardando<\/td>/);
     assert.match(html, /<th>Pedido<\/th><td>q1<\/td>/);
+    // Read on a phone at the phone's width, not shrunk to a desk's.
+    assert.match(html, /<meta name="viewport" content="width=device-width, initial-scale=1">/);
   });
 
   test("every value prints as text: markup in a name stays visible as typed", () => {

@@ -51,7 +51,7 @@ export function printDocument(order: Order, shopPhone: string, withButton: boole
     .map(([label, value]) => `<tr><th>${esc(label)}</th><td>${esc(value || NOT_GIVEN)}</td></tr>`)
     .join("");
   return `<!doctype html>
-<html lang="pt-BR"><head><meta charset="utf-8"><title>${esc(printTitle(order))}</title>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(printTitle(order))}</title>
 <style>
 @page { margin: 15mm; }
 body { font-family: system-ui, sans-serif; color: #111; margin: 0; padding: 12px; }

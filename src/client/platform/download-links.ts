@@ -14,9 +14,6 @@ export function showDownloadLinks(root: ParentNode, address: string): void {
     if (address) {
       link.href = address;
       link.hidden = false;
-    } else {
-      link.removeAttribute("href");
-      link.hidden = true;
-    }
+    } else link.hidden = true;
   }
 }

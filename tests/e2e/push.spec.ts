@@ -65,6 +65,12 @@ test("the worker keeps the shell, serves it offline, never answers data with a p
   );
   expect(config).toBe("network error");
   await context.setOffline(false);
+  // Back online, the page starts by itself once the configuration answers (it reloads itself).
+  await expect
+    .poll(() => page.evaluate(() => window.__vortanaModuleReady === true).catch(() => false), {
+      timeout: 20_000,
+    })
+    .toBe(true);
 
   // A push delivered to the worker (through the browser's DevTools protocol) shows the defaults.
   await context.grantPermissions(["notifications"]);

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { TEST_SURCHARGES } from "../../../tests/support/tariff-surcharges.ts";
 import { VortanaTariffs as T } from "../../shared/tariffs.ts";
 import { feeExplanation } from "./fee-parts.ts";
 
@@ -11,12 +12,7 @@ const scheduled = {
   zones: { [T.SEDE]: 5, "Vila Toraíma": 15 },
   sedeDay: 5,
   sedeNight: 7,
-  rainSede: 2,
-  night: 3,
-  bag: 10,
-  bankService: 10,
-  cardMinimum: 10,
-  lateMinimum: 10,
+  ...TEST_SURCHARGES,
 };
 
 describe("a fee told by its parts, as the engine priced it", () => {

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { TEST_SURCHARGES } from "../../../tests/support/tariff-surcharges.ts";
 import { VortanaTariffs as T, type TariffTable } from "../../shared/tariffs.ts";
 import { eveningRule } from "./rate-table.ts";
 
@@ -9,12 +10,7 @@ const scheduled: TariffTable = {
   zones: { [T.SEDE]: 5, "Vila Toraíma": 15 },
   sedeDay: 5,
   sedeNight: 7,
-  rainSede: 2,
-  night: 3,
-  bag: 10,
-  bankService: 10,
-  cardMinimum: 10,
-  lateMinimum: 10,
+  ...TEST_SURCHARGES,
 };
 
 describe("the tariff screen's evening rule says what the engine charges", () => {

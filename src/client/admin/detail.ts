@@ -3,7 +3,7 @@
 
 import { html, nothing, type TemplateResult } from "lit-html";
 import { actionName } from "../card-parts/action-names.ts";
-import { phoneText } from "../format/phone.ts";
+import { phoneLink } from "../format/phone.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -19,12 +19,13 @@ export const orderFee = (order: Order) => (order.status === "cotacao" ? "A defin
 
 const yesNo = (value: unknown) => (value === true ? "SIM" : "NÃO");
 
-function facts(order: Order): [string, string][] {
-  const rows: [string, string][] = [
+function facts(order: Order): [string, string | TemplateResult][] {
+  const phone = phoneLink(order.phone);
+  const rows: [string, string | TemplateResult][] = [
     ["Loja", text(order.storeName)],
     ["Motoboy", text(order.courierName) || "Não atribuído"],
     ["Cliente", text(order.client)],
-    ["Telefone do cliente", phoneText(order.phone)],
+    ["Telefone do cliente", phone === nothing ? "" : phone],
     ["Endereço da loja", text(order.storeAddress)],
     ["Destino / coleta", text(order.address)],
     ["Conteúdo frágil", yesNo(order.fragile)],

@@ -1,37 +1,28 @@
-// Publishing an alert: shops and couriers write the record themselves, under the database rules
-// (own id and role, own profile name, the message's length and case, createdAt near the server's
-// clock and expiresAt two hours after it).
-import { paths } from "../../shared/contract/paths.ts";
-import { serverTime } from "../core/live-data.ts";
-import { person, session } from "../core/session.ts";
+// Publishing an alert: shops and couriers send "publishAlert", and the service writes the record
+// (own id and role, own profile name, its clock) and limits how many one sender publishes.
+import { command } from "../core/channel.ts";
+import { FAILURE } from "../core/failures.ts";
+import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
-import { backend } from "../platform/firebase.ts";
-import { alertMessage, newAlert } from "./alert.ts";
+import { alertMessage } from "./alert.ts";
 
 export const ALERT_FORM = "alert-form";
 
 export async function submitAlert(form: HTMLFormElement): Promise<void> {
   const user = session.user;
-  const role = session.role;
-  if (!user || role === "admin") return;
+  if (!user || session.role === "admin") return;
   const field = form.elements.namedItem("message") as HTMLTextAreaElement | null;
   const message = alertMessage(field?.value ?? "");
   if (!message) {
     toast("Digite um aviso com pelo menos 3 caracteres.", "warn");
     return;
   }
-  const { fb, db } = backend();
-  const name = person()?.name;
-  const record = newAlert(
-    { uid: user.uid, role, name: typeof name === "string" ? name : "" },
-    message,
-    // The rules hold createdAt within ten minutes of the server's clock: the corrected clock.
-    serverTime(),
-  );
   try {
-    await fb.push(fb.ref(db, paths.alerts), record);
-  } catch {
-    toast("Não foi possível publicar o aviso. Verifique as regras do Firebase.", "warn");
+    await command("publishAlert", undefined, { message });
+  } catch (error) {
+    // The channel has put the message a person reads on it: a sender over its limit reads the
+    // service's words, an outage says nothing was published.
+    toast(error instanceof Error && error.message ? error.message : FAILURE.unexpected, "warn");
     return;
   }
   form.reset();

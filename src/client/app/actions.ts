@@ -1,5 +1,6 @@
 // The one table of action names: each row names the feature that performs it.
 import { adminAction } from "../admin/actions.ts";
+import { correctStatus } from "../admin/incident-detail.ts";
 import { changeAccountAccess } from "../admin/registry.ts";
 import { cancelAlert } from "../alerts/cancel.ts";
 import { backToProfiles } from "../auth/admin-login.ts";
@@ -7,8 +8,10 @@ import { logout } from "../auth/logout.ts";
 import { openPasswordRecovery, recoveryBack } from "../auth/recovery.ts";
 import { accountAllowed } from "../core/access.ts";
 import { type ActionTable, createDispatcher } from "../core/dispatcher.ts";
+import { incidentActions } from "../incidents/actions.ts";
 import { orderActions } from "../order-actions/commands.ts";
 import { printOrderAction } from "../print/print-order.ts";
+import { proofActions } from "../proof/actions.ts";
 import { shareTrackingWhatsApp } from "../public-tracking/share.ts";
 import { openPushSettings } from "../push/dialog.ts";
 import { routeFreeActions, routeOrderActions } from "../routes/actions.ts";
@@ -33,7 +36,13 @@ export const actions: ActionTable = {
     "share-whatsapp": ({ id, order }) => shareTrackingWhatsApp(id, false, order?.phone),
     "copy-tracking": ({ id }) => shareTrackingWhatsApp(id, true),
   },
-  order: { ...orderActions, ...routeOrderActions },
+  order: {
+    ...orderActions,
+    ...routeOrderActions,
+    ...proofActions,
+    ...incidentActions,
+    correctOrderStatus: correctStatus,
+  },
 };
 
 export const act = createDispatcher(actions);

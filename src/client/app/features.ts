@@ -11,6 +11,7 @@ import { linksFeature } from "../links/feature.ts";
 import { contractNoticeFeature } from "../lists/contract-notice.ts";
 import { phoneFeature } from "../phone/feature.ts";
 import { presenceFeature } from "../presence/feature.ts";
+import { proofFeature } from "../proof/feature.ts";
 import { pushAfterStartFeature, pushStartFeature } from "../push/feature.ts";
 import { routesFeature } from "../routes/feature.ts";
 import { preferencesFeature } from "../views/preferences.ts";
@@ -30,4 +31,5 @@ export const features: readonly Feature[] = [
   linksFeature,
   preferencesFeature,
   contractNoticeFeature,
+  proofFeature,
 ];

@@ -26,6 +26,9 @@ export const PAGE_ACTIONS = [
   "push-settings",
   "signal-rain",
   "cancel-rates",
+  "proof-send-photo",
+  "proof-discard-photo",
+  "proof-open-photo",
 ] as const;
 
 /** The administrator's screen actions, all handled by the `admin-` entry of the action table. */

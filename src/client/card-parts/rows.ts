@@ -14,6 +14,12 @@ export interface CardRows {
   kinds: Readonly<Record<string, (o: Order, ctx: CardContext) => TemplateResult>>;
   /** First under the facts: the panel of a leg of a two-order round trip. */
   legPanel: CardPart;
+  /** The delivery's proof: the code, the photos, how it was proven. */
+  proof: CardPart;
+  /** What the proof part is drawn from besides the order (photos taken, photos loaded, the shop's code). */
+  proofDeps: (o: Order) => unknown[];
+  /** A delivery that could not be made: the incident, the shop's decision, the way back. */
+  incident: CardPart;
   /** A delivered order's payment block, above its controls. */
   payment: CardPart;
   /** A delivered order's controls, before printing. */

@@ -87,7 +87,15 @@ const empty: App = {
     isOpen: () => !overlay()?.hasAttribute("hidden"),
     recompute: () => {},
   },
-  cards: { kinds: {}, legPanel: () => nothing, payment: () => nothing, paymentControls: () => [] },
+  cards: {
+    kinds: {},
+    legPanel: () => nothing,
+    proof: () => nothing,
+    proofDeps: () => [],
+    incident: () => nothing,
+    payment: () => nothing,
+    paymentControls: () => [],
+  },
   enablePush: async () => {},
   toggleAvailability: async () => {},
 };

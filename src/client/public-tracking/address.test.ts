@@ -34,6 +34,11 @@ describe("tracking address", () => {
       address.searchParams.get("text"),
       `Olá! Você pode acompanhar sua entrega pelo link: ${link}`,
     );
+    const withCode = new URL(whatsappAddress("https://wa.me/", link, { deliveryCode: "0421" }));
+    assert.equal(
+      withCode.searchParams.get("text"),
+      `Olá! Seu código de entrega é 0421: informe ao motoboy na entrega. Acompanhe sua entrega pelo link: ${link}`,
+    );
   });
   const chats: { name: string; base: string; phone: unknown; path: string; number: string | null }[] = [
     {
@@ -74,7 +79,9 @@ describe("tracking address", () => {
   ];
   for (const row of chats)
     test(`WhatsApp: ${row.name}`, () => {
-      const address = new URL(whatsappAddress(row.base, "https://vortana.example/#track=x", row.phone));
+      const address = new URL(
+        whatsappAddress(row.base, "https://vortana.example/#track=x", { phone: row.phone }),
+      );
       assert.equal(address.pathname, row.path);
       assert.equal(address.searchParams.get("phone"), row.number);
       assert.match(address.searchParams.get("text") ?? "", /#track=x$/);

@@ -2,18 +2,23 @@
 // in or not, above every other screen. The record holds no personal data; every text is escaped.
 
 import type { Unsubscribe } from "firebase/database";
-import { html, render, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import { paths } from "../../shared/contract/paths.ts";
 import type { PublicTrackingRecord } from "../../shared/contract/public-tracking.ts";
 import { session } from "../core/session.ts";
+import { arrivalLine } from "../format/arrival.ts";
+import { deliveryCodeLine, hourOf } from "../format/proof.ts";
 import { backend, infoPaths } from "../platform/firebase.ts";
 import { positionLink } from "../platform/map-links.ts";
 import { isTrackingToken } from "./address.ts";
+import { trackerMap } from "./tracker-map.ts";
 
 /** The record as it arrives: read field by field, any of them may be missing. */
 type PublicRecord = Partial<PublicTrackingRecord>;
 
 let unsubscribe: Unsubscribe | null = null;
+/** Redraws the shown record every second, so the age of the last position keeps counting. */
+let ageTimer: ReturnType<typeof setInterval> | null = null;
 
 const screen = () => document.getElementById("tracker-screen");
 const body = () => document.getElementById("tracker-body");
@@ -31,10 +36,15 @@ export function trackerStatusLabel(record: PublicRecord): string {
     case "open":
       return "Aguardando motoboy";
     case "run":
+      if (Number(record.attempt) > 1) return "Nova tentativa de entrega";
       if (!record.picked) return "Aguardando retirada";
       return Number(record.queuePosition) === 2 ? "A caminho · próxima entrega do motoboy" : "A caminho";
     case "done":
       return "Entregue";
+    case "failed":
+      return "Não foi possível entregar";
+    case "brought_back":
+      return "Pedido devolvido à loja";
     case "cancelado_cotacao":
       return "Solicitação cancelada";
     default:
@@ -57,13 +67,17 @@ function updatedLine(updatedAt: unknown): string {
 }
 
 /** What the tracker says about the courier's position at this stage. */
-function positionPart(record: PublicRecord): TemplateResult {
+function positionPart(record: PublicRecord): TemplateResult | typeof nothing {
   const lat = Number(record.location?.lat);
   const lng = Number(record.location?.lng);
+  const located = record.status === "run" && record.location && Number.isFinite(lat) && Number.isFinite(lng);
+  if (located)
+    return html`${trackerMap(record, Date.now())}
+      <a class="btn btn-primary btn-block" href=${positionLink(lat, lng)} target="_blank"
+        rel="noopener noreferrer">🗺️ Acompanhar localização</a>`;
   if (record.status === "done") return message("Pedido entregue. Obrigado por acompanhar!");
-  if (record.status === "run" && record.location && Number.isFinite(lat) && Number.isFinite(lng))
-    return html`<a class="btn btn-primary btn-block" href=${positionLink(lat, lng)} target="_blank"
-      rel="noopener noreferrer">🗺️ Acompanhar localização</a>`;
+  // A delivery that could not be made promises no position: the courier is not coming now.
+  if (record.status === "failed" || record.status === "brought_back") return nothing;
   if (record.status === "run" && record.picked) return message("Aguardando a primeira posição do motoboy.");
   return message("A localização será exibida quando o motoboy iniciar o trajeto.");
 }
@@ -72,6 +86,12 @@ export const CONNECTION_LOST = "Sem conexão. As informações abaixo podem esta
 
 export function trackerRecord(record: PublicRecord, connected = true): TemplateResult {
   const shop = String(record.storeName ?? "").trim();
+  // The code shows only while the order runs, however the record got here.
+  const code =
+    record.status !== "done" && /^[0-9]{4}$/.test(String(record.deliveryCode ?? ""))
+      ? String(record.deliveryCode)
+      : "";
+  const delivered = record.status === "done" ? hourOf(record.completedAt) : "";
   return html`${connected ? "" : message(CONNECTION_LOST, true)}
     <div class="tracker-box">
       <span class="tracker-caption">CÓDIGO DE ACOMPANHAMENTO</span>
@@ -82,8 +102,11 @@ export function trackerRecord(record: PublicRecord, connected = true): TemplateR
     <div class="tracker-box">
       <span class="tracker-caption">STATUS ATUAL</span>
       <strong class="tracker-status">${trackerStatusLabel(record)}</strong>
+      ${delivered ? html`<span class="tracker-delivered">Entregue às ${delivered}</span>` : nothing}
       <span>Última atualização: ${updatedLine(record.updatedAt)}</span>
     </div>
+    ${code ? html`<p class="tracker-delivery-code" role="note">${deliveryCodeLine(code)}</p>` : nothing}
+    ${record.status === "run" ? arrivalLine(record.arrival) : nothing}
     ${positionPart(record)}
     <p class="tracker-footer">Este link não exibe nome, telefone, endereço residencial ou valores do pedido.</p>`;
 }
@@ -94,18 +117,29 @@ const view = { record: null as PublicRecord | null, connected: true, everConnect
 function endSubscription(): void {
   unsubscribe?.();
   unsubscribe = null;
+  stopAgeTimer();
   stopConnection?.();
   stopConnection = null;
 }
 
 let stopConnection: Unsubscribe | null = null;
 
+function stopAgeTimer(): void {
+  if (ageTimer) clearInterval(ageTimer);
+  ageTimer = null;
+}
+
 function showRecord(): void {
+  stopAgeTimer();
   const record = view.record;
   if (!record) return;
-  if (record.revoked || !(Number(record.expiresAt) > Date.now()))
+  if (record.revoked || !(Number(record.expiresAt) > Date.now())) {
     show(message("Rastreamento encerrado ou expirado."));
-  else show(trackerRecord(record, view.connected));
+    return;
+  }
+  const draw = () => show(trackerRecord(record, view.connected));
+  draw();
+  if (record.status === "run" && record.location) ageTimer = setInterval(draw, 1000);
 }
 
 export function openPublicTracker(token: string): void {
@@ -126,6 +160,7 @@ export function openPublicTracker(token: string): void {
       const record = snap.val() as PublicRecord | null;
       if (!record || typeof record !== "object") {
         view.record = null;
+        stopAgeTimer();
         show(message("Link inválido ou rastreamento indisponível.", true));
       } else {
         view.record = record;

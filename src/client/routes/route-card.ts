@@ -6,6 +6,7 @@ import { careDetails } from "../card/care.ts";
 import { actionName } from "../card-parts/action-names.ts";
 import type { CardContext } from "../card-parts/context.ts";
 import { controlsBar } from "../card-parts/controls-bar.ts";
+import { app } from "../core/app.ts";
 import { phoneLink } from "../format/phone.ts";
 import { cash } from "../format/text.ts";
 import { listOf, type Order } from "../orders/order.ts";
@@ -63,6 +64,7 @@ function stopLine(
     <p>${stopAddress(stop)}</p>
     ${stop.clientReference ? html`<p>Referência: ${stop.clientReference}</p>` : nothing}
     ${careDetails(stop)}
+    ${ctx.viewer.role !== "courier" || state !== "waiting-turn" ? app().cards.proof(stop, ctx) : nothing}
     <div class="card-actions">
       ${
         ctx.viewer.role === "store"

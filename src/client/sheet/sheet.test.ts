@@ -89,6 +89,7 @@ const fields: SheetFields = {
   fragile: true,
   bag: true,
   bank: false,
+  noDeliveryCode: true,
 };
 
 describe("saveOrder input", () => {
@@ -116,12 +117,14 @@ describe("saveOrder input", () => {
       rain: false,
       bag: true,
       bank: false,
+      noDeliveryCode: true,
       fee: 17,
       status: "open",
     });
   });
   test("a quote sends no customer, payment, care or extras, fee 0, the place as address and its notes", () => {
     const input = buildSaveInput({ ...fields, city: "VILA" }, { ...base, quote: true });
+    assert.equal(input.noDeliveryCode, false);
     assert.deepEqual(
       [input.client, input.phone, input.clientStreet, input.clientNumber, input.clientReference],
       ["", "", "", "", ""],

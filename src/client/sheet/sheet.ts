@@ -65,6 +65,7 @@ export function readFields(): SheetFields {
     fragile: box("fragile"),
     bag: box("bag"),
     bank: box("bank"),
+    noDeliveryCode: box("noDeliveryCode"),
   };
 }
 
@@ -129,6 +130,21 @@ function amountShown(f: SheetFields, now: number): number | null {
   }
 }
 
+/**
+ * The rest of the fee's explanation: what is added if the goods cannot be delivered and come back,
+ * by the bring-back share of the table that prices the request (an order keeps its own).
+ */
+export function bringBackNote(f: SheetFields, now: number): string {
+  const amount = amountShown(f, now);
+  if (amount === null || amount <= 0) return "";
+  const T = shared("VortanaTariffs");
+  const recorded = sheet.order?.priceSnapshot?.bringBackPercent;
+  const percent = T.bringBackPercentOf(
+    recorded ?? T.resolve(tariffConfig(), now, T.defaultRates).bringBackPercent,
+  );
+  return `Se não for entregue e voltar à loja: + ${cash(T.bringBackFee(amount, percent))} de devolução (${percent}% da taxa).`;
+}
+
 function priceText(f: SheetFields, now: number): string {
   const amount = amountShown(f, now);
   if (amount === null) return "Zona sem tarifa configurada.";
@@ -166,6 +182,7 @@ export function recomputeSheet(now = Date.now()): void {
       busy: sheet.busy,
       roundtripEnabled: capabilities.logisticsReady,
       serviceTypeLocked: sheet.routeDraft,
+      asksDeliveryCode: person()?.requireDeliveryCode === true,
       lookup: phoneLookup().layout(),
     }),
     form,
@@ -178,6 +195,8 @@ export function recomputeSheet(now = Date.now()): void {
   if (price) price.textContent = priceText(fields, now);
   const parts = byId("sheet-fee-parts");
   if (parts) parts.textContent = partsText(fields, now);
+  const bringBack = byId("sheet-bring-back-note");
+  if (bringBack) bringBack.textContent = fields.serviceType === "roundtrip" ? "" : bringBackNote(fields, now);
   const note = byId("sheet-zone-note");
   if (note)
     note.textContent = m.quote
@@ -265,6 +284,13 @@ export function prepareSheet(editId: string | null, mode: string, confirmed?: Or
   setValue("importantNotes", order.importantNotes === true);
   setValue("bag", Boolean(order.bag));
   setValue("bank", Boolean(order.bank));
+  // An order saved to ask nothing while the shop asks codes was saved "sem código".
+  setValue(
+    "noDeliveryCode",
+    person()?.requireDeliveryCode === true &&
+      order.deliveryCodeRequired !== true &&
+      order.status !== "cotacao_aceita",
+  );
   recomputeSheet();
   setValue("selectedZone", order.selectedZone ?? "");
   if (sheet.mode.cityRequired && !el("city")?.value) setValue("city", DEFAULT_CITY);

@@ -19,6 +19,8 @@ export interface SheetModel {
   busy: boolean;
   roundtripEnabled: boolean;
   serviceTypeLocked: boolean;
+  /** The shop asks its customers' delivery code: the sheet offers to skip it for one order. */
+  asksDeliveryCode: boolean;
   /** The phone lookup: the phone field on top and required; the address hidden once shown or confirmed. */
   lookup: { on: boolean; hideCustomer: boolean };
 }
@@ -107,6 +109,9 @@ export function sheetForm(m: SheetModel): TemplateResult {
         ><input type="checkbox" name="importantNotes" /> ⚠️ Observação importante: pedir confirmação ao motoboy</label
       >
       <label class="check"><input type="checkbox" name="fragile" /> 📦 Conteúdo frágil: transportar com cuidado</label>
+      <label class="check" ?hidden=${!m.asksDeliveryCode}
+        ><input type="checkbox" name="noDeliveryCode" /> 🔓 Entrega sem código (cliente sem acesso a mensagens)</label
+      >
     </div>
     ${field(
       "sheet-city",
@@ -125,6 +130,7 @@ export function sheetForm(m: SheetModel): TemplateResult {
             <span>Tarifa Estimada:</span> <strong id="sheet-price">${m.priceText}</strong>
             <small id="sheet-fee-parts" class="fee-parts"></small>
             <small id="sheet-zone-note" class="zone-note"></small>
+            <small id="sheet-bring-back-note" class="zone-note"></small>
           </div>`
           : nothing
       }

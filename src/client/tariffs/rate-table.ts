@@ -54,5 +54,9 @@ export function rateTable(table: TariffTable): TemplateResult {
     <p class="muted">
       Bag: +${field("bag")} · Banco: mínimo ${field("bankService")} · Cartão: mínimo ${field("cardMinimum")}.
     </p>
-    <p class="muted">${eveningRule(scheduled, field("night"), field("lateMinimum"))}</p>`;
+    <p class="muted">${eveningRule(scheduled, field("night"), field("lateMinimum"))}</p>
+    <p class="muted">
+      Pedido não entregue e devolvido à loja: a taxa de entrega continua devida, mais
+      ${shared("VortanaTariffs").bringBackPercentOf(table.bringBackPercent)}% dela como taxa de devolução.
+    </p>`;
 }

@@ -93,6 +93,21 @@ describe("overview", () => {
     assert.deepEqual([waiting.total, waiting.open], [3, 3]);
   });
 
+  it("a failed delivery runs with its courier until it ends; goods brought back have their own tile", () => {
+    const counted = A.overview(
+      [
+        { id: "f", status: "failed", courierId: "m1", created: NOW - 30 * MIN },
+        { id: "b", status: "brought_back", fee: 8, bringBackFee: 4, created: NOW - 90 * MIN },
+        { id: "o", status: "open", created: NOW - MIN },
+      ],
+      NOW,
+    );
+    const { total, open, run, done, broughtBack, cancelled, quotes } = counted;
+    assert.deepEqual([total, open, run, done, broughtBack], [3, 1, 1, 0, 1]);
+    assert.equal(open + run + done + broughtBack + cancelled + quotes, total);
+    assert.equal(counted.incidents.open, 1);
+  });
+
   it("counts concluded orders by payment state and sums the unreported fees in cents", () => {
     assert.deepEqual(
       [result.pending, result.reported, result.confirmed, result.unreportedValue],

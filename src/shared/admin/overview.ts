@@ -1,6 +1,7 @@
 // Counts, unreported money and the issues over the orders the administrator watches.
 import { amountOf, toCents, toReais } from "../common/cents.ts";
 import { type MoneySummary, VortanaPayments } from "../payments.ts";
+import { type IncidentTiles, incidentTiles } from "./incidents.ts";
 import { alerts, type Issue } from "./issues.ts";
 import { type AdminOrder, CANCELLED, courierOf, orderList, QUOTES, timeOf } from "./orders.ts";
 
@@ -19,6 +20,10 @@ export interface Overview {
   reported: number;
   confirmed: number;
   unreportedValue: number;
+  /** Goods brought back to the shop undelivered (due like done orders). */
+  broughtBack: number;
+  /** Failed deliveries still with their courier, and those the shop left waiting. */
+  incidents: IncidentTiles;
   issues: OrderIssue[];
   finance: MoneySummary;
 }
@@ -29,13 +34,15 @@ const ROUTE_ORDER_STATUSES: ReadonlySet<string> = new Set(["route_open", "route_
 function deliveryGroup(
   order: AdminOrder,
   status: string,
-): "open" | "run" | "done" | "cancelled" | "quotes" | null {
+): "open" | "run" | "done" | "broughtBack" | "cancelled" | "quotes" | null {
   if (order.kind === "route" || ROUTE_ORDER_STATUSES.has(status) || status === "route_draft") return null;
   if (CANCELLED.has(status)) return "cancelled";
   if (QUOTES.has(status)) return "quotes";
   if (status === "done") return "done";
-  // A grouped stop runs with its route once a courier holds the route.
-  if (status === "run" || (status === "grouped" && courierOf(order))) return "run";
+  if (status === "brought_back") return "broughtBack";
+  // A failed delivery is still with its courier (waiting for the shop or on the way back); a
+  // grouped stop runs with its route once a courier holds the route.
+  if (status === "run" || status === "failed" || (status === "grouped" && courierOf(order))) return "run";
   return "open";
 }
 
@@ -51,6 +58,7 @@ export function overview(orders: unknown, now: number = Date.now()): Overview {
   let reported = 0;
   let confirmed = 0;
   let unreportedCents = 0;
+  let broughtBack = 0;
   const issues: OrderIssue[] = [];
   for (const order of list) {
     const status = typeof order.status === "string" ? order.status : "";
@@ -64,18 +72,21 @@ export function overview(orders: unknown, now: number = Date.now()): Overview {
       else if (group === "quotes") quotes += 1;
       else if (group === "open") open += 1;
       else if (group === "run") run += 1;
+      else if (group === "broughtBack") broughtBack += 1;
       else done += 1;
     }
     // Payments and issues: a route's stops once concluded; while running, the route order stands for them.
     if (order.routeId && status !== "done") continue;
-    if (status === "done") {
+    if (status === "done" || status === "brought_back") {
       const state = VortanaPayments.paymentState(order);
       if (state === "confirmed") confirmed += 1;
       else if (state === "reported") reported += 1;
       else {
         pending += 1;
-        const fee = amountOf(order.fee);
-        if (Number.isFinite(fee)) unreportedCents += toCents(fee);
+        for (const amount of [order.fee, status === "brought_back" ? order.bringBackFee : 0]) {
+          const value = amountOf(amount);
+          if (Number.isFinite(value)) unreportedCents += toCents(value);
+        }
       }
     }
     for (const issue of alerts(order, now)) {
@@ -94,6 +105,8 @@ export function overview(orders: unknown, now: number = Date.now()): Overview {
     reported,
     confirmed,
     unreportedValue: toReais(unreportedCents),
+    broughtBack,
+    incidents: incidentTiles(list, now),
     issues,
     finance: VortanaPayments.summary(list, now),
   };

@@ -7,6 +7,7 @@ import { installAuthListener } from "./auth/session.ts";
 import { selectLoginRole, setAuthTab } from "./auth/sign-in-screen.ts";
 import { installApp } from "./core/app.ts";
 import { installChannel } from "./core/channel.ts";
+import { awaitConfiguration } from "./core/config-wait.ts";
 import { installFormListener } from "./core/forms.ts";
 import { refuseConfiguration } from "./core/refusal.ts";
 import { clearContent, render } from "./core/render.ts";
@@ -19,8 +20,9 @@ import { readInterruptedGpsStart } from "./gps/location-watch.ts";
 import { followAddressFragment, installFragmentListener } from "./links/fragment.ts";
 import { phoneOrdersContext } from "./phone/context.ts";
 import { configAccepted, type FirebaseConfig } from "./platform/config-guard.ts";
+import { appDownloadAddress, showDownloadLinks } from "./platform/download-links.ts";
 import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts";
-import { configWithoutFile, keepConfig } from "./platform/kept-config.ts";
+import { configWithoutFile, startedWith } from "./platform/kept-config.ts";
 import { isNativeApp } from "./platform/native.ts";
 import { installTrackerClose } from "./public-tracking/tracker.ts";
 import { setupNativePushListeners } from "./push/native.ts";
@@ -39,15 +41,23 @@ const fb = firebaseApi();
 if (isNativeApp()) document.documentElement.classList.add("native-app");
 
 // 4. Configuration guard: only the designated test project or the local emulators. Without a
-// network the configuration file does not come: the one this device last started with stands in.
+// network the configuration file does not come: the one this device last started with stands in;
+// without a kept one the page waits for the file, or says the site has none.
 const fromFile = window.VORTANA_FIREBASE_CONFIG;
 if (fromFile !== undefined) start(fromFile, true);
-else void configWithoutFile().then((kept) => start(kept, false));
+else
+  void configWithoutFile().then((kept) => {
+    if (kept) start(kept, false);
+    else awaitConfiguration();
+  });
 
 function start(raw: unknown, fromConfigFile: boolean): void {
   const config: FirebaseConfig = raw && typeof raw === "object" ? (raw as FirebaseConfig) : {};
   if (!configAccepted(config, window.location.hostname, __VORTANA_TEST_PROJECT_ID__)) refuseConfiguration();
-  if (fromConfigFile) keepConfig(config);
+  if (fromConfigFile) startedWith(config);
+
+  // The download links follow the configuration (hidden without an address).
+  showDownloadLinks(document, appDownloadAddress(config));
 
   // 5. Backend connection.
   const backend = connectBackend(fb, config, window.location.hostname);

@@ -156,8 +156,11 @@ test("a finish kept for an order the shop cancelled meanwhile ends in Não sincr
   await writeAsOwner(shop.page, backend, `orders/${first}/accepted`, longAgo);
   await writeAsOwner(shop.page, backend, `storeOrders/${shopId}/${first}/accepted`, longAgo);
   await nav(shop.page, "Em execução");
-  shop.page.once("dialog", (dialog) => void dialog.accept());
   await orderCard(shop.page, "ANA PRIMEIRA").getByRole("button", { name: "⚠️ Cancelar sem custo" }).click();
+  await shop.page
+    .getByRole("dialog", { name: "Cancelar solicitação" })
+    .getByRole("button", { name: "Confirmar" })
+    .click();
   await expect.poll(async () => (await order(shop.page, backend, first)).status).toBe("cancelled");
 
   await c.context().setOffline(false);

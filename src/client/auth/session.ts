@@ -130,6 +130,7 @@ async function enterSession(
   showLoginScreen(false);
   setAuthFeedback("");
   showView(firstView);
+  lifecycle.sessionStarted();
   startDataListeners();
   requestRender();
   replaceAccessSubscription(user.uid);

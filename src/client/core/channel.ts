@@ -4,8 +4,16 @@ import type { CommandInput, CommandResult, OrderCommandAction } from "../../shar
 import type { Backend } from "../platform/firebase.ts";
 import { app } from "./app.ts";
 import { type CommandFn, createCommand, createNotificationTool, type NotificationToolFn } from "./command.ts";
+import type { FailureSituation } from "./failures.ts";
 import { serverTime } from "./live-data.ts";
+import { person, session } from "./session.ts";
 import { unanswered } from "./unanswered.ts";
+
+/** Who is asking, as a failure's message depends on it. */
+export const failureSituation = (): FailureSituation => ({
+  signedIn: session.user !== null,
+  accessStatus: person()?.accessStatus,
+});
 
 let commandFn: CommandFn | null = null;
 let toolFn: NotificationToolFn | null = null;
@@ -14,13 +22,14 @@ export function installChannel(b: Backend): void {
   commandFn = createCommand(
     (payload) => b.orderCommand(payload),
     () => navigator.onLine !== false,
+    failureSituation,
   );
   // The notification callable is created on first use, by the notification code that needs it.
   let tools: ((payload: unknown) => Promise<{ data: unknown }>) | null = null;
   toolFn = createNotificationTool((payload) => {
     tools ??= b.fb.httpsCallable(b.functions, "notificationTools");
     return tools(payload);
-  });
+  }, failureSituation);
 }
 
 const notConnected = () => new Error("Sistema ainda não conectado.");

@@ -1,7 +1,9 @@
-// The configuration the page last started with, kept on the device. The worker serves the page
-// offline but never the configuration file, so a phone without a network starts with the kept
-// one; it goes through the same guard as the file's. A site that answers without a
-// configuration gets no kept one: only a file that cannot be fetched at all is stood in for.
+// The configuration the page last started with, kept on the device for a courier, who works
+// without signal. The worker serves the page offline but never the configuration file, so a
+// courier's phone without a network starts with the kept one; it goes through the same guard as
+// the file's. Any other session and a sign-out forget it, so their offline start waits for the
+// network. A site that answers without a configuration gets no kept one: only a file that cannot
+// be fetched at all is stood in for.
 import type { FirebaseConfig } from "./config-guard.ts";
 
 const KEY = "vortana_last_config";
@@ -9,11 +11,28 @@ const CONFIG_FILE = "firebase-config.js";
 /** A phone with a weak signal may never answer: this long without one counts as no network. */
 const ANSWER_WITHIN_MS = 4_000;
 
-export function keepConfig(config: FirebaseConfig): void {
+/** The configuration file's, as this page started with it. */
+let fromFile: FirebaseConfig | undefined;
+
+export function startedWith(config: FirebaseConfig): void {
+  fromFile = config;
+}
+
+/** A courier's session started: the next start without a network uses the file's configuration. */
+export function keepConfig(): void {
+  if (!fromFile) return;
   try {
-    localStorage.setItem(KEY, JSON.stringify(config));
+    localStorage.setItem(KEY, JSON.stringify(fromFile));
   } catch {
-    // Without storage the next offline start shows the notice, as before.
+    // Without storage the next offline start waits for the network.
+  }
+}
+
+export function forgetConfig(): void {
+  try {
+    localStorage.removeItem(KEY);
+  } catch {
+    // Nothing was kept.
   }
 }
 

@@ -97,6 +97,7 @@ test("each role's navigation, titles and crumb", async ({ browser, backend }) =>
     ["Concluídos", "Concluídos"],
     ["Relatório", "Relatórios de Caixa"],
     ["Alertas", "Central de Alertas"],
+    ["Pendentes", "Envios pendentes"],
   ]);
   await courierPage.getByText("⚙ Preferências e informações").click();
   await courierPage.getByRole("button", { name: /Meu Pix/ }).click();

@@ -51,11 +51,14 @@ export async function command<A extends OrderCommandAction>(
   action: A,
   orderId?: string | null,
   input?: CommandInput<A>,
-  requestId: string = crypto.randomUUID(),
+  givenId?: string,
 ): Promise<CommandResult<A>> {
   if (!commandFn) throw notConnected();
   const keeper = app().keeper;
-  if (!keeper.mayKeep(action)) return commandFn(action, orderId, input, requestId);
+  // Any other command that got no answer is tapped again with its id by the channel itself.
+  if (!keeper.mayKeep(action)) return commandFn(action, orderId, input, givenId);
+  // A step's id is made at the tap: the attempt now and the one kept on the phone share it.
+  const requestId = givenId ?? crypto.randomUUID();
   const id = orderId ?? "";
   const tappedAt = serverTime();
   const keep = async () => {

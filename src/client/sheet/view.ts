@@ -19,6 +19,10 @@ export interface SheetModel {
   busy: boolean;
   roundtripEnabled: boolean;
   serviceTypeLocked: boolean;
+  /** The customer pays on the courier's machine: no change to carry. */
+  collectByCard: boolean;
+  /** The card may be chosen: not on an order priced without the machine and locked. */
+  cardAllowed: boolean;
   /** The phone lookup: the phone field on top and required; the address hidden once shown or confirmed. */
   lookup: { on: boolean; hideCustomer: boolean };
 }
@@ -97,6 +101,29 @@ export function sheetForm(m: SheetModel): TemplateResult {
       </select>`,
       q,
     )}
+    <fieldset class="collect" ?hidden=${q}>
+      <legend>💵 Cobrar do cliente</legend>
+      ${field(
+        "sheet-collect",
+        "Valor a cobrar na entrega (R$, opcional)",
+        html`<input id="sheet-collect" name="collectAmount" type="text" inputmode="decimal" maxlength="12"
+          placeholder="Ex: 48,00" autocomplete="off" data-preserve-case />`,
+      )}
+      <div class="collect-methods" role="radiogroup" aria-label="Como o cliente paga">
+        <label class="check"><input type="radio" name="collectMethod" value="cash" checked /> Dinheiro</label>
+        <label class="check"
+          ><input type="radio" name="collectMethod" value="card" ?disabled=${!m.cardAllowed} /> Cartão (maquininha do motoboy)</label
+        >
+      </div>
+      ${field(
+        "sheet-change",
+        "Troco para (R$, opcional)",
+        html`<input id="sheet-change" name="changeFor" type="text" inputmode="decimal" maxlength="12"
+          placeholder="Ex: 100,00" autocomplete="off" data-preserve-case />`,
+        m.collectByCard,
+      )}
+      <p class="note">Deixe em branco se o cliente já pagou a loja (PIX, online).</p>
+    </fieldset>
     <div ?hidden=${q}>
       ${field("sheet-notes", "Observações", html`<textarea id="sheet-notes" name="notes" maxlength="500" rows="3"></textarea>`)}
       <label class="check"

@@ -12,6 +12,7 @@ import type { Command, CommandTable } from "../command.ts";
 import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
 import { changeOrder } from "../orders/change.ts";
+import { readCollected } from "../orders/collection-input.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { moveInQueue, promoteNext, runningOrders } from "../orders/queue.ts";
@@ -42,7 +43,7 @@ const picked: Command<"picked"> = {
 const finish: Command<"finish"> = {
   roles: ["courier"],
   order: "required",
-  async run(ctx, _input, orderId) {
+  async run(ctx, input, orderId) {
     const pix = profilePix(ctx.caller.profile);
     await changeOrder(ctx, orderId, (order) => {
       requireHolder(order, ctx.caller.uid);
@@ -61,6 +62,9 @@ const finish: Command<"finish"> = {
       };
       delete next.queuePosition;
       if (pix) next.paymentPix = pix;
+      const collected = readCollected(order, input);
+      if (collected) next.collectedAmount = collected.collectedAmount;
+      if (collected?.collectedReason) next.collectedReason = collected.collectedReason;
       return next;
     });
     await promoteNext(ctx, ctx.caller.uid, orderId);

@@ -15,6 +15,7 @@ import { returnCommands } from "./returns.ts";
 import { routeDraftCommands } from "./route-drafts.ts";
 import { routeCommands } from "./routes.ts";
 import { saveOrderCommands } from "./save-order.ts";
+import { settlementCommands } from "./settlements.ts";
 import { tariffCommands } from "./tariffs.ts";
 
 export const commandTable: CommandTable = {
@@ -25,6 +26,7 @@ export const commandTable: CommandTable = {
   ...orderFlowCommands,
   ...quoteCommands,
   ...paymentCommands,
+  ...settlementCommands,
   ...courierPositionCommands,
   ...publicLinkCommands,
   ...routeCommands,

@@ -64,7 +64,9 @@ export async function claimStep(
   step: "reported" | "confirmed",
 ): Promise<void> {
   const before = step === "reported" ? undefined : "reported";
-  await refusableTransaction(ctx.store, paths.settlement(settlementId), (current) => {
+  const result = await refusableTransaction(ctx.store, paths.settlement(settlementId), (current) => {
+    // A cold cache shows null first; committing null lets the store run again with the real value.
+    if (current === null && step === "confirmed") return null;
     const claims = { ...claimsOf(current) };
     for (const id of orderIds) {
       const claim = claims[id];
@@ -76,4 +78,6 @@ export async function claimStep(
     }
     return withClaims(current, claims);
   });
+  const taken = claimsOf(result.value);
+  if (!orderIds.every((id) => taken[id]?.step === step)) refuse("failed-precondition", CHANGED_MEANWHILE);
 }

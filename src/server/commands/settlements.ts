@@ -93,7 +93,7 @@ function result(id: string, lines: DeliveryLine[]) {
   return {
     ok: true as const,
     settlementId: id,
-    orderIds: lines.map((l) => l.id),
+    deliveries: lines.length,
     amountCents: Math.abs(netOf(lines)),
   };
 }

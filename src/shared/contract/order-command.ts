@@ -32,8 +32,8 @@ export interface SettlementInput {
 export interface SettlementResult {
   ok: true;
   settlementId: string;
-  /** The deliveries this step settled. */
-  orderIds: string[];
+  /** How many deliveries this step settled. */
+  deliveries: number;
   /** Whole cents paid, from the payer to the receiver. */
   amountCents: number;
 }

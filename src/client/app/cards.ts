@@ -1,6 +1,7 @@
 // The order card's rows: the kinds of order another feature draws whole, and the parts and
 // controls other features add to the card.
 import type { CardRows } from "../card-parts/rows.ts";
+import { collectionRow } from "../payments/collection-row.ts";
 import { paymentControls } from "../payments/controls.ts";
 import { paymentDetails } from "../payments/details.ts";
 import { returnControls } from "../routes/return-panel.ts";
@@ -9,6 +10,7 @@ import { routeCard } from "../routes/route-card.ts";
 export const cardRows: CardRows = {
   kinds: { route: routeCard },
   legPanel: returnControls,
+  collection: collectionRow,
   payment: (o, ctx) => paymentDetails(o, ctx.now),
   paymentControls,
 };

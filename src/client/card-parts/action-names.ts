@@ -26,6 +26,8 @@ export const PAGE_ACTIONS = [
   "push-settings",
   "signal-rain",
   "cancel-rates",
+  "export-csv",
+  "earnings-period",
 ] as const;
 
 /** The administrator's screen actions, all handled by the `admin-` entry of the action table. */

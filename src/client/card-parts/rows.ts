@@ -14,6 +14,8 @@ export interface CardRows {
   kinds: Readonly<Record<string, (o: Order, ctx: CardContext) => TemplateResult>>;
   /** First under the facts: the panel of a leg of a two-order round trip. */
   legPanel: CardPart;
+  /** The money to collect at the door (or collected), above the care notes. */
+  collection: CardPart;
   /** A delivered order's payment block, above its controls. */
   payment: CardPart;
   /** A delivered order's controls, before printing. */

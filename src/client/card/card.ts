@@ -224,7 +224,7 @@ function facts(o: Order, v: CardInputs): TemplateResult {
 
 function tail(o: Order, ctx: CardContext): TemplateResult {
   const rows = app().cards;
-  return html`${rows.legPanel(o, ctx)} ${careDetails(o)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
+  return html`${rows.legPanel(o, ctx)} ${rows.collection(o, ctx)} ${careDetails(o)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
     ${o.status === "done" ? rows.payment(o, ctx) : nothing} ${controlsBar(o, cardControls(o, ctx, rows))}`;
 }
 

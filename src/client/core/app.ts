@@ -85,7 +85,13 @@ const empty: App = {
     isOpen: () => !overlay()?.hasAttribute("hidden"),
     recompute: () => {},
   },
-  cards: { kinds: {}, legPanel: () => nothing, payment: () => nothing, paymentControls: () => [] },
+  cards: {
+    kinds: {},
+    legPanel: () => nothing,
+    collection: () => nothing,
+    payment: () => nothing,
+    paymentControls: () => [],
+  },
   enablePush: async () => {},
   toggleAvailability: async () => {},
 };

@@ -15,6 +15,7 @@ import { toast } from "../format/toast.ts";
 import { retryGps } from "../gps/courier-hook.ts";
 import type { Order } from "../orders/order.ts";
 import { courierRunningOrders } from "../orders/predicates.ts";
+import { askCollected } from "../payments/collected-dialog.ts";
 import { copyPix } from "../payments/copy-pix.ts";
 import { openOrderSheet } from "../sheet/sheet.ts";
 import { acceptOrderWithCare } from "./commands-care.ts";
@@ -51,7 +52,9 @@ const accept: Step = async (ctx) => {
 };
 
 const finish: Step = async (ctx) => {
-  await command("finish", ctx.id, {});
+  const money = await askCollected(ctx.order);
+  if (!money) return;
+  await command("finish", ctx.id, money);
   lifecycle.stopGps(ctx.id);
   const others = courierRunningOrders(liveData.orders, session.actor).filter((o) => o.id !== ctx.id);
   showView(session.role === "courier" && others.length > 0 ? "run" : "done");

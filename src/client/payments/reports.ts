@@ -1,5 +1,6 @@
 // The reports screen of shops and couriers: the six figures, the open settlements by day and
-// counterpart, and the history of confirmed payments.
+// counterpart (each headed by the day's settlement and its one control), and the history of
+// confirmed payments.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { liveData } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
@@ -12,6 +13,7 @@ import { mine } from "../orders/predicates.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { financialCard } from "./details.ts";
 import { settlementGroups } from "./groups.ts";
+import { settlementBlock } from "./settlement-block.ts";
 
 const timeOf = (o: Order) => Number(o.completed || o.created || 0);
 
@@ -27,6 +29,20 @@ export function reportsView(now = Date.now()): TemplateResult {
     completedDay: (o) => P.completedDay(o),
   });
   const confirmed = done.filter((o) => P.paymentState(o) === "confirmed");
+  const side = courier ? "courier" : "store";
+  const party = courier ? { courierId: session.actor } : { storeId: session.actor };
+  const settlements = new Map(
+    P.settlementsOf(done, party).map((st) => [`${st.day}|${courier ? st.storeId : st.courierId}`, st]),
+  );
+  const byId = new Map(done.map((o) => [o.id, o]));
+  const today = P.dayKey(now);
+  const heading = (g: (typeof groups)[number]) => {
+    const st = settlements.get(`${g.day}|${g.counterpartId}`);
+    // A day whose deliveries were all paid one by one keeps its plain heading.
+    return st && st.batch.ids.length > 0 && st.day
+      ? settlementBlock(st, side, P.settlementLine(st, side, today), byId)
+      : html`<h3>${g.name || "Cadastro anterior"} · ${g.day ? formatServiceDate(g.day) : "SEM DATA"} · ${cash(g.pending)}</h3>`;
+  };
   return html`<section class="panel">
       <h2>Relatórios e Caixa</h2>
       <p class="muted">Entregas concluídas e pagamentos. Valores acumulados, sem apagar pendências na virada do dia.</p>
@@ -50,10 +66,7 @@ export function reportsView(now = Date.now()): TemplateResult {
           ? empty("Tudo conferido", "Nenhum pagamento pendente.")
           : groups.map(
               (g) => html`<div class="settle-group">
-              <h3>
-                ${g.name || "Cadastro anterior"} · ${g.day ? formatServiceDate(g.day) : "SEM DATA"} ·
-                ${cash(g.pending)}
-              </h3>
+              ${heading(g)}
               ${g.orders.map((o) => financialCard(o))}
             </div>`,
             )

@@ -40,12 +40,18 @@ function pixBlock(o: Order): TemplateResult {
   </p>`;
 }
 
+/** The day's settlement may be reported by the courier, when he paid the difference. */
+const reporterWords = (o: Order) =>
+  o.paymentReportedBy && o.paymentReportedBy === o.courierId
+    ? "Informado pelo motoboy em"
+    : "Informado pela loja em";
+
 export function paymentDetails(o: Order, now = Date.now()): TemplateResult {
   const payState = paymentStateOf(o);
   const overdue = shared("VortanaPayments").isOverdue(o, now);
   return html`<div class="payment-area">
     <strong>${stateWords[payState]}</strong>
-    ${o.paymentReportedAt ? html`<span>Informado pela loja em ${date(o.paymentReportedAt)}</span>` : nothing}
+    ${o.paymentReportedAt ? html`<span>${reporterWords(o)} ${date(o.paymentReportedAt)}</span>` : nothing}
     ${o.paymentConfirmedAt ? html`<span>Confirmado em ${date(o.paymentConfirmedAt)}</span>` : nothing}
     ${
       overdue

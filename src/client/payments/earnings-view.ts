@@ -80,5 +80,6 @@ export function earningsView(now = Date.now()): TemplateResult {
       courier ? ["earnings"] : ["orders", "settlements"],
       courier ? "Seus ganhos no período escolhido." : "Seus pedidos e acertos no período escolhido.",
       now,
+      { earnings: "Exportar meus ganhos (CSV)" },
     )}`;
 }

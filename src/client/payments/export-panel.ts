@@ -19,7 +19,12 @@ function thisMonth(now: number): DayRange {
   return { from: `${today.slice(0, 8)}01`, to: today };
 }
 
-export function exportPanel(kinds: readonly ExportKind[], hint: string, now = Date.now()): TemplateResult {
+export function exportPanel(
+  kinds: readonly ExportKind[],
+  hint: string,
+  now = Date.now(),
+  labels: Partial<Record<ExportKind, string>> = {},
+): TemplateResult {
   const month = thisMonth(now);
   return html`<section class="panel export-panel">
     <h2>Exportar planilha</h2>
@@ -30,7 +35,7 @@ export function exportPanel(kinds: readonly ExportKind[], hint: string, now = Da
       <div class="export-buttons">
         ${kinds.map(
           (kind) =>
-            html`<button type="button" class="btn" data-action=${actionName("export-csv")} data-id=${kind}>${LABELS[kind]}</button>`,
+            html`<button type="button" class="btn" data-action=${actionName("export-csv")} data-id=${kind}>${labels[kind] ?? LABELS[kind]}</button>`,
         )}
       </div>
       <p class="export-note" role="status" aria-live="polite"></p>

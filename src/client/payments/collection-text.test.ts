@@ -4,6 +4,8 @@ import type { Order } from "../orders/order.ts";
 import { collectedText, collectionText } from "./collection-text.ts";
 
 const order = (patch: Partial<Order>): Order => ({ id: "o1", status: "run", ...patch });
+/** Money as read, whichever space the formatter puts after "R$". */
+const plain = (text: string) => text.replace(/\u00a0/g, " ");
 
 describe("money at the door as each viewer reads it", () => {
   const cases: { name: string; o: Partial<Order>; offer: string; holder: string }[] = [
@@ -35,12 +37,12 @@ describe("money at the door as each viewer reads it", () => {
   ];
   for (const c of cases)
     test(c.name, () => {
-      assert.equal(collectionText(order(c.o), false), c.offer);
-      assert.equal(collectionText(order(c.o), true), c.holder);
+      assert.equal(plain(collectionText(order(c.o), false)), c.offer);
+      assert.equal(plain(collectionText(order(c.o), true)), c.holder);
     });
 
   test("what was received, once the delivery is done", () => {
-    const done = (patch: Partial<Order>) => collectedText(order({ status: "done", ...patch }));
+    const done = (patch: Partial<Order>) => plain(collectedText(order({ status: "done", ...patch })));
     assert.equal(done({ collectAmount: 48, collectedAmount: 48 }), "Recebido do cliente: R$ 48,00");
     assert.equal(
       done({ collectAmount: 48, collectedAmount: 40, collectedReason: "SÓ TINHA 40" }),

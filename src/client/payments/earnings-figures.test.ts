@@ -31,7 +31,8 @@ describe("the courier's, the shop's and the administrator's money agree", () => 
       store: VortanaPayments.shopSpending(ORDERS, "s1", now).today.totals,
       admin: VortanaPayments.operationMoney(ORDERS, now).today.totals,
     };
-    const values = (side: keyof typeof views) => moneyFigures(views[side], side).map((f) => f.value);
+    const values = (side: keyof typeof views) =>
+      moneyFigures(views[side], side).map((f) => f.value.replace(/\u00a0/g, " "));
     assert.deepEqual(values("courier"), [
       "3",
       "R$ 27,00",

@@ -72,6 +72,13 @@ test("cash at the door, one settlement for the day, and the day's export", async
   const dialog = c.getByRole("dialog", { name: "Confirmar Entrega" });
   await expect(dialog).toContainText("Cobrar R$ 48,00 · levar troco de R$ 52,00 (para R$ 100,00)");
   await shoot(c, "money-finish-dialog");
+  // Another amount needs its reason, said in the dialog before anything is sent.
+  await dialog.getByText("Recebi outro valor").click();
+  await dialog.getByLabel("Valor recebido do cliente (R$)").fill("40");
+  await dialog.getByRole("button", { name: "Confirmar valor recebido" }).click();
+  await expect(dialog.locator(".dialog-feedback")).toHaveText(
+    "Informe o motivo da diferença no valor recebido.",
+  );
   await dialog.getByRole("button", { name: "Recebi R$ 48,00 do cliente" }).click();
   await expect(toastArea(c)).toHaveText("Entrega concluída. Aguardando o lojista informar o pagamento.");
 
@@ -95,6 +102,18 @@ test("cash at the door, one settlement for the day, and the day's export", async
   await expect(figure(c, "Saldo")).toContainText("Você paga");
   await expect(c.locator(".money-line")).toHaveCount(3);
   await shoot(c, "money-earnings");
+  const mine = c.locator("#export-form");
+  await mine.getByLabel("De").fill(todayInSaoPaulo());
+  const earnings = c.waitForEvent("download");
+  await mine.getByRole("button", { name: "Exportar meus ganhos (CSV)" }).click();
+  const own: Record<string, string>[] = parse(readFileSync((await (await earnings).path()) ?? "", "utf8"), {
+    bom: true,
+    delimiter: ";",
+    columns: true,
+  });
+  expect(own.map((r) => [r.Motoboy, r.Entregas, r["Recebido em dinheiro"]])).toEqual([
+    [courier.account.name, "3", "48,00"],
+  ]);
 
   // The day's settlement: the courier pays the difference, reports it once.
   const amount = `R$ ${(owed / 100).toFixed(2).replace(".", ",")}`;

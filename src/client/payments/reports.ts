@@ -20,7 +20,8 @@ const timeOf = (o: Order) => Number(o.completed || o.created || 0);
 export function reportsView(now = Date.now()): TemplateResult {
   const P = shared("VortanaPayments");
   const courier = session.role === "courier";
-  const done = mine(liveData.orders, session)
+  const own = mine(liveData.orders, session);
+  const done = own
     .filter((o) => o.status === "done")
     .sort((a, b) => timeOf(b) - timeOf(a));
   const s = P.summary(done, now);
@@ -32,9 +33,9 @@ export function reportsView(now = Date.now()): TemplateResult {
   const side = courier ? "courier" : "store";
   const party = courier ? { courierId: session.actor } : { storeId: session.actor };
   const settlements = new Map(
-    P.settlementsOf(done, party).map((st) => [`${st.day}|${courier ? st.storeId : st.courierId}`, st]),
+    P.settlementsOf(own, party).map((st) => [`${st.day}|${courier ? st.storeId : st.courierId}`, st]),
   );
-  const byId = new Map(done.map((o) => [o.id, o]));
+  const byId = new Map(own.map((o) => [o.id, o]));
   const today = P.dayKey(now);
   const heading = (g: (typeof groups)[number]) => {
     const st = settlements.get(`${g.day}|${g.counterpartId}`);

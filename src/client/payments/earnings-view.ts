@@ -3,7 +3,6 @@
 // from the shared payment rules, the same the administrator's screen and the files use.
 import { html, type TemplateResult } from "lit-html";
 import type { DeliveryLine, PeriodMoney } from "../../shared/payments.ts";
-import { actionName } from "../card-parts/action-names.ts";
 import { liveData } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
 import { empty, stat } from "../format/blocks.ts";
@@ -12,14 +11,9 @@ import { date, formatServiceDate } from "../format/time.ts";
 import { mine } from "../orders/predicates.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { moneyFigures } from "./earnings-figures.ts";
-import { type EarningsPeriod, earningsScreen } from "./earnings-state.ts";
+import { earningsScreen } from "./earnings-state.ts";
 import { exportPanel } from "./export-panel.ts";
-
-const PERIODS: [EarningsPeriod, string][] = [
-  ["today", "Hoje"],
-  ["week", "Esta semana"],
-  ["month", "Este mês"],
-];
+import { periodChoice } from "./period-choice.ts";
 
 const STATE_WORDS = { pending: "Pendente", reported: "Informado", confirmed: "Confirmado" } as const;
 
@@ -57,14 +51,7 @@ export function earningsView(now = Date.now()): TemplateResult {
       <p class="muted">
         ${courier ? "Corridas concluídas, dinheiro recebido dos clientes e o que falta acertar com as lojas." : "Corridas concluídas, dinheiro que os motoboys receberam dos clientes e o que falta acertar."}
       </p>
-      <div class="period-choice" role="group" aria-label="Período">
-        ${PERIODS.map(
-          ([key, label]) =>
-            html`<button type="button" class="btn btn-small ${key === earningsScreen.period ? "btn-primary" : ""}"
-              aria-pressed=${key === earningsScreen.period ? "true" : "false"}
-              data-action=${actionName("earnings-period")} data-id=${key}>${label}</button>`,
-        )}
-      </div>
+      ${periodChoice()}
       <p class="period-range">${rangeText(period)}</p>
       <div class="stats">${moneyFigures(period.totals, courier ? "courier" : "store").map((f) => stat(f.label, f.value, f.sub))}</div>
     </section>

@@ -3,21 +3,16 @@
 // and the three exports of the selection.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Settlement } from "../../shared/payments.ts";
-import { actionName } from "../card-parts/action-names.ts";
 import { stat } from "../format/blocks.ts";
 import { cash } from "../format/text.ts";
 import { formatServiceDate } from "../format/time.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { moneyFigures } from "./earnings-figures.ts";
-import { type EarningsPeriod, earningsScreen } from "./earnings-state.ts";
+import { earningsScreen } from "./earnings-state.ts";
 import { exportPanel } from "./export-panel.ts";
+import { periodChoice } from "./period-choice.ts";
 import { settlementParts } from "./settlement-block.ts";
 
-const PERIODS: [EarningsPeriod, string][] = [
-  ["today", "Hoje"],
-  ["week", "Esta semana"],
-  ["month", "Este mês"],
-];
 const SHOWN = 20;
 const STATE_WORDS = {
   pending: "a informar",
@@ -48,14 +43,7 @@ export function operationMoney(selection: readonly unknown[], now: number): Temp
     .reverse();
   return html`<section class="panel">
       <h2>Ganhos e acertos da seleção</h2>
-      <div class="period-choice" role="group" aria-label="Período">
-        ${PERIODS.map(
-          ([key, label]) =>
-            html`<button type="button" class="btn btn-small ${key === earningsScreen.period ? "btn-primary" : ""}"
-              aria-pressed=${key === earningsScreen.period ? "true" : "false"}
-              data-action=${actionName("earnings-period")} data-id=${key}>${label}</button>`,
-        )}
-      </div>
+      ${periodChoice()}
       <div class="stats">${moneyFigures(period.totals, "admin").map((f) => stat(f.label, f.value, f.sub))}</div>
       <h3>Acertos do dia em aberto · ${open.length}</h3>
       ${

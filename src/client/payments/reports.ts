@@ -21,9 +21,7 @@ export function reportsView(now = Date.now()): TemplateResult {
   const P = shared("VortanaPayments");
   const courier = session.role === "courier";
   const own = mine(liveData.orders, session);
-  const done = own
-    .filter((o) => o.status === "done")
-    .sort((a, b) => timeOf(b) - timeOf(a));
+  const done = own.filter((o) => o.status === "done").sort((a, b) => timeOf(b) - timeOf(a));
   const s = P.summary(done, now);
   const groups = settlementGroups(done, session.role, {
     paymentState: (o) => P.paymentState(o),

@@ -7,7 +7,7 @@ import { isRuleError } from "../../shared/common/rule-error.ts";
 import { paths } from "../../shared/contract/paths.ts";
 import { type PixKey, VortanaPayments } from "../../shared/payments.ts";
 import type { Command, CommandTable } from "../command.ts";
-import { asRecord, profilePath, profilePix } from "../context.ts";
+import { asRecord, type CommandContext, profilePath, profilePix } from "../context.ts";
 import { CallableError, refuse } from "../errors.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
 import { NO_CHANGE, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
@@ -23,6 +23,17 @@ function requireReportable(order: Order, uid: string): void {
   const state = paymentState(order);
   if (state === "reported") refuse("failed-precondition", "O pagamento deste pedido já foi informado.");
   if (state === "confirmed") refuse("failed-precondition", "O pagamento deste pedido já foi confirmado.");
+}
+
+/** The order with its payment confirmed by the caller, on its own or with its day. */
+export function confirmedPayment(ctx: CommandContext, order: Order): Order {
+  return {
+    ...order,
+    paid: true,
+    paymentConfirmedAt: ctx.now,
+    paymentConfirmedBy: ctx.caller.uid,
+    paymentSchemaVersion: 2,
+  };
 }
 
 const reportPayment: Command<"report-payment"> = {
@@ -68,13 +79,7 @@ const confirmPayment: Command<"confirm-payment"> = {
           "failed-precondition",
           "Esta entrega entrou no acerto do dia. Confirme o acerto no Relatório.",
         );
-      return {
-        ...order,
-        paid: true,
-        paymentConfirmedAt: ctx.now,
-        paymentConfirmedBy: ctx.caller.uid,
-        paymentSchemaVersion: 2,
-      };
+      return confirmedPayment(ctx, order);
     });
     return { ok: true, orderId, paid: true };
   },

@@ -16,6 +16,7 @@ import { changeOrder } from "../orders/change.ts";
 import { NO_CHANGE } from "../orders/guards.ts";
 import { type Order, orderOf, orderPath } from "../orders/order.ts";
 import { day, type Input, key } from "../validate.ts";
+import { confirmedPayment } from "./payments.ts";
 import { CHANGED_MEANWHILE, claimStep } from "./settlement-claims.ts";
 
 const { settlementFor, settlementId, paymentState, completedDay } = VortanaPayments;
@@ -177,13 +178,7 @@ const confirmSettlement: Command<"confirmSettlement"> = {
         mark(ctx, line.id, (order) => {
           if (order.settlementId !== id) refuse("failed-precondition", CHANGED_MEANWHILE);
           if (paymentState(order) === "confirmed") return null;
-          return {
-            ...order,
-            paid: true,
-            paymentConfirmedAt: ctx.now,
-            paymentConfirmedBy: ctx.caller.uid,
-            paymentSchemaVersion: 2,
-          };
+          return confirmedPayment(ctx, order);
         }),
       ),
     );

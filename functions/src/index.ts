@@ -19,6 +19,7 @@ import {
 } from "../../src/server/index.ts";
 import { CALLABLE_REGION, CALLABLES, type CallableName } from "../../src/shared/contract/platform.ts";
 import { adminStore } from "./admin-store.ts";
+import { projectBlobStore } from "./cloud-blob-store.ts";
 import { cloudPushSender } from "./push-sender.ts";
 import { databaseRegion, vapidPrivateKey, vapidPublicKey, vapidSubject } from "./settings.ts";
 
@@ -38,6 +39,7 @@ function env() {
   environment ??= {
     store: adminStore(getDatabase()),
     now: () => Date.now(),
+    blobs: projectBlobStore(),
     push: cloudPushSender(
       {
         publicKey: () => vapidPublicKey.value(),

@@ -8,6 +8,7 @@ import { CALLABLE_REGION } from "../shared/contract/platform.ts";
 import { startAuthServer } from "./auth/server.ts";
 import { type AuthService, openAuthService } from "./auth/service.ts";
 import { createTokenAuthority } from "./auth/tokens.ts";
+import { openFileBlobStore } from "./blobs/file-blob-store.ts";
 import { createCallablesHost } from "./callables/host.ts";
 import { lockDataFolder } from "./data-lock.ts";
 import { openDatabase } from "./database/database.ts";
@@ -15,7 +16,7 @@ import { loadRulesFile } from "./database/rules/index.ts";
 import { startDatabaseServer } from "./database/server.ts";
 import { createDatabaseStore } from "./database/store-adapter.ts";
 import { DIRECT_WRITE_BUDGETS } from "./direct-write-budgets.ts";
-import { contentSecurityPolicy, securityHeaders } from "./hosting/security-headers.ts";
+import { contentSecurityPolicy, securityHeaders, tileSource } from "./hosting/security-headers.ts";
 import { configScript, localFirebaseConfig } from "./hosting/site-config.ts";
 import { createStaticSite } from "./hosting/static.ts";
 import { connectionLimits, openFileLimit } from "./http/connection-limits.ts";
@@ -117,7 +118,9 @@ export async function startBackend(
       relay: settings.pushRelay || undefined,
       now,
     });
-    const callables = createCallables({ store, now, push });
+    // Proof photos live in the data folder beside the database, as private as the rest of it.
+    const blobs = openFileBlobStore(dataDir);
+    const callables = createCallables({ store, now, push, blobs });
     const jobs = startJobRunner({ store, jobs: jobTable, now, log, push });
     closers.push(() => jobs.stop());
     // Callers are checked against the accounts too, so a disabled or revoked account is refused.
@@ -139,7 +142,8 @@ export async function startBackend(
     ports.functions = await listen(functions, host, settings.ports.functions);
     closers.push(() => closeServer(functions));
 
-    const config = () => configScript(localFirebaseConfig(projectId, ports, settings.publicUrl));
+    const config = () =>
+      configScript(localFirebaseConfig(projectId, ports, settings.publicUrl, settings.mapTilesUrl));
     // The page reaches the local services on 127.0.0.1 (the configuration's emulator host).
     const services = [ports.database, ports.auth, ports.functions].flatMap((port) => [
       `http://127.0.0.1:${port}`,
@@ -148,7 +152,7 @@ export async function startBackend(
     const site = createStaticSite({
       root: settings.siteDir,
       generated: { "/firebase-config.js": config },
-      headers: securityHeaders(contentSecurityPolicy(services)),
+      headers: securityHeaders(contentSecurityPolicy(services, [], [tileSource(settings.mapTilesUrl)])),
     });
     const hosting = createGuardedServer(http, site);
     ports.hosting = await listen(hosting, host, settings.ports.hosting);

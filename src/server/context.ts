@@ -3,6 +3,7 @@
 import { paths } from "../shared/contract/paths.ts";
 import type { AccountKind, Role } from "../shared/contract/roles.ts";
 import type { PixKey } from "../shared/payments/pix.ts";
+import type { BlobStore } from "./blobs/blob-store.ts";
 import type { Caller } from "./callables.ts";
 import { refuse } from "./errors.ts";
 import type { Json, Store } from "./store.ts";
@@ -26,6 +27,8 @@ export interface CommandContext {
   store: Store;
   /** Random bytes from a cryptographic source. */
   random: (length: number) => Uint8Array;
+  /** Where photos are kept; a host without one refuses the photo commands. */
+  blobs?: BlobStore;
 }
 
 export const profilePath = (role: AccountKind, uid: string) => paths.profile(role, uid);

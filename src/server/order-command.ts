@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import type { OrderCommandAction } from "../shared/contract/order-command.ts";
 import { admit } from "./admission.ts";
+import type { BlobStore } from "./blobs/blob-store.ts";
 import type { CallableHandler, ServerEnvironment } from "./callables.ts";
 import type { Command } from "./command.ts";
 import { commandTable } from "./commands/table.ts";
@@ -18,6 +19,8 @@ export interface CommandEnvironment extends ServerEnvironment {
   random?: (length: number) => Uint8Array;
   /** Commands per account (a fresh one of the default figures when not given). */
   limiter?: RateLimiter;
+  /** Where proof photos are kept. */
+  blobs?: BlobStore;
 }
 
 function commandOf(action: unknown): Command {
@@ -45,6 +48,18 @@ export function createOrderCommand(env: CommandEnvironment): CallableHandler {
     if (command.order === "required" && !orderId) refuse("invalid-argument", "Informe o pedido.");
 
     const now = env.now();
+    const context = (): CommandContext => ({
+      caller: who,
+      requestId,
+      now,
+      store: env.store,
+      random,
+      blobs: env.blobs,
+    });
+    if (command.keepsNoResult) {
+      if (command.roles !== "anyone") requireRole(who, command.roles);
+      return toJson(await command.run(context(), input, orderId));
+    }
     const path = resultPath(who.uid, requestId);
     const fingerprint = `${String(payload.action)}:${orderId}`;
     const claim = await claimRequest(env.store, path, fingerprint, now);
@@ -56,8 +71,7 @@ export function createOrderCommand(env: CommandEnvironment): CallableHandler {
 
     try {
       if (command.roles !== "anyone") requireRole(who, command.roles);
-      const ctx: CommandContext = { caller: who, requestId, now, store: env.store, random };
-      const result = toJson(await command.run(ctx, input, orderId));
+      const result = toJson(await command.run(context(), input, orderId));
       await storeResult(env.store, path, fingerprint, result, now);
       return result;
     } catch (error) {

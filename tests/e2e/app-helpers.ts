@@ -132,12 +132,17 @@ export const firstWord = (name: string) => name.trim().split(/\s+/)[0];
 
 type ShopAccount = { email: string; password: string; name: string; phone: string };
 
-/** Saves a shop's profile with an address from another device: a shop needs one to send orders. */
+/**
+ * Saves a shop's profile with an address from another device: a shop needs one to send orders.
+ * The journeys that use it are about other things: their deliveries ask no code and no photo.
+ */
 export async function saveShopAddressElsewhere(page: Page, backend: TestBackend, shop: ShopAccount) {
   await commandElsewhere(page, backend, shop, "saveProfile", {
     name: shop.name,
     phone: shop.phone,
     address: "AV. CENTRAL, 450 - CENTRO",
+    requireDeliveryCode: false,
+    deliveryPhoto: "never",
   });
 }
 

@@ -5,7 +5,7 @@
 // the web SDK suite both run this one table.
 
 import type { Json, Path, RulesQuery } from "../../src/backend/database/access.ts";
-import { ALERT_CLOCK_TOLERANCE_MS, ALERT_LIFETIME_MS } from "../../src/shared/contract/alerts.ts";
+import { ALERT_CLOCK_TOLERANCE_MS } from "../../src/shared/contract/alerts.ts";
 import {
   alertId,
   allowed,
@@ -67,8 +67,12 @@ export const readRows: readonly ReadRow[] = [
   ["courierBids/courierX", ["courierX"]],
   ["courierPresence", allowed],
   ["courierPresence/courierX", allowed],
-  ["courierConnections", allowed],
-  [`courierConnections/courierX/${connectionId}`, allowed],
+  // Connection ids stay with the service: every count is made from the summary.
+  ["courierConnections", ["admin"]],
+  ["courierConnections/{me}", ["admin"]],
+  [`courierConnections/courierX/${connectionId}`, ["admin"]],
+  ["courierSeen", allowed],
+  ["courierSeen/courierX", allowed],
   ["alerts", ["admin"]],
   [`alerts/${alertId}`, ["admin"]],
   ["alerts", allowed, () => ({ orderByChild: "expiresAt", startAt: now })],
@@ -107,12 +111,22 @@ export const readRows: readonly ReadRow[] = [
   ["storeCustomers/{me}", shops],
   [`storeCustomers/shopA/${phoneKey}`, ["shopA"]],
   ["storeCustomers/shopB/551133334444", ["shopB"]],
+  // The delivery codes: the shop's own and every one for administrators; neither the courier
+  // holding the order (courierX holds o1) nor another courier nor a visitor reads any.
+  ["deliveryCodes", ["admin"]],
+  ["deliveryCodes", ["admin"], () => ({ orderByKey: true, limitToFirst: 1 })],
+  ["deliveryCodes/{me}", ["shopA", "shopB", "admin"]],
+  ["deliveryCodes/shopA", ["shopA", "admin"]],
+  ["deliveryCodes/shopA/o1", ["shopA", "admin"]],
+  ["deliveryCodes/shopA/o1/code", ["shopA", "admin"]],
+  ["deliveryCodes/shopB/o2", ["shopB", "admin"]],
   ["publicTracking", nobody],
   ["publicTracking", nobody, () => ({ orderByKey: true, limitToFirst: 1 })],
   [`publicTracking/${trackingToken}`, allRoles],
   [`publicTracking/${"b".repeat(64)}`, allRoles],
   [`publicTracking/${trackingToken.toUpperCase()}`, nobody],
   [`publicTracking/${trackingToken.slice(1)}`, nobody],
+  ["alertSenders/{me}", nobody],
   ["pushUpdates", nobody],
   ["pushUpdates/n1", nobody],
   ["settlements", nobody],
@@ -224,69 +238,51 @@ export const writeRows: readonly WriteRow[] = [
     nobody,
   ],
   ["the whole connection branch of a courier", { "courierConnections/{me}": null }, nobody],
-  ["alert created by its sender", { [newAlert]: alert }, [...shops, ...couriers]],
+  // The form crypto.randomUUID() makes: lower case, version 4, variant 10xx.
+  ...(
+    [
+      ["in upper case", otherConnection.toUpperCase()],
+      ["of version 1", "0b8e4f3c-2a1d-1c5b-8e7f-9a0b1c2d3e4f"],
+      ["of another variant", "0b8e4f3c-2a1d-4c5b-ce7f-9a0b1c2d3e4f"],
+      ["with a suffix", `${otherConnection}-x`],
+    ] as const
+  ).map(
+    ([name, key]): WriteRow => [
+      `connection under a UUID ${name}`,
+      { [`courierConnections/{me}/${key}`]: { lastSeen: serverTime } },
+      nobody,
+    ],
+  ),
+  ["own summary", { "courierSeen/{me}": { lastSeen: serverTime } }, couriers],
+  ["heartbeat of the summary", { "courierSeen/{me}/lastSeen": serverTime }, couriers],
+  ["summary of another courier", { "courierSeen/courierX": { lastSeen: serverTime } }, ["courierX"]],
+  ["own summary deleted", { "courierSeen/courierX": null }, ["courierX"]],
+  ["summary with a client time", { "courierSeen/{me}": { lastSeen: now - 1 } }, nobody],
   [
-    "alert of 120 characters",
-    { [newAlert]: (uid) => alert(uid, { message: "A".repeat(120) }) },
-    [...shops, ...couriers],
-  ],
-  ["alert of 121 characters", { [newAlert]: (uid) => alert(uid, { message: "A".repeat(121) }) }, nobody],
-  ["alert of 2 characters", { [newAlert]: (uid) => alert(uid, { message: "AB" }) }, nobody],
-  ["alert in lower case", { [newAlert]: (uid) => alert(uid, { message: "rua fechada" }) }, nobody],
-  [
-    "alert with a direction override",
-    { [newAlert]: (uid) => alert(uid, { message: "PONTE \u202eADAHCEF" }) },
+    "summary naming a connection",
+    { "courierSeen/{me}": { lastSeen: serverTime, [otherConnection]: true } },
     nobody,
   ],
-  ["alert with a line break", { [newAlert]: (uid) => alert(uid, { message: "PONTE\nFECHADA" }) }, nobody],
-  ["alert message as a number", { [newAlert]: (uid) => alert(uid, { message: 12345 }) }, nobody],
-  ["alert copied from another user", { [newAlert]: () => alert("shopA") }, ["shopA"]],
-  ["alert with another user's id", { [newAlert]: (uid) => alert(uid, { senderId: "shopB" }) }, ["shopB"]],
-  // A phone's clock a few minutes off still publishes, with expiresAt two hours after its own createdAt.
-  ...[-1, 1].map((sign): WriteRow => {
-    const created = now + sign * (ALERT_CLOCK_TOLERANCE_MS - 1_000);
-    return [
-      `alert from a clock ${sign < 0 ? "behind" : "ahead"} within the tolerance`,
-      { [newAlert]: (uid) => alert(uid, { createdAt: created, expiresAt: created + ALERT_LIFETIME_MS }) },
-      [...shops, ...couriers],
-    ];
-  }),
+  ["summary that is no record", { "courierSeen/{me}": serverTime }, nobody],
+  ["the whole summary branch", { courierSeen: null }, nobody],
   [
-    "alert back-dated past the tolerance",
-    { [newAlert]: (uid) => alert(uid, { createdAt: now - ALERT_CLOCK_TOLERANCE_MS - 1_000 }) },
-    nobody,
-  ],
-  [
-    "alert dated past the tolerance into the future",
+    "heartbeat of the connection and the summary in one update",
     {
-      [newAlert]: (uid) =>
-        alert(uid, {
-          createdAt: now + ALERT_CLOCK_TOLERANCE_MS + 1_000,
-          expiresAt: now + ALERT_CLOCK_TOLERANCE_MS + 1_000 + ALERT_LIFETIME_MS,
-        }),
+      [`courierConnections/{me}/${otherConnection}/lastSeen`]: serverTime,
+      "courierSeen/{me}/lastSeen": serverTime,
     },
-    nobody,
+    couriers,
   ],
-  ["alert with createdAt as text", { [newAlert]: (uid) => alert(uid, { createdAt: String(now) }) }, nobody],
-  ["alert that lasts longer", { [newAlert]: (uid) => alert(uid, { expiresAt: now + 9_000_000 }) }, nobody],
-  ["alert without expiresAt", { [newAlert]: (uid) => alert(uid, { expiresAt: null }) }, nobody],
-  ["alert with an extra field", { [newAlert]: (uid) => alert(uid, { cancelledAt: serverTime }) }, nobody],
-  [
-    "alert with a role it does not have",
-    { [newAlert]: (uid) => alert(uid, { senderRole: uid.startsWith("shop") ? "courier" : "store" }) },
-    nobody,
-  ],
-  [
-    "alert with the role of an administrator",
-    { [newAlert]: (uid) => alert(uid, { senderRole: "admin" }) },
-    nobody,
-  ],
-  [
-    "alert with a borrowed name",
-    { [newAlert]: (uid) => alert(uid, { senderName: "VORTANA OFICIAL" }) },
-    nobody,
-  ],
+  // Alerts are published through the service ("publishAlert"), which limits each sender and
+  // checks the message: no client writes one, however well formed, nor its sender's count.
+  ["alert created by its sender", { [newAlert]: alert }, nobody],
+  ["alert copied from another user", { [newAlert]: () => alert("shopA") }, nobody],
   ["alert under a key that is no push id", { "alerts/my-alert": alert }, nobody],
+  [
+    "own count of recent alerts cleared",
+    { "alertSenders/{me}": { [alertId]: { createdAt: now - 120_000, expiresAt: now - 60_000 } } },
+    nobody,
+  ],
   ["an existing alert cancelled", { [`alerts/${alertId}/cancelledAt`]: serverTime }, nobody],
   ["an existing alert rewritten", { [`alerts/${alertId}/message`]: "OUTRO AVISO" }, nobody],
   ["an existing alert deleted", { [`alerts/${alertId}`]: null }, nobody],
@@ -333,6 +329,19 @@ export const writeRows: readonly WriteRow[] = [
     { [`storeCustomers/{me}/${phoneKey}`]: customer({ name: "MARIA\u0007" }) },
     nobody,
   ],
+  ...(
+    [
+      ["name with NUL", "name", "MARIA\u0000"],
+      ["reference with a right-to-left mark", "reference", "PERTO\u200fDO MERCADO"],
+      ["name with half of an emoji", "name", "MARIA \ud83d"],
+    ] as const
+  ).map(
+    ([name, field, text]): WriteRow => [
+      `customer ${name}`,
+      { [`storeCustomers/{me}/${phoneKey}`]: customer({ [field]: text }) },
+      nobody,
+    ],
+  ),
   [
     "customer name with an accent and an emoji",
     { [`storeCustomers/{me}/${phoneKey}`]: customer({ name: "JOÃO 🛵" }) },
@@ -402,8 +411,8 @@ export const writeRows: readonly WriteRow[] = [
 ];
 
 // The role follows the profile that exists, as the client decides it: an approved shop that also
-// holds a courier profile is a shop (it reads no courier board and cannot publish as a courier);
-// an administrator with a shop profile is an administrator.
+// holds a courier profile is a shop (it reads no courier board, nor switches a courier's
+// availability); an administrator with a shop profile is an administrator.
 export const mixedAccounts = { both: user("both"), boss: user("boss", { admin: true }) };
 
 const profiles = tree as { profiles: { stores: Record<string, Json>; couriers: Record<string, Json> } };
@@ -414,9 +423,6 @@ export const mixedTree = {
     couriers: { ...profiles.profiles.couriers, both: { name: "DUPLA", accessStatus: "approved" } },
   },
 } as Json;
-
-const asCourier = { ...(alert("courierX") as object), senderId: "both", senderName: "DUPLA" };
-const asShop = { ...(alert("shopA") as object), senderId: "boss", senderName: "CHEFE" };
 
 /** A read when `value` is absent, else a write of `value` at `at`. */
 export type MixedCase = [
@@ -438,20 +444,6 @@ export const mixedCases: readonly MixedCase[] = [
     true,
     false,
   ],
-  [
-    "a shop with a courier profile alerts as a courier",
-    "both",
-    newAlert,
-    { ...asCourier, senderRole: "courier" },
-    false,
-  ],
-  [
-    "a shop with a courier profile alerts as a shop",
-    "both",
-    newAlert,
-    { ...asCourier, senderRole: "store" },
-    true,
-  ],
   ["an administrator with a shop profile reads every order", "boss", "orders", undefined, true],
   [
     "an administrator with a shop profile reads its shop's orders",
@@ -460,5 +452,4 @@ export const mixedCases: readonly MixedCase[] = [
     undefined,
     false,
   ],
-  ["an administrator with a shop profile alerts as a shop", "boss", newAlert, asShop, false],
 ];

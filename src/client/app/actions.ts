@@ -2,6 +2,7 @@
 
 import { adminAction } from "../admin/actions.ts";
 import { adminSelection } from "../admin/dashboard.ts";
+import { correctStatus } from "../admin/incident-detail.ts";
 import { changeAccountAccess } from "../admin/registry.ts";
 import { cancelAlert } from "../alerts/cancel.ts";
 import { backToProfiles } from "../auth/admin-login.ts";
@@ -12,11 +13,13 @@ import { type ActionTable, createDispatcher } from "../core/dispatcher.ts";
 import { liveData } from "../core/live-data.ts";
 import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
+import { incidentActions } from "../incidents/actions.ts";
 import { orderActions } from "../order-actions/commands.ts";
 import { choosePeriod } from "../payments/earnings-state.ts";
 import { exportCsv } from "../payments/export-action.ts";
 import { confirmSettlement, reportSettlement } from "../payments/settlement-actions.ts";
 import { printOrderAction } from "../print/print-order.ts";
+import { proofActions } from "../proof/actions.ts";
 import { shareTrackingWhatsApp } from "../public-tracking/share.ts";
 import { openPushSettings } from "../push/dialog.ts";
 import { routeFreeActions, routeOrderActions } from "../routes/actions.ts";
@@ -48,7 +51,13 @@ export const actions: ActionTable = {
       requestRender();
     },
   },
-  order: { ...orderActions, ...routeOrderActions },
+  order: {
+    ...orderActions,
+    ...routeOrderActions,
+    ...proofActions,
+    ...incidentActions,
+    correctOrderStatus: correctStatus,
+  },
 };
 
 export const act = createDispatcher(actions);

@@ -10,6 +10,7 @@ import { heroFeature } from "../hero/feature.ts";
 import { linksFeature } from "../links/feature.ts";
 import { phoneFeature } from "../phone/feature.ts";
 import { presenceFeature } from "../presence/feature.ts";
+import { proofFeature } from "../proof/feature.ts";
 import { pushAfterStartFeature, pushStartFeature } from "../push/feature.ts";
 import { routesFeature } from "../routes/feature.ts";
 import { preferencesFeature } from "../views/preferences.ts";
@@ -28,4 +29,5 @@ export const features: readonly Feature[] = [
   adminFeature,
   linksFeature,
   preferencesFeature,
+  proofFeature,
 ];

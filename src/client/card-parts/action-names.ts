@@ -28,6 +28,9 @@ export const PAGE_ACTIONS = [
   "cancel-rates",
   "export-csv",
   "earnings-period",
+  "proof-send-photo",
+  "proof-discard-photo",
+  "proof-open-photo",
 ] as const;
 
 /** The administrator's screen actions, all handled by the `admin-` entry of the action table. */

@@ -1,6 +1,7 @@
 // What the live subscriptions of a signed-in account hold. Only `data/`, which opens them, writes
 // here (through `liveDataWrites`); every other part reads `liveData`. Values are replaced whole,
 // never changed in place, so a reader may keep a reference and compare it by identity.
+import type { DeliveryCodeRecord } from "../../shared/contract/proof.ts";
 import type { Order } from "../orders/order.ts";
 import { serverNow } from "../orders/predicates.ts";
 import type { Profile } from "./profile.ts";
@@ -17,6 +18,8 @@ export interface LiveData {
   tariffConfig: Record<string, unknown>;
   systemNotices: { id: string; [field: string]: unknown }[];
   rainSignals: Record<string, unknown>;
+  /** For a shop: its customers' delivery codes, by order id. */
+  deliveryCodes: Record<string, Partial<DeliveryCodeRecord>>;
   /** For the administrator: each data source's state, the last arrival and the connection. */
   sourceHealth: Record<string, "ready" | "error">;
   lastDataAt: number;
@@ -33,6 +36,7 @@ export function emptyLiveData(): LiveData {
     tariffConfig: {},
     systemNotices: [],
     rainSignals: {},
+    deliveryCodes: {},
     sourceHealth: {},
     lastDataAt: 0,
     connected: false,

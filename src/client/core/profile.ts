@@ -8,4 +8,7 @@ export interface Profile {
   accessStatus?: string;
   accessReason?: string;
   pix?: { type?: string; key?: string; holder?: string };
+  /** A shop's proof settings (absent on shops from before they existed). */
+  requireDeliveryCode?: boolean;
+  deliveryPhoto?: string;
 }

@@ -34,7 +34,16 @@ describe("the view table", () => {
       "earnings",
       "alerts",
     ]);
-    assert.deepEqual(keys("admin"), ["dashboard", "all", "quotes", "alerts", "reports", "rates", "registry"]);
+    assert.deepEqual(keys("admin"), [
+      "dashboard",
+      "all",
+      "quotes",
+      "alerts",
+      "reports",
+      "rates",
+      "registry",
+      "teamMap",
+    ]);
     assert.equal(items("admin").find((i) => i.key === "reports")?.label, "Relatórios");
     assert.equal(items("store").find((i) => i.key === "reports")?.label, "Relatório");
   });

@@ -5,7 +5,7 @@ import type { DataSnapshot, Query } from "firebase/database";
 import { paths } from "../../shared/contract/paths.ts";
 import { accountAllowed } from "../core/access.ts";
 import { app, lifecycle } from "../core/app.ts";
-import { emptyLiveData, liveData, liveDataWrites } from "../core/live-data.ts";
+import { emptyLiveData, type LiveData, liveData, liveDataWrites } from "../core/live-data.ts";
 import type { Profile } from "../core/profile.ts";
 import { requestClearContent, requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
@@ -142,6 +142,10 @@ export function startDataListeners(): void {
       requestRender();
     });
     listenOrders("store", paths.storeOrders(actor));
+    subscribe(path(paths.deliveryCodes(actor)), (snap) => {
+      liveDataWrites.deliveryCodes = asMap(snap.val()) as LiveData["deliveryCodes"];
+      requestRender();
+    });
   } else {
     subscribe(path(paths.profile("courier", uid)), (snap) => {
       liveDataWrites.couriers = snap.exists() ? [{ ...(snap.val() as Profile), id: uid }] : [];

@@ -15,8 +15,10 @@ import { toast } from "../format/toast.ts";
 import { retryGps } from "../gps/courier-hook.ts";
 import type { Order } from "../orders/order.ts";
 import { courierRunningOrders } from "../orders/predicates.ts";
-import { askCollected } from "../payments/collected-dialog.ts";
+import { askCollected, type FinishMoney } from "../payments/collected-dialog.ts";
 import { copyPix } from "../payments/copy-pix.ts";
+import { dueText } from "../payments/details.ts";
+import { finishDelivery } from "../proof/finish.ts";
 import { openOrderSheet } from "../sheet/sheet.ts";
 import { acceptOrderWithCare } from "./commands-care.ts";
 
@@ -52,9 +54,11 @@ const accept: Step = async (ctx) => {
 };
 
 const finish: Step = async (ctx) => {
-  const money = await askCollected(ctx.order);
-  if (!money) return;
-  await command("finish", ctx.id, money);
+  const order = ctx.order;
+  if (!order) return;
+  const send = (input: FinishMoney & { deliveryCode?: string }) => command("finish", ctx.id, input);
+  const done = await finishDelivery(order, session.actor, send, { more: () => askCollected(order) });
+  if (!done) return;
   lifecycle.stopGps(ctx.id);
   const others = courierRunningOrders(liveData.orders, session.actor).filter((o) => o.id !== ctx.id);
   showView(session.role === "courier" && others.length > 0 ? "run" : "done");
@@ -93,7 +97,7 @@ const acceptBid: Step = async (ctx) => {
 const reportPayment: Step = async (ctx) => {
   const ok = await confirmInApp(
     "Informar pagamento",
-    `Você já realizou o pagamento de ${cash(ctx.order?.fee)}? O motoboy ainda precisará confirmar o recebimento.`,
+    `Você já realizou o pagamento de ${ctx.order ? dueText(ctx.order) : ""}? O motoboy ainda precisará confirmar o recebimento.`,
   );
   if (!ok) return;
   await command("report-payment", ctx.id, {});
@@ -103,7 +107,7 @@ const reportPayment: Step = async (ctx) => {
 const confirmPayment: Step = async (ctx) => {
   const ok = await confirmInApp(
     "Confirmar recebimento",
-    `Você conferiu sua conta e recebeu ${cash(ctx.order?.fee)} desta corrida?`,
+    `Você conferiu sua conta e recebeu ${ctx.order ? dueText(ctx.order) : ""} desta corrida?`,
   );
   if (!ok) return;
   await command("confirm-payment", ctx.id, {});

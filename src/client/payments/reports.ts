@@ -1,7 +1,8 @@
 // The reports screen of shops and couriers: the six figures, the open settlements by day and
 // counterpart (each headed by the day's settlement and its one control), and the history of
-// confirmed payments.
+// confirmed payments. Goods brought back are due like a delivery made (fee and bring-back fee).
 import { html, nothing, type TemplateResult } from "lit-html";
+import { isPayable } from "../../shared/contract/orders.ts";
 import { liveData } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
 import { navTo } from "../core/views.ts";
@@ -21,7 +22,7 @@ export function reportsView(now = Date.now()): TemplateResult {
   const P = shared("VortanaPayments");
   const courier = session.role === "courier";
   const own = mine(liveData.orders, session);
-  const done = own.filter((o) => o.status === "done").sort((a, b) => timeOf(b) - timeOf(a));
+  const done = own.filter((o) => isPayable(o.status)).sort((a, b) => timeOf(b) - timeOf(a));
   const s = P.summary(done, now);
   const groups = settlementGroups(done, session.role, {
     paymentState: (o) => P.paymentState(o),
@@ -44,7 +45,10 @@ export function reportsView(now = Date.now()): TemplateResult {
   };
   return html`<section class="panel">
       <h2>Relatórios e Caixa</h2>
-      <p class="muted">Entregas concluídas e pagamentos. Valores acumulados, sem apagar pendências na virada do dia.</p>
+      <p class="muted">
+        Entregas concluídas, pedidos devolvidos à loja (taxa e taxa de devolução) e pagamentos. Valores acumulados, sem
+        apagar pendências na virada do dia.
+      </p>
     </section>
     <div class="stats">
       ${stat("Total de entregas", s.count, "Finalizadas")} ${stat("Valor das entregas", cash(s.total), "Concluídas")}

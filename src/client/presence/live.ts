@@ -1,5 +1,6 @@
 // Presence while an account is signed in: it reads who is connected and who takes work; a courier's
-// client keeps one connection record that the database removes when the connection drops.
+// client keeps one connection record that the database removes when the connection drops, and
+// beats the courier's summary (`courierSeen`), which is all the other accounts download.
 
 import type { DatabaseReference } from "firebase/database";
 import { paths } from "../../shared/contract/paths.ts";
@@ -11,7 +12,7 @@ import { adminLoadError, adminReceived } from "../data/listeners.ts";
 import { toast } from "../format/toast.ts";
 import { backend, infoPaths } from "../platform/firebase.ts";
 import { presenceData, presenceWrites } from "./presence-data.ts";
-import { type PresenceEntry, withOnline } from "./status.ts";
+import { connectionMapOf, type PresenceEntry, withOnline } from "./status.ts";
 
 export const HEARTBEAT_MS = 30_000;
 
@@ -20,6 +21,8 @@ const presence = {
   timer: null as ReturnType<typeof setInterval> | null,
   sessionRef: null as DatabaseReference | null,
   unsubscribers: [] as (() => void)[],
+  /** Connected, with the removals armed and both records written. */
+  live: false,
 };
 
 const asMap = (v: unknown): Record<string, unknown> =>
@@ -51,35 +54,41 @@ export function startPresence(): void {
       },
     ),
     fb.onValue(
-      fb.ref(db, paths.courierConnections),
+      fb.ref(db, paths.courierSeen),
       (snap) => {
-        presenceWrites.connections = asMap(snap.val());
+        const seen = asMap(snap.val());
+        presenceWrites.connections = connectionMapOf(seen);
         adminReceived("connections");
         recompute();
+        // Another device of this courier went away and its removal took the summary with it.
+        if (presence.live && uid && !Object.hasOwn(seen, uid)) beat(uid);
       },
       () => adminLoadError("connections"),
     ),
   );
   presence.timer = setInterval(() => {
     recompute();
-    const ref = presence.sessionRef;
-    if (ref && session.user && navigator.onLine !== false)
-      fb.update(ref, { lastSeen: fb.serverTimestamp() }).catch(() => {
-        // The next tick tries again.
-      });
+    if (presence.sessionRef && session.user && navigator.onLine !== false && uid) beat(uid);
   }, HEARTBEAT_MS);
   if (session.role !== "courier" || !uid) return;
-  const ref = fb.ref(db, paths.connection(uid, crypto.randomUUID()));
+  const connectionId = crypto.randomUUID();
+  const ref = fb.ref(db, paths.connection(uid, connectionId));
   presence.sessionRef = ref;
-  // Connected is reported again after every reconnection: the removal is re-armed and the record
-  // written afresh each time, so a network loss never leaves the courier without a record.
+  // Connected is reported again after every reconnection: the removals are re-armed and the
+  // records written afresh each time, so a network loss never leaves the courier without them.
   presence.unsubscribers.push(
     fb.onValue(fb.ref(db, infoPaths.connected), async (snap) => {
+      presence.live = false;
       if (snap.val() !== true || session.user?.uid !== uid) return;
       try {
         await fb.onDisconnect(ref).remove();
-        if (session.user?.uid !== uid) return;
-        await fb.set(ref, { lastSeen: fb.serverTimestamp() });
+        await fb.onDisconnect(fb.ref(db, paths.seenOf(uid))).remove();
+        if (session.user?.uid !== uid || presence.sessionRef !== ref) return;
+        await fb.update(fb.ref(db), {
+          [paths.connection(uid, connectionId)]: { lastSeen: fb.serverTimestamp() },
+          [paths.seenOf(uid)]: { lastSeen: fb.serverTimestamp() },
+        });
+        presence.live = presence.sessionRef === ref;
       } catch {
         toast("Não foi possível atualizar sua conexão.", "warn");
       }
@@ -87,24 +96,52 @@ export function startPresence(): void {
   );
 }
 
+/** The heartbeat: this client's connection record and the courier's summary in one write. */
+function beat(uid: string): void {
+  const ref = presence.sessionRef;
+  if (!ref?.key) return;
+  const { fb, db } = backend();
+  fb.update(fb.ref(db), {
+    [`${paths.connection(uid, ref.key)}/lastSeen`]: fb.serverTimestamp(),
+    [`${paths.seenOf(uid)}/lastSeen`]: fb.serverTimestamp(),
+  }).catch(() => {
+    // The next tick tries again.
+  });
+}
+
 export function stopPresence(): void {
   for (const stop of presence.unsubscribers.splice(0)) stop();
   if (presence.timer) clearInterval(presence.timer);
   presence.timer = null;
   presence.sessionRef = null;
+  presence.live = false;
   presence.raw = {};
   presenceWrites.list = [];
   presenceWrites.connections = {};
 }
 
-/** Sign-out: the courier stops taking offers and its connection record goes at once. */
+/**
+ * Sign-out: the courier stops taking offers, and its connection record and summary go at once
+ * (another device of the courier that is still open writes the summary again).
+ */
 export async function presenceSignOut(uid: string): Promise<void> {
   const { fb, db } = backend();
   if (session.role === "courier")
     await fb.set(fb.child(fb.ref(db, paths.presenceOf(uid)), "availableForWork"), false);
-  if (presence.sessionRef) await fb.remove(presence.sessionRef);
+  const ref = presence.sessionRef;
+  if (!ref?.key) return;
+  // No heartbeat may write them again behind the removal; a refused removal keeps them beating.
+  const live = presence.live;
+  presence.sessionRef = null;
+  presence.live = false;
+  try {
+    await fb.update(fb.ref(db), { [paths.connection(uid, ref.key)]: null, [paths.seenOf(uid)]: null });
+  } catch (error) {
+    presence.sessionRef = ref;
+    presence.live = live;
+    throw error;
+  }
 }
-
 export async function toggleCourierAvailability(): Promise<void> {
   const uid = session.user?.uid;
   if (session.role !== "courier" || !uid) return;

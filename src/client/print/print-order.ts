@@ -10,11 +10,12 @@ export async function printOrderAction(orderId: string): Promise<void> {
   if (session.role !== "store" || !order || order.storeId !== session.actor)
     throw new Error("Pedido de outra loja.");
   const shopPhone = String(person()?.phone ?? "");
+  const code = String(liveData.deliveryCodes[orderId]?.code ?? "");
   if (isNativeApp()) {
     const printer = nativeBridge()?.OrderPrinter;
     if (!printer) throw new Error("Atualize o APK para imprimir pedidos.");
     await printer.print({
-      html: printDocument(order, shopPhone, false),
+      html: printDocument(order, shopPhone, false, code),
       title: `Vortana ${order.orderCode || order.id}`,
     });
     return;
@@ -22,7 +23,7 @@ export async function printOrderAction(orderId: string): Promise<void> {
   const popup = window.open("", "_blank");
   if (!popup) throw new Error("Permita abrir a janela de impressão e tente novamente.");
   popup.document.open();
-  popup.document.write(printDocument(order, shopPhone, true));
+  popup.document.write(printDocument(order, shopPhone, true, code));
   popup.document.close();
   // The handler is the page's, not an inline script of the document (the site's policy forbids those).
   popup.document.querySelector(".print-button")?.addEventListener("click", () => popup.print());

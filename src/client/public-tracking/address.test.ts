@@ -34,5 +34,10 @@ describe("tracking address", () => {
       address.searchParams.get("text"),
       `Olá! Você pode acompanhar sua entrega pelo link: ${link}`,
     );
+    const withCode = new URL(whatsappAddress("https://wa.me/", link, "0421"));
+    assert.equal(
+      withCode.searchParams.get("text"),
+      `Olá! Seu código de entrega é 0421: informe ao motoboy na entrega. Acompanhe sua entrega pelo link: ${link}`,
+    );
   });
 });

@@ -16,7 +16,13 @@ export function trackingAddress(base: string, token: string): string {
 
 export const SHARE_MESSAGE = "Olá! Você pode acompanhar sua entrega pelo link:";
 
+/** The message before the link; with the customer's delivery code when the order asks for one. */
+export function shareMessage(deliveryCode = ""): string {
+  if (!deliveryCode) return SHARE_MESSAGE;
+  return `Olá! Seu código de entrega é ${deliveryCode}: informe ao motoboy na entrega. Acompanhe sua entrega pelo link:`;
+}
+
 /** WhatsApp's click-to-chat address with the message and the link. */
-export function whatsappAddress(base: string, link: string): string {
-  return `${base}?text=${encodeURIComponent(`${SHARE_MESSAGE} ${link}`)}`;
+export function whatsappAddress(base: string, link: string, deliveryCode = ""): string {
+  return `${base}?text=${encodeURIComponent(`${shareMessage(deliveryCode)} ${link}`)}`;
 }

@@ -6,9 +6,12 @@ import { capabilities } from "../core/capabilities.ts";
 import { command } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
 import type { ActionContext, ActionHandler, ActionRows } from "../core/dispatcher.ts";
+import { liveData } from "../core/live-data.ts";
 import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
+import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
+import { finishDelivery } from "../proof/finish.ts";
 import { openOrderSheet } from "../sheet/sheet.ts";
 import { routeState } from "./route-state.ts";
 import { movedUp } from "./selection.ts";
@@ -54,13 +57,22 @@ const dialogs: Record<RouteCommand, [title: string, message: string]> = {
 function routeCommand(name: RouteCommand): ActionHandler {
   return async (ctx: ActionContext) => {
     const [title, message] = dialogs[name];
-    if (!(await confirmInApp(title, message))) return;
+    const confirm = () => confirmInApp(title, message);
     if (name === "finishRouteStop") {
       const stopId = ctx.trigger?.getAttribute("data-stop-id") ?? "";
-      const result = await command("finishRouteStop", ctx.id, { stopId });
+      const stop = liveData.orders.find((o) => o.id === stopId) ?? { id: stopId };
+      let status = "";
+      // Each stop asks for its own customer's code, as its shop's settings say.
+      const send = async (input: { deliveryCode?: string }) => {
+        status = (await command("finishRouteStop", ctx.id, { stopId, ...input })).status;
+      };
+      if (!(await finishDelivery(stop, session.actor, send, { confirm }))) return;
       // The route's GPS tracking ends with its last stop.
-      if (result?.status === "route_done") lifecycle.stopGps(ctx.id);
-    } else await command(name, ctx.id, {});
+      if (status === "route_done") lifecycle.stopGps(ctx.id);
+    } else {
+      if (!(await confirm())) return;
+      await command(name, ctx.id, {});
+    }
     toast("Atualização confirmada.");
     if (name === "dissolveRoute") showView("routes");
     requestRender();

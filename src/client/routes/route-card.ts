@@ -6,6 +6,7 @@ import { careDetails } from "../card/care.ts";
 import { actionName } from "../card-parts/action-names.ts";
 import type { CardContext } from "../card-parts/context.ts";
 import { controlsBar } from "../card-parts/controls-bar.ts";
+import { app } from "../core/app.ts";
 import { cash } from "../format/text.ts";
 import { listOf, type Order } from "../orders/order.ts";
 import { directionsLink, fullAddress } from "../platform/map-links.ts";
@@ -62,6 +63,7 @@ function stopLine(
     <p>${stopAddress(stop)}</p>
     ${stop.clientReference ? html`<p>Referência: ${stop.clientReference}</p>` : nothing}
     ${careDetails(stop)}
+    ${ctx.viewer.role !== "courier" || state !== "waiting-turn" ? app().cards.proof(stop, ctx) : nothing}
     <div class="card-actions">
       ${
         ctx.viewer.role === "store"

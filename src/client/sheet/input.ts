@@ -71,6 +71,7 @@ export function buildSaveInput(f: SheetFields, ctx: InputContext): SaveOrderInpu
     rain: false,
     bag: q ? false : f.bag,
     bank: q ? false : f.bank,
+    noDeliveryCode: q ? false : f.noDeliveryCode,
     fee,
     status: q ? "cotacao" : "open",
   };

@@ -93,6 +93,7 @@ const fields: SheetFields = {
   fragile: true,
   bag: true,
   bank: false,
+  noDeliveryCode: true,
 };
 
 describe("saveOrder input", () => {
@@ -123,12 +124,14 @@ describe("saveOrder input", () => {
       rain: false,
       bag: true,
       bank: false,
+      noDeliveryCode: true,
       fee: 17,
       status: "open",
     });
   });
   test("a quote sends no customer, payment, care or extras, fee 0 and the place as address", () => {
     const input = buildSaveInput({ ...fields, city: "VILA" }, { ...base, quote: true });
+    assert.equal(input.noDeliveryCode, false);
     assert.deepEqual(
       [input.client, input.phone, input.clientStreet, input.clientNumber, input.clientReference],
       ["", "", "", "", ""],

@@ -64,6 +64,7 @@ export function readFields(): SheetFields {
     fragile: box("fragile"),
     bag: box("bag"),
     bank: box("bank"),
+    noDeliveryCode: box("noDeliveryCode"),
   };
 }
 
@@ -112,6 +113,21 @@ function amountShown(f: SheetFields, now: number): number | null {
   }
 }
 
+/**
+ * The rest of the fee's explanation: what is added if the goods cannot be delivered and come back,
+ * by the bring-back share of the table that prices the request (an order keeps its own).
+ */
+export function bringBackNote(f: SheetFields, now: number): string {
+  const amount = amountShown(f, now);
+  if (amount === null || amount <= 0) return "";
+  const T = shared("VortanaTariffs");
+  const recorded = sheet.order?.priceSnapshot?.bringBackPercent;
+  const percent = T.bringBackPercentOf(
+    recorded ?? T.resolve(tariffConfig(), now, T.defaultRates).bringBackPercent,
+  );
+  return `Se não for entregue e voltar à loja: + ${cash(T.bringBackFee(amount, percent))} de devolução (${percent}% da taxa).`;
+}
+
 function priceText(f: SheetFields, now: number): string {
   const amount = amountShown(f, now);
   if (amount === null) return "Zona sem tarifa configurada.";
@@ -153,6 +169,7 @@ export function recomputeSheet(now = Date.now()): void {
       serviceTypeLocked: sheet.routeDraft,
       collectByCard: f.collectMethod === "card",
       cardAllowed: !locked,
+      asksDeliveryCode: person()?.requireDeliveryCode === true,
       lookup: phoneLookup().layout(),
     }),
     form,
@@ -167,7 +184,10 @@ export function recomputeSheet(now = Date.now()): void {
   if (zone) zone.value = zones.some((z) => z.value === chosenZone) ? chosenZone : "";
   // The price needs the zone as now offered, so it is drawn after the list.
   const price = byId("sheet-price");
-  if (price) price.textContent = priceText(readFields(), now);
+  const fields = readFields();
+  if (price) price.textContent = priceText(fields, now);
+  const bringBack = byId("sheet-bring-back-note");
+  if (bringBack) bringBack.textContent = fields.serviceType === "roundtrip" ? "" : bringBackNote(fields, now);
   const note = byId("sheet-zone-note");
   if (note) {
     const chosen = sheet.zoneChoice !== null && zone?.value === sheet.zoneChoice;
@@ -263,6 +283,13 @@ export function prepareSheet(editId: string | null, mode: string, confirmed?: Or
   setValue("importantNotes", order.importantNotes === true);
   setValue("bag", Boolean(order.bag));
   setValue("bank", Boolean(order.bank));
+  // An order saved to ask nothing while the shop asks codes was saved "sem código".
+  setValue(
+    "noDeliveryCode",
+    person()?.requireDeliveryCode === true &&
+      order.deliveryCodeRequired !== true &&
+      order.status !== "cotacao_aceita",
+  );
   recomputeSheet();
   setValue("selectedZone", order.selectedZone ?? "");
   if (sheet.mode.cityRequired && !el("city")?.value) setValue("city", DEFAULT_CITY);

@@ -23,6 +23,8 @@ export interface SheetModel {
   collectByCard: boolean;
   /** The card may be chosen: not on an order priced without the machine and locked. */
   cardAllowed: boolean;
+  /** The shop asks its customers' delivery code: the sheet offers to skip it for one order. */
+  asksDeliveryCode: boolean;
   /** The phone lookup: the phone field on top and required; the address hidden once shown or confirmed. */
   lookup: { on: boolean; hideCustomer: boolean };
 }
@@ -130,6 +132,9 @@ export function sheetForm(m: SheetModel): TemplateResult {
         ><input type="checkbox" name="importantNotes" /> ⚠️ Observação importante: pedir confirmação ao motoboy</label
       >
       <label class="check"><input type="checkbox" name="fragile" /> 📦 Conteúdo frágil: transportar com cuidado</label>
+      <label class="check" ?hidden=${!m.asksDeliveryCode}
+        ><input type="checkbox" name="noDeliveryCode" /> 🔓 Entrega sem código (cliente sem acesso a mensagens)</label
+      >
     </div>
     ${field(
       "sheet-city",
@@ -147,6 +152,7 @@ export function sheetForm(m: SheetModel): TemplateResult {
           ? html`<div class="price-box" aria-live="polite">
             <span>Tarifa Estimada:</span> <strong id="sheet-price">${m.priceText}</strong>
             <small id="sheet-zone-note" class="zone-note"></small>
+            <small id="sheet-bring-back-note" class="zone-note"></small>
           </div>`
           : nothing
       }

@@ -8,15 +8,26 @@
 //   reservation and is offered to every courier at the agreed fee, so the shop keeps its request.
 // - "cancel-free" cancels the order ("cancelled") with the reason recorded for the administrator.
 // - When a courier's first order leaves the queue, the next one moves up to position 1.
+// - A pick-up and a delivery are the courier's steps to undo for a minute (`undoStep`).
 import type { Command, CommandTable } from "../command.ts";
 import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
-import { changeOrder } from "../orders/change.ts";
+import { arrivalAtPickup, recordArrival } from "../orders/arrival.ts";
+import { changeOrder, readOrder } from "../orders/change.ts";
 import { readCollected } from "../orders/collection-input.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { moveInQueue, promoteNext, runningOrders } from "../orders/queue.ts";
 import { releasedOrder } from "../orders/release.ts";
+import { withStep } from "../orders/step-undo.ts";
+import { readTariffConfig } from "../pricing.ts";
+import {
+  deliveredProof,
+  proveDelivery,
+  requireDeliveryPhoto,
+  requirePickupPhoto,
+  typedCode,
+} from "../proof/prove-delivery.ts";
 import { integer } from "../validate.ts";
 
 const USE_ROUTE_CONTROLS = "Use os botões da rota para esta etapa.";
@@ -27,6 +38,9 @@ const picked: Command<"picked"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, _input, orderId) {
+    // The window is drawn from the order as read now; the zone of a running order does not change.
+    const [seen, config] = await Promise.all([readOrder(ctx.store, orderId), readTariffConfig(ctx.store)]);
+    const arrival = await arrivalAtPickup(ctx.store, seen, config, ctx.now);
     await changeOrder(ctx, orderId, (order) => {
       requireHolder(order, ctx.caller.uid);
       requireStatus(order, ["run"]);
@@ -34,26 +48,39 @@ const picked: Command<"picked"> = {
       if (isSingleRoundTrip(order))
         refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
       if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
-      return { ...order, picked: ctx.now };
+      requirePickupPhoto(order);
+      return withStep(order, { ...order, picked: ctx.now, ...arrival }, "picked", ctx.caller.uid, ctx.now);
     });
     return { ok: true, orderId };
   },
 };
 
+/** What a finish needs of the order besides its proof. */
+function requireFinishable(order: Order, uid: string): void {
+  requireHolder(order, uid);
+  requireStatus(order, ["run"]);
+  if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
+  if (isSingleRoundTrip(order)) {
+    if (number(order, "tripStage") !== 3)
+      refuse("failed-precondition", "Conclua as etapas anteriores desta viagem.");
+  } else if (!order.picked) refuse("failed-precondition", "Confirme a retirada antes de concluir a entrega.");
+}
+
 const finish: Command<"finish"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, input, orderId) {
+    const typed = typedCode(input.deliveryCode);
     const pix = profilePix(ctx.caller.profile);
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["run"]);
-      if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
-      if (isSingleRoundTrip(order)) {
-        if (number(order, "tripStage") !== 3)
-          refuse("failed-precondition", "Conclua as etapas anteriores desta viagem.");
-      } else if (!order.picked)
-        refuse("failed-precondition", "Confirme a retirada antes de concluir a entrega.");
+    const seen = await readOrder(ctx.store, orderId);
+    // Everything but the code first, so a code typed too early is never counted.
+    requireFinishable(seen, ctx.caller.uid);
+    if (seen.deliveryPhoto === "always") requireDeliveryPhoto(seen, { by: "code" });
+    readCollected(seen, input);
+    const proven = await proveDelivery(ctx, seen, typed);
+    const { after } = await changeOrder(ctx, orderId, (order) => {
+      requireFinishable(order, ctx.caller.uid);
+      requireDeliveryPhoto(order, proven);
       const next: Order = {
         ...order,
         status: "done",
@@ -61,13 +88,16 @@ const finish: Command<"finish"> = {
         durationMs: Math.max(0, ctx.now - number(order, "accepted")),
       };
       delete next.queuePosition;
+      const proof = deliveredProof(order, proven, ctx.now);
+      if (proof) next.proof = proof;
       if (pix) next.paymentPix = pix;
       const collected = readCollected(order, input);
       if (collected) next.collectedAmount = collected.collectedAmount;
       if (collected?.collectedReason) next.collectedReason = collected.collectedReason;
-      return next;
+      return withStep(order, next, "finish", ctx.caller.uid, ctx.now);
     });
-    await promoteNext(ctx, ctx.caller.uid, orderId);
+    // The delivery teaches the figures of its cell; that and the queue touch different records.
+    await Promise.all([promoteNext(ctx, ctx.caller.uid, orderId), recordArrival(ctx.store, after)]);
     return { ok: true, orderId, status: "done" };
   },
 };

@@ -1,9 +1,10 @@
-// Payments happen outside the system: the shop reports that it paid a done order and the courier
-// confirms receipt. The order carries the courier's Pix key while its payment is pending; reporting
-// freezes the key the shop paid to. A delivery paid on its own is claimed as such on its day's
+// Payments happen outside the system: the shop reports that it paid a due order (done, or goods
+// brought back) and the courier confirms receipt. The order carries the courier's Pix key while its
+// payment is pending; reporting freezes the key the shop paid to. A delivery paid on its own is claimed as such on its day's
 // settlement record first, so the day's settlement can never take it too.
 
 import { isRuleError } from "../../shared/common/rule-error.ts";
+import { isPayable, PAYABLE_STATUSES } from "../../shared/contract/orders.ts";
 import { paths } from "../../shared/contract/paths.ts";
 import { type PixKey, VortanaPayments } from "../../shared/payments.ts";
 import type { Command, CommandTable } from "../command.ts";
@@ -19,7 +20,7 @@ const { paymentState, settlementId, completedDay } = VortanaPayments;
 /** The refusals of a report, before anything is claimed. */
 function requireReportable(order: Order, uid: string): void {
   requireShopOwner(order, uid);
-  requireStatus(order, ["done"]);
+  requireStatus(order, PAYABLE_STATUSES);
   const state = paymentState(order);
   if (state === "reported") refuse("failed-precondition", "O pagamento deste pedido já foi informado.");
   if (state === "confirmed") refuse("failed-precondition", "O pagamento deste pedido já foi confirmado.");
@@ -69,7 +70,7 @@ const confirmPayment: Command<"confirm-payment"> = {
   async run(ctx, _input, orderId) {
     await changeOrder(ctx, orderId, (order) => {
       requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["done"]);
+      requireStatus(order, PAYABLE_STATUSES);
       const state = paymentState(order);
       if (state === "pending") refuse("failed-precondition", "A loja ainda não informou este pagamento.");
       if (state === "confirmed")
@@ -103,9 +104,9 @@ const savePix: Command<"savePix"> = {
     for (const [orderId, value] of Object.entries(view)) {
       const order = asRecord(value);
       if (!order) continue;
-      if (order.status !== "done" || paymentState(order) !== "pending") continue;
+      if (!isPayable(order.status) || paymentState(order) !== "pending") continue;
       await changeOrder(ctx, orderId, (current) => {
-        if (current.courierId !== uid || current.status !== "done" || paymentState(current) !== "pending")
+        if (current.courierId !== uid || !isPayable(current.status) || paymentState(current) !== "pending")
           refuse("failed-precondition", NO_CHANGE);
         return { ...current, paymentPix: { ...pix } };
       }).catch((error) => {

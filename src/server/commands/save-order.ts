@@ -22,6 +22,7 @@
 //   for a contracted quote); leg 1 takes half of it rounded down to whole cents, leg 2 the rest.
 import { createHash } from "node:crypto";
 import { toCents, toReais } from "../../shared/common/cents.ts";
+import { shopProofSettings } from "../../shared/contract/proof.ts";
 import type { Collection } from "../../shared/payments.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { type CommandContext, profileName } from "../context.ts";
@@ -50,6 +51,7 @@ import {
   type SheetInput,
 } from "../orders/order-input.ts";
 import { priceDelivery } from "../pricing.ts";
+import { handsGoodsToCustomer, issueDeliveryCode, proofAsked, withProofAsked } from "../proof/asked.ts";
 
 const NO_STORE_ADDRESS = "Cadastre o endereço da sua loja em Perfil.";
 
@@ -71,6 +73,21 @@ function storeAddressOf(ctx: CommandContext): string {
 function storePhoneOf(ctx: CommandContext): string {
   const phone = ctx.caller.profile?.phone;
   return typeof phone === "string" ? phone.trim() : "";
+}
+
+/**
+ * The order with what its delivery asks, by the shop's settings now and the sheet's "Entrega sem
+ * código"; its code drawn first when it asks for one. An order no customer receives asks nothing.
+ */
+async function withProof<T extends NewOrder | Order>(
+  ctx: CommandContext,
+  order: T,
+  sheet: SheetInput,
+): Promise<T> {
+  if (!handsGoodsToCustomer(order)) return withProofAsked(order, {});
+  const asked = proofAsked(shopProofSettings(ctx.caller.profile), sheet.noDeliveryCode);
+  if (asked.deliveryCodeRequired) await issueDeliveryCode(ctx.store, order.storeId, order.id);
+  return withProofAsked(order, asked);
 }
 
 /** What a new order's fields depend on: a quote or a priced delivery. */
@@ -125,11 +142,11 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
     careRevision: 1,
   };
   if (sheet.serviceType === "roundtrip" && !sheet.quote) {
-    const [first] = await createRoundTrip(ctx, order, (order.fee ?? 0) * 2);
+    const [first] = await createRoundTrip(ctx, order, (order.fee ?? 0) * 2, sheet);
     return savedResult(first);
   }
   order.orderCode = await claimOrderCode(ctx, id);
-  return savedResult(await createOrder(ctx, order));
+  return savedResult(await createOrder(ctx, sheet.quote ? order : await withProof(ctx, order, sheet)));
 }
 
 function savedResult(order: Order) {
@@ -181,7 +198,12 @@ function returnLeg(first: NewOrder, second: number): NewOrder {
  * is stored first, so leg 1 is never offered without it; both ids come from the request, so a
  * retried request makes no third order.
  */
-async function createRoundTrip(ctx: CommandContext, order: NewOrder, total: number): Promise<[Order, Order]> {
+async function createRoundTrip(
+  ctx: CommandContext,
+  order: NewOrder,
+  total: number,
+  sheet: SheetInput,
+): Promise<[Order, Order]> {
   const split = roundTripSplit(total);
   const first: NewOrder = {
     ...order,
@@ -191,7 +213,7 @@ async function createRoundTrip(ctx: CommandContext, order: NewOrder, total: numb
     fee: split.first,
     returnLegId: returnLegId(order.id),
   };
-  const second = returnLeg(first, split.second);
+  const second = await withProof(ctx, returnLeg(first, split.second), sheet);
   second.orderCode = await claimOrderCode(ctx, second.id);
   const storedSecond = await createOrder(ctx, second);
   first.orderCode = await claimOrderCode(ctx, first.id);
@@ -256,21 +278,24 @@ async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetIn
     );
   if (seen.routeId)
     refuse("failed-precondition", "Esta entrega está agrupada em uma rota. Desagrupe a rota para editá-la.");
-  editFields(seen, sheet, ctx); // refuses before any write when the sheet does not fit
+  // Refuses before any write when the sheet does not fit; says what the saved order will ask.
+  const edited: Order = { ...seen, ...editFields(seen, sheet, ctx) };
   if (seen.status === "cotacao" && collectionOf(sheet))
     refuse("invalid-argument", "A cobrança do cliente é informada ao completar a cotação contratada.");
   if (seen.status !== "cotacao") editedCollection(seen, sheet);
+  // A quote asks nothing until it is completed into an order.
+  const asked = proofOfEdit(edited.status === "cotacao" ? edited : await withProof(ctx, edited, sheet));
   const { after } = await changeOrder(ctx, orderId, (order) => {
     requireShopOwner(order, ctx.caller.uid);
     if (order.status !== seen.status)
       refuse("failed-precondition", "Este pedido mudou enquanto você editava. Abra-o novamente.");
     // From the stored order: a quote may have been contracted again, to another courier, meanwhile.
-    let next: Order = { ...order, ...editFields(order, sheet, ctx) };
+    let next: Order = withProofAsked({ ...order, ...editFields(order, sheet, ctx) }, asked);
     if (order.status !== "cotacao") next = withCollection(next, editedCollection(order, sheet));
     if (!sameCare(careOf(order), careOf(next))) next.careRevision = revisionOf(order) + 1;
     return next;
   });
-  if (after.roundtripSchema && after.legNumber === 1) await ensureReturnLeg(ctx, after);
+  if (after.roundtripSchema && after.legNumber === 1) await ensureReturnLeg(ctx, after, sheet);
   return savedResult(after);
 }
 
@@ -287,14 +312,19 @@ const CONTRACT_ONLY = [
   "bids",
 ] as const satisfies readonly (keyof Order)[];
 
-async function ensureReturnLeg(ctx: CommandContext, first: Order): Promise<void> {
+const proofOfEdit = (order: Order) => ({
+  deliveryCodeRequired: order.deliveryCodeRequired,
+  deliveryPhoto: order.deliveryPhoto,
+});
+
+async function ensureReturnLeg(ctx: CommandContext, first: Order, sheet: SheetInput): Promise<void> {
   const id = returnLegId(first.id);
   if (await ctx.store.read(orderPath(id))) return;
   const { revision: _revision, ...unrevised } = first;
   const leg = returnLeg(unrevised, roundTripSplit(number(first, "roundtripTotalFee")).second);
   for (const field of CONTRACT_ONLY) delete leg[field];
   leg.orderCode = await claimOrderCode(ctx, id);
-  await createOrder(ctx, leg);
+  await createOrder(ctx, await withProof(ctx, leg, sheet));
 }
 
 const saveOrder: Command<"saveOrder"> = {

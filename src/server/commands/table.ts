@@ -5,10 +5,13 @@ import { acceptCommands } from "./accept.ts";
 import { accountCommands } from "./accounts.ts";
 import { alertCommands } from "./alerts.ts";
 import { careCommands } from "./care.ts";
+import { correctionCommands } from "./corrections.ts";
 import { courierPositionCommands } from "./courier-position.ts";
 import { deviceCommands } from "./devices.ts";
+import { incidentCommands } from "./incidents.ts";
 import { orderFlowCommands } from "./order-flow.ts";
 import { paymentCommands } from "./payments.ts";
+import { proofCommands } from "./proof.ts";
 import { publicLinkCommands } from "./public-link.ts";
 import { quoteCommands } from "./quotes.ts";
 import { returnCommands } from "./returns.ts";
@@ -17,6 +20,7 @@ import { routeCommands } from "./routes.ts";
 import { saveOrderCommands } from "./save-order.ts";
 import { settlementCommands } from "./settlements.ts";
 import { tariffCommands } from "./tariffs.ts";
+import { undoCommands } from "./undo.ts";
 
 export const commandTable: CommandTable = {
   ...accountCommands,
@@ -24,11 +28,15 @@ export const commandTable: CommandTable = {
   ...careCommands,
   ...acceptCommands,
   ...orderFlowCommands,
+  ...incidentCommands,
+  ...undoCommands,
+  ...correctionCommands,
   ...quoteCommands,
   ...paymentCommands,
   ...settlementCommands,
   ...courierPositionCommands,
   ...publicLinkCommands,
+  ...proofCommands,
   ...routeCommands,
   ...routeDraftCommands,
   ...returnCommands,

@@ -19,7 +19,8 @@ import {
 } from "./capacity.ts";
 import { holdsSlot, type Order, orderOf, orderPath, revisionOf } from "./order.ts";
 import { orderPushes } from "./order-pushes.ts";
-import { orderViews } from "./views.ts";
+import { trailKept } from "./trail.ts";
+import { orderViews, showsDeliveryCode } from "./views.ts";
 
 /** What a change needs of the command context: the store, the command's clock, and who acts (none for a job). */
 export type Clocked = Pick<CommandContext, "store" | "now"> & { caller?: { uid: string } };
@@ -53,7 +54,7 @@ export async function changeOrder(
     const order = orderOf(current);
     // A cold cache shows null first; committing null lets the store retry with the real value.
     if (!order) return current;
-    const next = decide(structuredClone(order));
+    const next = trailKept(decide(structuredClone(order)));
     box.before = order;
     return { ...next, id: orderId, revision: revisionOf(order) + 1 };
   });
@@ -99,7 +100,7 @@ export async function fanOut(
     add(order.courierId);
     add(order.assignedCourierId);
     const ledgers = new Map<string, Ledger>();
-    const changes = orderViews(order, couriers, ctx.now);
+    const changes = orderViews(order, couriers, ctx.now, await linkedDeliveryCode(ctx, order));
     for (const uid of couriers) {
       const ledger = ledgerOf(await ctx.store.read(ledgerPath(uid)));
       const entry = ledger[orderId];
@@ -132,6 +133,14 @@ export async function fanOut(
 export async function settleStaleReservations(ctx: Clocked, uid: string): Promise<void> {
   const ledger = ledgerOf(await ctx.store.read(ledgerPath(uid)));
   for (const orderId of staleReservations(ledger, ctx.now)) await fanOut(ctx, orderId, [uid]);
+}
+
+/** The code the customer's link shows, read only for an order with a link that shows one. */
+async function linkedDeliveryCode(ctx: Clocked, order: Order): Promise<string | undefined> {
+  if (!order.trackingToken || !showsDeliveryCode(order)) return undefined;
+  const record = await ctx.store.read(paths.deliveryCode(order.storeId, order.id));
+  const code = record && typeof record === "object" && !Array.isArray(record) ? record.code : undefined;
+  return typeof code === "string" && code ? code : undefined;
 }
 
 /** Key order differs between stores (the database sorts keys), so compare entry by entry. */

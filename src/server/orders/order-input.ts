@@ -64,6 +64,7 @@ export function readSheet(input: Input): SheetInput {
     collectAmount: collection?.collectAmount ?? null,
     collectMethod: collection?.collectMethod ?? "",
     changeFor: collection?.changeFor ?? null,
+    noDeliveryCode: bool(input, "noDeliveryCode"),
     routeDraft: bool(input, "routeDraft"),
     quote: bool(input, "isQuote") || input.status === "cotacao",
   };

@@ -7,10 +7,18 @@
 // every field, since anyone can call it.
 import type { PixKey } from "../payments/pix.ts";
 import type { Schema1Table } from "../tariffs/types.ts";
+import type { IncidentDecision, IncidentReason } from "./incident.ts";
 import type { OrderRecord } from "./order-record.ts";
 import type { OrderStatus } from "./orders.ts";
+import type { DeliveryPhotoPolicy, ProofStage } from "./proof.ts";
 import type { AccountKind } from "./roles.ts";
 import type { SaveOrderInput } from "./save-order.ts";
+
+type UndoableStepName = "picked" | "finish" | "reportFailedDelivery";
+
+/** The statuses an administrator may put an order into that a courier has taken. */
+export const CORRECTABLE_STATUSES = ["run", "failed", "done", "brought_back", "cancelled"] as const;
+export type CorrectableStatus = (typeof CORRECTABLE_STATUSES)[number];
 
 export type AccessDecision = "approved" | "rejected" | "blocked";
 export type OkResult = { ok: true; orderId: string };
@@ -57,8 +65,21 @@ export interface OrderCommands {
   };
   saveProfile: {
     order: false;
-    input: { name: string; phone: string; address?: string };
-    result: { name: string; phone: string; address?: string };
+    /** A shop also sends its proof settings; a shop that leaves them out keeps what it had. */
+    input: {
+      name: string;
+      phone: string;
+      address?: string;
+      requireDeliveryCode?: boolean;
+      deliveryPhoto?: DeliveryPhotoPolicy;
+    };
+    result: {
+      name: string;
+      phone: string;
+      address?: string;
+      requireDeliveryCode?: boolean;
+      deliveryPhoto?: DeliveryPhotoPolicy;
+    };
   };
   getCapabilities: { order: false; input: Record<string, never>; result: { logisticsVersion: number } };
   saveOrder: {
@@ -75,8 +96,12 @@ export interface OrderCommands {
   picked: { order: true; input: Record<string, never>; result: OkResult };
   finish: {
     order: true;
-    /** What the customer paid at the door; with a reason when it differs from what was asked. */
-    input: { collectedAmount?: number; collectedReason?: string };
+    /**
+     * `deliveryCode`: the four digits the customer tells the courier, when the order asks for them.
+     * `collectedAmount`: what the customer paid at the door; with a reason when it differs from what
+     * was asked.
+     */
+    input: { deliveryCode?: string; collectedAmount?: number; collectedReason?: string };
     result: OkResult & { status: "done" };
   };
   cancel: { order: true; input: Record<string, never>; result: OkResult & { status: "open" } };
@@ -130,9 +155,23 @@ export interface OrderCommands {
   routePickup: { order: true; input: Record<string, never>; result: OkResult };
   finishRouteStop: {
     order: true;
-    input: { stopId: string };
+    input: { stopId: string; deliveryCode?: string };
     result: OkResult & { status: "run" | "route_done"; completedStops: number };
   };
+  /** The shop lets the courier holding the order finish without the code ("Liberar sem código"). */
+  releaseDeliveryCode: {
+    order: true;
+    input: { reason: string };
+    result: OkResult & { releasedAt: number };
+  };
+  /** A photo of the parcel or the door, as JPEG base64 of at most 300 KB. */
+  attachProof: {
+    order: true;
+    input: { stage: ProofStage; jpegBase64: string };
+    result: OkResult & { stage: ProofStage; bytes: number };
+  };
+  /** Reading a proof photo: the order's shop, its courier and administrators. */
+  proofPhoto: { order: true; input: { stage: ProofStage }; result: { jpegBase64: string } };
   publishDraft: { order: true; input: Record<string, never>; result: OkResult & { status: "open" } };
   discardDraft: { order: true; input: Record<string, never>; result: OkResult & { status: "cancelled" } };
   requestReturn: {
@@ -142,6 +181,36 @@ export interface OrderCommands {
   };
   releaseReturn: { order: true; input: Record<string, never>; result: OkResult & { status: "open" } };
   cancelReturn: { order: true; input: Record<string, never>; result: OkResult & { status: "cancelled" } };
+  reportFailedDelivery: {
+    order: true;
+    /** `jpegBase64`: the photo as the page prepared it (required for some reasons and shops). */
+    input: { reason: IncidentReason; text?: string; jpegBase64?: string };
+    result: OkResult & { status: "failed" };
+  };
+  /** The courier asks the administrator to decide a failed delivery the shop leaves waiting. */
+  askIncidentDecision: { order: true; input: Record<string, never>; result: OkResult };
+  decideFailedDelivery: {
+    order: true;
+    input: { decision: IncidentDecision };
+    result: OkResult & { status: "run" | "failed"; attempt: number };
+  };
+  confirmBroughtBack: {
+    order: true;
+    input: Record<string, never>;
+    /** `reofferedAs`: the new delivery, when the shop chose to offer it to another courier. */
+    result: OkResult & { status: "brought_back"; bringBackFee: number; reofferedAs?: string };
+  };
+  undoStep: {
+    order: true;
+    input: Record<string, never>;
+    result: OkResult & { status: OrderStatus; undone: UndoableStepName };
+  };
+  correctOrderStatus: {
+    order: true;
+    input: { status: CorrectableStatus; reason: string };
+    result: OkResult & { status: CorrectableStatus };
+  };
+  incidentPhoto: { order: true; input: Record<string, never>; result: { jpegBase64: string } };
   registerWebDevice: {
     order: false;
     input: { endpoint: string; keys: { p256dh?: string; auth?: string }; deviceId: string };
@@ -151,6 +220,12 @@ export interface OrderCommands {
     order: false;
     input: { token: string; deviceId: string; notificationSchema?: string };
     result: { ok: true; tokenKey: string; notificationSchema?: string };
+  };
+  /** The message as typed; the service trims and upper-cases it. */
+  publishAlert: {
+    order: false;
+    input: { message: string };
+    result: { ok: true; alertId: string; createdAt: number; expiresAt: number };
   };
   cancelAlert: {
     order: false;

@@ -34,6 +34,8 @@ export interface SaveOrderInput {
   collectAmount?: number | null;
   collectMethod?: CollectMethod | "";
   changeFor?: number | null;
+  /** "Entrega sem código": this order does not ask the customer's code (one who cannot get messages). */
+  noDeliveryCode?: boolean;
   /** The fee the sheet showed; the service prices the order itself. */
   fee?: number;
   status?: "open" | "cotacao";

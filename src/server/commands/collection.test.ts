@@ -155,6 +155,20 @@ describe("what the shop asks the courier to collect at the door", () => {
   });
 });
 
+describe("money at the door of a delivery that could not be made", () => {
+  it("is asked again on the delivery offered anew in place of the goods brought back", async () => {
+    const w = world();
+    await seed(w, anOrder("o1", { ...RUNNING, picked: NOON - 60_000, ...CASH_48 }));
+    await w.call("courier", "reportFailedDelivery", { reason: "absent" }, "o1");
+    await w.call("shop", "decideFailedDelivery", { decision: "reoffer" }, "o1");
+    const { reofferedAs } = await w.call("shop", "confirmBroughtBack", {}, "o1");
+    const next = (await w.read(`orders/${reofferedAs}`)) as Rec;
+    assert.deepEqual([next.collectAmount, next.collectMethod, next.changeFor], [48, "cash", 100]);
+    const board = (await w.read(`availableOrders/${reofferedAs}`)) as Rec;
+    assert.deepEqual([board.collectAmount, board.changeFor], [48, undefined]);
+  });
+});
+
 describe("what the courier received at the door", () => {
   const running = (patch = {}) => anOrder("o1", { ...RUNNING, picked: NOON - 60_000, ...patch });
   const finished = async (patch: Rec, input: Rec) => {

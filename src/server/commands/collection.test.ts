@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { aQuoteSheet, aSheet } from "../../../tests/support/order-sheet.ts";
-import { anOrder, NOON, RUNNING, seed, world } from "../../../tests/support/server-fixture.ts";
+import { anOrder, baseTree, NOON, RUNNING, seed, world } from "../../../tests/support/server-fixture.ts";
 import type { SaveOrderInput } from "../../shared/contract/save-order.ts";
 import type { Json } from "../store.ts";
 
@@ -236,5 +236,59 @@ describe("what the courier received at the door", () => {
         assert.deepEqual(w.state(), before);
       });
     }
+  });
+});
+
+describe("what the courier received, at a door that also asks the customer's code", () => {
+  /** A shop that asks codes; its cash delivery of R$ 48,00 picked up by moto1. */
+  async function pickedUpWithCode() {
+    const tree = baseTree() as { profiles: { stores: Record<string, Rec> } };
+    Object.assign(tree.profiles.stores.shop1, { requireDeliveryCode: true, deliveryPhoto: "withoutCode" });
+    const w = world(tree);
+    const { orderId } = await w.call("shop", "saveOrder", aSheet(CASH_48));
+    await w.call("courier", "accept", {}, orderId);
+    await w.call("courier", "picked", {}, orderId);
+    const code = String(((await w.read(`deliveryCodes/shop1/${orderId}`)) as Rec).code);
+    const wrong = String((Number(code) + 1) % 10_000).padStart(4, "0");
+    return { w, orderId, code, wrong };
+  }
+
+  it("refuses what was received before the code is compared, so a code sent with it is not counted", async () => {
+    const { w, orderId, wrong } = await pickedUpWithCode();
+    for (const input of [{ deliveryCode: wrong }, { deliveryCode: wrong, collectedAmount: 40 }]) {
+      const error = await w.refuse("courier", "finish", input, orderId);
+      assert.equal(error.code, "invalid-argument", JSON.stringify(input));
+    }
+    const record = (await w.read(`deliveryCodes/shop1/${orderId}`)) as Rec;
+    assert.equal(record.wrongAttempts, undefined);
+    const counted = await w.refuse(
+      "courier",
+      "finish",
+      { deliveryCode: wrong, collectedAmount: 48 },
+      orderId,
+    );
+    assert.equal(counted.message, "Código de entrega incorreto.");
+    assert.equal(((await w.read(`orders/${orderId}`)) as Rec).collectedAmount, undefined);
+  });
+
+  it("finishes with the code and the money in one request; an undone finish takes both back", async () => {
+    const { w, orderId, code } = await pickedUpWithCode();
+    await w.call("courier", "finish", { deliveryCode: code, collectedAmount: 48 }, orderId);
+    let order = (await w.read(`orders/${orderId}`)) as Rec;
+    assert.deepEqual(
+      [order.status, (order.proof as Rec).method, order.collectedAmount],
+      ["done", "code", 48],
+    );
+    await w.call("courier", "undoStep", {}, orderId);
+    order = (await w.read(`orders/${orderId}`)) as Rec;
+    assert.deepEqual([order.status, order.proof, order.collectedAmount], ["run", undefined, undefined]);
+    await w.call(
+      "courier",
+      "finish",
+      { deliveryCode: code, collectedAmount: 40, collectedReason: "CLIENTE SÓ TINHA 40" },
+      orderId,
+    );
+    order = (await w.read(`orders/${orderId}`)) as Rec;
+    assert.deepEqual([order.collectedAmount, order.collectedReason], [40, "CLIENTE SÓ TINHA 40"]);
   });
 });

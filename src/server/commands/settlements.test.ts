@@ -101,6 +101,21 @@ describe("the day's settlement", () => {
       cents: 1000,
     },
     {
+      name: "goods brought back settle with their day: the fee and the bring-back fee, no cash received",
+      orders: [
+        delivered("a", 10, { collectAmount: 48, collectMethod: "cash", collectedAmount: 48 }),
+        delivered("b", 8, {
+          status: "brought_back",
+          bringBackFee: 4,
+          collectAmount: 30,
+          collectMethod: "cash",
+        }),
+      ],
+      payer: "courier",
+      ids: ["a", "b"],
+      cents: 2600,
+    },
+    {
       name: "an even day is closed by the shop",
       orders: [delivered("a", 10, { collectAmount: 10, collectMethod: "cash", collectedAmount: 10 })],
       payer: "shop",

@@ -172,3 +172,61 @@ test("cash at the door, one settlement for the day, and the day's export", async
   await shoot(admin, "money-admin");
   await admin.context().close();
 });
+
+test("at a door that asks the customer's code, the code comes first and the money after it, sent as one finish", async ({
+  browser,
+  backend,
+}) => {
+  const { shop, couriers } = await team(browser, backend, 1);
+  const s = shop.page;
+  const c = couriers[0].page;
+  await s.locator("#avatar").click();
+  await saveShopAddress(s, undefined, "as registered");
+  await s.getByRole("button", { name: "＋ Pedir motoboy" }).click();
+  await fillCustomer(s, { client: "dora lima", neighbourhood: "centro" });
+  const sheet = s.locator("#order-sheet-form");
+  await sheet.getByLabel("Valor a cobrar na entrega (R$, opcional)").fill("48,00");
+  await sheet.getByLabel("Dinheiro").check();
+  await s.getByRole("button", { name: "Confirmar e Enviar Pedido →" }).click();
+  await expect(toastArea(s)).toHaveText("Pedido salvo!");
+  const shopCard = orderCard(s, "DORA LIMA");
+  await expect(shopCard.locator(".proof-code")).toHaveText(/^🔐 Código de entrega: [0-9]{4}$/);
+  const code = ((await shopCard.locator(".proof-code strong").textContent()) ?? "").trim();
+  const wrong = String((Number(code) + 1) % 10_000).padStart(4, "0");
+
+  await nav(c, "Disponíveis");
+  await orderCard(c, "Cobrar R$ 48,00").getByRole("button", { name: "Aceitar corrida" }).click();
+  const running = orderCard(c, "Cobrar R$ 48,00");
+  await running.getByRole("button", { name: "Confirmei Retirada" }).click();
+  await expect(running).toContainText("🔐 Pede o código de entrega do cliente.");
+  await running.getByRole("button", { name: "Confirmar Entrega" }).click();
+  const codeDialog = c.getByRole("dialog", { name: "Código de entrega" });
+  const codeField = codeDialog.getByLabel("Código de entrega");
+  const money = c.getByRole("dialog", { name: "Confirmar Entrega" });
+
+  // Going back from the money sends nothing and leaves the code as typed.
+  await codeField.fill(wrong);
+  await codeDialog.getByRole("button", { name: "Confirmar Entrega" }).click();
+  await expect(money).toContainText("Cobrar R$ 48,00");
+  await money.getByRole("button", { name: "Voltar" }).click();
+  await expect(money).toHaveCount(0);
+  await expect(codeField).toHaveValue(wrong);
+  await expect(codeDialog.getByRole("alert")).toHaveText("");
+
+  // The money is confirmed once; the wrong code is said in its dialog, the right one finishes.
+  await codeDialog.getByRole("button", { name: "Confirmar Entrega" }).click();
+  await shoot(c, "money-after-code");
+  await money.getByRole("button", { name: "Recebi R$ 48,00 do cliente" }).click();
+  await expect(codeDialog.getByRole("alert")).toHaveText("Código de entrega incorreto.");
+  await codeField.fill(code);
+  await codeDialog.getByRole("button", { name: "Confirmar Entrega" }).click();
+  await expect(codeDialog).toHaveCount(0);
+  await expect(toastArea(c)).toHaveText("Entrega concluída. Aguardando o lojista informar o pagamento.");
+  await expect(money).toHaveCount(0);
+
+  await nav(s, "Concluídos");
+  const done = orderCard(s, "DORA LIMA");
+  await expect(done.locator(".proof-line")).toHaveText(/^Entregue às \d{2}:\d{2} · código conferido$/);
+  await expect(done).toContainText("Recebido do cliente: R$ 48,00");
+  await shoot(s, "money-proof-done");
+});

@@ -53,5 +53,10 @@ describe("money at the door as each viewer reads it", () => {
       "Recebido do cliente no cartão: R$ 30,00",
     );
     assert.equal(done({}), "");
+    assert.equal(
+      plain(collectedText(order({ status: "brought_back", collectAmount: 48, collectMethod: "cash" }))),
+      "Recebido do cliente: R$ 0,00 de R$ 48,00",
+      "goods brought back were never paid for",
+    );
   });
 });

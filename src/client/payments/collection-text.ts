@@ -23,12 +23,16 @@ export function collectionText(o: Order, seesDetails: boolean): string {
   return note > asked ? `${head} · levar troco de ${money(note - asked)} (para ${money(note)})` : head;
 }
 
-/** What the courier confirmed at the door: "Recebido do cliente: R$ 48,00"; "" when nothing was. */
+/**
+ * What the courier confirmed at the door: "Recebido do cliente: R$ 48,00"; "" when nothing was
+ * asked. As the shared payment rules count it: a delivery finished without the confirmation
+ * received what was asked, goods brought back to the shop were never paid for.
+ */
 export function collectedText(o: Order): string {
   const asked = amountOf(o.collectAmount);
   const hasReceived = o.collectedAmount !== undefined && o.collectedAmount !== null;
   if (!asked && !hasReceived) return "";
-  const received = hasReceived ? amountOf(o.collectedAmount) : asked;
+  const received = hasReceived ? amountOf(o.collectedAmount) : o.status === "done" ? asked : 0;
   const how = o.collectMethod === "card" ? " no cartão" : "";
   const short = received !== asked ? ` de ${money(asked)}` : "";
   const reason =

@@ -230,3 +230,84 @@ test("at a door that asks the customer's code, the code comes first and the mone
   await expect(done).toContainText("Recebido do cliente: R$ 48,00");
   await shoot(s, "money-proof-done");
 });
+
+test("cash that could not be collected: the goods come back, nothing was received, and the day's settlement owes the fee and the bring-back fee", async ({
+  browser,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  const { shop, couriers } = await team(browser, backend, 1);
+  const [courier] = couriers;
+  const s = shop.page;
+  const c = courier.page;
+  await s.locator("#avatar").click();
+  await saveShopAddress(s, undefined, "as registered");
+  await s.getByRole("button", { name: "＋ Pedir motoboy" }).click();
+  await fillCustomer(s, { client: "eva ramos", neighbourhood: "centro" });
+  const sheet = s.locator("#order-sheet-form");
+  await sheet.getByLabel("Valor a cobrar na entrega (R$, opcional)").fill("48,00");
+  await sheet.getByLabel("Dinheiro").check();
+  await sheet.getByLabel("Troco para (R$, opcional)").fill("100,00");
+  await s.getByRole("button", { name: "Confirmar e Enviar Pedido →" }).click();
+  await expect(toastArea(s)).toHaveText("Pedido salvo!");
+
+  await nav(c, "Disponíveis");
+  await orderCard(c, "Cobrar R$ 48,00").getByRole("button", { name: "Aceitar corrida" }).click();
+  const card = orderCard(c, "Cobrar R$ 48,00");
+  await card.getByRole("button", { name: "Confirmei Retirada" }).click();
+  await card.getByRole("button", { name: "Não consegui entregar" }).click();
+  const report = c.getByRole("dialog", { name: "Não consegui entregar" });
+  await report.getByRole("radio", { name: "Cliente ausente" }).check();
+  await report.getByRole("button", { name: "Registrar entrega não realizada" }).click();
+  await expect(card).toContainText("Aguardando a decisão da loja.");
+
+  // While the shop decides, the card keeps the money to collect and the code beside the incident.
+  await nav(s, "Em execução");
+  const shopCard = orderCard(s, "EVA RAMOS");
+  await expect(shopCard).toContainText("⚠️ Entrega não realizada: Cliente ausente");
+  await expect(shopCard).toContainText("Cobrar R$ 48,00 · levar troco de R$ 52,00 (para R$ 100,00)");
+  await expect(shopCard.locator(".proof-code")).toBeVisible();
+  await shoot(s, "money-incident-card");
+  await shopCard.getByRole("button", { name: "Devolver à loja" }).click();
+  await s
+    .getByRole("dialog", { name: "Devolver à loja" })
+    .getByRole("button", { name: "Devolver à loja" })
+    .click();
+  await shopCard.getByRole("button", { name: "Recebi o pedido de volta" }).click();
+  await s
+    .getByRole("dialog", { name: "Recebi o pedido de volta" })
+    .getByRole("button", { name: "Confirmar recebimento" })
+    .click();
+  await expect(toastArea(s)).toHaveText("Pedido de volta na loja.");
+
+  await nav(s, "Concluídos");
+  const ended = orderCard(s, "EVA RAMOS");
+  await expect(ended.locator(".tag")).toHaveText("Devolvido à loja");
+  await expect(ended).toContainText("Recebido do cliente: R$ 0,00 de R$ 48,00");
+  await expect(ended.locator(".proof-code")).toHaveCount(0);
+  await expect(ended.getByRole("button", { name: "Liberar sem código" })).toHaveCount(0);
+  const due =
+    /= (R\$\s\d[\d.]*,\d{2})/.exec((await ended.locator(".payment-area").textContent()) ?? "")?.[1] ?? "";
+  expect(due).not.toBe("");
+  await shoot(s, "money-brought-back");
+
+  // The day's settlement: the shop pays the fee and the bring-back fee; the courier confirms once.
+  await nav(s, "Relatório");
+  const shopDay = s.locator(".settle-head");
+  await expect(shopDay).toContainText(`Acerto de hoje com ${courier.account.name}: você paga ${due}`);
+  await shopDay.getByRole("button", { name: "Informar acerto" }).click();
+  await s.getByRole("dialog", { name: "Informar acerto" }).getByRole("button", { name: "Confirmar" }).click();
+  await expect(toastArea(s)).toHaveText("Acerto informado. Aguardando a confirmação de quem recebe.");
+  await nav(c, "Relatório");
+  const courierDay = c.locator(".settle-head");
+  await expect(courierDay).toContainText(`Acerto de hoje com ${shop.account.name}: você recebe ${due}`);
+  await courierDay.getByRole("button", { name: "Confirmar acerto" }).click();
+  await c
+    .getByRole("dialog", { name: "Confirmar acerto" })
+    .getByRole("button", { name: "Confirmar" })
+    .click();
+  await expect(toastArea(c)).toHaveText("Acerto confirmado e sincronizado.");
+  await expect(c.getByText("Tudo conferido")).toBeVisible();
+  await nav(c, "Meus ganhos");
+  await expect(figure(c, "Dinheiro recebido")).toContainText("R$ 0,00");
+});

@@ -155,7 +155,7 @@ describe("what the shop asks the courier to collect at the door", () => {
   });
 });
 
-describe("money at the door of a delivery that could not be made", () => {
+describe("money at the door of a delivery that did not go as planned", () => {
   it("is asked again on the delivery offered anew in place of the goods brought back", async () => {
     const w = world();
     await seed(w, anOrder("o1", { ...RUNNING, picked: NOON - 60_000, ...CASH_48 }));
@@ -166,6 +166,21 @@ describe("money at the door of a delivery that could not be made", () => {
     assert.deepEqual([next.collectAmount, next.collectMethod, next.changeFor], [48, "cash", 100]);
     const board = (await w.read(`availableOrders/${reofferedAs}`)) as Rec;
     assert.deepEqual([board.collectAmount, board.changeFor], [48, undefined]);
+  });
+
+  it("is forgotten when the administrator corrects a done delivery to another status", async () => {
+    for (const status of ["brought_back", "run", "failed"] as const) {
+      const w = world();
+      await seed(w, anOrder("o1", { ...RUNNING, picked: NOON - 60_000, ...CASH_48 }));
+      await w.call("courier", "finish", { collectedAmount: 40, collectedReason: "SÓ 40" }, "o1");
+      await w.call("admin", "correctOrderStatus", { status, reason: "CLIENTE RECUSOU" }, "o1");
+      const order = (await w.read("orders/o1")) as Rec;
+      assert.deepEqual(
+        [order.status, order.collectedAmount, order.collectedReason, order.collectAmount],
+        [status, undefined, undefined, 48],
+        status,
+      );
+    }
   });
 });
 

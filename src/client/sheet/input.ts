@@ -64,7 +64,8 @@ export function buildSaveInput(f: SheetFields, ctx: InputContext): SaveOrderInpu
     selectedZone: q ? "" : t(f.selectedZone),
     paymentMethod: q ? "" : chosen(t(f.paymentMethod), PAYMENT_METHODS),
     ...collection(f, q),
-    notes: q ? "" : t(f.notes),
+    // A quote's notes say what the job is, so couriers do not bid blind.
+    notes: t(f.notes),
     routeDraft: ctx.routeDraft,
     fragile: q ? false : f.fragile,
     importantNotes: q ? false : f.importantNotes,

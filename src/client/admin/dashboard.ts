@@ -229,7 +229,7 @@ export function adminDashboard(mode: AdminMode): TemplateResult | typeof nothing
       <p class="muted">Dados de todas as lojas e motoboys. Valores e horários registrados no servidor.</p>
     </section>
     ${mode !== "reports" ? ordersPanel(summary) : nothing}
-    ${mode === "dashboard" ? html`${incidentsPanel(summary, selection)} ${issuesPanel(summary)}` : nothing}
+    ${mode === "dashboard" ? html`${issuesPanel(summary)} ${incidentsPanel(summary, selection)}` : nothing}
     ${pendingPanel()}
     <section class="panel">${healthLine()}</section>
     ${mode !== "all" ? financePanel(summary, selection) : nothing}

@@ -148,6 +148,7 @@ test("cash at the door, one settlement for the day, and the day's export", async
   await signInAsAdmin(admin, backend);
   await admin.getByRole("button", { name: "Relatórios" }).click();
   const filters = admin.locator("#admin-filter-form");
+  await admin.getByText("Filtros da seleção").click();
   await filters.getByLabel("Motoboy").selectOption({ label: courier.account.name });
   await filters.getByRole("button", { name: "Aplicar filtros" }).click();
   await expect(figure(admin, "Entregas")).toContainText("3");

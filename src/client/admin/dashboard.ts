@@ -10,6 +10,7 @@ import { navTo } from "../core/views.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
+import { operationMoney } from "../payments/operation-money.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { presenceList } from "../presence/live.ts";
 import { presenceData } from "../presence/presence-data.ts";
@@ -232,6 +233,7 @@ export function adminDashboard(mode: AdminMode): TemplateResult | typeof nothing
     ${pendingPanel()}
     <section class="panel">${healthLine()}</section>
     ${mode !== "all" ? financePanel(summary, selection) : nothing}
+    ${mode === "reports" ? operationMoney(selection, now) : nothing}
     ${adminFiltersHtml()}
     ${
       mode === "dashboard"

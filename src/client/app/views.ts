@@ -18,6 +18,7 @@ import { listView } from "../lists/lists.ts";
 import { quotesView } from "../lists/quotes.ts";
 import { offlineNote, pendingView } from "../offline/pending-view.ts";
 import { paymentBanner } from "../payments/banners.ts";
+import { earningsView } from "../payments/earnings-view.ts";
 import { pixProfileView } from "../payments/pix-form.ts";
 import { reportsView } from "../payments/reports.ts";
 import { workPanel } from "../presence/panel.ts";
@@ -40,6 +41,7 @@ export const drawings: { readonly [K in ViewKey]: (role: Role) => Drawing } = {
   run: () => listView("run"),
   done: () => listView("done"),
   reports: (role) => (role === "admin" ? adminDashboard("reports") : reportsView()),
+  earnings: (role) => (role === "admin" ? adminDashboard("reports") : earningsView()),
   pending: only("courier", pendingView),
   alerts: () => alertsView(noticeHistory()),
   available: () => listView("open"),

@@ -95,6 +95,7 @@ const empty: App = {
   cards: {
     kinds: {},
     legPanel: () => nothing,
+    collection: () => nothing,
     proof: () => nothing,
     proofDeps: () => [],
     incident: () => nothing,

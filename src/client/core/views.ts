@@ -55,10 +55,14 @@ export const views = {
       admin: at(5, "📊", "Relatórios"),
     },
   },
-  pending: { title: "Envios pendentes", nav: { courier: at(7, "⇅", "Pendentes") } },
+  earnings: {
+    title: (role: Role) => (role === "courier" ? "Meus ganhos" : "Meus gastos"),
+    nav: { store: at(8, "💰", "Meus gastos"), courier: at(6, "💰", "Meus ganhos") },
+  },
+  pending: { title: "Envios pendentes", nav: { courier: at(8, "⇅", "Pendentes") } },
   alerts: {
     title: "Central de Alertas",
-    nav: { store: at(8, "🔔", "Alertas"), courier: at(6, "🔔", "Alertas"), admin: at(4, "🔔", "Alertas") },
+    nav: { store: at(9, "🔔", "Alertas"), courier: at(7, "🔔", "Alertas"), admin: at(4, "🔔", "Alertas") },
     fragment: "#alerts",
     notification: "alert",
   },

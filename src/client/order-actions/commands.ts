@@ -1,7 +1,6 @@
 // The dispatcher's order commands: each builds its input, asks for its confirmation, sends the
 // command and then moves the view and tells the user. The new state arrives by subscription.
 
-import type { CommandInput } from "../../shared/contract/order-command.ts";
 import { bidAmount } from "../card/bids.ts";
 import { lifecycle } from "../core/app.ts";
 import { command, wasKept } from "../core/channel.ts";
@@ -17,6 +16,7 @@ import { toast } from "../format/toast.ts";
 import { retryGps } from "../gps/courier-hook.ts";
 import type { Order } from "../orders/order.ts";
 import { courierRunningOrders } from "../orders/predicates.ts";
+import { askCollected, type FinishMoney } from "../payments/collected-dialog.ts";
 import { copyPix } from "../payments/copy-pix.ts";
 import { dueText } from "../payments/details.ts";
 import { finishDelivery } from "../proof/finish.ts";
@@ -55,12 +55,14 @@ const accept: Step = async (ctx) => {
 };
 
 const finish: Step = async (ctx) => {
-  if (!ctx.order) return;
+  const order = ctx.order;
+  if (!order) return;
   let kept = false;
-  const send = async (input: CommandInput<"finish">) => {
+  const send = async (input: FinishMoney & { deliveryCode?: string }) => {
     kept = wasKept(await command("finish", ctx.id, input));
   };
-  if (!(await finishDelivery(ctx.order, session.actor, send))) return;
+  const done = await finishDelivery(order, session.actor, send, { more: () => askCollected(order) });
+  if (!done) return;
   lifecycle.stopGps(ctx.id);
   const others = courierRunningOrders(liveData.orders, session.actor).filter((o) => o.id !== ctx.id);
   showView(session.role === "courier" && others.length > 0 ? "run" : "done");

@@ -47,6 +47,12 @@ describe("kept steps shown as done", () => {
       expect: { o1: { status: "done", completed: TAP, queuePosition: undefined } },
     },
     {
+      name: "a finish with the money received at the door, and why it was less",
+      orders: [{ ...running, picked: TAP - 1, collectAmount: 4800 }],
+      step: step("finish", { input: { collectedAmount: 4000, collectedReason: "Cliente sem troco" } }),
+      expect: { o1: { status: "done", collectedAmount: 4000, collectedReason: "Cliente sem troco" } },
+    },
+    {
       name: "a photo at the door counts as taken",
       orders: [running],
       step: step("attachProof", { input: { stage: "delivery", jpegBase64: "AAAA" } }),

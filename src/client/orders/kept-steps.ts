@@ -66,6 +66,10 @@ export const keptStepRows: { readonly [A in QueueableAction]: StepRow } = {
     done(order, step) {
       const next: Order = { ...order, status: "done", completed: step.occurredAt, lastStep: lastStep(step) };
       delete next.queuePosition;
+      // What the customer paid at the door, as the courier confirmed it.
+      const { collectedAmount, collectedReason } = step.input;
+      if (typeof collectedAmount === "number") next.collectedAmount = collectedAmount;
+      if (typeof collectedReason === "string" && collectedReason) next.collectedReason = collectedReason;
       return next;
     },
   },

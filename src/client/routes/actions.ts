@@ -70,7 +70,7 @@ function routeCommand(name: RouteCommand): ActionHandler {
         kept = wasKept(answer);
         status = answer.status;
       };
-      if (!(await finishDelivery(stop, session.actor, send, confirm))) return;
+      if (!(await finishDelivery(stop, session.actor, send, { confirm }))) return;
       // The route's GPS tracking ends with its last stop.
       if (status === "route_done") lifecycle.stopGps(ctx.id);
     } else {

@@ -14,6 +14,7 @@ import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
 import { arrivalAtPickup, recordArrival } from "../orders/arrival.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
+import { readCollected } from "../orders/collection-input.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { moveInQueue, promoteNext, runningOrders } from "../orders/queue.ts";
@@ -95,6 +96,7 @@ const finish: Command<"finish"> = {
     // Everything but the code first, so a code typed too early is never counted.
     requireFinishable(seen, ctx.caller.uid, moment);
     if (seen.deliveryPhoto === "always") requireDeliveryPhoto(seen, { by: "code" });
+    readCollected(seen, input);
     const proven = await proveDelivery(ctx, seen, typed);
     const { after } = await changeOrder(ctx, orderId, (order) => {
       requireFinishable(order, ctx.caller.uid, moment);
@@ -109,6 +111,9 @@ const finish: Command<"finish"> = {
       const proof = deliveredProof(order, proven, moment.at);
       if (proof) next.proof = proof;
       if (pix) next.paymentPix = pix;
+      const collected = readCollected(order, input);
+      if (collected) next.collectedAmount = collected.collectedAmount;
+      if (collected?.collectedReason) next.collectedReason = collected.collectedReason;
       return withStep(order, next, "finish", ctx.caller.uid, ctx.now);
     });
     // The delivery teaches the figures of its cell; that and the queue touch different records.

@@ -48,9 +48,9 @@ describe("kept steps shown as done", () => {
     },
     {
       name: "a finish with the money received at the door, and why it was less",
-      orders: [{ ...running, picked: TAP - 1, collectAmount: 4800 }],
-      step: step("finish", { input: { collectedAmount: 4000, collectedReason: "Cliente sem troco" } }),
-      expect: { o1: { status: "done", collectedAmount: 4000, collectedReason: "Cliente sem troco" } },
+      orders: [{ ...running, picked: TAP - 1, collectAmount: 48 }],
+      step: step("finish", { input: { collectedAmount: 40, collectedReason: "Cliente sem troco" } }),
+      expect: { o1: { status: "done", collectedAmount: 40, collectedReason: "Cliente sem troco" } },
     },
     {
       name: "a photo at the door counts as taken",

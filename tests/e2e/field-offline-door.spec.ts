@@ -1,8 +1,9 @@
-// A delivery code typed without signal: it waits on the phone with its finish and nowhere else,
-// is never shown again, and leaves the phone once the service has answered; a wrong one ends in
-// "Não sincronizadas" with the service's reason, and the courier finishes again with signal.
-import { commandElsewhere, deliveryElsewhere } from "./app-helpers.ts";
-import { deviceSteps, KEPT, orderOf, pill, shellReady } from "./offline-helpers.ts";
+// What a courier confirms at the door without signal. A delivery code waits on the phone with its
+// finish and nowhere else, is never shown again, and leaves the phone once the service has
+// answered; a wrong one ends in "Não sincronizadas" with the service's reason, and the courier
+// finishes again with signal. The money received goes with its finish and its reason.
+import { commandElsewhere, deliveryElsewhere, saveShopAddressElsewhere } from "./app-helpers.ts";
+import { deviceSteps, KEPT, orderOf, pageNow, pill, shellReady } from "./offline-helpers.ts";
 import { commandOn, nav, orderCard, readAsOwner, team, toastArea, uidOf } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
@@ -74,4 +75,46 @@ test("a code typed offline waits only in its step, a wrong one is refused on arr
   await expect(dialog).toHaveCount(0);
   await expect.poll(async () => (await orderOf(c, backend, orderId)).status).toBe("done");
   expect(await deviceSteps(c)).toEqual([]);
+});
+
+test("the money received at a door without signal goes with the finish, the reason beside it", async ({
+  browser,
+  backend,
+}) => {
+  const { shop, couriers } = await team(browser, backend, 1);
+  const [courier] = couriers;
+  await saveShopAddressElsewhere(shop.page, backend, shop.account);
+  const { orderId } = (await deliveryElsewhere(shop.page, backend, shop.account, {
+    client: "DANI DINHEIRO",
+    collectAmount: 48,
+    collectMethod: "cash",
+  })) as { orderId: string };
+  await commandOn(courier.page, backend, courier.account, "accept", orderId, {});
+  await commandOn(courier.page, backend, courier.account, "picked", orderId, {});
+
+  const c = courier.page;
+  await nav(c, "Em execução");
+  const card = orderCard(c, "DANI DINHEIRO");
+  await expect(card.getByRole("button", { name: "Confirmar Entrega" })).toBeVisible();
+  await shellReady(c);
+  await c.context().setOffline(true);
+  const from = await pageNow(c);
+  await card.getByRole("button", { name: "Confirmar Entrega" }).click();
+  const dialog = c.getByRole("dialog", { name: "Confirmar Entrega" });
+  await dialog.getByText("Recebi outro valor").click();
+  await dialog.getByLabel("Valor recebido do cliente (R$)").fill("40");
+  await dialog.getByLabel("Motivo da diferença").fill("Cliente pagou o resto por Pix");
+  await dialog.getByRole("button", { name: "Confirmar valor recebido" }).click();
+  await expect(toastArea(c)).toHaveText(KEPT);
+  const to = await pageNow(c);
+  await expect(pill(c)).toHaveText("⏳ 1 pendente");
+
+  await c.context().setOffline(false);
+  await expect(pill(c)).toHaveCount(0);
+  const done = await orderOf(c, backend, orderId);
+  expect(done.status).toBe("done");
+  // (Typed text is kept in capitals, as everywhere in the app.)
+  expect([done.collectedAmount, done.collectedReason]).toEqual([40, "CLIENTE PAGOU O RESTO POR PIX"]);
+  expect(done.completed).toBeGreaterThanOrEqual(from - 1000);
+  expect(done.completed).toBeLessThanOrEqual(to + 1000);
 });

@@ -1,7 +1,8 @@
 // Whether the service is taken to be reachable: the database's connection, the browser's online
 // state, and calls that got no answer. A page that has not connected yet counts as reachable
-// until a call says otherwise, so a start with a network sends at once; one that lost its
-// connection keeps the steps tapped meanwhile. Each return of the connection sends what waits.
+// for its first seconds or until a call says otherwise, so a start with a network sends at once
+// and never says it has no connection; one that did not connect by then, or lost its
+// connection, keeps the steps tapped meanwhile. Each return of the connection sends what waits.
 import { fieldQueueWrites } from "../core/field-queue.ts";
 import { requestRender } from "../core/render-request.ts";
 import { backend, infoPaths } from "../platform/firebase.ts";
@@ -11,12 +12,19 @@ const state = {
   everConnected: false,
   /** A call got no answer since the last sign of the service. */
   unanswered: false,
+  /** The first seconds passed without a connection. */
+  overdue: false,
+  overdueTimer: null as ReturnType<typeof setTimeout> | null,
   unsubscribe: null as (() => void) | null,
   onReturn: null as (() => void) | null,
 };
 
+/** How long a starting page waits for the database before it takes itself to be offline. */
+const FIRST_CONNECTION_MS = 6_000;
+
 function update(): void {
-  const online = navigator.onLine !== false && !state.unanswered && (state.connected || !state.everConnected);
+  const starting = !state.everConnected && !state.overdue;
+  const online = navigator.onLine !== false && !state.unanswered && (state.connected || starting);
   if (online === fieldQueueWrites.online) return;
   fieldQueueWrites.online = online;
   requestRender();
@@ -47,6 +55,10 @@ export function watchConnection(onReturn: () => void): void {
   });
   window.addEventListener("online", onOnline);
   window.addEventListener("offline", onOffline);
+  state.overdueTimer = setTimeout(() => {
+    state.overdue = true;
+    update();
+  }, FIRST_CONNECTION_MS);
   update();
 }
 
@@ -54,11 +66,12 @@ export function stopWatching(): void {
   state.unsubscribe?.();
   state.unsubscribe = null;
   state.onReturn = null;
+  if (state.overdueTimer) clearTimeout(state.overdueTimer);
+  state.overdueTimer = null;
+  state.overdue = false;
   window.removeEventListener("online", onOnline);
   window.removeEventListener("offline", onOffline);
 }
-
-export const databaseConnected = () => state.connected;
 
 /** A call got no answer: reachable again at the next sign of the service. */
 export function lostContact(): void {

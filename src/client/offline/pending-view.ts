@@ -11,7 +11,6 @@ import { empty } from "../format/blocks.ts";
 import { hourOf } from "../format/proof.ts";
 import { stepLabel } from "../orders/kept-steps.ts";
 import type { StoredStep } from "../platform/device-store.ts";
-import { databaseConnected } from "./connection.ts";
 
 const codeOf = (orderId: string) => liveData.orders.find((o) => o.id === orderId)?.orderCode || orderId;
 
@@ -77,9 +76,8 @@ export function pendingView(): TemplateResult {
 /** "Sem conexão · dados de 14:32" above a courier's screens while its orders come from the phone. */
 export function offlineNote(): TemplateResult | typeof nothing {
   if (session.role !== "courier") return nothing;
+  if (fieldQueue.online) return nothing;
   const shown = courierCopyShown();
-  const cut = !fieldQueue.online || (shown.fromPhone && !databaseConnected());
-  if (!cut) return nothing;
   const words = shown.receivedAt ? `Sem conexão · dados de ${hourOf(shown.receivedAt)}` : "Sem conexão";
   return html`<p class="offline-note" role="status">${words}</p>`;
 }

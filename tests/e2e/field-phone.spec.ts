@@ -117,7 +117,8 @@ test("the sheet: the zone follows a typed neighbourhood, never a hand-chosen one
 
 test("a courier on a phone: the first offer's button on the first screen, the running card's clocks, the shop's address and phone, directions in town", async ({
   browser,
-  backend,
+  // Its own backend: offers other journeys left open would come first on the list.
+  ownBackend: backend,
 }) => {
   const { shop, couriers } = await team(browser, backend, 1);
   const c = couriers[0].page;
@@ -162,7 +163,11 @@ test("a courier on a phone: the first offer's button on the first screen, the ru
   await shoot(c, "running-card");
 });
 
-test("at 360 px every navigation item is one tap away, for each role", async ({ browser, backend }) => {
+test("at 360 px every navigation item is one tap away, for each role", async ({
+  browser,
+  // Its own backend: offers other journeys left open would put their count in the courier's item.
+  ownBackend: backend,
+}) => {
   const { shop, couriers } = await team(browser, backend, 1);
   const admin = await newPage(browser, backend, desktop);
   await signInAsAdmin(admin, backend);

@@ -92,7 +92,7 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
   if (sheet.quote) {
     fields = {
       ...quoteFields(sheet),
-      ...{ client: "", phone: "", clientStreet: "", clientNumber: "", clientReference: "", notes: "" },
+      ...{ client: "", phone: "", clientStreet: "", clientNumber: "", clientReference: "" },
       ...{
         selectedZone: "",
         paymentMethod: "",

@@ -30,6 +30,8 @@ const running = (id: string, extra: Partial<Order> = {}): Order => ({
 });
 
 type Drawer = { update(part: unknown, args: [readonly Order[], CardContext]): unknown[] };
+/** Where the list is drawn: no card of these drawings shows a whereabouts part to hand a position to. */
+const listPart = { parentNode: null };
 
 /** The directive as lit-html keeps it for one place of a template. */
 function listPlace(): Drawer {
@@ -92,15 +94,15 @@ describe("a list of cards", () => {
     test(name, () => {
       pendingPhotos.clear();
       const place = listPlace();
-      place.update(undefined, [first, context(first)]);
+      place.update(listPart, [first, context(first)]);
       const { orders, ctx } = next();
-      const values = place.update(undefined, [orders, ctx ?? context(orders)]);
+      const values = place.update(listPart, [orders, ctx ?? context(orders)]);
       pendingPhotos.clear();
       assert.deepEqual(drawnAgain(values), expected);
     });
 
   test("a first drawing draws every card", () => {
-    assert.deepEqual(drawnAgain(listPlace().update(undefined, [first, context(first)])), [
+    assert.deepEqual(drawnAgain(listPlace().update(listPart, [first, context(first)])), [
       true,
       true,
       true,

@@ -4,11 +4,13 @@
 // through `card`. When the list's context changed (another second, another queue head) or its
 // length did, every card goes through `card`, whose own keys keep what did not change.
 import { noChange } from "lit-html";
-import { Directive, directive, type PartInfo, PartType } from "lit-html/directive.js";
+import { type ChildPart, Directive, directive, type PartInfo, PartType } from "lit-html/directive.js";
 import type { CardContext } from "../card-parts/context.ts";
 import { app } from "../core/app.ts";
 import type { Order } from "../orders/order.ts";
 import { card, contextKey, drawnWhole } from "./card.ts";
+import { stillRecord } from "./still-record.ts";
+import { followPosition } from "./whereabouts.ts";
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a.length !== b.length) return false;
@@ -21,6 +23,8 @@ interface Drawn {
   context: unknown[];
   /** What each card's proof part was drawn from (photos and codes change without the record). */
   proofs: unknown[][];
+  /** The record each card's still parts were drawn from (`stillRecord`). */
+  stills: Order[];
 }
 
 class CardList extends Directive {
@@ -35,20 +39,33 @@ class CardList extends Directive {
     return orders.map((o) => card(o, ctx));
   }
 
-  override update(_part: unknown, [orders, ctx]: [readonly Order[], CardContext]) {
+  override update(part: ChildPart, [orders, ctx]: [readonly Order[], CardContext]) {
     const { proofDeps } = app().cards;
     const context = contextKey(ctx);
     const last = this.drawn;
-    const keep = last !== null && last.orders.length === orders.length && sameValues(last.context, context);
+    const kept =
+      last !== null && last.orders.length === orders.length && sameValues(last.context, context)
+        ? last
+        : null;
+    const list = part.parentNode;
     const proofs: unknown[][] = new Array(orders.length);
+    const stills: Order[] = new Array(orders.length);
     const values: unknown[] = new Array(orders.length);
     for (let i = 0; i < orders.length; i++) {
       const o = orders[i];
+      const before = kept?.orders[i];
       proofs[i] = proofDeps(o);
-      const same = keep && last.orders[i] === o && !drawnWhole(o) && sameValues(last.proofs[i], proofs[i]);
-      values[i] = same ? noChange : card(o, ctx);
+      stills[i] = kept && before === o ? kept.stills[i] : stillRecord(o);
+      const shown =
+        kept !== null &&
+        before !== undefined &&
+        !drawnWhole(o) &&
+        sameValues(kept.proofs[i], proofs[i]) &&
+        (before === o ||
+          (before.id === o.id && stills[i] === kept.stills[i] && followPosition(o, ctx, list)));
+      values[i] = shown ? noChange : card(o, ctx);
     }
-    this.drawn = { orders, context, proofs };
+    this.drawn = { orders, context, proofs, stills };
     return values;
   }
 }

@@ -10,6 +10,7 @@ import { app, installApp } from "../core/app.ts";
 import { sessionWrites } from "../core/session.ts";
 import type { Order } from "../orders/order.ts";
 import { card } from "./card.ts";
+import { drawWhereabouts, whereabouts } from "./whereabouts.ts";
 
 Object.assign(globalThis, { VortanaPayments });
 // The card as the page draws it: with the route card, the leg panel and the payment block.
@@ -23,13 +24,15 @@ const shop = "s1";
 const me = "c1";
 
 const GUARD = (guard([], () => "") as unknown as { _$litDirective$: unknown })._$litDirective$;
+const WHEREABOUTS = (whereabouts([], { id: "" }, "store", "") as unknown as { _$litDirective$: unknown })
+  ._$litDirective$;
 
 /** A drawn part: the values its guard compares and the text it draws. */
 type Part = { deps: unknown[]; text: string };
 
 /**
  * The card as text, the way lit-html would draw it (markup strings and values in turn), and every
- * guarded part in drawing order. A guarded part always runs here, so its text is what the page
+ * guarded part (and the whereabouts) in drawing order. A guarded part always runs here, so its text is what the page
  * would show if lit-html drew it afresh.
  */
 function draw(value: unknown, parts: Part[] = []): { text: string; parts: Part[] } {
@@ -37,6 +40,13 @@ function draw(value: unknown, parts: Part[] = []): { text: string; parts: Part[]
     if (v === nothing || v === null || v === undefined || v === false) return "";
     if (Array.isArray(v)) return v.map(walk).join("");
     if (typeof v === "object" && "_$litDirective$" in v) {
+      if (v._$litDirective$ === WHEREABOUTS) {
+        const [deps, o, role, tone] = (v as unknown as { values: Parameters<typeof whereabouts> }).values;
+        const part: Part = { deps, text: "" };
+        parts.push(part);
+        part.text = walk(drawWhereabouts(o, role, tone));
+        return part.text;
+      }
       // Other directives (the card's map) draw into an element, not text.
       if (v._$litDirective$ !== GUARD) return "";
       const [deps, render] = (v as unknown as { values: [unknown[], () => unknown] }).values;

@@ -16,7 +16,6 @@ import { cash, serviceTypeLabel } from "../format/text.ts";
 import { date, formatServiceDate } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import {
-  canLoc,
   courierOccupiedSlots,
   courierRunningOrders,
   isOffer,
@@ -24,14 +23,14 @@ import {
   queuePriority,
 } from "../orders/predicates.ts";
 import { cardStatus } from "../orders/status.ts";
-import { positionLink } from "../platform/map-links.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { bidsArea } from "./bids.ts";
 import { careDetails } from "./care.ts";
 import { cardControls, pickupOverdue, undoSecondsLeft } from "./controls.ts";
-import { cardPositionTone, runningOrderMap } from "./courier-map.ts";
-import { MOVING_FIELDS, stillRecord } from "./still-record.ts";
+import type { cardPositionTone } from "./courier-map.ts";
+import { stillRecord } from "./still-record.ts";
 import { type PickupTimer, pickupTimer, runTime } from "./timers.ts";
+import { movingDeps, toneFor, whereabouts } from "./whereabouts.ts";
 
 const badges: Record<string, string> = { collection: "🔄 RECOLHA", roundtrip: "🔁 2 VIAGENS" };
 const queueWords = { red: "PRIORIDADE ALTA", yellow: "AGUARDANDO", green: "RECENTE" };
@@ -104,19 +103,6 @@ function trackingLinkArea(o: Order): TemplateResult | typeof nothing {
     </div>`;
 }
 
-function position(o: Order): TemplateResult | typeof nothing {
-  const loc = o.location as { lat?: unknown; lng?: unknown; updatedAt?: unknown } | undefined;
-  const lat = Number(loc?.lat);
-  const lng = Number(loc?.lng);
-  if (o.status !== "run" || !loc || !Number.isFinite(lat) || !Number.isFinite(lng) || !canLoc(o, session))
-    return nothing;
-  return html`<p class="position">
-    📍 Motoboy em trânsito:
-    <a href=${positionLink(lat, lng)} target="_blank" rel="noopener noreferrer">Acompanhar Mapa</a>
-    · Última posição: ${date(loc.updatedAt)}
-  </p>`;
-}
-
 /**
  * A quote contracted to the courier looking at it, as that courier reads it: won and waiting for
  * the shop, then waiting for the courier's own acceptance (it runs only once accepted).
@@ -184,7 +170,7 @@ export function cardInputs(o: Order, ctx: CardContext): CardInputs {
       o.status === "return_priority"
         ? Math.max(0, Math.ceil((Number(o.priorityUntil || 0) - ctx.serverTime) / 1000))
         : -1,
-    mapTone: cardPositionTone(o, ctx.viewer.role === "store" && canLoc(o, session), ctx.serverTime),
+    mapTone: toneFor(o, ctx),
     undoOpen: undoSecondsLeft(o, ctx.viewer.actor, ctx.serverTime) > 0,
   };
 }
@@ -219,14 +205,7 @@ export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unk
       v.undoOpen,
     ],
     clock: [still, v.role, v.actor, v.pickup?.text, v.pickup?.late, v.run],
-    moving: [
-      still,
-      session.role,
-      session.actor,
-      v.role,
-      v.mapTone,
-      ...MOVING_FIELDS.map((field) => o[field]),
-    ],
+    moving: movingDeps(o, v.role, v.mapTone),
   };
 }
 
@@ -297,12 +276,6 @@ function tailBefore(o: Order, ctx: CardContext): TemplateResult {
   return html`${rows.legPanel(o, ctx)} ${careDetails(o)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} `;
 }
 
-/** Where the courier is: the position line and, for the shop, the arrival window and the map. */
-function whereabouts(o: Order, v: CardInputs): TemplateResult {
-  return html`${position(o)}
-    ${v.role === "store" ? runningOrderMap(o, v.mapTone) : nothing}`;
-}
-
 function tailAfter(o: Order, ctx: CardContext): TemplateResult {
   const rows = app().cards;
   return html` ${rows.incident(o, ctx)}
@@ -349,7 +322,7 @@ function drawCard(o: Order, ctx: CardContext): TemplateResult {
   return html`<article class=${cls} data-order-card=${o.id}>
     ${guard(rest, () => head(o, v))}
     ${guard(clock, () => facts(o, v))}
-    ${guard(rest, () => tailBefore(o, ctx))}${guard(moving, () => whereabouts(o, v))}${guard(rest, () => tailAfter(o, ctx))}
+    ${guard(rest, () => tailBefore(o, ctx))}${whereabouts(moving, o, v.role, v.mapTone)}${guard(rest, () => tailAfter(o, ctx))}
   </article>`;
 }
 

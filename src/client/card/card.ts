@@ -273,7 +273,7 @@ function facts(o: Order, v: CardInputs): TemplateResult {
 
 function tailBefore(o: Order, ctx: CardContext): TemplateResult {
   const rows = app().cards;
-  return html`${rows.legPanel(o, ctx)} ${careDetails(o)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} `;
+  return html`${rows.legPanel(o, ctx)} ${rows.collection(o, ctx)} ${careDetails(o)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} `;
 }
 
 function tailAfter(o: Order, ctx: CardContext): TemplateResult {

@@ -178,6 +178,7 @@ test("a tapped acceptance shows it was taken while the server's answer is held b
   await expect(accept).not.toHaveAttribute("aria-busy");
   await accept.click();
   await expect(accept).toHaveAttribute("aria-busy", "true");
+  await shoot(c, "courier-accept-pending");
   // A second tap while it waits sends nothing more.
   await accept.click();
   release();

@@ -20,7 +20,7 @@ const state = {
 };
 
 /** How long a starting page waits for the database before it takes itself to be offline. */
-const FIRST_CONNECTION_MS = 6_000;
+const FIRST_CONNECTION_MS = 15_000;
 
 function update(): void {
   const starting = !state.everConnected && !state.overdue;

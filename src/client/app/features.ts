@@ -2,6 +2,7 @@
 
 import { adminFeature } from "../admin/feature.ts";
 import { alertsFeature } from "../alerts/feature.ts";
+import { announceFeature } from "../announce/feature.ts";
 import { cardClocksFeature } from "../card/feature.ts";
 import { connectionFeature } from "../connection/feature.ts";
 import type { Feature } from "../core/app.ts";
@@ -30,4 +31,5 @@ export const features: readonly Feature[] = [
   linksFeature,
   preferencesFeature,
   proofFeature,
+  announceFeature,
 ];

@@ -9,6 +9,7 @@ import { inSaoPaulo, todayInSaoPaulo } from "../support/clock.ts";
 import {
   commandElsewhere,
   deliveryElsewhere,
+  expectFieldError,
   newAccount,
   newPage,
   PASSWORD,
@@ -217,7 +218,7 @@ test("forms: a bad phone is refused before any account exists, messages in Portu
   const page = await newPage(browser, backend);
   const account = { ...newAccount("moto"), phone: "ligue já" };
   await register(page, "courier", account);
-  await expect(page.locator("#auth-feedback")).toHaveText("Telefone inválido.");
+  await expectFieldError(page.locator("#login-phone"), "Telefone inválido.");
   // No account was made: signing in with those details fails.
   await page.getByRole("tab", { name: "Entrar" }).click();
   await signIn(page, account.email, PASSWORD);

@@ -10,6 +10,7 @@ import { closeAllDialogs } from "../core/dialogs.ts";
 import { showView } from "../core/navigation.ts";
 import type { Profile } from "../core/profile.ts";
 import { requestRender } from "../core/render-request.ts";
+import { focusScreenTitle } from "../core/screen-focus.ts";
 import { session, sessionWrites } from "../core/session.ts";
 import { startDataListeners, stopDataListeners } from "../data/listeners.ts";
 import { backend } from "../platform/firebase.ts";
@@ -110,6 +111,7 @@ async function startSession(user: User): Promise<void> {
   showView(session.role === "courier" ? "available" : "dashboard");
   startDataListeners();
   requestRender();
+  focusScreenTitle();
   replaceAccessSubscription(user.uid);
   if (!accountAllowed()) return;
   await lifecycle.afterSessionStart();

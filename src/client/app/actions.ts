@@ -7,6 +7,7 @@ import { logout } from "../auth/logout.ts";
 import { openPasswordRecovery, recoveryBack } from "../auth/recovery.ts";
 import { accountAllowed } from "../core/access.ts";
 import { type ActionTable, createDispatcher } from "../core/dispatcher.ts";
+import { toggleStripPause } from "../hero/strip.ts";
 import { orderActions } from "../order-actions/commands.ts";
 import { printOrderAction } from "../print/print-order.ts";
 import { proofActions } from "../proof/actions.ts";
@@ -21,6 +22,7 @@ export const actions: ActionTable = {
   free: {
     "admin-": (ctx) => adminAction(ctx),
     "signal-rain": () => signalRain(),
+    "pause-strip": () => toggleStripPause(),
     "cancel-rates": (ctx) => cancelRates(ctx),
     "cancel-alert": (ctx) => cancelAlert(ctx),
     "account-access": ({ id, trigger }) => changeAccountAccess(id, trigger),

@@ -8,6 +8,7 @@ import { accountAllowed } from "../core/access.ts";
 import { app } from "../core/app.ts";
 import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
+import { focusScreenTitle } from "../core/screen-focus.ts";
 import { session } from "../core/session.ts";
 import { isViewKey, opensSheetFor } from "../core/views.ts";
 import { toast } from "../format/toast.ts";
@@ -29,6 +30,7 @@ export function entryTable(): VortanaEntryTable {
       showView(view);
       requestRender();
       window.scrollTo({ top: 0 });
+      focusScreenTitle();
     },
     async doAction(action, id, trigger) {
       try {

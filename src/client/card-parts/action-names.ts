@@ -29,6 +29,7 @@ export const PAGE_ACTIONS = [
   "proof-send-photo",
   "proof-discard-photo",
   "proof-open-photo",
+  "pause-strip",
 ] as const;
 
 /** The administrator's screen actions, all handled by the `admin-` entry of the action table. */

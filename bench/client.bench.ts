@@ -299,6 +299,23 @@ function benchWeight(): void {
   );
 }
 
+/** The map's module and stylesheet: loaded the first time a map is shown, never by the first load. */
+function benchMapWeight(): void {
+  const page = existsSync(join(root, "dist/index.html"))
+    ? readFileSync(join(root, "dist/index.html"), "utf8")
+    : "";
+  const files = ["map-kit.js", "leaflet.css"].filter((file) => existsSync(join(root, "dist", file)));
+  if (!page || files.length === 0) return;
+  const zipped = files.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(root, "dist", file))).length,
+    0,
+  );
+  const named = files.filter((file) => page.includes(file));
+  console.log(
+    `   on first use: ${files.join(" + ")} ${kib(zipped)} gzip, loaded when a map is first shown; named by the page's first load: ${named.length ? named.join(", ") : "none"}`,
+  );
+}
+
 // ---- 5. The administrator's dashboard ----------------------------------------------------------
 
 const DASHBOARD_ROUNDS = Number(process.env.DASHBOARD_ROUNDS ?? 40);
@@ -336,6 +353,7 @@ try {
   await benchUpdate(browser, script);
   await benchTicks(browser, script);
   benchWeight();
+  benchMapWeight();
   await benchDashboard(browser, script);
 } finally {
   await browser.close();

@@ -10,4 +10,6 @@ window.VORTANA_FIREBASE_CONFIG = {
   appId: "",
   publicTrackingBaseUrl: "",
   vapidPublicKey: "",
+  mapTilesUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  mapAttribution: "© colaboradores do OpenStreetMap",
 };

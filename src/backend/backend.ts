@@ -16,7 +16,7 @@ import { loadRulesFile } from "./database/rules/index.ts";
 import { startDatabaseServer } from "./database/server.ts";
 import { createDatabaseStore } from "./database/store-adapter.ts";
 import { DIRECT_WRITE_BUDGETS } from "./direct-write-budgets.ts";
-import { contentSecurityPolicy, securityHeaders } from "./hosting/security-headers.ts";
+import { contentSecurityPolicy, securityHeaders, tileSource } from "./hosting/security-headers.ts";
 import { configScript, localFirebaseConfig } from "./hosting/site-config.ts";
 import { createStaticSite } from "./hosting/static.ts";
 import { connectionLimits, openFileLimit } from "./http/connection-limits.ts";
@@ -142,7 +142,8 @@ export async function startBackend(
     ports.functions = await listen(functions, host, settings.ports.functions);
     closers.push(() => closeServer(functions));
 
-    const config = () => configScript(localFirebaseConfig(projectId, ports, settings.publicUrl));
+    const config = () =>
+      configScript(localFirebaseConfig(projectId, ports, settings.publicUrl, settings.mapTilesUrl));
     // The page reaches the local services on 127.0.0.1 (the configuration's emulator host).
     const services = [ports.database, ports.auth, ports.functions].flatMap((port) => [
       `http://127.0.0.1:${port}`,
@@ -151,7 +152,7 @@ export async function startBackend(
     const site = createStaticSite({
       root: settings.siteDir,
       generated: { "/firebase-config.js": config },
-      headers: securityHeaders(contentSecurityPolicy(services)),
+      headers: securityHeaders(contentSecurityPolicy(services, [], [tileSource(settings.mapTilesUrl)])),
     });
     const hosting = createGuardedServer(http, site);
     ports.hosting = await listen(hosting, host, settings.ports.hosting);

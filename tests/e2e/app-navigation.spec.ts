@@ -113,6 +113,7 @@ test("each role's navigation, titles and crumb", async ({ browser, backend }) =>
     ["Relatórios", "Relatórios de Caixa"],
     ["Taxas", "Tabela de Taxas"],
     ["Cadastros", "Cadastros Globais"],
+    ["Mapa", "Mapa da equipe"],
   ]);
   await expect(admin.locator("#actor-select")).toBeDisabled();
   await expect(admin.locator("#role-select")).toBeDisabled();

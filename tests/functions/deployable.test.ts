@@ -132,6 +132,7 @@ describe("the deployable functions folder", () => {
       ["jobs-offerReminders", "every 5 minutes"],
       ["jobs-pruneCommandResults", "every 60 minutes"],
       ["jobs-pruneConnections", "every 15 minutes"],
+      ["jobs-renewArrivalWindows", "every 1 minutes"],
       ["jobs-sendPushes", "every 1 minutes"],
     ]);
     assert.equal(functions.sendQueuedPush?.event, "google.firebase.database.ref.v1.created");

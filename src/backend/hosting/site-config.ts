@@ -1,6 +1,8 @@
 // The configuration script that the local hosting serves at /firebase-config.js: the client's
 // configuration object for the local emulator set-up, with the ports this backend really uses.
 
+import { DEFAULT_MAP_ATTRIBUTION, DEFAULT_MAP_TILES_URL } from "../../shared/contract/platform.ts";
+
 export interface LocalPorts {
   database: number;
   auth: number;
@@ -11,6 +13,7 @@ export function localFirebaseConfig(
   projectId: string,
   ports: LocalPorts,
   publicTrackingBaseUrl = "",
+  mapTilesUrl = DEFAULT_MAP_TILES_URL,
 ): Record<string, unknown> {
   return {
     // Any non-empty key: the local auth service accepts every key, as the emulator does.
@@ -23,6 +26,8 @@ export function localFirebaseConfig(
     appId: "1:000000000000:web:local",
     publicTrackingBaseUrl,
     vapidPublicKey: "",
+    mapTilesUrl,
+    mapAttribution: DEFAULT_MAP_ATTRIBUTION,
     useEmulators: true,
     emulatorPorts: ports,
   };

@@ -1,6 +1,7 @@
 // Whether every feed of the administrator's screens has arrived, and whether the database
 // connection is live.
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
+import { actionName } from "../card-parts/action-names.ts";
 import { liveData } from "../core/live-data.ts";
 import { adminTime } from "../format/time.ts";
 
@@ -42,4 +43,17 @@ export function healthLine(): TemplateResult {
     <span>${text}</span>
     ${liveData.lastDataAt ? html`<span class="muted">Último recebimento: ${adminTime(liveData.lastDataAt)}</span>` : ""}
   </div>`;
+}
+
+/** What a screen of the administrator shows until every feed has arrived, with a way to try again. */
+export function feedsPanel(heading: string): TemplateResult {
+  return html`<section class="panel">
+    <h2>${heading}</h2>
+    ${healthLine()}
+    ${
+      feedsFailed()
+        ? html`<button type="button" class="btn btn-primary" data-action=${actionName("admin-reload")}>Reabrir painel</button>`
+        : nothing
+    }
+  </section>`;
 }

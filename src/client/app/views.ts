@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import type { Role } from "../../shared/contract/roles.ts";
 import { adminDashboard } from "../admin/dashboard.ts";
 import { registry } from "../admin/registry.ts";
+import { teamMapView } from "../admin/team-map-view.ts";
 import { alertsView } from "../alerts/view.ts";
 import { accessInfo, statusScreen } from "../auth/status-screen.ts";
 import type { Screens } from "../core/app.ts";
@@ -44,6 +45,7 @@ export const drawings: { readonly [K in ViewKey]: (role: Role) => Drawing } = {
   all: only("admin", () => adminDashboard("all")),
   rates: only("admin", ratesView),
   registry: only("admin", registry),
+  teamMap: only("admin", teamMapView),
   profile: (role) => (role === "store" ? profileView() : pixProfileView()),
   tariffs: () => ratesView(),
 };

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { nothing } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
 import type { Role } from "../../shared/contract/roles.ts";
 import { VortanaPayments } from "../../shared/payments.ts";
 import { cardRows } from "../app/cards.ts";
@@ -21,6 +22,8 @@ const day = 86_400_000;
 const shop = "s1";
 const me = "c1";
 
+const GUARD = (guard([], () => "") as unknown as { _$litDirective$: unknown })._$litDirective$;
+
 /** A drawn part: the values its guard compares and the text it draws. */
 type Part = { deps: unknown[]; text: string };
 
@@ -34,6 +37,8 @@ function draw(value: unknown, parts: Part[] = []): { text: string; parts: Part[]
     if (v === nothing || v === null || v === undefined || v === false) return "";
     if (Array.isArray(v)) return v.map(walk).join("");
     if (typeof v === "object" && "_$litDirective$" in v) {
+      // Other directives (the card's map) draw into an element, not text.
+      if (v._$litDirective$ !== GUARD) return "";
       const [deps, render] = (v as unknown as { values: [unknown[], () => unknown] }).values;
       const part: Part = { deps, text: "" };
       parts.push(part);

@@ -27,7 +27,8 @@ import { positionLink } from "../platform/map-links.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { bidsArea } from "./bids.ts";
 import { careDetails } from "./care.ts";
-import { cardControls, pickupOverdue } from "./controls.ts";
+import { cardControls, pickupOverdue, undoSecondsLeft } from "./controls.ts";
+import { cardPositionTone, runningOrderMap } from "./courier-map.ts";
 import { type PickupTimer, pickupTimer, runTime } from "./timers.ts";
 
 const badges: Record<string, string> = { collection: "🔄 RECOLHA", roundtrip: "🔁 2 VIAGENS" };
@@ -119,6 +120,10 @@ export interface CardInputs {
   occupied: number;
   /** Whole seconds left of a return leg's priority window, redrawn as they pass. */
   prioritySeconds: number;
+  /** The shop's map of its running order: the marker's tone by the age of the position. */
+  mapTone: ReturnType<typeof cardPositionTone>;
+  /** Whether the courier may still undo the last step (its seconds move by themselves). */
+  undoOpen: boolean;
 }
 
 export function cardInputs(o: Order, ctx: CardContext): CardInputs {
@@ -134,13 +139,15 @@ export function cardInputs(o: Order, ctx: CardContext): CardInputs {
     pickup: pickupTimer(o, ctx.now),
     run: runTime(o, ctx.now),
     pickupOverdue: pickupOverdue(o, ctx.now),
-    overdue: o.status === "done" && shared("VortanaPayments").isOverdue(o, ctx.now),
+    overdue: shared("VortanaPayments").isOverdue(o, ctx.now),
     queueHead: (ctx.running ?? courierRunningOrders(ctx.orders, ctx.viewer.actor))[0]?.id ?? "",
     occupied: ctx.occupied ?? (offer ? courierOccupiedSlots(ctx.orders, ctx.viewer.actor) : 0),
     prioritySeconds:
       o.status === "return_priority"
         ? Math.max(0, Math.ceil((Number(o.priorityUntil || 0) - ctx.serverTime) / 1000))
         : -1,
+    mapTone: cardPositionTone(o, ctx.viewer.role === "store" && canLoc(o, session), ctx.serverTime),
+    undoOpen: undoSecondsLeft(o, ctx.viewer.actor, ctx.serverTime) > 0,
   };
 }
 
@@ -168,6 +175,8 @@ export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unk
       v.occupied,
       v.prioritySeconds,
       ...app().cards.proofDeps(o),
+      v.mapTone,
+      v.undoOpen,
     ],
     clock: [o, v.role, v.actor, v.pickup?.text, v.pickup?.late, v.run],
   };
@@ -223,10 +232,11 @@ function facts(o: Order, v: CardInputs): TemplateResult {
     </p>`;
 }
 
-function tail(o: Order, ctx: CardContext): TemplateResult {
+function tail(o: Order, ctx: CardContext, v: CardInputs): TemplateResult {
   const rows = app().cards;
   return html`${rows.legPanel(o, ctx)} ${careDetails(o)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
-    ${o.status === "done" ? rows.payment(o, ctx) : nothing} ${controlsBar(o, cardControls(o, ctx, rows))}`;
+    ${v.role === "store" ? runningOrderMap(o, v.mapTone) : nothing} ${rows.incident(o, ctx)}
+    ${o.status === "done" || o.status === "brought_back" ? rows.payment(o, ctx) : nothing} ${controlsBar(o, cardControls(o, ctx, rows))}`;
 }
 
 export function card(o: Order, ctx: CardContext = cardContext()): DirectiveResult | TemplateResult {
@@ -240,7 +250,7 @@ export function card(o: Order, ctx: CardContext = cardContext()): DirectiveResul
     return html`<article class=${cls} data-order-card=${o.id}>
     ${guard(rest, () => head(o, v))}
     ${guard(clock, () => facts(o, v))}
-    ${guard(rest, () => tail(o, ctx))}
+    ${guard(rest, () => tail(o, ctx, v))}
   </article>`;
   });
 }

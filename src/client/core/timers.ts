@@ -17,7 +17,8 @@ export function installTimers(): void {
 
   setInterval(() => {
     if (!signedIn()) return;
-    const adminLive = session.role === "admin" && ["dashboard", "all", "reports"].includes(navigation.view);
+    const adminLive =
+      session.role === "admin" && ["dashboard", "all", "reports", "teamMap"].includes(navigation.view);
     if (adminLive || ["rates", "tariffs"].includes(navigation.view)) requestRender();
     app().sheet.recompute();
   }, 15_000);

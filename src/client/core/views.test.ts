@@ -25,7 +25,16 @@ describe("the view table", () => {
       "alerts",
     ]);
     assert.deepEqual(keys("courier"), ["available", "quotes", "run", "done", "reports", "alerts"]);
-    assert.deepEqual(keys("admin"), ["dashboard", "all", "quotes", "alerts", "reports", "rates", "registry"]);
+    assert.deepEqual(keys("admin"), [
+      "dashboard",
+      "all",
+      "quotes",
+      "alerts",
+      "reports",
+      "rates",
+      "registry",
+      "teamMap",
+    ]);
     assert.equal(items("admin").find((i) => i.key === "reports")?.label, "Relatórios");
     assert.equal(items("store").find((i) => i.key === "reports")?.label, "Relatório");
   });

@@ -72,6 +72,7 @@ export const views = {
     reachedBy: ["admin"],
   },
   registry: { title: "Cadastros Globais", nav: { admin: at(7, "♙", "Cadastros") } },
+  teamMap: { title: "Mapa da equipe", nav: { admin: at(8, "🗺", "Mapa") } },
   profile: { title: (role: Role) => (role === "courier" ? "Meu Pix" : "Perfil da Loja") },
   tariffs: { title: OVERVIEW, fragment: "#notices", notification: "announcement" },
 } as const satisfies Record<string, ViewRow>;

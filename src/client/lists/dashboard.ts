@@ -1,12 +1,13 @@
 // The overview of a shop's or courier's own orders: what needs attention first.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { card, cardContext } from "../card/card.ts";
-import { liveData } from "../core/live-data.ts";
+import { liveData, serverTime } from "../core/live-data.ts";
 import { person, session } from "../core/session.ts";
 import { navTo } from "../core/views.ts";
 import { stat } from "../format/blocks.ts";
 import { cash } from "../format/text.ts";
 import type { Order } from "../orders/order.ts";
+import { fleetMap } from "./fleet-map.ts";
 import { dashboardGroups } from "./stages.ts";
 
 function section(title: string, orders: Order[]): TemplateResult | typeof nothing {
@@ -51,6 +52,7 @@ export function dashboard(): TemplateResult {
       ${stat("Aguardando cotação", g.quotes.length, "Propostas pendentes")}
       ${stat("Não acertados", g.unsettled.length, cash(g.unsettledSum))}
     </div>
+    ${store ? fleetMap(g.running, serverTime()) : nothing}
     ${
       store
         ? html`${section("Em execução", g.running)} ${section("Em aberto", g.open)}

@@ -18,6 +18,9 @@ export interface FirebaseConfig {
   mapUrl?: string;
   whatsappUrl?: string;
   weatherUrl?: string;
+  /** The map's raster tiles: an https address template, and the attribution shown as text. */
+  mapTilesUrl?: string;
+  mapAttribution?: string;
   /** Local backend only: the ports it really listens on (one backend per test worker). */
   emulatorPorts?: { database?: number; auth?: number; functions?: number };
 }

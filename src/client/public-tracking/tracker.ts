@@ -5,15 +5,19 @@ import type { Unsubscribe } from "firebase/database";
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { paths } from "../../shared/contract/paths.ts";
 import type { PublicTrackingRecord } from "../../shared/contract/public-tracking.ts";
+import { arrivalLine } from "../format/arrival.ts";
 import { deliveryCodeLine, hourOf } from "../format/proof.ts";
 import { backend } from "../platform/firebase.ts";
 import { positionLink } from "../platform/map-links.ts";
 import { isTrackingToken } from "./address.ts";
+import { trackerMap } from "./tracker-map.ts";
 
 /** The record as it arrives: read field by field, any of them may be missing. */
 type PublicRecord = Partial<PublicTrackingRecord>;
 
 let unsubscribe: Unsubscribe | null = null;
+/** Redraws the shown record every second, so the age of the last position keeps counting. */
+let ageTimer: ReturnType<typeof setInterval> | null = null;
 
 const screen = () => document.getElementById("tracker-screen");
 const body = () => document.getElementById("tracker-body");
@@ -31,9 +35,14 @@ export function trackerStatusLabel(record: PublicRecord): string {
     case "open":
       return "Aguardando motoboy";
     case "run":
+      if (Number(record.attempt) > 1) return "Nova tentativa de entrega";
       return Number(record.queuePosition) === 2 ? "Próxima entrega do motoboy" : "Em atendimento";
     case "done":
       return "Entrega concluída";
+    case "failed":
+      return "Não foi possível entregar";
+    case "brought_back":
+      return "Pedido devolvido à loja";
     case "cancelado_cotacao":
       return "Solicitação cancelada";
     default:
@@ -69,6 +78,8 @@ export function trackerRecord(record: PublicRecord): TemplateResult {
       <span>Atualizado: ${updatedLine(record.updatedAt)}</span>
     </div>
     ${code ? html`<p class="tracker-delivery-code" role="note">${deliveryCodeLine(code)}</p>` : nothing}
+    ${record.status === "run" ? arrivalLine(record.arrival) : nothing}
+    ${located ? trackerMap(record, Date.now()) : nothing}
     ${
       located
         ? html`<a class="btn btn-primary btn-block" href=${positionLink(lat, lng)} target="_blank"
@@ -81,6 +92,15 @@ export function trackerRecord(record: PublicRecord): TemplateResult {
 function endSubscription(): void {
   unsubscribe?.();
   unsubscribe = null;
+  if (ageTimer) clearInterval(ageTimer);
+  ageTimer = null;
+}
+
+function showRecord(record: PublicRecord): void {
+  show(trackerRecord(record));
+  if (ageTimer) clearInterval(ageTimer);
+  ageTimer =
+    record.status === "run" && record.location ? setInterval(() => show(trackerRecord(record)), 1000) : null;
 }
 
 export function openPublicTracker(token: string): void {
@@ -97,11 +117,13 @@ export function openPublicTracker(token: string): void {
     fb.ref(db, paths.publicTracking(token)),
     (snap) => {
       const record = snap.val() as PublicRecord | null;
+      if (ageTimer) clearInterval(ageTimer);
+      ageTimer = null;
       if (!record || typeof record !== "object")
         show(message("Link inválido ou rastreamento indisponível.", true));
       else if (record.revoked || !(Number(record.expiresAt) > Date.now()))
         show(message("Rastreamento encerrado ou expirado."));
-      else show(trackerRecord(record));
+      else showRecord(record);
     },
     () => show(message("Rastreamento encerrado, expirado ou indisponível.")),
   );

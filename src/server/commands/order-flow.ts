@@ -8,14 +8,18 @@
 //   reservation and is offered to every courier at the agreed fee, so the shop keeps its request.
 // - "cancel-free" cancels the order ("cancelled") with the reason recorded for the administrator.
 // - When a courier's first order leaves the queue, the next one moves up to position 1.
+// - A pick-up and a delivery are the courier's steps to undo for a minute (`undoStep`).
 import type { Command, CommandTable } from "../command.ts";
 import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
+import { arrivalAtPickup, recordArrival } from "../orders/arrival.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { moveInQueue, promoteNext, runningOrders } from "../orders/queue.ts";
 import { releasedOrder } from "../orders/release.ts";
+import { withStep } from "../orders/step-undo.ts";
+import { readTariffConfig } from "../pricing.ts";
 import {
   deliveredProof,
   proveDelivery,
@@ -33,6 +37,9 @@ const picked: Command<"picked"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, _input, orderId) {
+    // The window is drawn from the order as read now; the zone of a running order does not change.
+    const [seen, config] = await Promise.all([readOrder(ctx.store, orderId), readTariffConfig(ctx.store)]);
+    const arrival = await arrivalAtPickup(ctx.store, seen, config, ctx.now);
     await changeOrder(ctx, orderId, (order) => {
       requireHolder(order, ctx.caller.uid);
       requireStatus(order, ["run"]);
@@ -41,7 +48,7 @@ const picked: Command<"picked"> = {
         refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
       if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
       requirePickupPhoto(order);
-      return { ...order, picked: ctx.now };
+      return withStep(order, { ...order, picked: ctx.now, ...arrival }, "picked", ctx.caller.uid, ctx.now);
     });
     return { ok: true, orderId };
   },
@@ -69,7 +76,7 @@ const finish: Command<"finish"> = {
     requireFinishable(seen, ctx.caller.uid);
     if (seen.deliveryPhoto === "always") requireDeliveryPhoto(seen, { by: "code" });
     const proven = await proveDelivery(ctx, seen, typed);
-    await changeOrder(ctx, orderId, (order) => {
+    const { after } = await changeOrder(ctx, orderId, (order) => {
       requireFinishable(order, ctx.caller.uid);
       requireDeliveryPhoto(order, proven);
       const next: Order = {
@@ -82,9 +89,10 @@ const finish: Command<"finish"> = {
       const proof = deliveredProof(order, proven, ctx.now);
       if (proof) next.proof = proof;
       if (pix) next.paymentPix = pix;
-      return next;
+      return withStep(order, next, "finish", ctx.caller.uid, ctx.now);
     });
-    await promoteNext(ctx, ctx.caller.uid, orderId);
+    // The delivery teaches the figures of its cell; that and the queue touch different records.
+    await Promise.all([promoteNext(ctx, ctx.caller.uid, orderId), recordArrival(ctx.store, after)]);
     return { ok: true, orderId, status: "done" };
   },
 };

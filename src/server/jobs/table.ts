@@ -3,6 +3,7 @@
 import type { Job } from "../job.ts";
 import { pushDrain } from "../push/drain.ts";
 import { offerReminders } from "../push/reminders.ts";
+import { arrivalRenewals } from "./arrival-windows.ts";
 import { commandResultsPruning } from "./command-results.ts";
 import { connectionsPruning } from "./connections.ts";
 import { priorityWindows } from "./priority-windows.ts";
@@ -15,6 +16,7 @@ export const scheduledJobs = {
   offerReminders,
   announceTariffs: tariffAnnouncements,
   sendPushes: pushDrain,
+  renewArrivalWindows: arrivalRenewals,
 } as const satisfies Record<string, Job>;
 
 export const jobTable: readonly Job[] = Object.values(scheduledJobs);

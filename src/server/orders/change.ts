@@ -19,6 +19,7 @@ import {
 } from "./capacity.ts";
 import { holdsSlot, type Order, orderOf, orderPath, revisionOf } from "./order.ts";
 import { orderPushes } from "./order-pushes.ts";
+import { trailKept } from "./trail.ts";
 import { orderViews, showsDeliveryCode } from "./views.ts";
 
 /** What a change needs of the command context: the store, the command's clock, and who acts (none for a job). */
@@ -53,7 +54,7 @@ export async function changeOrder(
     const order = orderOf(current);
     // A cold cache shows null first; committing null lets the store retry with the real value.
     if (!order) return current;
-    const next = decide(structuredClone(order));
+    const next = trailKept(decide(structuredClone(order)));
     box.before = order;
     return { ...next, id: orderId, revision: revisionOf(order) + 1 };
   });

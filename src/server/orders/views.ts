@@ -13,6 +13,7 @@ import { paths } from "../../shared/contract/paths.ts";
 import type { PublicTrackingRecord } from "../../shared/contract/public-tracking.ts";
 import type { Json } from "../store.ts";
 import { number, type Order, serviceTypeLabel, text } from "./order.ts";
+import { trailOf } from "./trail.ts";
 
 /** Statuses in which an order is on the couriers' offer board. */
 const OFFERED: ReadonlySet<OrderStatus> = new Set(["open", "route_open", "return_priority"]);
@@ -25,7 +26,13 @@ export function boardCopy(order: Order): BoardRecord {
 }
 
 export function storeCopy(order: Order): StoreOrderRecord {
-  const { careRevision: _care, priorityCourierId: _priority, groupedFrom: _from, ...copy } = order;
+  const {
+    careRevision: _care,
+    priorityCourierId: _priority,
+    groupedFrom: _from,
+    stepUndo: _undo,
+    ...copy
+  } = order;
   return copy;
 }
 
@@ -35,6 +42,7 @@ export function courierCopy(order: Order, uid: string): CourierOrderRecord {
     trackingToken: _token,
     priorityCourierId: _priority,
     groupedFrom: _from,
+    stepUndo: _undo,
     ...copy
   } = order;
   if (order.bids) {
@@ -50,7 +58,8 @@ export const PUBLIC_RECORD_AFTER_END_MS = 4 * 60 * 60 * 1000;
 export const PUBLIC_RECORD_IDLE_MS = 12 * 60 * 60 * 1000;
 
 function expiryOf(order: Order, now: number): number {
-  const ended = order.status === "done" ? number(order, "completed") || now : 0;
+  const ended =
+    order.status === "done" || order.status === "brought_back" ? number(order, "completed") || now : 0;
   return ended ? ended + PUBLIC_RECORD_AFTER_END_MS : now + PUBLIC_RECORD_IDLE_MS;
 }
 
@@ -78,14 +87,33 @@ export function publicRecord(order: Order, now: number, deliveryCode?: string): 
     const completed = number(order, "completed");
     if (completed) record.completedAt = completed;
   }
+  // The customer learns that a new attempt is under way, never why the last one failed.
+  const attempt = number(order, "attempt");
+  if (attempt > 1 && (status === "run" || status === "failed")) record.attempt = attempt;
   if (status === "run") {
     const position = number(order, "queuePosition");
     if (position) record.queuePosition = position;
     const location = order.location;
-    if (location && typeof location === "object")
+    if (location && typeof location === "object") {
       record.location = { lat: location.lat ?? null, lng: location.lng ?? null };
+      if (typeof location.updatedAt === "number") record.location.updatedAt = location.updatedAt;
+    }
+    const trail = order.picked ? trailOf(order).map(({ lat, lng }) => ({ lat, lng })) : [];
+    if (trail.length) record.trail = Object.fromEntries(trail.map((point, i) => [String(i), point]));
+    const arrival = order.arrival;
+    if (arrival && typeof arrival === "object") {
+      const { from, to, approximate, late } = arrival;
+      record.arrival = { from, to, approximate: approximate === true, late: late === true };
+    }
   }
   return record;
+}
+
+/** The end of a running order's window while it may still be renewed, for the renewal job. */
+function watchedArrivalEnd(order: Order): number | null {
+  const arrival = order.arrival;
+  if (order.status !== "run" || !arrival || typeof arrival !== "object" || arrival.final) return null;
+  return typeof arrival.to === "number" ? arrival.to : null;
 }
 
 /**
@@ -117,5 +145,6 @@ export function orderViews(
       status === "return_priority" ? { ...boardCopy(order), isPriorityOffer: true } : null;
   const token = text(order, "trackingToken");
   if (token) changes[paths.publicTracking(token)] = publicRecord(order, now, deliveryCode);
+  changes[paths.arrivalWatchOf(id)] = watchedArrivalEnd(order);
   return changes;
 }

@@ -1,8 +1,9 @@
 // The issues of one order that need the administrator's attention, most urgent kinds first.
 import { VortanaPayments } from "../payments.ts";
+import { incidentOf, waitingOnShop } from "./incidents.ts";
 import { type AdminOrder, type Location, OPEN, timeOf } from "./orders.ts";
 
-export type IssueKind = "pickup" | "gps" | "waiting" | "payment";
+export type IssueKind = "incident" | "pickup" | "gps" | "late" | "waiting" | "payment";
 
 export interface Issue {
   kind: IssueKind;
@@ -17,6 +18,16 @@ const GPS_MS = 2 * 60_000;
 /** Device clocks run a little ahead of the server's; beyond this a stamp is not believed. */
 const CLOCK_SKEW_MS = 60_000;
 
+const INCIDENT_WAITING: Issue = {
+  kind: "incident",
+  priority: 0,
+  label: "Entrega não realizada sem decisão da loja há 30 minutos ou mais",
+};
+const INCIDENT_CALLED: Issue = {
+  kind: "incident",
+  priority: 0,
+  label: "Entrega não realizada: o motoboy pede a decisão do administrador",
+};
 const PICKUP: Issue = { kind: "pickup", priority: 0, label: "Retirada não registrada há 25 minutos ou mais" };
 const GPS_STALE: Issue = {
   kind: "gps",
@@ -24,6 +35,7 @@ const GPS_STALE: Issue = {
   label: "Localização sem atualização há mais de 2 minutos",
 };
 const GPS_NONE: Issue = { kind: "gps", priority: 1, label: "Corrida sem localização válida após 2 minutos" };
+const LATE: Issue = { kind: "late", priority: 1, label: "Entrega atrasada: a previsão de chegada passou" };
 const WAITING: Issue = { kind: "waiting", priority: 2, label: "Pedido aberto há 15 minutos ou mais" };
 const PAID_EARLIER: Issue = {
   kind: "payment",
@@ -54,6 +66,8 @@ export function alerts(order: AdminOrder, now: number = Date.now()): Issue[] {
     const requested = timeOf(o.requestedAt) || timeOf(o.created);
     if (requested > 0 && now - requested >= WAITING_MS) issues.push({ ...WAITING });
   }
+  if (waitingOnShop(o, now))
+    issues.push({ ...(incidentOf(o)?.adminRequested ? INCIDENT_CALLED : INCIDENT_WAITING) });
   if (status === "run") {
     const accepted = timeOf(o.accepted);
     if (!o.picked && accepted > 0 && now - accepted >= PICKUP_MS) issues.push({ ...PICKUP });
@@ -62,6 +76,11 @@ export function alerts(order: AdminOrder, now: number = Date.now()): Issue[] {
     } else if (accepted > 0 && now - accepted >= GPS_MS) {
       issues.push({ ...GPS_NONE });
     }
+    // The service renews a passed window within half a minute; until then, and once no later
+    // window can be drawn, the delivery is late by its own estimate.
+    const arrival = o.arrival as { to?: unknown; late?: unknown } | undefined;
+    const end = timeOf(arrival?.to);
+    if ((end > 0 && now > end) || arrival?.late === true) issues.push({ ...LATE });
   }
   if (VortanaPayments.isOverdue(o, now)) {
     issues.push({ ...(VortanaPayments.paymentState(o) === "reported" ? PAID_EARLIER : UNPAID_EARLIER) });

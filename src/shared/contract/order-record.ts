@@ -5,6 +5,7 @@
 // Types, not interfaces: a record must stay assignable to the store's JSON.
 import type { PixKey } from "../payments/pix.ts";
 import type { PriceSnapshot } from "../tariffs/types.ts";
+import type { LastStep, OrderIncident, StatusCorrection } from "./incident.ts";
 import type { OrderKind, OrderStatus, PaymentMethod, ServiceType } from "./orders.ts";
 import type { DeliveryPhotoPolicy, OrderProof } from "./proof.ts";
 
@@ -22,6 +23,28 @@ export type Bid = { courierName: string; amount: number; at?: number };
 
 /** The courier's last position on a running order. */
 export type OrderLocation = { lat: number; lng: number; updatedAt: number };
+
+/** A position of the courier's trail after pick-up, oldest first. */
+export type TrailPoint = { lat: number; lng: number; at: number };
+
+/**
+ * The arrival window written at pick-up (and renewed once it passes while the order runs): from
+ * the median trip to the 80th percentile of the trips like it, on whole minutes.
+ */
+export type ArrivalRecord = {
+  from: number;
+  to: number;
+  /** Drawn from more than the trip's own zone, hour band and rain state. */
+  approximate: boolean;
+  /** Renewed after an earlier window had passed. */
+  late: boolean;
+  /** What the window stood on: the trip's own cell, its zone at any hour, or the zones of its fee. */
+  basis: "cell" | "zone" | "fee";
+  /** Trips the window stands on. */
+  trips: number;
+  /** Passed, and no later window can be drawn: shown as it is, marked late. */
+  final?: true;
+};
 
 /** What a route order shows of each stop, in sequence. */
 export type RouteValue = { neighborhood: string; fee: number };
@@ -88,6 +111,11 @@ export type OrderRecord = {
   /** The stage of a single-order round trip, 0 to 3. */
   tripStage?: number;
   location?: OrderLocation;
+  /** The last positions since pick-up, only while the order runs (see `TRAIL_LENGTH`). */
+  trail?: StoredList<TrailPoint>;
+  /** Whether it rained at pick-up, by the rain plan in force: the state the trip's figures count under. */
+  pickupRain?: boolean;
+  arrival?: ArrivalRecord;
   releasedAt?: number;
 
   // Quotes.
@@ -139,7 +167,33 @@ export type OrderRecord = {
   deliveryCodeRequired?: boolean;
   deliveryPhoto?: DeliveryPhotoPolicy;
   proof?: Stored<OrderProof>;
+
+  // A delivery that could not be made, and what became of it.
+  /** The attempt under way: 1 for the first, raised each time the shop has it tried again. */
+  attempt?: number;
+  incident?: Stored<OrderIncident>;
+  /** When the shop confirmed it had the goods back ("brought_back"). */
+  broughtBackAt?: number;
+  /** Due on top of the fee when the goods came back: the plan's share of the fee, in reais. */
+  bringBackFee?: number;
+  /** The new delivery offered for these goods, and on it the order it replaces. */
+  reofferedAs?: string;
+  reofferOf?: string;
+
+  /** The courier's last step, which the same courier may undo for a minute. */
+  lastStep?: Stored<LastStep>;
+  /**
+   * What undoing `lastStep` puts back: each field the step changed, with its value before
+   * (`restore`) or marked as absent before (`clear`, since the database keeps no nulls). The
+   * service's bookkeeping: no view carries it.
+   */
+  stepUndo?: { restore?: { [field: string]: StepUndoValue }; clear?: { [field: string]: true } };
+  /** Administrators' corrections of the status, oldest first. */
+  corrections?: StoredList<Stored<StatusCorrection>>;
 };
+
+/** A field's value as `stepUndo` keeps it: any stored value. */
+export type StepUndoValue = string | number | boolean | StepUndoValue[] | { [key: string]: StepUndoValue };
 
 /**
  * Fields a courier may see before holding an order. Customer name, phone, street, number,
@@ -195,10 +249,13 @@ export type BoardField = (typeof BOARD_FIELDS)[number];
 export type BoardRecord = Partial<Pick<OrderRecord, BoardField>> & { isPriorityOffer?: true };
 
 /** The shop's copy (`storeOrders/{uid}`): the whole order but the service's bookkeeping. */
-export type StoreOrderRecord = Omit<OrderRecord, "careRevision" | "priorityCourierId" | "groupedFrom">;
+export type StoreOrderRecord = Omit<
+  OrderRecord,
+  "careRevision" | "priorityCourierId" | "groupedFrom" | "stepUndo"
+>;
 
 /** The holding courier's copy (`courierOrders/{uid}`): no bookkeeping, and only its own bid. */
 export type CourierOrderRecord = Omit<
   OrderRecord,
-  "careRevision" | "trackingToken" | "priorityCourierId" | "groupedFrom"
+  "careRevision" | "trackingToken" | "priorityCourierId" | "groupedFrom" | "stepUndo"
 >;

@@ -15,6 +15,12 @@ export const PROJECT_ID = LOCAL_PROJECT_ID;
 /** The public address tracking links are built from in the tests (never opened: the tracker is tested locally). */
 export const PUBLIC_URL = "https://vortana.example/";
 
+/**
+ * The maps' tiles in the tests: a host of a reserved name that resolves nowhere, so a map no test
+ * answers (support/map-tiles.ts) stays grey instead of reaching the internet.
+ */
+export const MAP_TILES_URL = "https://tiles.vortana.test/{z}/{x}/{y}.png";
+
 export interface TestBackend {
   baseURL: string;
   ports: { database: number; auth: number; functions: number; hosting: number };
@@ -34,6 +40,7 @@ async function startBackend(): Promise<{ backend: TestBackend; stop: () => Promi
     VORTANA_ADMIN_EMAIL: admin.email,
     VORTANA_ADMIN_PASSWORD: admin.password,
     VORTANA_PUBLIC_URL: PUBLIC_URL,
+    VORTANA_MAP_TILES_URL: MAP_TILES_URL,
     VORTANA_PUSH_RELAY: pushes.url,
   });
   const { ports, output } = run;

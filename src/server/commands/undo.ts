@@ -1,0 +1,45 @@
+// A courier takes back a mis-tap: the last pick-up, delivery or failed-delivery report, within a
+// minute of the moment the service recorded it, by the service's clock (an undo queued on a phone
+// offline and sent later is refused like any other late one).
+//
+// Decisions of the service:
+// - Only the courier who took the step undoes it, and only the last step.
+// - A delivery whose payment the shop already reported stays delivered; a report the shop already
+//   decided on stays decided. After the window only an administrator corrects the order.
+// - An order back to running takes a slot again (refused when the courier took two others
+//   meanwhile) and the last place in the courier's queue.
+import type { Command, CommandTable } from "../command.ts";
+import { refuse } from "../errors.ts";
+import { releaseReservation, reserveSlot, runningBefore } from "../orders/capacity.ts";
+import { changeOrder, readOrder } from "../orders/change.ts";
+import { UNDO_MESSAGES, undoneStep } from "../orders/step-undo.ts";
+
+const undoStep: Command<"undoStep"> = {
+  roles: ["courier"],
+  order: "required",
+  async run(ctx, _input, orderId) {
+    const uid = ctx.caller.uid;
+    const seen = await readOrder(ctx.store, orderId);
+    const planned = undoneStep(seen, uid, ctx.now);
+    const backToRun = seen.status !== "run" && planned.order.status === "run";
+    const slot = backToRun
+      ? await reserveSlot(ctx.store, uid, orderId, ctx.now, {
+          fullMessage: "Você já está com as duas vagas ocupadas: não é possível desfazer esta etapa.",
+        })
+      : null;
+    try {
+      const { after } = await changeOrder(ctx, orderId, (order) => {
+        const { order: next, step } = undoneStep(order, uid, ctx.now);
+        if (step !== planned.step) refuse("failed-precondition", UNDO_MESSAGES.nothing);
+        if (slot && next.status === "run") next.queuePosition = runningBefore(slot.before, orderId) + 1;
+        return next;
+      });
+      return { ok: true, orderId, status: after.status, undone: planned.step };
+    } catch (error) {
+      if (slot?.reserved) await releaseReservation(ctx.store, uid, orderId);
+      throw error;
+    }
+  },
+};
+
+export const undoCommands = { undoStep } satisfies Partial<CommandTable>;

@@ -14,6 +14,7 @@ import type { Order } from "../orders/order.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { zonesInOrder } from "../tariffs/zones.ts";
 import { DEFAULT_CITY, roundtripLegs, type SheetFields } from "./input.ts";
+import { holdFocus, releaseFocus } from "./modal.ts";
 import { buttonLabel, NEW_TITLE, ROUTE_DRAFT_BUTTON, type SheetMode, sheetMode } from "./modes.ts";
 import { phoneLookup } from "./phone-lookup.ts";
 import { sheetForm, type ZoneOption } from "./view.ts";
@@ -276,6 +277,7 @@ export function openOrderSheet(
   options: OpenOptions = {},
 ): void {
   if (!accountAllowed()) return;
+  const opener = document.activeElement;
   if (session.role === "store" && mode !== "quote" && !person()?.address) {
     sheet.routeDraft = false;
     if (
@@ -296,6 +298,7 @@ export function openOrderSheet(
   sheet.fingerprint = null;
   prepareSheet(editId, mode, options.confirmed);
   phoneLookup().open(sheet.mode.quote, editId);
+  holdFocus(dismissOrderSheet, opener);
 }
 
 export const DISCARD_QUESTION = "Descartar este pedido? O que você digitou será perdido.";
@@ -307,10 +310,12 @@ export function dismissOrderSheet(): void {
 }
 
 export function closeOrderSheet(): void {
+  const wasOpen = sheetIsOpen();
   phoneLookup().close();
   sheet.routeDraft = false;
   sheet.busy = false;
   byId("sheet-overlay")?.setAttribute("hidden", "");
+  if (wasOpen) releaseFocus();
   sheet.editId = null;
   sheet.order = null;
   sheet.mode = sheetMode(null, "delivery");

@@ -1,0 +1,79 @@
+// The open sheet is a modal dialog, as the app's other dialogs are: the page behind it is inert
+// (out of reach of Tab, of a pointer and of screen readers), Tab and Shift+Tab go round inside it,
+// and closing it gives the focus back to the control that opened it. The sheet is not a <dialog>
+// of its own because the bridge opens it before the module has loaded.
+import { focusScreenTitle } from "../core/screen-focus.ts";
+
+/** The page's layers behind the sheet; toasts, news and the app's dialogs stay reachable. */
+const BEHIND = ["login-screen", "tracker-screen", "app"];
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+const held = { opener: null as HTMLElement | null, installed: false, dismiss: () => {} };
+
+const overlay = () => document.getElementById("sheet-overlay");
+const card = () => overlay()?.querySelector<HTMLElement>(".sheet-card") ?? null;
+
+/** The controls Tab reaches in the sheet now, in order: hidden sections hold none. */
+function stops(): HTMLElement[] {
+  return Array.from(card()?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? []).filter(
+    (el) => el.getClientRects().length > 0 && !el.closest("[hidden]"),
+  );
+}
+
+function keepTabInside(event: KeyboardEvent): void {
+  if (event.key === "Escape") {
+    // Esc asks, as a tap beside the sheet does, before typed work is lost.
+    event.preventDefault();
+    held.dismiss();
+    return;
+  }
+  if (event.key !== "Tab") return;
+  const list = stops();
+  if (list.length === 0) return;
+  const first = list[0];
+  const last = list[list.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && list.includes(active);
+  if (event.shiftKey && (active === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * The sheet just opened: the page behind goes inert and the focus moves in. `opener` is what had
+ * the focus before the sheet filled itself (its phone field takes the focus on opening).
+ */
+export function holdFocus(dismiss: () => void, opener: Element | null): void {
+  held.dismiss = dismiss;
+  const layer = overlay();
+  if (!layer) return;
+  if (!held.installed) {
+    layer.addEventListener("keydown", keepTabInside);
+    held.installed = true;
+  }
+  if (opener instanceof HTMLElement && opener !== document.body && !layer.contains(opener))
+    held.opener = opener;
+  for (const id of BEHIND) {
+    const el = document.getElementById(id);
+    if (el) el.inert = true;
+  }
+  if (!card()?.contains(document.activeElement)) stops()[0]?.focus();
+}
+
+/** The sheet closed: the page comes back, and the focus to where the sheet was opened from. */
+export function releaseFocus(): void {
+  for (const id of BEHIND) {
+    const el = document.getElementById(id);
+    if (el) el.inert = false;
+  }
+  const opener = held.opener;
+  held.opener = null;
+  if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus();
+  else focusScreenTitle();
+}

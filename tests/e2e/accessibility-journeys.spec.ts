@@ -1,0 +1,220 @@
+// Working with the keyboard and a screen reader: the order sheet as a modal dialog, news in the
+// live region, errors tied to their fields, focus on each new screen's title, the strip that can
+// be stopped, reflow on narrow and zoomed screens, focus rings and touch targets one can see and hit.
+
+import type { Locator, Page } from "@playwright/test";
+import { makeWorld, type World } from "./a11y-helpers.ts";
+import { deliveryElsewhere, openApp } from "./app-helpers.ts";
+import { commandOn, nav, orderCard } from "./ops-helpers.ts";
+import { expect, test } from "./support/backend.ts";
+
+test.describe.configure({ mode: "default" });
+
+let world: World;
+test.beforeAll(async ({ browser, backend }) => {
+  test.setTimeout(120_000);
+  world = await makeWorld(browser, backend);
+});
+test.afterAll(async () => {
+  for (const page of [world?.shop.page, world?.courier.page, world?.admin, world?.visitor])
+    await page?.context().close();
+});
+
+/** How many buttons of that name the browser's accessibility tree gives a screen reader. */
+async function buttonsExposed(page: Page, name: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored && n.role?.value === "button" && n.name?.value === name).length;
+}
+
+const inSheet = (page: Page) =>
+  page.evaluate(() => document.getElementById("sheet-overlay")?.contains(document.activeElement) === true);
+
+test("the order sheet is a modal dialog: Tab stays in it, the page behind is inert, Esc asks, closing gives the focus back", async () => {
+  const s = world.shop.page;
+  await openApp(s);
+  const opener = s.getByRole("button", { name: "＋ Pedir motoboy" });
+  await opener.focus();
+  await s.keyboard.press("Enter");
+  const dialog = s.getByRole("dialog", { name: /Solicitar/ });
+  await expect(dialog).toBeVisible();
+  expect(await inSheet(s)).toBe(true);
+  // Behind the sheet nothing is reachable, by Tab or by a screen reader.
+  await expect(s.locator("#app")).toHaveJSProperty("inert", true);
+  expect(await buttonsExposed(s, "Sair")).toBe(0);
+  for (let i = 0; i < 50; i += 1) {
+    await s.keyboard.press(i % 10 === 9 ? "Shift+Tab" : "Tab");
+    expect(await inSheet(s), `Tab press ${i + 1}`).toBe(true);
+  }
+
+  // Something typed: Esc asks first, and refusing keeps the sheet and what was typed.
+  const street = dialog.getByLabel("Rua / Logradouro");
+  await street.fill("RUA DAS FLORES");
+  const asked: string[] = [];
+  s.once("dialog", (question) => {
+    asked.push(question.message());
+    void question.dismiss();
+  });
+  await street.press("Escape");
+  await expect.poll(() => asked).toEqual(["Descartar este pedido? O que você digitou será perdido."]);
+  await expect(dialog).toBeVisible();
+  await expect(street).toHaveValue("RUA DAS FLORES");
+  s.once("dialog", (question) => void question.accept());
+  await street.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(opener).toBeFocused();
+  await expect(s.locator("#app")).toHaveJSProperty("inert", false);
+  expect(await buttonsExposed(s, "Sair")).toBe(1);
+
+  // Nothing typed: Esc closes at once.
+  await s.keyboard.press("Enter");
+  await expect(dialog).toBeVisible();
+  await s.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(opener).toBeFocused();
+});
+
+test("an empty order sheet marks its first invalid field, with its message, and focuses it", async () => {
+  const s = world.shop.page;
+  await openApp(s);
+  await nav(s, "Pedir motoboy");
+  const dialog = s.getByRole("dialog", { name: /Solicitar/ });
+  await dialog.getByRole("button", { name: "Confirmar e Enviar Pedido →" }).click();
+  const invalid = dialog.locator('[aria-invalid="true"]');
+  await expect(invalid.first()).toBeFocused();
+  await expect(invalid.first()).toHaveAccessibleDescription("Preencha este campo.");
+  await s.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+});
+
+test("news: a courier's new offer and a shop's accepted order are said in the live region", async ({
+  backend,
+}) => {
+  const c = world.courier.page;
+  const s = world.shop.page;
+  await openApp(c);
+  await openApp(s);
+  const courierNews = c.getByRole("log", { name: "Novidades" });
+  const shopNews = s.getByRole("log", { name: "Novidades" });
+  // The offers already on the board when the page opened are not news.
+  await expect(orderCard(c, world.offer)).toBeVisible();
+  await expect(courierNews).toHaveText("");
+
+  const tag = world.offer.split(" ")[1];
+  const saved = await deliveryElsewhere(c, backend, world.shop.account, { clientNeighborhood: `SOL ${tag}` });
+  await expect(courierNews).toContainText(new RegExp(`Nova oferta: SOL ${tag}, R\\$\\s\\d+,\\d\\d`));
+
+  // The courier has a slot free: the shop hears who took its order.
+  await commandOn(c, backend, world.courier.account, "accept", String(saved.orderId), {});
+  await expect(shopNews).toContainText(`Pedido ${saved.orderCode} aceito por ${world.courier.account.name}`);
+});
+
+test("a navigation tap, and signing in, move the focus to the screen's title", async () => {
+  const c = world.courier.page;
+  await openApp(c);
+  const title = c.getByRole("heading", { level: 1 });
+  await expect(title).toHaveText("Pedidos disponíveis");
+  await expect(title).toBeFocused();
+  const item = c.locator("#nav-items").getByRole("button", { name: "Concluídos" });
+  await item.focus();
+  await c.keyboard.press("Enter");
+  await expect(title).toHaveText("Concluídos");
+  await expect(title).toBeFocused();
+});
+
+test("the moving strip can be paused; paused, its messages stand still", async () => {
+  const s = world.shop.page;
+  await openApp(s);
+  const pause = s.getByRole("button", { name: "Pausar avisos" });
+  await expect(pause).toHaveAttribute("aria-pressed", "false");
+  const moving = () =>
+    s.locator("#hero-strip").evaluate((el) => el.getAnimations().some((a) => a.playState === "running"));
+  await expect.poll(moving).toBe(true);
+  await pause.click();
+  await expect(pause).toHaveAttribute("aria-pressed", "true");
+  await expect.poll(moving).toBe(false);
+  // Only one copy of the messages is read; the moving one carries no live role.
+  await expect(s.locator("#hero-strip")).not.toHaveAttribute("role", /.+/);
+  await expect(s.locator("#hero-strip .hero-copy[aria-hidden]")).toBeHidden();
+  await pause.click();
+  await expect.poll(moving).toBe(true);
+});
+
+const widths = [
+  { name: "a 320 px phone", width: 320, height: 640 },
+  { name: "a 390 px phone at 200 % zoom", width: 195, height: 422 },
+];
+for (const size of widths) {
+  test(`on ${size.name} no first screen scrolls sideways`, async () => {
+    for (const page of [world.shop.page, world.courier.page, world.admin]) {
+      await page.setViewportSize(size);
+      await openApp(page);
+      await expect(page.locator("#view-title")).toBeVisible();
+      const { scroll, client } = await page.evaluate(() => ({
+        scroll: document.documentElement.scrollWidth,
+        client: document.documentElement.clientWidth,
+      }));
+      expect(scroll, (await page.locator("#view-title").textContent()) ?? "").toBeLessThanOrEqual(client);
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+}
+
+/** Contrast of two CSS colours, as WCAG computes it. */
+function contrast(a: number[], b: number[]): number {
+  const lum = (c: number[]) => {
+    const [r, g, bl] = c.map((v) => {
+      const x = v / 255;
+      return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The focus ring's colour and the opaque background it is drawn on, once focused from the keyboard. */
+async function ringAndGround(control: Locator): Promise<{ ring: number[]; ground: number[] }> {
+  await control.focus();
+  const drawn = await control.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 2;
+  });
+  expect(drawn, "a ring of 2 px or more is drawn").toBe(true);
+  return control.evaluate((el) => {
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 4).map(Number);
+    const ring = rgb(getComputedStyle(el).outlineColor);
+    let node: Element | null = el.parentElement;
+    while (node) {
+      const bg = rgb(getComputedStyle(node).backgroundColor);
+      if (bg.length === 3 || (bg.length === 4 && bg[3] === 1)) return { ring, ground: bg.slice(0, 3) };
+      node = node.parentElement;
+    }
+    return { ring, ground: [255, 255, 255] };
+  });
+}
+
+test("the focus ring stands out at 3:1 or more wherever it lands", async () => {
+  const s = world.shop.page;
+  await openApp(s);
+  // From the keyboard, so the browser draws the ring as for a keyboard user.
+  await s.keyboard.press("Tab");
+  const controls = [
+    s.getByRole("button", { name: "＋ Pedir motoboy" }),
+    s.locator("#nav-items").getByRole("button", { name: "Rotas" }),
+    s.getByRole("button", { name: "Pausar avisos" }),
+    s.getByRole("button", { name: "Sair" }),
+  ];
+  for (const control of controls) {
+    const { ring, ground } = await ringAndGround(control);
+    expect(contrast(ring, ground), (await control.textContent()) ?? "").toBeGreaterThanOrEqual(3);
+  }
+  await nav(s, "Pedir motoboy");
+  const field = s.getByRole("dialog").getByLabel("Rua / Logradouro");
+  const { ring, ground } = await ringAndGround(field);
+  expect(contrast(ring, ground)).toBeGreaterThanOrEqual(3);
+  await s.keyboard.press("Escape");
+});

@@ -218,3 +218,29 @@ test("the focus ring stands out at 3:1 or more wherever it lands", async () => {
   expect(contrast(ring, ground)).toBeGreaterThanOrEqual(3);
   await s.keyboard.press("Escape");
 });
+
+test("the sign-in's tabs move with the arrow keys and name the panel they choose", async () => {
+  const v = world.visitor;
+  await openApp(v);
+  const store = v.getByRole("tab", { name: "🏪 Lojista" });
+  const courier = v.getByRole("tab", { name: "🏍 Motoboy" });
+  await store.focus();
+  await v.keyboard.press("ArrowRight");
+  await expect(courier).toBeFocused();
+  await expect(courier).toHaveAttribute("aria-selected", "true");
+  await expect(store).toHaveAttribute("aria-selected", "false");
+  // One Tab stop a row: Tab goes from the chosen profile to the chosen access.
+  await v.keyboard.press("Tab");
+  const enter = v.getByRole("tab", { name: "Entrar" });
+  await expect(enter).toBeFocused();
+  await v.keyboard.press("End");
+  await expect(v.getByRole("tab", { name: "Criar Conta" })).toBeFocused();
+  await expect(v.getByRole("tabpanel", { name: "🏍 Motoboy Criar Conta" })).toBeVisible();
+  await expect(v.getByLabel("Nome Completo")).toBeVisible();
+  await v.keyboard.press("ArrowLeft");
+  await expect(enter).toHaveAttribute("aria-selected", "true");
+  await expect(v.getByRole("tabpanel", { name: "🏍 Motoboy Entrar" })).toBeVisible();
+  await courier.focus();
+  await v.keyboard.press("Home");
+  await expect(store).toHaveAttribute("aria-selected", "true");
+});

@@ -1,5 +1,6 @@
-// axe-core over the main screens of every role, as each one first meets them on a phone. A new
-// screen is one row of `screens`: how to reach it from the accounts of the world.
+// axe-core over the main screens of every role, as each one first meets them on a phone, and the
+// size of every control as a thumb meets it. A new screen is one row of `screens`: how to reach
+// it from the accounts of the world.
 
 import type { Page } from "@playwright/test";
 import { makeWorld, type World } from "./a11y-helpers.ts";
@@ -7,6 +8,7 @@ import { openApp } from "./app-helpers.ts";
 import { nav, orderCard } from "./ops-helpers.ts";
 import { seriousViolations } from "./support/axe.ts";
 import { expect, test } from "./support/backend.ts";
+import { smallTargets } from "./support/targets.ts";
 
 interface Screen {
   name: string;
@@ -118,5 +120,9 @@ for (const screen of screens) {
   test(`axe finds nothing serious on the ${screen.name}`, async () => {
     const page = await screen.reach(world as World);
     expect(await seriousViolations(page)).toEqual([]);
+  });
+  test(`every control of the ${screen.name} is a 44 px target`, async () => {
+    const page = await screen.reach(world as World);
+    expect(await smallTargets(page)).toEqual([]);
   });
 }

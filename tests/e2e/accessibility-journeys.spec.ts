@@ -50,20 +50,25 @@ test("the order sheet is a modal dialog: Tab stays in it, the page behind is ine
     expect(await inSheet(s), `Tab press ${i + 1}`).toBe(true);
   }
 
-  // Something typed: Esc asks first, and refusing keeps the sheet and what was typed.
+  // Something typed: Esc asks first, in the app's dialog, which takes the keys; going back keeps
+  // the sheet, what was typed and the focus where it was.
   const street = dialog.getByLabel("Rua / Logradouro");
   await street.fill("RUA DAS FLORES");
-  const asked: string[] = [];
-  s.once("dialog", (question) => {
-    asked.push(question.message());
-    void question.dismiss();
-  });
   await street.press("Escape");
-  await expect.poll(() => asked).toEqual(["Descartar este pedido? O que você digitou será perdido."]);
+  const question = s.getByRole("dialog", { name: "Descartar pedido" });
+  await expect(question).toContainText("Descartar este pedido? O que você digitou será perdido.");
+  const back = question.getByRole("button", { name: "Voltar" });
+  await expect(back).toBeFocused();
+  await s.keyboard.press("Enter");
+  await expect(question).toBeHidden();
   await expect(dialog).toBeVisible();
   await expect(street).toHaveValue("RUA DAS FLORES");
-  s.once("dialog", (question) => void question.accept());
-  await street.press("Escape");
+  await expect(street).toBeFocused();
+  await s.keyboard.press("Escape");
+  await expect(back).toBeFocused();
+  await s.keyboard.press("Tab");
+  await expect(question.getByRole("button", { name: "Descartar" })).toBeFocused();
+  await s.keyboard.press("Enter");
   await expect(dialog).toBeHidden();
   await expect(opener).toBeFocused();
   await expect(s.locator("#app")).toHaveJSProperty("inert", false);

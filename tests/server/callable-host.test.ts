@@ -21,7 +21,6 @@ import { createCallablesHost } from "../../src/backend/callables/host.ts";
 import { createCallables } from "../../src/server/index.ts";
 import type { Json } from "../../src/server/store.ts";
 import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
-import { todayInSaoPaulo } from "../support/clock.ts";
 import { MemoryStore } from "../support/memory-store.ts";
 import { aSheet } from "../support/order-sheet.ts";
 import { anOrder, baseTree, NOON, type Person, people, seed } from "../support/server-fixture.ts";

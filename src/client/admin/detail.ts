@@ -1,15 +1,18 @@
 // The order detail of the administrator's screens: drawn from the live order list, so it follows
 // the order's updates, and kept open when the order leaves the selection.
+
 import { html, nothing, type TemplateResult } from "lit-html";
 import { actionName } from "../card-parts/action-names.ts";
 import { cardContextOf } from "../card-parts/context.ts";
 import { app } from "../core/app.ts";
 import { serverTime } from "../core/live-data.ts";
 import { arrivalLine } from "../format/arrival.ts";
+import { phoneLink } from "../format/phone.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import { adminStatusLabel } from "../orders/status.ts";
+import { collectedText, collectionText } from "../payments/collection-text.ts";
 import { positionLink } from "../platform/map-links.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { correctionForm, incidentDetail } from "./incident-detail.ts";
@@ -22,12 +25,13 @@ export const orderFee = (order: Order) => (order.status === "cotacao" ? "A defin
 
 const yesNo = (value: unknown) => (value === true ? "SIM" : "NÃO");
 
-function facts(order: Order): [string, string][] {
-  const rows: [string, string][] = [
+function facts(order: Order): [string, string | TemplateResult][] {
+  const phone = phoneLink(order.phone);
+  const rows: [string, string | TemplateResult][] = [
     ["Loja", text(order.storeName)],
     ["Motoboy", text(order.courierName) || "Não atribuído"],
     ["Cliente", text(order.client)],
-    ["Telefone do cliente", text(order.phone)],
+    ["Telefone do cliente", phone === nothing ? "" : phone],
     ["Endereço da loja", text(order.storeAddress)],
     ["Destino / coleta", text(order.address)],
     ["Conteúdo frágil", yesNo(order.fragile)],
@@ -63,6 +67,13 @@ function priceLine(order: Order): string {
   const rain = typeof snapshot.rainFee === "number" ? snapshot.rainFee : 0;
   const percent = shared("VortanaTariffs").bringBackPercentOf(snapshot.bringBackPercent);
   return `Tarifa registrada em ${adminTime(snapshot.calculatedAt)}. Adicional de chuva registrado: ${cash(rain)}. Devolução, se não entregue: ${percent}% da taxa.`;
+}
+
+function moneyAtDoor(order: Order): TemplateResult | typeof nothing {
+  const asked = collectionText(order, true);
+  // Goods brought back to the shop (a status of the failed deliveries) end an order too.
+  const received = ["done", "brought_back"].includes(String(order.status)) ? collectedText(order) : "";
+  return asked ? html`<p>💵 ${asked}${received ? html`<br />${received}` : nothing}</p>` : nothing;
 }
 
 function gpsLine(order: Order): TemplateResult | typeof nothing {
@@ -110,6 +121,7 @@ export function adminOrderDetail(order: Order, outside: boolean): TemplateResult
       ${milestones(order).map(([label, time]) => html`<div><dt>${label}:</dt> <dd>${adminTime(time)}</dd></div>`)}
     </dl>
     ${order.cancellationReason ? html`<p>Motivo: ${text(order.cancellationReason)}</p>` : nothing}
+    ${moneyAtDoor(order)}
     ${app().cards.proof(order, proofViewer)}
     <p class="muted">${priceLine(order)}</p>
     ${

@@ -109,6 +109,7 @@ async function startSession(user: User): Promise<void> {
   showLoginScreen(false);
   setAuthFeedback("");
   showView(session.role === "courier" ? "available" : "dashboard");
+  lifecycle.sessionStarted();
   startDataListeners();
   requestRender();
   focusScreenTitle();

@@ -108,6 +108,13 @@ describe("order card controls", () => {
       ["Confirmar recebimento"],
     ],
     [
+      "courier, done reported with its day: confirmed with the day",
+      { ...base, status: "done", courierId: me, paymentStatus: "reported", settlementId: "d_s1_c1" },
+      "courier",
+      me,
+      ["[No acerto do dia · aguardando confirmação]"],
+    ],
+    [
       "courier, done pending",
       { ...base, status: "done", courierId: me },
       "courier",
@@ -312,7 +319,9 @@ describe("order card controls", () => {
     });
     // Street, number, neighbourhood and town: a map finds the place in the right town.
     assert.equal(href(delivery)?.get("destination"), "AV. CENTRAL, 450, QUARELIM");
-    assert.equal(href(delivery)?.get("travelmode"), "bicycling");
+    // A motorcycle takes the road: driving directions, picked up or not.
+    assert.equal(href(delivery)?.get("travelmode"), "driving");
+    assert.equal(href({ ...delivery, picked: NOW })?.get("travelmode"), "driving");
     assert.equal(href(delivery)?.get("api"), "1");
     assert.equal(href({ ...delivery, picked: NOW })?.get("destination"), "RUA B, 7 - VILA MORENDA, QUARELIM");
     assert.equal(

@@ -15,6 +15,7 @@ import { toast } from "../format/toast.ts";
 import { retryGps } from "../gps/courier-hook.ts";
 import type { Order } from "../orders/order.ts";
 import { courierRunningOrders } from "../orders/predicates.ts";
+import { askCollected, type FinishMoney } from "../payments/collected-dialog.ts";
 import { copyPix } from "../payments/copy-pix.ts";
 import { dueText } from "../payments/details.ts";
 import { finishDelivery } from "../proof/finish.ts";
@@ -32,10 +33,10 @@ type PlainAction = "picked" | "cancel" | "cancel-quote" | "cancel-free" | "focus
 /** Commands that end the courier's run of the order: its GPS tracking stops with them. */
 const ENDS_RUN = new Set<PlainAction>(["cancel", "cancel-free"]);
 
-/** A plain command: optional system confirmation, empty input, the confirmation toast. */
+/** A plain command: optional confirmation in the app's dialog, empty input, the confirmation toast. */
 function simple(action: PlainAction, confirmText?: string): Step {
   return async (ctx) => {
-    if (confirmText && !window.confirm(confirmText)) return;
+    if (confirmText && !(await confirmInApp("Cancelar solicitação", confirmText))) return;
     await command(action, ctx.id, {});
     if (ENDS_RUN.has(action)) lifecycle.stopGps(ctx.id);
     toast(CONFIRMED);
@@ -53,8 +54,10 @@ const accept: Step = async (ctx) => {
 };
 
 const finish: Step = async (ctx) => {
-  if (!ctx.order) return;
-  const done = await finishDelivery(ctx.order, session.actor, (input) => command("finish", ctx.id, input));
+  const order = ctx.order;
+  if (!order) return;
+  const send = (input: FinishMoney & { deliveryCode?: string }) => command("finish", ctx.id, input);
+  const done = await finishDelivery(order, session.actor, send, { more: () => askCollected(order) });
   if (!done) return;
   lifecycle.stopGps(ctx.id);
   const others = courierRunningOrders(liveData.orders, session.actor).filter((o) => o.id !== ctx.id);
@@ -80,7 +83,7 @@ const roundtripStep: Step = async (ctx) => {
 const acceptBid: Step = async (ctx) => {
   const courierId = ctx.trigger?.getAttribute("data-courier-id") ?? "";
   const amount = Number(ctx.trigger?.getAttribute("data-amount"));
-  if (!window.confirm(`Confirmar contratação por ${cash(amount)}?`)) return;
+  if (!(await confirmInApp("Contratar proposta", `Confirmar contratação por ${cash(amount)}?`))) return;
   const result = (await command("accept-bid", ctx.id, { courierId, amount })) as { order?: unknown } | null;
   toast(CONFIRMED);
   const order = result?.order;

@@ -11,6 +11,8 @@ export interface FirebaseConfig {
   messagingSenderId?: string;
   appId?: string;
   publicTrackingBaseUrl?: string;
+  /** Where the app is downloaded (https); the download links are hidden without it. */
+  appDownloadUrl?: string;
   vapidPublicKey?: string;
   useEmulators?: boolean;
   /** Outside services (https); the public ones when absent. */

@@ -10,7 +10,7 @@ const BEHIND = ["login-screen", "tracker-screen", "app"];
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-const held = { opener: null as HTMLElement | null, installed: false, dismiss: () => {} };
+const held = { opener: null as HTMLElement | null, installed: false };
 
 const overlay = () => document.getElementById("sheet-overlay");
 const card = () => overlay()?.querySelector<HTMLElement>(".sheet-card") ?? null;
@@ -22,13 +22,8 @@ function stops(): HTMLElement[] {
   );
 }
 
+// Esc is the bridge's: it asks, as the ✕ does, even before the module has loaded.
 function keepTabInside(event: KeyboardEvent): void {
-  if (event.key === "Escape") {
-    // Esc asks, as a tap beside the sheet does, before typed work is lost.
-    event.preventDefault();
-    held.dismiss();
-    return;
-  }
   if (event.key !== "Tab") return;
   const list = stops();
   if (list.length === 0) return;
@@ -49,8 +44,7 @@ function keepTabInside(event: KeyboardEvent): void {
  * The sheet just opened: the page behind goes inert and the focus moves in. `opener` is what had
  * the focus before the sheet filled itself (its phone field takes the focus on opening).
  */
-export function holdFocus(dismiss: () => void, opener: Element | null): void {
-  held.dismiss = dismiss;
+export function holdFocus(opener: Element | null): void {
   const layer = overlay();
   if (!layer) return;
   if (!held.installed) {

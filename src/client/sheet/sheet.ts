@@ -1,9 +1,10 @@
 // The order request sheet: opening in a mode, filling, the live fee and closing. Sending is in
 // `submit.ts`. The sheet keeps its own small state while it is open.
 import { render } from "lit-html";
-import type { TariffConfig } from "../../shared/tariffs.ts";
+import type { PriceResult, TariffConfig } from "../../shared/tariffs.ts";
 import { accountAllowed } from "../core/access.ts";
 import { capabilities } from "../core/capabilities.ts";
+import { confirmInApp } from "../core/dialogs.ts";
 import { liveData } from "../core/live-data.ts";
 import { navigation, showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
@@ -13,12 +14,13 @@ import { localDateInputValue } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { zonesInOrder } from "../tariffs/zones.ts";
+import { feeExplanation } from "./fee-parts.ts";
 import { DEFAULT_CITY, roundtripLegs, type SheetFields } from "./input.ts";
 import { holdFocus, releaseFocus } from "./modal.ts";
 import { buttonLabel, NEW_TITLE, ROUTE_DRAFT_BUTTON, type SheetMode, sheetMode } from "./modes.ts";
 import { phoneLookup } from "./phone-lookup.ts";
 import { sheetForm, type ZoneOption } from "./view.ts";
-import { suggestedZone } from "./zone-match.ts";
+import { suggestedZone, zoneNote } from "./zone-match.ts";
 
 export const sheet = {
   editId: null as string | null,
@@ -31,6 +33,8 @@ export const sheet = {
   busy: false,
   /** The zone the sheet chose from the typed neighbourhood (null once chosen by hand). */
   zoneChoice: null as string | null,
+  /** Whether the zone stands as chosen: by hand, or as the order being edited holds it. */
+  zoneByHand: false,
   /** Whether the shop typed or chose anything since the sheet was filled. */
   typed: false,
 };
@@ -57,6 +61,9 @@ export function readFields(): SheetFields {
     clientReference: text("clientReference"),
     selectedZone: text("selectedZone"),
     paymentMethod: text("paymentMethod"),
+    collectAmount: text("collectAmount"),
+    collectMethod: text("collectMethod"),
+    changeFor: text("changeFor"),
     notes: text("notes"),
     importantNotes: box("importantNotes"),
     fragile: box("fragile"),
@@ -64,6 +71,13 @@ export function readFields(): SheetFields {
     bank: box("bank"),
     noDeliveryCode: box("noDeliveryCode"),
   };
+}
+
+const collectsByCard = (f: SheetFields) => f.collectMethod === "card" && f.collectAmount.trim() !== "";
+
+/** The payment method that prices the request: the card when the customer pays on the machine. */
+function paymentMethodOf(f: SheetFields): string {
+  return collectsByCard(f) ? "card" : f.paymentMethod || "money";
 }
 
 const tariffConfig = () => liveData.tariffConfig as TariffConfig;
@@ -77,17 +91,40 @@ function zoneOptions(now: number): ZoneOption[] {
     .map(([name, fee]) => ({ value: name, text: `${name} — ${cash(fee)}` }));
 }
 
+/** The engine's price of what the sheet holds under the table in force now; throws its refusal. */
+function livePrice(f: SheetFields, now: number): PriceResult {
+  const T = shared("VortanaTariffs");
+  const config = tariffConfig();
+  const input = {
+    paymentMethod: paymentMethodOf(f),
+    bag: f.bag,
+    bank: f.bank,
+    selectedZone: f.selectedZone,
+  };
+  return T.price(input, T.resolve(config, now, T.defaultRates), T.rain(config, now), now);
+}
+
 /** The fee of the table in force now for what the sheet holds; throws the engine's refusal. */
 export function liveFee(f: SheetFields, now = Date.now()): number {
-  return shared("VortanaTariffs").calculateFee(
-    f.paymentMethod || "money",
-    false,
-    f.bag,
-    f.bank,
-    f.selectedZone,
-    tariffConfig(),
-    now,
-  );
+  return livePrice(f, now).fee;
+}
+
+/** The live fee's parts in words, when the engine prices it (not a kept or agreed fee). */
+function partsText(f: SheetFields, now: number): string {
+  if (
+    sheet.mode.quote ||
+    sheet.mode.completing ||
+    sheet.agreedFee ||
+    (sheet.order && sheet.order.status !== "cotacao")
+  )
+    return "";
+  try {
+    const result = livePrice(f, now);
+    const text = feeExplanation(result.parts, f.selectedZone || shared("VortanaTariffs").SEDE, result.fee);
+    return f.serviceType === "roundtrip" ? `${text} (por viagem)` : text;
+  } catch {
+    return "";
+  }
 }
 
 function amountShown(f: SheetFields, now: number): number | null {
@@ -143,6 +180,8 @@ export function recomputeSheet(now = Date.now()): void {
     if (type) type.value = "delivery";
   }
   const zones = zoneOptions(now);
+  const f = readFields();
+  const locked = m.locked && sheet.order?.paymentMethod !== "card";
   render(
     sheetForm({
       quote: m.quote,
@@ -156,24 +195,39 @@ export function recomputeSheet(now = Date.now()): void {
       busy: sheet.busy,
       roundtripEnabled: capabilities.logisticsReady,
       serviceTypeLocked: sheet.routeDraft,
+      collectByCard: f.collectMethod === "card",
+      cardAllowed: !locked,
       asksDeliveryCode: person()?.requireDeliveryCode === true,
       lookup: phoneLookup().layout(),
     }),
     form,
   );
+  // The customer paying on the courier's machine sends the courier with it, at the card's fee.
+  const payment = el<HTMLSelectElement>("paymentMethod");
+  if (payment && !m.locked) {
+    if (collectsByCard(f)) payment.value = "card";
+    payment.disabled = collectsByCard(f);
+  }
   const zone = el<HTMLSelectElement>("selectedZone");
   if (zone) zone.value = zones.some((z) => z.value === chosenZone) ? chosenZone : "";
   // The price needs the zone as now offered, so it is drawn after the list.
   const price = byId("sheet-price");
   const fields = readFields();
   if (price) price.textContent = priceText(fields, now);
+  const parts = byId("sheet-fee-parts");
+  if (parts) parts.textContent = partsText(fields, now);
   const bringBack = byId("sheet-bring-back-note");
   if (bringBack) bringBack.textContent = fields.serviceType === "roundtrip" ? "" : bringBackNote(fields, now);
   const note = byId("sheet-zone-note");
-  if (note) {
-    const chosen = sheet.zoneChoice !== null && zone?.value === sheet.zoneChoice;
-    note.textContent = chosen ? `Região escolhida pelo bairro digitado: ${sheet.zoneChoice}.` : "";
-  }
+  if (note)
+    note.textContent = m.quote
+      ? ""
+      : zoneNote({
+          neighbourhood: el<HTMLInputElement>("clientNeighborhood")?.value ?? "",
+          shown: zone?.value ?? "",
+          ownChoice: sheet.zoneChoice,
+          byHand: sheet.zoneByHand || m.locked,
+        });
 }
 
 /** The shop typed the neighbourhood: the zone list follows when the name is a priced zone. */
@@ -187,6 +241,12 @@ export function followNeighbourhood(): void {
   sheet.zoneChoice = next.own;
 }
 
+/** A stored amount as the shop types it: "48,00"; empty when there is none. */
+function reaisText(value: unknown): string {
+  const reais = Number(value);
+  return Number.isFinite(reais) && reais > 0 ? reais.toFixed(2).replace(".", ",") : "";
+}
+
 function setValue(name: string, value: unknown): void {
   const field = el<HTMLInputElement>(name);
   if (!field) return;
@@ -196,16 +256,24 @@ function setValue(name: string, value: unknown): void {
 
 function resetFields(): void {
   sheet.zoneChoice = null;
+  sheet.zoneByHand = false;
   sheet.typed = false;
   sheetFormEl()?.reset();
   setValue("serviceType", "delivery");
   setValue("paymentMethod", "money");
   setValue("selectedZone", "");
+  setCollectMethod("cash");
+}
+
+function setCollectMethod(method: unknown): void {
+  const choices = sheetFormEl()?.querySelectorAll<HTMLInputElement>("input[name=collectMethod]") ?? [];
+  for (const choice of choices) choice.checked = choice.value === (method === "card" ? "card" : "cash");
 }
 
 /** Fills the sheet for a new request or for the order being edited (or the confirmed order). */
 export function prepareSheet(editId: string | null, mode: string, confirmed?: Order): void {
   sheet.zoneChoice = null;
+  sheet.zoneByHand = editId !== null;
   sheet.typed = false;
   sheet.agreedFee = null;
   sheet.order = null;
@@ -214,7 +282,7 @@ export function prepareSheet(editId: string | null, mode: string, confirmed?: Or
   if (!editId) {
     sheet.editId = null;
     sheet.mode = sheetMode(null, mode);
-    if (title) title.textContent = NEW_TITLE;
+    if (title) title.textContent = sheet.mode.title;
     recomputeSheet();
     setValue("serviceDate", localDateInputValue());
     setValue("serviceType", "delivery");
@@ -244,6 +312,9 @@ export function prepareSheet(editId: string | null, mode: string, confirmed?: Or
   ] as const)
     setValue(name, order[name]);
   setValue("paymentMethod", order.paymentMethod || "money");
+  setValue("collectAmount", reaisText(order.collectAmount));
+  setValue("changeFor", reaisText(order.changeFor));
+  setCollectMethod(order.collectMethod);
   setValue("notes", order.notes ?? "");
   setValue("fragile", order.fragile === true);
   setValue("importantNotes", order.importantNotes === true);
@@ -280,14 +351,7 @@ export function openOrderSheet(
   const opener = document.activeElement;
   if (session.role === "store" && mode !== "quote" && !person()?.address) {
     sheet.routeDraft = false;
-    if (
-      window.confirm(
-        "⚠️ Você ainda não cadastrou o endereço da sua loja no seu perfil.\nDeseja cadastrar agora?",
-      )
-    ) {
-      showView("profile");
-      requestRender();
-    }
+    void askForShopAddress();
     return;
   }
   byId("sheet-overlay")?.removeAttribute("hidden");
@@ -298,14 +362,29 @@ export function openOrderSheet(
   sheet.fingerprint = null;
   prepareSheet(editId, mode, options.confirmed);
   phoneLookup().open(sheet.mode.quote, editId);
-  holdFocus(dismissOrderSheet, opener);
+  holdFocus(opener);
+}
+
+/** A shop without an address cannot send orders: it is offered its profile. */
+async function askForShopAddress(): Promise<void> {
+  const yes = await confirmInApp(
+    "Endereço da loja",
+    "⚠️ Você ainda não cadastrou o endereço da sua loja no seu perfil. Deseja cadastrar agora?",
+    "Cadastrar agora",
+  );
+  if (!yes) return;
+  showView("profile");
+  requestRender();
 }
 
 export const DISCARD_QUESTION = "Descartar este pedido? O que você digitou será perdido.";
 
-/** A tap beside the sheet: it closes at once unless something typed would be lost. */
-export function dismissOrderSheet(): void {
-  if (sheet.typed && !window.confirm(DISCARD_QUESTION)) return;
+/**
+ * A tap beside the sheet, its ✕ or Esc: it closes at once unless something typed would be lost,
+ * and then only after the shop says so in the app's dialog.
+ */
+export async function dismissOrderSheet(): Promise<void> {
+  if (sheet.typed && !(await confirmInApp("Descartar pedido", DISCARD_QUESTION, "Descartar"))) return;
   closeOrderSheet();
 }
 

@@ -3,11 +3,13 @@
 
 import { lifecycle } from "../core/app.ts";
 import { capabilities } from "../core/capabilities.ts";
-import { command } from "../core/channel.ts";
+import { command, failureSituation } from "../core/channel.ts";
+import { FAILURE, failureMessage } from "../core/failures.ts";
 import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
 import { person, session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
+import { shared } from "../platform/shared-modules.ts";
 import { buildSaveInput, nextIdentity } from "./input.ts";
 import { phoneLookup } from "./phone-lookup.ts";
 import { closeOrderSheet, liveFee, readFields, recomputeSheet, sheet, sheetFormEl } from "./sheet.ts";
@@ -71,6 +73,8 @@ export async function submitOrderSheet(): Promise<void> {
       routeDraft: sheet.routeDraft,
       liveFee: fee,
     });
+    // The same rules as the service's, so a mistyped amount is named before anything is sent.
+    shared("VortanaPayments").checkCollection(input);
     const identity = nextIdentity(sheet, input, () => crypto.randomUUID());
     sheet.requestId = identity.requestId;
     sheet.fingerprint = identity.fingerprint;
@@ -94,7 +98,9 @@ export async function submitOrderSheet(): Promise<void> {
     } else showView(quote ? "quotes" : "open");
     requestRender();
   } catch (error) {
-    toast(`Erro ao enviar: ${(error as Error).message}`, "warn");
+    // The outage message says it all; a refusal is told as the sending's.
+    const message = failureMessage(error, failureSituation());
+    toast(message === FAILURE.outage ? message : `Erro ao enviar: ${message}`, "warn");
   } finally {
     sheet.busy = false;
     recomputeSheet();

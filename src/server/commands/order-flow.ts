@@ -14,6 +14,7 @@ import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
 import { arrivalAtPickup, recordArrival } from "../orders/arrival.ts";
 import { changeOrder, readOrder } from "../orders/change.ts";
+import { readCollected } from "../orders/collection-input.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { moveInQueue, promoteNext, runningOrders } from "../orders/queue.ts";
@@ -75,6 +76,7 @@ const finish: Command<"finish"> = {
     // Everything but the code first, so a code typed too early is never counted.
     requireFinishable(seen, ctx.caller.uid);
     if (seen.deliveryPhoto === "always") requireDeliveryPhoto(seen, { by: "code" });
+    readCollected(seen, input);
     const proven = await proveDelivery(ctx, seen, typed);
     const { after } = await changeOrder(ctx, orderId, (order) => {
       requireFinishable(order, ctx.caller.uid);
@@ -89,6 +91,9 @@ const finish: Command<"finish"> = {
       const proof = deliveredProof(order, proven, ctx.now);
       if (proof) next.proof = proof;
       if (pix) next.paymentPix = pix;
+      const collected = readCollected(order, input);
+      if (collected) next.collectedAmount = collected.collectedAmount;
+      if (collected?.collectedReason) next.collectedReason = collected.collectedReason;
       return withStep(order, next, "finish", ctx.caller.uid, ctx.now);
     });
     // The delivery teaches the figures of its cell; that and the queue touch different records.

@@ -57,6 +57,8 @@ export const paths = {
   commandResult: (uid: string, requestId: string) => `commandResults/${uid}/${requestId}`,
   courierLoad: (uid: string) => `courierLoad/${uid}`,
   orderCode: (code: string) => `orderCodes/${code}`,
+  /** Which step of the day's settlement each delivery of one shop, courier and day was settled in. */
+  settlement: (settlementId: string) => `settlements/${settlementId}`,
   accountRole: (uid: string) => `accountRoles/${uid}`,
   /** One push the service means to send (the outbox is `pushUpdates`). */
   pushUpdate: (id: string) => `pushUpdates/${id}`,

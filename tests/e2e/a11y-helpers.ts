@@ -1,5 +1,6 @@
-// The accounts the accessibility checks work with: a shop with a running order and an open offer,
-// its courier, the administrator and a visitor without an account, each on a phone.
+// The accounts the accessibility checks work with: a shop with a running order, an open offer and
+// a delivery paid in cash at the door today, its courier, the administrator and a visitor without
+// an account, each on a phone.
 
 import type { Browser, Page } from "@playwright/test";
 import { deliveryElsewhere, newPage, saveShopAddressElsewhere, signInAsAdmin } from "./app-helpers.ts";
@@ -26,6 +27,22 @@ export async function makeWorld(browser: Browser, backend: TestBackend): Promise
     clientNeighborhood: `RIO ${tag}`,
   });
   await deliveryElsewhere(shop.page, backend, shop.account, { clientNeighborhood: `MAR ${tag}` });
+  const delivered = String(
+    (
+      await deliveryElsewhere(shop.page, backend, shop.account, {
+        clientNeighborhood: `LUZ ${tag}`,
+        collectAmount: 48,
+        collectMethod: "cash",
+        changeFor: 100,
+      })
+    ).orderId,
+  );
+  for (const [action, input] of [
+    ["accept", {}],
+    ["picked", {}],
+    ["finish", { collectedAmount: 48 }],
+  ] as const)
+    await commandOn(courier.page, backend, courier.account, action, delivered, input);
   const runningId = String(running.orderId);
   await commandOn(courier.page, backend, courier.account, "accept", runningId, {});
   // The shop copies the customer's link from its running card.

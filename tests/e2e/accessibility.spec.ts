@@ -77,6 +77,26 @@ const screens: Screen[] = [
     },
   },
   {
+    name: "shop's Meus gastos",
+    async reach({ shop }) {
+      await openApp(shop.page);
+      await nav(shop.page, "Meus gastos");
+      await expect(shop.page.locator("#view-title")).toHaveText("Meus gastos");
+      await expect(shop.page.locator("#content")).toContainText("48,00");
+      return shop.page;
+    },
+  },
+  {
+    name: "courier's Meus ganhos",
+    async reach({ courier }) {
+      await openApp(courier.page);
+      await nav(courier.page, "Meus ganhos");
+      await expect(courier.page.locator("#view-title")).toHaveText("Meus ganhos");
+      await expect(courier.page.locator("#content")).toContainText("48,00");
+      return courier.page;
+    },
+  },
+  {
     name: "tracker",
     async reach({ visitor, track }) {
       await visitor.goto(`/${track}`);
@@ -89,6 +109,16 @@ const screens: Screen[] = [
     async reach({ admin }) {
       await openApp(admin);
       await expect(admin.locator("#view-title")).toHaveText("Visão geral");
+      return admin;
+    },
+  },
+  {
+    name: "administrator's money screen",
+    async reach({ admin }) {
+      await openApp(admin);
+      await nav(admin, "Relatórios");
+      await expect(admin.locator("#view-title")).toHaveText("Relatórios de Caixa");
+      await expect(admin.locator("#content")).toContainText("48,00");
       return admin;
     },
   },

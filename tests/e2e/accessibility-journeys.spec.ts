@@ -1,12 +1,14 @@
 // Working with the keyboard and a screen reader: the order sheet as a modal dialog, news in the
 // live region, errors tied to their fields, focus on each new screen's title, the strip that can
-// be stopped, reflow on narrow and zoomed screens, focus rings and touch targets one can see and hit.
+// be stopped, reflow on narrow and zoomed screens (nothing wider than the screen, nothing cut short),
+// focus rings and touch targets one can see and hit.
 
 import type { Locator, Page } from "@playwright/test";
 import { makeWorld, type World } from "./a11y-helpers.ts";
 import { deliveryElsewhere, openApp } from "./app-helpers.ts";
 import { commandOn, nav, orderCard } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
+import { cutShort } from "./support/reflow.ts";
 
 test.describe.configure({ mode: "default" });
 
@@ -150,22 +152,78 @@ test("the moving strip can be paused; paused, its messages stand still", async (
 
 const widths = [
   { name: "a 320 px phone", width: 320, height: 640 },
+  { name: "a 360 px phone", width: 360, height: 740 },
   { name: "a 390 px phone at 200 % zoom", width: 195, height: 422 },
 ];
+const firstScreens: { name: string; reach(w: World): Promise<Page> }[] = [
+  {
+    name: "shop's overview",
+    async reach({ shop }) {
+      await openApp(shop.page);
+      await expect(shop.page.locator("#view-title")).toHaveText("Visão geral");
+      return shop.page;
+    },
+  },
+  {
+    name: "courier's offers",
+    async reach({ courier, offer }) {
+      await openApp(courier.page);
+      await expect(orderCard(courier.page, offer)).toBeVisible();
+      return courier.page;
+    },
+  },
+  {
+    name: "administrator's overview",
+    async reach({ admin }) {
+      await openApp(admin);
+      await expect(admin.locator("#view-title")).toHaveText("Visão geral");
+      return admin;
+    },
+  },
+  {
+    name: "sign-in",
+    async reach({ visitor }) {
+      await openApp(visitor);
+      await expect(visitor.getByRole("tab", { name: "🏍 Motoboy" })).toBeVisible();
+      return visitor;
+    },
+  },
+  {
+    name: "landing page",
+    async reach({ visitor }) {
+      await visitor.goto("/cadastro/");
+      await expect(visitor.locator("h1")).toBeVisible();
+      return visitor;
+    },
+  },
+  {
+    name: "tracker",
+    async reach({ visitor, track }) {
+      await visitor.goto(`/${track}`);
+      await expect(visitor.locator("#tracker-screen")).toBeVisible();
+      return visitor;
+    },
+  },
+];
 for (const size of widths) {
-  test(`on ${size.name} no first screen scrolls sideways`, async () => {
-    for (const page of [world.shop.page, world.courier.page, world.admin]) {
-      await page.setViewportSize(size);
-      await openApp(page);
-      await expect(page.locator("#view-title")).toBeVisible();
-      const { scroll, client } = await page.evaluate(() => ({
-        scroll: document.documentElement.scrollWidth,
-        client: document.documentElement.clientWidth,
-      }));
-      expect(scroll, (await page.locator("#view-title").textContent()) ?? "").toBeLessThanOrEqual(client);
-      await page.setViewportSize({ width: 390, height: 844 });
-    }
-  });
+  for (const screen of firstScreens) {
+    test(`on ${size.name} the ${screen.name} neither scrolls sideways nor cuts anything short`, async () => {
+      for (const page of [world.shop.page, world.courier.page, world.admin, world.visitor])
+        await page.setViewportSize(size);
+      try {
+        const page = await screen.reach(world);
+        const { scroll, client } = await page.evaluate(() => ({
+          scroll: document.documentElement.scrollWidth,
+          client: document.documentElement.clientWidth,
+        }));
+        expect(scroll).toBeLessThanOrEqual(client);
+        expect(await cutShort(page)).toEqual([]);
+      } finally {
+        for (const page of [world.shop.page, world.courier.page, world.admin, world.visitor])
+          await page.setViewportSize({ width: 390, height: 844 });
+      }
+    });
+  }
 }
 
 /** Contrast of two CSS colours, as WCAG computes it. */

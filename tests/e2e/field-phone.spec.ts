@@ -118,7 +118,8 @@ test("the sheet: the zone follows a typed neighbourhood, never a hand-chosen one
 
 test("a courier on a phone: the first offer's button on the first screen, the running card's clocks, the shop's address and phone, directions in town", async ({
   browser,
-  backend,
+  // Its own board: offers other tests leave open would come before its offer.
+  ownBackend: backend,
 }) => {
   const { shop, couriers } = await team(browser, backend, 1);
   const c = couriers[0].page;
@@ -188,7 +189,8 @@ test("at 360 px every navigation item is one tap away, for each role", async ({ 
     await page.setViewportSize({ width: 360, height: 740 });
     const bar = page.locator("#nav-items");
     for (const label of labels) {
-      const item = bar.getByRole("button", { name: label, exact: true });
+      // An offer left open by another test of this backend adds its count to "Disponíveis".
+      const item = bar.getByRole("button", { name: new RegExp(`^${label}( \\d+ disponíveis)?$`) });
       if (!(await item.isVisible())) {
         await bar.getByRole("button", { name: "Mais" }).click();
         await expect(bar.getByRole("button", { name: "Mais" })).toHaveAttribute("aria-expanded", "true");

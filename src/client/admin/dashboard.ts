@@ -47,7 +47,7 @@ function tile(label: string, value: string | number, sub: string, filter?: strin
 function ordersPanel(s: Overview): TemplateResult {
   return html`<section class="panel">
     <h2>Pedidos na seleção</h2>
-    <div class="stats stats-six">
+    <div class="stats stats-six stats-counts">
       ${tile("Selecionados", s.total, "Todos os estados")} ${tile("Abertos", s.open, "Aguardando aceite", "status:open")}
       ${tile("Em execução", s.run, "Corridas ativas", "status:run")}
       ${tile("Concluídos", s.done, "Entregas finalizadas", "status:done")}

@@ -45,8 +45,10 @@ test("the order sheet is a modal dialog: Tab stays in it, the page behind is ine
   await expect(dialog).toBeVisible();
   expect(await inSheet(s)).toBe(true);
   // Behind the sheet nothing is reachable, by Tab or by a screen reader.
-  await expect(s.locator("#app")).toHaveJSProperty("inert", true);
+  await expect(s.locator("#nav")).toHaveJSProperty("inert", true);
   expect(await buttonsExposed(s, "Sair")).toBe(0);
+  // Except the connection banner, which says whether what is typed can be sent.
+  expect(await s.locator("#connection-banner").evaluate((el) => el.closest("[inert]") === null)).toBe(true);
   for (let i = 0; i < 50; i += 1) {
     await s.keyboard.press(i % 10 === 9 ? "Shift+Tab" : "Tab");
     expect(await inSheet(s), `Tab press ${i + 1}`).toBe(true);
@@ -73,7 +75,7 @@ test("the order sheet is a modal dialog: Tab stays in it, the page behind is ine
   await s.keyboard.press("Enter");
   await expect(dialog).toBeHidden();
   await expect(opener).toBeFocused();
-  await expect(s.locator("#app")).toHaveJSProperty("inert", false);
+  await expect(s.locator("#nav")).toHaveJSProperty("inert", false);
   expect(await buttonsExposed(s, "Sair")).toBe(1);
 
   // Nothing typed: Esc closes at once.
@@ -148,6 +150,33 @@ test("the moving strip can be paused; paused, its messages stand still", async (
   await expect(s.locator("#hero-strip .hero-copy[aria-hidden]")).toBeHidden();
   await pause.click();
   await expect.poll(moving).toBe(true);
+});
+
+test("every word of the hero reads at 12 px or more, on a phone and on a desk", async () => {
+  const s = world.shop.page;
+  for (const size of [
+    { width: 320, height: 640 },
+    { width: 390, height: 844 },
+    { width: 1366, height: 768 },
+  ]) {
+    await s.setViewportSize(size);
+    await openApp(s);
+    await expect(s.locator("#hero-total")).toBeVisible();
+    const small = await s
+      .locator("#hero")
+      .evaluate((hero) =>
+        [...hero.querySelectorAll<HTMLElement>("*")]
+          .filter(
+            (el) =>
+              el.getClientRects().length > 0 &&
+              [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
+              Number.parseFloat(getComputedStyle(el).fontSize) < 12,
+          )
+          .map((el) => `${el.className || el.tagName}: ${getComputedStyle(el).fontSize}`),
+      );
+    expect(small, `${size.width} px`).toEqual([]);
+  }
+  await s.setViewportSize({ width: 390, height: 844 });
 });
 
 const widths = [

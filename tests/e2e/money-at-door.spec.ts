@@ -33,7 +33,11 @@ const figure = (page: Page, label: string) =>
 const csvCents = (field: string | undefined) =>
   field ? Math.round(Number(field.replace(",", ".")) * 100) : 0;
 
-test("cash at the door, one settlement for the day, and the day's export", async ({ browser, backend }) => {
+// Its own board: the courier takes the first offer, which must be one of this shop's.
+test("cash at the door, one settlement for the day, and the day's export", async ({
+  browser,
+  ownBackend: backend,
+}) => {
   test.setTimeout(180_000);
   const { shop, couriers } = await team(browser, backend, 1);
   const [courier] = couriers;

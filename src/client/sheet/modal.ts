@@ -7,6 +7,27 @@ import { focusScreenTitle } from "../core/screen-focus.ts";
 /** The page's layers behind the sheet; toasts, news and the app's dialogs stay reachable. */
 const BEHIND = ["login-screen", "tracker-screen", "app"];
 
+/**
+ * What stays reachable inside those layers: the connection banner, shown above the sheet, says
+ * whether what is being typed can be sent.
+ */
+const KEPT = ["connection-banner"];
+
+/** The elements this module made inert, given back when the sheet closes. */
+const madeInert: HTMLElement[] = [];
+
+/** `root` goes inert but for the kept elements inside it: their ancestors stay, the rest goes. */
+function inertAround(root: HTMLElement, kept: readonly HTMLElement[]): void {
+  const inside = kept.filter((el) => root.contains(el));
+  if (inside.includes(root)) return;
+  if (inside.length === 0) {
+    root.inert = true;
+    madeInert.push(root);
+    return;
+  }
+  for (const child of root.children) if (child instanceof HTMLElement) inertAround(child, inside);
+}
+
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -53,19 +74,17 @@ export function holdFocus(opener: Element | null): void {
   }
   if (opener instanceof HTMLElement && opener !== document.body && !layer.contains(opener))
     held.opener = opener;
+  const kept = KEPT.flatMap((id) => document.getElementById(id) ?? []);
   for (const id of BEHIND) {
     const el = document.getElementById(id);
-    if (el) el.inert = true;
+    if (el && !el.inert) inertAround(el, kept);
   }
   if (!card()?.contains(document.activeElement)) stops()[0]?.focus();
 }
 
 /** The sheet closed: the page comes back, and the focus to where the sheet was opened from. */
 export function releaseFocus(): void {
-  for (const id of BEHIND) {
-    const el = document.getElementById(id);
-    if (el) el.inert = false;
-  }
+  for (const el of madeInert.splice(0)) el.inert = false;
   const opener = held.opener;
   held.opener = null;
   if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus();

@@ -9,14 +9,9 @@ import type { CardContext } from "../card-parts/context.ts";
 import { app } from "../core/app.ts";
 import type { Order } from "../orders/order.ts";
 import { card, contextKey, drawnWhole } from "./card.ts";
+import { sameValues } from "./same-values.ts";
 import { stillRecord } from "./still-record.ts";
 import { followPosition } from "./whereabouts.ts";
-
-function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
 
 interface Drawn {
   orders: readonly Order[];

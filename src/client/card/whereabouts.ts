@@ -14,6 +14,7 @@ import type { Order } from "../orders/order.ts";
 import { canLoc } from "../orders/predicates.ts";
 import { positionLink } from "../platform/map-links.ts";
 import { cardPositionTone, runningOrderMap } from "./courier-map.ts";
+import { sameValues } from "./same-values.ts";
 import { MOVING_FIELDS, stillRecord } from "./still-record.ts";
 
 type Tone = ReturnType<typeof cardPositionTone>;
@@ -44,12 +45,6 @@ export function movingDeps(o: Order, role: Role, tone: Tone): unknown[] {
 /** The marker's tone on the shop's map of a running order. */
 export const toneFor = (o: Order, ctx: CardContext): Tone =>
   cardPositionTone(o, ctx.viewer.role === "store" && canLoc(o, session), ctx.serverTime);
-
-function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
 
 /** The parts drawn now, by order id (an order may show in more than one list). */
 const shown = new Map<string, Set<Whereabouts>>();

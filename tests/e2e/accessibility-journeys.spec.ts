@@ -5,6 +5,7 @@
 
 import type { Locator, Page } from "@playwright/test";
 import { makeWorld, type World } from "./a11y-helpers.ts";
+import { screenNamed } from "./a11y-screens.ts";
 import { deliveryElsewhere, openApp } from "./app-helpers.ts";
 import { commandOn, nav, orderCard } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
@@ -184,56 +185,15 @@ const widths = [
   { name: "a 360 px phone", width: 360, height: 740 },
   { name: "a 390 px phone at 200 % zoom", width: 195, height: 422 },
 ];
-const firstScreens: { name: string; reach(w: World): Promise<Page> }[] = [
-  {
-    name: "shop's overview",
-    async reach({ shop }) {
-      await openApp(shop.page);
-      await expect(shop.page.locator("#view-title")).toHaveText("Visão geral");
-      return shop.page;
-    },
-  },
-  {
-    name: "courier's offers",
-    async reach({ courier, offer }) {
-      await openApp(courier.page);
-      await expect(orderCard(courier.page, offer)).toBeVisible();
-      return courier.page;
-    },
-  },
-  {
-    name: "administrator's overview",
-    async reach({ admin }) {
-      await openApp(admin);
-      await expect(admin.locator("#view-title")).toHaveText("Visão geral");
-      return admin;
-    },
-  },
-  {
-    name: "sign-in",
-    async reach({ visitor }) {
-      await openApp(visitor);
-      await expect(visitor.getByRole("tab", { name: "🏍 Motoboy" })).toBeVisible();
-      return visitor;
-    },
-  },
-  {
-    name: "landing page",
-    async reach({ visitor }) {
-      await visitor.goto("/cadastro/");
-      await expect(visitor.locator("h1")).toBeVisible();
-      return visitor;
-    },
-  },
-  {
-    name: "tracker",
-    async reach({ visitor, track }) {
-      await visitor.goto(`/${track}`);
-      await expect(visitor.locator("#tracker-screen")).toBeVisible();
-      return visitor;
-    },
-  },
-];
+// Each role's first screen, and the visitor's.
+const firstScreens = [
+  "shop's dashboard",
+  "courier's offers",
+  "administrator's dashboard",
+  "sign-in",
+  "landing page",
+  "tracker",
+].map(screenNamed);
 for (const size of widths) {
   for (const screen of firstScreens) {
     test(`on ${size.name} the ${screen.name} neither scrolls sideways nor cuts anything short`, async () => {

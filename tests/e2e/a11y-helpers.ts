@@ -16,6 +16,7 @@ export interface World {
   track: string;
   /** The offer still open, by its neighbourhood. */
   offer: string;
+  offerId: string;
 }
 
 export async function makeWorld(browser: Browser, backend: TestBackend): Promise<World> {
@@ -26,7 +27,9 @@ export async function makeWorld(browser: Browser, backend: TestBackend): Promise
   const running = await deliveryElsewhere(shop.page, backend, shop.account, {
     clientNeighborhood: `RIO ${tag}`,
   });
-  await deliveryElsewhere(shop.page, backend, shop.account, { clientNeighborhood: `MAR ${tag}` });
+  const open = await deliveryElsewhere(shop.page, backend, shop.account, {
+    clientNeighborhood: `MAR ${tag}`,
+  });
   const delivered = String(
     (
       await deliveryElsewhere(shop.page, backend, shop.account, {
@@ -61,5 +64,16 @@ export async function makeWorld(browser: Browser, backend: TestBackend): Promise
     visitor,
     track: `#track=${copied.split("#track=")[1]}`,
     offer: `MAR ${tag}`,
+    offerId: String(open.orderId),
   };
+}
+
+/**
+ * Takes the world's offer off the board and closes its pages: the other tests of this backend's
+ * couriers see the offers left open, and take the first one.
+ */
+export async function retireWorld(w: World | undefined, backend: TestBackend): Promise<void> {
+  if (!w) return;
+  await commandOn(w.shop.page, backend, w.shop.account, "cancel-quote", w.offerId, {});
+  for (const page of [w.shop.page, w.courier.page, w.admin, w.visitor]) await page.context().close();
 }

@@ -4,7 +4,7 @@
 // focus rings and touch targets one can see and hit.
 
 import type { Locator, Page } from "@playwright/test";
-import { makeWorld, type World } from "./a11y-helpers.ts";
+import { makeWorld, retireWorld, type World } from "./a11y-helpers.ts";
 import { screenNamed } from "./a11y-screens.ts";
 import { deliveryElsewhere, openApp } from "./app-helpers.ts";
 import { commandOn, nav, orderCard } from "./ops-helpers.ts";
@@ -18,9 +18,8 @@ test.beforeAll(async ({ browser, backend }) => {
   test.setTimeout(120_000);
   world = await makeWorld(browser, backend);
 });
-test.afterAll(async () => {
-  for (const page of [world?.shop.page, world?.courier.page, world?.admin, world?.visitor])
-    await page?.context().close();
+test.afterAll(async ({ backend }) => {
+  await retireWorld(world, backend);
 });
 
 /** How many buttons of that name the browser's accessibility tree gives a screen reader. */

@@ -2,7 +2,7 @@
 // size of every control as a thumb meets it. A new screen is one row of `screens` in
 // a11y-screens.ts.
 
-import { makeWorld, type World } from "./a11y-helpers.ts";
+import { makeWorld, retireWorld, type World } from "./a11y-helpers.ts";
 import { screens } from "./a11y-screens.ts";
 import { seriousViolations } from "./support/axe.ts";
 import { expect, test } from "./support/backend.ts";
@@ -16,9 +16,8 @@ test.beforeAll(async ({ browser, backend }) => {
   test.setTimeout(120_000);
   world = await makeWorld(browser, backend);
 });
-test.afterAll(async () => {
-  for (const page of [world?.shop.page, world?.courier.page, world?.admin, world?.visitor])
-    await page?.context().close();
+test.afterAll(async ({ backend }) => {
+  await retireWorld(world, backend);
 });
 
 for (const screen of screens) {

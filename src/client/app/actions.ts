@@ -13,6 +13,7 @@ import { type ActionTable, createDispatcher } from "../core/dispatcher.ts";
 import { liveData } from "../core/live-data.ts";
 import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
+import { toggleStripPause } from "../hero/strip.ts";
 import { incidentActions } from "../incidents/actions.ts";
 import { keptStepActions } from "../offline/actions.ts";
 import { orderActions } from "../order-actions/commands.ts";
@@ -32,6 +33,7 @@ export const actions: ActionTable = {
   free: {
     "admin-": (ctx) => adminAction(ctx),
     "signal-rain": () => signalRain(),
+    "pause-strip": () => toggleStripPause(),
     "cancel-rates": (ctx) => cancelRates(ctx),
     "cancel-alert": (ctx) => cancelAlert(ctx),
     "account-access": ({ id, trigger }) => changeAccountAccess(id, trigger),

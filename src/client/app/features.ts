@@ -2,6 +2,7 @@
 
 import { adminFeature } from "../admin/feature.ts";
 import { alertsFeature } from "../alerts/feature.ts";
+import { announceFeature } from "../announce/feature.ts";
 import { cardClocksFeature } from "../card/feature.ts";
 import { connectionFeature } from "../connection/feature.ts";
 import type { Feature } from "../core/app.ts";
@@ -34,4 +35,5 @@ export const features: readonly Feature[] = [
   contractNoticeFeature,
   proofFeature,
   offlineFeature,
+  announceFeature,
 ];

@@ -10,6 +10,7 @@ import { closeAllDialogs } from "../core/dialogs.ts";
 import { showView } from "../core/navigation.ts";
 import type { Profile } from "../core/profile.ts";
 import { requestRender } from "../core/render-request.ts";
+import { focusScreenTitle } from "../core/screen-focus.ts";
 import { session, sessionWrites } from "../core/session.ts";
 import type { ViewKey } from "../core/views.ts";
 import { startDataListeners, stopDataListeners } from "../data/listeners.ts";
@@ -133,6 +134,7 @@ async function enterSession(
   lifecycle.sessionStarted();
   startDataListeners();
   requestRender();
+  focusScreenTitle();
   replaceAccessSubscription(user.uid);
   if (!accountAllowed()) return;
   await lifecycle.afterSessionStart();

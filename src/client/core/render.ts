@@ -109,11 +109,14 @@ function header(): void {
   }
   const avatar = byId("avatar");
   if (avatar) {
-    avatar.setAttribute("data-nav", session.role === "store" ? "profile" : "dashboard");
-    setText(
-      avatar,
-      initials(session.role === "admin" ? "Admin" : headerPeople().find((p) => p.id === session.actor)?.name),
+    const toProfile = session.role === "store";
+    avatar.setAttribute("data-nav", toProfile ? "profile" : "dashboard");
+    const letters = initials(
+      session.role === "admin" ? "Admin" : headerPeople().find((p) => p.id === session.actor)?.name,
     );
+    setText(avatar, letters);
+    // The name a voice command uses starts with what the button shows.
+    avatar.setAttribute("aria-label", `${letters}, meu perfil`);
   }
   setText(byId("crumb"), crumb(navigation.view, session.role));
   setText(byId("view-title"), viewTitle(navigation.view, session.role));

@@ -1,5 +1,6 @@
 // The forms inside views, by id, with the feature that submits each.
-import { ADMIN_FILTER_FORM, submitAdminFilters } from "../admin/filters.ts";
+import { ADMIN_FILTER_FORM } from "../admin/filters.ts";
+import { adminScreens } from "../admin/load.ts";
 import { ALERT_FORM, submitAlert } from "../alerts/publish.ts";
 import { submitRecovery } from "../auth/recovery.ts";
 import { submitSignIn } from "../auth/sign-in-form.ts";
@@ -16,7 +17,7 @@ export const forms: Readonly<Record<string, (form: HTMLFormElement) => Promise<v
   "order-sheet-form": () => submitOrderSheet(),
   "pix-profile-form": (form) => submitPixProfile(form),
   [ALERT_FORM]: (form) => submitAlert(form),
-  [ADMIN_FILTER_FORM]: (form) => submitAdminFilters(form),
+  [ADMIN_FILTER_FORM]: async (form) => (await adminScreens.load()).submitAdminFilters(form),
   [TARIFF_FORM]: (form) => submitTariffForm(form),
   [RAIN_FORM]: (form) => submitRainForm(form),
 };

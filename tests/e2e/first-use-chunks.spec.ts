@@ -1,5 +1,5 @@
 // The parts of the page fetched on first use: a shop's and a courier's first load, and every screen
-// of theirs, never fetch the administrator's screens; an administrator's first screen fetches them,
+// of theirs, never fetch the administrator's screens nor the tariff forms; an administrator's first screen fetches them,
 // says it is loading until they arrive, and a failed fetch says so and is tried again on the next
 // drawing.
 import type { Page } from "@playwright/test";
@@ -9,6 +9,8 @@ import { expect, test } from "./support/backend.ts";
 import { answerForecast } from "./support/forecast.ts";
 
 const ADMIN_CHUNK = /\/admin-screens-[A-Z0-9]+\.js$/;
+/** What only an administrator uses: the screens and the tariff forms. */
+const ADMIN_ONLY = /\/(admin-screens|tariff-editing)-[A-Z0-9]+\.js$/;
 
 /** The scripts the page asks for from now on (the worker's own fetches are not the page's). */
 function scriptsFetched(page: Page): () => string[] {
@@ -43,7 +45,7 @@ test("a shop and a courier open the app and every screen of theirs without the a
     }
     // The main module was fetched, so the list is the page's own, and it holds no admin chunk.
     expect(fetched()).toContain("/app.js");
-    expect(fetched().filter((path) => ADMIN_CHUNK.test(path))).toEqual([]);
+    expect(fetched().filter((path) => ADMIN_ONLY.test(path))).toEqual([]);
   }
 });
 

@@ -8,7 +8,7 @@ import { submitPixProfile } from "../payments/pix-form.ts";
 import { submitStoreProfile } from "../profile/store-profile.ts";
 import { submitOrderSheet } from "../sheet/submit.ts";
 import { RAIN_FORM, TARIFF_FORM } from "../tariffs/forms.ts";
-import { submitRainForm, submitTariffForm } from "../tariffs/submit.ts";
+import { tariffEditing } from "../tariffs/load-editing.ts";
 
 export const forms: Readonly<Record<string, (form: HTMLFormElement) => Promise<void>>> = {
   "login-form": () => submitSignIn(),
@@ -18,6 +18,6 @@ export const forms: Readonly<Record<string, (form: HTMLFormElement) => Promise<v
   "pix-profile-form": (form) => submitPixProfile(form),
   [ALERT_FORM]: (form) => submitAlert(form),
   [ADMIN_FILTER_FORM]: async (form) => (await adminScreens.load()).submitAdminFilters(form),
-  [TARIFF_FORM]: (form) => submitTariffForm(form),
-  [RAIN_FORM]: (form) => submitRainForm(form),
+  [TARIFF_FORM]: async (form) => (await tariffEditing.load()).submitTariffForm(form),
+  [RAIN_FORM]: async (form) => (await tariffEditing.load()).submitRainForm(form),
 };

@@ -53,7 +53,9 @@ test("the worker keeps the shell, serves it offline, never answers data with a p
     names.find((n) => n.startsWith("vortana-v2-")) as string,
   );
   expect(pageChunks.length).toBeGreaterThan(0);
-  expect(cached.sort()).toEqual([...SHELL_PATHS.map((p) => p.slice(1)), ...pageChunks].sort());
+  expect(cached.sort()).toEqual(
+    [...SHELL_PATHS.map((p) => p.slice(1)), ...pageChunks.map((file) => `/${file}`)].sort(),
+  );
 
   // Offline: the page and every script of the shell come from the cache; the configuration file
   // is not in it and is never answered with a page, so the page waits for the connection.

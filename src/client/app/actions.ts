@@ -10,7 +10,9 @@ import { type ActionTable, createDispatcher } from "../core/dispatcher.ts";
 import { liveData } from "../core/live-data.ts";
 import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
+import { toggleStripPause } from "../hero/strip.ts";
 import { incidentActions } from "../incidents/actions.ts";
+import { keptStepActions } from "../offline/actions.ts";
 import { orderActions } from "../order-actions/commands.ts";
 import { choosePeriod } from "../payments/earnings-state.ts";
 import { exportCsv } from "../payments/export-action.ts";
@@ -28,6 +30,7 @@ export const actions: ActionTable = {
   free: {
     "admin-": async (ctx) => (await adminScreens.load()).adminAction(ctx),
     "signal-rain": () => signalRain(),
+    "pause-strip": () => toggleStripPause(),
     "cancel-rates": (ctx) => cancelRates(ctx),
     "cancel-alert": (ctx) => cancelAlert(ctx),
     "account-access": async ({ id, trigger }) => (await adminScreens.load()).changeAccountAccess(id, trigger),
@@ -40,6 +43,7 @@ export const actions: ActionTable = {
     "push-settings": () => openPushSettings(),
     "share-whatsapp": ({ id, order }) => shareTrackingWhatsApp(id, false, order?.phone),
     "copy-tracking": ({ id }) => shareTrackingWhatsApp(id, true),
+    ...keptStepActions,
     reportSettlement,
     confirmSettlement,
     "export-csv": async (ctx) =>

@@ -19,6 +19,15 @@ import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { moveInQueue, promoteNext, runningOrders } from "../orders/queue.ts";
 import { releasedOrder } from "../orders/release.ts";
+import {
+  answeredIfSameTap,
+  refuseSameTap,
+  requireAfterStep,
+  type StepMoment,
+  sameTap,
+  stepFields,
+  stepMoment,
+} from "../orders/step-moment.ts";
 import { withStep } from "../orders/step-undo.ts";
 import { readTariffConfig } from "../pricing.ts";
 import {
@@ -37,33 +46,41 @@ export const FREE_CANCEL_AFTER_MS = 25 * 60 * 1000;
 const picked: Command<"picked"> = {
   roles: ["courier"],
   order: "required",
-  async run(ctx, _input, orderId) {
+  async run(ctx, input, orderId) {
+    const moment = stepMoment(ctx, input);
     // The window is drawn from the order as read now; the zone of a running order does not change.
     const [seen, config] = await Promise.all([readOrder(ctx.store, orderId), readTariffConfig(ctx.store)]);
-    const arrival = await arrivalAtPickup(ctx.store, seen, config, ctx.now);
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["run"]);
-      if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
-      if (isSingleRoundTrip(order))
-        refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
-      if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
-      requirePickupPhoto(order);
-      return withStep(order, { ...order, picked: ctx.now, ...arrival }, "picked", ctx.caller.uid, ctx.now);
-    });
-    return { ok: true, orderId };
+    const arrival = await arrivalAtPickup(ctx.store, seen, config, moment.at);
+    const change = () =>
+      changeOrder(ctx, orderId, (order) => {
+        if (sameTap(order, "picked", moment, ctx.caller.uid)) refuseSameTap();
+        requireHolder(order, ctx.caller.uid);
+        requireStatus(order, ["run"]);
+        if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
+        if (isSingleRoundTrip(order))
+          refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
+        if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
+        requireAfterStep(moment, order.accepted, "ao aceite");
+        requirePickupPhoto(order);
+        const next = { ...order, ...stepFields(order, "picked", moment), ...arrival };
+        return withStep(order, next, "picked", ctx.caller.uid, ctx.now);
+      });
+    return answeredIfSameTap(change, { ok: true, orderId });
   },
 };
 
-/** What a finish needs of the order besides its proof. */
-function requireFinishable(order: Order, uid: string): void {
+/** What a finish needs of the order besides its proof, its moment after the step before it. */
+function requireFinishable(order: Order, uid: string, moment: StepMoment): void {
   requireHolder(order, uid);
   requireStatus(order, ["run"]);
   if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
   if (isSingleRoundTrip(order)) {
     if (number(order, "tripStage") !== 3)
       refuse("failed-precondition", "Conclua as etapas anteriores desta viagem.");
+    requireAfterStep(moment, order.tripStageAt, "à etapa anterior da viagem");
   } else if (!order.picked) refuse("failed-precondition", "Confirme a retirada antes de concluir a entrega.");
+  requireAfterStep(moment, order.picked, "à retirada");
+  requireAfterStep(moment, order.accepted, "ao aceite");
 }
 
 const finish: Command<"finish"> = {
@@ -71,24 +88,27 @@ const finish: Command<"finish"> = {
   order: "required",
   async run(ctx, input, orderId) {
     const typed = typedCode(input.deliveryCode);
+    const moment = stepMoment(ctx, input);
     const pix = profilePix(ctx.caller.profile);
     const seen = await readOrder(ctx.store, orderId);
+    if (seen.status === "done" && sameTap(seen, "completed", moment, ctx.caller.uid))
+      return { ok: true, orderId, status: "done" };
     // Everything but the code first, so a code typed too early is never counted.
-    requireFinishable(seen, ctx.caller.uid);
+    requireFinishable(seen, ctx.caller.uid, moment);
     if (seen.deliveryPhoto === "always") requireDeliveryPhoto(seen, { by: "code" });
     readCollected(seen, input);
     const proven = await proveDelivery(ctx, seen, typed);
     const { after } = await changeOrder(ctx, orderId, (order) => {
-      requireFinishable(order, ctx.caller.uid);
+      requireFinishable(order, ctx.caller.uid, moment);
       requireDeliveryPhoto(order, proven);
       const next: Order = {
         ...order,
         status: "done",
-        completed: ctx.now,
-        durationMs: Math.max(0, ctx.now - number(order, "accepted")),
+        ...stepFields(order, "completed", moment),
+        durationMs: Math.max(0, moment.at - number(order, "accepted")),
       };
       delete next.queuePosition;
-      const proof = deliveredProof(order, proven, ctx.now);
+      const proof = deliveredProof(order, proven, moment.at);
       if (proof) next.proof = proof;
       if (pix) next.paymentPix = pix;
       const collected = readCollected(order, input);
@@ -173,16 +193,22 @@ const roundtripStep: Command<"roundtrip-step"> = {
   order: "required",
   async run(ctx, input, orderId) {
     const step = integer(input, "step", { min: 1, max: 3, message: "Etapa inválida." });
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["run"]);
-      if (!isSingleRoundTrip(order))
-        refuse("failed-precondition", "Este pedido não é uma viagem de ida e volta.");
-      if (number(order, "tripStage") + 1 !== step)
-        refuse("failed-precondition", "Esta etapa não é a próxima desta viagem.");
-      return { ...order, tripStage: step };
-    });
-    return { ok: true, orderId, tripStage: step };
+    const moment = stepMoment(ctx, input);
+    const change = () =>
+      changeOrder(ctx, orderId, (order) => {
+        if (number(order, "tripStage") === step && sameTap(order, "tripStageAt", moment, ctx.caller.uid))
+          refuseSameTap();
+        requireHolder(order, ctx.caller.uid);
+        requireStatus(order, ["run"]);
+        if (!isSingleRoundTrip(order))
+          refuse("failed-precondition", "Este pedido não é uma viagem de ida e volta.");
+        if (number(order, "tripStage") + 1 !== step)
+          refuse("failed-precondition", "Esta etapa não é a próxima desta viagem.");
+        requireAfterStep(moment, order.tripStageAt, "à etapa anterior da viagem");
+        requireAfterStep(moment, order.accepted, "ao aceite");
+        return { ...order, tripStage: step, ...stepFields(order, "tripStageAt", moment) };
+      });
+    return answeredIfSameTap(change, { ok: true, orderId, tripStage: step });
   },
 };
 

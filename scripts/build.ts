@@ -6,9 +6,9 @@
 // afterwards: a missing one fails the build instead of leaving the page asking for a file.
 import { createHash } from "node:crypto";
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type BuildOptions, build, type Plugin } from "esbuild";
+import { type BuildOptions, build, type Metafile, type Plugin } from "esbuild";
 import { SHELL_PATHS } from "../src/client/worker/shell.ts";
 import { buildDefines, TEST_PROJECT_ID } from "./build-constants.ts";
 import { buildFunctions } from "./build-functions.ts";
@@ -77,11 +77,22 @@ const pageScripts: { source: string; file: string; format: "iife" | "esm"; globa
   },
   { source: "src/client/phone/order-by-phone.ts", file: "order-by-phone.js", format: "iife" },
   { source: "src/client/worker/register.ts", file: "sw-register.js", format: "iife" },
-  { source: "src/client/main.ts", file: "app.js", format: "esm" },
   // Loaded by the main module the first time a map is shown (platform/live-map.ts).
   { source: "src/client/platform/map-kit.ts", file: "map-kit.js", format: "esm" },
   { source: "src/landing/app.ts", file: "cadastro/app.js", format: "iife" },
 ];
+
+/**
+ * The main module, split: `app.js` and the chunks beside it, which are the parts it imports on
+ * first use (the administrator's screens, ...) and the code those share with it. A chunk's name
+ * carries a hash of its contents, so a release never reuses a name for other code.
+ */
+const mainModule = {
+  source: "src/client/main.ts",
+  entry: "app",
+  file: "app.js",
+  chunkNames: "[name]-[hash]",
+};
 
 /** The stylesheet: its parts, bundled in order into the one file the page and the worker's shell name. */
 const styles = { source: "public/styles/app.css", file: "styles/app.css", parts: "styles/parts" };
@@ -106,7 +117,7 @@ function shellRelease(): string {
 const pages = ["index.html", "cadastro/index.html"];
 
 function requireSources(): void {
-  const missing = [...sharedModules, ...pageScripts, styles, mapStyles, worker]
+  const missing = [...sharedModules, ...pageScripts, mainModule, styles, mapStyles, worker]
     .map((entry) => entry.source)
     .filter((source) => !existsSync(join(root, source)));
   if (missing.length) throw new Error(`Build entries without a source: ${missing.join(", ")}`);
@@ -170,6 +181,17 @@ export async function buildSite(): Promise<void> {
       }),
     );
   }
+  const chunks = build({
+    ...common,
+    entryPoints: { [mainModule.entry]: join(root, mainModule.source) },
+    format: "esm",
+    splitting: true,
+    outdir: out,
+    entryNames: "[name]",
+    chunkNames: mainModule.chunkNames,
+    metafile: true,
+  }).then(({ metafile }) => mainChunks(metafile));
+  jobs.push(chunks);
   jobs.push(
     build({
       bundle: true,
@@ -181,15 +203,47 @@ export async function buildSite(): Promise<void> {
     }).then(() => rmSync(join(out, styles.parts), { recursive: true })),
   );
   await Promise.all(jobs);
+  const { all, atStart } = await chunks;
+  preloadChunks(atStart);
   await build({
     ...common,
     entryPoints: [join(root, worker.source)],
     format: "iife",
     outfile: join(out, worker.file),
-    define: { ...common.define, __VORTANA_SHELL_RELEASE__: JSON.stringify(shellRelease()) },
+    define: {
+      ...common.define,
+      __VORTANA_SHELL_RELEASE__: JSON.stringify(shellRelease()),
+      __VORTANA_PAGE_CHUNKS__: JSON.stringify(all.map((file) => `./${file}`)),
+    },
   });
   requirePageReferences();
   absoluteSharingAddresses();
+}
+
+/** The main module's chunks: all of them, and those `app.js` imports at start. */
+function mainChunks(metafile: Metafile): { all: string[]; atStart: string[] } {
+  const inDist = (path: string) => relative(out, resolve(root, path)).split(sep).join("/");
+  const all = Object.keys(metafile.outputs)
+    .map(inDist)
+    .filter((file) => file !== mainModule.file);
+  const entry = Object.entries(metafile.outputs).find(([path]) => inDist(path) === mainModule.file);
+  const atStart = (entry?.[1].imports ?? [])
+    .filter((imported) => imported.kind === "import-statement")
+    .map((imported) => inDist(imported.path));
+  return { all, atStart };
+}
+
+/**
+ * The page names the chunks the main module imports at start beside it, so the browser fetches
+ * them with it instead of one round trip later.
+ */
+function preloadChunks(files: readonly string[]): void {
+  const page = join(out, "index.html");
+  const tag = `<script type="module" src="${mainModule.file}"></script>`;
+  const markup = readFileSync(page, "utf8");
+  if (!markup.includes(tag)) throw new Error(`index.html does not load ${mainModule.file} as a module`);
+  const links = files.map((file) => `<link rel="modulepreload" href="${file}" />\n    `).join("");
+  writeFileSync(page, markup.replace(tag, `${links}${tag}`));
 }
 
 /**

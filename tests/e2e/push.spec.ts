@@ -6,7 +6,8 @@
 // cannot succeed in Chromium here. The page's push manager is replaced at that boundary with a
 // subscription whose keys the test holds; the backend's sender delivers to the test's receiver
 // (its push relay setting), where the payload is decrypted with those keys.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readdirSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { SHELL_PATHS } from "../../src/client/worker/shell.ts";
 import { todayInSaoPaulo } from "../support/clock.ts";
@@ -16,6 +17,11 @@ import { expect, test } from "./support/backend.ts";
 import { simulateNativeApp } from "./support/native-bridge.ts";
 
 mkdirSync(SHOTS, { recursive: true });
+
+/** The main module's chunks the build wrote beside it, whose names carry a hash of their contents. */
+const pageChunks = readdirSync(resolve(import.meta.dirname, "../../dist")).filter((file) =>
+  /^[a-z-]+-[A-Z2-7]{8}\.js$/.test(file),
+);
 
 async function workerReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -46,7 +52,10 @@ test("the worker keeps the shell, serves it offline, never answers data with a p
     },
     names.find((n) => n.startsWith("vortana-v2-")) as string,
   );
-  expect(cached.sort()).toEqual(SHELL_PATHS.map((p) => p.slice(1)).sort());
+  expect(pageChunks.length).toBeGreaterThan(0);
+  expect(cached.sort()).toEqual(
+    [...SHELL_PATHS.map((p) => p.slice(1)), ...pageChunks.map((file) => `/${file}`)].sort(),
+  );
 
   // Offline: the page and every script of the shell come from the cache; the configuration file
   // is not in it and is never answered with a page, so the page waits for the connection.

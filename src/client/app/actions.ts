@@ -1,9 +1,6 @@
 // The one table of action names: each row names the feature that performs it.
 
-import { adminAction } from "../admin/actions.ts";
-import { adminSelection } from "../admin/dashboard.ts";
-import { correctStatus } from "../admin/incident-detail.ts";
-import { changeAccountAccess } from "../admin/registry.ts";
+import { adminScreens } from "../admin/load.ts";
 import { cancelAlert } from "../alerts/cancel.ts";
 import { backToProfiles } from "../auth/admin-login.ts";
 import { logout } from "../auth/logout.ts";
@@ -31,12 +28,12 @@ export const actions: ActionTable = {
   logout: () => logout(),
   allowed: accountAllowed,
   free: {
-    "admin-": (ctx) => adminAction(ctx),
+    "admin-": async (ctx) => (await adminScreens.load()).adminAction(ctx),
     "signal-rain": () => signalRain(),
     "pause-strip": () => toggleStripPause(),
     "cancel-rates": (ctx) => cancelRates(ctx),
     "cancel-alert": (ctx) => cancelAlert(ctx),
-    "account-access": ({ id, trigger }) => changeAccountAccess(id, trigger),
+    "account-access": async ({ id, trigger }) => (await adminScreens.load()).changeAccountAccess(id, trigger),
     "open-password-recovery": () => openPasswordRecovery(false),
     "open-first-password": () => openPasswordRecovery(true),
     "recovery-back": () => recoveryBack(),
@@ -49,7 +46,11 @@ export const actions: ActionTable = {
     ...keptStepActions,
     reportSettlement,
     confirmSettlement,
-    "export-csv": (ctx) => exportCsv(ctx, session.role === "admin" ? adminSelection() : liveData.orders),
+    "export-csv": async (ctx) =>
+      exportCsv(
+        ctx,
+        session.role === "admin" ? (await adminScreens.load()).adminSelection() : liveData.orders,
+      ),
     "earnings-period": ({ id }) => {
       choosePeriod(id);
       requestRender();
@@ -60,7 +61,7 @@ export const actions: ActionTable = {
     ...routeOrderActions,
     ...proofActions,
     ...incidentActions,
-    correctOrderStatus: correctStatus,
+    correctOrderStatus: async (ctx) => (await adminScreens.load()).correctStatus(ctx),
   },
 };
 

@@ -1,6 +1,6 @@
 // The features that take part in the app's lifecycle, in the order their steps run.
 
-import { adminFeature } from "../admin/feature.ts";
+import { adminScreens } from "../admin/load.ts";
 import { alertsFeature } from "../alerts/feature.ts";
 import { announceFeature } from "../announce/feature.ts";
 import { cardClocksFeature } from "../card/feature.ts";
@@ -17,6 +17,12 @@ import { proofFeature } from "../proof/feature.ts";
 import { pushAfterStartFeature, pushStartFeature } from "../push/feature.ts";
 import { routesFeature } from "../routes/feature.ts";
 import { preferencesFeature } from "../views/preferences.ts";
+
+/** The administrator's screen follows merges and stops only once its chunk is loaded. */
+const adminFeature: Feature = {
+  ordersMerged: () => adminScreens.loaded()?.adminFeature.ordersMerged?.(),
+  stopLive: () => adminScreens.loaded()?.adminFeature.stopLive?.(),
+};
 
 export const features: readonly Feature[] = [
   heroFeature,

@@ -3,9 +3,9 @@
 // table without a drawing here does not compile.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Role } from "../../shared/contract/roles.ts";
-import { adminDashboard } from "../admin/dashboard.ts";
-import { registry } from "../admin/registry.ts";
-import { teamMapView } from "../admin/team-map-view.ts";
+import type * as AdminScreens from "../admin/admin-screens.ts";
+import type { AdminMode } from "../admin/dashboard.ts";
+import { ADMIN_SCREEN_WORDS, adminScreens } from "../admin/load.ts";
 import { alertsView } from "../alerts/view.ts";
 import { accessInfo, statusScreen } from "../auth/status-screen.ts";
 import type { Screens } from "../core/app.ts";
@@ -30,6 +30,11 @@ import { preferencesPanel } from "../views/preferences.ts";
 
 type Drawing = TemplateResult | typeof nothing;
 
+/** An administrator's screen, drawn from its chunk once it arrived. */
+const adminScreen = (draw: (screens: typeof AdminScreens) => Drawing) =>
+  adminScreens.draw(draw, ADMIN_SCREEN_WORDS);
+const adminDashboard = (mode: AdminMode) => adminScreen((screens) => screens.adminDashboard(mode));
+
 /** A view kept for one role: the others see their dashboard there. */
 const only = (role: Role, draw: () => Drawing) => (r: Role) => (r === role ? draw() : dashboard());
 
@@ -48,8 +53,8 @@ export const drawings: { readonly [K in ViewKey]: (role: Role) => Drawing } = {
   open: () => listView("open"),
   all: only("admin", () => adminDashboard("all")),
   rates: only("admin", ratesView),
-  registry: only("admin", registry),
-  teamMap: only("admin", teamMapView),
+  registry: only("admin", () => adminScreen((screens) => screens.registry())),
+  teamMap: only("admin", () => adminScreen((screens) => screens.teamMapView())),
   profile: (role) => (role === "store" ? profileView() : pixProfileView()),
   tariffs: () => ratesView(),
 };

@@ -8,7 +8,7 @@ import { cash } from "../format/text.ts";
 import { date } from "../format/time.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { planStart, plansNewestFirst, tariffConfig } from "./config.ts";
-import { rainForm, tariffForm } from "./forms.ts";
+import { TARIFF_EDITING_WORDS, tariffEditing } from "./load-editing.ts";
 import { rateTable } from "./rate-table.ts";
 
 function planState(id: string, start: number, now: number, inForceId: string | undefined): string {
@@ -83,5 +83,12 @@ export function ratesView(): TemplateResult {
       <p class="muted">Valores-base. Adicionais de serviço aparecem antes de registrar o pedido. Pedidos registrados conservam seu preço.</p>
     </section>
     ${plansPanel(now, inForce.id)}
-    ${rainPanel(now)} ${session.role === "admin" ? html`${tariffForm(now)} ${rainForm(now)}` : nothing}`;
+    ${rainPanel(now)} ${
+      session.role === "admin"
+        ? tariffEditing.draw(
+            (forms) => html`${forms.tariffForm(now)} ${forms.rainForm(now)}`,
+            TARIFF_EDITING_WORDS,
+          )
+        : nothing
+    }`;
 }

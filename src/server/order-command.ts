@@ -2,7 +2,8 @@
 // action name through one table of commands, under the caller rules and the request-id rule.
 import { randomBytes } from "node:crypto";
 import type { OrderCommandAction } from "../shared/contract/order-command.ts";
-import { admit } from "./admission.ts";
+import { paths } from "../shared/contract/paths.ts";
+import { admitHere, admitShared } from "./admission.ts";
 import type { CallableHandler, ServerEnvironment } from "./callables.ts";
 import type { Command } from "./command.ts";
 import { commandTable } from "./commands/table.ts";
@@ -30,7 +31,7 @@ export function createOrderCommand(env: CommandEnvironment): CallableHandler {
   const random = env.random ?? ((length: number) => new Uint8Array(randomBytes(length)));
   const limiter = env.limiter ?? createRateLimiter();
   return async ({ caller, data }) => {
-    const who = await admit(env, limiter, caller);
+    const signedIn = admitHere(env, limiter, caller);
     const payload =
       data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
     const command = commandOf(payload.action);
@@ -45,9 +46,24 @@ export function createOrderCommand(env: CommandEnvironment): CallableHandler {
     if (command.order === "required" && !orderId) refuse("invalid-argument", "Informe o pedido.");
 
     const now = env.now();
-    const path = resultPath(who.uid, requestId);
+    const path = resultPath(signedIn.uid, requestId);
     const fingerprint = `${String(payload.action)}:${orderId}`;
-    const claim = await claimRequest(env.store, path, fingerprint, now);
+    // One trip for all of it: the shared budget, the caller, the request's claim, and what the
+    // command will plan with (the order it names, the caller's slots).
+    const { who, made } = await admitShared(
+      env,
+      signedIn,
+      () =>
+        Promise.all([
+          claimRequest(env.store, path, fingerprint, now),
+          orderId ? env.store.read(paths.order(orderId)) : Promise.resolve(null),
+          env.store.read(paths.courierLoad(signedIn.uid)),
+        ]),
+      async ([claim]) => {
+        if (claim.kind === "run") await dropClaim(env.store, path);
+      },
+    );
+    const [claim, order, ledger] = made;
     if (claim.kind === "done") return claim.result;
     if (claim.kind === "busy")
       refuse("aborted", "Esta solicitação ainda está sendo processada. Aguarde um instante.");
@@ -56,7 +72,14 @@ export function createOrderCommand(env: CommandEnvironment): CallableHandler {
 
     try {
       if (command.roles !== "anyone") requireRole(who, command.roles);
-      const ctx: CommandContext = { caller: who, requestId, now, store: env.store, random };
+      const ctx: CommandContext = {
+        caller: who,
+        requestId,
+        now,
+        store: env.store,
+        random,
+        seen: { orderId, order, ledger },
+      };
       const result = toJson(await command.run(ctx, input, orderId));
       await storeResult(env.store, path, fingerprint, result, now);
       return result;

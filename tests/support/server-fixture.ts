@@ -94,7 +94,7 @@ export interface World {
     requestId?: string,
   ): Promise<unknown>;
   read(path: string): Promise<Json>;
-  /** The whole tree without the stored command results. */
+  /** The whole tree without the stored command results and budgets (every command spends one). */
   state(): Json;
 }
 
@@ -149,7 +149,7 @@ export function world(tree: Json = baseTree(), options: MemoryStoreOptions = { c
     state() {
       const tree = store.snapshot() as { [key: string]: Json } | null;
       if (!tree) return null;
-      const { commandResults: _results, ...rest } = tree;
+      const { commandResults: _results, commandBudget: _budget, ...rest } = tree;
       return rest;
     },
   };

@@ -14,7 +14,7 @@ import { refuse } from "../errors.ts";
 import { changeOrder } from "../orders/change.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
-import { moveInQueue, promoteNext, runningOrders } from "../orders/queue.ts";
+import { callerLedger, otherRunning, promoteNext, promotions, queueMove } from "../orders/queue.ts";
 import { releasedOrder } from "../orders/release.ts";
 import { integer } from "../validate.ts";
 
@@ -44,26 +44,31 @@ const finish: Command<"finish"> = {
   order: "required",
   async run(ctx, _input, orderId) {
     const pix = profilePix(ctx.caller.profile);
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["run"]);
-      if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
-      if (isSingleRoundTrip(order)) {
-        if (number(order, "tripStage") !== 3)
-          refuse("failed-precondition", "Conclua as etapas anteriores desta viagem.");
-      } else if (!order.picked)
-        refuse("failed-precondition", "Confirme a retirada antes de concluir a entrega.");
-      const next: Order = {
-        ...order,
-        status: "done",
-        completed: ctx.now,
-        durationMs: Math.max(0, ctx.now - number(order, "accepted")),
-      };
-      delete next.queuePosition;
-      if (pix) next.paymentPix = pix;
-      return next;
-    });
-    await promoteNext(ctx, ctx.caller.uid, orderId);
+    const also = promotions(ctx.caller.uid, await callerLedger(ctx), orderId);
+    await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        requireHolder(order, ctx.caller.uid);
+        requireStatus(order, ["run"]);
+        if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
+        if (isSingleRoundTrip(order)) {
+          if (number(order, "tripStage") !== 3)
+            refuse("failed-precondition", "Conclua as etapas anteriores desta viagem.");
+        } else if (!order.picked)
+          refuse("failed-precondition", "Confirme a retirada antes de concluir a entrega.");
+        const next: Order = {
+          ...order,
+          status: "done",
+          completed: ctx.now,
+          durationMs: Math.max(0, ctx.now - number(order, "accepted")),
+        };
+        delete next.queuePosition;
+        if (pix) next.paymentPix = pix;
+        return next;
+      },
+      { also },
+    );
     return { ok: true, orderId, status: "done" };
   },
 };
@@ -73,15 +78,20 @@ const cancel: Command<"cancel"> = {
   order: "required",
   async run(ctx, _input, orderId) {
     const uid = ctx.caller.uid;
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, uid);
-      requireStatus(order, ["run"]);
-      if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
-      if (order.picked && !isSingleRoundTrip(order))
-        refuse("failed-precondition", "O pedido já foi retirado. Combine com a loja antes de devolvê-lo.");
-      return releasedOrder(order, uid, ctx.now);
-    });
-    await promoteNext(ctx, uid, orderId);
+    const also = promotions(uid, await callerLedger(ctx), orderId);
+    await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        requireHolder(order, uid);
+        requireStatus(order, ["run"]);
+        if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
+        if (order.picked && !isSingleRoundTrip(order))
+          refuse("failed-precondition", "O pedido já foi retirado. Combine com a loja antes de devolvê-lo.");
+        return releasedOrder(order, uid, ctx.now);
+      },
+      { also },
+    );
     return { ok: true, orderId, status: "open" };
   },
 };
@@ -121,15 +131,19 @@ const focus: Command<"focus"> = {
   order: "required",
   async run(ctx, _input, orderId) {
     const uid = ctx.caller.uid;
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, uid);
-      requireStatus(order, ["run"]);
-      if (number(order, "queuePosition") === 1)
-        refuse("failed-precondition", "Este pedido já é o primeiro da sua fila.");
-      return { ...order, queuePosition: 1 };
-    });
-    for (const other of await runningOrders(ctx, uid, orderId))
-      if (number(other, "queuePosition") === 1) await moveInQueue(ctx, uid, other.id, 2);
+    const also = otherRunning(await callerLedger(ctx), orderId).map((id) => queueMove(uid, id, 1, 2));
+    await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        requireHolder(order, uid);
+        requireStatus(order, ["run"]);
+        if (number(order, "queuePosition") === 1)
+          refuse("failed-precondition", "Este pedido já é o primeiro da sua fila.");
+        return { ...order, queuePosition: 1 };
+      },
+      { also },
+    );
     return { ok: true, orderId, queuePosition: 1 };
   },
 };

@@ -8,9 +8,8 @@ import { type PixKey, VortanaPayments } from "../../shared/payments.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { asRecord, profilePath, profilePix } from "../context.ts";
 import { CallableError, refuse } from "../errors.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { changeOrder, seenOrder } from "../orders/change.ts";
 import { NO_CHANGE, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
-import type { Order } from "../orders/order.ts";
 
 const { paymentState } = VortanaPayments;
 
@@ -18,22 +17,35 @@ const reportPayment: Command<"report-payment"> = {
   roles: ["store"],
   order: "required",
   async run(ctx, _input, orderId) {
-    const seen = await readOrder(ctx.store, orderId);
+    const seen = await seenOrder(ctx, orderId);
     const courierId = seen.courierId;
+    // The courier's key is read beside the order's lease and used once both are in.
     const pix = courierId
-      ? profilePix(asRecord(await ctx.store.read(profilePath("courier", courierId))))
-      : null;
-    await changeOrder(ctx, orderId, (order) => {
-      requireShopOwner(order, ctx.caller.uid);
-      requireStatus(order, ["done"]);
-      const state = paymentState(order);
-      if (state === "reported") refuse("failed-precondition", "O pagamento deste pedido já foi informado.");
-      if (state === "confirmed") refuse("failed-precondition", "O pagamento deste pedido já foi confirmado.");
-      const next: Order = { ...order, paymentStatus: "reported", paymentReportedAt: ctx.now };
-      // An order finished before the courier saved a key gets the key the shop can see now.
-      if (!order.paymentPix && pix && order.courierId === courierId) next.paymentPix = pix;
-      return next;
-    });
+      ? ctx.store.read(profilePath("courier", courierId)).then((profile) => profilePix(asRecord(profile)))
+      : Promise.resolve(null);
+    pix.catch(() => undefined);
+    await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        requireShopOwner(order, ctx.caller.uid);
+        requireStatus(order, ["done"]);
+        const state = paymentState(order);
+        if (state === "reported") refuse("failed-precondition", "O pagamento deste pedido já foi informado.");
+        if (state === "confirmed")
+          refuse("failed-precondition", "O pagamento deste pedido já foi confirmado.");
+        return { ...order, paymentStatus: "reported", paymentReportedAt: ctx.now };
+      },
+      {
+        // An order finished before the courier saved a key gets the key the shop can see now.
+        async settle(order) {
+          const key = await pix;
+          return !order.paymentPix && key && order.courierId === courierId
+            ? { ...order, paymentPix: key }
+            : order;
+        },
+      },
+    );
     return { ok: true, orderId, paymentStatus: "reported" };
   },
 };

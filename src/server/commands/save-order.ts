@@ -21,7 +21,14 @@ import { toCents, toReais } from "../../shared/common/cents.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { type CommandContext, profileName } from "../context.ts";
 import { refuse } from "../errors.ts";
-import { changeOrder, createOrder, type NewOrder, readOrder } from "../orders/change.ts";
+import {
+  changeOrder,
+  createOrder,
+  createOrders,
+  type NewOrder,
+  seenOrder,
+  storedOrder,
+} from "../orders/change.ts";
 import { claimOrderCode } from "../orders/codes.ts";
 import { requireShopOwner } from "../orders/guards.ts";
 import {
@@ -71,10 +78,27 @@ type RequestFields = OrderFields & Pick<Order, "status" | "serviceType">;
 
 async function createNew(ctx: CommandContext, sheet: SheetInput) {
   const storeAddress = storeAddressOf(ctx);
+  const id = newOrderId(ctx.caller.uid, ctx.requestId);
+  const roundTrip = sheet.serviceType === "roundtrip" && !sheet.quote;
+  if (!sheet.quote && !storeAddress) refuse("failed-precondition", NO_STORE_ADDRESS);
+  // Read off the sheet (and refused) before anything is claimed.
+  const sheetFields = sheet.quote
+    ? quoteFields(sheet)
+    : { ...deliveryFields(sheet), ...pricingFields(sheet) };
+  // The price, the codes and a first run's orders (a request retried after a crash) are read
+  // side by side; the orders are then written in one update.
+  const legIds = roundTrip ? [returnLegId(id), id] : [id];
+  const [price, codes, stored] = await Promise.all([
+    sheet.quote ? Promise.resolve(null) : priceDelivery(ctx.store, pricingFields(sheet), ctx.now),
+    Promise.all(legIds.map((legId) => claimOrderCode(ctx, legId))),
+    Promise.all(legIds.map(async (legId) => storedOrder(await ctx.store.read(orderPath(legId)), legId))),
+  ]);
+  const first = stored.at(-1);
+  if (first) return savedResult(first);
   let fields: RequestFields;
-  if (sheet.quote) {
+  if (sheet.quote || !price) {
     fields = {
-      ...quoteFields(sheet),
+      ...sheetFields,
       ...{ client: "", phone: "", clientStreet: "", clientNumber: "", clientReference: "", notes: "" },
       ...{
         selectedZone: "",
@@ -89,21 +113,15 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
       status: "cotacao",
     };
   } else {
-    if (!storeAddress) refuse("failed-precondition", NO_STORE_ADDRESS);
-    const pricing = pricingFields(sheet);
-    const details = deliveryFields(sheet);
-    const { fee, snapshot } = await priceDelivery(ctx.store, pricing, ctx.now);
     fields = {
-      ...details,
-      ...pricing,
+      ...sheetFields,
       rain: false,
-      fee,
-      priceSnapshot: { ...snapshot },
+      fee: price.fee,
+      priceSnapshot: { ...price.snapshot },
       status: sheet.routeDraft ? "route_draft" : "open",
     };
     if (!sheet.routeDraft) fields.offerCreatedAt = ctx.now;
   }
-  const id = newOrderId(ctx.caller.uid, ctx.requestId);
   const order: NewOrder = {
     ...fields,
     id,
@@ -115,12 +133,17 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
     storePhone: storePhoneOf(ctx),
     careRevision: 1,
   };
-  if (sheet.serviceType === "roundtrip" && !sheet.quote) {
-    const [first] = await createRoundTrip(ctx, order, (order.fee ?? 0) * 2);
-    return savedResult(first);
+  if (roundTrip) {
+    const [second, firstLeg] = roundTripLegs(order, (order.fee ?? 0) * 2);
+    second.orderCode = codes[0];
+    firstLeg.orderCode = codes[1];
+    // Both legs in one update: leg 1 is never offered without its return leg.
+    const [, storedFirst] = await createOrders(ctx, [second, firstLeg]);
+    return savedResult(storedFirst);
   }
-  order.orderCode = await claimOrderCode(ctx, id);
-  return savedResult(await createOrder(ctx, order));
+  order.orderCode = codes[0];
+  const [created] = await createOrders(ctx, [order]);
+  return savedResult(created);
 }
 
 function savedResult(order: Order) {
@@ -163,12 +186,8 @@ function returnLeg(first: NewOrder, second: number): NewOrder {
   return leg;
 }
 
-/**
- * Makes `order` leg 1 of a two-order round trip for `total`, and its return leg. The return leg
- * is stored first, so leg 1 is never offered without it; both ids come from the request, so a
- * retried request makes no third order.
- */
-async function createRoundTrip(ctx: CommandContext, order: NewOrder, total: number): Promise<[Order, Order]> {
+/** `order` as leg 1 of a two-order round trip for `total`, and its return leg (first). */
+function roundTripLegs(order: NewOrder, total: number): [NewOrder, NewOrder] {
   const split = roundTripSplit(total);
   const first: NewOrder = {
     ...order,
@@ -178,11 +197,7 @@ async function createRoundTrip(ctx: CommandContext, order: NewOrder, total: numb
     fee: split.first,
     returnLegId: returnLegId(order.id),
   };
-  const second = returnLeg(first, split.second);
-  second.orderCode = await claimOrderCode(ctx, second.id);
-  const storedSecond = await createOrder(ctx, second);
-  first.orderCode = await claimOrderCode(ctx, first.id);
-  return [await createOrder(ctx, first), storedSecond];
+  return [returnLeg(first, split.second), first];
 }
 
 /** The fields an edit or a completion sets, by the status the order is in. */
@@ -218,7 +233,7 @@ function editFields(order: Order, sheet: SheetInput, ctx: CommandContext): Order
 }
 
 async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetInput) {
-  const seen = await readOrder(ctx.store, orderId);
+  const seen = await seenOrder(ctx, orderId);
   requireShopOwner(seen, ctx.caller.uid);
   // An old order edited keeps its date; a new date must lie in the bookable range.
   if (sheet.serviceDate !== text(seen, "serviceDate")) requireServiceDate(sheet.serviceDate, ctx.now);

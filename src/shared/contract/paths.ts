@@ -48,6 +48,8 @@ export const paths = {
   commandResults: "commandResults",
   commandResult: (uid: string, requestId: string) => `commandResults/${uid}/${requestId}`,
   courierLoad: (uid: string) => `courierLoad/${uid}`,
+  /** An account's command budget, shared by every host and both callables. */
+  commandBudget: (uid: string) => `commandBudget/${uid}`,
   orderCode: (code: string) => `orderCodes/${code}`,
   accountRole: (uid: string) => `accountRoles/${uid}`,
   /** One push the service means to send (the outbox is `pushUpdates`). */

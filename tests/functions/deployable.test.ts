@@ -131,6 +131,7 @@ describe("the deployable functions folder", () => {
       ["jobs-endPriorityWindows", "every 1 minutes"],
       ["jobs-offerReminders", "every 5 minutes"],
       ["jobs-pruneCommandResults", "every 60 minutes"],
+      ["jobs-repairViews", "every 5 minutes"],
       ["jobs-sendPushes", "every 1 minutes"],
     ]);
     assert.equal(functions.sendQueuedPush?.event, "google.firebase.database.ref.v1.created");

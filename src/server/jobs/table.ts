@@ -5,6 +5,7 @@ import { pushDrain } from "../push/drain.ts";
 import { offerReminders } from "../push/reminders.ts";
 import { commandResultsPruning } from "./command-results.ts";
 import { priorityWindows } from "./priority-windows.ts";
+import { viewRepairs } from "./repair-views.ts";
 import { tariffAnnouncements } from "./tariff-announcements.ts";
 
 export const scheduledJobs = {
@@ -13,6 +14,7 @@ export const scheduledJobs = {
   offerReminders,
   announceTariffs: tariffAnnouncements,
   sendPushes: pushDrain,
+  repairViews: viewRepairs,
 } as const satisfies Record<string, Job>;
 
 export const jobTable: readonly Job[] = Object.values(scheduledJobs);

@@ -24,6 +24,7 @@ import {
   ledgerPath,
   presenceOf,
 } from "./capacity.ts";
+import { NO_CHANGE } from "./guards.ts";
 import { holdsSlot, type Order, orderOf, orderPath, revisionOf } from "./order.ts";
 import { orderPushes } from "./order-pushes.ts";
 import { orderViews } from "./views.ts";
@@ -132,7 +133,8 @@ export async function changeOrder(
   } catch (error) {
     // A refusal by state may meet views left behind by an older host: they are set right here,
     // so the retry of a command that did land shows its effect.
-    if (error instanceof CallableError && error.code === "failed-precondition")
+    // ("Nothing to change" is a job's or a fan-out's no-op, not a command refused.)
+    if (error instanceof CallableError && error.code === "failed-precondition" && error.message !== NO_CHANGE)
       await repairViews(ctx, orderId).catch(() => undefined);
     throw error;
   }

@@ -47,6 +47,7 @@ export const paths = {
   // The service's own records.
   commandResults: "commandResults",
   commandResult: (uid: string, requestId: string) => `commandResults/${uid}/${requestId}`,
+  courierLoads: "courierLoad",
   courierLoad: (uid: string) => `courierLoad/${uid}`,
   /** An account's command budget, shared by every host and both callables. */
   commandBudget: (uid: string) => `commandBudget/${uid}`,

@@ -46,12 +46,3 @@ export async function mainPathTrips(delayMs: number): Promise<TripRow[]> {
   await step("courier", "confirm-payment", {}, orderId);
   return rows;
 }
-
-if (import.meta.filename === process.argv[1]) {
-  const counted = await mainPathTrips(0);
-  const delayed = await mainPathTrips(Number(process.env.TRIP_DELAY_MS ?? 100));
-  for (const [i, row] of counted.entries())
-    console.log(
-      `${row.action.padEnd(16)} ${String(row.trips).padStart(3)} trips, ${String(row.sequential).padStart(2)} sequential, ${delayed[i].ms.toFixed(0).padStart(5)} ms at 100 ms a trip`,
-    );
-}

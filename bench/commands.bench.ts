@@ -28,11 +28,13 @@ import {
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../src/shared/contract/platform.ts";
 import { startCli } from "../tests/backend/cli-process.ts";
+import { mainPathTrips } from "./commands-trips.ts";
 
 const PROJECT_ID = LOCAL_PROJECT_ID;
 const OTHER_CLIENTS = Number(process.env.OTHER_CLIENTS ?? 200);
 const ROUND_TRIPS = Number(process.env.ROUND_TRIPS ?? 300);
 const SUSTAINED_SECONDS = 5;
+const TRIP_DELAY_MS = 100;
 const TARGET_RATE = 500;
 // Commands are limited per account (a burst of 120, then 2 a second), so the load comes from many
 // shops, as it does in the field: 25 of them take 500 a second for 5 seconds within their budgets.
@@ -140,7 +142,22 @@ async function subscribe(ports: Ports, email: string, count: number): Promise<vo
   console.log("subscribed");
 }
 
+/** The store round trips of the main path's commands, and their time at 100 ms a trip. */
+async function printTrips(): Promise<void> {
+  const counted = await mainPathTrips(0);
+  const delayed = await mainPathTrips(TRIP_DELAY_MS);
+  console.log(
+    `store round trips per command (sequential of all; time with ${TRIP_DELAY_MS} ms a trip; budget: ≤ 5 sequential):`,
+  );
+  for (const [i, row] of counted.entries())
+    console.log(
+      `  ${row.action.padEnd(16)} ${String(row.sequential).padStart(2)} sequential of ${String(row.trips).padStart(2)}, ` +
+        `${delayed[i].ms.toFixed(0).padStart(5)} ms`,
+    );
+}
+
 async function main(): Promise<void> {
+  await printTrips();
   const dataDir = mkdtempSync(join(tmpdir(), "vortana-bench-commands-"));
   const backend = await startCli(dataDir, {
     VORTANA_ADMIN_EMAIL: ADMIN.email,

@@ -117,12 +117,20 @@ export async function startBackend(
       relay: settings.pushRelay || undefined,
       now,
     });
-    const callables = createCallables({ store, now, push });
+    // The callables' writes do not each wait for the disk: their answer waits once for all.
+    const commandStore = createDatabaseStore(database, { answerAfterDisk: true });
+    const callables = createCallables({ store: commandStore, now, push });
     const jobs = startJobRunner({ store, jobs: jobTable, now, log, push });
     closers.push(() => jobs.stop());
     // Callers are checked against the accounts too, so a disabled or revoked account is refused.
     const callerTokens = { ...tokens, verify: (token: string) => auth.verifyIdToken(token) };
-    const callablesHost = createCallablesHost({ projectId, tokens: callerTokens, callables, log });
+    const callablesHost = createCallablesHost({
+      projectId,
+      tokens: callerTokens,
+      callables,
+      log,
+      answerAfter: () => database.caughtUp(),
+    });
     const functions = createGuardedServer(http, (request, response) => {
       callablesHost(request, response).then(
         (handled) => {

@@ -18,6 +18,8 @@ export interface CallablesHostOptions {
   /** Callables by name; looked up on every request so tests can register their own. */
   callables: Record<string, CallableHandler>;
   log?: (message: string) => void;
+  /** Awaited before any answer: the callables' writes are on disk by then. */
+  answerAfter?: () => Promise<void>;
 }
 
 type Reply = { http: number; body: unknown; contentType?: string };
@@ -77,7 +79,9 @@ export function createCallablesHost(options: CallablesHostOptions) {
       };
     }
     try {
-      const result = await handler({ caller, data: (body as { data: unknown }).data });
+      const result = await handler({ caller, data: (body as { data: unknown }).data }).finally(() =>
+        options.answerAfter?.(),
+      );
       return { http: 200, body: { result: result === undefined ? null : result } };
     } catch (error) {
       if (error instanceof CallableError) return errorReply(error.code, error.message, error.details);

@@ -15,7 +15,46 @@ function unavailable(error: unknown): never {
   throw error;
 }
 
-export function createDatabaseStore(database: Database): Store {
+export interface DatabaseStoreOptions {
+  /**
+   * Writes resolve once applied (later reads see them; listeners get them once on disk), not
+   * once on disk: the host then answers only after `database.caughtUp()`. A command's writes then
+   * cost one wait for the disk instead of one each; the journal keeps their order, so any of them
+   * on disk means every earlier one is too.
+   */
+  answerAfterDisk?: boolean;
+}
+
+export function createDatabaseStore(database: Database, options: DatabaseStoreOptions = {}): Store {
+  // The early form still hands a failure of the disk to the log (the write itself warns).
+  const applied = (written: Promise<void>) => {
+    written.catch(() => undefined);
+  };
+  if (options.answerAfterDisk)
+    return {
+      async read(path) {
+        return database.get(path);
+      },
+      async transaction(path, apply) {
+        try {
+          // Read, decide and write in one turn of the event loop, as the database's own does.
+          const result = apply(database.get(path));
+          if (result === undefined) return { committed: false, value: database.get(path) };
+          applied(database.set(path, result));
+          return { committed: true, value: database.get(path) };
+        } catch (error) {
+          unavailable(error);
+        }
+      },
+      async update(changes) {
+        if (!Object.keys(changes).length) return;
+        try {
+          applied(database.update(changes));
+        } catch (error) {
+          unavailable(error);
+        }
+      },
+    };
   return {
     async read(path: string): Promise<StoreJson> {
       return database.get(path);

@@ -26,7 +26,7 @@ import {
   ref,
 } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../src/shared/contract/platform.ts";
+import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../src/shared/contract/platform.ts";
 import { startCli } from "../tests/backend/cli-process.ts";
 import { mainPathTrips } from "./commands-trips.ts";
 
@@ -63,7 +63,7 @@ function client(ports: Ports) {
   connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
   const database = getDatabase(app);
   connectDatabaseEmulator(database, "127.0.0.1", ports.database);
-  const functions = getFunctions(app, CALLABLE_REGION);
+  const functions = getFunctions(app, DEFAULT_REGION);
   connectFunctionsEmulator(functions, "127.0.0.1", ports.functions);
   const orderCommand = httpsCallable(functions, "orderCommand");
   const command = async (action: string, input: Record<string, unknown> = {}, orderId?: string) =>

@@ -10,4 +10,5 @@ window.VORTANA_FIREBASE_CONFIG = {
   appId: "",
   publicTrackingBaseUrl: "",
   vapidPublicKey: "",
+  functionsRegion: "us-central1",
 };

@@ -1,5 +1,5 @@
 // Cloud Functions host of the server side: the two callables as v2 `onCall` functions in the
-// service's region, every scheduled job as a scheduled function, and the push outbox drained as
+// database's region, every scheduled job as a scheduled function, and the push outbox drained as
 // soon as an entry is queued. All rules live in src/server and run unchanged in the local backend.
 import { initializeApp } from "firebase-admin/app";
 import { getDatabase } from "firebase-admin/database";
@@ -17,12 +17,12 @@ import {
   OUTBOX_ENTRY,
   scheduledJobs,
 } from "../../src/server/index.ts";
-import { CALLABLE_REGION, CALLABLES, type CallableName } from "../../src/shared/contract/platform.ts";
+import { CALLABLES, type CallableName } from "../../src/shared/contract/platform.ts";
 import { adminStore } from "./admin-store.ts";
 import { cloudPushSender } from "./push-sender.ts";
-import { databaseRegion, vapidPrivateKey, vapidPublicKey, vapidSubject } from "./settings.ts";
+import { region, vapidPrivateKey, vapidPublicKey, vapidSubject } from "./settings.ts";
 
-setGlobalOptions({ region: CALLABLE_REGION });
+setGlobalOptions({ region });
 initializeApp();
 
 const { sendPushes } = scheduledJobs;
@@ -88,6 +88,6 @@ export const jobs = Object.fromEntries(
 
 /** A queued push is sent at once; the scheduled drain retries what this leaves behind. */
 export const sendQueuedPush = onValueCreated(
-  { ref: OUTBOX_ENTRY, region: databaseRegion, secrets: secretsOf(sendPushes) },
+  { ref: OUTBOX_ENTRY, region, secrets: secretsOf(sendPushes) },
   () => runJob(sendPushes),
 );

@@ -4,7 +4,6 @@
 
 import { join } from "node:path";
 import { createCallables, jobTable } from "../server/index.ts";
-import { CALLABLE_REGION } from "../shared/contract/platform.ts";
 import { startAuthServer } from "./auth/server.ts";
 import { type AuthService, openAuthService } from "./auth/service.ts";
 import { createTokenAuthority } from "./auth/tokens.ts";
@@ -126,6 +125,7 @@ export async function startBackend(
     const callerTokens = { ...tokens, verify: (token: string) => auth.verifyIdToken(token) };
     const callablesHost = createCallablesHost({
       projectId,
+      region: settings.region,
       tokens: callerTokens,
       callables,
       log,
@@ -147,7 +147,8 @@ export async function startBackend(
     ports.functions = await listen(functions, host, settings.ports.functions);
     closers.push(() => closeServer(functions));
 
-    const config = () => configScript(localFirebaseConfig(projectId, ports, settings.publicUrl));
+    const config = () =>
+      configScript(localFirebaseConfig(projectId, ports, settings.publicUrl, settings.region));
     // The page reaches the local services on 127.0.0.1 (the configuration's emulator host).
     const services = [ports.database, ports.auth, ports.functions].flatMap((port) => [
       `http://127.0.0.1:${port}`,
@@ -164,7 +165,7 @@ export async function startBackend(
 
     log(`database  ws://${host}:${ports.database}/?ns=${projectId}`);
     log(`auth      http://${host}:${ports.auth}/`);
-    log(`callables http://${host}:${ports.functions}/${projectId}/${CALLABLE_REGION}/`);
+    log(`callables http://${host}:${ports.functions}/${projectId}/${settings.region}/`);
     log(`hosting   http://${host}:${ports.hosting}/ (${settings.siteDir})`);
     log(
       localTools

@@ -3,7 +3,7 @@
 
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { LOCAL_PROJECT_ID } from "../shared/contract/platform.ts";
+import { DEFAULT_REGION, LOCAL_PROJECT_ID, REGION_FORM } from "../shared/contract/platform.ts";
 
 export interface BackendSettings {
   dataDir: string;
@@ -21,6 +21,11 @@ export interface BackendSettings {
    * that reach this address.
    */
   publicUrl: string;
+  /**
+   * The region in the callables' address and the page's configuration (VORTANA_DATABASE_REGION,
+   * the deploy's setting: the functions run in their database's region).
+   */
+  region: string;
   /**
    * Tests only: a local address that receives the web pushes meant for the push services (a real
    * encrypted delivery to a receiver the test runs). Off unless set.
@@ -65,6 +70,12 @@ function onOff(value: string | undefined, name: string): boolean | undefined {
   throw new Error(`Invalid ${name}: ${value} (on or off)`);
 }
 
+function region(value: string | undefined): string {
+  if (!value) return DEFAULT_REGION;
+  if (!REGION_FORM.test(value)) throw new Error(`Not a region: ${value}`);
+  return value;
+}
+
 function publicUrl(value: string | undefined): string {
   if (!value) return "";
   if (!value.startsWith("https://")) throw new Error(`The public address must begin with https://: ${value}`);
@@ -107,6 +118,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv = process.en
     },
     readyJson: values["ready-json"] ?? false,
     publicUrl: publicUrl(values["public-url"] ?? env.VORTANA_PUBLIC_URL),
+    region: region(env.VORTANA_DATABASE_REGION),
     pushRelay: env.VORTANA_PUSH_RELAY ?? "",
     maxSocketsPerAddress: positive(env.VORTANA_MAX_SOCKETS_PER_ADDRESS, "VORTANA_MAX_SOCKETS_PER_ADDRESS"),
     maxHttpPerAddress: positive(env.VORTANA_MAX_HTTP_PER_ADDRESS, "VORTANA_MAX_HTTP_PER_ADDRESS"),

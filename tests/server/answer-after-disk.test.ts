@@ -10,7 +10,7 @@ import { createCallablesHost } from "../../src/backend/callables/host.ts";
 import { journalIo } from "../../src/backend/database/journal.ts";
 import { createDatabaseStore } from "../../src/backend/database/store-adapter.ts";
 import { CallableError } from "../../src/server/errors.ts";
-import { CALLABLE_REGION } from "../../src/shared/contract/platform.ts";
+import { DEFAULT_REGION } from "../../src/shared/contract/platform.ts";
 import { authority, projectId, removeDir, startTestDatabase } from "../database/fixture.ts";
 
 describe("a command's answer after its writes are on disk", () => {
@@ -19,6 +19,7 @@ describe("a command's answer after its writes are on disk", () => {
     const store = createDatabaseStore(running.database, { answerAfterDisk: true });
     const handle = createCallablesHost({
       projectId,
+      region: DEFAULT_REGION,
       tokens: authority,
       callables: {
         write: async () => {
@@ -41,7 +42,7 @@ describe("a command's answer after its writes are on disk", () => {
     journalIo.write = (...args) => held.push(() => realWrite(...args));
     try {
       const call = (name: string) =>
-        fetch(`http://127.0.0.1:${port}/${projectId}/${CALLABLE_REGION}/${name}`, {
+        fetch(`http://127.0.0.1:${port}/${projectId}/${DEFAULT_REGION}/${name}`, {
           method: "POST",
           headers: { "content-type": "application/json" },
           body: JSON.stringify({ data: {} }),

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getDatabase } from "firebase-admin/database";
 import type { Json } from "../../src/server/store.ts";
-import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 import { startCli } from "../backend/cli-process.ts";
 import { todayInSaoPaulo } from "./clock.ts";
 import { aSheet } from "./order-sheet.ts";
@@ -64,7 +64,7 @@ async function command(
   input: unknown,
   orderId?: string,
 ): Promise<Record<string, unknown>> {
-  const response = await fetch(`http://127.0.0.1:${functionsPort}/${ns}/${CALLABLE_REGION}/orderCommand`, {
+  const response = await fetch(`http://127.0.0.1:${functionsPort}/${ns}/${DEFAULT_REGION}/orderCommand`, {
     method: "POST",
     headers: { authorization: `Bearer ${idToken}`, "content-type": "application/json" },
     body: JSON.stringify({
@@ -153,7 +153,7 @@ export async function killUnderLoad(rounds: number): Promise<KillReport> {
       loop(async () => {
         const n = (acked.names.at(-1) ?? 0) + 1;
         const response = await fetch(
-          `http://127.0.0.1:${ports.functions}/${ns}/${CALLABLE_REGION}/orderCommand`,
+          `http://127.0.0.1:${ports.functions}/${ns}/${DEFAULT_REGION}/orderCommand`,
           {
             method: "POST",
             headers: { authorization: `Bearer ${idToken}`, "content-type": "application/json" },

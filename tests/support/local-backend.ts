@@ -3,7 +3,7 @@
 import { ensureAdmin } from "../../src/backend/auth/ensure-admin.ts";
 import { type RunningBackend, startBackend } from "../../src/backend/backend.ts";
 import type { BackendSettings } from "../../src/backend/settings.ts";
-import { LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 
 export const TEST_ADMIN = { email: "admin@vortana.test", password: "senha-forte-123" };
 
@@ -23,6 +23,7 @@ export async function startLocalBackend(
       yes: false,
       publicUrl: "",
       pushRelay: "",
+      region: DEFAULT_REGION,
       ...settings,
     },
     { log: () => {} },

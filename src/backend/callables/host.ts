@@ -5,7 +5,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { CallableHandler, Caller } from "../../server/callables.ts";
 import { CallableError } from "../../server/errors.ts";
-import { CALLABLE_REGION } from "../../shared/contract/platform.ts";
 import type { TokenAuthority } from "../auth/tokens.ts";
 import { BodyTooLargeError, readBody } from "../http/body.ts";
 import { errorStatus } from "./status.ts";
@@ -14,6 +13,8 @@ const BODY_LIMIT = 1024 * 1024;
 
 export interface CallablesHostOptions {
   projectId: string;
+  /** The region in the callables' address: the one the page's configuration names. */
+  region: string;
   tokens: TokenAuthority;
   /** Callables by name; looked up on every request so tests can register their own. */
   callables: Record<string, CallableHandler>;
@@ -75,7 +76,7 @@ export function createCallablesHost(options: CallablesHostOptions) {
       return {
         http: 404,
         contentType: "text/html; charset=utf-8",
-        body: `Function ${CALLABLE_REGION}-${name.replace(/[^\w-]/g, "")} does not exist, valid functions are: ${valid}`,
+        body: `Function ${options.region}-${name.replace(/[^\w-]/g, "")} does not exist, valid functions are: ${valid}`,
       };
     }
     try {
@@ -97,7 +98,7 @@ export function createCallablesHost(options: CallablesHostOptions) {
   return async function handle(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
     const url = new URL(request.url ?? "/", "http://localhost");
     const parts = url.pathname.split("/").filter(Boolean);
-    if (parts.length !== 3 || parts[0] !== options.projectId || parts[1] !== CALLABLE_REGION) return false;
+    if (parts.length !== 3 || parts[0] !== options.projectId || parts[1] !== options.region) return false;
 
     const origin = request.headers.origin;
     const vary = request.method === "OPTIONS" ? "Origin, Access-Control-Request-Headers" : "Origin";

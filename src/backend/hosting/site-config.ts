@@ -1,5 +1,6 @@
 // The configuration script that the local hosting serves at /firebase-config.js: the client's
 // configuration object for the local emulator set-up, with the ports this backend really uses.
+import { DEFAULT_REGION } from "../../shared/contract/platform.ts";
 
 export interface LocalPorts {
   database: number;
@@ -11,6 +12,7 @@ export function localFirebaseConfig(
   projectId: string,
   ports: LocalPorts,
   publicTrackingBaseUrl = "",
+  functionsRegion = DEFAULT_REGION,
 ): Record<string, unknown> {
   return {
     // Any non-empty key: the local auth service accepts every key, as the emulator does.
@@ -23,6 +25,7 @@ export function localFirebaseConfig(
     appId: "1:000000000000:web:local",
     publicTrackingBaseUrl,
     vapidPublicKey: "",
+    functionsRegion,
     useEmulators: true,
     emulatorPorts: ports,
   };

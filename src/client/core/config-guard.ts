@@ -12,6 +12,8 @@ export interface FirebaseConfig {
   appId?: string;
   publicTrackingBaseUrl?: string;
   vapidPublicKey?: string;
+  /** Where the callables run: the region of the database. */
+  functionsRegion?: string;
   useEmulators?: boolean;
   /** Outside services (https); the public ones when absent. */
   directionsUrl?: string;

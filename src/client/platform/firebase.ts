@@ -4,7 +4,7 @@
 import type { Auth } from "firebase/auth";
 import type { Database } from "firebase/database";
 import type { Functions, HttpsCallable } from "firebase/functions";
-import { CALLABLE_REGION } from "../../shared/contract/platform.ts";
+import { DEFAULT_REGION } from "../../shared/contract/platform.ts";
 import { emulatorPorts, type FirebaseConfig, usesEmulators } from "../core/config-guard.ts";
 
 export type FirebaseApi = typeof import("./firebase-bundle.ts");
@@ -30,7 +30,8 @@ export function connectBackend(fb: FirebaseApi, config: FirebaseConfig, hostname
   if (emulators) fb.forceWebSockets();
   const db = fb.getDatabase(app);
   const auth = fb.getAuth(app);
-  const functions = fb.getFunctions(app, CALLABLE_REGION);
+  // The functions run in their database's region, which the configuration names.
+  const functions = fb.getFunctions(app, config.functionsRegion || DEFAULT_REGION);
   if (emulators) {
     const ports = emulatorPorts(config);
     fb.connectDatabaseEmulator(db, "127.0.0.1", ports.database);

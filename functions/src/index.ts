@@ -2,7 +2,6 @@
 // database's region, every scheduled job as a scheduled function, and the push outbox drained as
 // soon as an entry is queued. All rules live in src/server and run unchanged in the local backend.
 import { initializeApp } from "firebase-admin/app";
-import { getDatabase } from "firebase-admin/database";
 import { getMessaging } from "firebase-admin/messaging";
 import { onValueCreated } from "firebase-functions/v2/database";
 import { HttpsError, onCall } from "firebase-functions/v2/https";
@@ -18,9 +17,10 @@ import {
   scheduledJobs,
 } from "../../src/server/index.ts";
 import { CALLABLES, type CallableName } from "../../src/shared/contract/platform.ts";
-import { adminStore } from "./admin-store.ts";
+import { type Town, townOf } from "../../src/shared/contract/towns.ts";
 import { cloudPushSender } from "./push-sender.ts";
 import { region, vapidPrivateKey, vapidPublicKey, vapidSubject } from "./settings.ts";
+import { storeOfTown, TOWNS, townOfInstance } from "./towns.ts";
 
 setGlobalOptions({ region });
 initializeApp();
@@ -31,28 +31,35 @@ const { sendPushes } = scheduledJobs;
 const secretsOf = (job: Job) => (job === sendPushes ? [vapidPrivateKey] : []);
 
 /** Built on first use: the settings' values exist only while a function runs. */
-let environment: (CallablesEnvironment & { push: NonNullable<CallablesEnvironment["push"]> }) | null = null;
-let callables: ReturnType<typeof createCallables> | null = null;
+let push: NonNullable<CallablesEnvironment["push"]> | null = null;
+const callablesOfTown = new Map<Town, ReturnType<typeof createCallables>>();
 
-function env() {
-  environment ??= {
-    store: adminStore(getDatabase()),
-    now: () => Date.now(),
-    push: cloudPushSender(
-      {
-        publicKey: () => vapidPublicKey.value(),
-        privateKey: () => vapidPrivateKey.value(),
-        subject: () => vapidSubject.value(),
-      },
-      () => getMessaging(),
-    ),
-  };
-  return environment;
+function pushSender() {
+  push ??= cloudPushSender(
+    {
+      publicKey: () => vapidPublicKey.value(),
+      privateKey: () => vapidPrivateKey.value(),
+      subject: () => vapidSubject.value(),
+    },
+    () => getMessaging(),
+  );
+  return push;
+}
+
+/** The server side over one town's database. */
+function env(town: Town): CallablesEnvironment & { push: NonNullable<CallablesEnvironment["push"]> } {
+  return { store: storeOfTown(town), now: () => Date.now(), push: pushSender() };
 }
 
 function callable(name: CallableName) {
   return onCall(async (request) => {
-    callables ??= createCallables(env());
+    // The caller's work is in its town's database.
+    const town = townOf(request.auth?.token);
+    let callables = callablesOfTown.get(town);
+    if (!callables) {
+      callables = createCallables(env(town));
+      callablesOfTown.set(town, callables);
+    }
     const handler = callables[name];
     const caller = request.auth ? { uid: request.auth.uid, claims: request.auth.token } : null;
     try {
@@ -71,7 +78,12 @@ export const { orderCommand, notificationTools } = callableExports as Record<
   ReturnType<typeof callable>
 >;
 
-const runJob = (job: Job) => job.run({ store: env().store, now: Date.now(), push: env().push });
+const runJob = (job: Job, town: Town) => job.run({ ...env(town), now: Date.now() });
+
+/** A scheduled run goes through every town, each in its own database. */
+const runEverywhere = async (job: Job) => {
+  for (const town of TOWNS) await runJob(job, town);
+};
 
 /** Cloud Scheduler's finest period is one minute: quicker jobs run every minute. */
 const every = (job: Job) => `every ${Math.max(1, Math.round(job.periodMs / 60_000))} minutes`;
@@ -82,12 +94,15 @@ const camel = (name: string) => name.replace(/-([a-z])/g, (_, letter: string) =>
 export const jobs = Object.fromEntries(
   jobTable.map((job) => [
     camel(job.name),
-    onSchedule({ schedule: every(job), secrets: secretsOf(job) }, () => runJob(job)),
+    onSchedule({ schedule: every(job), secrets: secretsOf(job) }, () => runEverywhere(job)),
   ]),
 );
 
-/** A queued push is sent at once; the scheduled drain retries what this leaves behind. */
+/**
+ * A queued push is sent at once, in the town whose database fired; the scheduled drain retries
+ * what this leaves behind. (A town with a database of its own adds a trigger with its `instance`.)
+ */
 export const sendQueuedPush = onValueCreated(
   { ref: OUTBOX_ENTRY, region, secrets: secretsOf(sendPushes) },
-  () => runJob(sendPushes),
+  (event) => runJob(sendPushes, townOfInstance(event.instance)),
 );

@@ -95,8 +95,6 @@ export interface OrderChange {
 interface Plan {
   orderId: string;
   decide: (order: Order) => Order;
-  /** A part that refuses is left out, instead of refusing the whole change. */
-  optional?: boolean;
   /** Writes the order as it is (views, ledgers) without a new revision or pushes. */
   rewrite?: boolean;
   /** Couriers whose views may still hold the order, besides those it names. */
@@ -104,7 +102,10 @@ interface Plan {
 }
 
 export interface ChangeOptions {
-  /** Other orders changed in the same update when they can be (the next order of a queue). */
+  /**
+   * Other orders changed in the same update when they can be (the next order of a queue): one
+   * that refuses, or is gone, is left out instead of refusing the whole change.
+   */
   also?: { orderId: string; decide: (order: Order) => Order }[];
   /** Ledgers leased even when the change does not touch them (the courier taking a slot). */
   ledgers?: string[];
@@ -123,10 +124,7 @@ export async function changeOrder(
   decide: (order: Order) => Order,
   options: ChangeOptions = {},
 ): Promise<OrderChange> {
-  const plans: Plan[] = [
-    { orderId, decide },
-    ...(options.also ?? []).map((part) => ({ ...part, optional: true })),
-  ];
+  const plans: Plan[] = [{ orderId, decide }, ...(options.also ?? [])];
   try {
     const [change] = await commit(ctx, plans, options);
     return change;
@@ -147,13 +145,9 @@ export type NewOrder = Omit<Order, "revision">;
  * Stores new orders at revision 1 with their views and pushes, in one update. The caller has
  * made sure none exists yet (ids come from the request, whose claim keeps a second run away).
  */
-export async function createOrders(
-  ctx: Clocked,
-  orders: NewOrder[],
-  extra: Record<string, Json> = {},
-): Promise<Order[]> {
+export async function createOrders(ctx: Clocked, orders: NewOrder[]): Promise<Order[]> {
   const stored = orders.map((order): Order => ({ ...order, revision: 1 }));
-  const changes: Record<string, Json> = { ...extra };
+  const changes: Record<string, Json> = {};
   for (const order of stored) {
     changes[orderPath(order.id)] = order;
     Object.assign(changes, orderViews(order, [], ctx.now));
@@ -287,6 +281,7 @@ async function commit(ctx: Clocked, plans: Plan[], options: ChangeOptions): Prom
       Promise.all(plans.map((plan) => leaseOrder(ctx, plan, token))),
       Promise.all([...wanted].map((uid) => leaseLedger(ctx, uid, token))),
     ]);
+    const leasedAt = performance.now();
     const ledgerLeases = [...firstLedgers];
     const heldOrders = () =>
       plans.filter((_, i) => orderLeases[i].state === "held").map((plan) => plan.orderId);
@@ -333,7 +328,8 @@ async function commit(ctx: Clocked, plans: Plan[], options: ChangeOptions): Prom
         await giveUp(error);
       }
     }
-    if (performance.now() - waitingSince > WRITE_BEFORE_MS) refuse("aborted", BUSY_MESSAGE);
+    // Leases held this long may have lapsed and been taken: leave them to lapse, write nothing.
+    if (performance.now() - leasedAt > WRITE_BEFORE_MS) refuse("aborted", BUSY_MESSAGE);
     await ctx.store.update(changesOf(ctx, parts, ledgers));
     return parts.map(({ before, after }) => ({ before, after }));
   }

@@ -2,7 +2,6 @@
 // DOM update, the longest task of the views that re-render every second with the CPU slowed 4 ×,
 // and the weight of the main page's scripts. The views run as they are, in Debian's Chromium
 // (never a downloaded browser). Prints medians and ratios; it never fails on a figure.
-import { execSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { extname, join, normalize, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -12,26 +11,16 @@ import { build } from "esbuild";
 import { buildDefines } from "../scripts/build-constants.ts";
 import { type MergeInput, mergeOrders, type OrderMap } from "../src/client/orders/merge.ts";
 import type { CarePreview, Order } from "../src/client/orders/order.ts";
+import { chromiumPath } from "./client/chromium.ts";
 import { DAY, MIN, order, random } from "./client/data.ts";
 import type { BenchApi, Sample, TickScenario, UpdateKind } from "./client/harness.ts";
+import { kib, max, median, ms, quantile } from "./client/stats.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const ORIGIN = "http://localhost:4173";
 const UPDATE_ROUNDS = Number(process.env.UPDATE_ROUNDS ?? 60);
 const TICK_SECONDS = Number(process.env.TICK_SECONDS ?? 10);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
-
-const median = (xs: number[]) => quantile(xs, 0.5);
-const max = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
-function quantile(xs: number[], q: number): number {
-  if (!xs.length) return Number.NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (s.length - 1) * q;
-  const lo = Math.floor(at);
-  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo);
-}
-const ms = (x: number) => `${x.toFixed(x < 1 ? 3 : 2)} ms`;
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 // ---- 1. Merge ------------------------------------------------------------------------------
 
@@ -105,15 +94,6 @@ function benchMerge(): void {
 }
 
 // ---- The page ------------------------------------------------------------------------------
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
-  return execSync("command -v chromium || command -v chromium-browser", {
-    encoding: "utf8",
-    shell: "/bin/sh",
-  }).trim();
-}
 
 /** The harness entry bundled the way the site builds its scripts, kept in memory. */
 async function harnessBundle(): Promise<string> {
@@ -319,6 +299,23 @@ function benchWeight(): void {
   );
 }
 
+/** The map's module and stylesheet: loaded the first time a map is shown, never by the first load. */
+function benchMapWeight(): void {
+  const page = existsSync(join(root, "dist/index.html"))
+    ? readFileSync(join(root, "dist/index.html"), "utf8")
+    : "";
+  const files = ["map-kit.js", "leaflet.css"].filter((file) => existsSync(join(root, "dist", file)));
+  if (!page || files.length === 0) return;
+  const zipped = files.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(root, "dist", file))).length,
+    0,
+  );
+  const named = files.filter((file) => page.includes(file));
+  console.log(
+    `   on first use: ${files.join(" + ")} ${kib(zipped)} gzip, loaded when a map is first shown; named by the page's first load: ${named.length ? named.join(", ") : "none"}`,
+  );
+}
+
 // ---- 5. The administrator's dashboard ----------------------------------------------------------
 
 const DASHBOARD_ROUNDS = Number(process.env.DASHBOARD_ROUNDS ?? 40);
@@ -356,6 +353,7 @@ try {
   await benchUpdate(browser, script);
   await benchTicks(browser, script);
   benchWeight();
+  benchMapWeight();
   await benchDashboard(browser, script);
 } finally {
   await browser.close();

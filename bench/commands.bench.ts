@@ -28,6 +28,7 @@ import {
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../src/shared/contract/platform.ts";
 import { startCli } from "../tests/backend/cli-process.ts";
+import { todayInSaoPaulo } from "../tests/support/clock.ts";
 import { mainPathTrips } from "./commands-trips.ts";
 
 const PROJECT_ID = LOCAL_PROJECT_ID;
@@ -91,7 +92,7 @@ async function approvedAccount(ports: Ports, admin: ReturnType<typeof client>, r
 
 const delivery = (n: number) => ({
   serviceType: "delivery",
-  serviceDate: new Intl.DateTimeFormat("en-CA", { timeZone: "America/Sao_Paulo" }).format(new Date()),
+  serviceDate: todayInSaoPaulo(),
   city: "QUARELIM",
   client: `CLIENTE ${n}`,
   phone: "11 97777-1234",

@@ -11,4 +11,6 @@ window.VORTANA_FIREBASE_CONFIG = {
   publicTrackingBaseUrl: "",
   vapidPublicKey: "",
   functionsRegion: "us-central1",
+  mapTilesUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  mapAttribution: "© colaboradores do OpenStreetMap",
 };

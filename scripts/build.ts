@@ -76,8 +76,16 @@ const pageScripts: { source: string; file: string; format: "iife" | "esm"; globa
   { source: "src/client/phone/order-by-phone.ts", file: "order-by-phone.js", format: "iife" },
   { source: "src/client/worker/register.ts", file: "sw-register.js", format: "iife" },
   { source: "src/client/main.ts", file: "app.js", format: "esm" },
+  // Loaded by the main module the first time a map is shown (platform/live-map.ts).
+  { source: "src/client/platform/map-kit.ts", file: "map-kit.js", format: "esm" },
   { source: "src/landing/app.ts", file: "cadastro/app.js", format: "iife" },
 ];
+
+/** The stylesheet: its parts, bundled in order into the one file the page and the worker's shell name. */
+const styles = { source: "public/styles/app.css", file: "styles/app.css", parts: "styles/parts" };
+
+/** The map library's own stylesheet, loaded with the map module. */
+const mapStyles = { source: "node_modules/leaflet/dist/leaflet.css", file: "leaflet.css" };
 
 /** The worker, built last: its cache name carries a tag of the shell's contents. */
 const worker = { source: "src/client/worker/service-worker.ts", file: "service-worker.js" };
@@ -96,7 +104,7 @@ function shellRelease(): string {
 const pages = ["index.html", "cadastro/index.html"];
 
 function requireSources(): void {
-  const missing = [...sharedModules, ...pageScripts, worker]
+  const missing = [...sharedModules, ...pageScripts, styles, mapStyles, worker]
     .map((entry) => entry.source)
     .filter((source) => !existsSync(join(root, source)));
   if (missing.length) throw new Error(`Build entries without a source: ${missing.join(", ")}`);
@@ -131,6 +139,7 @@ export async function buildSite(): Promise<void> {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   if (existsSync(join(root, "public"))) cpSync(join(root, "public"), out, { recursive: true });
+  cpSync(join(root, mapStyles.source), join(out, mapStyles.file));
 
   const jobs: Promise<unknown>[] = [];
   for (const m of sharedModules) {
@@ -159,6 +168,16 @@ export async function buildSite(): Promise<void> {
       }),
     );
   }
+  jobs.push(
+    build({
+      bundle: true,
+      minify: true,
+      logLevel: "warning",
+      entryPoints: [join(root, styles.source)],
+      outfile: join(out, styles.file),
+      allowOverwrite: true,
+    }).then(() => rmSync(join(out, styles.parts), { recursive: true })),
+  );
   await Promise.all(jobs);
   await build({
     ...common,

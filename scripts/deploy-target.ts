@@ -4,8 +4,14 @@
 // public/firebase-config.js (with the web app's public values, also from the environment).
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { contentSecurityPolicy as sitePolicy } from "../src/backend/hosting/security-headers.ts";
-import { DEFAULT_REGION, DEFAULT_TEST_PROJECT_ID, REGION_FORM } from "../src/shared/contract/platform.ts";
+import { contentSecurityPolicy as sitePolicy, tileSource } from "../src/backend/hosting/security-headers.ts";
+import {
+  DEFAULT_MAP_ATTRIBUTION,
+  DEFAULT_MAP_TILES_URL,
+  DEFAULT_REGION,
+  DEFAULT_TEST_PROJECT_ID,
+  REGION_FORM,
+} from "../src/shared/contract/platform.ts";
 
 /** The default instance's region, where a project's first database is made unless asked otherwise. */
 export const DEFAULT_DATABASE_REGION = DEFAULT_REGION;
@@ -19,6 +25,12 @@ export interface DeployTarget {
   publicUrl: string;
   /** Outside services the configuration names instead of the public ones (only those given). */
   services: Record<string, string>;
+  /**
+   * The map's tile address template (VORTANA_MAP_TILES_URL) and the attribution shown with it
+   * (VORTANA_MAP_ATTRIBUTION), the public OpenStreetMap ones unless given; the policy lets the
+   * pages load images from that tile host alone.
+   */
+  map: { tilesUrl: string; attribution: string };
 }
 
 /** The configuration's outside services, by the variable that names each. */
@@ -37,6 +49,8 @@ export function deployTarget(env: NodeJS.ProcessEnv = process.env): DeployTarget
   if (!PROJECT_ID.test(projectId)) throw new Error(`Not a Firebase project id: ${projectId}`);
   if (!REGION_FORM.test(databaseRegion)) throw new Error(`Not a database region: ${databaseRegion}`);
   const publicUrl = env.VORTANA_PUBLIC_URL ?? "";
+  const tilesUrl = env.VORTANA_MAP_TILES_URL || DEFAULT_MAP_TILES_URL;
+  tileSource(tilesUrl);
   return {
     projectId,
     databaseRegion,
@@ -52,6 +66,7 @@ export function deployTarget(env: NodeJS.ProcessEnv = process.env): DeployTarget
         .map(([key, variable]) => [key, env[variable] ?? ""])
         .filter(([, value]) => value),
     ),
+    map: { tilesUrl, attribution: env.VORTANA_MAP_ATTRIBUTION || DEFAULT_MAP_ATTRIBUTION },
   };
 }
 
@@ -81,6 +96,7 @@ export function contentSecurityPolicy(target: DeployTarget): string {
       callableOrigin(target),
     ],
     databaseHosts.map((host) => `https://${host}`),
+    [tileSource(target.map.tilesUrl)],
   );
 }
 
@@ -102,6 +118,8 @@ export function webConfig(target: DeployTarget): Record<string, string> {
     publicTrackingBaseUrl: target.publicUrl,
     vapidPublicKey: target.web.vapidPublicKey,
     functionsRegion: target.databaseRegion,
+    mapTilesUrl: target.map.tilesUrl,
+    mapAttribution: target.map.attribution,
     ...target.services,
   };
 }

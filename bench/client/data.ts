@@ -1,6 +1,8 @@
 // Deterministic orders for the client benchmarks: the same data in every run, in Node and in the
 // page, so that two runs measure the same work.
 import type { Order } from "../../src/client/orders/order.ts";
+import { localDay } from "../../src/shared/common/service-time.ts";
+import type { OrderStatus } from "../../src/shared/contract/orders.ts";
 
 export const MIN = 60_000;
 export const DAY = 86_400_000;
@@ -23,7 +25,7 @@ const shops = ["PADARIA SOL", "FARMÁCIA BOA VIDA", "MERCADO QUARELIM", "PIZZARI
 
 export interface OrderShape {
   id: string;
-  status: string;
+  status: OrderStatus;
   storeId: string;
   courierId?: string;
   created: number;
@@ -43,7 +45,7 @@ export function order(rnd: () => number, n: number, shape: OrderShape): Order {
     created,
     status,
     serviceType: rnd() < 0.15 ? "collection" : "delivery",
-    serviceDate: "2026-12-23",
+    serviceDate: localDay(created),
     city: "QUARELIM",
     clientStreet: pick(streets),
     clientNumber: String(10 + Math.floor(rnd() * 2_000)),
@@ -101,7 +103,7 @@ export function courierOrders(now: number): Order[] {
   const rnd = random(7);
   const out: Order[] = [];
   let n = 0;
-  const add = (status: string, storeId: string, courierId: string, created: number) => {
+  const add = (status: OrderStatus, storeId: string, courierId: string, created: number) => {
     out.push(order(rnd, n, { id: `c${String(n).padStart(4, "0")}`, status, storeId, courierId, created }));
     n += 1;
   };
@@ -150,7 +152,7 @@ export function operation(now: number): {
   connections: Record<string, Record<string, { lastSeen: number }>>;
 } {
   const rnd = random(7_000);
-  const statuses = ["open", "run", "done", "done", "done", "cancelled", "cotacao"];
+  const statuses: OrderStatus[] = ["open", "run", "done", "done", "done", "cancelled", "cotacao"];
   const couriers = Array.from({ length: 300 }, (_, i) => ({ id: `courier${i}`, name: `MOTOBOY ${i}` }));
   const orders = Array.from({ length: 5_000 }, (_, n) => {
     const status = statuses[n % statuses.length];

@@ -4,16 +4,20 @@
 import type { User } from "firebase/auth";
 import { render as litRender } from "lit-html";
 import { appTables } from "../../src/client/app/index.ts";
-import { positionLink } from "../../src/client/card/links.ts";
 import { installApp } from "../../src/client/core/app.ts";
+import { liveData, liveDataWrites } from "../../src/client/core/live-data.ts";
+import { showView } from "../../src/client/core/navigation.ts";
 import { clearContent, render } from "../../src/client/core/render.ts";
 import { setRenderer } from "../../src/client/core/render-request.ts";
-import { type Role, state } from "../../src/client/core/state.ts";
+import { sessionWrites } from "../../src/client/core/session.ts";
 import { installTimers } from "../../src/client/core/timers.ts";
 import { date } from "../../src/client/format/time.ts";
 import { listView } from "../../src/client/lists/lists.ts";
 import type { Order } from "../../src/client/orders/order.ts";
+import { positionLink } from "../../src/client/platform/map-links.ts";
+import { presenceWrites } from "../../src/client/presence/presence-data.ts";
 import { VortanaAdmin } from "../../src/shared/admin-dashboard.ts";
+import type { Role } from "../../src/shared/contract/roles.ts";
 import { VortanaBrowserNotices } from "../../src/shared/notice-policy.ts";
 import { VortanaNotificationPolicy } from "../../src/shared/notification-policy.ts";
 import { VortanaPayments } from "../../src/shared/payments.ts";
@@ -41,14 +45,14 @@ function signIn(role: Role, actor: string): void {
     name: role === "store" ? "PADARIA SOL" : "JOÃO MOTOBOY",
     address: "RUA NOVA, 10",
   };
-  state.currentUser = { uid: actor } as unknown as User;
-  state.role = role;
-  state.actor = actor;
-  state.accountProfile = { ...profile, accessStatus: "approved" };
-  if (role === "store") state.data.stores = [profile];
+  sessionWrites.user = { uid: actor } as unknown as User;
+  sessionWrites.role = role;
+  sessionWrites.actor = actor;
+  sessionWrites.profile = { ...profile, accessStatus: "approved" };
+  if (role === "store") liveDataWrites.stores = [profile];
   if (role === "courier") {
-    state.data.couriers = [profile];
-    state.data.presence = [{ id: actor, availableForWork: true, online: true }];
+    liveDataWrites.couriers = [profile];
+    presenceWrites.list = [{ id: actor, availableForWork: true, online: true }];
   }
   setRenderer(render, clearContent);
   installApp(appTables);
@@ -126,10 +130,10 @@ function updateSetup(): Record<string, number> {
   frozenNow = Date.now();
   Date.now = () => frozenNow;
   signIn("store", "shop1");
-  state.view = "run";
+  showView("run");
   const orders = shopRunningOrders(frozenNow);
   data.view = data.screen = data.hand = orders;
-  state.data.orders = orders;
+  liveDataWrites.orders = orders;
   render();
   viewBox = box("bench-view");
   handBox = box("bench-hand");
@@ -169,7 +173,7 @@ function updateRound(kind: UpdateKind): Sample {
       nodes.stamp.data = date(at.updatedAt);
     }
   } else {
-    state.data.orders = orders;
+    liveDataWrites.orders = orders;
     t0 = performance.now();
     if (kind === "view") litRender(listView("run"), viewBox);
     else render();
@@ -238,17 +242,17 @@ function tickSetup(scenario: TickScenario): { cards: number; orders: number } {
   const now = Date.now();
   if (scenario === "shop-dashboard") {
     signIn("store", "shop1");
-    state.view = "dashboard";
-    state.data.orders = shopOrders(now);
+    showView("dashboard");
+    liveDataWrites.orders = shopOrders(now);
   } else {
     signIn("courier", "courier1");
-    state.view = scenario === "courier-run" ? "run" : "available";
-    state.data.orders = courierOrders(now);
+    showView(scenario === "courier-run" ? "run" : "available");
+    liveDataWrites.orders = courierOrders(now);
   }
   render();
   return {
     cards: byId("content").querySelectorAll("[data-order-card]").length,
-    orders: state.data.orders.length,
+    orders: liveData.orders.length,
   };
 }
 
@@ -315,26 +319,27 @@ let dashboardOrders: Order[] = [];
 function dashboardSetup(): { orders: number; couriers: number; issues: number } {
   const now = Date.now();
   const data = operation(now);
-  state.currentUser = { uid: "admin1" } as unknown as User;
-  state.role = "admin";
-  state.actor = "admin";
-  state.accountProfile = null;
+  sessionWrites.user = { uid: "admin1" } as unknown as User;
+  sessionWrites.role = "admin";
+  sessionWrites.actor = "admin";
+  sessionWrites.profile = null;
   setRenderer(render, clearContent);
   installApp(appTables);
   byId("login-screen").hidden = true;
   byId("app").hidden = false;
-  state.view = "dashboard";
-  state.data.couriers = data.couriers;
-  state.data.presence = data.presence;
-  state.connections = data.connections;
-  state.data.orders = dashboardOrders = data.orders;
-  for (const feed of ["orders", "stores", "couriers", "presence", "connections"])
-    state.adminHealth[feed] = "ready";
-  state.adminConnected = true;
+  showView("dashboard");
+  liveDataWrites.couriers = data.couriers;
+  presenceWrites.list = data.presence;
+  presenceWrites.connections = data.connections;
+  liveDataWrites.orders = dashboardOrders = data.orders;
+  liveDataWrites.sourceHealth = Object.fromEntries(
+    ["orders", "stores", "couriers", "presence", "connections"].map((feed) => [feed, "ready" as const]),
+  );
+  liveDataWrites.connected = true;
   render();
   return {
-    orders: state.data.orders.length,
-    couriers: state.data.couriers.length,
+    orders: liveData.orders.length,
+    couriers: liveData.couriers.length,
     issues: byId("content").querySelectorAll(".issue").length,
   };
 }
@@ -344,7 +349,7 @@ function dashboardRound(k: number): Sample {
   const i = (k * 37) % dashboardOrders.length;
   dashboardOrders = dashboardOrders.slice();
   dashboardOrders[i] = { ...dashboardOrders[i], revision: Number(dashboardOrders[i].revision ?? 0) + 1 };
-  state.data.orders = dashboardOrders;
+  liveDataWrites.orders = dashboardOrders;
   const t0 = performance.now();
   render();
   const t1 = performance.now();

@@ -55,5 +55,16 @@ export function cloudBlobStore(bucket: BlobBucket): BlobStore {
 
 /** The project's default bucket (the `storageBucket` of the app's configuration). */
 export function projectBlobStore(): BlobStore {
-  return cloudBlobStore(getStorage().bucket());
+  // The bucket comes from the project's configuration: it is looked up at the first photo, so a
+  // host without a bucket still serves every other command.
+  let store: BlobStore | null = null;
+  const open = () => {
+    store ??= cloudBlobStore(getStorage().bucket());
+    return store;
+  };
+  return {
+    put: (key, bytes) => open().put(key, bytes),
+    get: (key) => open().get(key),
+    delete: (key) => open().delete(key),
+  };
 }

@@ -18,6 +18,7 @@ import {
 } from "../../src/server/index.ts";
 import { CALLABLES, type CallableName } from "../../src/shared/contract/platform.ts";
 import { type Town, townOf } from "../../src/shared/contract/towns.ts";
+import { projectBlobStore } from "./cloud-blob-store.ts";
 import { cloudPushSender } from "./push-sender.ts";
 import { region, vapidPrivateKey, vapidPublicKey, vapidSubject } from "./settings.ts";
 import { storeOfTown, TOWNS, townOfInstance } from "./towns.ts";
@@ -32,6 +33,7 @@ const secretsOf = (job: Job) => (job === sendPushes ? [vapidPrivateKey] : []);
 
 /** Built on first use: the settings' values exist only while a function runs. */
 let push: NonNullable<CallablesEnvironment["push"]> | null = null;
+const blobs = projectBlobStore();
 const callablesOfTown = new Map<Town, ReturnType<typeof createCallables>>();
 
 function pushSender() {
@@ -46,9 +48,9 @@ function pushSender() {
   return push;
 }
 
-/** The server side over one town's database. */
+/** The server side over one town's database; proof photos share the project's bucket. */
 function env(town: Town): CallablesEnvironment & { push: NonNullable<CallablesEnvironment["push"]> } {
-  return { store: storeOfTown(town), now: () => Date.now(), push: pushSender() };
+  return { store: storeOfTown(town), now: () => Date.now(), push: pushSender(), blobs };
 }
 
 function callable(name: CallableName) {

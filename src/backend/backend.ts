@@ -7,6 +7,7 @@ import { createCallables, jobTable } from "../server/index.ts";
 import { startAuthServer } from "./auth/server.ts";
 import { type AuthService, openAuthService } from "./auth/service.ts";
 import { createTokenAuthority } from "./auth/tokens.ts";
+import { openFileBlobStore } from "./blobs/file-blob-store.ts";
 import { createCallablesHost } from "./callables/host.ts";
 import { lockDataFolder } from "./data-lock.ts";
 import { openDatabase } from "./database/database.ts";
@@ -14,7 +15,7 @@ import { loadRulesFile } from "./database/rules/index.ts";
 import { startDatabaseServer } from "./database/server.ts";
 import { createDatabaseStore } from "./database/store-adapter.ts";
 import { DIRECT_WRITE_BUDGETS } from "./direct-write-budgets.ts";
-import { contentSecurityPolicy, securityHeaders } from "./hosting/security-headers.ts";
+import { contentSecurityPolicy, securityHeaders, tileSource } from "./hosting/security-headers.ts";
 import { configScript, localFirebaseConfig } from "./hosting/site-config.ts";
 import { createStaticSite } from "./hosting/static.ts";
 import { connectionLimits, openFileLimit } from "./http/connection-limits.ts";
@@ -118,7 +119,9 @@ export async function startBackend(
     });
     // The callables' writes do not each wait for the disk: their answer waits once for all.
     const commandStore = createDatabaseStore(database, { answerAfterDisk: true });
-    const callables = createCallables({ store: commandStore, now, push });
+    // Proof photos live in the data folder beside the database, as private as the rest of it.
+    const blobs = openFileBlobStore(dataDir);
+    const callables = createCallables({ store: commandStore, now, push, blobs });
     const jobs = startJobRunner({ store, jobs: jobTable, now, log, push });
     closers.push(() => jobs.stop());
     // Callers are checked against the accounts too, so a disabled or revoked account is refused.
@@ -148,7 +151,9 @@ export async function startBackend(
     closers.push(() => closeServer(functions));
 
     const config = () =>
-      configScript(localFirebaseConfig(projectId, ports, settings.publicUrl, settings.region));
+      configScript(
+        localFirebaseConfig(projectId, ports, settings.publicUrl, settings.region, settings.mapTilesUrl),
+      );
     // The page reaches the local services on 127.0.0.1 (the configuration's emulator host).
     const services = [ports.database, ports.auth, ports.functions].flatMap((port) => [
       `http://127.0.0.1:${port}`,
@@ -157,7 +162,7 @@ export async function startBackend(
     const site = createStaticSite({
       root: settings.siteDir,
       generated: { "/firebase-config.js": config },
-      headers: securityHeaders(contentSecurityPolicy(services)),
+      headers: securityHeaders(contentSecurityPolicy(services, [], [tileSource(settings.mapTilesUrl)])),
     });
     const hosting = createGuardedServer(http, site);
     ports.hosting = await listen(hosting, host, settings.ports.hosting);

@@ -3,7 +3,12 @@
 
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { DEFAULT_REGION, LOCAL_PROJECT_ID, REGION_FORM } from "../shared/contract/platform.ts";
+import {
+  DEFAULT_MAP_TILES_URL,
+  DEFAULT_REGION,
+  LOCAL_PROJECT_ID,
+  REGION_FORM,
+} from "../shared/contract/platform.ts";
 
 export interface BackendSettings {
   dataDir: string;
@@ -26,6 +31,11 @@ export interface BackendSettings {
    * the deploy's setting: the functions run in their database's region).
    */
   region: string;
+  /**
+   * The map's tile address template (VORTANA_MAP_TILES_URL, as for a deploy): the public
+   * OpenStreetMap tiles unless given. The policy lets the pages load images from its host alone.
+   */
+  mapTilesUrl: string;
   /**
    * Tests only: a local address that receives the web pushes meant for the push services (a real
    * encrypted delivery to a receiver the test runs). Off unless set.
@@ -119,6 +129,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv = process.en
     readyJson: values["ready-json"] ?? false,
     publicUrl: publicUrl(values["public-url"] ?? env.VORTANA_PUBLIC_URL),
     region: region(env.VORTANA_DATABASE_REGION),
+    mapTilesUrl: env.VORTANA_MAP_TILES_URL || DEFAULT_MAP_TILES_URL,
     pushRelay: env.VORTANA_PUSH_RELAY ?? "",
     maxSocketsPerAddress: positive(env.VORTANA_MAX_SOCKETS_PER_ADDRESS, "VORTANA_MAX_SOCKETS_PER_ADDRESS"),
     maxHttpPerAddress: positive(env.VORTANA_MAX_HTTP_PER_ADDRESS, "VORTANA_MAX_HTTP_PER_ADDRESS"),

@@ -41,6 +41,6 @@ interface Window {
   __vortana?: VortanaEntryTable;
   VORTANA_FIREBASE_CONFIG?: unknown;
   /** Defined by order-by-phone.js. */
-  createBrowserPhoneOrders?: import("./phone/contract.ts").CreatePhoneOrders;
+  createBrowserPhoneOrders?: import("./platform/phone-orders.ts").CreatePhoneOrders;
   VORTANA_APP_VERSION?: string;
 }

@@ -7,23 +7,25 @@ import { installAuthListener } from "./auth/session.ts";
 import { selectLoginRole, setAuthTab } from "./auth/sign-in-screen.ts";
 import { installApp } from "./core/app.ts";
 import { installChannel } from "./core/channel.ts";
-import { configAccepted, type FirebaseConfig } from "./core/config-guard.ts";
 import { installFormListener } from "./core/forms.ts";
 import { refuseConfiguration } from "./core/refusal.ts";
 import { clearContent, render } from "./core/render.ts";
 import { setRenderer } from "./core/render-request.ts";
-import { APP_VERSION, state } from "./core/state.ts";
 import { installTimers } from "./core/timers.ts";
 import { installTypedText } from "./core/typed-text.ts";
 import { installValidityMessages } from "./core/validity.ts";
+import { APP_VERSION } from "./core/version.ts";
+import { readInterruptedGpsStart } from "./gps/location-watch.ts";
+import { followAddressFragment, installFragmentListener } from "./links/fragment.ts";
 import { phoneOrdersContext } from "./phone/context.ts";
+import { configAccepted, type FirebaseConfig } from "./platform/config-guard.ts";
 import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts";
 import { isNativeApp } from "./platform/native.ts";
+import { installTrackerClose } from "./public-tracking/tracker.ts";
 import { setupNativePushListeners } from "./push/native.ts";
 import { installRouteSelectionListener } from "./routes/selection-listener.ts";
 import { setPhoneOrders } from "./sheet/phone-lookup.ts";
 import { installSheetListeners } from "./sheet/port.ts";
-import { checkUrlTracking, installFragmentListeners } from "./tracking/fragment.ts";
 
 // 1. Version.
 window.VORTANA_APP_VERSION = APP_VERSION;
@@ -46,18 +48,11 @@ setBackend(backend);
 installChannel(backend);
 
 // 6. State: the tabs chosen while the module was loading carry over; the features' tables.
-state.currentLoginRole = window.__vortanaLoginRole === "courier" ? "courier" : "store";
-state.currentAuthMode = window.__vortanaAuthMode === "register" ? "register" : "login";
-selectLoginRole(state.currentLoginRole);
-setAuthTab(state.currentAuthMode);
+selectLoginRole(window.__vortanaLoginRole === "courier" ? "courier" : "store");
+setAuthTab(window.__vortanaAuthMode === "register" ? "register" : "login");
 installApp(appTables);
 setRenderer(render, clearContent);
-try {
-  state.gpsStartInterrupted = localStorage.getItem("vortana_gps_start_pending") === "1";
-  localStorage.removeItem("vortana_gps_start_pending");
-} catch {
-  // Storage may be unavailable; there is then nothing to resume.
-}
+readInterruptedGpsStart();
 
 // 7. Inside the phone app, the push listeners, before anybody signs in.
 if (isNativeApp()) void setupNativePushListeners();
@@ -69,12 +64,13 @@ installFormListener();
 installAuthListener();
 installSheetListeners();
 installRouteSelectionListener();
-installFragmentListeners();
+installFragmentListener();
+installTrackerClose();
 installTimers();
 
 // 9. Entry table; 10. the order-by-phone controller; 11. the address fragment once; 12. ready flag, last.
 publishGlobals(entryTable());
 if (typeof window.createBrowserPhoneOrders === "function")
   setPhoneOrders(window.createBrowserPhoneOrders(phoneOrdersContext()));
-checkUrlTracking();
+followAddressFragment();
 window.__vortanaModuleReady = true;

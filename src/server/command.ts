@@ -16,6 +16,11 @@ export interface Command<A extends OrderCommandAction = OrderCommandAction> {
   roles: readonly Role[] | "anyone";
   /** Whether the payload must carry an order id, as the contract says. */
   order: OrderRule<CommandNeedsOrder<A>>;
+  /**
+   * A reading whose answer is not kept with the request id (a photo is too large to keep): it
+   * changes nothing, so running it again is as good as answering it again.
+   */
+  keepsNoResult?: true;
   /** The input is the caller's, untrusted: each command validates what it reads. */
   run: (ctx: CommandContext, input: Input, orderId: string) => Promise<CommandResult<A>>;
 }

@@ -3,6 +3,7 @@
 import { paths } from "../shared/contract/paths.ts";
 import type { AccountKind, Role } from "../shared/contract/roles.ts";
 import type { PixKey } from "../shared/payments/pix.ts";
+import type { BlobStore } from "./blobs/blob-store.ts";
 import type { Caller } from "./callables.ts";
 import { refuse } from "./errors.ts";
 import type { Json, Store } from "./store.ts";
@@ -31,6 +32,8 @@ export interface CommandContext {
    * own: the named order as it stood (null when absent) and the caller's slot ledger.
    */
   seen?: { orderId: string; order: Json; ledger: Json };
+  /** Where photos are kept; a host without one refuses the photo commands. */
+  blobs?: BlobStore;
 }
 
 export const profilePath = (role: AccountKind, uid: string) => paths.profile(role, uid);

@@ -4,10 +4,11 @@ import { randomBytes } from "node:crypto";
 import type { OrderCommandAction } from "../shared/contract/order-command.ts";
 import { paths } from "../shared/contract/paths.ts";
 import { admitHere, admitShared } from "./admission.ts";
+import type { BlobStore } from "./blobs/blob-store.ts";
 import type { CallableHandler, ServerEnvironment } from "./callables.ts";
 import type { Command } from "./command.ts";
 import { commandTable } from "./commands/table.ts";
-import { type CommandContext, requireRole } from "./context.ts";
+import { type CallerContext, type CommandContext, requireRole } from "./context.ts";
 import { refuse } from "./errors.ts";
 import { claimRequest, dropClaim, requestIdOf, resultPath, storeResult } from "./idempotency.ts";
 import { createRateLimiter, type RateLimiter } from "./rate-limit.ts";
@@ -19,6 +20,8 @@ export interface CommandEnvironment extends ServerEnvironment {
   random?: (length: number) => Uint8Array;
   /** Commands per account (a fresh one of the default figures when not given). */
   limiter?: RateLimiter;
+  /** Where proof photos are kept. */
+  blobs?: BlobStore;
 }
 
 function commandOf(action: unknown): Command {
@@ -46,24 +49,39 @@ export function createOrderCommand(env: CommandEnvironment): CallableHandler {
     if (command.order === "required" && !orderId) refuse("invalid-argument", "Informe o pedido.");
 
     const now = env.now();
+    // What the command will plan with: the order it names, the caller's slots.
+    const arrival = () =>
+      Promise.all([
+        orderId ? env.store.read(paths.order(orderId)) : Promise.resolve(null),
+        env.store.read(paths.courierLoad(signedIn.uid)),
+      ]);
+    const context = (who: CallerContext, [order, ledger]: [Json, Json]): CommandContext => ({
+      caller: who,
+      requestId,
+      now,
+      store: env.store,
+      random,
+      seen: { orderId, order, ledger },
+      blobs: env.blobs,
+    });
+    if (command.keepsNoResult) {
+      // Nothing is claimed or kept: the budget, the caller and the reads in one trip.
+      const { who, made } = await admitShared(env, signedIn, arrival);
+      if (command.roles !== "anyone") requireRole(who, command.roles);
+      return toJson(await command.run(context(who, made), input, orderId));
+    }
     const path = resultPath(signedIn.uid, requestId);
     const fingerprint = `${String(payload.action)}:${orderId}`;
-    // One trip for all of it: the shared budget, the caller, the request's claim, and what the
-    // command will plan with (the order it names, the caller's slots).
+    // One trip for all of it: the shared budget, the caller, the request's claim and the reads.
     const { who, made } = await admitShared(
       env,
       signedIn,
-      () =>
-        Promise.all([
-          claimRequest(env.store, path, fingerprint, now),
-          orderId ? env.store.read(paths.order(orderId)) : Promise.resolve(null),
-          env.store.read(paths.courierLoad(signedIn.uid)),
-        ]),
+      () => Promise.all([claimRequest(env.store, path, fingerprint, now), arrival()]),
       async ([claim]) => {
         if (claim.kind === "run") await dropClaim(env.store, path);
       },
     );
-    const [claim, order, ledger] = made;
+    const [claim, seen] = made;
     if (claim.kind === "done") return claim.result;
     if (claim.kind === "busy")
       refuse("aborted", "Esta solicitação ainda está sendo processada. Aguarde um instante.");
@@ -72,15 +90,7 @@ export function createOrderCommand(env: CommandEnvironment): CallableHandler {
 
     try {
       if (command.roles !== "anyone") requireRole(who, command.roles);
-      const ctx: CommandContext = {
-        caller: who,
-        requestId,
-        now,
-        store: env.store,
-        random,
-        seen: { orderId, order, ledger },
-      };
-      const result = toJson(await command.run(ctx, input, orderId));
+      const result = toJson(await command.run(context(who, seen), input, orderId));
       await storeResult(env.store, path, fingerprint, result, now);
       return result;
     } catch (error) {

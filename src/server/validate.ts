@@ -1,5 +1,6 @@
 // Strict readers for untrusted command input. Each returns the clean value or throws an
 // invalid-argument CallableError with a message fit to show; nothing is coerced silently.
+import { hasHiddenCharacters } from "../shared/common/hidden-characters.ts";
 import { refuse } from "./errors.ts";
 
 export type Input = Record<string, unknown>;
@@ -18,23 +19,8 @@ interface TextRule {
   label: string;
   max: number;
   required?: boolean;
-  /** Line breaks allowed (notes, reasons); other control characters never are. */
+  /** Line breaks allowed (notes, reasons); other hidden characters never are. */
   multiline?: boolean;
-}
-
-/**
- * Characters that make a text say something else than it shows: control characters, the
- * direction overrides and isolates (a right-to-left override can spoof an address another role
- * reads) and halves of a character written with two code units.
- */
-const HIDDEN =
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udfff]/u;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: as above, with line breaks and tabs
-const HIDDEN_OR_BREAK = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udfff]/u;
-
-export function hasHiddenCharacters(value: string, multiline = false): boolean {
-  return (multiline ? HIDDEN : HIDDEN_OR_BREAK).test(value);
 }
 
 /** Trimmed text; absent counts as empty. */

@@ -3,6 +3,7 @@
 
 import type { Browser, Page } from "@playwright/test";
 import { DEFAULT_REGION } from "../../src/shared/contract/platform.ts";
+import { todayInSaoPaulo } from "../support/clock.ts";
 import { expect, PROJECT_ID, type TestBackend, uniqueEmail } from "./support/backend.ts";
 import { answerForecast } from "./support/forecast.ts";
 
@@ -102,14 +103,14 @@ export async function withReason(admin: Page, name: string, button: string, titl
   await expect(dialog).toHaveCount(0);
 }
 
-/** Sends a command as this account from another device: through the real callable, with its own token. */
+/** Sends a command as this account from another device: through the real callable, with its own token; gives its answer. */
 export async function commandElsewhere(
   page: Page,
   backend: TestBackend,
   account: { email: string; password: string },
   action: string,
   input: Record<string, unknown>,
-) {
+): Promise<Record<string, unknown>> {
   const signInResponse = await page.request.post(
     `http://127.0.0.1:${backend.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`,
     { data: { email: account.email, password: account.password, returnSecureToken: true } },
@@ -123,6 +124,7 @@ export async function commandElsewhere(
     },
   );
   expect(response.ok(), await response.text()).toBe(true);
+  return ((await response.json()) as { result: Record<string, unknown> }).result;
 }
 
 /** The overview greets people by the first word of their profile name. */
@@ -130,25 +132,25 @@ export const firstWord = (name: string) => name.trim().split(/\s+/)[0];
 
 type ShopAccount = { email: string; password: string; name: string; phone: string };
 
-/** Saves a shop's profile with an address from another device: a shop needs one to send orders. */
+/**
+ * Saves a shop's profile with an address from another device: a shop needs one to send orders.
+ * The journeys that use it are about other things: their deliveries ask no code and no photo.
+ */
 export async function saveShopAddressElsewhere(page: Page, backend: TestBackend, shop: ShopAccount) {
   await commandElsewhere(page, backend, shop, "saveProfile", {
     name: shop.name,
     phone: shop.phone,
     address: "AV. CENTRAL, 450 - CENTRO",
+    requireDeliveryCode: false,
+    deliveryPhoto: "never",
   });
 }
 
-/** A shop's delivery for today sent from another device; a test names only what it looks at. */
-export async function deliveryElsewhere(
-  page: Page,
-  backend: TestBackend,
-  shop: { email: string; password: string },
-  changes: Record<string, unknown> = {},
-) {
-  await commandElsewhere(page, backend, shop, "saveOrder", {
+/** The sheet of a delivery for today; a test names only what it looks at. */
+export function aDelivery(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
     serviceType: "delivery",
-    serviceDate: new Date().toISOString().slice(0, 10),
+    serviceDate: todayInSaoPaulo(),
     client: "ANA",
     phone: "11 95555-0000",
     clientStreet: "RUA DAS FLORES",
@@ -156,7 +158,17 @@ export async function deliveryElsewhere(
     clientNeighborhood: "CENTRO",
     paymentMethod: "money",
     ...changes,
-  });
+  };
+}
+
+/** A shop's delivery for today sent from another device, its answer given. */
+export async function deliveryElsewhere(
+  page: Page,
+  backend: TestBackend,
+  shop: { email: string; password: string },
+  changes: Record<string, unknown> = {},
+) {
+  return commandElsewhere(page, backend, shop, "saveOrder", aDelivery(changes));
 }
 
 /**

@@ -3,6 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import { APP_VERSION } from "../../scripts/build-constants.ts";
+import { todayInSaoPaulo } from "../support/clock.ts";
 import {
   approve,
   commandElsewhere,
@@ -18,6 +19,7 @@ import {
   saveShopAddressElsewhere,
   signInAsAdmin,
 } from "./app-helpers.ts";
+import { nav } from "./ops-helpers.ts";
 import { expect, type TestBackend, test } from "./support/backend.ts";
 
 const SHOTS = "/tmp/client-shots";
@@ -111,6 +113,7 @@ test("each role's navigation, titles and crumb", async ({ browser, backend }) =>
     ["Relatórios", "Relatórios de Caixa"],
     ["Taxas", "Tabela de Taxas"],
     ["Cadastros", "Cadastros Globais"],
+    ["Mapa", "Mapa da equipe"],
   ]);
   await expect(admin.locator("#actor-select")).toBeDisabled();
   await expect(admin.locator("#role-select")).toBeDisabled();
@@ -146,7 +149,7 @@ const quote = () => ({
   isQuote: true,
   city: "QUARELIM",
   clientNeighborhood: "CENTRO",
-  serviceDate: new Date().toISOString().slice(0, 10),
+  serviceDate: todayInSaoPaulo(),
 });
 
 test("typing in the shop profile form survives a re-render caused by new data", async ({
@@ -197,11 +200,82 @@ test("typing in the shop profile form survives a re-render caused by new data", 
   await expect(address).toHaveValue("AV. CENTRAL, 450 - CENTRO");
 });
 
-test("the sign-in fields keep their case", async ({ page }) => {
-  await openApp(page);
-  await page.getByRole("tab", { name: "Criar Conta" }).click();
-  await page.locator("#login-name").pressSequentially("padaria da esquina");
-  await expect(page.locator("#login-name")).toHaveValue("padaria da esquina");
+test.describe("fields that keep the case typed", () => {
+  const cases = [
+    {
+      name: "the sign-in form's fields",
+      open: (page: Page) => page.getByRole("tab", { name: "Criar Conta" }).click(),
+      field: (page: Page) => page.locator("#login-name"),
+      typed: "padaria da esquina",
+    },
+    {
+      name: "an e-mail field outside the sign-in form",
+      open: (page: Page) => page.getByRole("button", { name: "Esqueci minha senha" }).click(),
+      field: (page: Page) => page.getByLabel("E-mail da conta"),
+      typed: "Ana.Souza@exemplo.com",
+    },
+  ];
+  for (const { name, open, field, typed } of cases) {
+    test(name, async ({ page }) => {
+      await openApp(page);
+      await open(page);
+      await field(page).pressSequentially(typed);
+      await expect(field(page)).toHaveValue(typed);
+    });
+  }
+});
+
+test("a tapped notification's address opens its screen, on the open page or on a page the tap opens", async ({
+  browser,
+  backend,
+}) => {
+  const { shop, shopPage, courierPage, admin } = await approvedAccounts(backend, browser);
+  const { orderId } = (await commandElsewhere(shopPage, backend, shop, "saveOrder", quote())) as {
+    orderId: string;
+  };
+  const adminRow = { page: admin, who: "the administrator", from: ["Cadastros", "Cadastros Globais"] };
+  const courierRow = { page: courierPage, who: "a courier", from: ["Alertas", "Central de Alertas"] };
+  const shopRow = { page: shopPage, who: "a shop" };
+  // On the open page and on a page the tap opens.
+  const bothWays = <T>(row: T) => [row, { ...row, opened: true }];
+  const cases: {
+    page: Page;
+    who: string;
+    from: string[];
+    fragment: string;
+    title: string;
+    heading?: string;
+    opened?: boolean;
+  }[] = [
+    ...bothWays({ ...adminRow, fragment: "#rain", title: "Tabela de Taxas" }),
+    { ...adminRow, fragment: "#alerts", title: "Central de Alertas" },
+    ...bothWays({ ...courierRow, fragment: `#order=${orderId}`, title: "Mural de Cotações" }),
+    // The tariff screen of shops and couriers has no title of its own.
+    {
+      ...shopRow,
+      from: ["Alertas", "Central de Alertas"],
+      fragment: "#notices",
+      title: "Visão geral",
+      heading: "Tarifas de entregas",
+    },
+    // Rain is the administrator's: anyone else stays where they are.
+    { ...shopRow, from: ["Concluídos", "Concluídos"], fragment: "#rain", title: "Concluídos" },
+  ];
+  for (const { who, page, from, fragment, title, heading, opened } of cases)
+    await test.step(`${fragment} for ${who}${opened ? ", on a page the tap opens" : ""}`, async () => {
+      await page.evaluate(() => history.replaceState(null, "", "/"));
+      await nav(page, from[0]);
+      await expect(page.locator("#view-title")).toHaveText(from[1]);
+      if (opened) {
+        await page.evaluate((hash) => history.replaceState(null, "", `/${hash}`), fragment);
+        await page.reload();
+      } else
+        await page.evaluate((hash) => {
+          location.hash = hash;
+        }, fragment);
+      await expect(page.locator("#view-title")).toHaveText(title);
+      if (heading) await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+    });
 });
 
 test("offers arrive live: the courier's Disponíveis item pulses with their count", async ({

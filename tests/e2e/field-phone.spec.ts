@@ -5,6 +5,7 @@
 // Portuguese and an edited form following its stored data.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { inSaoPaulo, todayInSaoPaulo } from "../support/clock.ts";
 import {
   commandElsewhere,
   deliveryElsewhere,
@@ -54,6 +55,8 @@ test("the sheet: the zone follows a typed neighbourhood, never a hand-chosen one
 }) => {
   const { shop } = await team(browser, backend, 0);
   const s = shop.page;
+  // At noon a zone costs its base fee, with no evening surcharge.
+  await s.clock.setFixedTime(inSaoPaulo(todayInSaoPaulo(), 12));
   await s.locator("#avatar").click();
   await saveShopAddress(s);
   await s.locator("#nav-items").getByRole("button", { name: "Pedir motoboy" }).click();
@@ -64,7 +67,7 @@ test("the sheet: the zone follows a typed neighbourhood, never a hand-chosen one
   await expect(s.locator("#sheet-zone-note")).toHaveText(
     "Região escolhida pelo bairro digitado: Vila Toraíma.",
   );
-  await expect(s.locator("#sheet-price")).toHaveText(/^R\$ 1[58],00$/);
+  await expect(s.locator("#sheet-price")).toHaveText("R$ 15,00");
   // Typed away from a zone name, the list goes back to the default it came from.
   await hood.fill("centro");
   await expect(zone(s)).toHaveValue("");

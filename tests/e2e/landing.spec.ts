@@ -1,5 +1,6 @@
 // The public landing page at /cadastro/, served by the local backend's hosting.
 import type { Page } from "@playwright/test";
+import { todayInSaoPaulo } from "../support/clock.ts";
 import { expect, test } from "./support/backend.ts";
 
 const PAGE = "/cadastro/";
@@ -339,9 +340,9 @@ test.describe("footer year", () => {
     });
   }
 
-  test("without a fixed clock it is this year", async ({ page }) => {
+  test("without a fixed clock it is this year in Quarelim", async ({ page }) => {
     await page.goto(PAGE);
-    await expect(page.locator("footer [data-year]")).toHaveText(String(new Date().getFullYear()));
+    await expect(page.locator("footer [data-year]")).toHaveText(todayInSaoPaulo().slice(0, 4));
   });
 });
 

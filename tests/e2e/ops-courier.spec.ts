@@ -1,13 +1,15 @@
 // A courier's field day: two running orders fill both slots, the queue and the itinerary; the
-// availability switch and the connection record that the database removes when the page goes.
+// availability switch, and the connection record and summary that the database removes when the
+// page goes.
 import { mkdirSync } from "node:fs";
-import { deliveryElsewhere, openApp, saveShopAddressElsewhere } from "./app-helpers.ts";
+import { deliveryElsewhere, newPage, openApp, saveShopAddressElsewhere, signIn } from "./app-helpers.ts";
 import {
   commandOn,
   type Member,
   nav,
   orderCard,
   readAs,
+  readAsOwner,
   SHOTS,
   shoot,
   team,
@@ -120,7 +122,10 @@ test("two running orders fill both slots; the second can be served first; finish
   ).toBeVisible();
 });
 
-/** Reads one courier's presence flag and connection records, as the shop sees them. */
+/**
+ * Reads one courier's presence flag and summary as the shop sees them, and its connection
+ * records as the service does (no other account reads those).
+ */
 function presenceOf(shop: Member, courier: Member, backend: TestBackend) {
   const uid = uidOf(shop.page, backend, courier.account);
   return {
@@ -132,11 +137,17 @@ function presenceOf(shop: Member, courier: Member, backend: TestBackend) {
       )?.availableForWork,
     lastSeen: async () =>
       Object.values(
-        ((await readAs(shop.page, backend, shop.account, `courierConnections/${await uid}`)) ?? {}) as Record<
+        ((await readAsOwner(shop.page, backend, `courierConnections/${await uid}`)) ?? {}) as Record<
           string,
           { lastSeen: number }
         >,
       ).map((r) => r.lastSeen),
+    summary: async () =>
+      (
+        (await readAs(shop.page, backend, shop.account, `courierSeen/${await uid}`)) as {
+          lastSeen: number;
+        } | null
+      )?.lastSeen ?? null,
   };
 }
 
@@ -160,12 +171,41 @@ test("the availability switch and the connection record follow the courier", asy
   await expect(panel).toContainText("PAUSADO");
   await expect.poll(read.available).toBe(false);
 
-  // One fresh connection record while the page is open, gone when it closes.
+  // One fresh connection record and its summary while the page is open, both gone when it closes.
   await expect.poll(async () => (await read.lastSeen()).length).toBe(1);
   const [seen] = await read.lastSeen();
   expect(Math.abs(seen - Date.now())).toBeLessThan(60_000);
+  await expect.poll(read.summary).not.toBeNull();
   await c.context().close();
   await expect.poll(async () => (await read.lastSeen()).length).toBe(0);
+  await expect.poll(read.summary).toBeNull();
+});
+
+test("a courier open on two devices stays online when one of them goes", async ({
+  browser,
+  ownBackend: backend,
+}) => {
+  // A backend of its own: the hero counts every courier on it.
+  const { shop, couriers } = await team(browser, backend, 1);
+  const courier = couriers[0];
+  const read = presenceOf(shop, courier, backend);
+  // The hero counts couriers with a presence record, which the first switch makes.
+  await courier.page.locator("[data-toggle-availability]").click();
+  await expect.poll(read.available).toBe(true);
+  const second = await newPage(browser, backend);
+  await signIn(second, courier.account.email, courier.account.password);
+  await expect(second.locator(".work-panel")).toBeVisible();
+  await expect.poll(async () => (await read.lastSeen()).length).toBe(2);
+  await expect(shop.page.locator("#hero-online")).toHaveText("1");
+
+  // The closed page's removal takes the summary; the open one writes it again at once.
+  await courier.page.context().close();
+  await expect.poll(async () => (await read.lastSeen()).length).toBe(1);
+  await expect.poll(read.summary).not.toBeNull();
+  await expect(shop.page.locator("#hero-online")).toHaveText("1");
+  await second.context().close();
+  await expect.poll(read.summary).toBeNull();
+  await expect(shop.page.locator("#hero-online")).toHaveText("0");
 });
 
 test("signing out pauses the courier and removes its connection record at once", async ({
@@ -182,6 +222,7 @@ test("signing out pauses the courier and removes its connection record at once",
   await expect(c.locator("#login-email")).toBeVisible();
   expect(await read.available()).toBe(false);
   expect(await read.lastSeen()).toEqual([]);
+  expect(await read.summary()).toBeNull();
 });
 
 test("the connection record is refreshed by the heartbeat every 30 s", async ({ browser, backend }) => {
@@ -194,9 +235,12 @@ test("the connection record is refreshed by the heartbeat every 30 s", async ({ 
   // The reload made a new record; the old page's record goes with its closed connection.
   await expect.poll(async () => (await read.lastSeen()).length).toBe(1);
   const [before] = await read.lastSeen();
+  await expect.poll(read.summary).toBe(before);
   await c.clock.fastForward("00:30");
   await expect.poll(async () => (await read.lastSeen())[0]).toBeGreaterThan(before);
   expect(await read.lastSeen()).toHaveLength(1);
+  // The summary carries the latest beat.
+  expect(await read.summary()).toBe((await read.lastSeen())[0]);
 });
 
 test("after a network loss the connection record is made again", async ({ browser, backend }) => {
@@ -207,7 +251,9 @@ test("after a network loss the connection record is made again", async ({ browse
   const [before] = await read.lastSeen();
   await c.context().setOffline(true);
   await expect.poll(async () => (await read.lastSeen()).length).toBe(0);
+  await expect.poll(read.summary).toBeNull();
   await c.context().setOffline(false);
   await expect.poll(async () => (await read.lastSeen()).length).toBe(1);
   expect((await read.lastSeen())[0]).toBeGreaterThan(before);
+  await expect.poll(read.summary).not.toBeNull();
 });

@@ -3,6 +3,8 @@
 // and delivers; the shop reports the payment, the courier confirms it, both reports agree.
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { shiftDay } from "../../src/shared/common/service-time.ts";
+import { inSaoPaulo, todayInSaoPaulo } from "../support/clock.ts";
 import {
   fillCustomer,
   nav,
@@ -17,12 +19,8 @@ import { expect, test } from "./support/backend.ts";
 
 mkdirSync(SHOTS, { recursive: true });
 
-/** Today (São Paulo) at the given hour there, as a Date. */
-function saoPauloDay(hour: number, plusDays = 0): Date {
-  const day = new Intl.DateTimeFormat("en-CA", { timeZone: "America/Sao_Paulo" }).format(new Date());
-  const at = new Date(`${day}T${String(hour).padStart(2, "0")}:00:00-03:00`);
-  return new Date(at.getTime() + plusDays * 86_400_000);
-}
+/** The given hour in São Paulo, today or some days from today. */
+const saoPauloDay = (hour: number, plusDays = 0) => inSaoPaulo(shiftDay(todayInSaoPaulo(), plusDays), hour);
 
 async function fillDelivery(page: Page, client: string) {
   await fillCustomer(page, { client, neighbourhood: "centro" });

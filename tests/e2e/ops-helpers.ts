@@ -43,8 +43,21 @@ export async function team(browser: Browser, backend: TestBackend, couriers = 1)
   return { shop, couriers: riders };
 }
 
-export async function saveShopAddress(page: Page, address = "AV. CENTRAL, 450 - CENTRO"): Promise<void> {
+/**
+ * Saves the shop's address on its profile screen. A new shop asks its customers' delivery code
+ * and a photo when a delivery ends without it; the journeys about other things turn both off
+ * unless `proof` keeps them.
+ */
+export async function saveShopAddress(
+  page: Page,
+  address = "AV. CENTRAL, 450 - CENTRO",
+  proof: "as registered" | "none" = "none",
+): Promise<void> {
   await page.getByLabel("Endereço Completo da Loja (Rua, Número, Bairro)").fill(address);
+  if (proof === "none") {
+    await page.getByLabel("🔐 Exigir código de entrega").uncheck();
+    await page.getByLabel("📷 Foto na entrega").selectOption("never");
+  }
   await page.getByRole("button", { name: "Salvar Alterações do Perfil →" }).click();
   await expect(page.locator("#toast-area")).toHaveText("Perfil atualizado com sucesso!");
 }

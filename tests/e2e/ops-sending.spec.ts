@@ -2,6 +2,7 @@
 // sheet is a new request, double taps send once, offline sends nothing; two couriers racing for
 // one offer: one wins, the other reads the server's own words.
 import type { Page, Request } from "@playwright/test";
+import { todayInSaoPaulo } from "../support/clock.ts";
 import { commandElsewhere, saveShopAddressElsewhere } from "./app-helpers.ts";
 import { fillCustomer, nav, orderCard, team, toastArea } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
@@ -105,7 +106,7 @@ test("two couriers race for one offer: one runs it, the other is told why", asyn
   await saveShopAddressElsewhere(a.page, backend, shop.account);
   await commandElsewhere(a.page, backend, shop.account, "saveOrder", {
     serviceType: "delivery",
-    serviceDate: new Date().toISOString().slice(0, 10),
+    serviceDate: todayInSaoPaulo(),
     client: "ANA",
     clientStreet: "RUA DAS FLORES",
     clientNumber: "12",

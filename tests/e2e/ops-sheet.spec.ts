@@ -1,14 +1,9 @@
 // The order sheet over time and in its edit modes: the fee follows the clock while the sheet is
 // open; an open order is edited with its price terms locked; a cancellation asks first.
+import { inSaoPaulo, todayInSaoPaulo } from "../support/clock.ts";
 import { deliveryElsewhere, openApp, saveShopAddressElsewhere } from "./app-helpers.ts";
 import { confirmAddress, nav, orderCard, team, toastArea } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
-
-function saoPaulo(hour: number, minute: number, second: number): Date {
-  const day = new Intl.DateTimeFormat("en-CA", { timeZone: "America/Sao_Paulo" }).format(new Date());
-  const two = (n: number) => String(n).padStart(2, "0");
-  return new Date(`${day}T${two(hour)}:${two(minute)}:${two(second)}-03:00`);
-}
 
 test("the open sheet reprices within 15 s when the evening surcharge starts", async ({
   browser,
@@ -17,7 +12,7 @@ test("the open sheet reprices within 15 s when the evening surcharge starts", as
   const { shop } = await team(browser, backend, 0);
   const s = shop.page;
   await saveShopAddressElsewhere(s, backend, shop.account);
-  await s.clock.install({ time: saoPaulo(17, 59, 50) });
+  await s.clock.install({ time: inSaoPaulo(todayInSaoPaulo(), 17, 59, 50) });
   await openApp(s);
   await expect(s.locator("#view-title")).toHaveText("Visão geral");
   await expect(s.locator("#content .note")).toHaveCount(0);

@@ -9,6 +9,7 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { SHELL_PATHS } from "../../src/client/worker/shell.ts";
+import { todayInSaoPaulo } from "../support/clock.ts";
 import { decryptPush, testSubscription } from "../support/web-push-receiver.ts";
 import { nav, orderCard, readAsOwner, SHOTS, shoot, team, toastArea, uidOf } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
@@ -293,7 +294,7 @@ test("inside the phone app: registration, one notice per push, a tap before sign
   const { commandElsewhere, saveShopAddressElsewhere } = await import("./app-helpers.ts");
   await saveShopAddressElsewhere(c, backend, shop.account);
   await commandElsewhere(c, backend, shop.account, "saveOrder", {
-    serviceDate: new Date().toISOString().slice(0, 10),
+    serviceDate: todayInSaoPaulo(),
     client: "TAP",
     clientStreet: "RUA DO TOQUE",
     clientNumber: "1",

@@ -4,6 +4,7 @@
 // Each test has a backend of its own: a new table changes every fee of the backend.
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
+import { hourInSaoPaulo } from "../support/clock.ts";
 import { openApp, saveShopAddressElsewhere, signInAsAdmin } from "./app-helpers.ts";
 import { desktop, nav, SHOTS, shoot, team, toastArea, writeAsOwner } from "./ops-helpers.ts";
 import { expect, type TestBackend, test } from "./support/backend.ts";
@@ -22,6 +23,34 @@ async function adminPage(browser: Browser, backend: TestBackend, clockAt?: numbe
   await signInAsAdmin(page, backend);
   return page;
 }
+
+/** The built-in table's fee in the default zone, paid in money: 7, with 3 more from 18 h; at 23 h the minimum of 10. */
+const builtInFee = (hour: number) => (hour >= 18 ? "R$ 10,00" : "R$ 7,00");
+/** The scheduled table's default zone: 12 from 06:00 to 18:59, 13 from 19:00 to 05:59. */
+const scheduledFee = (hour: number) => (hour >= 19 || hour < 6 ? "R$ 13,00" : "R$ 12,00");
+
+/**
+ * The open sheet shows the fee of the hour on its page's clock. The sheet reprices every 15 s, so
+ * just after a new hour starts the fee of the hour before may still show for that long.
+ */
+async function expectFeeOfTheHour(page: Page, feeAt: (hour: number) => string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const hour = hourInSaoPaulo(await page.evaluate(() => Date.now()));
+        const shown = await page.locator("#sheet-price").textContent();
+        return shown === feeAt(hour) ? "the fee of the hour" : `${shown} at ${hour} h`;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe("the fee of the hour");
+}
+
+/** A moment as the start field takes it: YYYY-MM-DDTHH:MM on the clock of Quarelim. */
+const localInput = (at: number) =>
+  new Intl.DateTimeFormat("sv-SE", { timeZone: "America/Sao_Paulo", dateStyle: "short", timeStyle: "short" })
+    .format(new Date(at))
+    .replace(" ", "T");
 
 const plan = (page: Page, state: string) => page.locator(".plan", { hasText: ` · ${state}` });
 
@@ -64,25 +93,18 @@ test("a table scheduled ahead is announced to everyone, starts on time and repri
 
   // The shop's sheet open on the old table.
   await s.getByRole("button", { name: "＋ Pedir motoboy" }).click();
-  const price = s.locator("#sheet-price");
-  await expect(price).toHaveText(/^R\$ (7|10),00$/);
+  await expectFeeOfTheHour(s, builtInFee);
 
   // Thirty seconds ahead is refused in the feedback line.
   const start = a.getByLabel("Início em Quarelim").first();
-  const preset = await start.inputValue();
-  const soon = new Intl.DateTimeFormat("sv-SE", {
-    timeZone: "America/Sao_Paulo",
-    dateStyle: "short",
-    timeStyle: "short",
-  })
-    .format(new Date(Date.now() + 30_000))
-    .replace(" ", "T");
-  await start.fill(soon);
+  await start.fill(localInput(Date.now() + 30_000));
   await a.getByRole("button", { name: "Agendar valores e avisar todos" }).click();
   const feedback = a.locator("#tariff-form [data-feedback]");
   await expect(feedback).toHaveText("Escolha um horário com pelo menos um minuto de antecedência.");
 
-  await start.fill(preset);
+  // Starts are given, not the preset of three minutes after the drawing: on a busy machine the
+  // steps between the drawing and the tap can take longer than that.
+  await start.fill(localInput(Date.now() + 2 * MINUTE));
   await a.getByLabel("Sede · 06h00 às 18h59").fill("12");
   await a.getByLabel("Sede · 19h00 às 05h59").fill("13");
   const asked = acceptConfirmation(a);
@@ -104,6 +126,10 @@ test("a table scheduled ahead is announced to everyone, starts on time and repri
 
   // A second plan, scheduled and then cancelled.
   await nav(a, "Taxas");
+  await a
+    .getByLabel("Início em Quarelim")
+    .first()
+    .fill(localInput(Date.now() + 10 * MINUTE));
   await a.getByLabel("Sede · 06h00 às 18h59").fill("20");
   const again = acceptConfirmation(a);
   await a.getByRole("button", { name: "Agendar valores e avisar todos" }).click();
@@ -129,7 +155,7 @@ test("a table scheduled ahead is announced to everyone, starts on time and repri
   await expect(plan(a, "Em vigor")).toContainText("Sede: R$ 12,00 / R$ 13,00");
   await expect(cancelled).toHaveCount(1);
   await expect(cancelled.getByRole("button", { name: "Cancelar agendamento" })).toHaveCount(0);
-  await expect(price).toHaveText(/^R\$ 1[23],00$/);
+  await expectFeeOfTheHour(s, scheduledFee);
 
   // Shops and couriers see the same screen, without forms or buttons.
   await s.locator("[data-close-sheet]").first().click();

@@ -97,8 +97,45 @@ describe("the deploy's project", () => {
       publicTrackingBaseUrl: "",
       vapidPublicKey: "",
       functionsRegion: "europe-west1",
+      mapTilesUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+      mapAttribution: "© colaboradores do OpenStreetMap",
     });
   });
+
+  for (const [name, tiles, source] of [
+    ["the public tiles by default", undefined, "https://tile.openstreetmap.org"],
+    [
+      "a configured tile host alone",
+      "https://mapas.vortana.example/{z}/{x}/{y}.png",
+      "https://mapas.vortana.example",
+    ],
+    [
+      "a host of several subdomains through one wildcard",
+      "https://{s}.tiles.example/{z}/{x}/{y}.png",
+      "https://*.tiles.example",
+    ],
+  ] as const)
+    it(`lets the map's images load from ${name}`, () => {
+      const target = deployTarget({ VORTANA_MAP_TILES_URL: tiles });
+      assert.deepEqual(directive(contentSecurityPolicy(target), "img-src"), [
+        "'self'",
+        "data:",
+        "blob:",
+        source,
+      ]);
+      assert.equal(
+        configOf(firebaseConfigScript(target)).mapTilesUrl,
+        tiles ?? "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+      );
+    });
+
+  for (const tiles of [
+    "http://tile.example/{z}/{x}/{y}.png",
+    "https://{z}.example/{x}/{y}.png",
+    "tile.example/{z}.png",
+  ])
+    it(`refuses the tile address ${tiles}`, () =>
+      assert.throws(() => deployTarget({ VORTANA_MAP_TILES_URL: tiles }), /Not an https tile address/));
 
   it("carries the web app's values and the outside services given into the page's configuration, none able to close the script", () => {
     const target = deployTarget({

@@ -131,6 +131,8 @@ describe("the deployable functions folder", () => {
       ["jobs-endPriorityWindows", "every 1 minutes"],
       ["jobs-offerReminders", "every 5 minutes"],
       ["jobs-pruneCommandResults", "every 60 minutes"],
+      ["jobs-pruneConnections", "every 15 minutes"],
+      ["jobs-renewArrivalWindows", "every 1 minutes"],
       ["jobs-repairViews", "every 5 minutes"],
       ["jobs-sendPushes", "every 1 minutes"],
     ]);

@@ -148,10 +148,13 @@ describe("the functions folder in the official Functions emulator", { skip: fire
   it("answers a delivery's commands, and a refusal, exactly as the local backend does", async () => {
     const operator = await person(TEST_ADMIN.email, false);
     const shop = await approved("loja@vortana.test", "store", "PADARIA ALFA", operator);
+    // The hosts' answers are compared step by step; a delivery code would differ between them.
     await command(shop, "saveProfile", {
       name: "PADARIA ALFA",
       phone: "11 99999-0001",
       address: "RUA UM, 10",
+      requireDeliveryCode: false,
+      deliveryPhoto: "never",
     });
     const courier = await approved("moto@vortana.test", "courier", "JOÃO MOTO", operator);
     const rival = await approved("rival@vortana.test", "courier", "BIA MOTO", operator);

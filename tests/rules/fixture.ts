@@ -68,6 +68,7 @@ export const tree: Json = {
   courierBids: { courierX: { o4: { amount: 12, courierName: "JOAO" } } },
   courierPresence: { courierX: { availableForWork: true, busy: true, occupiedSlots: 1 } },
   courierConnections: { courierX: { [connectionId]: { lastSeen: now - 10_000 } } },
+  courierSeen: { courierX: { lastSeen: now - 10_000 } },
   alerts: {
     [alertId]: {
       senderId: "shopA",
@@ -93,6 +94,8 @@ export const tree: Json = {
     shopA: { [phoneKey]: { name: "MARIA", street: "RUA A", phone: phoneKey, revision: 1 } },
     shopB: { "551133334444": { name: "JOSE" } },
   },
-  publicTracking: { [trackingToken]: { status: "run", orderCode: "VX-1" } },
+  publicTracking: { [trackingToken]: { status: "run", orderCode: "VX-1", deliveryCode: "4821" } },
+  // courierX holds o1: its delivery code is the shop's and the customer's, never the courier's.
+  deliveryCodes: { shopA: { o1: { code: "4821", wrongAttempts: 1 } }, shopB: { o2: { code: "0042" } } },
   pushUpdates: { n1: { sent: false } },
 };

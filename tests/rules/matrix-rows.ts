@@ -67,8 +67,12 @@ export const readRows: readonly ReadRow[] = [
   ["courierBids/courierX", ["courierX"]],
   ["courierPresence", allowed],
   ["courierPresence/courierX", allowed],
-  ["courierConnections", allowed],
-  [`courierConnections/courierX/${connectionId}`, allowed],
+  // Connection ids stay with the service: every count is made from the summary.
+  ["courierConnections", ["admin"]],
+  ["courierConnections/{me}", ["admin"]],
+  [`courierConnections/courierX/${connectionId}`, ["admin"]],
+  ["courierSeen", allowed],
+  ["courierSeen/courierX", allowed],
   ["alerts", ["admin"]],
   [`alerts/${alertId}`, ["admin"]],
   ["alerts", allowed, () => ({ orderByChild: "expiresAt", startAt: now })],
@@ -107,6 +111,15 @@ export const readRows: readonly ReadRow[] = [
   ["storeCustomers/{me}", shops],
   [`storeCustomers/shopA/${phoneKey}`, ["shopA"]],
   ["storeCustomers/shopB/551133334444", ["shopB"]],
+  // The delivery codes: the shop's own and every one for administrators; neither the courier
+  // holding the order (courierX holds o1) nor another courier nor a visitor reads any.
+  ["deliveryCodes", ["admin"]],
+  ["deliveryCodes", ["admin"], () => ({ orderByKey: true, limitToFirst: 1 })],
+  ["deliveryCodes/{me}", ["shopA", "shopB", "admin"]],
+  ["deliveryCodes/shopA", ["shopA", "admin"]],
+  ["deliveryCodes/shopA/o1", ["shopA", "admin"]],
+  ["deliveryCodes/shopA/o1/code", ["shopA", "admin"]],
+  ["deliveryCodes/shopB/o2", ["shopB", "admin"]],
   ["publicTracking", nobody],
   ["publicTracking", nobody, () => ({ orderByKey: true, limitToFirst: 1 })],
   [`publicTracking/${trackingToken}`, allRoles],
@@ -222,6 +235,41 @@ export const writeRows: readonly WriteRow[] = [
     nobody,
   ],
   ["the whole connection branch of a courier", { "courierConnections/{me}": null }, nobody],
+  // The form crypto.randomUUID() makes: lower case, version 4, variant 10xx.
+  ...(
+    [
+      ["in upper case", otherConnection.toUpperCase()],
+      ["of version 1", "0b8e4f3c-2a1d-1c5b-8e7f-9a0b1c2d3e4f"],
+      ["of another variant", "0b8e4f3c-2a1d-4c5b-ce7f-9a0b1c2d3e4f"],
+      ["with a suffix", `${otherConnection}-x`],
+    ] as const
+  ).map(
+    ([name, key]): WriteRow => [
+      `connection under a UUID ${name}`,
+      { [`courierConnections/{me}/${key}`]: { lastSeen: serverTime } },
+      nobody,
+    ],
+  ),
+  ["own summary", { "courierSeen/{me}": { lastSeen: serverTime } }, couriers],
+  ["heartbeat of the summary", { "courierSeen/{me}/lastSeen": serverTime }, couriers],
+  ["summary of another courier", { "courierSeen/courierX": { lastSeen: serverTime } }, ["courierX"]],
+  ["own summary deleted", { "courierSeen/courierX": null }, ["courierX"]],
+  ["summary with a client time", { "courierSeen/{me}": { lastSeen: now - 1 } }, nobody],
+  [
+    "summary naming a connection",
+    { "courierSeen/{me}": { lastSeen: serverTime, [otherConnection]: true } },
+    nobody,
+  ],
+  ["summary that is no record", { "courierSeen/{me}": serverTime }, nobody],
+  ["the whole summary branch", { courierSeen: null }, nobody],
+  [
+    "heartbeat of the connection and the summary in one update",
+    {
+      [`courierConnections/{me}/${otherConnection}/lastSeen`]: serverTime,
+      "courierSeen/{me}/lastSeen": serverTime,
+    },
+    couriers,
+  ],
   ["alert created by its sender", { [newAlert]: alert }, [...shops, ...couriers]],
   [
     "alert of 120 characters",
@@ -237,6 +285,17 @@ export const writeRows: readonly WriteRow[] = [
     nobody,
   ],
   ["alert with a line break", { [newAlert]: (uid) => alert(uid, { message: "PONTE\nFECHADA" }) }, nobody],
+  ["alert with NUL", { [newAlert]: (uid) => alert(uid, { message: "PONTE\u0000FECHADA" }) }, nobody],
+  [
+    "alert with a zero-width space",
+    { [newAlert]: (uid) => alert(uid, { message: "PONTE\u200bFECHADA" }) },
+    nobody,
+  ],
+  [
+    "alert with an emoji",
+    { [newAlert]: (uid) => alert(uid, { message: "PONTE FECHADA 🚧" }) },
+    [...shops, ...couriers],
+  ],
   ["alert message as a number", { [newAlert]: (uid) => alert(uid, { message: 12345 }) }, nobody],
   ["alert copied from another user", { [newAlert]: () => alert("shopA") }, ["shopA"]],
   ["alert with another user's id", { [newAlert]: (uid) => alert(uid, { senderId: "shopB" }) }, ["shopB"]],
@@ -331,6 +390,19 @@ export const writeRows: readonly WriteRow[] = [
     { [`storeCustomers/{me}/${phoneKey}`]: customer({ name: "MARIA\u0007" }) },
     nobody,
   ],
+  ...(
+    [
+      ["name with NUL", "name", "MARIA\u0000"],
+      ["reference with a right-to-left mark", "reference", "PERTO\u200fDO MERCADO"],
+      ["name with half of an emoji", "name", "MARIA \ud83d"],
+    ] as const
+  ).map(
+    ([name, field, text]): WriteRow => [
+      `customer ${name}`,
+      { [`storeCustomers/{me}/${phoneKey}`]: customer({ [field]: text }) },
+      nobody,
+    ],
+  ),
   [
     "customer name with an accent and an emoji",
     { [`storeCustomers/{me}/${phoneKey}`]: customer({ name: "JOÃO 🛵" }) },

@@ -191,6 +191,22 @@ const rowsByRole: Record<string, { auth: AuthVariable | null; rows: Row[] }> = {
         "allowed",
       ],
       [
+        "beats the connection's and the summary's heartbeat in one update",
+        (db) =>
+          update(ref(db), {
+            [`courierConnections/courierX/${connection}/lastSeen`]: serverTimestamp(),
+            "courierSeen/courierX/lastSeen": serverTimestamp(),
+          }),
+        "allowed",
+      ],
+      [
+        "arms the removal of its summary on disconnect",
+        (db) => onDisconnect(ref(db, "courierSeen/courierX")).remove(),
+        "allowed",
+      ],
+      ["listens to the couriers' summaries", (db) => listen(ref(db, "courierSeen")), "allowed"],
+      ["listens to every connection record", (db) => listen(ref(db, "courierConnections")), "denied"],
+      [
         "writes its connection with its own clock",
         (db) => set(ref(db, `courierConnections/courierX/${connection}`), { lastSeen: Date.now() - 5_000 }),
         "denied",

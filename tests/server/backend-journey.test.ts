@@ -20,16 +20,21 @@ import {
   connectDatabaseEmulator,
   type DataSnapshot,
   forceWebSockets,
+  get,
   getDatabase,
   onValue,
+  orderByChild,
+  query,
   ref,
   set,
+  startAt,
 } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import type { RunningBackend } from "../../src/backend/backend.ts";
 import type { Json } from "../../src/server/store.ts";
+import { CONFIG_RECORDS, paths } from "../../src/shared/contract/paths.ts";
 import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
-import { todayInSaoPaulo } from "../support/clock.ts";
+import { hourInSaoPaulo, todayInSaoPaulo } from "../support/clock.ts";
 import { startLocalBackend } from "../support/local-backend.ts";
 import { aSheet } from "../support/order-sheet.ts";
 import {
@@ -40,6 +45,7 @@ import {
 } from "../support/web-push-receiver.ts";
 
 const projectId = LOCAL_PROJECT_ID;
+const databaseUrl = () => `http://${host}:${backend.ports.database}?ns=${projectId}`;
 const host = "127.0.0.1";
 let backend: RunningBackend;
 let dataDir: string;
@@ -49,6 +55,9 @@ const unsubscribers: (() => void)[] = [];
 const auths: Auth[] = [];
 
 type Rec = Record<string, Json>;
+
+/** The built-in table's default zone, paid in money: 7, with 3 more from 18 h; at 23 h the minimum of 10. */
+const builtInFee = (hour: number): number => (hour >= 18 ? 10 : 7);
 
 async function person(email: string, register: boolean) {
   const { ports } = backend;
@@ -78,6 +87,16 @@ async function person(email: string, register: boolean) {
     /** The courier's availability switch, written as the page writes it. */
     setAvailable: (available: boolean) =>
       set(ref(database, `courierPresence/${credential.user.uid}/availableForWork`), available),
+    /** One read of the path as the page would make it (the alerts by their window), or "denied". */
+    async read(path: string): Promise<Json | "denied"> {
+      const at = ref(database, path);
+      const asked = path === "alerts" ? query(at, orderByChild("expiresAt"), startAt(Date.now())) : at;
+      try {
+        return (await get(asked)).val() as Json;
+      } catch {
+        return "denied";
+      }
+    },
     /** Resolves with the first value of the path that satisfies the test. */
     until(path: string, test: (value: Rec | null) => boolean): Promise<Rec | null> {
       return new Promise((resolve, reject) => {
@@ -155,13 +174,19 @@ describe("a delivery through the local backend", () => {
       address: "RUA UM, 10",
     });
 
+    const hourBefore = hourInSaoPaulo(Date.now());
     const { orderId } = (await shop.command(
       "saveOrder",
       aSheet({ serviceDate: todayInSaoPaulo(), fee: 1 }),
     )) as { orderId: string };
+    // The service prices at its own clock: the fee of the hour, or of the next one if the hour turned meanwhile.
+    const hours = [hourBefore, hourInSaoPaulo(Date.now())];
     const offer = await courier.until(`availableOrders/${orderId}`, (value) => value !== null);
     assert.equal(offer?.client, undefined, "the board shows no customer");
-    assert.ok((offer?.fee as number) >= 7, "priced by the service, not by the client");
+    assert.ok(
+      hours.map(builtInFee).includes(offer?.fee as number),
+      `priced by the service at ${hours.join("/")} h, not by the client: ${offer?.fee}`,
+    );
 
     const { care } = (await courier.command("previewOrderCare", {}, orderId)) as { care: Rec };
     await courier.command("accept", { logisticsVersion: 1, careRevision: care.revision }, orderId);
@@ -174,7 +199,9 @@ describe("a delivery through the local backend", () => {
     await shop.until(`storeOrders/${shop.uid}/${orderId}`, (value) => value?.courierId === courier.uid);
 
     await courier.command("picked", {}, orderId);
-    await courier.command("finish", {}, orderId);
+    // A new shop asks its customers' code: the shop reads it, the courier types what it is told.
+    const code = await shop.until(`deliveryCodes/${shop.uid}/${orderId}`, (value) => value !== null);
+    await courier.command("finish", { deliveryCode: code?.code }, orderId);
     await shop.until(`storeOrders/${shop.uid}/${orderId}`, (value) => value?.status === "done");
 
     await shop.command("report-payment", {}, orderId);
@@ -285,5 +312,88 @@ describe("a delivery through the local backend", () => {
     assert.equal(payload.orderId, second.orderId);
     assert.equal(payload.category, "order");
     assert.notEqual(payload.orderId, orderId);
+  });
+});
+
+describe("the customer's delivery code through the local backend", () => {
+  /** Every branch a courier's page listens to (the live data, presence, alerts, priority offers). */
+  const courierBranches = (uid: string) => [
+    paths.profile("courier", uid),
+    paths.pushPreferences(uid),
+    ...CONFIG_RECORDS.map((name) => paths.config(name)),
+    paths.systemNotices,
+    paths.availableOrders,
+    paths.quoteBoard,
+    paths.courierOrders(uid),
+    paths.courierBids(uid),
+    paths.courierOffers(uid),
+    paths.courierPresence,
+    paths.courierSeen,
+    paths.alerts,
+  ];
+
+  it("reaches the shop and the customer's link, and no courier by any path", async () => {
+    const shop = await approved("loja5@vortana.test", "store", "MERCADO EPSILON");
+    await shop.command("saveProfile", {
+      name: "MERCADO EPSILON",
+      phone: "11 99999-0005",
+      address: "RUA SEIS, 6",
+    });
+    const holder = await approved("moto-f@vortana.test", "courier", "FABIO");
+    const other = await approved("moto-g@vortana.test", "courier", "GIL");
+    const { orderId } = (await shop.command("saveOrder", aSheet({ serviceDate: todayInSaoPaulo() }))) as {
+      orderId: string;
+    };
+    const { token } = (await shop.command("tracking", {}, orderId)) as { token: string };
+    await holder.command("accept", {}, orderId);
+    await holder.command("picked", {}, orderId);
+    const { code } = (await shop.until(
+      `deliveryCodes/${shop.uid}/${orderId}`,
+      (value) => value !== null,
+    )) as {
+      code: string;
+    };
+    assert.match(code, /^[0-9]{4}$/);
+
+    const app = initializeApp(
+      { apiKey: "fake-api-key", projectId, databaseURL: databaseUrl() },
+      "journey-visitor",
+    );
+    apps.push(app);
+    const visitor = getDatabase(app);
+    connectDatabaseEmulator(visitor, host, backend.ports.database);
+    const link = (await get(ref(visitor, paths.publicTracking(token)))).val() as Rec;
+    assert.equal(link.deliveryCode, code, "the customer's link shows it");
+    await assert.rejects(
+      get(ref(visitor, paths.deliveryCode(shop.uid, orderId))),
+      "a visitor does not read it",
+    );
+
+    for (const [name, courier] of [
+      ["the courier holding the order", holder],
+      ["another courier", other],
+    ] as const) {
+      for (const branch of courierBranches(courier.uid)) {
+        const value = await courier.read(branch);
+        assert.notEqual(value, "denied", `${name} reads ${branch}`);
+        assert.ok(!JSON.stringify(value).includes(`"${code}"`), `${name} finds the code at ${branch}`);
+      }
+      for (const branch of [paths.deliveryCodes(shop.uid), paths.deliveryCode(shop.uid, orderId)])
+        assert.equal(await courier.read(branch), "denied", `${name} reads ${branch}`);
+    }
+    const held = (await holder.read(`${paths.courierOrders(holder.uid)}/${orderId}`)) as Rec;
+    assert.equal(held.deliveryCodeRequired, true, "the courier knows a code is asked");
+    assert.equal(held.trackingToken, undefined, "and never gets the link that shows it");
+
+    const wrong = String((Number(code) + 1) % 10_000).padStart(4, "0");
+    await assert.rejects(
+      holder.command("finish", { deliveryCode: wrong }, orderId),
+      /Código de entrega incorreto/,
+    );
+    await holder.command("finish", { deliveryCode: code }, orderId);
+    const ended = await shop.until(`storeOrders/${shop.uid}/${orderId}`, (value) => value?.status === "done");
+    assert.equal((ended?.proof as Rec | undefined)?.method, "code");
+    const after = (await get(ref(visitor, paths.publicTracking(token)))).val() as Rec;
+    assert.equal(after.deliveryCode, undefined, "the link stops showing it once delivered");
   });
 });

@@ -1,5 +1,6 @@
 // A small world for command tests: a memory store, a settable clock, and callers by name.
 
+import type { BlobStore } from "../../src/server/blobs/blob-store.ts";
 import type { CallableHandler, Caller } from "../../src/server/callables.ts";
 import { CallableError } from "../../src/server/errors.ts";
 import { createOrderCommand } from "../../src/server/order-command.ts";
@@ -11,6 +12,7 @@ import type {
   OrderCommandAction,
 } from "../../src/shared/contract/order-command.ts";
 import type { OrderRecord } from "../../src/shared/contract/order-record.ts";
+import { todayInSaoPaulo } from "./clock.ts";
 import { MemoryStore, type MemoryStoreOptions } from "./memory-store.ts";
 
 /** 2026-12-23 12:00 in São Paulo. */
@@ -98,7 +100,16 @@ export interface World {
   state(): Json;
 }
 
-export function world(tree: Json = baseTree(), options: MemoryStoreOptions = { coldFirstRun: true }): World {
+/** What a world's host offers besides the store: the photo commands need a blob store. */
+export interface WorldHost {
+  blobs?: BlobStore;
+}
+
+export function world(
+  tree: Json = baseTree(),
+  options: MemoryStoreOptions = { coldFirstRun: true },
+  host: WorldHost = {},
+): World {
   const store = new MemoryStore(tree, options);
   const clock = { now: NOON };
   let counter = 0;
@@ -108,7 +119,7 @@ export function world(tree: Json = baseTree(), options: MemoryStoreOptions = { c
       seed = (seed * 48271) % 2147483647;
       return seed & 255;
     });
-  const handler = createOrderCommand({ store, now: () => clock.now, random });
+  const handler = createOrderCommand({ store, now: () => clock.now, random, blobs: host.blobs });
   const send = (
     who: Person | null,
     action: string,
@@ -169,7 +180,7 @@ export function anOrder(id: string, patch: OrderPatch = {}): OrderRecord {
     offerCreatedAt: NOON - 10 * 60_000,
     status: "open",
     serviceType: "delivery",
-    serviceDate: "2026-12-23",
+    serviceDate: todayInSaoPaulo(NOON),
     storeId: "shop1",
     storeName: "PADARIA ALFA",
     storeAddress: "RUA UM, 10 - CENTRO",

@@ -1,6 +1,10 @@
 // The configuration script that the local hosting serves at /firebase-config.js: the client's
 // configuration object for the local emulator set-up, with the ports this backend really uses.
-import { DEFAULT_REGION } from "../../shared/contract/platform.ts";
+import {
+  DEFAULT_MAP_ATTRIBUTION,
+  DEFAULT_MAP_TILES_URL,
+  DEFAULT_REGION,
+} from "../../shared/contract/platform.ts";
 
 export interface LocalPorts {
   database: number;
@@ -13,6 +17,7 @@ export function localFirebaseConfig(
   ports: LocalPorts,
   publicTrackingBaseUrl = "",
   functionsRegion = DEFAULT_REGION,
+  mapTilesUrl = DEFAULT_MAP_TILES_URL,
 ): Record<string, unknown> {
   return {
     // Any non-empty key: the local auth service accepts every key, as the emulator does.
@@ -26,6 +31,8 @@ export function localFirebaseConfig(
     publicTrackingBaseUrl,
     vapidPublicKey: "",
     functionsRegion,
+    mapTilesUrl,
+    mapAttribution: DEFAULT_MAP_ATTRIBUTION,
     useEmulators: true,
     emulatorPorts: ports,
   };

@@ -1,6 +1,8 @@
 // Runs the service's scheduled jobs on timers in this process. A job still running when its next
 // turn comes is not started twice; a failure is logged and the job runs again at its next turn.
-// `run` starts one job at once, at a clock of the caller's choosing (tests).
+// `run` runs one job at a clock of the caller's choosing (tests, tools): a pass already under way
+// may have read the data before the caller's last writes, or runs at another clock, so `run`
+// waits for it to end and then makes a pass of its own.
 import type { Job } from "../../server/job.ts";
 import type { PushSender } from "../../server/push-sender.ts";
 import type { Store } from "../../server/store.ts";
@@ -44,9 +46,10 @@ export function startJobRunner(options: JobRunnerOptions): JobRunner {
     }
 
   return {
-    run(name, at = now()) {
+    async run(name, at = now()) {
       const job = jobs.find((j) => j.name === name);
-      if (!job) return Promise.reject(new Error(`no job named ${name}`));
+      if (!job) throw new Error(`no job named ${name}`);
+      for (let current = running.get(name); current; current = running.get(name)) await current;
       return start(job, at);
     },
     async stop() {

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import type { Profile } from "../core/state.ts";
+import type { Profile } from "../core/profile.ts";
 import { accessEntry, registryOrder } from "./access-states.ts";
 
 describe("registry access states", () => {

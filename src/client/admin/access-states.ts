@@ -1,5 +1,5 @@
 // What the account registry shows and offers for each access state. Pure.
-import type { Profile } from "../core/state.ts";
+import type { Profile } from "../core/profile.ts";
 
 export interface AccessButton {
   target: "approved" | "rejected" | "blocked";

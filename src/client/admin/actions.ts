@@ -1,19 +1,24 @@
 // The administrator's screen actions: paging, filters, the detail and reloading. Nothing here
 // writes to the database; each successful action but the reload ends with a redraw.
 import type { FilterSet } from "../../shared/admin-dashboard.ts";
+import type { AdminAction } from "../card-parts/action-names.ts";
 import type { ActionContext } from "../core/dispatcher.ts";
+import { liveData } from "../core/live-data.ts";
+import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { shared } from "../platform/shared-modules.ts";
+import { adminSelection, pageOf } from "./dashboard.ts";
 import { ADMIN_FILTER_FORM, currentFilters } from "./filters.ts";
+import { adminScreen } from "./screen-state.ts";
 
 const clean = () => document.getElementById(ADMIN_FILTER_FORM)?.removeAttribute("data-dirty");
 
 function showList(filters: FilterSet): void {
-  state.adminFilters = filters;
-  state.adminPage = 0;
-  state.adminSelectedOrderId = null;
-  state.view = "all";
+  adminScreen.filters = filters;
+  adminScreen.page = 0;
+  adminScreen.selectedOrderId = null;
+  showView("all");
   clean();
 }
 
@@ -27,36 +32,38 @@ function oneClick(id: string): void {
   showList(next);
 }
 
-const handlers: Record<string, (ctx: ActionContext) => void> = {
+const handlers: Record<Exclude<AdminAction, "admin-reload">, (ctx: ActionContext) => void> = {
   "admin-reset": () => {
-    state.adminFilters = null;
-    state.adminPage = 0;
-    state.adminSelectedOrderId = null;
+    adminScreen.filters = null;
+    adminScreen.page = 0;
+    adminScreen.selectedOrderId = null;
     clean();
   },
   "admin-detail": ({ id }) => {
-    if (!state.data.orders.some((o) => o.id === id)) throw new Error("Pedido não encontrado.");
-    state.adminSelectedOrderId = id;
+    if (!liveData.orders.some((o) => o.id === id)) throw new Error("Pedido não encontrado.");
+    adminScreen.selectedOrderId = id;
     requestAnimationFrame(() => document.getElementById("admin-detail")?.scrollIntoView({ block: "start" }));
   },
   "admin-close-detail": () => {
-    state.adminSelectedOrderId = null;
+    adminScreen.selectedOrderId = null;
   },
   "admin-page": ({ id }) => {
-    if (id === "next") state.adminPage += 1;
-    else if (id === "previous") state.adminPage = Math.max(0, state.adminPage - 1);
+    // From the page on screen: the kept index may lie beyond the pages the selection has now.
+    const { page } = pageOf(adminSelection().length);
+    if (id === "next") adminScreen.page = page + 1;
+    else if (id === "previous") adminScreen.page = Math.max(0, page - 1);
   },
   "admin-courier": ({ id }) => showList({ ...shared("VortanaAdmin").defaults(), courier: id }),
   "admin-filter": ({ id }) => oneClick(id),
 };
 
 export function adminAction(ctx: ActionContext): void {
-  if (state.role !== "admin") throw new Error("Acesso administrativo necessário.");
+  if (session.role !== "admin") throw new Error("Acesso administrativo necessário.");
   if (ctx.action === "admin-reload") {
     window.location.reload();
     return;
   }
-  const handler = Object.hasOwn(handlers, ctx.action) ? handlers[ctx.action] : null;
+  const handler = Object.hasOwn(handlers, ctx.action) ? handlers[ctx.action as keyof typeof handlers] : null;
   if (!handler) throw new Error("Ação administrativa não reconhecida.");
   handler(ctx);
   requestRender();

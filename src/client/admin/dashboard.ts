@@ -3,15 +3,20 @@
 // every figure comes from the shared analytics on the server's clock.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { AdminOrder, Overview } from "../../shared/admin-dashboard.ts";
-import { serverTime, state } from "../core/state.ts";
+import { actionName } from "../card-parts/action-names.ts";
+import { liveData, serverTime } from "../core/live-data.ts";
+import { session } from "../core/session.ts";
+import { navTo } from "../core/views.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import { shared } from "../platform/shared-modules.ts";
-import { presenceList } from "../presence/tracking.ts";
+import { presenceList } from "../presence/live.ts";
+import { presenceData } from "../presence/presence-data.ts";
 import { adminOrderDetail, adminStatus, orderFee } from "./detail.ts";
 import { adminFiltersHtml, currentFilters } from "./filters.ts";
-import { feedsFailed, feedsReady, healthLine } from "./health.ts";
+import { feedsPanel, feedsReady, healthLine } from "./health.ts";
+import { adminScreen } from "./screen-state.ts";
 import { teamSection } from "./team-section.ts";
 
 export type AdminMode = "dashboard" | "all" | "reports";
@@ -32,7 +37,7 @@ function tile(label: string, value: string | number, sub: string, filter?: strin
     <span class="stat-sub">${sub}</span>
     ${
       filter
-        ? html`<button type="button" class="btn btn-small" data-action="admin-filter" data-id=${filter}>Ver pedidos</button>`
+        ? html`<button type="button" class="btn btn-small" data-action=${actionName("admin-filter")} data-id=${filter}>Ver pedidos</button>`
         : nothing
     }
   </div>`;
@@ -87,7 +92,7 @@ function issuesPanel(s: Overview): TemplateResult {
               <strong>${issue.order.orderCode || issue.order.id}</strong>
               <span class="label-warn">${issue.label}</span>
               <span class="muted">${issue.order.storeName || "Loja"} · ${courierName(issue.order, "Sem motoboy")}</span>
-              <button type="button" class="btn btn-small" data-action="admin-detail" data-id=${issue.order.id ?? ""}>
+              <button type="button" class="btn btn-small" data-action=${actionName("admin-detail")} data-id=${issue.order.id ?? ""}>
                 Conferir pedido
               </button>
             </li>`,
@@ -96,7 +101,7 @@ function issuesPanel(s: Overview): TemplateResult {
     }
     ${
       issues.length > ISSUES_SHOWN
-        ? html`<button type="button" class="btn" data-action="admin-filter" data-id="alert:any">
+        ? html`<button type="button" class="btn" data-action=${actionName("admin-filter")} data-id="alert:any">
           Ver todos os pedidos com alerta
         </button>`
         : nothing
@@ -120,20 +125,24 @@ function listEntry(order: AdminOrder, now: number): TemplateResult {
     <span class="muted">Criado em ${adminTime(order.created)}</span>
     ${order.status === "done" ? html`<span>${PAYMENT_LINES[payments.paymentState(order)] ?? ""}</span>` : nothing}
     ${admin.alerts(order, now).map((issue) => html`<span class="label-warn">${issue.label}</span>`)}
-    <button type="button" class="btn btn-small" data-action="admin-detail" data-id=${order.id ?? ""}>Ver detalhes</button>
+    <button type="button" class="btn btn-small" data-action=${actionName("admin-detail")} data-id=${order.id ?? ""}>Ver detalhes</button>
   </li>`;
 }
 
 /** The page shown: the index kept within the pages the selection now has. */
-export function pageOf(size: number): { page: number; pages: number } {
+export function pageOf(size: number, asked = adminScreen.page): { page: number; pages: number } {
   const pages = Math.max(1, Math.ceil(size / PAGE_SIZE));
-  const page = Math.min(Math.max(0, state.adminPage), pages - 1);
+  const page = Math.min(Math.max(0, asked), pages - 1);
   return { page, pages };
+}
+
+/** The orders the list pages through: the administrator's filters over every order. */
+export function adminSelection(now = serverTime()): AdminOrder[] {
+  return shared("VortanaAdmin").filterOrders(liveData.orders, currentFilters(), now);
 }
 
 function listPanel(selection: AdminOrder[], now: number): TemplateResult {
   const { page, pages } = pageOf(selection.length);
-  state.adminPage = page;
   const shown = selection.slice(PAGE_SIZE * page, PAGE_SIZE * page + PAGE_SIZE);
   return html`<section class="panel">
     <h2>Pedidos encontrados · ${selection.length}</h2>
@@ -144,40 +153,31 @@ function listPanel(selection: AdminOrder[], now: number): TemplateResult {
         : html`<ul class="admin-orders">${shown.map((order) => listEntry(order, now))}</ul>`
     }
     <div class="pager">
-      <button type="button" class="btn" data-action="admin-page" data-id="previous" ?disabled=${page === 0}>Anterior</button>
-      <button type="button" class="btn" data-action="admin-page" data-id="next" ?disabled=${page >= pages - 1}>Próxima</button>
+      <button type="button" class="btn" data-action=${actionName("admin-page")} data-id="previous" ?disabled=${page === 0}>Anterior</button>
+      <button type="button" class="btn" data-action=${actionName("admin-page")} data-id="next" ?disabled=${page >= pages - 1}>Próxima</button>
     </div>
   </section>`;
 }
 
 function pendingPanel(): TemplateResult {
-  const pending = [...state.data.stores, ...state.data.couriers].filter(
+  const pending = [...liveData.stores, ...liveData.couriers].filter(
     (p) => p.accessStatus === "pending",
   ).length;
   return html`<section class="panel pending-accounts">
     <strong>Cadastros aguardando aprovação: ${pending}</strong>
-    <button type="button" class="btn btn-primary" data-nav="registry">Aprovar e gerenciar acessos</button>
+    <button type="button" class="btn btn-primary" data-nav=${navTo("registry")}>Aprovar e gerenciar acessos</button>
   </section>`;
 }
 
 export function adminDashboard(mode: AdminMode): TemplateResult | typeof nothing {
-  if (state.role !== "admin") return nothing;
-  if (!feedsReady())
-    return html`<section class="panel">
-      <h2>Painel da operação</h2>
-      ${healthLine()}
-      ${
-        feedsFailed()
-          ? html`<button type="button" class="btn btn-primary" data-action="admin-reload">Reabrir painel</button>`
-          : nothing
-      }
-    </section>`;
+  if (session.role !== "admin") return nothing;
+  if (!feedsReady()) return feedsPanel("Painel da operação");
   const admin = shared("VortanaAdmin");
   const now = serverTime();
-  const selection = admin.filterOrders(state.data.orders, currentFilters(), now);
+  const selection = adminSelection(now);
   const summary = admin.overview(selection, now);
-  const selected = state.adminSelectedOrderId
-    ? state.data.orders.find((o) => o.id === state.adminSelectedOrderId)
+  const selected = adminScreen.selectedOrderId
+    ? liveData.orders.find((o) => o.id === adminScreen.selectedOrderId)
     : undefined;
   return html`${pendingPanel()}
     <section class="panel">
@@ -190,7 +190,7 @@ export function adminDashboard(mode: AdminMode): TemplateResult | typeof nothing
     ${
       mode === "dashboard"
         ? html`${issuesPanel(summary)}
-          ${teamSection(admin.team(state.data.couriers, state.data.orders, presenceList(), state.connections, now))}`
+          ${teamSection(admin.team(liveData.couriers, liveData.orders, presenceList(), presenceData.connections, now))}`
         : nothing
     }
     ${selected ? adminOrderDetail(selected, !selection.some((o) => o.id === selected.id)) : nothing}

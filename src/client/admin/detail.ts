@@ -1,11 +1,15 @@
 // The order detail of the administrator's screens: drawn from the live order list, so it follows
 // the order's updates, and kept open when the order leaves the selection.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { positionLink } from "../card/links.ts";
+import { actionName } from "../card-parts/action-names.ts";
+import { cardContextOf } from "../card-parts/context.ts";
+import { app } from "../core/app.ts";
+import { arrivalLine } from "../format/arrival.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import { adminStatusLabel } from "../orders/status.ts";
+import { positionLink } from "../platform/map-links.ts";
 import { shared } from "../platform/shared-modules.ts";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
@@ -66,6 +70,21 @@ function gpsLine(order: Order): TemplateResult | typeof nothing {
   </p>`;
 }
 
+/** The proof part as the administrator sees it: how the delivery was proven, with its photo. */
+const proofViewer = cardContextOf({ role: "admin", actor: "admin" }, [], 0, 0);
+const BASIS_WORDS = {
+  cell: "da zona nesta faixa de horário",
+  zone: "da zona em qualquer horário",
+  fee: "das zonas de mesma taxa",
+} as const;
+
+/** What the window stood on, for the administrator who judges how far to trust it. */
+function arrivalBasis(order: Order): string {
+  const arrival = order.arrival;
+  if (!arrival || !Object.hasOwn(BASIS_WORDS, arrival.basis)) return "";
+  return `Base: ${arrival.trips} entregas ${BASIS_WORDS[arrival.basis]}.`;
+}
+
 export function adminOrderDetail(order: Order, outside: boolean): TemplateResult {
   const payments = shared("VortanaPayments");
   const confirmedWithoutTime =
@@ -83,6 +102,7 @@ export function adminOrderDetail(order: Order, outside: boolean): TemplateResult
       ${milestones(order).map(([label, time]) => html`<div><dt>${label}:</dt> <dd>${adminTime(time)}</dd></div>`)}
     </dl>
     ${order.cancellationReason ? html`<p>Motivo: ${text(order.cancellationReason)}</p>` : nothing}
+    ${app().cards.proof(order, proofViewer)}
     <p class="muted">${priceLine(order)}</p>
     ${
       confirmedWithoutTime
@@ -90,7 +110,8 @@ export function adminOrderDetail(order: Order, outside: boolean): TemplateResult
         : nothing
     }
     ${gpsLine(order)}
+    ${order.status === "run" ? arrivalLine(order.arrival, arrivalBasis(order)) : nothing}
     <p class="muted">Consulta administrativa. Pagamento continua sendo informado pela loja e confirmado pelo motoboy.</p>
-    <button type="button" class="btn" data-action="admin-close-detail">Fechar detalhes</button>
+    <button type="button" class="btn" data-action=${actionName("admin-close-detail")}>Fechar detalhes</button>
   </section>`;
 }

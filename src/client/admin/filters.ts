@@ -3,16 +3,19 @@
 import { html, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { FilterSet } from "../../shared/admin-dashboard.ts";
+import { actionName } from "../card-parts/action-names.ts";
+import { liveData } from "../core/live-data.ts";
 import { requestRender } from "../core/render-request.ts";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { shared } from "../platform/shared-modules.ts";
+import { adminScreen } from "./screen-state.ts";
 
 export const ADMIN_FILTER_FORM = "admin-filter-form";
 const INVALID_PERIOD =
   "Informe o início e o fim do intervalo, com a data final igual ou posterior à inicial.";
 
 export function currentFilters(): FilterSet {
-  return state.adminFilters ?? shared("VortanaAdmin").defaults();
+  return adminScreen.filters ?? shared("VortanaAdmin").defaults();
 }
 
 type Choice = [value: string, text: string];
@@ -45,6 +48,7 @@ const CHOICES: Record<"period" | "status" | "payment" | "alert", Choice[]> = {
     ["waiting", "Aberto há 15 minutos"],
     ["pickup", "Retirada após 25 minutos"],
     ["gps", "GPS sem atualização"],
+    ["late", "Entrega atrasada"],
     ["payment", "Pendência de dia anterior"],
   ],
 };
@@ -66,8 +70,8 @@ export function adminFiltersHtml(): TemplateResult {
   return html`<form id=${ADMIN_FILTER_FORM} class="panel form admin-filters">
     <h2>Filtros da seleção</h2>
     <div class="form-grid">
-      ${select("store", "Loja", [["", "Todas as lojas"], ...people(state.data.stores)], f.store)}
-      ${select("courier", "Motoboy", [["", "Todos os motoboys"], ...people(state.data.couriers)], f.courier)}
+      ${select("store", "Loja", [["", "Todas as lojas"], ...people(liveData.stores)], f.store)}
+      ${select("courier", "Motoboy", [["", "Todos os motoboys"], ...people(liveData.couriers)], f.courier)}
       ${select("period", "Período de criação", CHOICES.period, f.period)}
       ${select("status", "Situação do pedido", CHOICES.status, f.status)}
       ${select("payment", "Pagamento de concluídos", CHOICES.payment, f.payment)}
@@ -91,14 +95,14 @@ export function adminFiltersHtml(): TemplateResult {
     </p>
     <div class="form-actions">
       <button type="submit" class="btn btn-primary">Aplicar filtros</button>
-      <button type="button" class="btn" data-action="admin-reset">Limpar filtros</button>
+      <button type="button" class="btn" data-action=${actionName("admin-reset")}>Limpar filtros</button>
     </div>
     <p id="admin-filter-feedback" class="auth-feedback error" role="status" aria-live="polite"></p>
   </form>`;
 }
 
 export async function submitAdminFilters(form: HTMLFormElement): Promise<void> {
-  if (state.role !== "admin") return;
+  if (session.role !== "admin") return;
   const value = (name: keyof FilterSet) =>
     (form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | null)?.value ?? "";
   const read = Object.fromEntries(
@@ -113,9 +117,9 @@ export async function submitAdminFilters(form: HTMLFormElement): Promise<void> {
     return;
   }
   if (feedback) feedback.textContent = "";
-  state.adminFilters = { ...shared("VortanaAdmin").defaults(), ...read };
-  state.adminPage = 0;
-  state.adminSelectedOrderId = null;
+  adminScreen.filters = { ...shared("VortanaAdmin").defaults(), ...read };
+  adminScreen.page = 0;
+  adminScreen.selectedOrderId = null;
   form.removeAttribute("data-dirty");
   requestRender();
 }

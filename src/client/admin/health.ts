@@ -1,13 +1,14 @@
 // Whether every feed of the administrator's screens has arrived, and whether the database
 // connection is live.
-import { html, type TemplateResult } from "lit-html";
-import { state } from "../core/state.ts";
+import { html, nothing, type TemplateResult } from "lit-html";
+import { actionName } from "../card-parts/action-names.ts";
+import { liveData } from "../core/live-data.ts";
 import { adminTime } from "../format/time.ts";
 
 const FEEDS = ["orders", "stores", "couriers", "presence", "connections"] as const;
 
-export const feedsFailed = () => FEEDS.some((feed) => state.adminHealth[feed] === "error");
-export const feedsReady = () => FEEDS.every((feed) => state.adminHealth[feed] === "ready");
+export const feedsFailed = () => FEEDS.some((feed) => liveData.sourceHealth[feed] === "error");
+export const feedsReady = () => FEEDS.every((feed) => liveData.sourceHealth[feed] === "ready");
 
 function lineText(): [title: string, text: string, tone: string] {
   if (feedsFailed())
@@ -22,7 +23,7 @@ function lineText(): [title: string, text: string, tone: string] {
       "Os indicadores serão exibidos quando todas as leituras necessárias chegarem.",
       "info",
     ];
-  if (!state.adminConnected)
+  if (!liveData.connected)
     return [
       "Sem conexão com o Firebase",
       "Exibindo os últimos dados recebidos. Eles podem estar desatualizados.",
@@ -40,6 +41,19 @@ export function healthLine(): TemplateResult {
   return html`<div class=${`health health-${tone}`} role="status">
     <strong>${title}</strong>
     <span>${text}</span>
-    ${state.adminLastDataAt ? html`<span class="muted">Último recebimento: ${adminTime(state.adminLastDataAt)}</span>` : ""}
+    ${liveData.lastDataAt ? html`<span class="muted">Último recebimento: ${adminTime(liveData.lastDataAt)}</span>` : ""}
   </div>`;
+}
+
+/** What a screen of the administrator shows until every feed has arrived, with a way to try again. */
+export function feedsPanel(heading: string): TemplateResult {
+  return html`<section class="panel">
+    <h2>${heading}</h2>
+    ${healthLine()}
+    ${
+      feedsFailed()
+        ? html`<button type="button" class="btn btn-primary" data-action=${actionName("admin-reload")}>Reabrir painel</button>`
+        : nothing
+    }
+  </section>`;
 }

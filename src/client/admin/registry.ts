@@ -1,16 +1,19 @@
 // The account registry: every shop and courier with its access state, from which the
 // administrator approves, rejects, blocks and frees accounts.
+
 import { html, type TemplateResult } from "lit-html";
+import type { AccountKind } from "../../shared/contract/roles.ts";
+import { actionName } from "../card-parts/action-names.ts";
 import { command } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
-import { type Profile, state } from "../core/state.ts";
+import { liveData } from "../core/live-data.ts";
+import type { Profile } from "../core/profile.ts";
+import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { accessEntry, registryOrder } from "./access-states.ts";
 import { requestAccessReason } from "./reason-dialog.ts";
 
-type Kind = "store" | "courier";
-
-function account(profile: Profile, kind: Kind): TemplateResult {
+function account(profile: Profile, kind: AccountKind): TemplateResult {
   const entry = accessEntry(profile.accessStatus);
   const contact = [profile.email, profile.phone].filter(Boolean).join(" · ");
   return html`<article class="account" data-account=${profile.id}>
@@ -25,7 +28,7 @@ function account(profile: Profile, kind: Kind): TemplateResult {
         (b) => html`<button
           type="button"
           class=${b.target === "approved" ? "btn btn-ok" : "btn btn-danger"}
-          data-action="account-access"
+          data-action=${actionName("account-access")}
           data-id=${profile.id}
           data-target-status=${b.target}
           data-kind=${kind}
@@ -38,7 +41,7 @@ function account(profile: Profile, kind: Kind): TemplateResult {
   </article>`;
 }
 
-function panel(title: string, profiles: Profile[], kind: Kind): TemplateResult {
+function panel(title: string, profiles: Profile[], kind: AccountKind): TemplateResult {
   return html`<section class="panel" aria-label=${title}>
     <h2>${title} (${profiles.length})</h2>
     ${
@@ -59,7 +62,7 @@ export function registry(): TemplateResult {
       </p>
     </section>
     <div class="registry-lists">
-      ${panel("Lojistas", state.data.stores, "store")} ${panel("Motoboys", state.data.couriers, "courier")}
+      ${panel("Lojistas", liveData.stores, "store")} ${panel("Motoboys", liveData.couriers, "courier")}
     </div>
   </div>`;
 }
@@ -77,14 +80,14 @@ function accessButton(id: string, trigger: Element | null): HTMLElement | null {
 }
 
 export async function changeAccountAccess(id: string, trigger: Element | null): Promise<void> {
-  if (state.role !== "admin") throw new Error("Acesso administrativo necessário.");
+  if (session.role !== "admin") throw new Error("Acesso administrativo necessário.");
   const button = accessButton(id, trigger);
   if (!button) throw new Error("Abra o cadastro novamente.");
   const target = button.dataset.targetStatus;
   if (target !== "approved" && target !== "rejected" && target !== "blocked")
     throw new Error("Abra o cadastro novamente.");
-  const kind: Kind = button.dataset.kind === "courier" ? "courier" : "store";
-  const list = kind === "courier" ? state.data.couriers : state.data.stores;
+  const kind: AccountKind = button.dataset.kind === "courier" ? "courier" : "store";
+  const list = kind === "courier" ? liveData.couriers : liveData.stores;
   const profile = list.find((p) => p.id === id);
   const name = profile?.name || "usuário";
   let reason = "";

@@ -1,9 +1,10 @@
 // "Equipe agora": the whole courier team, whatever the order filters, with the collapsible roster.
 import { html, type TemplateResult } from "lit-html";
 import type { RosterMember, Team } from "../../shared/admin-dashboard.ts";
-import { state } from "../core/state.ts";
+import { actionName } from "../card-parts/action-names.ts";
 import { empty, stat } from "../format/blocks.ts";
 import { adminTime } from "../format/time.ts";
+import { adminScreen } from "./screen-state.ts";
 
 function memberLine(m: RosterMember): string {
   const status = m.slots > 0 ? "OCUPADO" : m.available ? "DISPONÍVEL" : "PAUSADO";
@@ -18,7 +19,7 @@ function member(m: RosterMember): TemplateResult {
     <span>${memberLine(m)}</span>
     <span class="muted">${m.running} corrida(s) em execução</span>
     ${m.location ? html`<span class="muted">Último GPS: ${adminTime(m.location.updatedAt)}</span>` : ""}
-    <button type="button" class="btn btn-small" data-action="admin-courier" data-id=${m.id}>
+    <button type="button" class="btn btn-small" data-action=${actionName("admin-courier")} data-id=${m.id}>
       Filtrar pedidos deste motoboy
     </button>
   </li>`;
@@ -38,9 +39,9 @@ export function teamSection(team: Team): TemplateResult {
     </div>
     <details
       class="team-roster"
-      ?open=${state.adminTeamOpen}
+      ?open=${adminScreen.teamOpen}
       @toggle=${(event: Event) => {
-        state.adminTeamOpen = (event.currentTarget as HTMLDetailsElement).open;
+        adminScreen.teamOpen = (event.currentTarget as HTMLDetailsElement).open;
       }}
     >
       <summary>Ver equipe e ocupação</summary>

@@ -8,6 +8,7 @@ import {
   ALERT_MESSAGE_MIN,
   type AlertRecord,
 } from "../../shared/contract/alerts.ts";
+import type { AccountKind } from "../../shared/contract/roles.ts";
 
 /** A record as read: every field may be missing or of another type. */
 export type Alert = { id: string } & { [K in keyof AlertRecord]?: unknown };
@@ -64,7 +65,7 @@ export function alertMessage(typed: string): string | null {
 
 /** The record a shop or courier publishes. */
 export function newAlert(
-  sender: { uid: string; role: "store" | "courier"; name: string },
+  sender: { uid: string; role: AccountKind; name: string },
   message: string,
   now: number,
 ): AlertRecord {

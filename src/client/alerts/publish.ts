@@ -2,7 +2,7 @@
 // (own id and role, own profile name, the message's length and case, createdAt near the server's
 // clock and expiresAt two hours after it).
 import { paths } from "../../shared/contract/paths.ts";
-import { person, state } from "../core/state.ts";
+import { person, session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { backend } from "../platform/firebase.ts";
 import { alertMessage, newAlert } from "./alert.ts";
@@ -10,8 +10,8 @@ import { alertMessage, newAlert } from "./alert.ts";
 export const ALERT_FORM = "alert-form";
 
 export async function submitAlert(form: HTMLFormElement): Promise<void> {
-  const user = state.currentUser;
-  const role = state.role;
+  const user = session.user;
+  const role = session.role;
   if (!user || role === "admin") return;
   const field = form.elements.namedItem("message") as HTMLTextAreaElement | null;
   const message = alertMessage(field?.value ?? "");

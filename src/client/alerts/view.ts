@@ -3,7 +3,8 @@
 // drawn by the hero panel, is handed in to stand under the heading.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { ALERT_MESSAGE_MAX } from "../../shared/contract/alerts.ts";
-import { state } from "../core/state.ts";
+import { actionName } from "../card-parts/action-names.ts";
+import { session } from "../core/session.ts";
 import { empty } from "../format/blocks.ts";
 import { date } from "../format/time.ts";
 import { type Alert, senderWord } from "./alert.ts";
@@ -29,7 +30,7 @@ function publishForm(): TemplateResult {
 }
 
 function activeEntry(alert: Alert): TemplateResult {
-  const mayCancel = state.role === "admin" || alert.senderId === state.currentUser?.uid;
+  const mayCancel = session.role === "admin" || alert.senderId === session.user?.uid;
   return html`<li class="alert-entry" data-alert=${alert.id}>
     <div class="alert-head">
       <strong>${senderWord(alert)} • ${text(alert.senderName) || "USUÁRIO"}</strong>
@@ -38,7 +39,7 @@ function activeEntry(alert: Alert): TemplateResult {
     <p class="alert-message">${text(alert.message)}</p>
     ${
       mayCancel
-        ? html`<button type="button" class="btn btn-small btn-danger" data-action="cancel-alert" data-id=${alert.id}>
+        ? html`<button type="button" class="btn btn-small btn-danger" data-action=${actionName("cancel-alert")} data-id=${alert.id}>
           Cancelar alerta
         </button>`
         : nothing
@@ -65,7 +66,7 @@ function historyPanel(): TemplateResult {
   const history = alertHistory().slice(0, 100);
   return html`<section class="panel alerts-panel">
     <h2>Alertas cancelados</h2>
-    <p class="muted">${state.role === "admin" ? "Entre os últimos 100 avisos." : "Seus avisos cancelados."}</p>
+    <p class="muted">${session.role === "admin" ? "Entre os últimos 100 avisos." : "Seus avisos cancelados."}</p>
     ${
       history.length === 0
         ? html`<p class="muted">Nenhum alerta cancelado.</p>`
@@ -86,5 +87,5 @@ export function alertsView(noticeHistory: TemplateResult | typeof nothing): Temp
       <h2>Central de Alertas</h2>
       <p class="muted">Avisos rápidos para quem está na operação.</p>
     </section>
-    ${noticeHistory} ${state.role === "admin" ? nothing : publishForm()} ${activePanel()} ${historyPanel()}`;
+    ${noticeHistory} ${session.role === "admin" ? nothing : publishForm()} ${activePanel()} ${historyPanel()}`;
 }

@@ -9,10 +9,11 @@ import { accountAllowed } from "../core/access.ts";
 import { type ActionTable, createDispatcher } from "../core/dispatcher.ts";
 import { orderActions } from "../order-actions/commands.ts";
 import { printOrderAction } from "../print/print-order.ts";
+import { proofActions } from "../proof/actions.ts";
+import { shareTrackingWhatsApp } from "../public-tracking/share.ts";
 import { openPushSettings } from "../push/dialog.ts";
 import { routeFreeActions, routeOrderActions } from "../routes/actions.ts";
 import { cancelRates, signalRain } from "../tariffs/actions.ts";
-import { shareTrackingWhatsApp } from "../tracking/share.ts";
 
 export const actions: ActionTable = {
   logout: () => logout(),
@@ -33,7 +34,7 @@ export const actions: ActionTable = {
     "share-whatsapp": ({ id }) => shareTrackingWhatsApp(id),
     "copy-tracking": ({ id }) => shareTrackingWhatsApp(id, true),
   },
-  order: { ...orderActions, ...routeOrderActions },
+  order: { ...orderActions, ...routeOrderActions, ...proofActions },
 };
 
 export const act = createDispatcher(actions);

@@ -6,8 +6,10 @@ import { logout } from "../auth/logout.ts";
 import { selectLoginRole, setAuthTab, togglePassword } from "../auth/sign-in-screen.ts";
 import { accountAllowed } from "../core/access.ts";
 import { app } from "../core/app.ts";
+import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
+import { isViewKey, opensSheetFor } from "../core/views.ts";
 import { toast } from "../format/toast.ts";
 import { pushError } from "../push/errors.ts";
 import { act } from "./actions.ts";
@@ -18,11 +20,13 @@ export function entryTable(): VortanaEntryTable {
   return {
     prepareSheet: (editId, mode) => app().sheet.prepare(editId, mode),
     setView(view) {
-      if (view === "new" && state.role === "store") {
+      // Only the app's own keys navigate; anything else in a `data-nav` is ignored.
+      if (!isViewKey(view)) return;
+      if (opensSheetFor(view) === session.role) {
         app().sheet.open(null, "delivery");
         return;
       }
-      state.view = view;
+      showView(view);
       requestRender();
       window.scrollTo({ top: 0 });
     },
@@ -60,7 +64,7 @@ export function entryTable(): VortanaEntryTable {
     },
     openSheet(editId, mode) {
       // An account waiting for approval (or blocked) cannot request anything.
-      if (state.currentUser && !accountAllowed()) return;
+      if (session.user && !accountAllowed()) return;
       app().sheet.open(editId, mode);
     },
     closeSheet: () => app().sheet.close(),

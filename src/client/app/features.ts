@@ -1,16 +1,19 @@
 // The features that take part in the app's lifecycle, in the order their steps run.
 
+import { adminFeature } from "../admin/feature.ts";
 import { alertsFeature } from "../alerts/feature.ts";
 import { cardClocksFeature } from "../card/feature.ts";
 import { connectionFeature } from "../connection/feature.ts";
 import type { Feature } from "../core/app.ts";
 import { gpsFeature } from "../gps/feature.ts";
 import { heroFeature } from "../hero/feature.ts";
+import { linksFeature } from "../links/feature.ts";
 import { phoneFeature } from "../phone/feature.ts";
 import { presenceFeature } from "../presence/feature.ts";
+import { proofFeature } from "../proof/feature.ts";
 import { pushAfterStartFeature, pushStartFeature } from "../push/feature.ts";
 import { routesFeature } from "../routes/feature.ts";
-import { trackingFeature } from "../tracking/feature.ts";
+import { preferencesFeature } from "../views/preferences.ts";
 
 export const features: readonly Feature[] = [
   heroFeature,
@@ -20,8 +23,11 @@ export const features: readonly Feature[] = [
   gpsFeature,
   pushStartFeature,
   phoneFeature,
-  trackingFeature,
   pushAfterStartFeature,
   cardClocksFeature,
   connectionFeature,
+  adminFeature,
+  linksFeature,
+  preferencesFeature,
+  proofFeature,
 ];

@@ -1,9 +1,10 @@
-// The composition root of the page: every table that maps views, actions, forms, lifecycle steps
-// and the sheet to the features that serve them. Adding a feature = its folder + its rows here.
+// The composition root of the page: every table that maps views, actions, forms, lifecycle steps,
+// the sheet and the card's rows to the features that serve them. Adding a feature = its folder + its rows here.
 import type { App } from "../core/app.ts";
-import { toggleCourierAvailability } from "../presence/tracking.ts";
+import { toggleCourierAvailability } from "../presence/live.ts";
 import { openPushSettings } from "../push/dialog.ts";
 import { sheetPort } from "../sheet/port.ts";
+import { cardRows } from "./cards.ts";
 import { features } from "./features.ts";
 import { forms } from "./forms.ts";
 import { screens } from "./views.ts";
@@ -13,6 +14,7 @@ export const appTables: App = {
   screens,
   forms,
   sheet: sheetPort,
+  cards: cardRows,
   enablePush: openPushSettings,
   toggleAvailability: toggleCourierAvailability,
 };

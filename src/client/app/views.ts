@@ -1,13 +1,17 @@
-// The screens of the app: which view the current key shows, by role (the first rule that matches
-// decides), what sits above every view, and the status screen of an account that may not work.
-// The keys whose feature has not arrived yet show the first dashboard of the role.
+// What each view draws, by the keys of the view table (`core/views.ts`), for the role signed in;
+// what sits above every view; and the status screen of an account that may not work. A key of the
+// table without a drawing here does not compile.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { type AdminMode, adminDashboard } from "../admin/dashboard.ts";
+import type { Role } from "../../shared/contract/roles.ts";
+import { adminDashboard } from "../admin/dashboard.ts";
 import { registry } from "../admin/registry.ts";
+import { teamMapView } from "../admin/team-map-view.ts";
 import { alertsView } from "../alerts/view.ts";
 import { accessInfo, statusScreen } from "../auth/status-screen.ts";
 import type { Screens } from "../core/app.ts";
-import { type Role, state } from "../core/state.ts";
+import { navigation } from "../core/navigation.ts";
+import { session } from "../core/session.ts";
+import type { ViewKey } from "../core/views.ts";
 import { noticeHistory, spotlightBox } from "../hero/notices.ts";
 import { dashboard } from "../lists/dashboard.ts";
 import { listView } from "../lists/lists.ts";
@@ -18,63 +22,44 @@ import { reportsView } from "../payments/reports.ts";
 import { workPanel } from "../presence/panel.ts";
 import { profileView } from "../profile/store-profile.ts";
 import { routesView } from "../routes/view.ts";
-import { sheetPort } from "../sheet/port.ts";
 import { rainBanner } from "../tariffs/rain-banner.ts";
 import { ratesView } from "../tariffs/rates-view.ts";
 import { preferencesPanel } from "../views/preferences.ts";
 
-interface ViewRule {
-  when: (view: string, role: Role) => boolean;
-  draw: (view: string, role: Role) => TemplateResult | typeof nothing;
-}
+type Drawing = TemplateResult | typeof nothing;
 
-const views: readonly ViewRule[] = [
-  {
-    when: (v, r) => r === "admin" && (v === "dashboard" || v === "all" || v === "reports"),
-    draw: (v) => adminDashboard(v as AdminMode),
-  },
-  { when: (v, r) => v === "routes" && r === "store", draw: routesView },
-  { when: (v) => v === "dashboard", draw: dashboard },
-  { when: (v) => v === "alerts", draw: () => alertsView(noticeHistory()) },
-  {
-    when: (v, r) => v === "new" && r === "store",
-    draw: () => {
-      sheetPort.open(null, "delivery");
-      return dashboard();
-    },
-  },
-  { when: (v) => v === "reports", draw: () => reportsView() },
-  { when: (v, r) => v === "profile" && r === "store", draw: profileView },
-  { when: (v) => v === "profile", draw: pixProfileView },
-  { when: (v) => v === "open" || v === "available", draw: () => listView("open") },
-  { when: (v) => v === "quotes", draw: quotesView },
-  { when: (v) => v === "run" || v === "done", draw: (v) => listView(v as "run" | "done") },
-  { when: (v, r) => (v === "rates" && r === "admin") || v === "tariffs", draw: ratesView },
-  { when: (v, r) => v === "registry" && r === "admin", draw: registry },
-];
+/** A view kept for one role: the others see their dashboard there. */
+const only = (role: Role, draw: () => Drawing) => (r: Role) => (r === role ? draw() : dashboard());
+
+export const drawings: { readonly [K in ViewKey]: (role: Role) => Drawing } = {
+  dashboard: (role) => (role === "admin" ? adminDashboard("dashboard") : dashboard()),
+  new: () => dashboard(),
+  routes: only("store", routesView),
+  quotes: () => quotesView(),
+  run: () => listView("run"),
+  done: () => listView("done"),
+  reports: (role) => (role === "admin" ? adminDashboard("reports") : reportsView()),
+  alerts: () => alertsView(noticeHistory()),
+  available: () => listView("open"),
+  open: () => listView("open"),
+  all: only("admin", () => adminDashboard("all")),
+  rates: only("admin", ratesView),
+  registry: only("admin", registry),
+  teamMap: only("admin", teamMapView),
+  profile: (role) => (role === "store" ? profileView() : pixProfileView()),
+  tariffs: () => ratesView(),
+};
 
 /**
  * Drawn above every view: the courier's work panel, the administrator's rain banner, the
  * dashboard's spotlight notice and the payment reminders.
  */
-const above: readonly (() => TemplateResult | typeof nothing)[] = [
-  workPanel,
-  rainBanner,
-  spotlightBox,
-  paymentBanner,
-];
-
-export function currentView(): TemplateResult | typeof nothing {
-  const { view, role } = state;
-  const rule = views.find((r) => r.when(view, role));
-  return rule ? rule.draw(view, role) : dashboard();
-}
+const above: readonly (() => Drawing)[] = [workPanel, rainBanner, spotlightBox, paymentBanner];
 
 export const screens: Screens = {
   content() {
-    const prefsOpen = (document.getElementById("prefs-panel") as HTMLDetailsElement | null)?.open === true;
-    return html`${above.map((part) => part())}${currentView()}${
-      state.role !== "admin" ? preferencesPanel(state.role, prefsOpen) : nothing
+    return html`${above.map((part) => part())}${drawings[navigation.view](session.role)}${
+      session.role !== "admin" ? preferencesPanel(session.role) : nothing
     }`;
   },
   status: (profile) => ({ screen: statusScreen(profile), word: accessInfo(profile).word }),

@@ -1,17 +1,18 @@
 // The administrator's entry on the sign-in screen: the first tap switches the layout; a tap with
 // both fields filled signs in, and the session start insists on the administrator claim.
-import { state } from "../core/state.ts";
+
 import { toast } from "../format/toast.ts";
 import { backend } from "../platform/firebase.ts";
 import { authError } from "./auth-errors.ts";
 import { field, setAuthFeedback, setAuthTab, setSubmitBusy, showLoginLayout } from "./sign-in-screen.ts";
+import { signIn } from "./sign-in-state.ts";
 
 export const ADMIN_HINT =
   "Informe o e-mail autorizado e sua senha. Se ainda não definiu a senha, toque em Definir minha primeira senha.";
 
 export async function loginAsAdmin(): Promise<void> {
-  if (state.busy || state.recoveryBusy) return;
-  state.adminLoginMode = true;
+  if (signIn.busy || signIn.recoveryBusy) return;
+  signIn.adminMode = true;
   setAuthTab("login");
   showLoginLayout();
   const email = field("login-email")?.value.trim() ?? "";
@@ -20,29 +21,29 @@ export async function loginAsAdmin(): Promise<void> {
     setAuthFeedback(ADMIN_HINT, "info");
     return;
   }
-  state.busy = true;
+  signIn.busy = true;
   setSubmitBusy(true);
   setAuthFeedback("Verificando acesso...", "info");
-  state.adminLoginRequested = true;
+  signIn.adminRequested = true;
   try {
     const { fb, auth } = backend();
     await fb.signInWithEmailAndPassword(auth, email, password);
   } catch (error) {
-    state.adminLoginRequested = false;
+    signIn.adminRequested = false;
     setAuthFeedback(authError(error), "error");
     toast(authError(error), "warn");
   } finally {
-    state.busy = false;
+    signIn.busy = false;
     setSubmitBusy(false, "Entrar como Administrador");
   }
 }
 
 /** Leave the administrator layout for the shop and courier layout. */
 export function backToProfiles(): void {
-  if (state.busy || state.recoveryBusy) return;
+  if (signIn.busy || signIn.recoveryBusy) return;
   carryRecoveryEmail();
-  state.adminLoginMode = false;
-  state.adminLoginRequested = false;
+  signIn.adminMode = false;
+  signIn.adminRequested = false;
   setAuthTab("login");
   showLoginLayout();
   setAuthFeedback("");

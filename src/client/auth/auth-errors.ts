@@ -1,6 +1,7 @@
 // The texts shown for authentication failures.
+import { type AuthErrorCode, errorCode } from "../../shared/contract/errors.ts";
 
-const texts: Record<string, string> = {
+const texts: Record<AuthErrorCode, string> = {
   "auth/invalid-email": "E-mail inválido.",
   "auth/user-not-found": "Conta não encontrada.",
   "auth/wrong-password": "Senha incorreta.",
@@ -10,14 +11,9 @@ const texts: Record<string, string> = {
   "auth/too-many-requests": "Muitas tentativas. Tente novamente mais tarde.",
 };
 
-export function errorCode(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === "string" ? code : "";
-}
-
 export function authError(error: unknown): string {
-  const known = texts[errorCode(error)];
-  if (known) return known;
+  const code = errorCode(error);
+  if (Object.hasOwn(texts, code)) return texts[code as AuthErrorCode];
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === "string" && message.trim() ? message : "Falha na autenticação.";
 }

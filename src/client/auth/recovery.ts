@@ -1,9 +1,10 @@
 // Password recovery: the panel that asks the authentication service for a link to set a first
 // password or choose a new one. The screen never reveals whether an account exists.
-import { state } from "../core/state.ts";
+
+import { errorCode } from "../../shared/contract/errors.ts";
 import { backend } from "../platform/firebase.ts";
 import { carryRecoveryEmail } from "./admin-login.ts";
-import { errorCode } from "./auth-errors.ts";
+
 import {
   field,
   setAuthFeedback,
@@ -11,6 +12,7 @@ import {
   setRecoveryFeedback,
   showLoginLayout,
 } from "./sign-in-screen.ts";
+import { signIn } from "./sign-in-state.ts";
 
 const texts = {
   first: {
@@ -34,7 +36,9 @@ export function looksLikeEmail(email: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
 }
 
-export function recoveryFailure(code: string): string {
+/** The text of a failed password e-mail. */
+export function recoveryFailure(error: unknown): string {
+  const code = errorCode(error);
   if (code === "auth/too-many-requests")
     return "Muitas solicitações. Aguarde um pouco antes de tentar novamente.";
   if (code === "auth/invalid-email") return "Confira o formato do e-mail.";
@@ -51,8 +55,8 @@ function setHidden(ids: string[], hidden: boolean): void {
 }
 
 export function openPasswordRecovery(first: boolean): void {
-  if (state.busy || state.recoveryBusy) return;
-  state.recoveryIntent = first ? "first" : "reset";
+  if (signIn.busy || signIn.recoveryBusy) return;
+  signIn.recoveryIntent = first ? "first" : "reset";
   const password = field("login-password");
   if (password) password.value = "";
   const recoveryEmail = field("recovery-email");
@@ -71,7 +75,7 @@ export function openPasswordRecovery(first: boolean): void {
   );
   setHidden(["registration-note"], true);
   setHidden(["recovery-panel"], false);
-  const t = texts[state.recoveryIntent];
+  const t = texts[signIn.recoveryIntent];
   const title = byId("recovery-title");
   if (title) title.textContent = t.title;
   const description = byId("recovery-desc");
@@ -84,7 +88,7 @@ export function openPasswordRecovery(first: boolean): void {
 
 /** Back to whichever sign-in layout was showing. */
 export function recoveryBack(): void {
-  if (state.busy || state.recoveryBusy) return;
+  if (signIn.busy || signIn.recoveryBusy) return;
   carryRecoveryEmail();
   setAuthTab("login");
   showLoginLayout();
@@ -92,14 +96,14 @@ export function recoveryBack(): void {
 }
 
 export async function submitRecovery(): Promise<void> {
-  if (state.recoveryBusy || state.busy) return;
+  if (signIn.recoveryBusy || signIn.busy) return;
   const email = field("recovery-email")?.value.trim() ?? "";
   if (!looksLikeEmail(email)) {
     setRecoveryFeedback("Confira o e-mail informado.", "error");
     return;
   }
   const button = byId("recovery-submit") as HTMLButtonElement | null;
-  state.recoveryBusy = true;
+  signIn.recoveryBusy = true;
   if (button) {
     button.disabled = true;
     button.textContent = "Enviando link...";
@@ -118,12 +122,12 @@ export async function submitRecovery(): Promise<void> {
     const signInEmail = field("login-email");
     if (signInEmail) signInEmail.value = email;
   } catch (error) {
-    setRecoveryFeedback(recoveryFailure(errorCode(error)), "error");
+    setRecoveryFeedback(recoveryFailure(error), "error");
   } finally {
-    state.recoveryBusy = false;
+    signIn.recoveryBusy = false;
     if (button) {
       button.disabled = false;
-      button.textContent = sent ? "Reenviar link" : texts[state.recoveryIntent].submit;
+      button.textContent = sent ? "Reenviar link" : texts[signIn.recoveryIntent].submit;
     }
   }
 }

@@ -3,23 +3,33 @@
 
 import type { User } from "firebase/auth";
 import { paths } from "../../shared/contract/paths.ts";
+import type { AccountKind } from "../../shared/contract/roles.ts";
 import { accountAllowed } from "../core/access.ts";
 import { app, lifecycle } from "../core/app.ts";
 import { closeAllDialogs } from "../core/dialogs.ts";
+import { showView } from "../core/navigation.ts";
+import type { Profile } from "../core/profile.ts";
 import { requestRender } from "../core/render-request.ts";
-import { type Profile, state } from "../core/state.ts";
+import { session, sessionWrites } from "../core/session.ts";
 import { startDataListeners, stopDataListeners } from "../data/listeners.ts";
 import { backend } from "../platform/firebase.ts";
 import { authError } from "./auth-errors.ts";
 import { setAuthFeedback, showLoginScreen } from "./sign-in-screen.ts";
+import { signIn } from "./sign-in-state.ts";
 
 export const NOT_ADMIN = "Esta conta não possui permissão de administrador.";
 export const INCOMPLETE = "Cadastro incompleto. Abra Criar Conta e informe os mesmos dados para concluir.";
 
+/** The session start under way, the access subscription, and the user whose session runs. */
+const run = {
+  initializing: null as Promise<void> | null,
+  accessUnsubscribe: null as (() => void) | null,
+  activeUid: null as string | null,
+};
+
 const stillSignedIn = (uid: string) => backend().auth.currentUser?.uid === uid;
 
-export type RoleDecision =
-  { role: "admin"; profile: null } | { role: "store" | "courier"; profile: Profile } | null;
+export type RoleDecision = { role: "admin"; profile: null } | { role: AccountKind; profile: Profile } | null;
 
 /** The claim decides first; then a shop profile, then a courier profile; neither is no role. */
 export function decideRole(
@@ -48,15 +58,15 @@ export async function readProfiles(uid: string): Promise<{ store: Profile | null
 }
 
 function replaceAccessSubscription(uid: string): void {
-  state.accessUnsubscribe?.();
-  state.accessUnsubscribe = null;
-  if (state.role === "admin") return;
+  run.accessUnsubscribe?.();
+  run.accessUnsubscribe = null;
+  if (session.role === "admin") return;
   const { fb, db } = backend();
-  const kind = state.role === "store" ? "store" : "courier";
-  state.accessUnsubscribe = fb.onValue(fb.ref(db, paths.profile(kind, uid)), (snap) => {
-    if (state.currentUser?.uid !== uid) return;
+  const kind = session.role === "store" ? "store" : "courier";
+  run.accessUnsubscribe = fb.onValue(fb.ref(db, paths.profile(kind, uid)), (snap) => {
+    if (session.user?.uid !== uid) return;
     const wasAllowed = accountAllowed();
-    state.accountProfile = profileOf(snap.val(), uid);
+    sessionWrites.profile = profileOf(snap.val(), uid);
     if (accountAllowed() !== wasAllowed) {
       // Whatever was open belonged to the other access state.
       app().sheet.close();
@@ -69,15 +79,15 @@ function replaceAccessSubscription(uid: string): void {
 }
 
 async function startSession(user: User): Promise<void> {
-  if (state.pendingProfileWrite) await state.pendingProfileWrite.promise;
+  if (signIn.pendingProfileWrite) await signIn.pendingProfileWrite.promise;
   if (!stillSignedIn(user.uid)) return;
-  state.currentUser = user;
+  sessionWrites.user = user;
   const { fb, auth } = backend();
 
   const token = await fb.getIdTokenResult(user, true);
   if (!stillSignedIn(user.uid)) return;
   const isAdmin = token.claims.admin === true;
-  if (state.adminLoginRequested && !isAdmin) {
+  if (signIn.adminRequested && !isAdmin) {
     await fb.signOut(auth);
     throw new Error(NOT_ADMIN);
   }
@@ -89,15 +99,15 @@ async function startSession(user: User): Promise<void> {
     await fb.signOut(auth);
     throw new Error(INCOMPLETE);
   }
-  state.role = decision.role;
-  state.actor = decision.role === "admin" ? "admin" : user.uid;
-  state.accountProfile = decision.profile;
+  sessionWrites.role = decision.role;
+  sessionWrites.actor = decision.role === "admin" ? "admin" : user.uid;
+  sessionWrites.profile = decision.profile;
 
-  state.activeSessionUid = user.uid;
-  state.adminLoginRequested = false;
+  run.activeUid = user.uid;
+  signIn.adminRequested = false;
   showLoginScreen(false);
   setAuthFeedback("");
-  state.view = state.role === "courier" ? "available" : "dashboard";
+  showView(session.role === "courier" ? "available" : "dashboard");
   startDataListeners();
   requestRender();
   replaceAccessSubscription(user.uid);
@@ -106,22 +116,22 @@ async function startSession(user: User): Promise<void> {
 }
 
 export function initializeSession(user: User): Promise<void> {
-  if (state.sessionInitPromise) return state.sessionInitPromise;
-  if (state.activeSessionUid === user.uid && state.currentUser) return Promise.resolve();
-  const run = startSession(user).finally(() => {
-    state.sessionInitPromise = null;
+  if (run.initializing) return run.initializing;
+  if (run.activeUid === user.uid && session.user) return Promise.resolve();
+  const started = startSession(user).finally(() => {
+    run.initializing = null;
   });
-  state.sessionInitPromise = run;
-  return run;
+  run.initializing = started;
+  return started;
 }
 
 /** Forget the signed-in user's session: access subscription, data, the held identity. */
 export function endSession(): void {
-  state.accessUnsubscribe?.();
-  state.accessUnsubscribe = null;
-  state.accountProfile = null;
-  state.currentUser = null;
-  state.activeSessionUid = null;
+  run.accessUnsubscribe?.();
+  run.accessUnsubscribe = null;
+  sessionWrites.profile = null;
+  sessionWrites.user = null;
+  run.activeUid = null;
   stopDataListeners();
 }
 
@@ -130,7 +140,7 @@ export function installAuthListener(): void {
   fb.onAuthStateChanged(auth, (user) => {
     if (!user) {
       endSession();
-      if (!state.adminLoginRequested) showLoginScreen(true);
+      if (!signIn.adminRequested) showLoginScreen(true);
       return;
     }
     initializeSession(user).catch((error) => {

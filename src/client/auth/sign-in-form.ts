@@ -1,13 +1,15 @@
 // Submit of the sign-in form: sign in, or create the account and its profile (register mode).
+
 import { isPhoneText } from "../../shared/common/phone.ts";
+import { errorCode } from "../../shared/contract/errors.ts";
 import { command } from "../core/channel.ts";
-import { deferred, state } from "../core/state.ts";
 import { toast } from "../format/toast.ts";
 import { backend } from "../platform/firebase.ts";
 import { loginAsAdmin } from "./admin-login.ts";
-import { authError, errorCode } from "./auth-errors.ts";
+import { authError } from "./auth-errors.ts";
 import { initializeSession, readProfiles } from "./session.ts";
 import { field, setAuthFeedback, setSubmitBusy } from "./sign-in-screen.ts";
+import { deferred, signIn } from "./sign-in-state.ts";
 
 export interface SignInValues {
   email: string;
@@ -25,9 +27,9 @@ export function signInValues(raw: SignInValues): SignInValues {
 
 async function register(values: SignInValues): Promise<void> {
   const { fb, auth } = backend();
-  const role = state.currentLoginRole;
+  const role = signIn.loginRole;
   const signal = deferred();
-  state.pendingProfileWrite = signal;
+  signIn.pendingProfileWrite = signal;
   try {
     let credential: Awaited<ReturnType<typeof fb.signInWithEmailAndPassword>>;
     try {
@@ -49,18 +51,18 @@ async function register(values: SignInValues): Promise<void> {
       throw error;
     } finally {
       signal.resolve();
-      if (state.pendingProfileWrite === signal) state.pendingProfileWrite = null;
+      if (signIn.pendingProfileWrite === signal) signIn.pendingProfileWrite = null;
     }
     await initializeSession(user);
   } finally {
     signal.resolve();
-    if (state.pendingProfileWrite === signal) state.pendingProfileWrite = null;
+    if (signIn.pendingProfileWrite === signal) signIn.pendingProfileWrite = null;
   }
 }
 
 export async function submitSignIn(): Promise<void> {
-  if (state.busy) return;
-  if (state.adminLoginMode) {
+  if (signIn.busy) return;
+  if (signIn.adminMode) {
     await loginAsAdmin();
     return;
   }
@@ -70,7 +72,7 @@ export async function submitSignIn(): Promise<void> {
     name: field("login-name")?.value ?? "",
     phone: field("login-phone")?.value ?? "",
   });
-  const registering = state.currentAuthMode === "register";
+  const registering = signIn.authMode === "register";
   if (registering && !values.phone) {
     toast("Informe o telefone para criar a conta.", "warn");
     return;
@@ -80,7 +82,7 @@ export async function submitSignIn(): Promise<void> {
     setAuthFeedback("Telefone inválido.", "error");
     return;
   }
-  state.busy = true;
+  signIn.busy = true;
   setSubmitBusy(true);
   setAuthFeedback(registering ? "Criando sua conta..." : "Verificando dados...", "info");
   try {
@@ -93,7 +95,7 @@ export async function submitSignIn(): Promise<void> {
   } catch (error) {
     setAuthFeedback(authError(error), "error");
   } finally {
-    state.busy = false;
+    signIn.busy = false;
     setSubmitBusy(false);
   }
 }

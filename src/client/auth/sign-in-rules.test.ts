@@ -56,12 +56,12 @@ describe("sign-in rules", () => {
 
   test("recovery failure texts", () => {
     assert.equal(
-      recoveryFailure("auth/too-many-requests"),
+      recoveryFailure({ code: "auth/too-many-requests" }),
       "Muitas solicitações. Aguarde um pouco antes de tentar novamente.",
     );
-    assert.equal(recoveryFailure("auth/invalid-email"), "Confira o formato do e-mail.");
+    assert.equal(recoveryFailure({ code: "auth/invalid-email" }), "Confira o formato do e-mail.");
     assert.equal(
-      recoveryFailure("auth/network-request-failed"),
+      recoveryFailure({ code: "auth/network-request-failed" }),
       "Não foi possível enviar agora. Confira sua conexão e tente novamente.",
     );
   });

@@ -1,5 +1,5 @@
 // The sign-in layer's own operations: tabs, password eye, feedback line, layouts.
-import { state } from "../core/state.ts";
+import { signIn } from "./sign-in-state.ts";
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -27,15 +27,15 @@ export function setRecoveryFeedback(message: string, type: FeedbackType = "info"
 }
 
 export function selectLoginRole(role: string): void {
-  state.currentLoginRole = role === "courier" ? "courier" : "store";
+  signIn.loginRole = role === "courier" ? "courier" : "store";
   setAuthFeedback("");
-  window.__vortanaUI?.selectLoginRole(state.currentLoginRole);
+  window.__vortanaUI?.selectLoginRole(signIn.loginRole);
 }
 
 export function setAuthTab(mode: string): void {
-  state.currentAuthMode = mode === "register" ? "register" : "login";
+  signIn.authMode = mode === "register" ? "register" : "login";
   setAuthFeedback("");
-  window.__vortanaUI?.setAuthTab(state.currentAuthMode);
+  window.__vortanaUI?.setAuthTab(signIn.authMode);
 }
 
 export function togglePassword(): void {
@@ -43,8 +43,8 @@ export function togglePassword(): void {
 }
 
 export function submitLabel(): string {
-  if (state.adminLoginMode) return "Entrar como Administrador";
-  return state.currentAuthMode === "register" ? "Criar Conta Vortana →" : "Acessar Painel Vortana →";
+  if (signIn.adminMode) return "Entrar como Administrador";
+  return signIn.authMode === "register" ? "Criar Conta Vortana →" : "Acessar Painel Vortana →";
 }
 
 export function setSubmitBusy(busy: boolean, label = submitLabel()): void {
@@ -55,7 +55,7 @@ export function setSubmitBusy(busy: boolean, label = submitLabel()): void {
 }
 
 export function showLoginLayout(): void {
-  const admin = state.adminLoginMode;
+  const admin = signIn.adminMode;
   const show = (id: string, visible: boolean) => {
     const el = byId(id);
     if (el) el.hidden = !visible;
@@ -70,7 +70,7 @@ export function showLoginLayout(): void {
   show("login-modes", !admin);
   show("admin-entry", !admin);
   show("registration-note", !admin);
-  const register = !admin && state.currentAuthMode === "register";
+  const register = !admin && signIn.authMode === "register";
   show("name-field", register);
   show("phone-field", register);
   setSubmitBusy(false);

@@ -1,6 +1,7 @@
 // The screen of a signed-in account that may not use the app (pending, rejected, blocked).
 import { html, type TemplateResult } from "lit-html";
-import type { Profile } from "../core/state.ts";
+import { actionName } from "../card-parts/action-names.ts";
+import type { Profile } from "../core/profile.ts";
 
 export interface AccessInfo {
   heading: string;
@@ -34,6 +35,6 @@ export function statusScreen(profile: Profile | null): TemplateResult {
     <h2 id="status-heading">${info.heading}</h2>
     <p>${info.text}</p>
     ${reason ? html`<p class="status-reason">Motivo: ${reason}</p>` : ""}
-    <button type="button" class="btn btn-primary" data-action="account-logout">Sair da conta</button>
+    <button type="button" class="btn btn-primary" data-action=${actionName("account-logout")}>Sair da conta</button>
   </section>`;
 }

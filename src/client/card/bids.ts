@@ -1,6 +1,7 @@
 // The bids area of a quote: the shop chooses among the bids, a courier sends its own once.
 import { html, type TemplateResult } from "lit-html";
-import { state } from "../core/state.ts";
+import { actionName } from "../card-parts/action-names.ts";
+import { session } from "../core/session.ts";
 import { cash } from "../format/text.ts";
 import type { Order } from "../orders/order.ts";
 
@@ -21,7 +22,7 @@ export function bidsArea(o: Order): TemplateResult {
   const bids = Object.entries(o.bids ?? {})
     .filter(([, b]) => b && typeof b === "object")
     .sort(([, a], [, b]) => amountOf(a) - amountOf(b));
-  if (state.role !== "courier") {
+  if (session.role !== "courier") {
     return html`<div class="bids">
       <strong>💬 Propostas (${bids.length}):</strong>
       ${
@@ -33,7 +34,7 @@ export function bidsArea(o: Order): TemplateResult {
               <button
                 type="button"
                 class="btn btn-ok"
-                data-action="accept-bid"
+                data-action=${actionName("accept-bid")}
                 data-id=${o.id}
                 data-courier-id=${courierId}
                 data-amount=${String(b.amount ?? "")}
@@ -45,13 +46,13 @@ export function bidsArea(o: Order): TemplateResult {
       }
     </div>`;
   }
-  const own = o.bids?.[state.actor];
+  const own = o.bids?.[session.actor];
   if (own) return html`<div class="bids"><strong>Sua proposta: ${cash(own.amount)}</strong></div>`;
   return html`<div class="bids">
     <label for=${`bid-${o.id}`}>Enviar Proposta de Valor:</label>
     <div class="bid-line">
       <input id=${`bid-${o.id}`} name="bidAmount" type="text" placeholder="R$ 0,00" inputmode="decimal" autocomplete="off" />
-      <button type="button" class="btn btn-primary" data-action="send-bid" data-id=${o.id}>Enviar</button>
+      <button type="button" class="btn btn-primary" data-action=${actionName("send-bid")} data-id=${o.id}>Enviar</button>
     </div>
   </div>`;
 }

@@ -1,12 +1,19 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { nothing } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
+import type { Role } from "../../shared/contract/roles.ts";
 import { VortanaPayments } from "../../shared/payments.ts";
-import { type Role, state } from "../core/state.ts";
+import { cardRows } from "../app/cards.ts";
+import { cardContextOf } from "../card-parts/context.ts";
+import { app, installApp } from "../core/app.ts";
+import { sessionWrites } from "../core/session.ts";
 import type { Order } from "../orders/order.ts";
-import { card, cardContextOf } from "./card.ts";
+import { card } from "./card.ts";
 
 Object.assign(globalThis, { VortanaPayments });
+// The card as the page draws it: with the route card, the leg panel and the payment block.
+installApp({ ...app(), cards: cardRows });
 
 const NOW = Date.UTC(2026, 11, 23, 15, 0, 0, 200);
 const sec = 1_000;
@@ -14,6 +21,8 @@ const min = 60_000;
 const day = 86_400_000;
 const shop = "s1";
 const me = "c1";
+
+const GUARD = (guard([], () => "") as unknown as { _$litDirective$: unknown })._$litDirective$;
 
 /** A drawn part: the values its guard compares and the text it draws. */
 type Part = { deps: unknown[]; text: string };
@@ -28,6 +37,8 @@ function draw(value: unknown, parts: Part[] = []): { text: string; parts: Part[]
     if (v === nothing || v === null || v === undefined || v === false) return "";
     if (Array.isArray(v)) return v.map(walk).join("");
     if (typeof v === "object" && "_$litDirective$" in v) {
+      // Other directives (the card's map) draw into an element, not text.
+      if (v._$litDirective$ !== GUARD) return "";
       const [deps, render] = (v as unknown as { values: [unknown[], () => unknown] }).values;
       const part: Part = { deps, text: "" };
       parts.push(part);
@@ -54,8 +65,8 @@ interface Scene {
 }
 
 function drawCard(o: Order, scene: Scene) {
-  state.role = scene.role;
-  state.actor = scene.actor;
+  sessionWrites.role = scene.role;
+  sessionWrites.actor = scene.actor;
   return draw(
     card(o, cardContextOf({ role: scene.role, actor: scene.actor }, scene.orders, scene.now, scene.now)),
   );

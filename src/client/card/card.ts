@@ -1,8 +1,16 @@
-// The order card: one order as the viewer's role needs it in the order's current status.
+// The order card: one order as the viewer's role needs it in the order's current status. Orders of
+// another kind (routes), the leg panel and the payment block come from the card's rows.
+
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { DirectiveResult } from "lit-html/directive.js";
 import { guard } from "lit-html/directives/guard.js";
-import { serverTime, state } from "../core/state.ts";
+import type { Role } from "../../shared/contract/roles.ts";
+import { actionName } from "../card-parts/action-names.ts";
+import { type CardContext, cardContextOf } from "../card-parts/context.ts";
+import { controlsBar } from "../card-parts/controls-bar.ts";
+import { app } from "../core/app.ts";
+import { liveData, serverTime } from "../core/live-data.ts";
+import { session } from "../core/session.ts";
 import { cash, serviceTypeLabel } from "../format/text.ts";
 import { date, formatServiceDate } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -13,18 +21,14 @@ import {
   isOffer,
   type QueuePriority,
   queuePriority,
-  type Viewer,
 } from "../orders/predicates.ts";
 import { cardStatus } from "../orders/status.ts";
-import { paymentDetails } from "../payments/details.ts";
+import { positionLink } from "../platform/map-links.ts";
 import { shared } from "../platform/shared-modules.ts";
-import { returnControls } from "../routes/return-panel.ts";
-import { routeCard } from "../routes/route-card.ts";
 import { bidsArea } from "./bids.ts";
 import { careDetails } from "./care.ts";
-import { type CardContext, cardControls, pickupOverdue } from "./controls.ts";
-import { controlsBar } from "./controls-view.ts";
-import { positionLink } from "./links.ts";
+import { cardControls, pickupOverdue } from "./controls.ts";
+import { cardPositionTone, runningOrderMap } from "./courier-map.ts";
 import { type PickupTimer, pickupTimer, runTime } from "./timers.ts";
 
 const badges: Record<string, string> = { collection: "🔄 RECOLHA", roundtrip: "🔁 2 VIAGENS" };
@@ -41,14 +45,14 @@ function locationLine(o: Order): string {
 }
 
 function customerLine(o: Order): TemplateResult | string {
-  if (isQuote(o) || (state.role === "courier" && !o.courierId))
+  if (isQuote(o) || (session.role === "courier" && !o.courierId))
     return "Cotação especial · sem dados do cliente nesta etapa";
   // A phone number is never split across two lines.
   return html`Cliente: ${o.client ?? ""}${o.phone ? html` <span class="phone">(${o.phone})</span>` : nothing}`;
 }
 
 function queueBadge(o: Order, v: CardInputs): TemplateResult | typeof nothing {
-  if (state.role !== "courier") return nothing;
+  if (session.role !== "courier") return nothing;
   if (v.offer && v.level) {
     return html`<span class=${`queue-badge queue-${v.level}`}>${queueWords[v.level]} · ${v.minutes} min na fila</span>`;
   }
@@ -61,8 +65,8 @@ function queueBadge(o: Order, v: CardInputs): TemplateResult | typeof nothing {
   return nothing;
 }
 
-function trackingArea(o: Order): TemplateResult | typeof nothing {
-  if (state.role !== "store" || (o.status !== "open" && o.status !== "run")) return nothing;
+function trackingLinkArea(o: Order): TemplateResult | typeof nothing {
+  if (session.role !== "store" || (o.status !== "open" && o.status !== "run")) return nothing;
   return html`${
     o.status === "run" && Number(o.queuePosition) === 2
       ? html`<p class="note">Motoboy com duas corridas. Sua entrega está na próxima posição.</p>`
@@ -70,8 +74,8 @@ function trackingArea(o: Order): TemplateResult | typeof nothing {
   }
     <div class="tracking-area">
       <span>🔗 Rastreio do cliente</span>
-      <button type="button" class="btn btn-ghost" data-action="share-whatsapp" data-id=${o.id}>Compartilhar WhatsApp</button>
-      <button type="button" class="btn btn-ghost" data-action="copy-tracking" data-id=${o.id}>Copiar link</button>
+      <button type="button" class="btn btn-ghost" data-action=${actionName("share-whatsapp")} data-id=${o.id}>Compartilhar WhatsApp</button>
+      <button type="button" class="btn btn-ghost" data-action=${actionName("copy-tracking")} data-id=${o.id}>Copiar link</button>
     </div>`;
 }
 
@@ -79,7 +83,7 @@ function position(o: Order): TemplateResult | typeof nothing {
   const loc = o.location as { lat?: unknown; lng?: unknown; updatedAt?: unknown } | undefined;
   const lat = Number(loc?.lat);
   const lng = Number(loc?.lng);
-  if (o.status !== "run" || !loc || !Number.isFinite(lat) || !Number.isFinite(lng) || !canLoc(o, state))
+  if (o.status !== "run" || !loc || !Number.isFinite(lat) || !Number.isFinite(lng) || !canLoc(o, session))
     return nothing;
   return html`<p class="position">
     📍 Motoboy em trânsito:
@@ -89,20 +93,12 @@ function position(o: Order): TemplateResult | typeof nothing {
 }
 
 export function cardContext(): CardContext {
-  return cardContextOf({ role: state.role, actor: state.actor }, state.data.orders, Date.now(), serverTime());
-}
-
-/** A list's context: the courier's queue and slots are worked out once here, not once per card. */
-export function cardContextOf(viewer: Viewer, orders: Order[], now: number, at: number): CardContext {
-  const courier = viewer.role === "courier";
-  return {
-    viewer,
-    orders,
-    now,
-    serverTime: at,
-    running: courier ? courierRunningOrders(orders, viewer.actor) : [],
-    occupied: courier ? courierOccupiedSlots(orders, viewer.actor) : 0,
-  };
+  return cardContextOf(
+    { role: session.role, actor: session.actor },
+    liveData.orders,
+    Date.now(),
+    serverTime(),
+  );
 }
 
 /**
@@ -110,7 +106,7 @@ export function cardContextOf(viewer: Viewer, orders: Order[], now: number, at: 
  * priority window, the waiting and pickup minutes, the run clock, the courier's queue and slots.
  */
 export interface CardInputs {
-  role: string;
+  role: Role;
   actor: string;
   status: { label: string; tag: string };
   offer: boolean;
@@ -124,11 +120,13 @@ export interface CardInputs {
   occupied: number;
   /** Whole seconds left of a return leg's priority window, redrawn as they pass. */
   prioritySeconds: number;
+  /** The shop's map of its running order: the marker's tone by the age of the position. */
+  mapTone: ReturnType<typeof cardPositionTone>;
 }
 
 export function cardInputs(o: Order, ctx: CardContext): CardInputs {
   const offer = isOffer(o, ctx.serverTime);
-  const queue = state.role === "courier" && offer ? queuePriority(o, ctx.now) : null;
+  const queue = session.role === "courier" && offer ? queuePriority(o, ctx.now) : null;
   return {
     role: ctx.viewer.role,
     actor: ctx.viewer.actor,
@@ -146,6 +144,7 @@ export function cardInputs(o: Order, ctx: CardContext): CardInputs {
       o.status === "return_priority"
         ? Math.max(0, Math.ceil((Number(o.priorityUntil || 0) - ctx.serverTime) / 1000))
         : -1,
+    mapTone: cardPositionTone(o, ctx.viewer.role === "store" && canLoc(o, session), ctx.serverTime),
   };
 }
 
@@ -158,8 +157,8 @@ export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unk
   return {
     rest: [
       o,
-      state.role,
-      state.actor,
+      session.role,
+      session.actor,
       v.role,
       v.actor,
       v.status.label,
@@ -172,6 +171,8 @@ export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unk
       v.queueHead,
       v.occupied,
       v.prioritySeconds,
+      ...app().cards.proofDeps(o),
+      v.mapTone,
     ],
     clock: [o, v.role, v.actor, v.pickup?.text, v.pickup?.late, v.run],
   };
@@ -227,13 +228,17 @@ function facts(o: Order, v: CardInputs): TemplateResult {
     </p>`;
 }
 
-function tail(o: Order, ctx: CardContext): TemplateResult {
-  return html`${returnControls(o, ctx)} ${careDetails(o)} ${trackingArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
-    ${o.status === "done" ? paymentDetails(o, ctx.now) : nothing} ${controlsBar(o, cardControls(o, ctx))}`;
+function tail(o: Order, ctx: CardContext, v: CardInputs): TemplateResult {
+  const rows = app().cards;
+  return html`${rows.legPanel(o, ctx)} ${careDetails(o)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
+    ${v.role === "store" ? runningOrderMap(o, v.mapTone) : nothing}
+    ${o.status === "done" ? rows.payment(o, ctx) : nothing} ${controlsBar(o, cardControls(o, ctx, rows))}`;
 }
 
 export function card(o: Order, ctx: CardContext = cardContext()): DirectiveResult | TemplateResult {
-  if (o.kind === "route") return routeCard(o, ctx);
+  const { kinds } = app().cards;
+  const kind = String(o.kind ?? "");
+  if (Object.hasOwn(kinds, kind)) return kinds[kind](o, ctx);
   const v = cardInputs(o, ctx);
   const { rest, clock } = cardDeps(o, v);
   return guard([...rest, ...clock], () => {
@@ -241,7 +246,7 @@ export function card(o: Order, ctx: CardContext = cardContext()): DirectiveResul
     return html`<article class=${cls} data-order-card=${o.id}>
     ${guard(rest, () => head(o, v))}
     ${guard(clock, () => facts(o, v))}
-    ${guard(rest, () => tail(o, ctx))}
+    ${guard(rest, () => tail(o, ctx, v))}
   </article>`;
   });
 }

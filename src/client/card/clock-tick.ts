@@ -2,8 +2,9 @@
 // to pick up, the priority countdown of a return leg. Each is the one text node lit-html wrote
 // into its element, so a later render writes into the same node. A render is asked for only when
 // time changes more than a text: the pickup limit passes, or a priority window ends.
+
+import { liveData, serverTime } from "../core/live-data.ts";
 import { requestRender } from "../core/render-request.ts";
-import { serverTime, state } from "../core/state.ts";
 import { elapsedLabel } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import { pickupTimer, runTime } from "./timers.ts";
@@ -12,7 +13,7 @@ import { pickupTimer, runTime } from "./timers.ts";
 let drawnWindows = "";
 
 const openWindows = (server: number) =>
-  state.data.orders
+  liveData.orders
     .filter((o) => o.status === "return_priority" && Number(o.priorityUntil || 0) > server)
     .map((o) => o.id)
     .join(",");
@@ -25,8 +26,8 @@ export function clocksDrawn(): void {
 let index: { list: Order[]; byId: Map<string, Order> } | null = null;
 
 function ordersById(): Map<string, Order> {
-  if (index?.list !== state.data.orders)
-    index = { list: state.data.orders, byId: new Map(state.data.orders.map((o) => [o.id, o])) };
+  if (index?.list !== liveData.orders)
+    index = { list: liveData.orders, byId: new Map(liveData.orders.map((o) => [o.id, o])) };
   return index.byId;
 }
 

@@ -1,8 +1,12 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import type { Role } from "../../shared/contract/roles.ts";
 import { VortanaPayments } from "../../shared/payments.ts";
+import type { CardContext } from "../card-parts/context.ts";
+import type { Control } from "../card-parts/control.ts";
 import type { Order } from "../orders/order.ts";
-import { type CardContext, type Control, cardControls } from "./controls.ts";
+import { paymentControls } from "../payments/controls.ts";
+import { cardControls } from "./controls.ts";
 import { pickupTimer, runTime } from "./timers.ts";
 
 Object.assign(globalThis, { VortanaPayments });
@@ -13,7 +17,7 @@ const min = 60_000;
 const labels = (controls: Control[]) =>
   controls.map((c) => (c.kind === "tag" ? `[${c.label}]` : c.kind === "link" ? `<${c.label}>` : c.label));
 
-function ctx(role: string, actor: string, orders: Order[] = []): CardContext {
+function ctx(role: Role, actor: string, orders: Order[] = []): CardContext {
   return { viewer: { role, actor }, orders, now: NOW, serverTime: NOW };
 }
 
@@ -33,7 +37,7 @@ describe("order card controls", () => {
   const rows: [
     name: string,
     order: Order,
-    role: string,
+    role: Role,
     actor: string,
     expected: string[],
     others?: Order[],
@@ -55,7 +59,7 @@ describe("order card controls", () => {
     ],
     [
       "shop, return leg of a two-order round trip",
-      { ...base, roundtripSchema: 1, legNumber: 2 },
+      { ...base, roundtripSchema: true, legNumber: 2 },
       "store",
       shop,
       ["✏️ Editar", "🖨️ Imprimir pedido"],
@@ -166,7 +170,7 @@ describe("order card controls", () => {
     ],
     [
       "courier, first leg picked",
-      running({ picked: NOW, roundtripSchema: 1, legNumber: 1 }),
+      running({ picked: NOW, roundtripSchema: true, legNumber: 1 }),
       "courier",
       me,
       ["Confirmar entrega na loja", "<🗺️ GPS: Ir ao Destino>"],
@@ -186,7 +190,7 @@ describe("order card controls", () => {
         [2, "Iniciar 2ª viagem", "Ir ao Cliente"],
         [3, "Confirmar entrega ao cliente", "Ir ao Cliente"],
       ] as const
-    ).map(([stage, label, place]): [string, Order, string, string, string[]] => [
+    ).map(([stage, label, place]): [string, Order, Role, string, string[]] => [
       `courier, single-order round trip stage ${stage}`,
       running({ serviceType: "roundtrip", tripStage: stage, picked: stage > 0 ? NOW : undefined }),
       "courier",
@@ -196,7 +200,10 @@ describe("order card controls", () => {
   ];
   for (const [name, order, role, actor, expected, others] of rows) {
     test(name, () => {
-      assert.deepEqual(labels(cardControls(order, ctx(role, actor, others ?? [order]))), expected);
+      assert.deepEqual(
+        labels(cardControls(order, ctx(role, actor, others ?? [order]), { paymentControls })),
+        expected,
+      );
     });
   }
 

@@ -1,30 +1,19 @@
-// Which controls an order card offers: by the viewer's role, the order's status and its flags.
-// Pure; the card draws the list in order, the dispatcher performs the actions.
+// Which controls an order card offers: by the viewer's role, the order's status and its flags; a
+// delivered order's payment controls come from the card's rows. Pure; the card draws the list in
+// order, the dispatcher performs the actions.
 
-import type { Order } from "../orders/order.ts";
-import { courierOccupiedSlots, courierRunningOrders, isOffer, type Viewer } from "../orders/predicates.ts";
-import { paymentControls } from "../payments/controls.ts";
-import type { Control } from "./control.ts";
-import { addressInTown, directionsLink, fullAddress } from "./links.ts";
-
-export type { Control };
-
-export interface CardContext {
-  viewer: Viewer;
-  /** The merged order list: the courier's slots and running queue come from it. */
-  orders: Order[];
-  /** Device time, for the pickup limit. */
-  now: number;
-  /** Device time corrected by the server offset, for priority windows. */
-  serverTime: number;
-  /** The viewer's running queue and occupied slots, when worked out once for a whole list. */
-  running?: Order[];
-  occupied?: number;
-}
+import type { OrderStatus } from "../../shared/contract/orders.ts";
+import type { CardContext } from "../card-parts/context.ts";
+import type { Control } from "../card-parts/control.ts";
+import type { CardRows } from "../card-parts/rows.ts";
+import { app } from "../core/app.ts";
+import { type Order, statusIn } from "../orders/order.ts";
+import { courierOccupiedSlots, courierRunningOrders, isOffer } from "../orders/predicates.ts";
+import { addressInTown, directionsLink, fullAddress } from "../platform/map-links.ts";
 
 export const PICKUP_LIMIT_MIN = 25;
 
-const quoteStatuses = new Set(["open", "cotacao", "cotacao_aceita"]);
+const quoteStatuses = new Set<OrderStatus>(["open", "cotacao", "cotacao_aceita"]);
 
 /** A single-order round trip: one order, four stages, no second leg record. */
 export const singleRoundtrip = (o: Order) => o.serviceType === "roundtrip" && !o.roundtripSchema;
@@ -56,11 +45,11 @@ const clientPlace = (o: Order) =>
 
 function storeControls(o: Order, ctx: CardContext): Control[] {
   const out: Control[] = [];
-  const status = String(o.status);
+  const { status } = o;
   if (status === "open" || status === "cotacao") out.push({ kind: "sheet", label: "✏️ Editar", mode: "edit" });
   if (status === "cotacao_aceita")
     out.push({ kind: "sheet", label: "📋 Completar pedido", mode: "complete-quote" });
-  if (quoteStatuses.has(status) && legNumber(o) !== 2)
+  if (statusIn(o, quoteStatuses) && legNumber(o) !== 2)
     out.push({ kind: "action", label: "🗑️ Cancelar", action: "cancel-quote", style: "danger" });
   if (pickupOverdue(o, ctx.now))
     out.push({ kind: "action", label: "⚠️ Cancelar sem custo", action: "cancel-free", style: "danger" });
@@ -129,11 +118,15 @@ function runningControls(o: Order, ctx: CardContext): Control[] {
   return out;
 }
 
-export function cardControls(o: Order, ctx: CardContext): Control[] {
+export function cardControls(
+  o: Order,
+  ctx: CardContext,
+  rows: Pick<CardRows, "paymentControls"> = app().cards,
+): Control[] {
   const { role, actor } = ctx.viewer;
   const own = role === "store" && o.storeId === actor;
   const print: Control[] = own ? [{ kind: "action", label: "🖨️ Imprimir pedido", action: "print-order" }] : [];
-  if (o.status === "done") return [...paymentControls(o, role), ...print];
+  if (o.status === "done") return [...rows.paymentControls(o, role), ...print];
   if (role === "store") return [...storeControls(o, ctx), ...print];
   if (role !== "courier") return [];
   if (o.status === "run" && o.courierId === actor) return runningControls(o, ctx);

@@ -2,11 +2,11 @@
 // within a few seconds (a moment's blip, or the first connection of a start, shows nothing), and
 // it goes away when the connection returns.
 import type { Feature } from "../core/app.ts";
-import { state } from "../core/state.ts";
-import { backend } from "../platform/firebase.ts";
+import { backend, infoPaths } from "../platform/firebase.ts";
 
 const GRACE_MS = 2_500;
 let timer: ReturnType<typeof setTimeout> | null = null;
+let unsubscribe: (() => void) | null = null;
 
 const banner = () => document.getElementById("connection-banner");
 
@@ -23,7 +23,11 @@ function show(lost: boolean): void {
 export const connectionFeature: Feature = {
   startLive: () => {
     const { fb, db } = backend();
-    state.unsubscribers.push(fb.onValue(fb.ref(db, ".info/connected"), (snap) => show(snap.val() !== true)));
+    unsubscribe = fb.onValue(fb.ref(db, infoPaths.connected), (snap) => show(snap.val() !== true));
   },
-  stopLive: () => show(false),
+  stopLive: () => {
+    unsubscribe?.();
+    unsubscribe = null;
+    show(false);
+  },
 };

@@ -1,10 +1,10 @@
 // Who may use the app: the administrator always; a shop or courier only with its profile held and
 // approved (a missing state counts as approved, for accounts from before approval existed).
-import { state } from "./state.ts";
+import { session } from "./session.ts";
 
 export function accountAllowed(): boolean {
-  if (state.role === "admin") return true;
-  const profile = state.accountProfile;
+  if (session.role === "admin") return true;
+  const profile = session.profile;
   if (!profile) return false;
   const status = profile.accessStatus;
   return status === undefined || status === null || status === "" || status === "approved";
@@ -12,5 +12,5 @@ export function accountAllowed(): boolean {
 
 /** The state the status screen shows: the profile's, or "blocked" when there is none. */
 export function accessStatusOf(): string {
-  return state.accountProfile?.accessStatus || "blocked";
+  return session.profile?.accessStatus || "blocked";
 }

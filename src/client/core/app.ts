@@ -1,9 +1,10 @@
 // What the composition root (`src/client/app/`) hands the core once, at start-up: the features'
-// lifecycle steps, the screens, the form table and the order sheet. The core never
+// lifecycle steps, the screens, the form table, the order sheet and the order card's rows. The core never
 // imports a feature; features reach one another only through what is installed here. Until
 // `installApp` runs, every step does nothing.
 import { nothing, type TemplateResult } from "lit-html";
-import type { Profile } from "./state.ts";
+import type { CardRows } from "../card-parts/rows.ts";
+import type { Profile } from "./profile.ts";
 
 /** The steps a feature may take part in; every member is optional. */
 export interface Feature {
@@ -15,10 +16,16 @@ export interface Feature {
   checkCapabilities?(): void;
   /** After every merge, for a courier: start or stop location sending. */
   courierOrdersChanged?(): void;
+  /** After every merge of the order list, whatever the role, before the render that follows. */
+  ordersMerged?(): void;
+  /** The order sheet saved a delivery into the route being built. */
+  savedIntoRoute?(orderId: string): void;
   /** Stops GPS tracking (sign-out, data stop); with an order id, only when that order is tracked. */
-  stopTracking?(orderId?: string): void;
+  stopGps?(orderId?: string): void;
   /** Clean-up writes of sign-out while the account is allowed; a failure stops the sign-out. */
   signOutCleanup?(uid: string, profile: Profile | null): Promise<void>;
+  /** Sign-out, after the clean-up writes and whatever the account's access: this device forgets the account. */
+  signedOut?(): void;
   /** Session start steps of an allowed account, after its subscriptions opened. */
   afterSessionStart?(): Promise<void>;
   /** Redraws the hero panel (after every render and whenever its inputs change). */
@@ -56,6 +63,8 @@ export interface App {
   /** Submit handlers of the forms inside views, by form id. */
   forms: Readonly<Record<string, (form: HTMLFormElement) => Promise<void>>>;
   sheet: SheetPort;
+  /** What other features add to the order card. */
+  cards: CardRows;
   /** The bell: notification settings. */
   enablePush(): Promise<void>;
   /** The courier's availability switch. */
@@ -75,6 +84,14 @@ const empty: App = {
     dismiss: () => overlay()?.setAttribute("hidden", ""),
     isOpen: () => !overlay()?.hasAttribute("hidden"),
     recompute: () => {},
+  },
+  cards: {
+    kinds: {},
+    legPanel: () => nothing,
+    proof: () => nothing,
+    proofDeps: () => [],
+    payment: () => nothing,
+    paymentControls: () => [],
   },
   enablePush: async () => {},
   toggleAvailability: async () => {},
@@ -105,8 +122,17 @@ export const lifecycle = {
   courierOrdersChanged: () => {
     for (const f of installed.features) f.courierOrdersChanged?.();
   },
-  stopTracking: (orderId?: string) => {
-    for (const f of installed.features) f.stopTracking?.(orderId);
+  ordersMerged: () => {
+    for (const f of installed.features) f.ordersMerged?.();
+  },
+  savedIntoRoute: (orderId: string) => {
+    for (const f of installed.features) f.savedIntoRoute?.(orderId);
+  },
+  stopGps: (orderId?: string) => {
+    for (const f of installed.features) f.stopGps?.(orderId);
+  },
+  signedOut: () => {
+    for (const f of installed.features) f.signedOut?.();
   },
   updateHero: () => {
     for (const f of installed.features) f.updateHero?.();

@@ -2,6 +2,7 @@
 // while the device is offline and retried once, with the same request id, when the first call was
 // unavailable or timed out. A refusal reaches the caller as the SDK's error, its code
 // ("functions/permission-denied", ...) kept, so callers can branch on it.
+import { errorCode, isCallableErrorCode } from "../../shared/contract/errors.ts";
 import type {
   ClientCallableErrorCode,
   CommandInput,
@@ -17,16 +18,10 @@ type Callable = (payload: unknown) => Promise<{ data: unknown }>;
 
 export const OFFLINE_MESSAGE = "Sem conexão. Reconecte antes de confirmar esta ação.";
 const UNEXPECTED = "Falha inesperada.";
-const retryCodes = new Set<unknown>([
+const retryCodes = new Set<string>([
   "functions/unavailable",
   "functions/deadline-exceeded",
 ] satisfies ClientCallableErrorCode[]);
-
-/** The callable code of a failure ("functions/not-found"), or "" for any other failure. */
-export function errorCode(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === "string" && code.startsWith("functions/") ? code : "";
-}
 
 /**
  * The functions SDK appends the HTTP status to the server's message ("Pedido não encontrado. [404]");
@@ -34,7 +29,7 @@ export function errorCode(error: unknown): string {
  */
 export function withServerMessage(error: unknown): unknown {
   if (!(error instanceof Error)) return new Error(UNEXPECTED);
-  if (errorCode(error)) error.message = error.message.replace(/\s*\[\d{3}\]$/, "");
+  if (isCallableErrorCode(errorCode(error))) error.message = error.message.replace(/\s*\[\d{3}\]$/, "");
   if (!error.message) error.message = UNEXPECTED;
   return error;
 }

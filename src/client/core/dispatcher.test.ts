@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { beforeEach, describe, test } from "node:test";
 import type { User } from "firebase/auth";
 import { type ActionTable, createDispatcher, NOT_CLEARED, NOT_FOUND, UNAVAILABLE } from "./dispatcher.ts";
-import { state } from "./state.ts";
+import { liveDataWrites } from "./live-data.ts";
+import { sessionWrites } from "./session.ts";
 
 function setup(allowed = true) {
   const calls: string[] = [];
@@ -28,34 +29,34 @@ function setup(allowed = true) {
       },
     },
   };
-  return { act: createDispatcher(table), calls, release: () => release() };
+  const act = createDispatcher(table);
+  return { act, inFlight: act.inFlight, calls, release: () => release() };
 }
 
 describe("dispatcher", () => {
   beforeEach(() => {
-    state.currentUser = { uid: "u1" } as User;
-    state.data.orders = [{ id: "o1", status: "run" }];
-    state.actionsInFlight.clear();
+    sessionWrites.user = { uid: "u1" } as User;
+    liveDataWrites.orders = [{ id: "o1", status: "run" }];
   });
 
   test("a second tap on the same action and id is ignored while the first runs; other ids run", async () => {
-    const { act, calls, release } = setup();
+    const { act, inFlight, calls, release } = setup();
     const first = act("account-access", "u2", null);
     await act("account-access", "u2", null);
     assert.deepEqual(calls, ["access:u2"]);
     release();
     await first;
-    assert.equal(state.actionsInFlight.size, 0);
+    assert.equal(inFlight.size, 0);
     void act("account-access", "u3", null);
     assert.deepEqual(calls, ["access:u2", "access:u3"]);
   });
 
   test("an account not cleared may only sign out", async () => {
-    const { act, calls } = setup(false);
+    const { act, inFlight, calls } = setup(false);
     await assert.rejects(act("admin-filter", "", null), { message: NOT_CLEARED });
     await act("account-logout", "", null);
     assert.deepEqual(calls, ["logout"]);
-    assert.equal(state.actionsInFlight.size, 0);
+    assert.equal(inFlight.size, 0);
   });
 
   test("routing: free actions, the admin- prefix, orders that must exist, unknown actions", async () => {
@@ -70,7 +71,7 @@ describe("dispatcher", () => {
   });
 
   test("signed out, the sign-in screen's actions run without the account check", async () => {
-    state.currentUser = null;
+    sessionWrites.user = null;
     const { act, calls } = setup(false);
     await act("admin-x", "", null);
     assert.deepEqual(calls, ["admin:"]);

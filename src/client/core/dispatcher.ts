@@ -1,9 +1,11 @@
 // `act`: every control that carries an action name ends here. It stops double taps, refuses
 // actions of accounts that are not cleared, and routes the action by name through one table.
+
+import type { ActionName } from "../card-parts/action-names.ts";
 import type { Order } from "../orders/order.ts";
-import type { ActionName } from "./action-names.ts";
+import { liveData } from "./live-data.ts";
 import { requestRender } from "./render-request.ts";
-import { state } from "./state.ts";
+import { session } from "./session.ts";
 
 export interface ActionContext {
   /** The action's name (the `admin-*` actions share one handler). */
@@ -33,18 +35,20 @@ export const NOT_FOUND = "Pedido não encontrado.";
 export const UNAVAILABLE = "Esta ação ainda não está disponível nesta versão do aplicativo.";
 
 export function createDispatcher(table: ActionTable) {
-  return async function act(action: string, id = "", trigger: Element | null = null): Promise<void> {
+  /** The action and id pairs running now: a second tap on one of them is ignored. */
+  const inFlight = new Set<string>();
+  const act = async (action: string, id = "", trigger: Element | null = null): Promise<void> => {
     const key = `${action}:${id}`;
-    if (state.actionsInFlight.has(key)) return;
-    state.actionsInFlight.add(key);
+    if (inFlight.has(key)) return;
+    inFlight.add(key);
     try {
-      const order = id ? state.data.orders.find((o) => o.id === id) : undefined;
+      const order = id ? liveData.orders.find((o) => o.id === id) : undefined;
       const ctx: ActionContext = { action, id, trigger, order };
       if (action === "account-logout") {
         await table.logout(ctx);
         return;
       }
-      if (state.currentUser && !table.allowed()) throw new Error(NOT_CLEARED);
+      if (session.user && !table.allowed()) throw new Error(NOT_CLEARED);
       const free = Object.hasOwn(table.free, action)
         ? table.free[action as ActionName]
         : action.startsWith("admin-")
@@ -60,7 +64,8 @@ export function createDispatcher(table: ActionTable) {
       await handler(ctx);
       requestRender();
     } finally {
-      state.actionsInFlight.delete(key);
+      inFlight.delete(key);
     }
   };
+  return Object.assign(act, { inFlight: inFlight as ReadonlySet<string> });
 }

@@ -1,5 +1,5 @@
 // The notice that replaces the page when the configuration guard refuses the configuration.
-import { REFUSAL_MESSAGE } from "./config-guard.ts";
+import { REFUSAL_MESSAGE } from "../platform/config-guard.ts";
 
 export function refuseConfiguration(): never {
   const column = document.createElement("main");

@@ -1,14 +1,19 @@
-// `render`: rebuilds navigation, header and content from state. lit-html updates the DOM in
-// place, so unchanged markup (and what is typed into it) stays; the edited forms are captured
-// and put back anyway, for the cases where their markup is rebuilt.
+// `render`: rebuilds navigation, header and content from state, and changes nothing else: what
+// follows a drawing (the order a tap asked for, the clocks, the hero panel) runs in the features'
+// `rendered` and `updateHero` steps. lit-html updates the DOM in place, so unchanged markup (and
+// what is typed into it) stays; the edited forms are captured and put back anyway, for the cases
+// where their markup is rebuilt.
 import { html, render as litRender, nothing, type TemplateResult } from "lit-html";
+import type { Role } from "../../shared/contract/roles.ts";
 import { initials } from "../format/text.ts";
 import { isOffer } from "../orders/predicates.ts";
 import { accountAllowed } from "./access.ts";
 import { app, lifecycle } from "./app.ts";
 import { captureEdits, restoreEdits } from "./edits.ts";
-import { crumb, items, roleLabels, title } from "./navigation.ts";
-import { personList, type Role, serverTime, state } from "./state.ts";
+import { liveData, serverTime } from "./live-data.ts";
+import { navigation } from "./navigation.ts";
+import { personList, session } from "./session.ts";
+import { crumb, navItems, roleLabels, viewTitle } from "./views.ts";
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -22,13 +27,13 @@ const BAR_ITEMS = 4;
 
 function navBar(): TemplateResult {
   const offers =
-    state.role === "courier" ? state.data.orders.filter((o) => isOffer(o, serverTime())).length : 0;
-  const list = items(state.role);
+    session.role === "courier" ? liveData.orders.filter((o) => isOffer(o, serverTime())).length : 0;
+  const list = navItems(session.role);
   const more = list.length > BAR_ITEMS + 1;
-  const activeBeyond = list.findIndex((item) => item.key === state.view) >= BAR_ITEMS;
+  const activeBeyond = list.findIndex((item) => item.key === navigation.view) >= BAR_ITEMS;
   return html`${list.map((item, index) => {
     const badge = item.key === "available" && offers > 0;
-    const active = item.key === state.view;
+    const active = item.key === navigation.view;
     const cls = `nav-item${active ? " active" : ""}${more && index >= BAR_ITEMS ? " nav-extra" : ""}`;
     return html`<button
       type="button"
@@ -55,21 +60,12 @@ function navBar(): TemplateResult {
   }`;
 }
 
-function settleActor(): void {
-  if (state.role === "admin") {
-    state.actor = "admin";
-    return;
-  }
-  const list = personList();
-  if (list.length > 0 && !list.some((p) => p.id === state.actor)) state.actor = list[0].id;
-}
-
 /** The names the header shows: the role's person list, or the own profile while it is closed. */
 function headerPeople(): { id: string; name?: string }[] {
-  if (state.role === "admin") return [{ id: "admin", name: "Administrador" }];
+  if (session.role === "admin") return [{ id: "admin", name: "Administrador" }];
   const list = personList();
   if (list.length > 0) return list;
-  return state.accountProfile ? [state.accountProfile] : [];
+  return session.profile ? [session.profile] : [];
 }
 
 function header(): void {
@@ -77,32 +73,32 @@ function header(): void {
   if (roleSelect) {
     litRender(
       html`${(Object.keys(roleLabels) as Role[]).map(
-        (r) => html`<option value=${r} ?selected=${r === state.role}>${roleLabels[r]}</option>`,
+        (r) => html`<option value=${r} ?selected=${r === session.role}>${roleLabels[r]}</option>`,
       )}`,
       roleSelect,
     );
-    (roleSelect as HTMLSelectElement).value = state.role;
+    (roleSelect as HTMLSelectElement).value = session.role;
   }
   const actorSelect = byId("actor-select") as HTMLSelectElement | null;
   if (actorSelect) {
     const list = headerPeople();
     litRender(
-      html`${list.map((p) => html`<option value=${p.id} ?selected=${p.id === state.actor}>${p.name || p.id}</option>`)}`,
+      html`${list.map((p) => html`<option value=${p.id} ?selected=${p.id === session.actor}>${p.name || p.id}</option>`)}`,
       actorSelect,
     );
-    actorSelect.value = state.actor;
-    actorSelect.disabled = state.role === "admin" || personList().length === 0;
+    actorSelect.value = session.actor;
+    actorSelect.disabled = session.role === "admin" || personList().length === 0;
   }
   const avatar = byId("avatar");
   if (avatar) {
-    avatar.setAttribute("data-nav", state.role === "store" ? "profile" : "dashboard");
+    avatar.setAttribute("data-nav", session.role === "store" ? "profile" : "dashboard");
     setText(
       avatar,
-      initials(state.role === "admin" ? "Admin" : headerPeople().find((p) => p.id === state.actor)?.name),
+      initials(session.role === "admin" ? "Admin" : headerPeople().find((p) => p.id === session.actor)?.name),
     );
   }
-  setText(byId("crumb"), crumb(state.view, state.role));
-  setText(byId("view-title"), title(state.view, state.role));
+  setText(byId("crumb"), crumb(navigation.view, session.role));
+  setText(byId("view-title"), viewTitle(navigation.view, session.role));
 }
 
 /** One still line in the hero strip (the hero panel writes its scrolling messages itself). */
@@ -117,40 +113,15 @@ export function clearContent(): void {
   if (content) litRender(nothing, content);
 }
 
-/**
- * A push or link asked to show an order: once its card is on screen, bring it to the middle and
- * outline it; a quote not on screen opens the quotes board. Until then the request waits.
- * Order cards carry `data-order-card` with their order id.
- */
-function focusPendingOrder(content: HTMLElement, redraw: () => void): void {
-  const id = state.pendingPushOrderId;
-  if (!id) return;
-  const find = () => content.querySelector<HTMLElement>(`[data-order-card="${CSS.escape(id)}"]`);
-  let card = find();
-  if (
-    !card &&
-    state.data.orders.some((o) => o.id === id && o.status === "cotacao") &&
-    state.view !== "quotes"
-  ) {
-    state.view = "quotes";
-    redraw();
-    card = find();
-  }
-  if (!card) return;
-  card.scrollIntoView({ block: "center", behavior: "smooth" });
-  card.classList.add("order-focus");
-  state.pendingPushOrderId = null;
-}
-
 export function render(): void {
-  if (!state.currentUser) return;
+  if (!session.user) return;
   const nav = byId("nav-items");
   const content = byId("content");
   if (!nav || !content) return;
 
   const { screens } = app();
   if (!accountAllowed()) {
-    const status = screens.status(state.accountProfile);
+    const status = screens.status(session.profile);
     litRender(nothing, nav);
     litRender(status.screen, content);
     setHeroStrip(`ACESSO ${status.word}`);
@@ -159,19 +130,12 @@ export function render(): void {
   }
 
   const edits = captureEdits();
-  settleActor();
   litRender(navBar(), nav);
   header();
-  const draw = () => litRender(screens.content(), content);
-  draw();
-  focusPendingOrder(content, () => {
-    litRender(navBar(), nav);
-    header();
-    draw();
-  });
+  litRender(screens.content(), content);
   // How many orders the last rebuild drew from: lets a test see that new data re-rendered a view
   // that does not list orders.
-  content.dataset.orderCount = String(state.data.orders.length);
+  content.dataset.orderCount = String(liveData.orders.length);
   lifecycle.updateHero();
   restoreEdits(edits);
   lifecycle.rendered();

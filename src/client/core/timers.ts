@@ -2,10 +2,12 @@
 // place by their feature), waiting ages and the day turning at midnight by re-rendering. Each does
 // nothing while nobody is signed in.
 import { app, lifecycle } from "./app.ts";
+import { capabilities } from "./capabilities.ts";
+import { navigation } from "./navigation.ts";
 import { requestRender } from "./render-request.ts";
-import { state } from "./state.ts";
+import { session } from "./session.ts";
 
-const signedIn = () => state.currentUser !== null;
+const signedIn = () => session.user !== null;
 
 export function installTimers(): void {
   // The clocks on screen move by themselves; a render comes only when time changes more than a text.
@@ -15,14 +17,16 @@ export function installTimers(): void {
 
   setInterval(() => {
     if (!signedIn()) return;
-    const adminLive = state.role === "admin" && ["dashboard", "all", "reports"].includes(state.view);
-    if (adminLive || ["rates", "tariffs"].includes(state.view)) requestRender();
+    const adminLive =
+      session.role === "admin" && ["dashboard", "all", "reports", "teamMap"].includes(navigation.view);
+    if (adminLive || ["rates", "tariffs"].includes(navigation.view)) requestRender();
     app().sheet.recompute();
   }, 15_000);
 
   setInterval(() => {
     if (!signedIn()) return;
-    const { role, view } = state;
+    const { role } = session;
+    const { view } = navigation;
     if (
       (role === "store" && ["dashboard", "open", "routes"].includes(view)) ||
       (role === "courier" && view === "available") ||
@@ -30,6 +34,6 @@ export function installTimers(): void {
       view === "done"
     )
       requestRender();
-    if (!state.logisticsReady) lifecycle.checkCapabilities();
+    if (!capabilities.logisticsReady) lifecycle.checkCapabilities();
   }, 60_000);
 }

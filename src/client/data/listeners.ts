@@ -5,18 +5,23 @@ import type { DataSnapshot, Query } from "firebase/database";
 import { paths } from "../../shared/contract/paths.ts";
 import { accountAllowed } from "../core/access.ts";
 import { app, lifecycle } from "../core/app.ts";
+import { emptyLiveData, type LiveData, liveData, liveDataWrites } from "../core/live-data.ts";
+import type { Profile } from "../core/profile.ts";
 import { requestClearContent, requestRender } from "../core/render-request.ts";
-import { type Profile, state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
-import { guardSource, ordersOfValue } from "../orders/merge.ts";
-import { backend } from "../platform/firebase.ts";
-import { mergeOrdersIntoState } from "./merge-state.ts";
+import { ordersOfValue } from "../orders/merge.ts";
+import type { Bid } from "../orders/order.ts";
+import { backend, infoPaths } from "../platform/firebase.ts";
+import { clearSources, receiveOwnBids, receiveSource } from "./merge-state.ts";
 
 type Handler = (snap: DataSnapshot) => void;
 
+const unsubscribers: (() => void)[] = [];
+
 function subscribe(target: Query, onData: Handler, onError?: (error: Error) => void): void {
   const { fb } = backend();
-  state.unsubscribers.push(fb.onValue(target, onData, (error) => onError?.(error)));
+  unsubscribers.push(fb.onValue(target, onData, (error) => onError?.(error)));
 }
 
 function path(p: string) {
@@ -36,14 +41,14 @@ function profilesOf(value: unknown): Profile[] {
 }
 
 export function adminReceived(name: string): void {
-  if (state.role !== "admin") return;
-  state.adminHealth[name] = "ready";
-  state.adminLastDataAt = Date.now();
+  if (session.role !== "admin") return;
+  liveDataWrites.sourceHealth = { ...liveData.sourceHealth, [name]: "ready" };
+  liveDataWrites.lastDataAt = Date.now();
 }
 
 export function adminLoadError(name: string): void {
-  if (state.role !== "admin") return;
-  state.adminHealth[name] = "error";
+  if (session.role !== "admin") return;
+  liveDataWrites.sourceHealth = { ...liveData.sourceHealth, [name]: "error" };
   requestRender();
 }
 
@@ -51,10 +56,8 @@ export function listenOrders(sourceKey: string, sourcePath: string): void {
   subscribe(
     path(sourcePath),
     (snap) => {
-      const incoming = ordersOfValue(snap.val());
-      state.orderSources.set(sourceKey, guardSource(state.orderSources.get(sourceKey), incoming));
       if (sourceKey === "admin") adminReceived("orders");
-      mergeOrdersIntoState();
+      receiveSource(sourceKey, ordersOfValue(snap.val()));
     },
     (error) => {
       if (sourceKey === "admin") adminLoadError("orders");
@@ -64,24 +67,7 @@ export function listenOrders(sourceKey: string, sourcePath: string): void {
 }
 
 export function stopDataListeners(): void {
-  Object.assign(state, {
-    logisticsReady: false,
-    logisticsChecked: false,
-    prioritySubscribed: false,
-    routeSelection: [],
-    addingRouteDelivery: false,
-    adminHealth: {},
-    adminLastDataAt: 0,
-    adminConnected: false,
-    adminServerOffset: 0,
-    adminPage: 0,
-    adminSelectedOrderId: null,
-    adminFilters: null,
-    tariffConfig: {},
-    systemNotices: [],
-    rainSignals: {},
-  });
-  for (const stop of state.unsubscribers.splice(0)) {
+  for (const stop of unsubscribers.splice(0)) {
     try {
       stop();
     } catch {
@@ -89,100 +75,92 @@ export function stopDataListeners(): void {
     }
   }
   lifecycle.stopLive();
-  lifecycle.stopTracking();
-  state.orderSources = new Map();
-  state.carePreviews = new Map();
-  Object.assign(state.data, {
-    orders: [],
-    presence: [],
-    stores: [],
-    couriers: [],
-    alerts: [],
-    alertHistory: [],
-  });
-  state.connections = {};
-  state.ownBids = {};
-  state.pushPreferences = {};
+  lifecycle.stopGps();
+  clearSources();
+  Object.assign(liveDataWrites, emptyLiveData());
   requestClearContent();
 }
 
 export function startDataListeners(): void {
   stopDataListeners();
-  const user = state.currentUser;
+  const user = session.user;
   if (!user || !accountAllowed()) return;
   const uid = user.uid;
-  const actor = state.actor;
+  const actor = session.actor;
 
   lifecycle.checkCapabilities();
-  subscribe(path(".info/serverTimeOffset"), (snap) => {
-    state.adminServerOffset = offsetOf(snap.val());
+  subscribe(path(infoPaths.serverTimeOffset), (snap) => {
+    liveDataWrites.serverOffset = offsetOf(snap.val());
   });
   lifecycle.startLive();
   subscribe(path(paths.pushPreferences(uid)), (snap) => {
-    state.pushPreferences = asMap(snap.val());
+    liveDataWrites.pushPreferences = asMap(snap.val());
   });
   for (const name of ["tariffPlans", "tariffCancellations", "rainPlans"] as const) {
     subscribe(path(paths.config(name)), (snap) => {
-      state.tariffConfig[name] = asMap(snap.val());
+      liveDataWrites.tariffConfig = { ...liveData.tariffConfig, [name]: asMap(snap.val()) };
       requestRender();
       app().sheet.recompute();
     });
   }
   subscribe(path(paths.systemNotices), (snap) => {
-    state.systemNotices = Object.entries(asMap(snap.val())).map(([id, n]) => ({ ...asMap(n), id }));
+    liveDataWrites.systemNotices = Object.entries(asMap(snap.val())).map(([id, n]) => ({ ...asMap(n), id }));
     requestRender();
   });
 
-  if (state.role === "admin") {
+  if (session.role === "admin") {
     subscribe(path(paths.rainSignals), (snap) => {
-      state.rainSignals = asMap(snap.val());
+      liveDataWrites.rainSignals = asMap(snap.val());
       requestRender();
     });
-    subscribe(path(".info/connected"), (snap) => {
-      state.adminConnected = snap.val() === true;
+    subscribe(path(infoPaths.connected), (snap) => {
+      liveDataWrites.connected = snap.val() === true;
       requestRender();
     });
-    subscribe(path(".info/serverTimeOffset"), (snap) => {
-      state.adminServerOffset = offsetOf(snap.val());
+    subscribe(path(infoPaths.serverTimeOffset), (snap) => {
+      liveDataWrites.serverOffset = offsetOf(snap.val());
       requestRender();
     });
     for (const [branch, list, name] of [
-      ["profiles/stores", "stores", "stores"],
-      ["profiles/couriers", "couriers", "couriers"],
+      [paths.profiles("store"), "stores", "stores"],
+      [paths.profiles("courier"), "couriers", "couriers"],
     ] as const) {
       subscribe(
         path(branch),
         (snap) => {
-          state.data[list] = profilesOf(snap.val());
+          liveDataWrites[list] = profilesOf(snap.val());
           adminReceived(name);
           requestRender();
         },
         () => adminLoadError(name),
       );
     }
-    listenOrders("admin", "orders");
-  } else if (state.role === "store") {
+    listenOrders("admin", paths.orders);
+  } else if (session.role === "store") {
     subscribe(path(paths.profile("store", uid)), (snap) => {
-      state.data.stores = snap.exists() ? [{ ...(snap.val() as Profile), id: uid }] : [];
+      liveDataWrites.stores = snap.exists() ? [{ ...(snap.val() as Profile), id: uid }] : [];
       requestRender();
     });
     listenOrders("store", paths.storeOrders(actor));
+    subscribe(path(paths.deliveryCodes(actor)), (snap) => {
+      liveDataWrites.deliveryCodes = asMap(snap.val()) as LiveData["deliveryCodes"];
+      requestRender();
+    });
   } else {
     subscribe(path(paths.profile("courier", uid)), (snap) => {
-      state.data.couriers = snap.exists() ? [{ ...(snap.val() as Profile), id: uid }] : [];
+      liveDataWrites.couriers = snap.exists() ? [{ ...(snap.val() as Profile), id: uid }] : [];
       requestRender();
     });
     listenOrders("available", paths.availableOrders);
     listenOrders("quotes", paths.quoteBoard);
     listenOrders("courier", paths.courierOrders(actor));
     subscribe(path(paths.courierBids(actor)), (snap) => {
-      state.ownBids = asMap(snap.val()) as typeof state.ownBids;
-      mergeOrdersIntoState();
+      receiveOwnBids(asMap(snap.val()) as Record<string, Bid>);
     });
   }
 
-  subscribe(path("config/rates"), (snap) => {
-    state.tariffConfig.rates = asMap(snap.val());
+  subscribe(path(paths.config("rates")), (snap) => {
+    liveDataWrites.tariffConfig = { ...liveData.tariffConfig, rates: asMap(snap.val()) };
     app().sheet.recompute();
     requestRender();
   });

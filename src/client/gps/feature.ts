@@ -2,9 +2,9 @@
 // sign-out and of the commands that end the tracked order.
 import type { Feature } from "../core/app.ts";
 import { courierOrdersChanged } from "./courier-hook.ts";
-import { stopTrackingOf } from "./tracking.ts";
+import { stopGpsTrackingOf } from "./location-watch.ts";
 
 export const gpsFeature: Feature = {
   courierOrdersChanged,
-  stopTracking: (orderId) => stopTrackingOf(orderId),
+  stopGps: (orderId) => stopGpsTrackingOf(orderId),
 };

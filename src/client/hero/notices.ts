@@ -4,14 +4,15 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { keyed } from "lit-html/directives/keyed.js";
 import type { NoticeSelection, SystemNotice } from "../../shared/notice-policy.ts";
-import { serverTime, state } from "../core/state.ts";
+import { liveData, serverTime } from "../core/live-data.ts";
+import { navigation } from "../core/navigation.ts";
 import { date } from "../format/time.ts";
 import { shared } from "../platform/shared-modules.ts";
 
 const HISTORY_SHOWN = 100;
 
 export function noticeSelection(): NoticeSelection<SystemNotice> {
-  return shared("VortanaBrowserNotices").select<SystemNotice>(state.systemNotices, serverTime());
+  return shared("VortanaBrowserNotices").select<SystemNotice>(liveData.systemNotices, serverTime());
 }
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
@@ -24,7 +25,7 @@ let removals = 0;
 
 /** The spotlight box, on the dashboard only. */
 export function spotlightBox(): TemplateResult | typeof nothing {
-  if (state.view !== "dashboard") return nothing;
+  if (navigation.view !== "dashboard") return nothing;
   const { spotlight } = noticeSelection();
   if (!spotlight) return nothing;
   const title = text(spotlight.title);

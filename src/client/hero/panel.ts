@@ -3,13 +3,15 @@
 
 import { activeAlerts } from "../alerts/listener.ts";
 import { accountAllowed } from "../core/access.ts";
-import { state } from "../core/state.ts";
-import { presenceList } from "../presence/tracking.ts";
+import { navigation } from "../core/navigation.ts";
+import { session } from "../core/session.ts";
+import { presenceList } from "../presence/live.ts";
 import { heroDate, heroTime } from "./clock.ts";
 import { courierCounts } from "./counts.ts";
 import { noticeSelection } from "./notices.ts";
 import { writeStrip } from "./strip.ts";
 import { stripMessages } from "./strip-messages.ts";
+import { currentWeather } from "./weather.ts";
 import { weatherLabel } from "./weather-label.ts";
 
 function put(id: string, text: string): void {
@@ -24,7 +26,7 @@ export function updateHeroClock(): void {
 }
 
 function weatherParts(): [icon: string, temperature: string, caption: string] {
-  const weather = state.data.weather;
+  const weather = currentWeather();
   if (!weather) return ["⛅", "--°", "CLIMA QUARELIM"];
   if ("unavailable" in weather) return ["⛅", "--°", "CLIMA INDISPONÍVEL"];
   const label = weatherLabel(weather.code);
@@ -48,6 +50,6 @@ export function renderHero(): void {
   put("hero-temp", temperature);
   put("hero-weather-caption", caption);
   // The account status screen owns the strip while the account may not work.
-  if (state.currentUser && !accountAllowed()) return;
-  writeStrip(stripMessages(activeAlerts(), noticeSelection(), state.view));
+  if (session.user && !accountAllowed()) return;
+  writeStrip(stripMessages(activeAlerts(), noticeSelection(), navigation.view));
 }

@@ -1,7 +1,7 @@
 // The hero panel's timers: created once per page and never stopped, so the clock and the last
 // forecast stay fresh across sign-outs.
 import { accountAllowed } from "../core/access.ts";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { removeStaleSpotlights } from "./notices.ts";
 import { renderHero, updateHeroClock } from "./panel.ts";
 import { loadWeather } from "./weather.ts";
@@ -13,7 +13,7 @@ export function startHeroTimers(): void {
   if (started) return;
   started = true;
   setInterval(() => {
-    if (!state.currentUser || !accountAllowed()) return;
+    if (!session.user || !accountAllowed()) return;
     renderHero();
     removeStaleSpotlights();
   }, 1000);

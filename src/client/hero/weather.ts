@@ -1,13 +1,20 @@
 // The weather of the hero panel: the service city's forecast for today, asked at most once in
 // five minutes (the start is noted before asking, so a failure is not retried sooner).
 import { PILOT_COORDINATES } from "../../shared/pilot-region.ts";
-import { serviceAddress } from "../core/services.ts";
-import { state, type Weather } from "../core/state.ts";
+import { serviceAddress } from "../platform/services.ts";
+
+/** The last forecast of the service city, or the mark that the last load failed. */
+export type Weather =
+  { temperature: number; code: number; max: number; min: number; updatedAt: number } | { unavailable: true };
 
 const MIN_GAP_MS = 5 * 60_000;
 const TIMEOUT_MS = 20_000;
 
 let lastStart = Number.NEGATIVE_INFINITY;
+let last: Weather | null = null;
+
+/** The last forecast loaded, null before the first answer. */
+export const currentWeather = (): Weather | null => last;
 
 export function forecastUrl(): string {
   const url = new URL(serviceAddress("weatherUrl"));
@@ -53,9 +60,9 @@ export async function loadWeather(redraw: () => void): Promise<void> {
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    state.data.weather = readForecast(await response.json(), Date.now());
+    last = readForecast(await response.json(), Date.now());
   } catch {
-    state.data.weather = { unavailable: true };
+    last = { unavailable: true };
   }
   redraw();
 }

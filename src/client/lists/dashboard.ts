@@ -1,10 +1,13 @@
 // The overview of a shop's or courier's own orders: what needs attention first.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { card, cardContext } from "../card/card.ts";
-import { person, state } from "../core/state.ts";
+import { liveData, serverTime } from "../core/live-data.ts";
+import { person, session } from "../core/session.ts";
+import { navTo } from "../core/views.ts";
 import { stat } from "../format/blocks.ts";
 import { cash } from "../format/text.ts";
 import type { Order } from "../orders/order.ts";
+import { fleetMap } from "./fleet-map.ts";
 import { dashboardGroups } from "./stages.ts";
 
 function section(title: string, orders: Order[]): TemplateResult | typeof nothing {
@@ -17,9 +20,9 @@ function section(title: string, orders: Order[]): TemplateResult | typeof nothin
 }
 
 export function dashboard(): TemplateResult {
-  const g = dashboardGroups(state.data.orders, state);
+  const g = dashboardGroups(liveData.orders, session);
   const profile = person();
-  const store = state.role === "store";
+  const store = session.role === "store";
   const firstName =
     String(profile?.name ?? "")
       .trim()
@@ -28,7 +31,7 @@ export function dashboard(): TemplateResult {
     store && profile && !profile.address
       ? html`<p class="note">
         ⚠️ <strong>Atenção:</strong> Cadastre o endereço da loja em
-        <button type="button" class="btn-link" data-nav="profile">Perfil</button>.
+        <button type="button" class="btn-link" data-nav=${navTo("profile")}>Perfil</button>.
       </p>`
       : nothing
   }
@@ -49,6 +52,7 @@ export function dashboard(): TemplateResult {
       ${stat("Aguardando cotação", g.quotes.length, "Propostas pendentes")}
       ${stat("Não acertados", g.unsettled.length, cash(g.unsettledSum))}
     </div>
+    ${store ? fleetMap(g.running, serverTime()) : nothing}
     ${
       store
         ? html`${section("Em execução", g.running)} ${section("Em aberto", g.open)}

@@ -1,5 +1,6 @@
 // The courier's itinerary above the running cards: what is being served and what comes next.
 import { html, type TemplateResult } from "lit-html";
+import { actionName } from "../card-parts/action-names.ts";
 import type { Order } from "../orders/order.ts";
 
 export function itinerary(running: Order[]): TemplateResult {
@@ -14,7 +15,7 @@ export function itinerary(running: Order[]): TemplateResult {
         <span class=${i === 0 ? "queue-green" : "queue-orange"}>${i === 0 ? "1 · EM ATENDIMENTO" : "2 · PRÓXIMA ENTREGA"}</span>
         <span>${o.orderCode || o.id}</span>
         <span>${o.clientNeighborhood || o.neighborhood || o.city || "Entrega local"}</span>
-        <button type="button" class="btn btn-ghost" data-action="show-order" data-id=${o.id}>Ver detalhes</button>
+        <button type="button" class="btn btn-ghost" data-action=${actionName("show-order")} data-id=${o.id}>Ver detalhes</button>
       </div>`,
     )}
   </section>`;

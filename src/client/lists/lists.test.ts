@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import type { OrderStatus } from "../../shared/contract/orders.ts";
+import type { Role } from "../../shared/contract/roles.ts";
 import { VortanaPayments } from "../../shared/payments.ts";
 import type { Order } from "../orders/order.ts";
 import { settlementGroups } from "../payments/groups.ts";
@@ -131,8 +133,8 @@ describe("settlement groups", () => {
 });
 
 describe("dashboard groups and lists by stage", () => {
-  const shop = { role: "store", actor: "s1" };
-  const o = (id: string, status: string, extra: Partial<Order> = {}): Order => ({
+  const shop = { role: "store" as Role, actor: "s1" };
+  const o = (id: string, status: OrderStatus, extra: Partial<Order> = {}): Order => ({
     id,
     status,
     storeId: "s1",

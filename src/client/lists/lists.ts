@@ -1,7 +1,8 @@
 // The lists by stage: the shop's open orders, the courier's offers, what runs and what is done.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { card, cardContext } from "../card/card.ts";
-import { serverTime, state } from "../core/state.ts";
+import { liveData, serverTime } from "../core/live-data.ts";
+import { session } from "../core/session.ts";
 import { empty } from "../format/blocks.ts";
 import { gpsParkedNotice } from "../gps/notice.ts";
 import { itinerary } from "./itinerary.ts";
@@ -15,12 +16,12 @@ const legend = html`<div class="legend">
 </div>`;
 
 export function listView(status: "open" | "run" | "done"): TemplateResult {
-  const orders = stageOrders(state.data.orders, state, status, {
+  const orders = stageOrders(liveData.orders, session, status, {
     now: Date.now(),
     serverTime: serverTime(),
     date: new Date(),
   });
-  const store = state.role === "store";
+  const store = session.role === "store";
   const heading = store && status === "open" ? "Pedidos em Aberto" : headings[status];
   const ctx = cardContext();
   return html`<section class="panel list-head">
@@ -31,8 +32,8 @@ export function listView(status: "open" | "run" | "done"): TemplateResult {
           : nothing
       }
     </section>
-    ${state.role === "courier" && status === "open" ? legend : nothing}
-    ${state.role === "courier" && status === "run" ? gpsParkedNotice(orders) : nothing}
-    ${state.role === "courier" && status === "run" && orders.length > 0 ? itinerary(orders) : nothing}
+    ${session.role === "courier" && status === "open" ? legend : nothing}
+    ${session.role === "courier" && status === "run" ? gpsParkedNotice(orders) : nothing}
+    ${session.role === "courier" && status === "run" && orders.length > 0 ? itinerary(orders) : nothing}
     ${orders.length === 0 ? empty("Nenhum pedido", "Nenhuma corrida nesta etapa") : orders.map((o) => card(o, ctx))}`;
 }

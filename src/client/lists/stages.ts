@@ -1,5 +1,7 @@
 // Which of the orders each screen lists, and in what order. Pure: the screens draw the result.
-import type { Order } from "../orders/order.ts";
+
+import { FINAL_STATUSES, type OrderStatus } from "../../shared/contract/orders.ts";
+import { type Order, statusIn } from "../orders/order.ts";
 import {
   courierRunningOrders,
   isOffer,
@@ -12,9 +14,9 @@ import { sortOffers } from "./offers.ts";
 
 const num = (v: unknown) => Number(v || 0);
 const newest = (a: Order, b: Order) => num(b.created) - num(a.created);
-const finished = new Set(["done", "cancelled", "cancelado_cotacao", "route_done", "route_cancelled"]);
+const finished = new Set<OrderStatus>(FINAL_STATUSES);
 const endTime = (o: Order) => num(o.completed || o.cancelledAt || o.created);
-const shopOpen = new Set([
+const shopOpen = new Set<OrderStatus>([
   "open",
   "route_open",
   "return_priority",
@@ -34,7 +36,7 @@ export interface DashboardGroups {
 }
 
 type Group = "open" | "running" | "returns" | "quotes" | "done";
-const groupOf = new Map<string, Group>([
+const groupOf = new Map<OrderStatus | undefined, Group>([
   ["open", "open"],
   ["route_open", "open"],
   ["return_priority", "open"],
@@ -54,10 +56,9 @@ export function dashboardGroups(orders: Order[], viewer: Viewer): DashboardGroup
   const recent: { o: Order; end: number }[] = [];
   for (const o of mine(orders, viewer)) {
     if (!operational(o)) continue;
-    const status = String(o.status);
-    const group = groupOf.get(status);
+    const group = groupOf.get(o.status);
     if (group) groups[group].push(o);
-    if (!finished.has(status)) continue;
+    if (!statusIn(o, finished)) continue;
     const end = endTime(o);
     if (recent.length === RECENT && recent[RECENT - 1].end >= end) continue;
     let at = recent.length;
@@ -96,8 +97,7 @@ export function stageOrders(
       .sort(newest);
   if (viewer.role === "store") {
     const own = mine(orders, viewer);
-    if (status === "open")
-      return own.filter((o) => !o.routeId && shopOpen.has(String(o.status))).sort(newest);
+    if (status === "open") return own.filter((o) => !o.routeId && statusIn(o, shopOpen)).sort(newest);
     return own.filter((o) => operational(o) && o.status === status).sort(newest);
   }
   if (status === "open")

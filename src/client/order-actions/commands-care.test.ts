@@ -44,5 +44,3 @@ describe("care dialog text", () => {
   ];
   for (const [name, c, attempt, text] of rows) test(name, () => assert.equal(careMessage(c, attempt), text));
 });
-
-describe("server messages", () => {});

@@ -4,8 +4,8 @@
 import { accountAllowed } from "../core/access.ts";
 import { command } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
-import { state } from "../core/state.ts";
-import { mergeOrdersIntoState } from "../data/merge-state.ts";
+import { session } from "../core/session.ts";
+import { receiveCarePreview } from "../data/merge-state.ts";
 import type { CarePreview } from "../orders/order.ts";
 
 export const SESSION_CHANGED = "A sessão mudou. Entre novamente antes de aceitar.";
@@ -36,8 +36,8 @@ export function careMessage(care: CarePreview, attempt: number): string | null {
 }
 
 export async function acceptOrderWithCare(id: string): Promise<unknown> {
-  const uid = state.currentUser?.uid;
-  const same = () => !!uid && state.currentUser?.uid === uid && state.role === "courier" && accountAllowed();
+  const uid = session.user?.uid;
+  const same = () => !!uid && session.user?.uid === uid && session.role === "courier" && accountAllowed();
   const check = () => {
     if (!same()) throw new Error(SESSION_CHANGED);
   };
@@ -47,8 +47,7 @@ export async function acceptOrderWithCare(id: string): Promise<unknown> {
     check();
     const care = carePreviewOf(answer);
     if (!care) throw new Error(BAD_PREVIEW);
-    state.carePreviews.set(id, care);
-    mergeOrdersIntoState();
+    receiveCarePreview(id, care);
     let input: Record<string, unknown> = { logisticsVersion: 1 };
     const message = careMessage(care, attempt);
     if (message !== null) {

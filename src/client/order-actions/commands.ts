@@ -6,14 +6,17 @@ import { lifecycle } from "../core/app.ts";
 import { command } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
 import type { ActionContext, ActionRows } from "../core/dispatcher.ts";
-import { state } from "../core/state.ts";
-import { mergeOrdersIntoState } from "../data/merge-state.ts";
+import { liveData } from "../core/live-data.ts";
+import { showView } from "../core/navigation.ts";
+import { session } from "../core/session.ts";
+import { receiveCommandOrder } from "../data/merge-state.ts";
 import { cash } from "../format/text.ts";
 import { toast } from "../format/toast.ts";
 import { retryGps } from "../gps/courier-hook.ts";
 import type { Order } from "../orders/order.ts";
 import { courierRunningOrders } from "../orders/predicates.ts";
 import { copyPix } from "../payments/copy-pix.ts";
+import { finishDelivery } from "../proof/finish.ts";
 import { openOrderSheet } from "../sheet/sheet.ts";
 import { acceptOrderWithCare } from "./commands-care.ts";
 
@@ -22,18 +25,18 @@ const CANCEL_QUESTION = "Confirmar cancelamento desta solicitação?";
 
 type Step = (ctx: ActionContext) => Promise<void>;
 
-/** A plain command: optional system confirmation, empty input, the confirmation toast. */
 /** Order commands that take no input. */
 type PlainAction = "picked" | "cancel" | "cancel-quote" | "cancel-free" | "focus";
 
 /** Commands that end the courier's run of the order: its GPS tracking stops with them. */
 const ENDS_RUN = new Set<PlainAction>(["cancel", "cancel-free"]);
 
+/** A plain command: optional system confirmation, empty input, the confirmation toast. */
 function simple(action: PlainAction, confirmText?: string): Step {
   return async (ctx) => {
     if (confirmText && !window.confirm(confirmText)) return;
     await command(action, ctx.id, {});
-    if (ENDS_RUN.has(action)) lifecycle.stopTracking(ctx.id);
+    if (ENDS_RUN.has(action)) lifecycle.stopGps(ctx.id);
     toast(CONFIRMED);
   };
 }
@@ -41,7 +44,7 @@ function simple(action: PlainAction, confirmText?: string): Step {
 const accept: Step = async (ctx) => {
   const result = (await acceptOrderWithCare(ctx.id)) as { paymentReviewCount?: unknown } | null;
   if (!result) return;
-  state.view = "run";
+  showView("run");
   toast(CONFIRMED);
   const reviews = Number(result.paymentReviewCount);
   if (reviews > 0)
@@ -49,10 +52,12 @@ const accept: Step = async (ctx) => {
 };
 
 const finish: Step = async (ctx) => {
-  await command("finish", ctx.id, {});
-  lifecycle.stopTracking(ctx.id);
-  const others = courierRunningOrders(state.data.orders, state.actor).filter((o) => o.id !== ctx.id);
-  state.view = state.role === "courier" && others.length > 0 ? "run" : "done";
+  if (!ctx.order) return;
+  const done = await finishDelivery(ctx.order, session.actor, (input) => command("finish", ctx.id, input));
+  if (!done) return;
+  lifecycle.stopGps(ctx.id);
+  const others = courierRunningOrders(liveData.orders, session.actor).filter((o) => o.id !== ctx.id);
+  showView(session.role === "courier" && others.length > 0 ? "run" : "done");
   toast("Entrega concluída. Aguardando o lojista informar o pagamento.");
 };
 
@@ -81,11 +86,8 @@ const acceptBid: Step = async (ctx) => {
   if (!order || typeof order !== "object") return;
   const updated = { ...(order as Order), id: ctx.id };
   // The administrator contracts on the shop's behalf; only the shop completes the customer data.
-  const key = state.role === "admin" ? "admin" : "store";
-  const source = state.orderSources.get(key);
-  if (source) state.orderSources.set(key, { ...source, [ctx.id]: updated });
-  mergeOrdersIntoState();
-  if (state.role === "store") openOrderSheet(ctx.id, "complete-quote", updated);
+  receiveCommandOrder(session.role === "admin" ? "admin" : "store", updated);
+  if (session.role === "store") openOrderSheet(ctx.id, "complete-quote", { confirmed: updated });
 };
 
 const reportPayment: Step = async (ctx) => {

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import type { OrderStatus } from "../../shared/contract/orders.ts";
 import { guardSource, type MergeInput, mergeOrders, type OrderMap, ordersOfValue } from "./merge.ts";
 import type { CarePreview, Order } from "./order.ts";
 
@@ -112,7 +113,7 @@ describe("guardSource", () => {
 
 describe("care overlay", () => {
   const preview: CarePreview = { fragile: true, importantNotes: true, notes: "VIDRO", revision: 7 };
-  const cases: { status: string; revision: number; overlaid: boolean }[] = [
+  const cases: { status: OrderStatus; revision: number; overlaid: boolean }[] = [
     { status: "open", revision: 7, overlaid: true },
     { status: "route_open", revision: 6, overlaid: true },
     { status: "return_priority", revision: 7, overlaid: true },

@@ -4,7 +4,10 @@
 // the same source), then the sources are walked in the order they first delivered: a record wins
 // by higher revision, and at equal revision by score (full record 2, priority offer +1), the later
 // source winning ties. So arrival order does not matter except for exact ties.
-import { type Bid, type CarePreview, type Order, revisionOf } from "./order.ts";
+
+import type { OrderStatus } from "../../shared/contract/orders.ts";
+import type { Role } from "../../shared/contract/roles.ts";
+import { type Bid, type CarePreview, type Order, revisionOf, statusIn } from "./order.ts";
 
 export type OrderMap = Record<string, Order>;
 
@@ -33,14 +36,14 @@ export function score(order: Order): number {
   return (order.storeId ? 2 : 0) + (order.isPriorityOffer === true ? 1 : 0);
 }
 
-const careStatuses = new Set(["open", "route_open", "return_priority"]);
+const careStatuses = new Set<OrderStatus>(["open", "route_open", "return_priority"]);
 
 export interface MergeInput {
   /** Source key → its orders, in the order the sources first delivered. */
   sources: Map<string, OrderMap>;
   carePreviews: Map<string, CarePreview>;
   ownBids: Record<string, Bid>;
-  role: string;
+  role: Role;
   actor: string;
 }
 
@@ -70,7 +73,7 @@ export function mergeOrders(input: MergeInput): MergeResult {
     let shown = order;
     const preview = input.carePreviews.get(order.id);
     if (preview) {
-      if (careStatuses.has(String(order.status)) && preview.revision >= revisionOf(order)) {
+      if (statusIn(order, careStatuses) && preview.revision >= revisionOf(order)) {
         shown = { ...shown, ...preview };
       } else {
         stalePreviews.push(order.id);

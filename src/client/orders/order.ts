@@ -1,51 +1,22 @@
-// The Order record as the client reads it from the database views. Every field may be absent.
+// The Order record as the client reads it from the database views: any view's copy of the
+// service's record (a board copy lacks the customer and most of the run), so every field but the
+// id may be absent; what is present has the record's type.
+import type { Bid as BidRecord, OrderRecord } from "../../shared/contract/order-record.ts";
+import type { OrderStatus } from "../../shared/contract/orders.ts";
 
-export interface Bid {
-  amount?: number;
-  courierName?: string;
-}
+/** A bid as the page reads it, the courier's own or one on a quote. */
+export type Bid = Partial<BidRecord>;
 
-export interface Order {
+export type Order = Partial<Omit<OrderRecord, "bids">> & {
   id: string;
-  orderCode?: string;
-  revision?: number;
-  created?: number;
-  requestedAt?: number;
-  offerCreatedAt?: number;
-  status?: string;
-  kind?: string;
-  serviceType?: string;
-  serviceDate?: string;
-  storeId?: string;
-  storeName?: string;
-  storeAddress?: string;
-  /** The shop's phone when the order was created, for the holding courier. */
-  storePhone?: string;
-  courierId?: string;
-  courierName?: string;
-  assignedCourierId?: string;
-  city?: string;
-  client?: string;
-  phone?: string;
-  address?: string;
-  neighborhood?: string;
-  fee?: number;
-  notes?: string;
-  fragile?: boolean;
-  importantNotes?: boolean;
-  accepted?: number;
-  picked?: number | boolean;
-  completed?: number;
-  queuePosition?: number;
-  tripStage?: number;
   bids?: Record<string, Bid>;
-  priorityUntil?: number;
+  /** On a courier's priority offer (`courierOffers`). */
   isPriorityOffer?: boolean;
-  routeId?: string;
-  routeOrderIds?: string[];
-  paid?: boolean;
-  paymentStatus?: string;
-  [field: string]: unknown;
+};
+
+/** Whether the order's status is one of these. */
+export function statusIn(o: { status?: OrderStatus }, statuses: ReadonlySet<OrderStatus>): boolean {
+  return o.status !== undefined && statuses.has(o.status);
 }
 
 /** Care values the service returns before an acceptance ("previewOrderCare"). */

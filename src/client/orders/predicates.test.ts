@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import type { Role } from "../../shared/contract/roles.ts";
 import type { Order } from "./order.ts";
 import {
   canLoc,
@@ -122,7 +123,7 @@ describe("viewer predicates", () => {
     { id: "b", storeId: "s2", courierId: "c1" },
     { id: "c", storeId: "s1" },
   ];
-  const cases: { role: string; actor: string; mine: string[]; loc: string[] }[] = [
+  const cases: { role: Role; actor: string; mine: string[]; loc: string[] }[] = [
     { role: "store", actor: "s1", mine: ["a", "c"], loc: ["a", "c"] },
     { role: "courier", actor: "c1", mine: ["a", "b"], loc: ["a", "b"] },
     { role: "admin", actor: "admin", mine: ["a", "b", "c"], loc: ["a", "b", "c"] },

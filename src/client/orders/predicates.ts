@@ -1,8 +1,9 @@
 // Derived values over the merged order list, evaluated for the signed-in viewer. Pure reads.
+import type { Role } from "../../shared/contract/roles.ts";
 import type { Order } from "./order.ts";
 
 export interface Viewer {
-  role: string;
+  role: Role;
   actor: string;
 }
 

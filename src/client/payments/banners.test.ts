@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import type { Role } from "../../shared/contract/roles.ts";
 import { VortanaPayments } from "../../shared/payments.ts";
 import type { Order } from "../orders/order.ts";
 import { viewerSummary } from "./banners.ts";
@@ -21,14 +22,14 @@ const done = (id: string, extra: Partial<Order> = {}): Order => ({
   ...extra,
 });
 const orders = [done("a"), done("b", { paymentStatus: "reported" }), done("c", { storeId: "s2" })];
-const fresh = (list: Order[], role: string, actor: string, now: number) =>
+const fresh = (list: Order[], role: Role, actor: string, now: number) =>
   VortanaPayments.summary(
     list.filter((o) => o[role === "courier" ? "courierId" : "storeId"] === actor),
     now,
   );
 
 describe("the banner's money summary", () => {
-  const rows: [name: string, list: Order[], role: string, actor: string, now: number][] = [
+  const rows: [name: string, list: Order[], role: Role, actor: string, now: number][] = [
     ["the same list, viewer and minute", orders, "store", shop, MIDNIGHT - 2 * min + 30_000],
     ["another shop", orders, "store", "s2", MIDNIGHT - 2 * min],
     ["a courier account with that shop's id", orders, "courier", "s2", MIDNIGHT - 2 * min],

@@ -1,5 +1,7 @@
 // The payment controls of a done order: who may report, who may confirm, and the tags between.
-import type { Control } from "../card/control.ts";
+
+import type { Role } from "../../shared/contract/roles.ts";
+import type { Control } from "../card-parts/control.ts";
 import { shared } from "../platform/shared-modules.ts";
 
 export type PaymentState = "pending" | "reported" | "confirmed";
@@ -8,7 +10,7 @@ export function paymentStateOf(order: unknown): PaymentState {
   return shared("VortanaPayments").paymentState(order);
 }
 
-export function paymentControls(order: unknown, role: string): Control[] {
+export function paymentControls(order: unknown, role: Role): Control[] {
   const state = paymentStateOf(order);
   if (state === "confirmed") return [{ kind: "tag", label: "✓ Pagamento confirmado", tone: "ok" }];
   if (state === "pending" && role === "store")

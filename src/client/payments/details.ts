@@ -1,7 +1,8 @@
 // The payment area of a done order and the compact financial card of the reports screen.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { controlsBar } from "../card/controls-view.ts";
-import { state } from "../core/state.ts";
+import { actionName } from "../card-parts/action-names.ts";
+import { controlsBar } from "../card-parts/controls-bar.ts";
+import { session } from "../core/session.ts";
 import { cash } from "../format/text.ts";
 import { date } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -27,12 +28,12 @@ function pixBlock(o: Order): TemplateResult {
       <strong>Pix do motoboy</strong>
       <span>Titular: ${String(pix.holder ?? "")}</span>
       <span class="pix-key">Chave: ${pix.key}</span>
-      <button type="button" class="btn btn-small" data-action="copy-pix" data-id=${o.id}>Copiar chave Pix</button>
+      <button type="button" class="btn btn-small" data-action=${actionName("copy-pix")} data-id=${o.id}>Copiar chave Pix</button>
     </div>`;
   }
   return html`<p class="muted">
     ${
-      state.role === "courier"
+      session.role === "courier"
         ? "Cadastre seu Pix em Meu Pix para a loja visualizar a chave."
         : "Motoboy ainda não cadastrou a chave Pix para esta corrida."
     }
@@ -70,6 +71,6 @@ export function financialCard(o: Order): TemplateResult {
   return html`<article class="fin-card" data-order-card=${o.id}>
     <strong>${o.orderCode || o.id}</strong>
     <span>${o.storeName ?? ""} · ${o.courierName ?? ""} · ${cash(o.fee)}</span>
-    ${paymentDetails(o)} ${controlsBar(o, paymentControls(o, state.role))}
+    ${paymentDetails(o)} ${controlsBar(o, paymentControls(o, session.role))}
   </article>`;
 }

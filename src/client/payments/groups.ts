@@ -1,5 +1,7 @@
 // Open settlements grouped by completion day (São Paulo) and counterpart, oldest first. Pure.
+
 import { toCents, toReais } from "../../shared/common/cents.ts";
+import type { Role } from "../../shared/contract/roles.ts";
 import type { Order } from "../orders/order.ts";
 
 export interface SettlementGroup {
@@ -20,7 +22,7 @@ export interface GroupRules {
 const timeOf = (o: Order) => Number(o.completed || o.created || 0) || 0;
 
 /** `orders` are the viewer's done orders; `role` tells which side the counterpart is. */
-export function settlementGroups(orders: Order[], role: string, rules: GroupRules): SettlementGroup[] {
+export function settlementGroups(orders: Order[], role: Role, rules: GroupRules): SettlementGroup[] {
   const courierView = role === "courier";
   const open = orders
     .filter((o) => o.status === "done" && rules.paymentState(o) !== "confirmed")

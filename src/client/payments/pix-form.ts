@@ -4,8 +4,9 @@ import { html, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { PixKey } from "../../shared/payments/pix.ts";
 import { command } from "../core/channel.ts";
+import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
-import { person, state } from "../core/state.ts";
+import { person, session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { shared } from "../platform/shared-modules.ts";
 
@@ -62,7 +63,7 @@ export function pixProfileView(): TemplateResult {
 export async function submitPixProfile(form: HTMLFormElement): Promise<void> {
   const button = form.querySelector<HTMLButtonElement>("#pix-submit");
   const feedback = form.querySelector<HTMLElement>("#pix-feedback");
-  if (!state.currentUser || state.role !== "courier" || button?.disabled) return;
+  if (!session.user || session.role !== "courier" || button?.disabled) return;
   const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? "";
   const say = (text: string) => {
     if (feedback) feedback.textContent = text;
@@ -84,7 +85,7 @@ export async function submitPixProfile(form: HTMLFormElement): Promise<void> {
     await command("savePix", null, pix);
     form.removeAttribute("data-dirty");
     toast("Chave Pix salva. As lojas poderão copiar a chave nas corridas concluídas.");
-    state.view = "reports";
+    showView("reports");
     requestRender();
   } catch (error) {
     say((error as Error).message);

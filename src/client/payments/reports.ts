@@ -1,7 +1,9 @@
 // The reports screen of shops and couriers: the six figures, the open settlements by day and
 // counterpart, and the history of confirmed payments.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { state } from "../core/state.ts";
+import { liveData } from "../core/live-data.ts";
+import { session } from "../core/session.ts";
+import { navTo } from "../core/views.ts";
 import { empty, stat } from "../format/blocks.ts";
 import { cash } from "../format/text.ts";
 import { formatServiceDate } from "../format/time.ts";
@@ -15,12 +17,12 @@ const timeOf = (o: Order) => Number(o.completed || o.created || 0);
 
 export function reportsView(now = Date.now()): TemplateResult {
   const P = shared("VortanaPayments");
-  const courier = state.role === "courier";
-  const done = mine(state.data.orders, state)
+  const courier = session.role === "courier";
+  const done = mine(liveData.orders, session)
     .filter((o) => o.status === "done")
     .sort((a, b) => timeOf(b) - timeOf(a));
   const s = P.summary(done, now);
-  const groups = settlementGroups(done, state.role, {
+  const groups = settlementGroups(done, session.role, {
     paymentState: (o) => P.paymentState(o),
     completedDay: (o) => P.completedDay(o),
   });
@@ -40,7 +42,7 @@ export function reportsView(now = Date.now()): TemplateResult {
       Informar pagamento não confirma recebimento. Somente o motoboy confirma depois de conferir a conta. Pendências
       financeiras não bloqueiam novas corridas.
     </p>
-    ${courier ? html`<button type="button" class="btn btn-ghost" data-nav="profile">Cadastrar ou alterar meu Pix</button>` : nothing}
+    ${courier ? html`<button type="button" class="btn btn-ghost" data-nav=${navTo("profile")}>Cadastrar ou alterar meu Pix</button>` : nothing}
     <section class="panel">
       <h2>Pendências por dia e ${courier ? "lojista" : "motoboy"}</h2>
       ${

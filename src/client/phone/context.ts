@@ -2,15 +2,15 @@
 // writes of its own customer directory, the sheet's fee recompute and the notices.
 import { paths } from "../../shared/contract/paths.ts";
 import { accountAllowed } from "../core/access.ts";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { backend } from "../platform/firebase.ts";
+import type { CustomerRecord, PhoneOrdersContext } from "../platform/phone-orders.ts";
 import { recomputeSheet } from "../sheet/sheet.ts";
-import type { CustomerRecord, PhoneOrdersContext } from "./contract.ts";
 
 export function phoneOrdersContext(): PhoneOrdersContext {
   const owner = () =>
-    state.role === "store" && state.currentUser && accountAllowed() ? state.currentUser.uid : null;
+    session.role === "store" && session.user && accountAllowed() ? session.user.uid : null;
   return {
     owner,
     async lookup(uid, key) {

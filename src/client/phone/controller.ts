@@ -1,25 +1,41 @@
-// The customer lookup by phone inside the order sheet: the shop types the customer's phone, the
-// saved address comes back (or the number is a new customer), and the shop confirms name and
-// address before sending. After the order is saved the directory entry is written when it is new
-// or the shop asked to update it. Lookups are asynchronous: each takes a sequence number, and an
-// answer counts only while no newer lookup began, the lookup is on, the shop is the same and the
-// phone still gives the same key.
+// The customer lookup by phone inside the order sheet, on the page: the shop types the customer's
+// phone, the saved address comes back (or the number is a new customer), and the shop confirms
+// name and address before sending. After the order is saved the directory entry is written when
+// it is new or the shop asked to update it. The states and their steps are `lookup.ts`; here are
+// the sheet's fields, the panel, the timer and the listeners. Lookups are asynchronous: each takes
+// a sequence number, and an answer counts only while no newer lookup began, the lookup is on, the
+// shop is the same and the phone still gives the same key.
 import { html, nothing, render } from "lit-html";
 import type { VortanaPhoneCustomers as PhoneCustomers } from "../../shared/phone-customers.ts";
-import type { CustomerRecord, CustomerSnapshot, PhoneOrders, PhoneOrdersContext } from "./contract.ts";
+import type {
+  CustomerRecord,
+  CustomerSnapshot,
+  PhoneOrders,
+  PhoneOrdersContext,
+} from "../platform/phone-orders.ts";
+import {
+  answered,
+  asked,
+  closed,
+  closedLookup,
+  complete as completeFor,
+  confirmedWith,
+  customerEdited,
+  editingAddress,
+  editingOrder,
+  failed,
+  heldRecord,
+  INCOMPLETE,
+  type Lookup,
+  layoutOf,
+  opened,
+  reset,
+  sendCheck,
+  snapshotOf,
+  statusText,
+  summary as summaryOf,
+} from "./lookup.ts";
 
-type LookupState = "idle" | "loading" | "found" | "new" | "editing" | "confirmed" | "error";
-
-const STATUS: Record<LookupState, string> = {
-  idle: "Informe o celular com DDD para consultar os clientes da sua loja.",
-  loading: "Consultando cadastro…",
-  found: "Cliente encontrado. Confira o endereço antes de continuar.",
-  new: "Cliente novo. Preencha os dados e confirme o endereço.",
-  editing: "Confira os dados abaixo. Você pode alterar só esta entrega ou atualizar o cadastro.",
-  confirmed: "Endereço confirmado para esta entrega.",
-  error: "Não foi possível consultar o cadastro. Confira sua conexão e tente novamente.",
-};
-const INCOMPLETE = "Preencha nome, telefone com DDD, cidade e endereço completo.";
 const DEBOUNCE_MS = 300;
 const DEFAULT_CITY = "QUARELIM";
 
@@ -41,18 +57,8 @@ const modules = () =>
   (globalThis as unknown as { VortanaPhoneCustomers: typeof PhoneCustomers }).VortanaPhoneCustomers;
 
 export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrders {
-  const s = {
-    on: false,
-    owner: null as string | null,
-    state: "idle" as LookupState,
-    record: null as CustomerRecord | null,
-    key: null as string | null,
-    confirmed: null as string | null,
-    sequence: 0,
-    timer: null as ReturnType<typeof setTimeout> | null,
-    update: false,
-    invalid: false,
-  };
+  let s: Lookup = closedLookup;
+  let timer: ReturnType<typeof setTimeout> | null = null;
 
   const form = () => document.getElementById("order-sheet-form") as HTMLFormElement | null;
   const input = (name: string) =>
@@ -64,19 +70,13 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
   const stillOwner = () => s.owner !== null && context.owner() === s.owner;
 
   function clearTimer(): void {
-    if (s.timer) clearTimeout(s.timer);
-    s.timer = null;
+    if (timer) clearTimeout(timer);
+    timer = null;
   }
 
   function resetLookup(): void {
     clearTimer();
-    s.sequence += 1;
-    s.state = "idle";
-    s.record = null;
-    s.key = null;
-    s.confirmed = null;
-    s.update = false;
-    s.invalid = false;
+    s = reset(s);
   }
 
   function draw(): void {
@@ -86,21 +86,12 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
       render(nothing, panel);
       return;
     }
-    const r = s.record;
-    const summary = r
-      ? [
-          r.name,
-          [r.street, r.number].filter(Boolean).join(", ") + (r.neighborhood ? ` • ${r.neighborhood}` : ""),
-          r.city,
-        ]
-          .concat(r.reference ? [`Referência: ${r.reference}`] : [])
-          .filter((line) => line?.trim())
-      : [];
+    const summary = summaryOf(s.record);
     const confirmLabel = s.confirmed !== null ? "Endereço confirmado ✓" : "Confirmar dados e endereço";
     const showConfirm = s.state === "new" || s.state === "editing" || s.state === "confirmed";
     render(
       html`<strong class="phone-panel-title">Pedido por celular</strong>
-        <p class="phone-status" role="status">${s.invalid ? "Informe um telefone válido com DDD." : STATUS[s.state]}</p>
+        <p class="phone-status" role="status">${statusText(s)}</p>
         ${summary.length ? html`<div class="phone-summary">${summary.map((line) => html`<span>${line}</span>`)}</div>` : nothing}
         <div class="phone-actions">
           ${
@@ -114,7 +105,7 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
             s.state === "editing" && s.record
               ? html`<label class="check"
                   ><input type="checkbox" .checked=${s.update} @change=${(e: Event) => {
-                    s.update = (e.target as HTMLInputElement).checked;
+                    s = { ...s, update: (e.target as HTMLInputElement).checked };
                   }} />
                   Atualizar o cadastro para os próximos pedidos</label
                 >`
@@ -154,55 +145,39 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
 
   async function lookup(): Promise<void> {
     if (!s.on || !stillOwner()) return;
-    resetLookup();
-    const sequence = s.sequence;
+    clearTimer();
     const key = currentKey();
-    if (!key) {
-      s.invalid = true;
-      draw();
-      return;
-    }
-    s.state = "loading";
+    s = asked(s, key);
     draw();
+    if (!key) return;
+    const { sequence } = s;
     const owner = s.owner as string;
     const current = () => sequence === s.sequence && s.on && stillOwner() && currentKey() === key;
     try {
       const record = await context.lookup(owner, key);
       if (!current()) return;
-      s.key = key;
-      s.record = record;
-      s.state = record ? "found" : "new";
+      s = answered(s, key, record);
       fillFields(record);
     } catch {
       if (!current()) return;
-      s.state = "error";
+      s = failed(s);
     }
     redraw();
   }
 
-  function complete(): boolean {
-    const v = values();
-    return (
-      currentKey() !== null &&
-      currentKey() === s.key &&
-      Boolean(v.name && v.street && v.number && v.neighborhood && v.city)
-    );
-  }
+  const complete = () => completeFor(s, currentKey(), values());
 
   function confirm(): void {
     if (!complete()) {
       context.toast(INCOMPLETE, "warn");
       return;
     }
-    s.confirmed = modules().fingerprint(values());
-    s.state = "confirmed";
+    s = confirmedWith(s, modules().fingerprint(values()));
     redraw();
   }
 
   function editAddress(): void {
-    s.confirmed = null;
-    s.state = "editing";
-    s.update = false;
+    s = editingAddress(s);
     redraw();
     input("client")?.focus();
   }
@@ -212,13 +187,12 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
     if (!s.on || !target?.name || !form()?.contains(target)) return;
     if (target.name === "phone") {
       resetLookup();
-      s.timer = setTimeout(() => void lookup(), DEBOUNCE_MS);
+      timer = setTimeout(() => void lookup(), DEBOUNCE_MS);
       draw();
       return;
     }
     if (!CUSTOMER_INPUTS.has(target.name) || s.confirmed === null) return;
-    s.confirmed = null;
-    if (s.state === "confirmed") s.state = s.record ? "editing" : "new";
+    s = customerEdited(s);
     redraw();
   }
 
@@ -243,29 +217,25 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
         draw();
         return;
       }
-      s.on = true;
-      s.owner = owner;
-      s.state = "idle";
+      s = opened(s, owner);
       redraw();
       if (editedOrderId) {
         // The order's own address stays in the fields and must be confirmed; the directory's
         // record is only held, never filled in.
         const key = currentKey();
-        s.key = key;
-        s.state = "new";
+        s = editingOrder(s, key);
         draw();
         if (!key) return;
-        const sequence = s.sequence;
+        const { sequence } = s;
         context.lookup(owner, key).then(
           (record) => {
             if (sequence !== s.sequence || !s.on || !stillOwner()) return;
-            s.record = record;
-            s.state = record ? "editing" : "new";
+            s = heldRecord(s, record);
             draw();
           },
           () => {
             if (sequence !== s.sequence || !s.on) return;
-            s.state = "error";
+            s = failed(s);
             draw();
           },
         );
@@ -274,23 +244,16 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
       input("phone")?.focus();
     },
     validate() {
-      if (!s.on) return true;
-      if (!stillOwner()) return false;
-      if (!complete()) {
-        context.toast(INCOMPLETE, "warn");
-        return false;
-      }
-      if (s.state !== "new" && s.state !== "editing" && s.state !== "confirmed") return false;
-      if (s.confirmed === null || modules().fingerprint(values()) !== s.confirmed) {
-        context.toast("Confirme o endereço antes de enviar o pedido.", "warn");
-        return false;
-      }
-      return true;
+      const check = sendCheck(s, {
+        sameOwner: stillOwner,
+        complete,
+        fingerprint: () => modules().fingerprint(values()),
+      });
+      if (!check.ok && check.warning) context.toast(check.warning, "warn");
+      return check.ok;
     },
     snapshot() {
-      if (!s.on || !s.owner || !s.key) return null;
-      const revision = typeof s.record?.revision === "number" ? s.record.revision : 0;
-      return { owner: s.owner, key: s.key, values: values(), revision, save: !s.record || s.update };
+      return snapshotOf(s, values());
     },
     async saved(snapshot) {
       if (!snapshot?.save) return true;
@@ -306,13 +269,12 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
       }
     },
     close() {
-      resetLookup();
-      s.on = false;
-      s.owner = null;
+      clearTimer();
+      s = closed(s);
       draw();
     },
     layout() {
-      return { on: s.on, hideCustomer: s.on && (s.state === "found" || s.state === "confirmed") };
+      return layoutOf(s);
     },
     refresh() {
       if (s.on && !stillOwner()) controller.close();

@@ -12,6 +12,7 @@ export {
   signOut,
 } from "firebase/auth";
 export {
+  child,
   connectDatabaseEmulator,
   endAt,
   equalTo,

@@ -6,9 +6,15 @@ import type { Database } from "firebase/database";
 import type { Functions, HttpsCallable } from "firebase/functions";
 import { DEFAULT_REGION } from "../../shared/contract/platform.ts";
 import { DEFAULT_TOWN, townDatabaseURL } from "../../shared/contract/towns.ts";
-import { emulatorPorts, type FirebaseConfig, usesEmulators } from "../core/config-guard.ts";
+import { emulatorPorts, type FirebaseConfig, usesEmulators } from "./config-guard.ts";
 
 export type FirebaseApi = typeof import("./firebase-bundle.ts");
+
+/** The database client's own values, not records of the tree: the connection and the clock offset. */
+export const infoPaths = {
+  connected: ".info/connected",
+  serverTimeOffset: ".info/serverTimeOffset",
+} as const;
 
 export interface Backend {
   fb: FirebaseApi;

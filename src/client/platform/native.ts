@@ -7,14 +7,16 @@
 // Every member is optional: an older app may lack one, and each feature says what it shows then
 // ("Atualize o APK para imprimir pedidos.", ...).
 
+import type { PushField } from "./push-fields.ts";
+
 export type NativePermission = "granted" | "denied" | "prompt" | "prompt-with-rationale";
 
 export interface NativeListenerHandle {
   remove(): Promise<void> | void;
 }
 
-/** Data fields of a push, and the extra data of the local notifications made from them. */
-export type NativePushData = Record<string, string | undefined>;
+/** Data fields of a push (the phone hands them over as text), and the extra data of the local notifications made from them. */
+export type NativePushData = { [K in PushField]?: string };
 
 export interface NativePushNotification {
   id?: string;

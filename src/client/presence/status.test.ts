@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { Order } from "../orders/order.ts";
-import { withOnline, workStatus } from "./status.ts";
+import { connectionMapOf, withOnline, workStatus } from "./status.ts";
 
 const NOW = 1_800_000_000_000;
 
@@ -23,6 +23,31 @@ describe("online flag", () => {
         ["d", false],
       ],
     );
+  });
+});
+
+describe("online flag from the couriers' summaries", () => {
+  test("a courier is online while its latest lastSeen is within 90 s", () => {
+    const presence = { a: {}, b: {}, c: {}, e: {} };
+    const seen = {
+      a: { lastSeen: NOW - 89_999 },
+      b: { lastSeen: NOW - 90_000 },
+      c: {},
+      stranger: { lastSeen: NOW },
+    };
+    assert.deepEqual(
+      withOnline(presence, connectionMapOf(seen), NOW).map((p) => [p.id, p.online]),
+      [
+        ["a", true],
+        ["b", false],
+        ["c", false],
+        ["e", false],
+      ],
+    );
+  });
+
+  test("a branch that is no map holds nobody", () => {
+    for (const seen of [null, "x", 5]) assert.deepEqual(connectionMapOf(seen), {});
   });
 });
 

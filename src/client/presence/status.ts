@@ -1,8 +1,7 @@
 // Who is online and what a courier's work status reads. Pure.
+import { ONLINE_WINDOW_MS } from "../../shared/contract/presence.ts";
 import type { Order } from "../orders/order.ts";
 import { courierOccupiedSlots } from "../orders/predicates.ts";
-
-export const ONLINE_WINDOW_MS = 90_000;
 
 export interface PresenceEntry {
   id: string;
@@ -28,6 +27,16 @@ export function withOnline(
       });
       return { ...(record as Record<string, unknown>), id, online };
     });
+}
+
+/**
+ * The couriers' summaries (`courierSeen`: the latest `lastSeen` of each courier's connections)
+ * as the connection map the online tests read, one record per courier: the page never receives
+ * the connection records themselves.
+ */
+export function connectionMapOf(seen: unknown): Record<string, unknown> {
+  if (!seen || typeof seen !== "object") return {};
+  return Object.fromEntries(Object.entries(seen).map(([uid, summary]) => [uid, { latest: summary }]));
 }
 
 export interface WorkStatus {

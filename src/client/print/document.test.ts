@@ -29,6 +29,18 @@ describe("printout", () => {
     assert.equal(row(rows, "Valor da entrega"), "R$ 7,00");
   });
 
+  test("the delivery code prints while the order runs, the proof line once delivered", () => {
+    const asking: Order = { ...delivery, deliveryCodeRequired: true };
+    assert.equal(row(printRows(asking, "", "0421"), "Código de entrega"), "0421");
+    assert.equal(row(printRows(delivery, "", "0421"), "Código de entrega"), undefined, "an order sem código");
+    // 14:32 in São Paulo.
+    const completed = Date.UTC(2027, 2, 10, 17, 32);
+    const done: Order = { ...asking, status: "done", completed, proof: { method: "code", at: completed } };
+    const rows = printRows(done, "", "0421");
+    assert.equal(row(rows, "Código de entrega"), undefined, "no code after the end");
+    assert.equal(row(rows, "Comprovação"), "Entregue às 14:32 · código conferido");
+  });
+
   test("a quote prints A definir and Não informado for its customer rows; no courier reads Aguardando", () => {
     const quote: Order = { id: "q1", status: "cotacao", serviceType: "delivery", fee: 0 };
     const html = printDocument(quote, "", false);

@@ -1,6 +1,8 @@
 // The printed order: a small standalone document with the order's facts and its care notes, laid
 // out for paper. Built as a string for a new window or the phone's printer, so every value goes
 // through `esc`. Pure.
+
+import { proofLine } from "../format/proof.ts";
 import { cash, esc, serviceTypeLabel } from "../format/text.ts";
 import { date, formatServiceDate } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -8,8 +10,16 @@ import type { Order } from "../orders/order.ts";
 const NOT_GIVEN = "Não informado";
 
 /** The facts of the order, label and value, in print order. */
-export function printRows(order: Order, shopPhone: string): [label: string, value: string][] {
+export function printRows(
+  order: Order,
+  shopPhone: string,
+  deliveryCode = "",
+): [label: string, value: string][] {
   const text = (value: unknown) => (value === undefined || value === null ? "" : String(value).trim());
+  const proof: [string, string][] = [];
+  // The code while the order runs (a shop without a link reads it to the customer), the proof after.
+  if (order.status === "done") proof.push(["Comprovação", proofLine(order)]);
+  else if (deliveryCode && order.deliveryCodeRequired) proof.push(["Código de entrega", deliveryCode]);
   return [
     ["Pedido", text(order.orderCode) || order.id],
     ["Criado em", date(order.created)],
@@ -24,6 +34,7 @@ export function printRows(order: Order, shopPhone: string): [label: string, valu
     ["Referência", text(order.clientReference)],
     ["Motoboy", text(order.courierName) || "Aguardando"],
     ["Valor da entrega", order.status === "cotacao" ? "A definir" : cash(order.fee)],
+    ...proof,
   ];
 }
 
@@ -45,8 +56,13 @@ export function printTitle(order: Order): string {
 }
 
 /** The whole document; `withButton` adds the on-screen print button of the browser window. */
-export function printDocument(order: Order, shopPhone: string, withButton: boolean): string {
-  const rows = printRows(order, shopPhone)
+export function printDocument(
+  order: Order,
+  shopPhone: string,
+  withButton: boolean,
+  deliveryCode = "",
+): string {
+  const rows = printRows(order, shopPhone, deliveryCode)
     .map(([label, value]) => `<tr><th>${esc(label)}</th><td>${esc(value || NOT_GIVEN)}</td></tr>`)
     .join("");
   return `<!doctype html>

@@ -1,18 +1,32 @@
-// The shop's profile form: name, phone and the fixed address that collections and deliveries
-// start from. Typed values survive re-renders while the form carries its edited mark.
+// The shop's profile form: name, phone, the fixed address that collections and deliveries start
+// from, and what a delivery asks as proof (the customer's code, a photo at the door). Typed values
+// survive re-renders while the form carries its edited mark.
 import { html, type TemplateResult } from "lit-html";
+import {
+  type DeliveryPhotoPolicy,
+  isDeliveryPhotoPolicy,
+  shopProofSettings,
+} from "../../shared/contract/proof.ts";
 import { command } from "../core/channel.ts";
+import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
-import { person, state } from "../core/state.ts";
+import { person, session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
+
+const PHOTO_CHOICES: [DeliveryPhotoPolicy, string][] = [
+  ["never", "Nunca"],
+  ["withoutCode", "Quando entregar sem código"],
+  ["always", "Sempre"],
+];
 
 export function profileView(): TemplateResult {
   const profile = person();
   const name = profile?.name ?? "";
   const phone = profile?.phone ?? "";
   const address = profile?.address ?? "";
+  const proof = shopProofSettings(profile);
   // The stored values the form was drawn from: a change underneath redraws the form from them.
-  const base = JSON.stringify([name, phone, address]);
+  const base = JSON.stringify([name, phone, address, proof.requireDeliveryCode, proof.deliveryPhoto]);
   return html`<section class="panel">
     <h2>Perfil e Endereço da Loja</h2>
     <p class="muted">Defina o endereço fixo para base das coletas e entregas.</p>
@@ -37,22 +51,45 @@ export function profileView(): TemplateResult {
           value=${address}
         />
       </div>
+      <fieldset class="field proof-settings">
+        <legend>Comprovação da entrega</legend>
+        <label class="check">
+          <input type="checkbox" name="requireDeliveryCode" .checked=${proof.requireDeliveryCode} />
+          🔐 Exigir código de entrega
+        </label>
+        <small class="muted">O cliente recebe um código de 4 dígitos e informa ao motoboy na entrega.</small>
+        <label for="profile-delivery-photo">📷 Foto na entrega</label>
+        <select id="profile-delivery-photo" name="deliveryPhoto">
+          ${PHOTO_CHOICES.map(
+            ([value, label]) =>
+              html`<option value=${value} ?selected=${proof.deliveryPhoto === value}>${label}</option>`,
+          )}
+        </select>
+      </fieldset>
       <button type="submit" class="btn btn-primary btn-block">Salvar Alterações do Perfil →</button>
     </form>
   </section>`;
 }
 
 export async function submitStoreProfile(form: HTMLFormElement): Promise<void> {
-  if (!state.currentUser || state.role !== "store") return;
+  if (!session.user || session.role !== "store") return;
   const button = form.querySelector<HTMLButtonElement>("button[type=submit]");
   if (button?.disabled) return;
   const value = (name: string) => String(new FormData(form).get(name) ?? "").trim();
-  const input = { name: value("name"), phone: value("phone"), address: value("address") };
+  const photo = value("deliveryPhoto");
+  const input = {
+    name: value("name"),
+    phone: value("phone"),
+    address: value("address"),
+    requireDeliveryCode:
+      form.querySelector<HTMLInputElement>("input[name=requireDeliveryCode]")?.checked === true,
+    deliveryPhoto: isDeliveryPhotoPolicy(photo) ? photo : "never",
+  };
   if (button) button.disabled = true;
   try {
     await command("saveProfile", null, input);
     toast("Perfil atualizado com sucesso!", "success");
-    state.view = "dashboard";
+    showView("dashboard");
     requestRender();
   } catch (error) {
     toast(`Erro ao salvar: ${(error as Error).message}`, "warn");

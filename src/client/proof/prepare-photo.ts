@@ -4,7 +4,9 @@
 // pixels, so location, device and time never leave the phone. The server checks size and type
 // again and drops any metadata a caller other than this page might send.
 
-export const MAX_PHOTO_BYTES = 300 * 1024;
+import { MAX_PROOF_PHOTO_BYTES } from "../../shared/contract/proof.ts";
+
+export const MAX_PHOTO_BYTES = MAX_PROOF_PHOTO_BYTES;
 export const MAX_PHOTO_SIDE = 1280;
 /** Qualities tried in turn until the photo fits; about 0.7 keeps a parcel's label legible. */
 const QUALITIES = [0.7, 0.6, 0.5, 0.4];

@@ -1,80 +1,26 @@
-// "Notificações e som": the device's push status, activation, the local and remote tests with the
-// remote test's delivery followed, the Android diagnostics and sound settings, and the account's
-// push preferences. One dialog at a time; every action refuses to act for another user than the
+// "Notificações e som", the dialog: the device's push status and diagnostics, activation, the
+// local and remote tests, the sound settings and the account's preferences, drawn from its own
+// state. What each button does to the device is in `device-checks.ts`, the preferences in
+// `preferences.ts`. One dialog at a time; every action refuses to act for another user than the
 // one who opened it.
 import { html, render, type TemplateResult } from "lit-html";
-import { paths } from "../../shared/contract/paths.ts";
 import { VortanaNotificationPolicy } from "../../shared/notification-policy.ts";
-import { notificationTool } from "../core/channel.ts";
-import { state } from "../core/state.ts";
-import { withTimeout } from "../format/async.ts";
+import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
-import { backend } from "../platform/firebase.ts";
-import { isNativeApp, nativeBridge } from "../platform/native.ts";
-import { androidDiagnostics, testOutcome } from "./diagnostics.ts";
+import { isNativeApp } from "../platform/native.ts";
+import {
+  type CategoryKey,
+  enablePushNotifications,
+  localPushTest,
+  openCategorySound,
+  pushDeviceStatus,
+  pushDiagnostics,
+  remotePushTest,
+} from "./device-checks.ts";
 import { pushError } from "./errors.ts";
-import { enableNativePush, nativePushRegisteredThisRun, prepareNativePushChannels } from "./native.ts";
-import { enableWebPush, webEndpointKey, webPushStatusLine } from "./web.ts";
+import { preferenceOn, preferencesOf, preferencesRecord, savePushPreferences } from "./preferences.ts";
 
-type CategoryKey = keyof typeof VortanaNotificationPolicy.LABELS;
 const CATEGORIES = Object.keys(VortanaNotificationPolicy.LABELS) as CategoryKey[];
-const POLLS = 6;
-const POLL_MS = 2_500;
-
-const PREFERENCES: { field: string; label: string; courierOnly: boolean }[] = [
-  { field: "enabled", label: "Receber novas ofertas", courierOnly: true },
-  { field: "orders", label: "Novos pedidos", courierOnly: true },
-  { field: "quotes", label: "Novas cotações", courierOnly: true },
-  { field: "reminders", label: "Lembretes a cada 5 minutos", courierOnly: true },
-  { field: "alerts", label: "Receber alertas operacionais", courierOnly: false },
-];
-
-/** The phone app or the browser: activation, the one-line status and the remote test's target. */
-export async function enablePushNotifications(): Promise<void> {
-  if (isNativeApp()) await enableNativePush();
-  else await enableWebPush();
-}
-
-export async function pushDeviceStatus(): Promise<string> {
-  if (!isNativeApp()) return webPushStatusLine();
-  const settings = nativeBridge()?.NotificationSettings;
-  if (!settings) return "Diagnóstico Android indisponível. Atualize para o APK 2.0.9.";
-  const status = await withTimeout(
-    settings.status(),
-    8_000,
-    "O Android não respondeu ao diagnóstico. Feche e abra o Vortana.",
-  );
-  if (status.permission && nativePushRegisteredThisRun())
-    return "Permissão concedida. Dispositivo registrado nesta sessão. Teste o recebimento.";
-  if (status.permission) return "Permissão concedida. Ative para confirmar o registro no servidor.";
-  return "Notificações não permitidas no Android. Toque em Ativar neste dispositivo.";
-}
-
-export async function playBeep(): Promise<void> {
-  const Audio = (window as unknown as { AudioContext?: typeof AudioContext }).AudioContext;
-  if (!Audio) throw new Error("Este navegador não oferece teste de áudio.");
-  const context = new Audio();
-  try {
-    await context.resume();
-    [784, 988, 1175].forEach((frequency, i) => {
-      const start = context.currentTime + i * 0.35;
-      const oscillator = context.createOscillator();
-      const gain = context.createGain();
-      oscillator.type = "sine";
-      oscillator.frequency.value = frequency;
-      gain.gain.setValueAtTime(0, start);
-      gain.gain.linearRampToValueAtTime(0.35, start + 0.015);
-      gain.gain.exponentialRampToValueAtTime(0.001, start + 0.27);
-      oscillator.connect(gain).connect(context.destination);
-      oscillator.start(start);
-      oscillator.stop(start + 0.3);
-    });
-    setTimeout(() => context.close().catch(() => {}), 1_400);
-  } catch (error) {
-    await context.close().catch(() => {});
-    throw error;
-  }
-}
 
 interface DialogState {
   uid: string;
@@ -88,14 +34,12 @@ interface DialogState {
 
 let current: { dialog: HTMLDialogElement; s: DialogState; onVisible: () => void } | null = null;
 
-const sameUser = (s: DialogState) => state.currentUser?.uid === s.uid;
+const sameUser = (s: DialogState) => session.user?.uid === s.uid;
 
 function draw(): void {
   if (!current) return;
   const { dialog, s } = current;
   const nativeApp = isNativeApp();
-  const courier = state.role === "courier";
-  const prefs = state.pushPreferences as Record<string, unknown>;
   const button = (id: string, label: string, task: () => Promise<void>, cls = "btn") =>
     html`<button type="button" class=${cls} ?disabled=${s.busy.has(id)} @click=${() => void run(id, task)}>${label}</button>`;
   const template: TemplateResult = html`<form class="push-settings" @submit=${save}>
@@ -136,9 +80,9 @@ function draw(): void {
           </p>`
     }
     <fieldset class="push-prefs">
-      ${PREFERENCES.filter((p) => courier || !p.courierOnly).map(
+      ${preferencesOf(session.role).map(
         (p) => html`<label class="check"
-          ><input type="checkbox" name=${p.field} ?checked=${prefs[p.field] !== false} /> ${p.label}</label
+          ><input type="checkbox" name=${p.field} ?checked=${preferenceOn(p.field)} /> ${p.label}</label
         >`,
       )}
     </fieldset>
@@ -180,10 +124,7 @@ async function refresh(): Promise<void> {
   const { s } = current;
   try {
     s.status = await pushDeviceStatus();
-    if (isNativeApp()) {
-      const settings = nativeBridge()?.NotificationSettings;
-      s.diagnostics = settings ? androidDiagnostics(await settings.status()) : [];
-    }
+    if (isNativeApp()) s.diagnostics = await pushDiagnostics();
   } catch (error) {
     s.feedback = pushError(error);
   }
@@ -200,72 +141,20 @@ async function activate(): Promise<void> {
 async function localTest(): Promise<void> {
   const s = current?.s;
   if (!s) return;
-  if (isNativeApp()) {
-    const local = nativeBridge()?.LocalNotifications;
-    if ((await local?.checkPermissions())?.display !== "granted")
-      throw new Error("Ative a permissão de notificações primeiro.");
-    await prepareNativePushChannels();
-    await local?.schedule({
-      notifications: [
-        {
-          id: crypto.getRandomValues(new Uint32Array(1))[0] % 2_147_483_647,
-          title: `Teste local · ${VortanaNotificationPolicy.LABELS[s.category]}`,
-          body: "Este teste verifica o aviso e o som no aparelho, sem envio pela internet.",
-          channelId: VortanaNotificationPolicy.CHANNELS[s.category],
-          smallIcon: "ic_vortana_notification",
-          largeIcon: "ic_vortana_brand",
-          iconColor: "#ed1726",
-          extra: { type: "test" },
-        },
-      ],
-    });
-    say("Aviso local solicitado ao Android. Confira o toque e use o diagnóstico se estiver silencioso.");
-  } else {
-    await playBeep();
-    say("Teste de áudio executado nesta tela. Agora teste o recebimento remoto.");
-  }
+  say(await localPushTest(s.category));
   await refresh();
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function remoteTest(): Promise<void> {
   const s = current?.s;
   if (!s) return;
-  let target: { platform: "web" | "android"; id: string };
-  if (isNativeApp()) {
-    if (!state.tokenKeyForDevice) throw new Error("Ative este aparelho antes do teste remoto.");
-    target = { platform: "android", id: state.tokenKeyForDevice };
-  } else {
-    const id = await webEndpointKey();
-    if (!id) throw new Error("Nenhum dispositivo cadastrado neste navegador. Ative antes de testar.");
-    target = { platform: "web", id };
-  }
-  say("Solicitando teste ao servidor...");
-  const { eventId } = await notificationTool("test", { target, category: s.category });
-  say("Teste solicitado. Minimize o Vortana para conferir o aviso em segundo plano.");
-  if (!eventId) return;
-  for (let poll = 0; poll < POLLS && !s.closed && sameUser(s); poll++) {
-    await sleep(POLL_MS);
-    if (s.closed) return;
-    const { devices } = await notificationTool("status", { eventId });
-    const outcome = testOutcome(devices ?? []);
-    if (outcome) {
-      say(outcome);
-      return;
-    }
-  }
-  if (!s.closed)
-    say(
-      "Teste na fila, sem confirmação do serviço até agora. Confira a publicação das funções e os registros do Firebase.",
-    );
+  await remotePushTest(s.category, { open: () => !s.closed, sameUser: () => sameUser(s), say });
 }
 
 async function soundSettings(): Promise<void> {
   const s = current?.s;
-  const settings = nativeBridge()?.NotificationSettings;
-  if (!s || !settings) throw new Error("Atualize para o APK 2.0.9 para preparar som e diagnóstico.");
-  await settings.settings({ channel: VortanaNotificationPolicy.CHANNELS[s.category] });
+  if (!s) throw new Error("Atualize para o APK 2.0.9 para preparar som e diagnóstico.");
+  await openCategorySound(s.category);
 }
 
 async function save(event: Event): Promise<void> {
@@ -278,13 +167,8 @@ async function save(event: Event): Promise<void> {
   }
   const box = (name: string) =>
     (dialog.querySelector(`input[name=${name}]`) as HTMLInputElement | null)?.checked === true;
-  const record: Record<string, boolean> =
-    state.role === "courier"
-      ? Object.fromEntries(PREFERENCES.map((p) => [p.field, box(p.field)]))
-      : { alerts: box("alerts") };
   try {
-    const { fb, db } = backend();
-    await fb.set(fb.ref(db, paths.pushPreferences(s.uid)), record);
+    await savePushPreferences(s.uid, preferencesRecord(session.role, box));
     close();
     toast("Preferências salvas.", "success");
   } catch (error) {
@@ -303,7 +187,7 @@ function close(): void {
 }
 
 export async function openPushSettings(): Promise<void> {
-  const uid = state.currentUser?.uid;
+  const uid = session.user?.uid;
   if (!uid || current) return;
   const dialog = document.createElement("dialog");
   dialog.className = "app-dialog push-dialog";

@@ -1,5 +1,5 @@
 // The text a push failure shows the user.
-import { errorCode } from "../core/command.ts";
+import { errorCode } from "../../shared/contract/errors.ts";
 
 export function pushError(error: unknown): string {
   const code = errorCode(error);

@@ -5,20 +5,24 @@
 
 import { paths } from "../../shared/contract/paths.ts";
 import type { Feature } from "../core/app.ts";
-import { state } from "../core/state.ts";
 import { backend } from "../platform/firebase.ts";
 import { isNativeApp } from "../platform/native.ts";
+import { pushDevice } from "./device.ts";
 import { actOnPendingTap, nativeSessionStart } from "./native.ts";
-import { removeWebPush, resyncWebPush } from "./web.ts";
+import { forgetWebPush, removeWebPush, resyncWebPush } from "./web.ts";
 
 export const pushStartFeature: Feature = {
   afterSessionStart: () => nativeSessionStart(),
   async signOutCleanup(uid) {
-    if (state.tokenKeyForDevice) {
+    if (pushDevice.tokenKey) {
       const { fb, db } = backend();
-      await fb.remove(fb.ref(db, paths.fcmToken(uid, state.tokenKeyForDevice)));
+      await fb.remove(fb.ref(db, paths.fcmToken(uid, pushDevice.tokenKey)));
     }
     if (!isNativeApp() && "serviceWorker" in navigator) await removeWebPush(uid);
+  },
+  signedOut() {
+    forgetWebPush();
+    pushDevice.tokenKey = null;
   },
 };
 

@@ -5,12 +5,15 @@
 import { VortanaNotificationPolicy } from "../../shared/notification-policy.ts";
 import { app } from "../core/app.ts";
 import { command } from "../core/channel.ts";
+import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
-import { state } from "../core/state.ts";
-import { mergeOrdersIntoState } from "../data/merge-state.ts";
+import { session } from "../core/session.ts";
+import { viewOfNotification } from "../core/views.ts";
 import { digestKey } from "../format/async.ts";
 import { toast } from "../format/toast.ts";
+import { askToShowOrder } from "../links/order-focus.ts";
 import { isNativeApp, type NativePushData, nativeBridge } from "../platform/native.ts";
+import { pushDevice } from "./device.ts";
 
 const DEVICE_KEY = "vortana_device_id";
 const MAX_SEEN = 200;
@@ -48,20 +51,20 @@ function deviceId(): string {
 }
 
 export async function saveNativeFcmToken(token: string | null): Promise<void> {
-  const role = state.role;
-  if (!token || !state.currentUser || !isNativeApp() || !["store", "courier", "admin"].includes(role)) return;
+  const role = session.role;
+  if (!token || !session.user || !isNativeApp() || !["store", "courier", "admin"].includes(role)) return;
   const key = await digestKey(token);
-  const uid = state.currentUser.uid;
+  const uid = session.user.uid;
   const answer = await command("registerDevice", null, {
     token,
     deviceId: deviceId(),
     notificationSchema: VortanaNotificationPolicy.SCHEMA,
   });
-  if (state.currentUser?.uid !== uid)
+  if (session.user?.uid !== uid)
     throw new Error("A sessão mudou durante a ativação. Entre e ative na conta atual.");
   if (answer?.notificationSchema !== VortanaNotificationPolicy.SCHEMA)
     throw new Error("Atualize as funções de notificações no Firebase para concluir a ativação.");
-  state.tokenKeyForDevice = key;
+  pushDevice.tokenKey = key;
   native.registeredThisRun = true;
 }
 
@@ -80,7 +83,7 @@ async function showForeground(notification: {
   body?: string;
   data?: NativePushData;
 }) {
-  if (!state.currentUser) return;
+  if (!session.user) return;
   const data = notification.data ?? {};
   const id = data.notificationId || notification.id || "";
   if (id && seenBefore(id)) return;
@@ -119,21 +122,15 @@ async function showForeground(notification: {
 /** Acts on a tapped notification's data; before sign-in it waits for the session start. */
 export function navigateFromPush(data: NativePushData | null | undefined): void {
   native.pendingTap = data ?? {};
-  if (!state.currentUser) return;
+  if (!session.user) return;
   const tap = native.pendingTap;
   native.pendingTap = null;
-  if (tap.type === "admin-rain" && state.role === "admin") {
-    state.view = "rates";
-    requestRender();
-  } else if (tap.type === "alert") {
-    state.view = "alerts";
-    requestRender();
-  } else if (tap.type === "announcement") {
-    state.view = "tariffs";
+  const view = viewOfNotification(tap.type, session.role);
+  if (view) {
+    showView(view);
     requestRender();
   } else if (tap.orderId) {
-    state.pendingPushOrderId = tap.orderId;
-    mergeOrdersIntoState();
+    askToShowOrder(tap.orderId);
   } else if (tap.type === "test") {
     app()
       .enablePush()
@@ -152,11 +149,11 @@ export async function setupNativePushListeners(): Promise<boolean> {
       await Promise.all([
         push.addListener("registration", (token) => {
           native.pendingFcmToken = token.value;
-          if (!state.currentUser) return;
+          if (!session.user) return;
           saveNativeFcmToken(token.value).then(
             () => {
               native.waiter?.resolve();
-              if (state.currentUser) toast("Notificações ativadas neste aparelho.", "success");
+              if (session.user) toast("Notificações ativadas neste aparelho.", "success");
             },
             (error: Error) => {
               native.waiter?.reject(error);
@@ -199,7 +196,7 @@ export async function enableNativePush(): Promise<void> {
   const bridge = nativeBridge();
   const push = bridge?.PushNotifications;
   if (!push) throw new Error("Módulo nativo não carregado. Atualize o APK.");
-  if (!state.currentUser) {
+  if (!session.user) {
     toast("Entre na sua conta antes de ativar as notificações.", "warn");
     return;
   }

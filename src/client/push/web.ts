@@ -3,7 +3,7 @@
 // sign-out. Inside the phone app none of this runs (native.ts does).
 import { paths } from "../../shared/contract/paths.ts";
 import { command, notificationTool } from "../core/channel.ts";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { digestKey, withTimeout } from "../format/async.ts";
 import { toast } from "../format/toast.ts";
 import { backend } from "../platform/firebase.ts";
@@ -66,7 +66,7 @@ export async function enableWebPush(): Promise<void> {
     throw new Error(
       "Este navegador não oferece push. Abra o endereço diretamente no Chrome ou Edge, fora do ChatGPT ou WhatsApp.",
     );
-  if (!state.currentUser) throw new Error("Entre na sua conta para ativar notificações.");
+  if (!session.user) throw new Error("Entre na sua conta para ativar notificações.");
   const permission =
     Notification.permission === "granted" ? "granted" : await Notification.requestPermission();
   if (permission !== "granted")
@@ -97,7 +97,7 @@ export async function enableWebPush(): Promise<void> {
     userVisibleOnly: true,
     applicationServerKey: key as BufferSource,
   });
-  const uid = state.currentUser?.uid;
+  const uid = session.user?.uid;
   if (!uid) throw new Error("Entre na sua conta antes de ativar.");
   let deviceId = storage.get(DEVICE_KEY);
   if (!deviceId) {
@@ -110,7 +110,7 @@ export async function enableWebPush(): Promise<void> {
   if (p256dh) keys.p256dh = bytesToUrlBase64(p256dh);
   if (auth) keys.auth = bytesToUrlBase64(auth);
   await command("registerWebDevice", null, { endpoint: subscription.endpoint, keys, deviceId });
-  if (state.currentUser?.uid !== uid) throw new Error("A sessão mudou. Ative na conta atual.");
+  if (session.user?.uid !== uid) throw new Error("A sessão mudou. Ative na conta atual.");
   storage.set(ENABLED_KEY, "1");
   toast("Navegador registrado no servidor. Teste o recebimento.", "success");
 }
@@ -134,6 +134,11 @@ export async function removeWebPush(uid: string): Promise<void> {
     await fb.remove(fb.ref(db, paths.pushSubscription(uid, await digestKey(subscription.endpoint))));
     await subscription.unsubscribe();
   }
+  storage.remove(ENABLED_KEY);
+}
+
+/** Sign-out, whatever the account's access: the next start does not register this browser again. */
+export function forgetWebPush(): void {
   storage.remove(ENABLED_KEY);
 }
 

@@ -2,13 +2,18 @@
 // the ten commands, each behind its confirmation dialog.
 import type { OrderCommandAction } from "../../shared/contract/order-command.ts";
 import { lifecycle } from "../core/app.ts";
+import { capabilities } from "../core/capabilities.ts";
 import { command } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
 import type { ActionContext, ActionHandler, ActionRows } from "../core/dispatcher.ts";
+import { liveData } from "../core/live-data.ts";
+import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
-import { openOrderSheet, sheet } from "../sheet/sheet.ts";
+import { finishDelivery } from "../proof/finish.ts";
+import { openOrderSheet } from "../sheet/sheet.ts";
+import { routeState } from "./route-state.ts";
 import { movedUp } from "./selection.ts";
 
 export const UPDATE_SERVER = "Atualize o servidor para criar rotas.";
@@ -52,29 +57,36 @@ const dialogs: Record<RouteCommand, [title: string, message: string]> = {
 function routeCommand(name: RouteCommand): ActionHandler {
   return async (ctx: ActionContext) => {
     const [title, message] = dialogs[name];
-    if (!(await confirmInApp(title, message))) return;
+    const confirm = () => confirmInApp(title, message);
     if (name === "finishRouteStop") {
       const stopId = ctx.trigger?.getAttribute("data-stop-id") ?? "";
-      const result = await command("finishRouteStop", ctx.id, { stopId });
-      // The route's tracking ends with its last stop.
-      if (result?.status === "route_done") lifecycle.stopTracking(ctx.id);
-    } else await command(name, ctx.id, {});
+      const stop = liveData.orders.find((o) => o.id === stopId) ?? { id: stopId };
+      let status = "";
+      // Each stop asks for its own customer's code, as its shop's settings say.
+      const send = async (input: { deliveryCode?: string }) => {
+        status = (await command("finishRouteStop", ctx.id, { stopId, ...input })).status;
+      };
+      if (!(await finishDelivery(stop, session.actor, send, confirm))) return;
+      // The route's GPS tracking ends with its last stop.
+      if (status === "route_done") lifecycle.stopGps(ctx.id);
+    } else {
+      if (!(await confirm())) return;
+      await command(name, ctx.id, {});
+    }
     toast("Atualização confirmada.");
-    if (name === "dissolveRoute") state.view = "routes";
+    if (name === "dissolveRoute") showView("routes");
     requestRender();
   };
 }
 
 /** "route-add": a new delivery saved into the route draft through the order sheet. */
 function addToRoute(): void {
-  if (!state.logisticsReady) throw new Error(UPDATE_SERVER);
-  sheet.routeDraft = true;
-  state.addingRouteDelivery = true;
-  openOrderSheet(null, "delivery");
+  if (!capabilities.logisticsReady) throw new Error(UPDATE_SERVER);
+  openOrderSheet(null, "delivery", { intoRoute: true });
 }
 
 async function publishRoute(): Promise<void> {
-  const ids = [...state.routeSelection];
+  const ids = [...routeState.selection];
   if (
     !(await confirmInApp(
       "Publicar rota múltipla",
@@ -83,8 +95,8 @@ async function publishRoute(): Promise<void> {
   )
     return;
   await command("createRoute", null, { orderIds: ids });
-  state.routeSelection = [];
-  state.view = "open";
+  routeState.selection = [];
+  showView("open");
   requestRender();
 }
 
@@ -92,7 +104,7 @@ async function publishRoute(): Promise<void> {
 export const routeFreeActions: ActionRows = {
   "route-add": () => addToRoute(),
   "route-up": ({ id }) => {
-    state.routeSelection = movedUp(state.routeSelection, id);
+    routeState.selection = movedUp(routeState.selection, id);
     requestRender();
   },
   "route-publish": () => publishRoute(),

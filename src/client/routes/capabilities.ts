@@ -4,13 +4,15 @@
 import { paths } from "../../shared/contract/paths.ts";
 import { accountAllowed } from "../core/access.ts";
 import { app } from "../core/app.ts";
+import { capabilitiesWrites } from "../core/capabilities.ts";
 import { command } from "../core/channel.ts";
 import { requestRender } from "../core/render-request.ts";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { listenOrders } from "../data/listeners.ts";
+import { routeState } from "./route-state.ts";
 
 export async function loadLogisticsCapabilities(): Promise<void> {
-  const uid = state.currentUser?.uid;
+  const uid = session.user?.uid;
   if (!uid || !accountAllowed()) return;
   let ready = false;
   try {
@@ -19,12 +21,12 @@ export async function loadLogisticsCapabilities(): Promise<void> {
   } catch {
     ready = false;
   }
-  if (state.currentUser?.uid !== uid) return;
-  state.logisticsReady = ready;
-  state.logisticsChecked = true;
-  if (ready && state.role === "courier" && !state.prioritySubscribed) {
-    state.prioritySubscribed = true;
-    listenOrders("priority", paths.courierOffers(state.actor));
+  if (session.user?.uid !== uid) return;
+  capabilitiesWrites.logisticsReady = ready;
+  capabilitiesWrites.logisticsChecked = true;
+  if (ready && session.role === "courier" && !routeState.prioritySubscribed) {
+    routeState.prioritySubscribed = true;
+    listenOrders("priority", paths.courierOffers(session.actor));
   }
   requestRender();
   app().sheet.recompute();

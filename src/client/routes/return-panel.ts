@@ -1,13 +1,18 @@
 // The panel of a two-order round trip's leg on its card: which trip it is, its share of the price,
 // and the return's release, priority countdown and cancellation.
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { CardContext } from "../card/controls.ts";
+import type { OrderStatus } from "../../shared/contract/orders.ts";
+import type { ActionName } from "../card-parts/action-names.ts";
+import type { CardContext } from "../card-parts/context.ts";
 import { cash } from "../format/text.ts";
 import { elapsedLabel } from "../format/time.ts";
-import type { Order } from "../orders/order.ts";
+import { type Order, statusIn } from "../orders/order.ts";
 
-const action = (label: string, name: string, id: string, style = "ghost") =>
+const action = (label: string, name: ActionName, id: string, style = "ghost") =>
   html`<button type="button" class=${`btn btn-${style}`} data-action=${name} data-id=${id}>${label}</button>`;
+
+/** A return leg the shop may still cancel. */
+const releasable = new Set<OrderStatus>(["awaiting_return", "return_priority", "open"]);
 
 export function returnControls(o: Order, ctx: CardContext): TemplateResult | typeof nothing {
   if (!o.roundtripSchema) return nothing;
@@ -31,7 +36,7 @@ export function returnControls(o: Order, ctx: CardContext): TemplateResult | typ
         parts.push(action("Disponibilizar para outros motoboys", "releaseReturn", o.id));
     } else parts.push(html`<p>Prazo encerrado. Disponível para outros motoboys.</p>`);
   }
-  if (shop && leg === 2 && ["awaiting_return", "return_priority", "open"].includes(String(o.status)))
+  if (shop && leg === 2 && statusIn(o, releasable))
     parts.push(action("Cancelar devolução", "cancelReturn", o.id, "danger"));
   if (shop && leg === 1 && o.status === "done")
     parts.push(html`<p>Recolha concluída. A devolução está em um pedido separado, abaixo.</p>`);

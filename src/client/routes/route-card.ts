@@ -1,15 +1,18 @@
 // The card of a route order: its stops in sequence, the progress, and the controls of the
 // viewer's role. A courier sees the stops' customers only once holding the route.
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { OrderStatus } from "../../shared/contract/orders.ts";
 import { careDetails } from "../card/care.ts";
-import type { CardContext } from "../card/controls.ts";
-import { controlsBar } from "../card/controls-view.ts";
-import { directionsLink, fullAddress } from "../card/links.ts";
+import { actionName } from "../card-parts/action-names.ts";
+import type { CardContext } from "../card-parts/context.ts";
+import { controlsBar } from "../card-parts/controls-bar.ts";
+import { app } from "../core/app.ts";
 import { cash } from "../format/text.ts";
 import { listOf, type Order } from "../orders/order.ts";
+import { directionsLink, fullAddress } from "../platform/map-links.ts";
 import { routeControls, stopState } from "./route-controls.ts";
 
-const ROUTE_STATUS: Record<string, string> = {
+const ROUTE_STATUS: Partial<Record<OrderStatus, string>> = {
   route_open: "Aguardando motoboy",
   run: "Rota em execução",
   route_done: "Rota concluída",
@@ -18,7 +21,7 @@ const ROUTE_STATUS: Record<string, string> = {
 export function routeStatusLine(o: Order): string {
   if (o.status === "route_cancelled")
     return o.routeEndReason === "cancelled" ? "Rota cancelada" : "Rota desagrupada";
-  return ROUTE_STATUS[String(o.status)] ?? String(o.status ?? "");
+  return (o.status && ROUTE_STATUS[o.status]) ?? String(o.status ?? "");
 }
 
 /** The stops named by the route that the viewer's list holds, in delivery sequence. */
@@ -51,7 +54,7 @@ function stopLine(
       : state === "deliver-now"
         ? html`<a class="btn btn-ghost" href=${directionsLink(stopAddress(stop), "driving")} target="_blank"
               rel="noopener noreferrer">Navegar para esta entrega</a>
-            <button type="button" class="btn btn-ok" data-action="finishRouteStop" data-id=${route.id}
+            <button type="button" class="btn btn-ok" data-action=${actionName("finishRouteStop")} data-id=${route.id}
               data-stop-id=${stop.id}>Confirmar esta entrega</button>`
         : html`<span class="label-warn">${state === "waiting-turn" ? "Aguardando sua vez" : "Aguardando coleta na loja"}</span>`;
   return html`<li class="route-stop" data-stop=${stop.id}>
@@ -60,10 +63,11 @@ function stopLine(
     <p>${stopAddress(stop)}</p>
     ${stop.clientReference ? html`<p>Referência: ${stop.clientReference}</p>` : nothing}
     ${careDetails(stop)}
+    ${ctx.viewer.role !== "courier" || state !== "waiting-turn" ? app().cards.proof(stop, ctx) : nothing}
     <div class="card-actions">
       ${
         ctx.viewer.role === "store"
-          ? html`<button type="button" class="btn btn-ghost" data-action="print-order" data-id=${stop.id}>Imprimir entrega</button>`
+          ? html`<button type="button" class="btn btn-ghost" data-action=${actionName("print-order")} data-id=${stop.id}>Imprimir entrega</button>`
           : nothing
       }
       ${line}

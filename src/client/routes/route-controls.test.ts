@@ -1,12 +1,13 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import type { CardContext } from "../card/controls.ts";
+import type { Role } from "../../shared/contract/roles.ts";
+import type { CardContext } from "../card-parts/context.ts";
 import type { Order } from "../orders/order.ts";
 import { routeControls, stopState } from "./route-controls.ts";
 
 const MIN = 60_000;
 const NOW = 1_800_000_000_000;
-const ctx = (role: string, actor: string, orders: Order[] = []): CardContext => ({
+const ctx = (role: Role, actor: string, orders: Order[] = []): CardContext => ({
   viewer: { role, actor },
   orders,
   now: NOW,
@@ -19,7 +20,7 @@ const route = (patch: Partial<Order> = {}): Order => ({
   storeId: "shop1",
   ...patch,
 });
-const held = { status: "run", courierId: "m1", accepted: NOW - 30 * MIN };
+const held: Partial<Order> = { status: "run", courierId: "m1", accepted: NOW - 30 * MIN };
 
 describe("route card controls", () => {
   const rows: { name: string; route: Order; viewer: CardContext; labels: string[] }[] = [

@@ -1,7 +1,8 @@
 // What a route card offers, by the viewer's role and the route's state, and what each stop shows.
 // Pure; the route card draws the result.
-import type { Control } from "../card/control.ts";
-import type { CardContext } from "../card/controls.ts";
+
+import type { CardContext } from "../card-parts/context.ts";
+import type { Control } from "../card-parts/control.ts";
 import type { Order } from "../orders/order.ts";
 import { courierOccupiedSlots } from "../orders/predicates.ts";
 import { FREE_CANCEL_AFTER_MS } from "./timing.ts";

@@ -2,13 +2,17 @@
 // total, publishing, and the shop's own routes.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { card, cardContext } from "../card/card.ts";
-import { state } from "../core/state.ts";
+import { actionName } from "../card-parts/action-names.ts";
+import { capabilities } from "../core/capabilities.ts";
+import { liveData } from "../core/live-data.ts";
+import { session } from "../core/session.ts";
 import { cash } from "../format/text.ts";
 import type { Order } from "../orders/order.ts";
+import { routeState } from "./route-state.ts";
 import { keptSelection, MIN_STOPS, routeCandidates, selectionTotal } from "./selection.ts";
 
 function candidateRow(o: Order): TemplateResult {
-  const selected = state.routeSelection.includes(o.id);
+  const selected = routeState.selection.includes(o.id);
   const draft = o.status === "route_draft";
   return html`<li class="route-candidate">
     <label>
@@ -24,10 +28,10 @@ function candidateRow(o: Order): TemplateResult {
       </button>
       ${
         draft
-          ? html`<button type="button" class="btn btn-ghost" data-action="publishDraft" data-id=${o.id}>
+          ? html`<button type="button" class="btn btn-ghost" data-action=${actionName("publishDraft")} data-id=${o.id}>
               Publicar como entrega avulsa
             </button>
-            <button type="button" class="btn btn-danger" data-action="discardDraft" data-id=${o.id}>Descartar rascunho</button>`
+            <button type="button" class="btn btn-danger" data-action=${actionName("discardDraft")} data-id=${o.id}>Descartar rascunho</button>`
           : nothing
       }
     </div>
@@ -35,12 +39,13 @@ function candidateRow(o: Order): TemplateResult {
 }
 
 function builder(): TemplateResult {
-  const candidates = routeCandidates(state.data.orders, state.actor);
-  state.routeSelection = keptSelection(state.routeSelection, candidates);
+  const candidates = routeCandidates(liveData.orders, session.actor);
   const byId = new Map(candidates.map((o) => [o.id, o]));
-  const selected = state.routeSelection.map((id) => byId.get(id)).filter((o): o is Order => o !== undefined);
+  const selected = keptSelection(routeState.selection, candidates)
+    .map((id) => byId.get(id))
+    .filter((o): o is Order => o !== undefined);
   return html`<section class="panel route-builder">
-    <button type="button" class="btn btn-primary" data-action="route-add">Adicionar entrega à rota</button>
+    <button type="button" class="btn btn-primary" data-action=${actionName("route-add")}>Adicionar entrega à rota</button>
     <p class="muted">
       Novas entregas ficam em rascunho até publicar. Você também pode selecionar pedidos abertos que ainda não tenham
       motoboy.
@@ -53,22 +58,22 @@ function builder(): TemplateResult {
           <span>${i + 1} · ${o.clientNeighborhood ?? ""} · ${cash(o.fee)}</span>
           ${
             i > 0
-              ? html`<button type="button" class="btn btn-ghost" data-action="route-up" data-id=${o.id}>Subir</button>`
+              ? html`<button type="button" class="btn btn-ghost" data-action=${actionName("route-up")} data-id=${o.id}>Subir</button>`
               : nothing
           }
         </li>`,
       )}
     </ol>
     <p class="muted">De 2 a 20 entregas. Cada entrega mantém sua tarifa; os valores são somados, sem desconto automático.</p>
-    <button type="button" class="btn btn-primary" data-action="route-publish" ?disabled=${selected.length < MIN_STOPS}>
+    <button type="button" class="btn btn-primary" data-action=${actionName("route-publish")} ?disabled=${selected.length < MIN_STOPS}>
       Publicar rota para um único motoboy
     </button>
   </section>`;
 }
 
 function myRoutes(): TemplateResult {
-  const routes = state.data.orders
-    .filter((o) => o.kind === "route" && o.storeId === state.actor)
+  const routes = liveData.orders
+    .filter((o) => o.kind === "route" && o.storeId === session.actor)
     .sort((a, b) => Number(b.created || 0) - Number(a.created || 0));
   const ctx = cardContext();
   return html`<section class="panel">
@@ -78,7 +83,7 @@ function myRoutes(): TemplateResult {
 }
 
 export function routesView(): TemplateResult {
-  const waiting = state.logisticsChecked
+  const waiting = capabilities.logisticsChecked
     ? "Aguarde a atualização do servidor para criar rotas."
     : "Conferindo o servidor...";
   return html`<section class="panel">
@@ -86,7 +91,7 @@ export function routesView(): TemplateResult {
       <p class="muted">
         Agrupe entregas simples da mesma loja, mesma coleta e mesma data. A sequência abaixo será seguida pelo motoboy.
       </p>
-      ${state.logisticsReady ? nothing : html`<p class="note">${waiting}</p>`}
+      ${capabilities.logisticsReady ? nothing : html`<p class="note">${waiting}</p>`}
     </section>
-    ${state.logisticsReady ? builder() : nothing} ${myRoutes()}`;
+    ${capabilities.logisticsReady ? builder() : nothing} ${myRoutes()}`;
 }

@@ -2,27 +2,18 @@
 // retry, and the two-trip price split. Pure.
 
 import { toCents, toReais } from "../../shared/common/cents.ts";
+import {
+  type PaymentMethod,
+  SHEET_SERVICE_TYPES,
+  type SheetServiceType,
+} from "../../shared/contract/orders.ts";
+import type { SaveOrderFields, SaveOrderInput } from "../../shared/contract/save-order.ts";
 import { PILOT_CITY_UPPER } from "../../shared/pilot-region.ts";
 
-/** The sheet's fields as read from the form (texts untrimmed, boxes as booleans). */
-export interface SheetFields {
-  serviceType: string;
-  serviceDate: string;
-  city: string;
-  client: string;
-  phone: string;
-  clientStreet: string;
-  clientNumber: string;
-  clientNeighborhood: string;
-  clientReference: string;
-  selectedZone: string;
-  paymentMethod: string;
-  notes: string;
-  importantNotes: boolean;
-  fragile: boolean;
-  bag: boolean;
-  bank: boolean;
-}
+/** The sheet's fields, those of "saveOrder", as read from the form: texts untrimmed, boxes as booleans. */
+export type SheetFields = {
+  [K in keyof SaveOrderFields]: SaveOrderFields[K] extends boolean ? boolean : string;
+};
 
 export interface InputContext {
   quote: boolean;
@@ -36,7 +27,13 @@ export interface InputContext {
 /** The city the sheet fills in when left blank. */
 export const DEFAULT_CITY = PILOT_CITY_UPPER;
 
-export function buildSaveInput(f: SheetFields, ctx: InputContext): Record<string, unknown> {
+const PAYMENT_METHODS: readonly PaymentMethod[] = ["money", "card"];
+
+/** A choice of the form's selects; the first (the form's default) when it holds another value. */
+const chosen = <T extends string>(value: string, options: readonly T[]): T =>
+  options.find((option) => option === value) ?? options[0];
+
+export function buildSaveInput(f: SheetFields, ctx: InputContext): SaveOrderInput {
   const t = (s: string) => s.trim();
   const q = ctx.quote;
   const city = t(f.city) || DEFAULT_CITY;
@@ -45,7 +42,7 @@ export function buildSaveInput(f: SheetFields, ctx: InputContext): Record<string
   const number = q ? "" : t(f.clientNumber);
   const fee = ctx.completing ? Number(ctx.agreedFee) || 0 : q ? 0 : ctx.liveFee;
   return {
-    serviceType: t(f.serviceType) || "delivery",
+    serviceType: chosen<SheetServiceType>(t(f.serviceType), SHEET_SERVICE_TYPES),
     serviceDate: t(f.serviceDate),
     city,
     client: q ? "" : t(f.client),
@@ -57,7 +54,7 @@ export function buildSaveInput(f: SheetFields, ctx: InputContext): Record<string
     neighborhood,
     address: q ? `${city} - ${neighborhood}` : `${street}, nº ${number} - ${neighborhood}`,
     selectedZone: q ? "" : t(f.selectedZone),
-    paymentMethod: q ? "" : t(f.paymentMethod) || "money",
+    paymentMethod: q ? "" : chosen(t(f.paymentMethod), PAYMENT_METHODS),
     notes: q ? "" : t(f.notes),
     routeDraft: ctx.routeDraft,
     fragile: q ? false : f.fragile,
@@ -65,6 +62,7 @@ export function buildSaveInput(f: SheetFields, ctx: InputContext): Record<string
     rain: false,
     bag: q ? false : f.bag,
     bank: q ? false : f.bank,
+    noDeliveryCode: q ? false : f.noDeliveryCode,
     fee,
     status: q ? "cotacao" : "open",
   };
@@ -81,7 +79,7 @@ export interface SendIdentity {
  */
 export function nextIdentity(
   last: SendIdentity,
-  input: Record<string, unknown>,
+  input: SaveOrderInput,
   makeId: () => string,
 ): { requestId: string; fingerprint: string } {
   const fingerprint = JSON.stringify(input);

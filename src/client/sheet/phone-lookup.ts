@@ -1,6 +1,6 @@
 // The sheet's link to the order-by-phone controller, which the main module creates at start.
 // Until then (and where the script is missing) the lookup is off and accepts everything.
-import type { PhoneOrders } from "../phone/contract.ts";
+import type { PhoneOrders } from "../platform/phone-orders.ts";
 
 const off: PhoneOrders = {
   open: () => {},

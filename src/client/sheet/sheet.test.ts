@@ -1,11 +1,12 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import type { OrderStatus } from "../../shared/contract/orders.ts";
 import type { Order } from "../orders/order.ts";
 import { buildSaveInput, nextIdentity, roundtripLegs, type SheetFields } from "./input.ts";
 import { sheetMode } from "./modes.ts";
 
 describe("sheet modes", () => {
-  const order = (status: string): Order => ({ id: "o1", status });
+  const order = (status: OrderStatus): Order => ({ id: "o1", status });
   const rows: [Order | null, string, string, string, boolean, boolean, string, string][] = [
     // order, requested, name, title, quote, locked, price, button
     [
@@ -88,6 +89,7 @@ const fields: SheetFields = {
   fragile: true,
   bag: true,
   bank: false,
+  noDeliveryCode: true,
 };
 
 describe("saveOrder input", () => {
@@ -115,12 +117,14 @@ describe("saveOrder input", () => {
       rain: false,
       bag: true,
       bank: false,
+      noDeliveryCode: true,
       fee: 17,
       status: "open",
     });
   });
   test("a quote sends no customer, payment, care or extras, fee 0 and the place as address", () => {
     const input = buildSaveInput({ ...fields, city: "VILA" }, { ...base, quote: true });
+    assert.equal(input.noDeliveryCode, false);
     assert.deepEqual(
       [input.client, input.phone, input.clientStreet, input.clientNumber, input.clientReference],
       ["", "", "", "", ""],

@@ -3,8 +3,11 @@
 import { render } from "lit-html";
 import type { TariffConfig } from "../../shared/tariffs.ts";
 import { accountAllowed } from "../core/access.ts";
+import { capabilities } from "../core/capabilities.ts";
+import { liveData } from "../core/live-data.ts";
+import { navigation, showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
-import { person, state } from "../core/state.ts";
+import { person, session } from "../core/session.ts";
 import { cash } from "../format/text.ts";
 import { localDateInputValue } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -58,10 +61,11 @@ export function readFields(): SheetFields {
     fragile: box("fragile"),
     bag: box("bag"),
     bank: box("bank"),
+    noDeliveryCode: box("noDeliveryCode"),
   };
 }
 
-const tariffConfig = () => state.tariffConfig as TariffConfig;
+const tariffConfig = () => liveData.tariffConfig as TariffConfig;
 
 /** Zones of the table in force now, other than the default zone, in table order. */
 function zoneOptions(now: number): ZoneOption[] {
@@ -134,8 +138,9 @@ export function recomputeSheet(now = Date.now()): void {
       showPrice: !m.quote,
       button: sheet.routeDraft ? ROUTE_DRAFT_BUTTON : buttonLabel(m.quote, sheet.editId !== null),
       busy: sheet.busy,
-      roundtripEnabled: state.logisticsReady,
+      roundtripEnabled: capabilities.logisticsReady,
       serviceTypeLocked: sheet.routeDraft,
+      asksDeliveryCode: person()?.requireDeliveryCode === true,
       lookup: phoneLookup().layout(),
     }),
     form,
@@ -198,7 +203,7 @@ export function prepareSheet(editId: string | null, mode: string, confirmed?: Or
     recomputeSheet();
     return;
   }
-  const order = confirmed ?? state.data.orders.find((o) => o.id === editId);
+  const order = confirmed ?? liveData.orders.find((o) => o.id === editId);
   if (!order) return;
   sheet.editId = editId;
   sheet.order = order;
@@ -217,7 +222,7 @@ export function prepareSheet(editId: string | null, mode: string, confirmed?: Or
     "clientNumber",
     "clientNeighborhood",
     "clientReference",
-  ])
+  ] as const)
     setValue(name, order[name]);
   setValue("paymentMethod", order.paymentMethod || "money");
   setValue("notes", order.notes ?? "");
@@ -225,6 +230,13 @@ export function prepareSheet(editId: string | null, mode: string, confirmed?: Or
   setValue("importantNotes", order.importantNotes === true);
   setValue("bag", Boolean(order.bag));
   setValue("bank", Boolean(order.bank));
+  // An order saved to ask nothing while the shop asks codes was saved "sem código".
+  setValue(
+    "noDeliveryCode",
+    person()?.requireDeliveryCode === true &&
+      order.deliveryCodeRequired !== true &&
+      order.status !== "cotacao_aceita",
+  );
   recomputeSheet();
   setValue("selectedZone", order.selectedZone ?? "");
   if (sheet.mode.cityRequired && !el("city")?.value) setValue("city", DEFAULT_CITY);
@@ -233,27 +245,38 @@ export function prepareSheet(editId: string | null, mode: string, confirmed?: Or
 
 export const sheetIsOpen = () => byId("sheet-overlay")?.hasAttribute("hidden") === false;
 
-export function openOrderSheet(editId: string | null = null, mode = "delivery", confirmed?: Order): void {
+export interface OpenOptions {
+  /** The order as a command just returned it (a contracted quote to complete). */
+  confirmed?: Order;
+  /** The delivery joins the route being built: saved as a draft, its type fixed. */
+  intoRoute?: boolean;
+}
+
+export function openOrderSheet(
+  editId: string | null = null,
+  mode = "delivery",
+  options: OpenOptions = {},
+): void {
   if (!accountAllowed()) return;
-  if (state.role === "store" && mode !== "quote" && !person()?.address) {
+  if (session.role === "store" && mode !== "quote" && !person()?.address) {
     sheet.routeDraft = false;
-    state.addingRouteDelivery = false;
     if (
       window.confirm(
         "⚠️ Você ainda não cadastrou o endereço da sua loja no seu perfil.\nDeseja cadastrar agora?",
       )
     ) {
-      state.view = "profile";
+      showView("profile");
       requestRender();
     }
     return;
   }
   byId("sheet-overlay")?.removeAttribute("hidden");
-  if (editId && state.view === "routes") sheet.routeDraft = true;
+  // A delivery edited on the routes screen stays one of the route's.
+  if (options.intoRoute || (editId && navigation.view === "routes")) sheet.routeDraft = true;
   if (!editId) resetFields();
   sheet.requestId = null;
   sheet.fingerprint = null;
-  prepareSheet(editId, mode, confirmed);
+  prepareSheet(editId, mode, options.confirmed);
   phoneLookup().open(sheet.mode.quote, editId);
 }
 
@@ -268,7 +291,6 @@ export function dismissOrderSheet(): void {
 export function closeOrderSheet(): void {
   phoneLookup().close();
   sheet.routeDraft = false;
-  state.addingRouteDelivery = false;
   sheet.busy = false;
   byId("sheet-overlay")?.setAttribute("hidden", "");
   sheet.editId = null;

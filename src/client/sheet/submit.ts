@@ -1,9 +1,12 @@
 // Sending the order sheet: the checks of the form, "saveOrder" with a request id that stays the
 // same for an unchanged retry, and where the shop lands afterwards.
 
+import { lifecycle } from "../core/app.ts";
+import { capabilities } from "../core/capabilities.ts";
 import { command } from "../core/channel.ts";
+import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
-import { person, state } from "../core/state.ts";
+import { person, session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { buildSaveInput, nextIdentity } from "./input.ts";
 import { phoneLookup } from "./phone-lookup.ts";
@@ -13,14 +16,14 @@ const TWO_TRIPS_PENDING = "A atualização do servidor ainda está pendente para
 
 export async function submitOrderSheet(): Promise<void> {
   if (sheet.busy) return;
-  if (!state.currentUser || state.role !== "store") {
+  if (!session.user || session.role !== "store") {
     toast("Entre com uma conta de lojista.", "warn");
     return;
   }
   const quote = sheet.mode.quote;
   if (!quote && !person()?.address) {
     closeOrderSheet();
-    state.view = "profile";
+    showView("profile");
     requestRender();
     toast("Cadastre o endereço da sua loja em Perfil.", "warn");
     return;
@@ -60,7 +63,7 @@ export async function submitOrderSheet(): Promise<void> {
   sheet.busy = true;
   recomputeSheet();
   try {
-    if (f.serviceType === "roundtrip" && !state.logisticsReady) throw new Error(TWO_TRIPS_PENDING);
+    if (f.serviceType === "roundtrip" && !capabilities.logisticsReady) throw new Error(TWO_TRIPS_PENDING);
     const input = buildSaveInput(f, {
       quote,
       completing,
@@ -86,11 +89,9 @@ export async function submitOrderSheet(): Promise<void> {
       );
     closeOrderSheet();
     if (intoRoute) {
-      // The saved delivery joins the route being built, once.
-      if (saved?.orderId && !state.routeSelection.includes(saved.orderId))
-        state.routeSelection.push(saved.orderId);
-      state.view = "routes";
-    } else state.view = quote ? "quotes" : "open";
+      if (saved?.orderId) lifecycle.savedIntoRoute(saved.orderId);
+      showView("routes");
+    } else showView(quote ? "quotes" : "open");
     requestRender();
   } catch (error) {
     toast(`Erro ao enviar: ${(error as Error).message}`, "warn");

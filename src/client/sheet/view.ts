@@ -19,6 +19,8 @@ export interface SheetModel {
   busy: boolean;
   roundtripEnabled: boolean;
   serviceTypeLocked: boolean;
+  /** The shop asks its customers' delivery code: the sheet offers to skip it for one order. */
+  asksDeliveryCode: boolean;
   /** The phone lookup: the phone field on top and required; the address hidden once shown or confirmed. */
   lookup: { on: boolean; hideCustomer: boolean };
 }
@@ -103,6 +105,9 @@ export function sheetForm(m: SheetModel): TemplateResult {
         ><input type="checkbox" name="importantNotes" /> ⚠️ Observação importante: pedir confirmação ao motoboy</label
       >
       <label class="check"><input type="checkbox" name="fragile" /> 📦 Conteúdo frágil: transportar com cuidado</label>
+      <label class="check" ?hidden=${!m.asksDeliveryCode}
+        ><input type="checkbox" name="noDeliveryCode" /> 🔓 Entrega sem código (cliente sem acesso a mensagens)</label
+      >
     </div>
     ${field(
       "sheet-city",

@@ -1,12 +1,12 @@
 // The tariff configuration as the subscriptions keep it, and the rain signals an administrator
 // sees (recent while younger than 30 minutes by the device clock).
 import type { PlanInForce, RainPlan, TariffConfig, TariffPlan, TariffTable } from "../../shared/tariffs.ts";
-import { state } from "../core/state.ts";
+import { liveData } from "../core/live-data.ts";
 import { shared } from "../platform/shared-modules.ts";
 
 export const RECENT_SIGNAL_MS = 30 * 60_000;
 
-export const tariffConfig = () => state.tariffConfig as TariffConfig;
+export const tariffConfig = () => liveData.tariffConfig as TariffConfig;
 
 const startOf = (plan: { effectiveAt?: unknown }) =>
   typeof plan.effectiveAt === "number" && Number.isFinite(plan.effectiveAt) ? plan.effectiveAt : 0;
@@ -23,7 +23,7 @@ export function plansNewestFirst<P extends TariffPlan | RainPlan>(plans: unknown
 export const planStart = startOf;
 
 export function recentRainSignals(now = Date.now()): number {
-  return Object.values(state.rainSignals).filter((signal) => {
+  return Object.values(liveData.rainSignals).filter((signal) => {
     const at = (signal as { at?: unknown } | null)?.at;
     return typeof at === "number" && now - at < RECENT_SIGNAL_MS;
   }).length;

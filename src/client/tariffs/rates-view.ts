@@ -2,7 +2,8 @@
 // administrator also the forms that schedule changes and the cancelling of a scheduled plan.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { RainPlan, TariffPlan } from "../../shared/tariffs.ts";
-import { state } from "../core/state.ts";
+import { actionName } from "../card-parts/action-names.ts";
+import { session } from "../core/session.ts";
 import { cash } from "../format/text.ts";
 import { date } from "../format/time.ts";
 import { shared } from "../platform/shared-modules.ts";
@@ -18,7 +19,7 @@ function planState(id: string, start: number, now: number, inForceId: string | u
 
 function plansPanel(now: number, inForceId: string | undefined): TemplateResult {
   const plans = plansNewestFirst<TariffPlan>(tariffConfig().tariffPlans);
-  const admin = state.role === "admin";
+  const admin = session.role === "admin";
   return html`<section class="panel">
     <h2>Agendamentos e histórico</h2>
     ${
@@ -34,7 +35,7 @@ function plansPanel(now: number, inForceId: string | undefined): TemplateResult 
               <span class="muted">Sede: ${cash(rates?.sedeDay)} / ${cash(rates?.sedeNight)} · Chuva: +${cash(rates?.rainSede)}</span>
               ${
                 admin && label === "Agendada"
-                  ? html`<button type="button" class="btn btn-small btn-danger" data-action="cancel-rates" data-id=${id}>
+                  ? html`<button type="button" class="btn btn-small btn-danger" data-action=${actionName("cancel-rates")} data-id=${id}>
                     Cancelar agendamento
                   </button>`
                   : nothing
@@ -82,5 +83,5 @@ export function ratesView(): TemplateResult {
       <p class="muted">Valores-base. Adicionais de serviço aparecem antes de registrar o pedido. Pedidos registrados conservam seu preço.</p>
     </section>
     ${plansPanel(now, inForce.id)}
-    ${rainPanel(now)} ${state.role === "admin" ? html`${tariffForm(now)} ${rainForm(now)}` : nothing}`;
+    ${rainPanel(now)} ${session.role === "admin" ? html`${tariffForm(now)} ${rainForm(now)}` : nothing}`;
 }

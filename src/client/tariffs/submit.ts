@@ -4,7 +4,7 @@
 import type { Schema1Table } from "../../shared/tariffs.ts";
 import { command } from "../core/channel.ts";
 import { requestRender } from "../core/render-request.ts";
-import { state } from "../core/state.ts";
+import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { existingZones } from "./config.ts";
@@ -35,7 +35,7 @@ async function schedule(
 ): Promise<void> {
   const button = form.querySelector<HTMLButtonElement>("button[type=submit]");
   const feedback = form.querySelector<HTMLElement>("[data-feedback]");
-  if (state.role !== "admin" || button?.disabled) return;
+  if (session.role !== "admin" || button?.disabled) return;
   const say = (text: string) => {
     if (feedback) feedback.textContent = text;
   };

@@ -1,13 +1,17 @@
-// The collapsible preferences panel under the views of shops and couriers.
+// The collapsible preferences panel under the views of shops and couriers. It stays open across
+// renders and views while the user keeps it open, and closes when the subscriptions stop.
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { Role } from "../core/state.ts";
+import type { Role } from "../../shared/contract/roles.ts";
+import type { ActionName } from "../card-parts/action-names.ts";
+import type { Feature } from "../core/app.ts";
+import type { ViewKey } from "../core/views.ts";
 
 interface Pref {
   icon: string;
   label: string;
   small: string;
-  nav?: string;
-  action?: string;
+  nav?: ViewKey;
+  action?: ActionName;
   roles: Role[];
 }
 
@@ -36,8 +40,23 @@ const prefs: Pref[] = [
   },
 ];
 
-export function preferencesPanel(role: Role, open: boolean): TemplateResult {
-  return html`<details id="prefs-panel" class="panel prefs" ?open=${open}>
+let open = false;
+
+export const preferencesFeature: Feature = {
+  stopLive: () => {
+    open = false;
+  },
+};
+
+export function preferencesPanel(role: Role): TemplateResult {
+  return html`<details
+    id="prefs-panel"
+    class="panel prefs"
+    ?open=${open}
+    @toggle=${(event: Event) => {
+      open = (event.currentTarget as HTMLDetailsElement).open;
+    }}
+  >
     <summary>⚙ Preferências e informações</summary>
     <div class="prefs-grid">
       ${prefs

@@ -1,6 +1,8 @@
 // The background worker: keeps the application shell for offline use (network first, the cache
 // only when the network fails), shows the pushes the server sends while no page is open, and
 // routes a tapped notification to the right screen.
+
+import type { ReceivedPush } from "../platform/push-fields.ts";
 import { SHELL_PATHS } from "./shell.ts";
 import { type NotificationData, notificationTarget } from "./target.ts";
 
@@ -71,16 +73,10 @@ self.addEventListener("fetch", (event) => {
   event.respondWith(networkFirst(event, navigation));
 });
 
-interface PushPayload extends NotificationData {
-  title?: unknown;
-  body?: unknown;
-  tag?: unknown;
-}
-
-function payloadOf(event: PushEvent): PushPayload {
+function payloadOf(event: PushEvent): ReceivedPush {
   try {
     const parsed = event.data?.json();
-    return parsed && typeof parsed === "object" ? (parsed as PushPayload) : {};
+    return parsed && typeof parsed === "object" ? (parsed as ReceivedPush) : {};
   } catch {
     return {};
   }

@@ -27,6 +27,9 @@ describe("createProfile", () => {
       email: "x@vortana.test",
       accessStatus: "pending",
       createdAt: w.clock.now,
+      // A new shop asks its customers' code, and a photo when a delivery ends without it.
+      requireDeliveryCode: true,
+      deliveryPhoto: "withoutCode",
     });
   });
 

@@ -3,13 +3,18 @@
 
 import { isPhoneText } from "../../shared/common/phone.ts";
 import { paths } from "../../shared/contract/paths.ts";
+import {
+  DELIVERY_PHOTO_POLICIES,
+  NEW_SHOP_PROOF_SETTINGS,
+  shopProofSettings,
+} from "../../shared/contract/proof.ts";
 import { ACCOUNT_KINDS, type AccountKind, isAccountKind } from "../../shared/contract/roles.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { accessStatusOf, asRecord, type CommandContext, type Profile, profilePath } from "../context.ts";
 import { refusableTransaction, refuse } from "../errors.ts";
 import { releaseBlockedCourier } from "../orders/release.ts";
 import type { Json } from "../store.ts";
-import { type Input, key, LIMITS, oneOf, text } from "../validate.ts";
+import { bool as boolOf, type Input, key, LIMITS, oneOf, text } from "../validate.ts";
 
 /** Registry transitions: from a state (missing counts as "approved") to the states allowed. */
 const ACCESS_TRANSITIONS: Record<string, readonly string[]> = {
@@ -48,7 +53,9 @@ const createProfile: Command<"createProfile"> = {
     const claimed = isAccountKind(claim.value) ? claim.value : role;
     if (claimedBefore && (await existingRole(ctx))) return { created: false, role: claimed };
     const email = typeof ctx.caller.claims.email === "string" ? ctx.caller.claims.email.slice(0, 254) : "";
-    const profile = { name, phone: phoneNumber, email, accessStatus: "pending", createdAt: ctx.now };
+    const profile: Profile = { name, phone: phoneNumber, email, accessStatus: "pending", createdAt: ctx.now };
+    // A shop registered now asks its customers' code, and a photo when a delivery ends without it.
+    if (claimed === "store") Object.assign(profile, NEW_SHOP_PROOF_SETTINGS);
     // Never over an existing profile: a registration finishing late must not undo an approval.
     let wrote = false;
     await ctx.store.transaction(profilePath(claimed, uid), (current) => {
@@ -123,8 +130,25 @@ const saveProfile: Command<"saveProfile"> = {
     changes[`${base}/phone`] = phoneNumber;
     if (role === "store") changes[`${base}/address`] = address;
     changes[`${base}/updatedAt`] = ctx.now;
+    if (role !== "store") {
+      await ctx.store.update(changes);
+      return { name, phone: phoneNumber };
+    }
+    // Settings left out keep what the shop had (a page from before them sends none).
+    const settings = shopProofSettings(ctx.caller.profile);
+    if (input.requireDeliveryCode !== undefined)
+      settings.requireDeliveryCode = boolOf(input, "requireDeliveryCode");
+    if (input.deliveryPhoto !== undefined)
+      settings.deliveryPhoto = oneOf(
+        input,
+        "deliveryPhoto",
+        DELIVERY_PHOTO_POLICIES,
+        "Opção de foto inválida.",
+      );
+    changes[`${base}/requireDeliveryCode`] = settings.requireDeliveryCode;
+    changes[`${base}/deliveryPhoto`] = settings.deliveryPhoto;
     await ctx.store.update(changes);
-    return role === "store" ? { name, phone: phoneNumber, address } : { name, phone: phoneNumber };
+    return { name, phone: phoneNumber, address, ...settings };
   },
 };
 

@@ -1,8 +1,9 @@
 // The courier's position on a running order ("location"): kept on the order, shown to its shop
-// and, while it runs, on the public link's record.
+// and, while it runs, on the public link's record; after pick-up it also joins the trail.
 import type { Command, CommandTable } from "../command.ts";
 import { changeOrder, seenOrder } from "../orders/change.ts";
 import { requireHolder, requireStatus } from "../orders/guards.ts";
+import { withPosition } from "../orders/trail.ts";
 import { coordinate } from "../validate.ts";
 
 export const MIN_LOCATION_INTERVAL_MS = 5_000;
@@ -29,7 +30,8 @@ const location: Command<"location"> = {
     await changeOrder(ctx, orderId, (order) => {
       requireHolder(order, ctx.caller.uid);
       requireStatus(order, ["run"]);
-      return { ...order, location: { lat, lng, updatedAt: ctx.now } };
+      const trail = withPosition(order, { lat, lng, at: ctx.now });
+      return { ...order, location: { lat, lng, updatedAt: ctx.now }, ...(trail ? { trail } : {}) };
     });
     return { ok: true, orderId };
   },

@@ -11,11 +11,20 @@
 import type { Command, CommandTable } from "../command.ts";
 import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
-import { changeOrder } from "../orders/change.ts";
+import { arrivalAtPickup, recordArrival } from "../orders/arrival.ts";
+import { changeOrder, refused, seenOrder } from "../orders/change.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { callerLedger, otherRunning, promoteNext, promotions, queueMove } from "../orders/queue.ts";
 import { releasedOrder } from "../orders/release.ts";
+import { readTariffConfig } from "../pricing.ts";
+import {
+  deliveredProof,
+  proveDelivery,
+  requireDeliveryPhoto,
+  requirePickupPhoto,
+  typedCode,
+} from "../proof/prove-delivery.ts";
 import { integer } from "../validate.ts";
 
 const USE_ROUTE_CONTROLS = "Use os botões da rota para esta etapa.";
@@ -26,25 +35,13 @@ const picked: Command<"picked"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, _input, orderId) {
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["run"]);
-      if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
-      if (isSingleRoundTrip(order))
-        refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
-      if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
-      return { ...order, picked: ctx.now };
-    });
-    return { ok: true, orderId };
-  },
-};
-
-const finish: Command<"finish"> = {
-  roles: ["courier"],
-  order: "required",
-  async run(ctx, _input, orderId) {
-    const pix = profilePix(ctx.caller.profile);
-    const also = promotions(ctx.caller.uid, await callerLedger(ctx), orderId);
+    // The window is drawn from the order as first seen (the zone of a running order does not
+    // change), beside the leases, and joins the pick-up once they are held.
+    const seen = await seenOrder(ctx, orderId);
+    const arrival = readTariffConfig(ctx.store).then((config) =>
+      arrivalAtPickup(ctx.store, seen, config, ctx.now),
+    );
+    arrival.catch(() => undefined);
     await changeOrder(
       ctx,
       orderId,
@@ -52,11 +49,52 @@ const finish: Command<"finish"> = {
         requireHolder(order, ctx.caller.uid);
         requireStatus(order, ["run"]);
         if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
-        if (isSingleRoundTrip(order)) {
-          if (number(order, "tripStage") !== 3)
-            refuse("failed-precondition", "Conclua as etapas anteriores desta viagem.");
-        } else if (!order.picked)
-          refuse("failed-precondition", "Confirme a retirada antes de concluir a entrega.");
+        if (isSingleRoundTrip(order))
+          refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
+        if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
+        requirePickupPhoto(order);
+        return { ...order, picked: ctx.now };
+      },
+      { settle: async (next) => ({ ...next, ...(await arrival) }) },
+    );
+    return { ok: true, orderId };
+  },
+};
+
+/** What a finish needs of the order besides its proof. */
+function requireFinishable(order: Order, uid: string): void {
+  requireHolder(order, uid);
+  requireStatus(order, ["run"]);
+  if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
+  if (isSingleRoundTrip(order)) {
+    if (number(order, "tripStage") !== 3)
+      refuse("failed-precondition", "Conclua as etapas anteriores desta viagem.");
+  } else if (!order.picked) refuse("failed-precondition", "Confirme a retirada antes de concluir a entrega.");
+}
+
+const finish: Command<"finish"> = {
+  roles: ["courier"],
+  order: "required",
+  async run(ctx, input, orderId) {
+    const typed = typedCode(input.deliveryCode);
+    const pix = profilePix(ctx.caller.profile);
+    const seen = await seenOrder(ctx, orderId);
+    // Everything but the code first, so a code typed too early is never counted.
+    try {
+      requireFinishable(seen, ctx.caller.uid);
+      if (seen.deliveryPhoto === "always") requireDeliveryPhoto(seen, { by: "code" });
+    } catch (error) {
+      await refused(ctx, orderId, error);
+    }
+    // The code is checked beside the leases; the finish is written only once it has passed.
+    const proving = proveDelivery(ctx, seen, typed);
+    proving.catch(() => undefined);
+    const also = promotions(ctx.caller.uid, await callerLedger(ctx), orderId);
+    const { after } = await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        requireFinishable(order, ctx.caller.uid);
         const next: Order = {
           ...order,
           status: "done",
@@ -67,8 +105,18 @@ const finish: Command<"finish"> = {
         if (pix) next.paymentPix = pix;
         return next;
       },
-      { also },
+      {
+        also,
+        async settle(next) {
+          const proven = await proving;
+          requireDeliveryPhoto(next, proven);
+          const proof = deliveredProof(next, proven, ctx.now);
+          return proof ? { ...next, proof } : next;
+        },
+      },
     );
+    // The delivery teaches the figures of its cell.
+    await recordArrival(ctx.store, after);
     return { ok: true, orderId, status: "done" };
   },
 };

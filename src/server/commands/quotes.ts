@@ -7,6 +7,7 @@
 // - The administrator may contract a bid for a shop, as its screens offer the same buttons.
 // - Cancelling gives "cancelado_cotacao" to quotes (collecting or contracted) and "cancelled" to
 //   an open order; the contracted courier's slot is freed.
+import type { OrderRecord } from "../../shared/contract/order-record.ts";
 import { paths } from "../../shared/contract/paths.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { asRecord, profileName, profilePath } from "../context.ts";
@@ -92,7 +93,7 @@ const acceptBid: Command<"accept-bid"> = {
     );
     if (await releaseIfNotApproved(ctx, courierId, orderId)) refuse("failed-precondition", NOT_CONTRACTABLE);
     const { id: _id, ...order } = after;
-    return { ok: true, orderId, order };
+    return { ok: true, orderId, order: order as Omit<OrderRecord, "id"> };
   },
 };
 

@@ -25,6 +25,13 @@ import { listRecord } from "../orders/lists.ts";
 import { flag, isRoute, number, type Order, type OrderFields, text } from "../orders/order.ts";
 import { releasedOrder } from "../orders/release.ts";
 import { changeStop, stopIdsOf, syncRouteStops } from "../orders/route-stops.ts";
+import {
+  deliveredProof,
+  type Proven,
+  proveDelivery,
+  requireDeliveryPhoto,
+  typedCode,
+} from "../proof/prove-delivery.ts";
 import { type Input, key, LIMITS } from "../validate.ts";
 import { FREE_CANCEL_AFTER_MS } from "./order-flow.ts";
 
@@ -272,6 +279,16 @@ const finishRouteStop: Command<"finishRouteStop"> = {
         refuse("failed-precondition", "Conclua as entregas na sequência da rota.");
     };
     check(seen);
+    const typed = typedCode(input.deliveryCode);
+    const seenStop = await readOrder(ctx.store, stopId);
+    if (seenStop.routeId !== orderId) refuse("failed-precondition", "Esta entrega não é desta rota.");
+    // Each stop asks for its own customer's code; a stop found done (a repeated request) asks nothing.
+    let proven: Proven = { by: "nothing" };
+    if (seenStop.status !== "done") {
+      requireStatus(seenStop, ["grouped"]);
+      if (seenStop.deliveryPhoto === "always") requireDeliveryPhoto(seenStop, { by: "code" });
+      proven = await proveDelivery(ctx, seenStop, typed);
+    }
     // The stop first: a host that dies between the two leaves the route one step behind, which a
     // repeated request completes (the stop is then found done already).
     const pix = profilePix(ctx.caller.profile);
@@ -279,6 +296,7 @@ const finishRouteStop: Command<"finishRouteStop"> = {
       if (stop.routeId !== orderId) refuse("failed-precondition", "Esta entrega não é desta rota.");
       if (stop.status === "done") return stop;
       requireStatus(stop, ["grouped"]);
+      requireDeliveryPhoto(stop, proven);
       const next: Order = {
         ...stop,
         status: "done",
@@ -290,6 +308,8 @@ const finishRouteStop: Command<"finishRouteStop"> = {
         durationMs: Math.max(0, ctx.now - number(seen, "accepted")),
       };
       delete next.groupedFrom;
+      const proof = deliveredProof(stop, proven, ctx.now);
+      if (proof) next.proof = proof;
       if (pix) next.paymentPix = pix;
       return next;
     });

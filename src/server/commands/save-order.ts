@@ -18,6 +18,7 @@
 //   for a contracted quote); leg 1 takes half of it rounded down to whole cents, leg 2 the rest.
 import { createHash } from "node:crypto";
 import { toCents, toReais } from "../../shared/common/cents.ts";
+import { shopProofSettings } from "../../shared/contract/proof.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { type CommandContext, profileName } from "../context.ts";
 import { refuse } from "../errors.ts";
@@ -50,6 +51,13 @@ import {
   type SheetInput,
 } from "../orders/order-input.ts";
 import { priceDelivery } from "../pricing.ts";
+import {
+  handsGoodsToCustomer,
+  issueDeliveryCode,
+  type ProofAsked,
+  proofAsked,
+  withProofAsked,
+} from "../proof/asked.ts";
 
 const NO_STORE_ADDRESS = "Cadastre o endereço da sua loja em Perfil.";
 
@@ -73,6 +81,36 @@ function storePhoneOf(ctx: CommandContext): string {
   return typeof phone === "string" ? phone.trim() : "";
 }
 
+/**
+ * The order with what its delivery asks, by the shop's settings now and the sheet's "Entrega sem
+ * código"; its code drawn first when it asks for one. An order no customer receives asks nothing.
+ */
+async function withProof<T extends NewOrder | Order>(
+  ctx: CommandContext,
+  order: T,
+  sheet: SheetInput,
+): Promise<T> {
+  if (!handsGoodsToCustomer(order)) return withProofAsked(order, {});
+  const asked = proofAsked(shopProofSettings(ctx.caller.profile), sheet.noDeliveryCode);
+  if (asked.deliveryCodeRequired) await issueDeliveryCode(ctx.store, order.storeId, order.id);
+  return withProofAsked(order, asked);
+}
+
+/**
+ * What each new order of a request asks (the return leg first for a two-trip request), known
+ * before the orders are made, so that their codes are drawn beside the request's first reads.
+ */
+function askedOfNewLegs(ctx: CommandContext, sheet: SheetInput, roundTrip: boolean): ProofAsked[] {
+  const legs: Pick<Order, "serviceType" | "legNumber" | "roundtripSchema">[] = roundTrip
+    ? [
+        { serviceType: "roundtrip", roundtripSchema: true, legNumber: 2 },
+        { serviceType: "roundtrip", roundtripSchema: true, legNumber: 1 },
+      ]
+    : [{ serviceType: sheet.serviceType }];
+  const asked = proofAsked(shopProofSettings(ctx.caller.profile), sheet.noDeliveryCode);
+  return legs.map((leg) => (handsGoodsToCustomer(leg) ? asked : {}));
+}
+
 /** What a new order's fields depend on: a quote or a priced delivery. */
 type RequestFields = OrderFields & Pick<Order, "status" | "serviceType">;
 
@@ -85,13 +123,20 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
   const sheetFields = sheet.quote
     ? quoteFields(sheet)
     : { ...deliveryFields(sheet), ...pricingFields(sheet) };
-  // The price, the codes and a first run's orders (a request retried after a crash) are read
-  // side by side; the orders are then written in one update.
+  // The price, the codes, the delivery codes its legs ask for and a first run's orders (a request
+  // retried after a crash) side by side; the orders are then written in one update, after the
+  // delivery codes they ask for.
   const legIds = roundTrip ? [returnLegId(id), id] : [id];
+  const legsProof = sheet.quote ? legIds.map(() => null) : askedOfNewLegs(ctx, sheet, roundTrip);
   const [price, codes, stored] = await Promise.all([
     sheet.quote ? Promise.resolve(null) : priceDelivery(ctx.store, pricingFields(sheet), ctx.now),
     Promise.all(legIds.map((legId) => claimOrderCode(ctx, legId))),
     Promise.all(legIds.map(async (legId) => storedOrder(await ctx.store.read(orderPath(legId)), legId))),
+    Promise.all(
+      legsProof.map((asked, i) =>
+        asked?.deliveryCodeRequired ? issueDeliveryCode(ctx.store, ctx.caller.uid, legIds[i]) : undefined,
+      ),
+    ),
   ]);
   const first = stored.at(-1);
   if (first) return savedResult(first);
@@ -133,16 +178,18 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
     storePhone: storePhoneOf(ctx),
     careRevision: 1,
   };
+  const asked = (i: number) => legsProof[i] ?? {};
   if (roundTrip) {
     const [second, firstLeg] = roundTripLegs(order, (order.fee ?? 0) * 2);
-    second.orderCode = codes[0];
-    firstLeg.orderCode = codes[1];
+    const legs = [withProofAsked(second, asked(0)), withProofAsked(firstLeg, asked(1))];
+    legs[0].orderCode = codes[0];
+    legs[1].orderCode = codes[1];
     // Both legs in one update: leg 1 is never offered without its return leg.
-    const [, storedFirst] = await createOrders(ctx, [second, firstLeg]);
+    const [, storedFirst] = await createOrders(ctx, legs);
     return savedResult(storedFirst);
   }
   order.orderCode = codes[0];
-  const [created] = await createOrders(ctx, [order]);
+  const [created] = await createOrders(ctx, [withProofAsked(order, asked(0))]);
   return savedResult(created);
 }
 
@@ -245,17 +292,20 @@ async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetIn
     );
   if (seen.routeId)
     refuse("failed-precondition", "Esta entrega está agrupada em uma rota. Desagrupe a rota para editá-la.");
-  editFields(seen, sheet, ctx); // refuses before any write when the sheet does not fit
+  // Refuses before any write when the sheet does not fit; says what the saved order will ask.
+  const edited: Order = { ...seen, ...editFields(seen, sheet, ctx) };
+  // A quote asks nothing until it is completed into an order.
+  const asked = proofOfEdit(edited.status === "cotacao" ? edited : await withProof(ctx, edited, sheet));
   const { after } = await changeOrder(ctx, orderId, (order) => {
     requireShopOwner(order, ctx.caller.uid);
     if (order.status !== seen.status)
       refuse("failed-precondition", "Este pedido mudou enquanto você editava. Abra-o novamente.");
     // From the stored order: a quote may have been contracted again, to another courier, meanwhile.
-    const next: Order = { ...order, ...editFields(order, sheet, ctx) };
+    const next: Order = withProofAsked({ ...order, ...editFields(order, sheet, ctx) }, asked);
     if (!sameCare(careOf(order), careOf(next))) next.careRevision = revisionOf(order) + 1;
     return next;
   });
-  if (after.roundtripSchema && after.legNumber === 1) await ensureReturnLeg(ctx, after);
+  if (after.roundtripSchema && after.legNumber === 1) await ensureReturnLeg(ctx, after, sheet);
   return savedResult(after);
 }
 
@@ -272,14 +322,19 @@ const CONTRACT_ONLY = [
   "bids",
 ] as const satisfies readonly (keyof Order)[];
 
-async function ensureReturnLeg(ctx: CommandContext, first: Order): Promise<void> {
+const proofOfEdit = (order: Order) => ({
+  deliveryCodeRequired: order.deliveryCodeRequired,
+  deliveryPhoto: order.deliveryPhoto,
+});
+
+async function ensureReturnLeg(ctx: CommandContext, first: Order, sheet: SheetInput): Promise<void> {
   const id = returnLegId(first.id);
   if (await ctx.store.read(orderPath(id))) return;
   const { revision: _revision, ...unrevised } = first;
   const leg = returnLeg(unrevised, roundTripSplit(number(first, "roundtripTotalFee")).second);
   for (const field of CONTRACT_ONLY) delete leg[field];
   leg.orderCode = await claimOrderCode(ctx, id);
-  await createOrder(ctx, leg);
+  await createOrder(ctx, await withProof(ctx, leg, sheet));
 }
 
 const saveOrder: Command<"saveOrder"> = {

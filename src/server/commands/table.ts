@@ -9,6 +9,7 @@ import { courierPositionCommands } from "./courier-position.ts";
 import { deviceCommands } from "./devices.ts";
 import { orderFlowCommands } from "./order-flow.ts";
 import { paymentCommands } from "./payments.ts";
+import { proofCommands } from "./proof.ts";
 import { publicLinkCommands } from "./public-link.ts";
 import { quoteCommands } from "./quotes.ts";
 import { returnCommands } from "./returns.ts";
@@ -27,6 +28,7 @@ export const commandTable: CommandTable = {
   ...paymentCommands,
   ...courierPositionCommands,
   ...publicLinkCommands,
+  ...proofCommands,
   ...routeCommands,
   ...routeDraftCommands,
   ...returnCommands,

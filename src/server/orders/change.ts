@@ -9,6 +9,9 @@
 // it touches, all at once. The update then writes those records without their leases. A host that
 // dies holding leases leaves only them behind; they lapse after LEASE_MS, and a change that finds
 // one held waits a moment and tries again.
+//
+// An order whose customer's link shows its delivery code needs that code for the link's record:
+// it is read beside the leases when the order as first seen tells that it will be needed.
 import { randomUUID } from "node:crypto";
 import { paths } from "../../shared/contract/paths.ts";
 import type { CommandContext } from "../context.ts";
@@ -27,7 +30,8 @@ import {
 import { NO_CHANGE } from "./guards.ts";
 import { holdsSlot, type Order, orderOf, orderPath, revisionOf } from "./order.ts";
 import { orderPushes } from "./order-pushes.ts";
-import { orderViews } from "./views.ts";
+import { trailKept } from "./trail.ts";
+import { orderViews, showsDeliveryCode } from "./views.ts";
 
 /** What a change needs of the command context: the store, the command's clock, and who acts (none for a job). */
 export type Clocked = Pick<CommandContext, "store" | "now"> & {
@@ -129,13 +133,20 @@ export async function changeOrder(
     const [change] = await commit(ctx, plans, options);
     return change;
   } catch (error) {
-    // A refusal by state may meet views left behind by an older host: they are set right here,
-    // so the retry of a command that did land shows its effect.
-    // ("Nothing to change" is a job's or a fan-out's no-op, not a command refused.)
-    if (error instanceof CallableError && error.code === "failed-precondition" && error.message !== NO_CHANGE)
-      await repairViews(ctx, orderId).catch(() => undefined);
-    throw error;
+    return refused(ctx, orderId, error);
   }
+}
+
+/**
+ * Throws `error` on. A refusal by state may meet views left behind by an older host: they are set
+ * right first, so the retry of a command that did land shows its effect. For the checks a command
+ * makes on the order as first seen, before its change. ("Nothing to change" is a job's or a
+ * fan-out's no-op, not a command refused.)
+ */
+export async function refused(ctx: Clocked, orderId: string, error: unknown): Promise<never> {
+  if (error instanceof CallableError && error.code === "failed-precondition" && error.message !== NO_CHANGE)
+    await repairViews(ctx, orderId).catch(() => undefined);
+  throw error;
 }
 
 /** A new order, before its first revision. */
@@ -147,10 +158,11 @@ export type NewOrder = Omit<Order, "revision">;
  */
 export async function createOrders(ctx: Clocked, orders: NewOrder[]): Promise<Order[]> {
   const stored = orders.map((order): Order => ({ ...order, revision: 1 }));
+  const codes = await Promise.all(stored.map((order) => linkedDeliveryCode(ctx.store, order)));
   const changes: Record<string, Json> = {};
-  for (const order of stored) {
+  for (const [i, order] of stored.entries()) {
     changes[orderPath(order.id)] = order;
-    Object.assign(changes, orderViews(order, [], ctx.now));
+    Object.assign(changes, orderViews(order, [], ctx.now, codes[i]));
     Object.assign(changes, outboxChanges(orderPushes(null, order, ctx.caller?.uid), ctx.now));
   }
   await ctx.store.update(changes);
@@ -195,14 +207,26 @@ function touchedLedgers(before: Order | null, after: Order | null): string[] {
   return couriersOf(before, after).filter((uid) => entryFor(before, uid) !== entryFor(after, uid));
 }
 
-/** What `decide` would make of the order as first seen, to take the leases it needs at once. */
-function predicted(plan: Plan, seen: Order | null): string[] {
-  if (!seen) return [];
+/** What `decide` would make of the order as first seen, to read and lease what it needs at once. */
+function predicted(plan: Plan, seen: Order | null): Order | null {
+  if (!seen) return null;
+  if (plan.rewrite) return seen;
   try {
-    return touchedLedgers(seen, plan.decide(structuredClone(seen)));
+    return plan.decide(structuredClone(seen));
   } catch {
-    return [];
+    return null;
   }
+}
+
+/** Whether the customer's link of the order shows its delivery code, which the link's record holds. */
+const linkShowsCode = (order: Order) => Boolean(order.trackingToken) && showsDeliveryCode(order);
+
+/** The code the customer's link shows; nothing is read for an order whose link shows none. */
+async function linkedDeliveryCode(store: Store, order: Order): Promise<string | undefined> {
+  if (!linkShowsCode(order)) return undefined;
+  const record = await store.read(paths.deliveryCode(order.storeId, order.id));
+  const code = record && typeof record === "object" && !Array.isArray(record) ? record.code : undefined;
+  return typeof code === "string" && code ? code : undefined;
 }
 
 type OrderLease =
@@ -225,7 +249,7 @@ async function leaseOrder(ctx: Clocked, plan: Plan, token: string): Promise<Orde
       return undefined;
     }
     try {
-      const decided = plan.decide(structuredClone(before));
+      const decided = trailKept(plan.decide(structuredClone(before)));
       const after = plan.rewrite
         ? before
         : { ...decided, id: plan.orderId, revision: revisionOf(before) + 1 };
@@ -270,13 +294,31 @@ const pause = (attempt: number) =>
 async function commit(ctx: Clocked, plans: Plan[], options: ChangeOptions): Promise<OrderChange[]> {
   const token = randomUUID();
   const waitingSince = performance.now();
+  // Codes read for the customer's link, by order id; a code, once drawn, never changes.
+  const codeReads = new Map<string, Promise<string | undefined>>();
+  const readCode = (order: Order) => {
+    let read = codeReads.get(order.id);
+    if (!read) {
+      read = linkedDeliveryCode(ctx.store, order);
+      // Awaited once the change writes; a change that gives up first leaves it unobserved.
+      read.catch(() => undefined);
+      codeReads.set(order.id, read);
+    }
+    return read;
+  };
   for (let attempt = 1; ; attempt++) {
     const seen = (id: string) => (ctx.seen?.orderId === id ? storedOrder(ctx.seen.order, id) : null);
     const wanted = new Set([
       ...(options.ledgers ?? []),
       ...plans.flatMap((plan) => plan.formerCouriers ?? []),
     ]);
-    for (const plan of plans) for (const uid of predicted(plan, seen(plan.orderId))) wanted.add(uid);
+    for (const plan of plans) {
+      const first = seen(plan.orderId);
+      const guess = predicted(plan, first);
+      if (!first || !guess) continue;
+      for (const uid of touchedLedgers(first, guess)) wanted.add(uid);
+      if (linkShowsCode(guess)) readCode(guess);
+    }
     const [orderLeases, firstLedgers] = await Promise.all([
       Promise.all(plans.map((plan) => leaseOrder(ctx, plan, token))),
       Promise.all([...wanted].map((uid) => leaseLedger(ctx, uid, token))),
@@ -329,8 +371,15 @@ async function commit(ctx: Clocked, plans: Plan[], options: ChangeOptions): Prom
       }
     }
     // Leases held this long may have lapsed and been taken: leave them to lapse, write nothing.
+    // Codes the first guess did not read (a job's change, or an order changed since it was seen).
+    const codes = new Map<string, string | undefined>();
+    await Promise.all(
+      parts.map(async ({ after }) => {
+        if (linkShowsCode(after)) codes.set(after.id, await readCode(after));
+      }),
+    );
     if (performance.now() - leasedAt > WRITE_BEFORE_MS) refuse("aborted", BUSY_MESSAGE);
-    await ctx.store.update(changesOf(ctx, parts, ledgers));
+    await ctx.store.update(changesOf(ctx, parts, ledgers, codes));
     return parts.map(({ before, after }) => ({ before, after }));
   }
 }
@@ -340,12 +389,13 @@ function changesOf(
   ctx: Clocked,
   parts: { plan: Plan; before: Order; after: Order }[],
   ledgers: Map<string, Ledger>,
+  codes: ReadonlyMap<string, string | undefined>,
 ): Record<string, Json> {
   const changes: Record<string, Json> = {};
   for (const { plan, before, after } of parts) {
     changes[orderPath(after.id)] = after;
     const couriers = [...couriersOf(before, after), ...(plan.formerCouriers ?? [])];
-    Object.assign(changes, orderViews(after, couriers, ctx.now));
+    Object.assign(changes, orderViews(after, couriers, ctx.now, codes.get(after.id)));
     if (!plan.rewrite)
       Object.assign(changes, outboxChanges(orderPushes(before, after, ctx.caller?.uid), ctx.now));
   }

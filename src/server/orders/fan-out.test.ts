@@ -168,7 +168,7 @@ describe("public tracking", () => {
       "status",
       "updatedAt",
     ]);
-    assert.deepEqual(running.location, { lat: -23.5, lng: -46.6 });
+    assert.deepEqual(running.location, { lat: -23.5, lng: -46.6, updatedAt: NOON }, "and when it was taken");
     assert.equal(running.status, "run");
     assert.equal(running.serviceTypeLabel, "Entrega (Loja → Cliente)");
     assert.equal(((await w.read("courierOrders/moto1/o1")) as Rec).trackingToken, undefined);

@@ -56,6 +56,7 @@ export function readSheet(input: Input): SheetInput {
     importantNotes: bool(input, "importantNotes"),
     bag: bool(input, "bag"),
     bank: bool(input, "bank"),
+    noDeliveryCode: bool(input, "noDeliveryCode"),
     routeDraft: bool(input, "routeDraft"),
     quote: bool(input, "isQuote") || input.status === "cotacao",
   };

@@ -8,11 +8,12 @@ import {
   type CourierOrderRecord,
   type StoreOrderRecord,
 } from "../../shared/contract/order-record.ts";
-import type { OrderStatus } from "../../shared/contract/orders.ts";
+import { FINAL_STATUSES, type OrderStatus } from "../../shared/contract/orders.ts";
 import { paths } from "../../shared/contract/paths.ts";
 import type { PublicTrackingRecord } from "../../shared/contract/public-tracking.ts";
 import type { Json } from "../store.ts";
 import { number, type Order, serviceTypeLabel, text } from "./order.ts";
+import { trailOf } from "./trail.ts";
 
 /** Statuses in which an order is on the couriers' offer board. */
 const OFFERED: ReadonlySet<OrderStatus> = new Set(["open", "route_open", "return_priority"]);
@@ -54,7 +55,14 @@ function expiryOf(order: Order, now: number): number {
   return ended ? ended + PUBLIC_RECORD_AFTER_END_MS : now + PUBLIC_RECORD_IDLE_MS;
 }
 
-export function publicRecord(order: Order, now: number): PublicTrackingRecord {
+const ENDED: ReadonlySet<OrderStatus> = new Set(FINAL_STATUSES);
+
+/** Whether the customer's link shows the delivery code: while the order has not ended. */
+export const showsDeliveryCode = (order: Order) =>
+  order.deliveryCodeRequired === true && !ENDED.has(order.status);
+
+/** `deliveryCode`: the order's code, read by the fan-out only for an order whose link shows it. */
+export function publicRecord(order: Order, now: number, deliveryCode?: string): PublicTrackingRecord {
   const status = order.status;
   const record: PublicTrackingRecord = {
     status,
@@ -66,21 +74,47 @@ export function publicRecord(order: Order, now: number): PublicTrackingRecord {
   if (status === "cancelled" || status === "cancelado_cotacao") {
     return { ...record, revoked: true, expiresAt: now };
   }
+  if (deliveryCode && showsDeliveryCode(order)) record.deliveryCode = deliveryCode;
+  if (status === "done") {
+    const completed = number(order, "completed");
+    if (completed) record.completedAt = completed;
+  }
   if (status === "run") {
     const position = number(order, "queuePosition");
     if (position) record.queuePosition = position;
     const location = order.location;
-    if (location && typeof location === "object")
+    if (location && typeof location === "object") {
       record.location = { lat: location.lat ?? null, lng: location.lng ?? null };
+      if (typeof location.updatedAt === "number") record.location.updatedAt = location.updatedAt;
+    }
+    const trail = order.picked ? trailOf(order).map(({ lat, lng }) => ({ lat, lng })) : [];
+    if (trail.length) record.trail = Object.fromEntries(trail.map((point, i) => [String(i), point]));
+    const arrival = order.arrival;
+    if (arrival && typeof arrival === "object") {
+      const { from, to, approximate, late } = arrival;
+      record.arrival = { from, to, approximate: approximate === true, late: late === true };
+    }
   }
   return record;
+}
+
+/** The end of a running order's window while it may still be renewed, for the renewal job. */
+function watchedArrivalEnd(order: Order): number | null {
+  const arrival = order.arrival;
+  if (order.status !== "run" || !arrival || typeof arrival !== "object" || arrival.final) return null;
+  return typeof arrival.to === "number" ? arrival.to : null;
 }
 
 /**
  * Every view path of the order and what it must hold now; null removes the order from a view.
  * `couriers` names every courier whose view may hold it (the holder and any former holder).
  */
-export function orderViews(order: Order, couriers: Iterable<string>, now: number): Record<string, Json> {
+export function orderViews(
+  order: Order,
+  couriers: Iterable<string>,
+  now: number,
+  deliveryCode?: string,
+): Record<string, Json> {
   const id = order.id;
   const status = order.status;
   const holder = text(order, "courierId");
@@ -99,6 +133,7 @@ export function orderViews(order: Order, couriers: Iterable<string>, now: number
     changes[`${paths.courierOffers(priorityCourier)}/${id}`] =
       status === "return_priority" ? { ...boardCopy(order), isPriorityOffer: true } : null;
   const token = text(order, "trackingToken");
-  if (token) changes[paths.publicTracking(token)] = publicRecord(order, now);
+  if (token) changes[paths.publicTracking(token)] = publicRecord(order, now, deliveryCode);
+  changes[paths.arrivalWatchOf(id)] = watchedArrivalEnd(order);
   return changes;
 }

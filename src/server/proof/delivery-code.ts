@@ -1,32 +1,21 @@
 // The customer's delivery code: four digits drawn by the server, typed by the courier to finish.
 // Ten thousand codes are guessed in a few thousand tries, so wrong codes are counted in the stored
 // record and the fifth locks it until the shop releases the delivery. The rule is a pure function
-// of that record: a finish runs it inside the order's transaction (which may run it more than
-// once) and stores the record it returns, also when the finish is refused, since a refused try
-// must still count.
+// of that record: a finish runs it inside the code record's transaction (which may run it more
+// than once) and stores the record it returns, also when the finish is refused, since a refused
+// try must still count.
 import { randomInt, timingSafeEqual } from "node:crypto";
+import {
+  type DeliveryCodeRecord,
+  type DeliveryCodeRelease,
+  MAX_WRONG_DELIVERY_CODES,
+} from "../../shared/contract/proof.ts";
 import { CallableError } from "../errors.ts";
 
-export const MAX_WRONG_DELIVERY_CODES = 5;
+export type { DeliveryCodeRecord, DeliveryCodeRelease };
+export { MAX_WRONG_DELIVERY_CODES };
 
 const CODE = /^[0-9]{4}$/;
-
-export interface DeliveryCodeRelease {
-  /** The courier who may finish without the code: only the one holding the order when released. */
-  courierId: string;
-  /** The shop account that released it, when, and why. */
-  by: string;
-  at: number;
-  reason: string;
-}
-
-export interface DeliveryCodeRecord {
-  code: string;
-  wrongAttempts?: number;
-  /** When the last allowed wrong code locked it. */
-  lockedAt?: number;
-  release?: DeliveryCodeRelease;
-}
 
 /** A code uniform over 0000–9999 (`randomInt` draws from the system's cryptographic source). */
 export function drawDeliveryCode(draw: (min: number, max: number) => number = randomInt): string {

@@ -1,41 +1,22 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import {
+  ADOBE,
+  bytes,
+  COMMENT,
+  EOI,
+  EXIF_GPS,
+  ICC,
+  JFIF,
+  jpegOfSize,
+  PLAIN,
+  SCAN,
+  SOI,
+  TABLES,
+  XMP,
+} from "../../../tests/support/jpeg.ts";
 import { CallableError } from "../errors.ts";
 import { MAX_PROOF_PHOTO_BYTES, readProofPhoto } from "./photo.ts";
-
-// JPEGs built marker by marker: the check reads markers, not pixels, so each case shows exactly
-// the segment it is about.
-const bytes = (...values: number[]) => Buffer.from(values);
-const segment = (marker: number, payload: Buffer | string) => {
-  const body = Buffer.from(payload);
-  return Buffer.concat([bytes(0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff), body]);
-};
-const SOI = bytes(0xff, 0xd8);
-const EOI = bytes(0xff, 0xd9);
-const JFIF = segment(0xe0, "JFIF\0\x01\x01\0\0\x01\0\x01\0\0");
-const TABLES = Buffer.concat([
-  segment(0xdb, Buffer.alloc(65, 1)),
-  segment(0xc0, "\x08\0\x10\0\x10\x01\x01\x11\0"),
-]);
-/** A scan: its header, then data with a stuffed FF 00, a restart marker and a fill byte. */
-const scan = (padding = Buffer.alloc(0)) =>
-  Buffer.concat([
-    segment(0xda, "\x01\x01\0\0\x3f\0"),
-    bytes(0x12, 0xff, 0x00, 0x34),
-    padding,
-    bytes(0xff, 0xd0, 0x56, 0xff),
-  ]);
-const SCAN = scan();
-const EXIF_GPS = segment(0xe1, "Exif\0\0MM\0\x2a\0\0\0\x08GPSLatitude-23.55");
-const XMP = segment(0xe1, "http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>Pixel 8</x:xmpmeta>");
-const COMMENT = segment(0xfe, "Rua das Flores, 12");
-const ICC = segment(0xe2, "ICC_PROFILE\0\x01\x01sRGB");
-const ADOBE = segment(0xee, "Adobe\0\x64\0\0\0\0\x01");
-const PLAIN = Buffer.concat([SOI, JFIF, TABLES, SCAN, EOI]);
-
-/** A JPEG of exactly `size` bytes: the scan's data padded with bytes that are not markers. */
-const jpegOfSize = (size: number) =>
-  Buffer.concat([SOI, JFIF, TABLES, scan(Buffer.alloc(size - PLAIN.length, 0x55)), EOI]);
 
 const b64 = (buffer: Buffer) => buffer.toString("base64");
 

@@ -3,9 +3,10 @@
 // photo, which drops the camera's metadata; the server drops it again, since a caller need not be
 // the page: Exif and XMP (location, device, time), comments and every other application segment go,
 // keeping only what decoding needs (JFIF, the ICC colour profile, Adobe's colour transform).
+import { MAX_PROOF_PHOTO_BYTES } from "../../shared/contract/proof.ts";
 import { CallableError } from "../errors.ts";
 
-export const MAX_PROOF_PHOTO_BYTES = 300 * 1024;
+export { MAX_PROOF_PHOTO_BYTES };
 
 /** The longest base64 text of a photo within the limit: checked before anything is decoded. */
 const MAX_BASE64_LENGTH = Math.ceil(MAX_PROOF_PHOTO_BYTES / 3) * 4;

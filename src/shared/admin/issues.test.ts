@@ -35,6 +35,7 @@ describe("alerts", () => {
   const GPS_NONE = "gps:Corrida sem localização válida após 2 minutos";
   const PAID = "payment:Pagamento informado em dia anterior: conferir recebimento";
   const UNPAID = "payment:Pagamento de dia anterior ainda não informado";
+  const LATE = "late:Entrega atrasada: a previsão de chegada passou";
   const at = (ms: number) => ({ lat: -20, lng: -45, updatedAt: NOW - ms });
   const yesterday = sp("2026-03-10T23:30:00");
 
@@ -70,6 +71,31 @@ describe("alerts", () => {
       "pickup comes before gps",
       { status: "run", accepted: NOW - 30 * MIN, picked: false },
       [PICKUP, GPS_NONE],
+    ],
+    [
+      "window ends now: not late yet",
+      { status: "run", accepted: NOW - 5 * MIN, location: at(SEC), arrival: { to: NOW, late: false } },
+      [],
+    ],
+    [
+      "window ended a second ago",
+      { status: "run", accepted: NOW - 5 * MIN, location: at(SEC), arrival: { to: NOW - SEC, late: false } },
+      [LATE],
+    ],
+    [
+      "renewed window still ahead, marked late",
+      {
+        status: "run",
+        accepted: NOW - 5 * MIN,
+        location: at(SEC),
+        arrival: { to: NOW + 5 * MIN, late: true },
+      },
+      [LATE],
+    ],
+    [
+      "a delivered order is never late",
+      { status: "done", completed: NOW, paid: true, arrival: { to: NOW - 10 * MIN, late: true } },
+      [],
     ],
     [
       "done yesterday, reported",

@@ -2,7 +2,7 @@
 import { VortanaPayments } from "../payments.ts";
 import { type AdminOrder, type Location, OPEN, timeOf } from "./orders.ts";
 
-export type IssueKind = "pickup" | "gps" | "waiting" | "payment";
+export type IssueKind = "pickup" | "gps" | "late" | "waiting" | "payment";
 
 export interface Issue {
   kind: IssueKind;
@@ -24,6 +24,7 @@ const GPS_STALE: Issue = {
   label: "Localização sem atualização há mais de 2 minutos",
 };
 const GPS_NONE: Issue = { kind: "gps", priority: 1, label: "Corrida sem localização válida após 2 minutos" };
+const LATE: Issue = { kind: "late", priority: 1, label: "Entrega atrasada: a previsão de chegada passou" };
 const WAITING: Issue = { kind: "waiting", priority: 2, label: "Pedido aberto há 15 minutos ou mais" };
 const PAID_EARLIER: Issue = {
   kind: "payment",
@@ -62,6 +63,11 @@ export function alerts(order: AdminOrder, now: number = Date.now()): Issue[] {
     } else if (accepted > 0 && now - accepted >= GPS_MS) {
       issues.push({ ...GPS_NONE });
     }
+    // The service renews a passed window within half a minute; until then, and once no later
+    // window can be drawn, the delivery is late by its own estimate.
+    const arrival = o.arrival as { to?: unknown; late?: unknown } | undefined;
+    const end = timeOf(arrival?.to);
+    if ((end > 0 && now > end) || arrival?.late === true) issues.push({ ...LATE });
   }
   if (VortanaPayments.isOverdue(o, now)) {
     issues.push({ ...(VortanaPayments.paymentState(o) === "reported" ? PAID_EARLIER : UNPAID_EARLIER) });

@@ -23,6 +23,8 @@ export interface AdminOrder {
   clientNeighborhood?: string;
   routeId?: string;
   location?: Location | null;
+  /** The arrival window: its end, and whether it was renewed late. */
+  arrival?: { to?: unknown; late?: unknown } | null;
   paid?: unknown;
   paymentStatus?: string;
   [extra: string]: unknown;

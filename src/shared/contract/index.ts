@@ -7,6 +7,8 @@ export * from "./order-record.ts";
 export * from "./orders.ts";
 export * from "./paths.ts";
 export * from "./platform.ts";
+export * from "./presence.ts";
+export * from "./proof.ts";
 export * from "./public-tracking.ts";
 export * from "./push.ts";
 export * from "./roles.ts";

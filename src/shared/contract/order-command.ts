@@ -9,6 +9,7 @@ import type { PixKey } from "../payments/pix.ts";
 import type { Schema1Table } from "../tariffs/types.ts";
 import type { OrderRecord } from "./order-record.ts";
 import type { OrderStatus } from "./orders.ts";
+import type { DeliveryPhotoPolicy, ProofStage } from "./proof.ts";
 import type { AccountKind } from "./roles.ts";
 import type { SaveOrderInput } from "./save-order.ts";
 
@@ -41,8 +42,21 @@ export interface OrderCommands {
   };
   saveProfile: {
     order: false;
-    input: { name: string; phone: string; address?: string };
-    result: { name: string; phone: string; address?: string };
+    /** A shop also sends its proof settings; a shop that leaves them out keeps what it had. */
+    input: {
+      name: string;
+      phone: string;
+      address?: string;
+      requireDeliveryCode?: boolean;
+      deliveryPhoto?: DeliveryPhotoPolicy;
+    };
+    result: {
+      name: string;
+      phone: string;
+      address?: string;
+      requireDeliveryCode?: boolean;
+      deliveryPhoto?: DeliveryPhotoPolicy;
+    };
   };
   getCapabilities: { order: false; input: Record<string, never>; result: { logisticsVersion: number } };
   saveOrder: {
@@ -57,7 +71,8 @@ export interface OrderCommands {
     result: OkResult & { status: "run"; queuePosition: number; paymentReviewCount: number };
   };
   picked: { order: true; input: Record<string, never>; result: OkResult };
-  finish: { order: true; input: Record<string, never>; result: OkResult & { status: "done" } };
+  /** `deliveryCode`: the four digits the customer tells the courier, when the order asks for them. */
+  finish: { order: true; input: { deliveryCode?: string }; result: OkResult & { status: "done" } };
   cancel: { order: true; input: Record<string, never>; result: OkResult & { status: "open" } };
   "cancel-free": { order: true; input: Record<string, never>; result: OkResult & { status: "cancelled" } };
   "cancel-quote": { order: true; input: Record<string, never>; result: OkResult & { status: OrderStatus } };
@@ -101,9 +116,23 @@ export interface OrderCommands {
   routePickup: { order: true; input: Record<string, never>; result: OkResult };
   finishRouteStop: {
     order: true;
-    input: { stopId: string };
+    input: { stopId: string; deliveryCode?: string };
     result: OkResult & { status: "run" | "route_done"; completedStops: number };
   };
+  /** The shop lets the courier holding the order finish without the code ("Liberar sem código"). */
+  releaseDeliveryCode: {
+    order: true;
+    input: { reason: string };
+    result: OkResult & { releasedAt: number };
+  };
+  /** A photo of the parcel or the door, as JPEG base64 of at most 300 KB. */
+  attachProof: {
+    order: true;
+    input: { stage: ProofStage; jpegBase64: string };
+    result: OkResult & { stage: ProofStage; bytes: number };
+  };
+  /** Reading a proof photo: the order's shop, its courier and administrators. */
+  proofPhoto: { order: true; input: { stage: ProofStage }; result: { jpegBase64: string } };
   publishDraft: { order: true; input: Record<string, never>; result: OkResult & { status: "open" } };
   discardDraft: { order: true; input: Record<string, never>; result: OkResult & { status: "cancelled" } };
   requestReturn: {

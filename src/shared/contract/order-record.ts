@@ -6,6 +6,7 @@
 import type { PixKey } from "../payments/pix.ts";
 import type { PriceSnapshot } from "../tariffs/types.ts";
 import type { OrderKind, OrderStatus, PaymentMethod, ServiceType } from "./orders.ts";
+import type { DeliveryPhotoPolicy, OrderProof } from "./proof.ts";
 
 /** A record as the database holds it: the same fields, as a plain object type. */
 type Stored<T> = { [K in keyof T]: T[K] };
@@ -21,6 +22,28 @@ export type Bid = { courierName: string; amount: number; at?: number };
 
 /** The courier's last position on a running order. */
 export type OrderLocation = { lat: number; lng: number; updatedAt: number };
+
+/** A position of the courier's trail after pick-up, oldest first. */
+export type TrailPoint = { lat: number; lng: number; at: number };
+
+/**
+ * The arrival window written at pick-up (and renewed once it passes while the order runs): from
+ * the median trip to the 80th percentile of the trips like it, on whole minutes.
+ */
+export type ArrivalRecord = {
+  from: number;
+  to: number;
+  /** Drawn from more than the trip's own zone, hour band and rain state. */
+  approximate: boolean;
+  /** Renewed after an earlier window had passed. */
+  late: boolean;
+  /** What the window stood on: the trip's own cell, its zone at any hour, or the zones of its fee. */
+  basis: "cell" | "zone" | "fee";
+  /** Trips the window stands on. */
+  trips: number;
+  /** Passed, and no later window can be drawn: shown as it is, marked late. */
+  final?: true;
+};
 
 /** What a route order shows of each stop, in sequence. */
 export type RouteValue = { neighborhood: string; fee: number };
@@ -87,6 +110,11 @@ export type OrderRecord = {
   /** The stage of a single-order round trip, 0 to 3. */
   tripStage?: number;
   location?: OrderLocation;
+  /** The last positions since pick-up, only while the order runs (see `TRAIL_LENGTH`). */
+  trail?: StoredList<TrailPoint>;
+  /** Whether it rained at pick-up, by the rain plan in force: the state the trip's figures count under. */
+  pickupRain?: boolean;
+  arrival?: ArrivalRecord;
   releasedAt?: number;
 
   // Quotes.
@@ -131,6 +159,13 @@ export type OrderRecord = {
 
   /** The public tracking record's token, once the shop asked for a link. */
   trackingToken?: string;
+
+  // Proof of delivery, as the shop's settings asked when the order was saved (the code itself is
+  // at `deliveryCodes/{storeId}/{id}`, never here).
+  /** The courier types the customer's code to finish. */
+  deliveryCodeRequired?: boolean;
+  deliveryPhoto?: DeliveryPhotoPolicy;
+  proof?: Stored<OrderProof>;
 };
 
 /**
@@ -174,6 +209,9 @@ export const BOARD_FIELDS = [
   "legNumber",
   "roundtripTotalFee",
   "priorityUntil",
+  // What the delivery asks of the courier, weighed before taking it.
+  "deliveryCodeRequired",
+  "deliveryPhoto",
 ] as const satisfies readonly (keyof OrderRecord)[];
 export type BoardField = (typeof BOARD_FIELDS)[number];
 

@@ -18,11 +18,18 @@ export const paths = {
   courierOffers: (uid: string) => `courierOffers/${uid}`,
   courierBids: (uid: string) => `courierBids/${uid}`,
   publicTracking: (token: string) => `publicTracking/${token}`,
+  /** The shop's delivery codes, one per order that asks for one: the shop and administrators read them. */
+  deliveryCodes: (storeId: string) => `deliveryCodes/${storeId}`,
+  deliveryCode: (storeId: string, orderId: string) => `deliveryCodes/${storeId}/${orderId}`,
 
   courierPresence: "courierPresence",
   presenceOf: (uid: string) => `courierPresence/${uid}`,
   courierConnections: "courierConnections",
+  connectionsOf: (uid: string) => `courierConnections/${uid}`,
   connection: (uid: string, connectionId: string) => `courierConnections/${uid}/${connectionId}`,
+  /** The latest `lastSeen` of each courier's connections: what the online counts read. */
+  courierSeen: "courierSeen",
+  seenOf: (uid: string) => `courierSeen/${uid}`,
 
   alerts: "alerts",
   alert: (id: string) => `alerts/${id}`,
@@ -57,6 +64,11 @@ export const paths = {
   pushUpdate: (id: string) => `pushUpdates/${id}`,
   pushDeliveries: (pushId: string) => `pushDeliveries/${pushId}`,
   pushDelivery: (pushId: string, deviceKey: string) => `pushDeliveries/${pushId}/${deviceKey}`,
+  /** Running figures of trip times by cell (zone, band of hours, rain), kept at each delivery. */
+  arrivalFigures: (cell: string) => `arrivalFigures/${cell}`,
+  /** Running orders with an arrival window, by id, holding the window's end: what the renewal job reads. */
+  arrivalWatch: "arrivalWatch",
+  arrivalWatchOf: (orderId: string) => `arrivalWatch/${orderId}`,
   /** Alerts already queued as pushes, with the time they were. */
   alertsPushed: "pushState/alerts",
   alertPushed: (alertId: string) => `pushState/alerts/${alertId}`,

@@ -22,3 +22,10 @@ export const LOCAL_PROJECT_ID = "demo-vortana-entregas";
 
 /** The designated test project when the build names none. */
 export const DEFAULT_TEST_PROJECT_ID = "vortana-entregas-teste";
+
+/**
+ * The map's raster tiles when the configuration names none: the public OpenStreetMap tiles, and
+ * the attribution their licence asks for, shown as text.
+ */
+export const DEFAULT_MAP_TILES_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+export const DEFAULT_MAP_ATTRIBUTION = "© colaboradores do OpenStreetMap";

@@ -25,6 +25,8 @@ export interface SaveOrderInput {
   rain?: boolean;
   bag?: boolean;
   bank?: boolean;
+  /** "Entrega sem código": this order does not ask the customer's code (one who cannot get messages). */
+  noDeliveryCode?: boolean;
   /** The fee the sheet showed; the service prices the order itself. */
   fee?: number;
   status?: "open" | "cotacao";

@@ -59,6 +59,7 @@ describe("normalizePix", () => {
   const HOLDER = "Informe o nome do titular, com até 120 caracteres.";
   const DIGITS = "Confira os dígitos da chave CPF/CNPJ.";
   const PHONE = "Informe o telefone Pix com DDD ou código do país.";
+  const HIDDEN = "Há caracteres invisíveis ou de controle nos dados do Pix. Digite de novo.";
   const refused: [string, unknown, string][] = [
     ["no record", null, "Informe os dados do Pix."],
     ["a list", [], "Informe os dados do Pix."],
@@ -66,6 +67,16 @@ describe("normalizePix", () => {
     ["an empty holder, before a bad key", { type: "cpf", key: "abc", holder: "" }, HOLDER],
     ["a holder that is not text", { type: "cpf", key: "12345678909", holder: 42 }, HOLDER],
     ["a holder of 121 characters", { type: "cpf", key: "12345678909", holder: "a".repeat(121) }, HOLDER],
+    [
+      "a holder with a right-to-left override",
+      { type: "cpf", key: "12345678909", holder: "ANA \u202eAIRAM" },
+      HIDDEN,
+    ],
+    [
+      "an e-mail key with a zero-width space",
+      { type: "email", key: "maria\u200b@exemplo.com", holder },
+      HIDDEN,
+    ],
     ["CPF with a letter", { type: "cpf", key: "123.456.789-0X", holder }, "Chave CPF/CNPJ inválida."],
     ["CPF empty", { type: "cpf", key: " ", holder }, "Chave CPF/CNPJ inválida."],
     ["CPF eleven equal digits", { type: "cpf", key: "111.111.111-11", holder }, DIGITS],

@@ -1,4 +1,5 @@
 // Pix payout keys as the courier types them: checked and reduced to the form the bank expects.
+import { hasHiddenCharacters } from "../common/hidden-characters.ts";
 import { isRecord } from "../common/records.ts";
 import { RuleError } from "../common/rule-error.ts";
 import { lower, upper } from "../common/text.ts";
@@ -64,6 +65,9 @@ export function normalizePix(input: unknown): PixKey {
   const key = typeof input.key === "string" ? input.key.trim() : "";
   if (!holder || holder.length > MAX_HOLDER) {
     throw new RuleError("Informe o nome do titular, com até 120 caracteres.");
+  }
+  if (hasHiddenCharacters(holder) || hasHiddenCharacters(key)) {
+    throw new RuleError("Há caracteres invisíveis ou de controle nos dados do Pix. Digite de novo.");
   }
   switch (input.type) {
     case "cpf":

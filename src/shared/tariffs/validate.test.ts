@@ -86,6 +86,15 @@ describe("validate", () => {
     });
   }
 
+  it("keeps a stored zone whose name the character rule now refuses, and refuses a new one like it", () => {
+    const stored = { "Vila\u200bNova": 12 };
+    const table = T.validate(proposal({ zones: { ...stored, Z: 1 } }), stored);
+    assert.equal(table.zones["Vila\u200bNova"], 12);
+    assert.throws(() => T.validate(proposal({ zones: { "Vila\u200bVelha": 1 } }), {}), {
+      message: "Região inválida.",
+    });
+  });
+
   it("accepts a name of exactly 120 characters and keeps every zone of the built-in table", () => {
     const zones = { ...T.defaultRates.zones, ["x".repeat(120)]: 1 };
     const table = T.validate(proposal({ zones }), T.defaultRates.zones ?? {});

@@ -1,5 +1,6 @@
 // Checks a tariff table that an administrator proposes and gives it back clean, in schema 1.
 import { toCents, toReais } from "../common/cents.ts";
+import { hasHiddenCharacters } from "../common/hidden-characters.ts";
 import { isRecord, recordOr, setOwn } from "../common/records.ts";
 import { RuleError } from "../common/rule-error.ts";
 import { PILOT_SEAT_ZONE } from "../pilot-region.ts";
@@ -7,12 +8,8 @@ import type { Schema1Table, ZoneTable } from "./types.ts";
 
 const MAX_ZONES = 100;
 const MAX_ZONE_NAME = 120;
-/**
- * Characters a database key cannot hold: the ones the store forbids by name and the control
- * characters it also refuses, which would otherwise fail only later, at the write.
- */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it rejects
-const BAD_NAME = /[.#$[\]/\u0000-\u001f\u007f]/;
+/** Characters a database key cannot hold; the rest of what a name may not hold is the common rule. */
+const KEY_CHARACTERS = /[.#$[\]/]/;
 
 export const TABLE_FIELDS = [
   "sedeDay",
@@ -50,7 +47,16 @@ export function validate(
   }
   const zones: [string, number][] = [];
   for (const name of names) {
-    if (!name || name.length > MAX_ZONE_NAME || BAD_NAME.test(name)) throw new RuleError("Região inválida.");
+    // A zone stored before the character rule tightened keeps its name: refusing it would make
+    // every later table unsavable, since each table must keep every stored zone.
+    const stored = Object.hasOwn(recordOr(existingZones), name);
+    if (
+      !name ||
+      name.length > MAX_ZONE_NAME ||
+      KEY_CHARACTERS.test(name) ||
+      (!stored && hasHiddenCharacters(name))
+    )
+      throw new RuleError("Região inválida.");
     zones.push([name, amount(proposal.zones[name])]);
   }
   const fields = {} as Record<(typeof TABLE_FIELDS)[number], number>;

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base } from "@playwright/test";
+import { test as base, type TestInfo } from "@playwright/test";
 import { LOCAL_PROJECT_ID } from "../../../src/shared/contract/platform.ts";
 import { startCli } from "../../backend/cli-process.ts";
 import { type PushReceiver, startPushReceiver } from "../../support/web-push-receiver.ts";
@@ -14,6 +14,12 @@ export const PROJECT_ID = LOCAL_PROJECT_ID;
 
 /** The public address tracking links are built from in the tests (never opened: the tracker is tested locally). */
 export const PUBLIC_URL = "https://vortana.example/";
+
+/**
+ * The maps' tiles in the tests: a host of a reserved name that resolves nowhere, so a map no test
+ * answers (support/map-tiles.ts) stays grey instead of reaching the internet.
+ */
+export const MAP_TILES_URL = "https://tiles.vortana.test/{z}/{x}/{y}.png";
 
 export interface TestBackend {
   baseURL: string;
@@ -34,6 +40,7 @@ async function startBackend(): Promise<{ backend: TestBackend; stop: () => Promi
     VORTANA_ADMIN_EMAIL: admin.email,
     VORTANA_ADMIN_PASSWORD: admin.password,
     VORTANA_PUBLIC_URL: PUBLIC_URL,
+    VORTANA_MAP_TILES_URL: MAP_TILES_URL,
     VORTANA_PUSH_RELAY: pushes.url,
   });
   const { ports, output } = run;
@@ -60,15 +67,34 @@ export function uniqueEmail(prefix: string): string {
   return `${prefix}-${process.pid}-${Date.now().toString(36)}-${counter}@vortana.test`;
 }
 
-export const test = base.extend<{ ownBackend: TestBackend }, { backend: TestBackend }>({
+/** A failed test shows what its backend said, since a refused or dropped connection is told only there. */
+function reportOnFailure(testInfo: TestInfo, backend: TestBackend, since: number): void {
+  if (testInfo.status === testInfo.expectedStatus) return;
+  const said = backend.output().slice(since).slice(-20_000);
+  console.log(`--- backend output during the test (${backend.baseURL}) ---\n${said}`);
+}
+
+export const test = base.extend<
+  { ownBackend: TestBackend; backendReport: undefined },
+  { backend: TestBackend }
+>({
   // A backend for one test alone, for a test that counts what every account sees (the offer
   // board): the worker's backend holds what earlier tests of the worker left there.
   // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
-  ownBackend: async ({}, use) => {
+  ownBackend: async ({}, use, testInfo) => {
     const { backend, stop } = await startBackend();
     await use(backend);
+    reportOnFailure(testInfo, backend, 0);
     await stop();
   },
+  backendReport: [
+    async ({ backend }, use, testInfo) => {
+      const since = backend.output().length;
+      await use(undefined);
+      reportOnFailure(testInfo, backend, since);
+    },
+    { auto: true },
+  ],
   backend: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
     async ({}, use) => {

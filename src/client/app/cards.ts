@@ -1,0 +1,17 @@
+// The order card's rows: the kinds of order another feature draws whole, and the parts and
+// controls other features add to the card.
+import type { CardRows } from "../card-parts/rows.ts";
+import { paymentControls } from "../payments/controls.ts";
+import { paymentDetails } from "../payments/details.ts";
+import { proofDeps, proofPanel } from "../proof/panel.ts";
+import { returnControls } from "../routes/return-panel.ts";
+import { routeCard } from "../routes/route-card.ts";
+
+export const cardRows: CardRows = {
+  kinds: { route: routeCard },
+  legPanel: returnControls,
+  proof: proofPanel,
+  proofDeps,
+  payment: (o, ctx) => paymentDetails(o, ctx.now),
+  paymentControls,
+};

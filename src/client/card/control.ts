@@ -1,8 +1,0 @@
-// One control of an order card, as the feature that offers it describes it: an action button, a
-// link or a tag. The card draws them; the dispatcher performs the actions.
-
-export type Control =
-  | { kind: "action"; label: string; action: string; style?: "primary" | "danger" | "ok"; step?: number }
-  | { kind: "sheet"; label: string; mode: "edit" | "complete-quote" }
-  | { kind: "tag"; label: string; tone?: "ok" | "warn" }
-  | { kind: "link"; label: string; href: string };

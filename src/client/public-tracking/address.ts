@@ -1,0 +1,28 @@
+// The public tracking link: an unguessable token in the fragment of the configured base address.
+// Pure.
+
+const TOKEN = /^[0-9a-f]{64}$/;
+
+/** Exactly 64 lowercase hexadecimal digits; anything else is refused without reading the database. */
+export function isTrackingToken(value: string): boolean {
+  return TOKEN.test(value);
+}
+
+/** The base address without its fragment, then "#track=" and the token. */
+export function trackingAddress(base: string, token: string): string {
+  const hash = base.indexOf("#");
+  return `${hash === -1 ? base : base.slice(0, hash)}#track=${token}`;
+}
+
+export const SHARE_MESSAGE = "Olá! Você pode acompanhar sua entrega pelo link:";
+
+/** The message before the link; with the customer's delivery code when the order asks for one. */
+export function shareMessage(deliveryCode = ""): string {
+  if (!deliveryCode) return SHARE_MESSAGE;
+  return `Olá! Seu código de entrega é ${deliveryCode}: informe ao motoboy na entrega. Acompanhe sua entrega pelo link:`;
+}
+
+/** WhatsApp's click-to-chat address with the message and the link. */
+export function whatsappAddress(base: string, link: string, deliveryCode = ""): string {
+  return `${base}?text=${encodeURIComponent(`${shareMessage(deliveryCode)} ${link}`)}`;
+}

@@ -222,6 +222,7 @@ describe("the trail", () => {
     assert.equal(((await w.read("storeOrders/shop1/o1")) as OrderRecord).trail, undefined);
     const ended = (await w.read(`publicTracking/${trackingToken}`)) as PublicTrackingRecord;
     assert.deepEqual(Object.keys(ended).sort(), [
+      "completedAt",
       "expiresAt",
       "orderCode",
       "serviceTypeLabel",

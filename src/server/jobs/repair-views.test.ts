@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { anOrder, NOON, RUNNING, seed, type World, world } from "../../../tests/support/server-fixture.ts";
 import { viewDisagreements } from "../../../tests/support/views-agree.ts";
+import { repairViews } from "../orders/change.ts";
 import { viewRepairs } from "./repair-views.ts";
 
 /** o1 delivered in `orders/` at revision 5, but the views and moto1's ledger still at revision 4, running. */
@@ -33,6 +34,21 @@ describe("views left split from their order", () => {
     const mended = w.store.snapshot();
     await viewRepairs.run({ store: w.store, now: NOON + 60_000 });
     assert.deepEqual(w.store.snapshot(), mended);
+  });
+
+  it("leaves a running order whose views agree as it is, its arrival window watched too", async () => {
+    const w = world();
+    const arrival = { from: NOON + 10 * 60_000, to: NOON + 20 * 60_000, approximate: false, late: false };
+    await seed(
+      w,
+      anOrder("o1", {
+        ...RUNNING,
+        picked: NOON - 5 * 60_000,
+        arrival: { ...arrival, basis: "cell", trips: 9 },
+      }),
+    );
+    assert.equal(await w.read("arrivalWatch/o1"), arrival.to, "the fixture's window is watched");
+    assert.equal(await repairViews({ store: w.store, now: NOON }, "o1"), false);
   });
 
   it("the courier's retry, refused as already delivered, mends them", async () => {

@@ -435,7 +435,8 @@ export async function repairViews(ctx: Clocked, orderId: string): Promise<boolea
   const viewsAgree = checked.every((path, i) => {
     const want = expected[path];
     const have = views[i];
-    if (want === null || have === null) return want === have;
+    // A plain value (the arrival watch's end) agrees when it is the same value.
+    if (want === null || have === null || typeof want !== "object") return want === have;
     return (
       revisionOf(orderOf(have) ?? ({} as Order)) === revisionOf(order) ||
       (have as { revision?: Json }).revision === order.revision

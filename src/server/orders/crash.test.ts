@@ -60,6 +60,8 @@ interface Step {
   action: string;
   input: unknown;
   orderId?: string;
+  /** Records stored beside the orders. */
+  also?: Record<string, Json>;
 }
 
 const steps: Step[] = [
@@ -92,6 +94,22 @@ const steps: Step[] = [
     orderId: "o1",
   },
   {
+    name: "a delivery checked against the customer's code",
+    orders: [
+      anOrder("o1", {
+        ...RUNNING,
+        picked: NOON - 20 * 60_000,
+        deliveryCodeRequired: true,
+        trackingToken: "c".repeat(64),
+      }),
+    ],
+    also: { "deliveryCodes/shop1/o1": { code: "4821" } },
+    who: "courier",
+    action: "finish",
+    input: { deliveryCode: "4821" },
+    orderId: "o1",
+  },
+  {
     name: "an order given back",
     orders: [anOrder("o1", RUNNING)],
     who: "courier",
@@ -109,9 +127,15 @@ const steps: Step[] = [
   },
 ];
 
-async function tripsOf(step: Step): Promise<number> {
+async function seeded(step: Step) {
   const w = world(undefined, {});
   await seed(w, ...step.orders);
+  if (step.also) await w.store.update(step.also);
+  return w;
+}
+
+async function tripsOf(step: Step): Promise<number> {
+  const w = await seeded(step);
   const counting = new CountingStore(w.store);
   const handler = createOrderCommand({ store: counting, now: () => w.clock.now });
   await handler({ caller: people[step.who], data: { ...request(step), requestId: "counted-request" } });
@@ -129,8 +153,7 @@ describe("a host that dies mid-command", () => {
     it(`leaves ${step.name} whole or not at all, at whichever trip it dies`, async () => {
       const trips = await tripsOf(step);
       for (let at = 1; at <= trips; at++) {
-        const w = world(undefined, {});
-        await seed(w, ...step.orders);
+        const w = await seeded(step);
         const dying = createOrderCommand({ store: new DyingStore(w.store, at), now: () => w.clock.now });
         void dying({ caller: people[step.who], data: { ...request(step), requestId: "the-dying-request" } });
         await new Promise((resolve) => setImmediate(resolve));

@@ -16,7 +16,7 @@ import { blobKey } from "../blobs/blob-store.ts";
 import type { Command, CommandTable } from "../command.ts";
 import type { CommandContext } from "../context.ts";
 import { refuse } from "../errors.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { changeOrder, seenOrder } from "../orders/change.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, type Order, text } from "../orders/order.ts";
 import { readProofPhoto } from "../proof/photo.ts";
@@ -51,7 +51,7 @@ const releaseDeliveryCode: Command<"releaseDeliveryCode"> = {
         refuse("failed-precondition", "Este pedido não pede código de entrega.");
       if (!text(order, "courierId")) refuse("failed-precondition", "Este pedido ainda não tem motoboy.");
     };
-    const seen = await readOrder(ctx.store, orderId);
+    const seen = await seenOrder(ctx, orderId);
     check(seen);
     const release = { courierId: text(seen, "courierId"), by: ctx.caller.uid, at: ctx.now, reason };
     await ctx.store.transaction(paths.deliveryCode(seen.storeId, orderId), (current) => {
@@ -83,7 +83,7 @@ const attachProof: Command<"attachProof"> = {
     // Only the holder sends photos, so a photo is replaced only by the courier who sent it, or by
     // the next holder of an order given back (whose own photo it must be).
     const check = (order: Order) => requireCourierAtWork(order, uid);
-    check(await readOrder(ctx.store, orderId));
+    check(await seenOrder(ctx, orderId));
     const name = `${stage}-${Buffer.from(ctx.random(9)).toString("base64url")}`;
     const key = blobKey("proofs", orderId, name);
     await blobs.put(key, jpeg);
@@ -110,7 +110,7 @@ const proofPhoto: Command<"proofPhoto"> = {
   keepsNoResult: true,
   async run(ctx, input, orderId) {
     const stage = stageOf(input);
-    const order = await readOrder(ctx.store, orderId);
+    const order = await seenOrder(ctx, orderId);
     const { role, uid } = ctx.caller;
     if (role === "store") requireShopOwner(order, uid);
     if (role === "courier" && text(order, "courierId") !== uid)

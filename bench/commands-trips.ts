@@ -1,8 +1,12 @@
 // The store round trips of each step of an order's main path, counted through a wrapper of the
 // store (tests/support/counting-store.ts), and the time each step takes when every trip is
 // delayed as a database on another continent would delay it. Runs the real command service over
-// the in-memory store, in this process.
+// the in-memory store, in this process. Two paths: a shop that asks no delivery code, and one that
+// asks it, with the customer's tracking link shared (each change then shows the code on the
+// link's record, and the finish checks the code the courier types).
+
 import { createOrderCommand } from "../src/server/order-command.ts";
+import type { Json } from "../src/server/store.ts";
 import type { OrderCommandAction } from "../src/shared/contract/order-command.ts";
 import { CountingStore } from "../tests/support/counting-store.ts";
 import { MemoryStore } from "../tests/support/memory-store.ts";
@@ -16,9 +20,21 @@ export interface TripRow {
   ms: number;
 }
 
+export type TripPath = "plain" | "code and link";
+
+function treeFor(path: TripPath): { [key: string]: Json } {
+  const tree = baseTree();
+  if (path === "code and link") {
+    const shops = (tree.profiles as { stores: { [uid: string]: { [key: string]: Json } } }).stores;
+    shops.shop1 = { ...shops.shop1, requireDeliveryCode: true, deliveryPhoto: "never" };
+  }
+  return tree;
+}
+
 /** The main path of one order, each step as its account sends it. */
-export async function mainPathTrips(delayMs: number): Promise<TripRow[]> {
-  const store = new CountingStore(new MemoryStore(baseTree()), delayMs);
+export async function mainPathTrips(delayMs: number, path: TripPath = "plain"): Promise<TripRow[]> {
+  const memory = new MemoryStore(treeFor(path));
+  const store = new CountingStore(memory, delayMs);
   const clock = { now: NOON };
   const handler = createOrderCommand({ store, now: () => clock.now });
   let request = 0;
@@ -38,10 +54,12 @@ export async function mainPathTrips(delayMs: number): Promise<TripRow[]> {
     return result;
   };
   const { orderId } = (await step("shop", "saveOrder", aSheet())) as { orderId: string };
+  if (path === "code and link") await step("shop", "tracking", {}, orderId);
   await step("courier", "accept", { careAcknowledged: true, careRevision: 1 }, orderId);
   await step("courier", "picked", {}, orderId);
   await step("courier", "location", { lat: -23.55, lng: -46.63 }, orderId);
-  await step("courier", "finish", {}, orderId);
+  const code = ((await memory.read(`deliveryCodes/shop1/${orderId}`)) as { code?: string } | null)?.code;
+  await step("courier", "finish", code ? { deliveryCode: code } : {}, orderId);
   await step("shop", "report-payment", {}, orderId);
   await step("courier", "confirm-payment", {}, orderId);
   return rows;

@@ -145,16 +145,23 @@ async function subscribe(ports: Ports, email: string, count: number): Promise<vo
 
 /** The store round trips of the main path's commands, and their time at 100 ms a trip. */
 async function printTrips(): Promise<void> {
-  const counted = await mainPathTrips(0);
-  const delayed = await mainPathTrips(TRIP_DELAY_MS);
   console.log(
     `store round trips per command (sequential of all; time with ${TRIP_DELAY_MS} ms a trip; budget: ≤ 5 sequential):`,
   );
-  for (const [i, row] of counted.entries())
+  for (const path of ["plain", "code and link"] as const) {
+    const counted = await mainPathTrips(0, path);
+    const delayed = await mainPathTrips(TRIP_DELAY_MS, path);
     console.log(
-      `  ${row.action.padEnd(16)} ${String(row.sequential).padStart(2)} sequential of ${String(row.trips).padStart(2)}, ` +
-        `${delayed[i].ms.toFixed(0).padStart(5)} ms`,
+      path === "plain"
+        ? "  a shop that asks no delivery code:"
+        : "  the customer's code asked, its link shared:",
     );
+    for (const [i, row] of counted.entries())
+      console.log(
+        `    ${row.action.padEnd(16)} ${String(row.sequential).padStart(2)} sequential of ${String(row.trips).padStart(2)}, ` +
+          `${delayed[i].ms.toFixed(0).padStart(5)} ms`,
+      );
+  }
 }
 
 async function main(): Promise<void> {

@@ -180,6 +180,10 @@ export async function killUnderLoad(rounds: number): Promise<KillReport> {
           delivered += 1;
         });
       await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 250));
+      // On a machine busy with other work no order may have got through in the rounds' short
+      // lives: the last one then waits (boundedly) for a first delivery before its kill.
+      for (const until = Date.now() + 20_000; round === rounds - 1 && !delivered && Date.now() < until; )
+        await new Promise((resolve) => setTimeout(resolve, 50));
       started.child.kill("SIGKILL");
       await started.exited;
       stop = true;

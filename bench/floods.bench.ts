@@ -1,23 +1,38 @@
 // One client against everyone: other clients' figures while one client floods, beside the same
 // figures without the flood. Sign-ins of another address while one account signs in 100 at a
 // time with its right password; a signed-in client's acknowledged writes (and the backend's
-// memory) while 40 signed-out sockets each send 1,024 frames of a 1,025-frame message. The
-// backend runs in its own process, started as a user starts it; clients speak the wire formats
-// by hand (no SDK), from different loopback addresses.
+// memory) while 40 signed-out sockets each send 1,024 frames of a 1,025-frame message; how long
+// a new offer takes to reach a courier's browser while one shop publishes alerts as fast as it is
+// answered, and while the outbox holds a backlog of broadcasts (as many senders' alerts would).
+// The backend runs in its own process, started as a user starts it, its web pushes relayed to a
+// local receiver; clients speak the wire formats by hand (no SDK), from different loopback
+// addresses.
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
-import { LOCAL_PROJECT_ID } from "../src/shared/contract/platform.ts";
+import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../src/shared/contract/platform.ts";
 import { type Ports, startCli } from "../tests/backend/cli-process.ts";
+import { todayInSaoPaulo } from "../tests/support/clock.ts";
+import { aSheet } from "../tests/support/order-sheet.ts";
+import {
+  decryptPush,
+  type PushReceiver,
+  startPushReceiver,
+  type TestSubscription,
+  testSubscription,
+} from "../tests/support/web-push-receiver.ts";
 
 const SIGN_INS = 40;
 const FLOOD_WAVE = 100;
 const WRITES = 200;
 const FRAME_SOCKETS = 40;
 const FRAME = 16384;
+const COURIERS = 30;
+const OFFERS = 10;
+const BACKLOG = 1_500;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -169,13 +184,127 @@ async function unfinishedMessages(ports: Ports): Promise<WebSocket[]> {
   return sockets;
 }
 
+async function owner(ports: Ports, path: string, method: "PUT" | "PATCH", body: unknown): Promise<void> {
+  const answer = await fetch(`http://127.0.0.1:${ports.database}/${path}.json?auth=owner`, {
+    method,
+    body: JSON.stringify(body),
+  });
+  if (answer.status !== 200) throw new Error(`${method} ${path}: ${answer.status}`);
+}
+
+async function command(ports: Ports, idToken: string, action: string, input: unknown) {
+  const answer = await fetch(
+    `http://127.0.0.1:${ports.functions}/${LOCAL_PROJECT_ID}/${DEFAULT_REGION}/orderCommand`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ data: { action, input, requestId: randomUUID() } }),
+    },
+  );
+  const body = (await answer.json()) as { result?: Record<string, unknown>; error?: { message: string } };
+  if (!body.result) throw Object.assign(new Error(body.error?.message ?? String(answer.status)), body.error);
+  return body.result;
+}
+
+/** Resolves with the time a push about `orderId` reaches the browser of `subscription`. */
+function arrival(
+  receiver: PushReceiver,
+  subscription: TestSubscription,
+  orderId: () => string,
+): Promise<number> {
+  let seen = receiver.received.length;
+  const name = subscription.endpoint.split("/").pop() ?? "";
+  return new Promise((resolve) => {
+    const look = setInterval(() => {
+      for (; seen < receiver.received.length; seen++) {
+        const delivery = receiver.received[seen];
+        if (!delivery.path.endsWith(`/${name}`)) continue;
+        const payload = JSON.parse(decryptPush(subscription, delivery.body)) as { orderId?: string };
+        if (payload.orderId && payload.orderId === orderId()) {
+          clearInterval(look);
+          resolve(performance.now());
+        }
+      }
+    }, 2);
+  });
+}
+
+/**
+ * Offers one after another: from the shop's command answered to the first courier's browser. A
+ * random pause before each keeps the offers from falling into step with the drain's 3 s timer.
+ */
+async function offerLatencies(ports: Ports, receiver: PushReceiver, shop: string, first: TestSubscription) {
+  const ms: number[] = [];
+  for (let i = 0; i < OFFERS; i++) {
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 3_000));
+    let orderId = "";
+    const arrived = arrival(receiver, first, () => orderId);
+    const result = await command(ports, shop, "saveOrder", aSheet({ serviceDate: todayInSaoPaulo() }));
+    const answered = performance.now();
+    orderId = String(result.orderId);
+    ms.push((await arrived) - answered);
+  }
+  return ms;
+}
+
+/** One shop publishing alerts one after another, as fast as it is answered, until stopped. */
+function alertFlood(ports: Ports, idToken: string) {
+  let flooding = true;
+  let published = 0;
+  let refused = 0;
+  const done = (async () => {
+    for (let n = 0; flooding; n++) {
+      try {
+        await command(ports, idToken, "publishAlert", { message: `ENXURRADA ${n}` });
+        published += 1;
+      } catch {
+        refused += 1;
+      }
+    }
+  })();
+  return {
+    stop: async () => {
+      flooding = false;
+      await done;
+      return { published, refused };
+    },
+  };
+}
+
+/** Broadcast entries as many senders' alerts would queue them, each to every courier. */
+function backlog(now: number): Record<string, unknown> {
+  const entries: Record<string, unknown> = {};
+  for (let i = 0; i < BACKLOG; i++)
+    entries[`pbacklog${String(i).padStart(5, "0")}`] = {
+      category: "alert",
+      type: "alert",
+      alertId: `backlog${i}`,
+      title: "Alerta operacional",
+      body: `AVISO ${i}`,
+      audience: { roles: { courier: true }, preference: "alerts" },
+      createdAt: now,
+      state: "pending",
+      due: `broadcasts:${String(now).padStart(13, "0")}`,
+    };
+  return entries;
+}
+
+async function waitingBroadcasts(ports: Ports): Promise<number> {
+  const answer = await fetch(
+    `http://127.0.0.1:${ports.database}/pushUpdates.json?auth=owner&orderBy="due"&startAt="broadcasts:"&endAt="broadcasts:~"`,
+  );
+  return Object.keys(((await answer.json()) as object | null) ?? {}).length;
+}
+
 const rssMiB = (pid: number) =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0) / 1024;
 
 const dataDir = mkdtempSync(join(tmpdir(), "vortana-bench-floods-"));
+const receiver = await startPushReceiver();
 const backend = await startCli(dataDir, {
   VORTANA_ADMIN_EMAIL: "bench-admin@vortana.test",
   VORTANA_ADMIN_PASSWORD: "bench-admin-password",
+  VORTANA_PUSH_RELAY: receiver.url,
 });
 try {
   const { ports } = backend;
@@ -226,8 +355,58 @@ try {
   );
   for (const ws of sockets) ws.close();
   client.close();
+
+  const shop = await account(ports, "loja-ofertas");
+  const flooder = await account(ports, "loja-alertas");
+  for (const [who, name] of [
+    [shop, "LOJA OFERTAS"],
+    [flooder, "LOJA ALERTAS"],
+  ] as const)
+    await owner(ports, `profiles/stores/${who.uid}`, "PUT", {
+      name,
+      phone: "11 99999-0000",
+      address: "RUA UM, 10 - CENTRO",
+      accessStatus: "approved",
+    });
+  const browsers: TestSubscription[] = [];
+  for (let i = 0; i < COURIERS; i++) {
+    const rider = await account(ports, `moto-ofertas-${i}`);
+    await owner(ports, `profiles/couriers/${rider.uid}`, "PUT", {
+      name: `MOTO ${i}`,
+      phone: "11 98888-0000",
+      accessStatus: "approved",
+    });
+    await owner(ports, `courierPresence/${rider.uid}`, "PATCH", { availableForWork: true });
+    const browser = testSubscription(`moto-${i}`);
+    await command(ports, rider.idToken, "registerWebDevice", {
+      endpoint: browser.endpoint,
+      keys: browser.keys,
+      deviceId: randomUUID(),
+    });
+    browsers.push(browser);
+  }
+  const offersAlone = await offerLatencies(ports, receiver, shop.idToken, browsers[0]);
+  const alerts = alertFlood(ports, flooder.idToken);
+  const offersUnderAlerts = await offerLatencies(ports, receiver, shop.idToken, browsers[0]);
+  const alertsSent = await alerts.stop();
+  await owner(ports, "pushUpdates", "PATCH", backlog(Date.now()));
+  const offersUnderBacklog = await offerLatencies(ports, receiver, shop.idToken, browsers[0]);
+  const stillWaiting = await waitingBroadcasts(ports);
+  console.log(
+    `a new offer, from the shop's answer to a courier's browser (${COURIERS} couriers, ${OFFERS} offers in a row):`,
+  );
+  console.log(`  alone                                   ${figures(offersAlone)}`);
+  console.log(
+    `  while one shop publishes alerts nonstop ${figures(offersUnderAlerts)} ` +
+      `(the shop: ${alertsSent.published} published, ${alertsSent.refused} refused)`,
+  );
+  console.log(
+    `  with ${BACKLOG} broadcasts queued ahead    ${figures(offersUnderBacklog)} ` +
+      `(${stillWaiting} of them still waiting after the last offer arrived)`,
+  );
 } finally {
   await backend.stop();
+  await receiver.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(0);

@@ -10,6 +10,18 @@ export function adminStore(database: Database): Store {
     async read(path) {
       return ((await database.ref(path).get()).val() ?? null) as Json;
     },
+    async query(path, range) {
+      let query = database.ref(path).orderByChild(range.orderByChild);
+      if (range.startAt !== undefined) query = query.startAt(range.startAt);
+      if (range.endAt !== undefined) query = query.endAt(range.endAt);
+      if (range.limitToFirst !== undefined) query = query.limitToFirst(range.limitToFirst);
+      const children: [string, Json][] = [];
+      // The snapshot's children come in the query's order; `val()` of the whole would lose it.
+      (await query.get()).forEach((child) => {
+        if (child.key) children.push([child.key, (child.val() ?? null) as Json]);
+      });
+      return children;
+    },
     async transaction(path, apply) {
       // Under heavy contention the SDK gives up after its own retries ("maxretry"), and it aborts
       // a transaction when this process writes over its path meanwhile ("set": another command's

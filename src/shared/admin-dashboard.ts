@@ -3,6 +3,7 @@
 // on every drawing with the server-corrected time, and the server can load it as well. Payment
 // rules come from VortanaPayments, never a copy of them.
 import { defaults, filterOrders } from "./admin/filter.ts";
+import { incidentCounts, incidentTiles, waitingOnShop } from "./admin/incidents.ts";
 import { alerts, validLocation } from "./admin/issues.ts";
 import { type AdminOrder, CANCELLED } from "./admin/orders.ts";
 import { overview } from "./admin/overview.ts";
@@ -10,6 +11,7 @@ import { team } from "./admin/team.ts";
 import { teamMap } from "./admin/team-map.ts";
 
 export type { FilterSet } from "./admin/filter.ts";
+export type { IncidentCount, IncidentCounts, IncidentTiles } from "./admin/incidents.ts";
 export type { Issue, IssueKind } from "./admin/issues.ts";
 export type { AdminOrder, Location } from "./admin/orders.ts";
 export type { OrderIssue, Overview } from "./admin/overview.ts";
@@ -29,4 +31,7 @@ export const VortanaAdmin = {
   overview,
   team,
   teamMap,
+  incidentTiles,
+  incidentCounts,
+  waitingOnShop,
 };

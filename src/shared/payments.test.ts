@@ -59,6 +59,8 @@ describe("isOverdue", () => {
     ["reported but unconfirmed", { ...done, paymentStatus: "reported" }, sp("2026-03-12T09:00:00"), true],
     ["confirmed", { ...done, paid: true }, sp("2026-03-12T09:00:00"), false],
     ["not done", { ...done, status: "run" }, sp("2026-03-12T09:00:00"), false],
+    ["brought back, unpaid", { ...done, status: "brought_back" }, sp("2026-03-11T00:00:00"), true],
+    ["failed, still with the courier", { ...done, status: "failed" }, sp("2026-03-12T09:00:00"), false],
     ["no day at all", { status: "done" }, sp("2026-03-12T09:00:00"), false],
     ["a clock that gives no day", done, Number.NaN, false],
   ];
@@ -91,6 +93,25 @@ describe("summary", () => {
       reportedCount: 2,
       overdue: 32.5,
       overdueCount: 2,
+    });
+  });
+
+  it("counts goods brought back with their bring-back fee, and nothing of a delivery still failed", () => {
+    const orders = [
+      { status: "brought_back", fee: 7.01, bringBackFee: 3.51, completed: yesterday },
+      { status: "brought_back", fee: 10, bringBackFee: 5, paid: true, completed: today },
+      { status: "failed", fee: 8, bringBackFee: 4, completed: yesterday },
+      { status: "done", fee: 6, bringBackFee: 3, completed: today },
+    ];
+    assert.deepEqual(P.summary(orders, now), {
+      count: 3,
+      total: 31.52,
+      received: 15,
+      pending: 16.52,
+      reported: 0,
+      reportedCount: 0,
+      overdue: 10.52,
+      overdueCount: 1,
     });
   });
 

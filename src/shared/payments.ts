@@ -5,6 +5,7 @@
 import { amountOf, toCents, toReais } from "./common/cents.ts";
 import { recordOr } from "./common/records.ts";
 import { localDay } from "./common/service-time.ts";
+import { isPayable } from "./contract/orders.ts";
 import { earningsCsv } from "./export/earnings-csv.ts";
 import { ordersCsv } from "./export/orders-csv.ts";
 import { settlementsCsv } from "./export/settlements-csv.ts";
@@ -63,22 +64,31 @@ function completedDay(order: unknown): string {
   return dayKey(o.completed) || dayKey(o.created);
 }
 
-/** A done, unconfirmed order concluded before today (São Paulo): from midnight on, it is late. */
+/**
+ * A due, unconfirmed order (done, or goods brought back) concluded before today (São Paulo): from
+ * midnight on, it is late.
+ */
 function isOverdue(order: unknown, now: number = Date.now()): boolean {
   return overdueBy(order, dayKey(now));
 }
 
 function overdueBy(order: unknown, today: string): boolean {
   const o = recordOr(order);
-  if (o.status !== "done" || paymentState(o) === "confirmed") return false;
+  if (!isPayable(o.status) || paymentState(o) === "confirmed") return false;
   const day = completedDay(o);
   return day !== "" && today !== "" && day < today;
 }
 
-/** Whole cents of an order's fee; a missing or unreadable fee is 0. */
+/** Whole cents of a stored amount; missing or unreadable is 0. */
+function cents(value: unknown): number {
+  const amount = amountOf(value);
+  return Number.isFinite(amount) ? toCents(amount) : 0;
+}
+
+/** Whole cents an order owes: its fee, and the bring-back fee of goods taken back to the shop. */
 function feeCents(order: unknown): number {
-  const fee = amountOf(recordOr(order).fee);
-  return Number.isFinite(fee) ? toCents(fee) : 0;
+  const o = recordOr(order);
+  return cents(o.fee) + (o.status === "brought_back" ? cents(o.bringBackFee) : 0);
 }
 
 function listOf(orders: unknown): unknown[] {
@@ -86,7 +96,7 @@ function listOf(orders: unknown): unknown[] {
   return Object.values(recordOr(orders));
 }
 
-/** Money over the done orders, summed in cents so that no rounding drift builds up. */
+/** Money over the due orders, summed in cents so that no rounding drift builds up. */
 function summary(orders: unknown, now: number = Date.now()): MoneySummary {
   let count = 0;
   let total = 0;
@@ -98,7 +108,7 @@ function summary(orders: unknown, now: number = Date.now()): MoneySummary {
   let overdueCount = 0;
   const today = dayKey(now);
   for (const order of listOf(orders)) {
-    if (recordOr(order).status !== "done") continue;
+    if (!isPayable(recordOr(order).status)) continue;
     const cents = feeCents(order);
     const state = paymentState(order);
     count += 1;

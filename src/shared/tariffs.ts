@@ -2,6 +2,7 @@
 // a proposed table, and the announcements of new tables. Pure; the page and the server share it.
 import { PILOT_SEAT_ZONE } from "./pilot-region.ts";
 import { notice, settle } from "./tariffs/announce.ts";
+import { bringBackFee, bringBackPercentOf, DEFAULT_BRING_BACK_PERCENT } from "./tariffs/bring-back.ts";
 import { defaultRates } from "./tariffs/default-rates.ts";
 import { fromInput, toInput } from "./tariffs/local-input.ts";
 import { head, latest, rain, resolve } from "./tariffs/plans.ts";
@@ -45,4 +46,7 @@ export const VortanaTariffs = {
   notice,
   settle,
   calculateFee,
+  DEFAULT_BRING_BACK_PERCENT,
+  bringBackPercentOf,
+  bringBackFee,
 };

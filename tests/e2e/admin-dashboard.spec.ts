@@ -150,14 +150,15 @@ test("the dashboard waits for every feed, then counts, filters and pages a seede
   await a.getByRole("button", { name: "Próxima" }).click();
   await expect(pageLine(a)).toHaveText("Página 2 de 15 · até 20 por página");
 
-  // "Ver pedidos" under "Não informado": the list of done and unreported orders, other filters kept.
+  // "Ver pedidos" under "Não informado": the unreported orders that owe money (done, or brought
+  // back to the shop, which the payment filter alone keeps), other filters kept.
   await a.getByLabel("Loja").selectOption({ label: "LOJA ALFA" });
   await a.getByRole("button", { name: "Aplicar filtros" }).click();
   await expect(found(a)).toHaveText("Pedidos encontrados · 150");
   await tile(a, "Não informado").getByRole("button", { name: "Ver pedidos" }).click();
   await expect(a.locator("#view-title")).toHaveText("Visão geral");
   await expect(a.locator("h2", { hasText: "Pedidos da operação" })).toBeVisible();
-  await expect(a.getByLabel("Situação do pedido")).toHaveValue("done");
+  await expect(a.getByLabel("Situação do pedido")).toHaveValue("all");
   await expect(a.getByLabel("Pagamento de concluídos")).toHaveValue("pending");
   await expect(a.getByLabel("Loja")).toHaveValue("shopA");
   await expect(found(a)).toHaveText("Pedidos encontrados · 10");

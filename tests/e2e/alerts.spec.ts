@@ -94,3 +94,27 @@ test("a shop and a courier publish alerts everyone sees; only the sender and the
   }
   await admin.context().close();
 });
+test("a shop that publishes a fourth alert within a minute is told to wait, in the service's words", async ({
+  browser,
+  backend,
+}) => {
+  const { shop } = await team(browser, backend, 0);
+  const s = shop.page;
+  const tag = shop.account.name.split(" ")[1].toUpperCase();
+  await nav(s, "Alertas");
+  for (const n of [1, 2, 3]) {
+    await publish(s, `aviso ${n} ${tag}`);
+    // The toast reads the same each time: the alert in the list says this one went through.
+    await expect(activeEntry(s, `AVISO ${n} ${tag}`)).toHaveCount(1);
+    await expect(s.getByPlaceholder("DIGITE UM AVISO CURTO...")).toHaveValue("");
+  }
+  await publish(s, `aviso 4 ${tag}`);
+  await expect(toastArea(s)).toHaveText(
+    "Você publicou 3 avisos no último minuto. Aguarde um pouco para publicar outro.",
+  );
+  await shoot(s, "alert-limit");
+  // The refused text stays in the form, to be sent later.
+  await expect(s.getByPlaceholder("DIGITE UM AVISO CURTO...")).toHaveValue(`AVISO 4 ${tag}`);
+  await expect(activeEntry(s, `AVISO 4 ${tag}`)).toHaveCount(0);
+  await expect(activeEntry(s, `AVISO 3 ${tag}`)).toHaveCount(1);
+});

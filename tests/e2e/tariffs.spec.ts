@@ -89,11 +89,14 @@ test("a table scheduled ahead is announced to everyone, starts on time and repri
   await expect(a.getByLabel("Adicional de chuva · somente sede")).toHaveValue("2");
   await expect(a.getByLabel("Mínimo para cartão")).toHaveValue("10");
   await expect(a.getByLabel("Valor mínimo regional após 23h (fora da sede)")).toHaveValue("10");
+  const bringBack = a.getByLabel("Taxa de devolução · % da taxa de entrega (pedido não entregue)");
+  await expect(bringBack).toHaveValue("50");
   await shoot(a, "tariffs-admin");
 
-  // The shop's sheet open on the old table.
+  // The shop's sheet open on the old table, which keeps half the fee for goods brought back.
   await s.getByRole("button", { name: "＋ Pedir motoboy" }).click();
   await expectFeeOfTheHour(s, builtInFee);
+  await expect(s.locator("#sheet-bring-back-note")).toContainText("de devolução (50% da taxa).");
 
   // Thirty seconds ahead is refused in the feedback line.
   const start = a.getByLabel("Início em Quarelim").first();
@@ -107,6 +110,7 @@ test("a table scheduled ahead is announced to everyone, starts on time and repri
   await start.fill(localInput(Date.now() + 2 * MINUTE));
   await a.getByLabel("Sede · 06h00 às 18h59").fill("12");
   await a.getByLabel("Sede · 19h00 às 05h59").fill("13");
+  await bringBack.fill("30");
   const asked = acceptConfirmation(a);
   await a.getByRole("button", { name: "Agendar valores e avisar todos" }).click();
   expect(await asked).toMatch(
@@ -156,6 +160,7 @@ test("a table scheduled ahead is announced to everyone, starts on time and repri
   await expect(cancelled).toHaveCount(1);
   await expect(cancelled.getByRole("button", { name: "Cancelar agendamento" })).toHaveCount(0);
   await expectFeeOfTheHour(s, scheduledFee);
+  await expect(s.locator("#sheet-bring-back-note")).toContainText("de devolução (30% da taxa).");
 
   // Shops and couriers see the same screen, without forms or buttons.
   await s.locator("[data-close-sheet]").first().click();
@@ -163,6 +168,7 @@ test("a table scheduled ahead is announced to everyone, starts on time and repri
   await s.getByRole("button", { name: /Tarifas e avisos/ }).click();
   await expect(s.getByRole("heading", { name: "Tarifas de entregas" })).toBeVisible();
   await expect(s.locator("#tariff-form, #rain-form")).toHaveCount(0);
+  await expect(s.getByText("Pedido não entregue e devolvido à loja").first()).toContainText("mais 30% dela");
   await expect(s.getByRole("button", { name: "Cancelar agendamento" })).toHaveCount(0);
   await shoot(s, "tariffs-shop");
 });

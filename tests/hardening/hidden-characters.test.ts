@@ -1,5 +1,5 @@
-// One character rule wherever a person's text enters: the order sheet's and the profile's fields
-// and the Pix key's holder (commands), an alert and a saved customer (the database rules, written directly by the page),
+// One character rule wherever a person's text enters: the order sheet's and the profile's fields,
+// the Pix key's holder and an alert (commands), a saved customer (the database rules, written directly by the page),
 // and a tariff zone's name (an administrator's command). Each field is given every kind of hidden
 // character in the middle of an ordinary text, and must refuse each one while it takes accents and
 // emoji.
@@ -9,7 +9,7 @@ import type { Json } from "../../src/backend/database/access.ts";
 import { CallableError } from "../../src/server/errors.ts";
 import { VortanaTariffs } from "../../src/shared/tariffs.ts";
 import { engine, now, roles, tree } from "../rules/fixture.ts";
-import { alert, customer, newAlert, resolved } from "../rules/matrix-rows.ts";
+import { customer, resolved } from "../rules/matrix-rows.ts";
 import { path, readerOf, treeAfter } from "../rules/tree.ts";
 import { aSheet } from "../support/order-sheet.ts";
 import { NOON, world } from "../support/server-fixture.ts";
@@ -139,7 +139,7 @@ const fields: Field[] = [
   {
     name: "alert message",
     base: "PONTE FECHADA",
-    takes: (text) => rulesTake(newAlert, alert("shopA", { message: text })),
+    takes: (text) => command(() => world().call("shop", "publishAlert", { message: text }), HIDDEN_MESSAGE),
   },
   customerField("name", "MARIA SILVA"),
   customerField("reference", "PERTO DO MERCADO"),

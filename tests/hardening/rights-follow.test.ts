@@ -24,7 +24,6 @@ import {
   goOffline,
   onDisconnect,
   onValue,
-  push,
   ref,
 } from "firebase/database";
 import type { RunningBackend } from "../../src/backend/backend.ts";
@@ -186,7 +185,7 @@ describe("rights on open sockets", () => {
     },
   ];
   for (const [i, row] of armedCases.entries()) {
-    it(`an alert armed for the disconnection of ${row.name} is ${row.published ? "published" : "dropped"}`, async () => {
+    it(`a write armed for the disconnection of ${row.name} is ${row.published ? "made" : "dropped"}`, async () => {
       const { auth, db } = client();
       const { user } = await createUserWithEmailAndPassword(
         auth,
@@ -198,23 +197,16 @@ describe("rights on open sockets", () => {
         phone: "11 90000-0002",
         accessStatus: "approved",
       });
-      const alert = push(ref(db, "alerts"));
-      const createdAt = Date.now();
-      await onDisconnect(alert).set({
-        senderId: user.uid,
-        senderRole: "courier",
-        senderName: "MOTO",
-        message: "SAÍ DO AR",
-        createdAt,
-        expiresAt: createdAt + 7_200_000,
-      });
+      // The availability switch is a direct write only an approved courier may make.
+      const armed = `courierPresence/${user.uid}/availableForWork`;
+      await onDisconnect(ref(db, armed)).set(true);
       await row.change(user.uid);
       goOffline(db);
       // Published soon after the socket closes; a dropped one is given the same time to appear.
       let stored: unknown = null;
       for (let tries = 0; tries < 10 && stored === null; tries++) {
         await new Promise((r) => setTimeout(r, 100));
-        stored = await ownerRead(`alerts/${alert.key}`);
+        stored = await ownerRead(armed);
       }
       assert.equal(stored !== null, row.published, JSON.stringify(stored));
     });

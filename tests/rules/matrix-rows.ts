@@ -5,7 +5,7 @@
 // the web SDK suite both run this one table.
 
 import type { Json, Path, RulesQuery } from "../../src/backend/database/access.ts";
-import { ALERT_CLOCK_TOLERANCE_MS, ALERT_LIFETIME_MS } from "../../src/shared/contract/alerts.ts";
+import { ALERT_CLOCK_TOLERANCE_MS } from "../../src/shared/contract/alerts.ts";
 import {
   alertId,
   allowed,
@@ -126,6 +126,7 @@ export const readRows: readonly ReadRow[] = [
   [`publicTracking/${"b".repeat(64)}`, allRoles],
   [`publicTracking/${trackingToken.toUpperCase()}`, nobody],
   [`publicTracking/${trackingToken.slice(1)}`, nobody],
+  ["alertSenders/{me}", nobody],
   ["pushUpdates", nobody],
   ["pushUpdates/n1", nobody],
   [".info/connected", allRoles],
@@ -270,80 +271,16 @@ export const writeRows: readonly WriteRow[] = [
     },
     couriers,
   ],
-  ["alert created by its sender", { [newAlert]: alert }, [...shops, ...couriers]],
-  [
-    "alert of 120 characters",
-    { [newAlert]: (uid) => alert(uid, { message: "A".repeat(120) }) },
-    [...shops, ...couriers],
-  ],
-  ["alert of 121 characters", { [newAlert]: (uid) => alert(uid, { message: "A".repeat(121) }) }, nobody],
-  ["alert of 2 characters", { [newAlert]: (uid) => alert(uid, { message: "AB" }) }, nobody],
-  ["alert in lower case", { [newAlert]: (uid) => alert(uid, { message: "rua fechada" }) }, nobody],
-  [
-    "alert with a direction override",
-    { [newAlert]: (uid) => alert(uid, { message: "PONTE \u202eADAHCEF" }) },
-    nobody,
-  ],
-  ["alert with a line break", { [newAlert]: (uid) => alert(uid, { message: "PONTE\nFECHADA" }) }, nobody],
-  ["alert with NUL", { [newAlert]: (uid) => alert(uid, { message: "PONTE\u0000FECHADA" }) }, nobody],
-  [
-    "alert with a zero-width space",
-    { [newAlert]: (uid) => alert(uid, { message: "PONTE\u200bFECHADA" }) },
-    nobody,
-  ],
-  [
-    "alert with an emoji",
-    { [newAlert]: (uid) => alert(uid, { message: "PONTE FECHADA 🚧" }) },
-    [...shops, ...couriers],
-  ],
-  ["alert message as a number", { [newAlert]: (uid) => alert(uid, { message: 12345 }) }, nobody],
-  ["alert copied from another user", { [newAlert]: () => alert("shopA") }, ["shopA"]],
-  ["alert with another user's id", { [newAlert]: (uid) => alert(uid, { senderId: "shopB" }) }, ["shopB"]],
-  // A phone's clock a few minutes off still publishes, with expiresAt two hours after its own createdAt.
-  ...[-1, 1].map((sign): WriteRow => {
-    const created = now + sign * (ALERT_CLOCK_TOLERANCE_MS - 1_000);
-    return [
-      `alert from a clock ${sign < 0 ? "behind" : "ahead"} within the tolerance`,
-      { [newAlert]: (uid) => alert(uid, { createdAt: created, expiresAt: created + ALERT_LIFETIME_MS }) },
-      [...shops, ...couriers],
-    ];
-  }),
-  [
-    "alert back-dated past the tolerance",
-    { [newAlert]: (uid) => alert(uid, { createdAt: now - ALERT_CLOCK_TOLERANCE_MS - 1_000 }) },
-    nobody,
-  ],
-  [
-    "alert dated past the tolerance into the future",
-    {
-      [newAlert]: (uid) =>
-        alert(uid, {
-          createdAt: now + ALERT_CLOCK_TOLERANCE_MS + 1_000,
-          expiresAt: now + ALERT_CLOCK_TOLERANCE_MS + 1_000 + ALERT_LIFETIME_MS,
-        }),
-    },
-    nobody,
-  ],
-  ["alert with createdAt as text", { [newAlert]: (uid) => alert(uid, { createdAt: String(now) }) }, nobody],
-  ["alert that lasts longer", { [newAlert]: (uid) => alert(uid, { expiresAt: now + 9_000_000 }) }, nobody],
-  ["alert without expiresAt", { [newAlert]: (uid) => alert(uid, { expiresAt: null }) }, nobody],
-  ["alert with an extra field", { [newAlert]: (uid) => alert(uid, { cancelledAt: serverTime }) }, nobody],
-  [
-    "alert with a role it does not have",
-    { [newAlert]: (uid) => alert(uid, { senderRole: uid.startsWith("shop") ? "courier" : "store" }) },
-    nobody,
-  ],
-  [
-    "alert with the role of an administrator",
-    { [newAlert]: (uid) => alert(uid, { senderRole: "admin" }) },
-    nobody,
-  ],
-  [
-    "alert with a borrowed name",
-    { [newAlert]: (uid) => alert(uid, { senderName: "VORTANA OFICIAL" }) },
-    nobody,
-  ],
+  // Alerts are published through the service ("publishAlert"), which limits each sender and
+  // checks the message: no client writes one, however well formed, nor its sender's count.
+  ["alert created by its sender", { [newAlert]: alert }, nobody],
+  ["alert copied from another user", { [newAlert]: () => alert("shopA") }, nobody],
   ["alert under a key that is no push id", { "alerts/my-alert": alert }, nobody],
+  [
+    "own count of recent alerts cleared",
+    { "alertSenders/{me}": { [alertId]: { createdAt: now - 120_000, expiresAt: now - 60_000 } } },
+    nobody,
+  ],
   ["an existing alert cancelled", { [`alerts/${alertId}/cancelledAt`]: serverTime }, nobody],
   ["an existing alert rewritten", { [`alerts/${alertId}/message`]: "OUTRO AVISO" }, nobody],
   ["an existing alert deleted", { [`alerts/${alertId}`]: null }, nobody],
@@ -467,8 +404,8 @@ export const writeRows: readonly WriteRow[] = [
 ];
 
 // The role follows the profile that exists, as the client decides it: an approved shop that also
-// holds a courier profile is a shop (it reads no courier board and cannot publish as a courier);
-// an administrator with a shop profile is an administrator.
+// holds a courier profile is a shop (it reads no courier board, nor switches a courier's
+// availability); an administrator with a shop profile is an administrator.
 export const mixedAccounts = { both: user("both"), boss: user("boss", { admin: true }) };
 
 const profiles = tree as { profiles: { stores: Record<string, Json>; couriers: Record<string, Json> } };
@@ -479,9 +416,6 @@ export const mixedTree = {
     couriers: { ...profiles.profiles.couriers, both: { name: "DUPLA", accessStatus: "approved" } },
   },
 } as Json;
-
-const asCourier = { ...(alert("courierX") as object), senderId: "both", senderName: "DUPLA" };
-const asShop = { ...(alert("shopA") as object), senderId: "boss", senderName: "CHEFE" };
 
 /** A read when `value` is absent, else a write of `value` at `at`. */
 export type MixedCase = [
@@ -503,20 +437,6 @@ export const mixedCases: readonly MixedCase[] = [
     true,
     false,
   ],
-  [
-    "a shop with a courier profile alerts as a courier",
-    "both",
-    newAlert,
-    { ...asCourier, senderRole: "courier" },
-    false,
-  ],
-  [
-    "a shop with a courier profile alerts as a shop",
-    "both",
-    newAlert,
-    { ...asCourier, senderRole: "store" },
-    true,
-  ],
   ["an administrator with a shop profile reads every order", "boss", "orders", undefined, true],
   [
     "an administrator with a shop profile reads its shop's orders",
@@ -525,5 +445,4 @@ export const mixedCases: readonly MixedCase[] = [
     undefined,
     false,
   ],
-  ["an administrator with a shop profile alerts as a shop", "boss", newAlert, asShop, false],
 ];

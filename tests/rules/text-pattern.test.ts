@@ -23,13 +23,11 @@ function textValidations(node: RulesNode, at: string[] = [], out: Record<string,
   return out;
 }
 
+// Alerts are published through a command, which checks their message with the shared rule itself.
 test("every text the page writes directly is checked with the shared pattern", () => {
   const pattern = rulesTextPattern();
   const customer = "storeCustomers/$uid/$phoneKey";
   assert.deepEqual(textValidations(JSON.parse(rulesText).rules), {
-    "alerts/$alertId/message": [pattern],
-    // Equal to the sender's profile name, which came through a command and its check.
-    "alerts/$alertId/senderName": [],
     ...Object.fromEntries(
       ["name", "street", "number", "neighborhood", "city", "reference", "zone"].map((field) => [
         `${customer}/${field}`,

@@ -118,22 +118,10 @@ const rowsByRole: Record<string, { auth: AuthVariable | null; rows: Row[] }> = {
         (db) => get(query(ref(db, "alerts"), orderByChild("senderId"), endAt("z"))),
         "denied",
       ],
-      ["publishes an alert", (db) => set(push(ref(db, "alerts")), alert("shopA", "LOJA A")), "allowed"],
+      // Alerts are published through the service, which limits each sender.
       [
-        "publishes an alert of 121 characters",
-        (db) => set(push(ref(db, "alerts")), alert("shopA", "LOJA A", { message: "A".repeat(121) })),
-        "denied",
-      ],
-      [
-        "publishes an alert with a forged createdAt",
-        (db) =>
-          set(
-            push(ref(db, "alerts")),
-            alert("shopA", "LOJA A", {
-              createdAt: Date.now() - 3_600_000,
-              expiresAt: Date.now() + 3_600_000,
-            }),
-          ),
+        "writes a well-formed alert of its own",
+        (db) => set(push(ref(db, "alerts")), alert("shopA", "LOJA A")),
         "denied",
       ],
       [

@@ -95,6 +95,31 @@ export function storeContract(name: string, implementation: StoreUnderTest): voi
       assert.equal(await store.read(r), null);
     });
 
+    it("selects a range of children by one child's value, in that order, then by key, up to a limit", async () => {
+      const r = fresh();
+      await store.update({
+        [`${r}/q`]: {
+          late: { due: "a:0300" },
+          first: { due: "a:0100" },
+          tieB: { due: "a:0200" },
+          tieA: { due: "a:0200" },
+          otherLane: { due: "b:0050" },
+          beyond: { due: "a:0900" },
+          number: { due: 150 },
+          absent: { state: "done" },
+        },
+      });
+      const range = { orderByChild: "due", startAt: "a:", endAt: "a:0500" };
+      const keys = async (limitToFirst?: number) =>
+        (await other.query(`${r}/q`, { ...range, limitToFirst })).map(([key]) => key);
+      assert.deepEqual(await keys(), ["first", "tieA", "tieB", "late"]);
+      assert.deepEqual(await keys(2), ["first", "tieA"]);
+      assert.deepEqual(await store.query(`${r}/q`, { ...range, limitToFirst: 1 }), [
+        ["first", { due: "a:0100" }],
+      ]);
+      assert.deepEqual(await store.query(`${r}/nothing`, range), []);
+    });
+
     it("refuses an update with an invalid key without writing any of its paths", async () => {
       const r = fresh();
       await store.update({ [`${r}/keep`]: 1 });

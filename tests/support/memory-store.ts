@@ -1,7 +1,7 @@
 // An in-memory Store with the semantics the hosts give: reads return copies, a transaction retries
 // when the value it started from changed underneath it, and an update applies all of its paths or
 // none. Empty objects and nulls vanish, as in the Realtime Database.
-import type { Json, Store, TransactionResult } from "../../src/server/store.ts";
+import type { Json, RangeQuery, Store, TransactionResult } from "../../src/server/store.ts";
 
 export interface MemoryStoreOptions {
   /**
@@ -50,6 +50,27 @@ function clean(value: unknown, where: string): Json {
   throw new Error(`${typeof value} cannot be stored at ${where}`);
 }
 
+/** The database's order of values: absent < booleans < numbers < text < records. */
+function rank(value: Json): number {
+  if (value === null) return 0;
+  if (typeof value === "boolean") return 1;
+  if (typeof value === "number") return 2;
+  if (typeof value === "string") return 3;
+  return 4;
+}
+
+function compareValues(a: Json, b: Json): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 0 || ra === 4) return 0;
+  return (a as number | string) < (b as number | string)
+    ? -1
+    : (a as number | string) > (b as number | string)
+      ? 1
+      : 0;
+}
+
 export class MemoryStore implements Store {
   private root: Json = null;
   /** Number of committed writes, for tests that check a refused command changed nothing. */
@@ -69,6 +90,24 @@ export class MemoryStore implements Store {
 
   async read(path: string): Promise<Json> {
     return this.readNow(path);
+  }
+
+  async query(path: string, range: RangeQuery): Promise<[string, Json][]> {
+    const node = this.readNow(path);
+    if (!node || typeof node !== "object" || Array.isArray(node)) return [];
+    const by = (value: Json) => {
+      let child: Json = value;
+      for (const part of splitPath(range.orderByChild))
+        child = child && typeof child === "object" && !Array.isArray(child) ? (child[part] ?? null) : null;
+      return child;
+    };
+    const inRange = (value: Json) =>
+      (range.startAt === undefined || compareValues(value, range.startAt) >= 0) &&
+      (range.endAt === undefined || compareValues(value, range.endAt) <= 0);
+    const selected = Object.entries(node)
+      .filter(([, value]) => inRange(by(value)))
+      .sort(([ka, a], [kb, b]) => compareValues(by(a), by(b)) || (ka < kb ? -1 : ka > kb ? 1 : 0));
+    return range.limitToFirst === undefined ? selected : selected.slice(0, range.limitToFirst);
   }
 
   async transaction(path: string, apply: (current: Json) => Json | undefined): Promise<TransactionResult> {

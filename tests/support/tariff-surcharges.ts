@@ -6,4 +6,5 @@ export const TEST_SURCHARGES = {
   bankService: 10,
   cardMinimum: 10,
   lateMinimum: 10,
+  bringBackPercent: 50,
 } as const;

@@ -27,7 +27,8 @@ function oneClick(id: string): void {
   if (!["status", "payment", "alert"].includes(field) || !value) throw new Error("Filtro inválido.");
   const next = { ...currentFilters() };
   if (field === "status") Object.assign(next, { status: value, payment: "all", alert: "all" });
-  if (field === "payment") Object.assign(next, { payment: value, status: "done", alert: "all" });
+  // A payment is due on done orders and on goods brought back: the payment filter keeps only those.
+  if (field === "payment") Object.assign(next, { payment: value, status: "all", alert: "all" });
   if (field === "alert") Object.assign(next, { alert: value, status: "all", payment: "all" });
   showList(next);
 }

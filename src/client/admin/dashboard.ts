@@ -50,25 +50,67 @@ function ordersPanel(s: Overview): TemplateResult {
       ${tile("Selecionados", s.total, "Todos os estados")} ${tile("Abertos", s.open, "Aguardando aceite", "status:open")}
       ${tile("Em execução", s.run, "Corridas ativas", "status:run")}
       ${tile("Concluídos", s.done, "Entregas finalizadas", "status:done")}
+      ${tile("Devolvidos", s.broughtBack, "Voltaram à loja sem entrega", "status:brought_back")}
       ${tile("Cancelados", s.cancelled, "Inclui cotações canceladas", "status:cancelled")}
       ${tile("Cotações", s.quotes, "Pendentes ou contratadas", "status:quotes")}
     </div>
   </section>`;
 }
 
-function financePanel(s: Overview): TemplateResult {
+function financePanel(s: Overview, selection: AdminOrder[]): TemplateResult {
   const f = s.finance;
   return html`<section class="panel">
     <h2>Financeiro da seleção</h2>
-    <p class="muted">Apenas entregas concluídas. Informar pagamento não confirma recebimento.</p>
+    <p class="muted">
+      Entregas concluídas e pedidos devolvidos à loja (taxa e taxa de devolução). Informar pagamento não confirma
+      recebimento.
+    </p>
     <div class="stats">
-      ${tile("Valor das entregas", cash(f.total), `${s.done} concluída(s)`)}
+      ${tile("Valor das entregas", cash(f.total), `${s.done} concluída(s)${s.broughtBack ? ` · ${s.broughtBack} devolvido(s)` : ""}`)}
+      ${tile("Taxas de devolução", cash(bringBackTotal(selection)), "Somadas às taxas dos devolvidos")}
       ${tile("Não informado", cash(s.unreportedValue), `${s.pending} pagamento(s)`, "payment:pending")}
       ${tile("Para conferir", cash(f.reported), `${s.reported} informado(s)`, "payment:reported")}
       ${tile("Confirmados", cash(f.received), `${s.confirmed} recebido(s)`, "payment:confirmed")}
       ${tile("A acertar", cash(f.pending), "Inclui os informados")}
       ${tile("Dias anteriores", cash(f.overdue), `${f.overdueCount} pendência(s)`)}
     </div>
+  </section>`;
+}
+
+/** The bring-back fees of the selection, from the same money lines every financial view sums. */
+function bringBackTotal(selection: AdminOrder[]): number {
+  const lines = shared("VortanaPayments").deliveryLines(selection);
+  return lines.reduce((sum, line) => sum + line.cents.bringBack, 0) / 100;
+}
+
+const INCIDENTS_LISTED = 5;
+
+function incidentsPanel(s: Overview, selection: AdminOrder[]): TemplateResult {
+  const counts = shared("VortanaAdmin").incidentCounts(selection);
+  const table = (title: string, rows: typeof counts.byStore) =>
+    rows.length === 0
+      ? nothing
+      : html`<div class="incident-counts">
+          <h3>${title}</h3>
+          <ul>
+            ${rows
+              .slice(0, INCIDENTS_LISTED)
+              .map(
+                (row) =>
+                  html`<li><strong>${row.name}</strong> · ${row.failed} não entregue(s) · ${row.broughtBack} devolvido(s)${
+                    row.reasons.address ? html` · ${row.reasons.address} endereço não encontrado` : nothing
+                  }</li>`,
+              )}
+          </ul>
+        </div>`;
+  return html`<section class="panel" aria-label="Ocorrências">
+    <h2>Ocorrências</h2>
+    <div class="stats">
+      ${tile("Ocorrências abertas", s.incidents.open, "Entregas não realizadas com o motoboy", "status:incidents")}
+      ${tile("Sem decisão da loja", s.incidents.waiting, "Há 30 minutos ou mais", "alert:incident")}
+    </div>
+    ${table("Por bairro", counts.byNeighborhood)} ${table("Por loja", counts.byStore)}
+    ${table("Por motoboy", counts.byCourier)}
   </section>`;
 }
 
@@ -123,7 +165,7 @@ function listEntry(order: AdminOrder, now: number): TemplateResult {
     <span>${adminStatus(order as Order)} · ${orderFee(order as Order)}</span>
     <span class="muted">${order.storeName || "Loja sem nome"} · ${courierName(order, "Sem motoboy")}</span>
     <span class="muted">Criado em ${adminTime(order.created)}</span>
-    ${order.status === "done" ? html`<span>${PAYMENT_LINES[payments.paymentState(order)] ?? ""}</span>` : nothing}
+    ${order.status === "done" || order.status === "brought_back" ? html`<span>${PAYMENT_LINES[payments.paymentState(order)] ?? ""}</span>` : nothing}
     ${admin.alerts(order, now).map((issue) => html`<span class="label-warn">${issue.label}</span>`)}
     <button type="button" class="btn btn-small" data-action=${actionName("admin-detail")} data-id=${order.id ?? ""}>Ver detalhes</button>
   </li>`;
@@ -186,10 +228,10 @@ export function adminDashboard(mode: AdminMode): TemplateResult | typeof nothing
       ${healthLine()}
     </section>
     ${adminFiltersHtml()} ${mode !== "reports" ? ordersPanel(summary) : nothing}
-    ${mode !== "all" ? financePanel(summary) : nothing}
+    ${mode !== "all" ? financePanel(summary, selection) : nothing}
     ${
       mode === "dashboard"
-        ? html`${issuesPanel(summary)}
+        ? html`${incidentsPanel(summary, selection)} ${issuesPanel(summary)}
           ${teamSection(admin.team(liveData.couriers, liveData.orders, presenceList(), presenceData.connections, now))}`
         : nothing
     }

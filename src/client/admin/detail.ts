@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { actionName } from "../card-parts/action-names.ts";
 import { cardContextOf } from "../card-parts/context.ts";
 import { app } from "../core/app.ts";
+import { serverTime } from "../core/live-data.ts";
 import { arrivalLine } from "../format/arrival.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
@@ -11,6 +12,7 @@ import type { Order } from "../orders/order.ts";
 import { adminStatusLabel } from "../orders/status.ts";
 import { positionLink } from "../platform/map-links.ts";
 import { shared } from "../platform/shared-modules.ts";
+import { correctionForm, incidentDetail } from "./incident-detail.ts";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
@@ -45,6 +47,7 @@ function milestones(order: Order): [string, unknown][] {
     ["Aceito", order.accepted],
     ["Retirada registrada", order.picked],
     ["Concluído", order.completed],
+    ["Devolvido à loja", order.broughtBackAt],
     ["Cancelado", order.cancelledAt],
     ["Pagamento informado pela loja", order.paymentReportedAt],
     [confirmedLabel, order.paymentConfirmedAt],
@@ -53,10 +56,13 @@ function milestones(order: Order): [string, unknown][] {
 }
 
 function priceLine(order: Order): string {
-  const snapshot = order.priceSnapshot as { calculatedAt?: unknown; rainFee?: unknown } | undefined;
+  const snapshot = order.priceSnapshot as
+    | { calculatedAt?: unknown; rainFee?: unknown; bringBackPercent?: unknown }
+    | undefined;
   if (!snapshot || typeof snapshot !== "object") return "Registro anterior: valor já gravado preservado.";
   const rain = typeof snapshot.rainFee === "number" ? snapshot.rainFee : 0;
-  return `Tarifa registrada em ${adminTime(snapshot.calculatedAt)}. Adicional de chuva registrado: ${cash(rain)}.`;
+  const percent = shared("VortanaTariffs").bringBackPercentOf(snapshot.bringBackPercent);
+  return `Tarifa registrada em ${adminTime(snapshot.calculatedAt)}. Adicional de chuva registrado: ${cash(rain)}. Devolução, se não entregue: ${percent}% da taxa.`;
 }
 
 function gpsLine(order: Order): TemplateResult | typeof nothing {
@@ -88,7 +94,9 @@ function arrivalBasis(order: Order): string {
 export function adminOrderDetail(order: Order, outside: boolean): TemplateResult {
   const payments = shared("VortanaPayments");
   const confirmedWithoutTime =
-    order.status === "done" && payments.paymentState(order) === "confirmed" && !order.paymentConfirmedAt;
+    (order.status === "done" || order.status === "brought_back") &&
+    payments.paymentState(order) === "confirmed" &&
+    !order.paymentConfirmedAt;
   return html`<section class="panel admin-detail" id="admin-detail" aria-label="Detalhes do pedido">
     <h2>Detalhes · ${order.orderCode || order.id}</h2>
     <p><strong>${adminStatus(order)} · ${orderFee(order)}</strong></p>
@@ -109,8 +117,8 @@ export function adminOrderDetail(order: Order, outside: boolean): TemplateResult
         ? html`<p class="muted">Pagamento já marcado no histórico anterior, sem horário adicional de confirmação registrado.</p>`
         : nothing
     }
-    ${gpsLine(order)}
-    ${order.status === "run" ? arrivalLine(order.arrival, arrivalBasis(order)) : nothing}
+    ${gpsLine(order)} ${order.status === "run" ? arrivalLine(order.arrival, arrivalBasis(order)) : nothing}
+    ${incidentDetail(order, serverTime())} ${correctionForm(order)}
     <p class="muted">Consulta administrativa. Pagamento continua sendo informado pela loja e confirmado pelo motoboy.</p>
     <button type="button" class="btn" data-action=${actionName("admin-close-detail")}>Fechar detalhes</button>
   </section>`;

@@ -33,6 +33,8 @@ const CHOICES: Record<"period" | "status" | "payment" | "alert", Choice[]> = {
     ["open", "Aberto"],
     ["run", "Em execução"],
     ["done", "Concluído"],
+    ["incidents", "Ocorrências"],
+    ["brought_back", "Devolvido à loja"],
     ["cancelled", "Cancelado"],
     ["quotes", "Cotações"],
   ],
@@ -45,6 +47,7 @@ const CHOICES: Record<"period" | "status" | "payment" | "alert", Choice[]> = {
   alert: [
     ["all", "Todos os pedidos"],
     ["any", "Qualquer alerta"],
+    ["incident", "Ocorrência sem decisão da loja"],
     ["waiting", "Aberto há 15 minutos"],
     ["pickup", "Retirada após 25 minutos"],
     ["gps", "GPS sem atualização"],

@@ -2,13 +2,7 @@
 // message a user typed made fit to publish, and who the strip and the view say sent it.
 
 import { upper } from "../../shared/common/text.ts";
-import {
-  ALERT_LIFETIME_MS,
-  ALERT_MESSAGE_MAX,
-  ALERT_MESSAGE_MIN,
-  type AlertRecord,
-} from "../../shared/contract/alerts.ts";
-import type { AccountKind } from "../../shared/contract/roles.ts";
+import { ALERT_MESSAGE_MAX, ALERT_MESSAGE_MIN, type AlertRecord } from "../../shared/contract/alerts.ts";
 
 /** A record as read: every field may be missing or of another type. */
 export type Alert = { id: string } & { [K in keyof AlertRecord]?: unknown };
@@ -53,7 +47,7 @@ export const senderWord = (alert: Alert) => (alert.senderRole === "courier" ? "M
  */
 export function alertMessage(typed: string): string | null {
   let message = "";
-  // One line: the rules refuse line breaks and control characters in an alert.
+  // One line: the service refuses line breaks and control characters in an alert.
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
   const line = typed.replace(/[\s\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]+/g, " ").trim();
   for (const char of upper(line)) {
@@ -61,20 +55,4 @@ export function alertMessage(typed: string): string | null {
     message += char;
   }
   return message.length < ALERT_MESSAGE_MIN ? null : message;
-}
-
-/** The record a shop or courier publishes. */
-export function newAlert(
-  sender: { uid: string; role: AccountKind; name: string },
-  message: string,
-  now: number,
-): AlertRecord {
-  return {
-    senderId: sender.uid,
-    senderRole: sender.role,
-    senderName: sender.name,
-    message,
-    createdAt: now,
-    expiresAt: now + ALERT_LIFETIME_MS,
-  };
 }

@@ -1,35 +1,32 @@
-// Publishing an alert: shops and couriers write the record themselves, under the database rules
-// (own id and role, own profile name, the message's length and case, createdAt near the server's
-// clock and expiresAt two hours after it).
-import { paths } from "../../shared/contract/paths.ts";
-import { person, session } from "../core/session.ts";
+// Publishing an alert: shops and couriers send "publishAlert", and the service writes the record
+// (own id and role, own profile name, its clock) and limits how many one sender publishes.
+import { errorCode } from "../../shared/contract/errors.ts";
+import { command } from "../core/channel.ts";
+import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
-import { backend } from "../platform/firebase.ts";
-import { alertMessage, newAlert } from "./alert.ts";
+import { alertMessage } from "./alert.ts";
 
 export const ALERT_FORM = "alert-form";
 
 export async function submitAlert(form: HTMLFormElement): Promise<void> {
   const user = session.user;
-  const role = session.role;
-  if (!user || role === "admin") return;
+  if (!user || session.role === "admin") return;
   const field = form.elements.namedItem("message") as HTMLTextAreaElement | null;
   const message = alertMessage(field?.value ?? "");
   if (!message) {
     toast("Digite um aviso com pelo menos 3 caracteres.", "warn");
     return;
   }
-  const { fb, db } = backend();
-  const name = person()?.name;
-  const record = newAlert(
-    { uid: user.uid, role, name: typeof name === "string" ? name : "" },
-    message,
-    Date.now(),
-  );
   try {
-    await fb.push(fb.ref(db, paths.alerts), record);
-  } catch {
-    toast("Não foi possível publicar o aviso. Verifique as regras do Firebase.", "warn");
+    await command("publishAlert", undefined, { message });
+  } catch (error) {
+    // A sender over its limit is told so in the service's words; any other failure as before.
+    toast(
+      errorCode(error) === "functions/resource-exhausted" && error instanceof Error
+        ? error.message
+        : "Não foi possível publicar o aviso. Verifique as regras do Firebase.",
+      "warn",
+    );
     return;
   }
   form.reset();

@@ -1,5 +1,6 @@
 // The one table of action names: each row names the feature that performs it.
 import { adminAction } from "../admin/actions.ts";
+import { correctStatus } from "../admin/incident-detail.ts";
 import { changeAccountAccess } from "../admin/registry.ts";
 import { cancelAlert } from "../alerts/cancel.ts";
 import { backToProfiles } from "../auth/admin-login.ts";
@@ -7,6 +8,7 @@ import { logout } from "../auth/logout.ts";
 import { openPasswordRecovery, recoveryBack } from "../auth/recovery.ts";
 import { accountAllowed } from "../core/access.ts";
 import { type ActionTable, createDispatcher } from "../core/dispatcher.ts";
+import { incidentActions } from "../incidents/actions.ts";
 import { orderActions } from "../order-actions/commands.ts";
 import { printOrderAction } from "../print/print-order.ts";
 import { proofActions } from "../proof/actions.ts";
@@ -34,7 +36,13 @@ export const actions: ActionTable = {
     "share-whatsapp": ({ id }) => shareTrackingWhatsApp(id),
     "copy-tracking": ({ id }) => shareTrackingWhatsApp(id, true),
   },
-  order: { ...orderActions, ...routeOrderActions, ...proofActions },
+  order: {
+    ...orderActions,
+    ...routeOrderActions,
+    ...proofActions,
+    ...incidentActions,
+    correctOrderStatus: correctStatus,
+  },
 };
 
 export const act = createDispatcher(actions);

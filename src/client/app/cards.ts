@@ -1,6 +1,7 @@
 // The order card's rows: the kinds of order another feature draws whole, and the parts and
 // controls other features add to the card.
 import type { CardRows } from "../card-parts/rows.ts";
+import { incidentPanel } from "../incidents/panel.ts";
 import { paymentControls } from "../payments/controls.ts";
 import { paymentDetails } from "../payments/details.ts";
 import { proofDeps, proofPanel } from "../proof/panel.ts";
@@ -12,6 +13,7 @@ export const cardRows: CardRows = {
   legPanel: returnControls,
   proof: proofPanel,
   proofDeps,
+  incident: incidentPanel,
   payment: (o, ctx) => paymentDetails(o, ctx.now),
   paymentControls,
 };

@@ -14,7 +14,7 @@ function control(o: Order, c: Control): TemplateResult {
         data-id=${o.id}
         data-step=${c.step ?? ""}
       >
-        ${c.label}
+        ${c.clock ? html`<span data-clock=${c.clock}>${c.label}</span>` : c.label}
       </button>`;
     case "sheet":
       return html`<button type="button" class="btn btn-ghost" data-open-sheet data-edit-id=${o.id} data-sheet-mode=${c.mode}>

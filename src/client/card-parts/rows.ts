@@ -18,6 +18,8 @@ export interface CardRows {
   proof: CardPart;
   /** What the proof part is drawn from besides the order (photos taken, photos loaded, the shop's code). */
   proofDeps: (o: Order) => unknown[];
+  /** A delivery that could not be made: the incident, the shop's decision, the way back. */
+  incident: CardPart;
   /** A delivered order's payment block, above its controls. */
   payment: CardPart;
   /** A delivered order's controls, before printing. */

@@ -27,7 +27,7 @@ import { positionLink } from "../platform/map-links.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { bidsArea } from "./bids.ts";
 import { careDetails } from "./care.ts";
-import { cardControls, pickupOverdue } from "./controls.ts";
+import { cardControls, pickupOverdue, undoSecondsLeft } from "./controls.ts";
 import { cardPositionTone, runningOrderMap } from "./courier-map.ts";
 import { type PickupTimer, pickupTimer, runTime } from "./timers.ts";
 
@@ -122,6 +122,8 @@ export interface CardInputs {
   prioritySeconds: number;
   /** The shop's map of its running order: the marker's tone by the age of the position. */
   mapTone: ReturnType<typeof cardPositionTone>;
+  /** Whether the courier may still undo the last step (its seconds move by themselves). */
+  undoOpen: boolean;
 }
 
 export function cardInputs(o: Order, ctx: CardContext): CardInputs {
@@ -137,7 +139,7 @@ export function cardInputs(o: Order, ctx: CardContext): CardInputs {
     pickup: pickupTimer(o, ctx.now),
     run: runTime(o, ctx.now),
     pickupOverdue: pickupOverdue(o, ctx.now),
-    overdue: o.status === "done" && shared("VortanaPayments").isOverdue(o, ctx.now),
+    overdue: shared("VortanaPayments").isOverdue(o, ctx.now),
     queueHead: (ctx.running ?? courierRunningOrders(ctx.orders, ctx.viewer.actor))[0]?.id ?? "",
     occupied: ctx.occupied ?? (offer ? courierOccupiedSlots(ctx.orders, ctx.viewer.actor) : 0),
     prioritySeconds:
@@ -145,6 +147,7 @@ export function cardInputs(o: Order, ctx: CardContext): CardInputs {
         ? Math.max(0, Math.ceil((Number(o.priorityUntil || 0) - ctx.serverTime) / 1000))
         : -1,
     mapTone: cardPositionTone(o, ctx.viewer.role === "store" && canLoc(o, session), ctx.serverTime),
+    undoOpen: undoSecondsLeft(o, ctx.viewer.actor, ctx.serverTime) > 0,
   };
 }
 
@@ -173,6 +176,7 @@ export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unk
       v.prioritySeconds,
       ...app().cards.proofDeps(o),
       v.mapTone,
+      v.undoOpen,
     ],
     clock: [o, v.role, v.actor, v.pickup?.text, v.pickup?.late, v.run],
   };
@@ -231,8 +235,8 @@ function facts(o: Order, v: CardInputs): TemplateResult {
 function tail(o: Order, ctx: CardContext, v: CardInputs): TemplateResult {
   const rows = app().cards;
   return html`${rows.legPanel(o, ctx)} ${careDetails(o)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
-    ${v.role === "store" ? runningOrderMap(o, v.mapTone) : nothing}
-    ${o.status === "done" ? rows.payment(o, ctx) : nothing} ${controlsBar(o, cardControls(o, ctx, rows))}`;
+    ${v.role === "store" ? runningOrderMap(o, v.mapTone) : nothing} ${rows.incident(o, ctx)}
+    ${o.status === "done" || o.status === "brought_back" ? rows.payment(o, ctx) : nothing} ${controlsBar(o, cardControls(o, ctx, rows))}`;
 }
 
 export function card(o: Order, ctx: CardContext = cardContext()): DirectiveResult | TemplateResult {

@@ -1,12 +1,14 @@
 // The clocks on the cards, moved every second without a render: the run time, the minutes left
-// to pick up, the priority countdown of a return leg. Each is the one text node lit-html wrote
+// to pick up, the priority countdown of a return leg, the seconds left to undo a step. Each is the one text node lit-html wrote
 // into its element, so a later render writes into the same node. A render is asked for only when
 // time changes more than a text: the pickup limit passes, or a priority window ends.
 
 import { liveData, serverTime } from "../core/live-data.ts";
 import { requestRender } from "../core/render-request.ts";
+import { session } from "../core/session.ts";
 import { elapsedLabel } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
+import { undoLabel, undoSecondsLeft } from "./controls.ts";
 import { pickupTimer, runTime } from "./timers.ts";
 
 /** Which return legs were in their priority window when the screen was last drawn. */
@@ -52,6 +54,10 @@ function moveClock(el: HTMLElement, o: Order, now: number, server: number): bool
       const timer = pickupTimer(o, now);
       if (!timer || timer.late !== el.classList.contains("timer-late")) return true;
       return !setClockText(el, timer.text);
+    }
+    case "undo": {
+      const seconds = undoSecondsLeft(o, session.actor, server);
+      return seconds <= 0 || !setClockText(el, undoLabel(seconds));
     }
     case "priority": {
       const left = Number(o.priorityUntil || 0) - server;

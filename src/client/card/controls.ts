@@ -2,6 +2,7 @@
 // delivered order's payment controls come from the card's rows. Pure; the card draws the list in
 // order, the dispatcher performs the actions.
 
+import { INCIDENT_DECISION_WAIT_MS, UNDO_WINDOW_MS } from "../../shared/contract/incident.ts";
 import type { OrderStatus } from "../../shared/contract/orders.ts";
 import type { CardContext } from "../card-parts/context.ts";
 import type { Control } from "../card-parts/control.ts";
@@ -110,10 +111,46 @@ function runningControls(o: Order, ctx: CardContext): Control[] {
     const label = legNumber(o) === 1 ? "Confirmar entrega na loja" : "Confirmar Entrega";
     out.push({ kind: "action", label, action: "finish", style: "ok" });
     out.push({
+      kind: "action",
+      label: "Não consegui entregar",
+      action: "reportFailedDelivery",
+      style: "danger",
+    });
+    out.push({
       kind: "link",
       label: "🗺️ GPS: Ir ao Destino",
       href: directionsLink(collection ? storePlace(o) : clientPlace(o)),
     });
+  }
+  return [...undoControls(o, ctx), ...out];
+}
+
+/** Whole seconds left to undo the courier's last step on this order, 0 when none is left. */
+export function undoSecondsLeft(o: Order, actor: string, serverTime: number): number {
+  const last = o.lastStep;
+  if (!last || last.by !== actor || o.courierId !== actor) return 0;
+  return Math.max(0, Math.ceil((Number(last.at) + UNDO_WINDOW_MS - serverTime) / 1000));
+}
+
+export const undoLabel = (seconds: number) => `↩️ Desfazer (${seconds} s)`;
+
+function undoControls(o: Order, ctx: CardContext): Control[] {
+  const seconds = undoSecondsLeft(o, ctx.viewer.actor, ctx.serverTime);
+  return seconds > 0
+    ? [{ kind: "action", label: undoLabel(seconds), action: "undoStep", clock: "undo" }]
+    : [];
+}
+
+/** The courier's controls of a delivery that could not be made. */
+function failedControls(o: Order, ctx: CardContext): Control[] {
+  const out = undoControls(o, ctx);
+  const decision = o.incident?.decision;
+  if (decision === "bringBack" || decision === "reoffer")
+    out.push({ kind: "link", label: "🗺️ GPS: Devolver ao lojista", href: directionsLink(storePlace(o)) });
+  else if (o.incident && !o.incident.adminRequestedAt) {
+    const waited = ctx.serverTime - Number(o.incident.reportedAt) >= INCIDENT_DECISION_WAIT_MS;
+    if (waited)
+      out.push({ kind: "action", label: "Pedir decisão ao administrador", action: "askIncidentDecision" });
   }
   return out;
 }
@@ -126,10 +163,12 @@ export function cardControls(
   const { role, actor } = ctx.viewer;
   const own = role === "store" && o.storeId === actor;
   const print: Control[] = own ? [{ kind: "action", label: "🖨️ Imprimir pedido", action: "print-order" }] : [];
-  if (o.status === "done") return [...rows.paymentControls(o, role), ...print];
+  if (o.status === "done" || o.status === "brought_back")
+    return [...(role === "courier" ? undoControls(o, ctx) : []), ...rows.paymentControls(o, role), ...print];
   if (role === "store") return [...storeControls(o, ctx), ...print];
   if (role !== "courier") return [];
   if (o.status === "run" && o.courierId === actor) return runningControls(o, ctx);
+  if (o.status === "failed" && o.courierId === actor) return failedControls(o, ctx);
   if (isOffer(o, ctx.serverTime)) return offerControls(o, ctx);
   return [];
 }

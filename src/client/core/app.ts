@@ -90,6 +90,7 @@ const empty: App = {
     legPanel: () => nothing,
     proof: () => nothing,
     proofDeps: () => [],
+    incident: () => nothing,
     payment: () => nothing,
     paymentControls: () => [],
   },

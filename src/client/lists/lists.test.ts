@@ -101,6 +101,19 @@ describe("settlement groups", () => {
     );
   });
 
+  test("goods brought back are settled with their bring-back fee; a failed delivery still out is not", () => {
+    const orders = [
+      done("d", dec22, { fee: 7 }),
+      done("back", dec22, { status: "brought_back", fee: 7.01, bringBackFee: 3.51 }),
+      done("out", dec22, { status: "failed", fee: 9, bringBackFee: 4.5 }),
+    ];
+    const groups = settlementGroups(orders, "store", rules);
+    assert.deepEqual(
+      groups.map((g) => [g.orders.map((o) => o.id), g.pending]),
+      [[["d", "back"], 17.52]],
+    );
+  });
+
   test("a courier's counterpart is the shop; reported payments stay open", () => {
     const orders = [
       done("a", dec22, { paymentStatus: "reported" }),
@@ -199,6 +212,25 @@ describe("dashboard groups and lists by stage", () => {
       "reported6",
       "pending7",
     ]);
+  });
+
+  test("a failed delivery stays among the running ones until the goods are back, then ends", () => {
+    const clock = { now: NOW, serverTime: NOW, date: new Date(NOW) };
+    const courier = { role: "courier" as Role, actor: "c1" };
+    const out = [
+      o("run2", "run", { courierId: "c1", queuePosition: 1 }),
+      o("failed3", "failed", { courierId: "c1" }),
+      o("back4", "brought_back", { courierId: "c1", fee: 7, bringBackFee: 3.5, completed: NOW - min }),
+      o("done5", "done", { courierId: "c1", fee: 7, completed: NOW - 2 * min }),
+    ];
+    assert.deepEqual(ids(stageOrders(out, courier, "run", clock)), ["run2", "failed3"]);
+    assert.deepEqual(ids(stageOrders(out, shop, "run", clock)), ["run2", "failed3"]);
+    assert.deepEqual(ids(stageOrders(out, courier, "done", clock)), ["back4", "done5"]);
+    const g = dashboardGroups(out, shop);
+    assert.deepEqual(
+      [ids(g.running), ids(g.unsettled), g.unsettledSum],
+      [["run2", "failed3"], ["back4", "done5"], 17.5],
+    );
   });
 
   test("a courier's available list is every offer, longest wait first", () => {

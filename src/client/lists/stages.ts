@@ -30,7 +30,7 @@ export interface DashboardGroups {
   returns: Order[];
   quotes: Order[];
   unsettled: Order[];
-  /** Sum of the unsettled fees in reais, added in cents. */
+  /** Sum of the unsettled fees (bring-back fees too) in reais, added in cents. */
   unsettledSum: number;
   recent: Order[];
 }
@@ -41,12 +41,21 @@ const groupOf = new Map<OrderStatus | undefined, Group>([
   ["route_open", "open"],
   ["return_priority", "open"],
   ["run", "running"],
+  ["failed", "running"],
   ["awaiting_return", "returns"],
   ["awaiting_quote_return", "returns"],
   ["cotacao", "quotes"],
   ["cotacao_aceita", "quotes"],
   ["done", "done"],
+  ["brought_back", "done"],
 ]);
+
+/** The statuses each stage lists: a failed delivery is still out, goods brought back have ended. */
+const stageStatuses: Record<"open" | "run" | "done", ReadonlySet<OrderStatus>> = {
+  open: new Set(["open"]),
+  run: new Set(["run", "failed"]),
+  done: new Set(["done", "brought_back"]),
+};
 const RECENT = 5;
 
 /** The overview redraws every second: one pass over the orders, and only the newest few ended ones sorted. */
@@ -73,7 +82,12 @@ export function dashboardGroups(orders: Order[], viewer: Viewer): DashboardGroup
     returns: groups.returns,
     quotes: groups.quotes.sort(newest),
     unsettled,
-    unsettledSum: unsettled.reduce((sum, o) => sum + Math.round((Number(o.fee) || 0) * 100), 0) / 100,
+    unsettledSum:
+      unsettled.reduce(
+        (sum, o) =>
+          sum + Math.round((Number(o.fee) || 0) * 100) + Math.round((Number(o.bringBackFee) || 0) * 100),
+        0,
+      ) / 100,
     recent: recent.map((r) => r.o),
   };
 }
@@ -91,14 +105,15 @@ export function stageOrders(
   status: "open" | "run" | "done",
   clock: Clock,
 ): Order[] {
+  const listed = stageStatuses[status];
   if (viewer.role === "admin")
     return today(orders.filter(operational), clock.date)
-      .filter((o) => o.status === status)
+      .filter((o) => statusIn(o, listed))
       .sort(newest);
   if (viewer.role === "store") {
     const own = mine(orders, viewer);
     if (status === "open") return own.filter((o) => !o.routeId && statusIn(o, shopOpen)).sort(newest);
-    return own.filter((o) => operational(o) && o.status === status).sort(newest);
+    return own.filter((o) => operational(o) && statusIn(o, listed)).sort(newest);
   }
   if (status === "open")
     return sortOffers(
@@ -106,8 +121,15 @@ export function stageOrders(
       clock.now,
       clock.serverTime,
     );
-  if (status === "run") return courierRunningOrders(orders, viewer.actor);
+  // The goods of a failed delivery are still with the courier: listed after the running queue.
+  if (status === "run")
+    return [
+      ...courierRunningOrders(orders, viewer.actor),
+      ...mine(orders, viewer)
+        .filter((o) => !o.routeId && o.status === "failed")
+        .sort(newest),
+    ];
   return mine(orders, viewer)
-    .filter((o) => operational(o) && o.status === "done")
+    .filter((o) => operational(o) && statusIn(o, listed))
     .sort(newest);
 }

@@ -16,6 +16,7 @@ import { retryGps } from "../gps/courier-hook.ts";
 import type { Order } from "../orders/order.ts";
 import { courierRunningOrders } from "../orders/predicates.ts";
 import { copyPix } from "../payments/copy-pix.ts";
+import { dueText } from "../payments/details.ts";
 import { finishDelivery } from "../proof/finish.ts";
 import { openOrderSheet } from "../sheet/sheet.ts";
 import { acceptOrderWithCare } from "./commands-care.ts";
@@ -93,7 +94,7 @@ const acceptBid: Step = async (ctx) => {
 const reportPayment: Step = async (ctx) => {
   const ok = await confirmInApp(
     "Informar pagamento",
-    `Você já realizou o pagamento de ${cash(ctx.order?.fee)}? O motoboy ainda precisará confirmar o recebimento.`,
+    `Você já realizou o pagamento de ${ctx.order ? dueText(ctx.order) : ""}? O motoboy ainda precisará confirmar o recebimento.`,
   );
   if (!ok) return;
   await command("report-payment", ctx.id, {});
@@ -103,7 +104,7 @@ const reportPayment: Step = async (ctx) => {
 const confirmPayment: Step = async (ctx) => {
   const ok = await confirmInApp(
     "Confirmar recebimento",
-    `Você conferiu sua conta e recebeu ${cash(ctx.order?.fee)} desta corrida?`,
+    `Você conferiu sua conta e recebeu ${ctx.order ? dueText(ctx.order) : ""} desta corrida?`,
   );
   if (!ok) return;
   await command("confirm-payment", ctx.id, {});

@@ -66,6 +66,7 @@ export function courierOccupiedSlots(orders: Order[], actor: string): number {
     if (o.routeId || o.courierId !== actor) continue;
     const holds =
       o.status === "run" ||
+      o.status === "failed" ||
       o.status === "cotacao_aceita" ||
       (o.status === "open" && o.assignedCourierId === actor);
     if (holds) slots += o.kind === "route" ? 2 : 1;

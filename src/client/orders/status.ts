@@ -14,6 +14,7 @@ const cardLabels: Partial<Record<OrderStatus, [string, Tag]>> = {
   cancelado_cotacao: ["Cancelado", "grey"],
   awaiting_return: ["Aguardando liberação da loja", "green"],
   awaiting_quote_return: ["Aguardando nova cotação", "green"],
+  brought_back: ["Devolvido à loja", "grey"],
 };
 
 const tripStageLabels = [
@@ -33,6 +34,12 @@ export function cardStatus(order: Order, serverTime: number): { label: string; t
           ? "Coletado · em trânsito"
           : "Aguardando coleta";
     return { label, tag: "blue" };
+  }
+  if (order.status === "failed") {
+    const goingBack = order.incident?.decision === "bringBack" || order.incident?.decision === "reoffer";
+    return goingBack
+      ? { label: "Voltando à loja", tag: "blue" }
+      : { label: "Não entregue · aguardando a loja", tag: "orange" };
   }
   if (order.status === "return_priority") {
     const running = Number(order.priorityUntil || 0) > serverTime;
@@ -72,6 +79,8 @@ const adminLabels: Record<OrderStatus, string> = {
   route_open: "Rota aberta",
   route_done: "Rota concluída",
   route_cancelled: "Rota cancelada",
+  failed: "Entrega não realizada",
+  brought_back: "Devolvido à loja",
 };
 
 export function adminStatusLabel(status: unknown): string {

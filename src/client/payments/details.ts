@@ -40,6 +40,13 @@ function pixBlock(o: Order): TemplateResult {
   </p>`;
 }
 
+/** What the shop owes for the order: the fee, and the bring-back fee of goods brought back. */
+export function dueText(o: Order): string {
+  if (o.status !== "brought_back") return cash(o.fee);
+  const { fees, rain, bringBack, toCourier } = shared("VortanaPayments").deliveryAmounts(o);
+  return `${cash((fees + rain) / 100)} + devolução ${cash(bringBack / 100)} = ${cash(toCourier / 100)}`;
+}
+
 export function paymentDetails(o: Order, now = Date.now()): TemplateResult {
   const payState = paymentStateOf(o);
   const overdue = shared("VortanaPayments").isOverdue(o, now);
@@ -61,7 +68,7 @@ export function paymentDetails(o: Order, now = Date.now()): TemplateResult {
     ${
       payState === "confirmed"
         ? nothing
-        : html`<span>Valor da corrida: ${cash(o.fee)}. Confira o titular no seu banco antes de transferir.</span>
+        : html`<span>Valor da corrida: ${dueText(o)}. Confira o titular no seu banco antes de transferir.</span>
           ${pixBlock(o)}`
     }
   </div>`;
@@ -70,7 +77,7 @@ export function paymentDetails(o: Order, now = Date.now()): TemplateResult {
 export function financialCard(o: Order): TemplateResult {
   return html`<article class="fin-card" data-order-card=${o.id}>
     <strong>${o.orderCode || o.id}</strong>
-    <span>${o.storeName ?? ""} · ${o.courierName ?? ""} · ${cash(o.fee)}</span>
+    <span>${o.storeName ?? ""} · ${o.courierName ?? ""} · ${dueText(o)}</span>
     ${paymentDetails(o)} ${controlsBar(o, paymentControls(o, session.role))}
   </article>`;
 }

@@ -1,6 +1,7 @@
 // Open settlements grouped by completion day (São Paulo) and counterpart, oldest first. Pure.
 
 import { toCents, toReais } from "../../shared/common/cents.ts";
+import { isPayable } from "../../shared/contract/orders.ts";
 import type { Role } from "../../shared/contract/roles.ts";
 import type { Order } from "../orders/order.ts";
 
@@ -25,7 +26,7 @@ const timeOf = (o: Order) => Number(o.completed || o.created || 0) || 0;
 export function settlementGroups(orders: Order[], role: Role, rules: GroupRules): SettlementGroup[] {
   const courierView = role === "courier";
   const open = orders
-    .filter((o) => o.status === "done" && rules.paymentState(o) !== "confirmed")
+    .filter((o) => isPayable(o.status) && rules.paymentState(o) !== "confirmed")
     .sort((a, b) => timeOf(a) - timeOf(b));
   const groups = new Map<string, SettlementGroup & { cents: number }>();
   for (const o of open) {
@@ -39,8 +40,11 @@ export function settlementGroups(orders: Order[], role: Role, rules: GroupRules)
       groups.set(key, group);
     }
     group.orders.push(o);
-    const fee = Number(o.fee);
-    group.cents += Number.isFinite(fee) ? toCents(fee) : 0;
+    // Goods brought back owe their bring-back fee on top of the fee.
+    for (const amount of [o.fee, o.status === "brought_back" ? o.bringBackFee : 0]) {
+      const value = Number(amount);
+      group.cents += Number.isFinite(value) ? toCents(value) : 0;
+    }
   }
   return [...groups.values()].map(({ cents, ...g }) => ({ ...g, pending: toReais(cents) }));
 }

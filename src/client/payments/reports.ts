@@ -1,6 +1,8 @@
 // The reports screen of shops and couriers: the six figures, the open settlements by day and
 // counterpart, and the history of confirmed payments.
+
 import { html, nothing, type TemplateResult } from "lit-html";
+import { isPayable } from "../../shared/contract/orders.ts";
 import { liveData } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
 import { navTo } from "../core/views.ts";
@@ -19,7 +21,7 @@ export function reportsView(now = Date.now()): TemplateResult {
   const P = shared("VortanaPayments");
   const courier = session.role === "courier";
   const done = mine(liveData.orders, session)
-    .filter((o) => o.status === "done")
+    .filter((o) => isPayable(o.status))
     .sort((a, b) => timeOf(b) - timeOf(a));
   const s = P.summary(done, now);
   const groups = settlementGroups(done, session.role, {
@@ -29,7 +31,10 @@ export function reportsView(now = Date.now()): TemplateResult {
   const confirmed = done.filter((o) => P.paymentState(o) === "confirmed");
   return html`<section class="panel">
       <h2>Relatórios e Caixa</h2>
-      <p class="muted">Entregas concluídas e pagamentos. Valores acumulados, sem apagar pendências na virada do dia.</p>
+      <p class="muted">
+        Entregas concluídas, pedidos devolvidos à loja (taxa e taxa de devolução) e pagamentos. Valores acumulados, sem
+        apagar pendências na virada do dia.
+      </p>
     </section>
     <div class="stats">
       ${stat("Total de entregas", s.count, "Finalizadas")} ${stat("Valor das entregas", cash(s.total), "Concluídas")}

@@ -2,6 +2,7 @@
 // out for paper. Built as a string for a new window or the phone's printer, so every value goes
 // through `esc`. Pure.
 
+import { INCIDENT_REASON_LABELS } from "../../shared/contract/incident.ts";
 import { proofLine } from "../format/proof.ts";
 import { cash, esc, serviceTypeLabel } from "../format/text.ts";
 import { date, formatServiceDate } from "../format/time.ts";
@@ -35,7 +36,24 @@ export function printRows(
     ["Motoboy", text(order.courierName) || "Aguardando"],
     ["Valor da entrega", order.status === "cotacao" ? "A definir" : cash(order.fee)],
     ...proof,
+    ...incidentRows(order),
   ];
+}
+
+/** A delivery that could not be made: what happened, and what the goods brought back cost. */
+function incidentRows(order: Order): [label: string, value: string][] {
+  const incident = order.incident;
+  if (!incident) return [];
+  const reason = INCIDENT_REASON_LABELS[incident.reason] ?? INCIDENT_REASON_LABELS.other;
+  const rows: [string, string][] = [
+    ["Ocorrência", `Entrega não realizada: ${reason}${incident.text ? ` · ${incident.text}` : ""}`],
+  ];
+  if (Number(order.attempt) > 1) rows.push(["Tentativa", `${order.attempt}ª`]);
+  if (order.status === "brought_back") {
+    rows.push(["Devolvido à loja em", date(order.broughtBackAt)]);
+    rows.push(["Taxa de devolução", cash(order.bringBackFee)]);
+  }
+  return rows;
 }
 
 function careBoxes(order: Order): string {

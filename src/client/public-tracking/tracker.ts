@@ -35,9 +35,14 @@ export function trackerStatusLabel(record: PublicRecord): string {
     case "open":
       return "Aguardando motoboy";
     case "run":
+      if (Number(record.attempt) > 1) return "Nova tentativa de entrega";
       return Number(record.queuePosition) === 2 ? "Próxima entrega do motoboy" : "Em atendimento";
     case "done":
       return "Entrega concluída";
+    case "failed":
+      return "Não foi possível entregar";
+    case "brought_back":
+      return "Pedido devolvido à loja";
     case "cancelado_cotacao":
       return "Solicitação cancelada";
     default:

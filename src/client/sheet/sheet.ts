@@ -103,6 +103,21 @@ function amountShown(f: SheetFields, now: number): number | null {
   }
 }
 
+/**
+ * The rest of the fee's explanation: what is added if the goods cannot be delivered and come back,
+ * by the bring-back share of the table that prices the request (an order keeps its own).
+ */
+export function bringBackNote(f: SheetFields, now: number): string {
+  const amount = amountShown(f, now);
+  if (amount === null || amount <= 0) return "";
+  const T = shared("VortanaTariffs");
+  const recorded = sheet.order?.priceSnapshot?.bringBackPercent;
+  const percent = T.bringBackPercentOf(
+    recorded ?? T.resolve(tariffConfig(), now, T.defaultRates).bringBackPercent,
+  );
+  return `Se não for entregue e voltar à loja: + ${cash(T.bringBackFee(amount, percent))} de devolução (${percent}% da taxa).`;
+}
+
 function priceText(f: SheetFields, now: number): string {
   const amount = amountShown(f, now);
   if (amount === null) return "Zona sem tarifa configurada.";
@@ -149,7 +164,10 @@ export function recomputeSheet(now = Date.now()): void {
   if (zone) zone.value = zones.some((z) => z.value === chosenZone) ? chosenZone : "";
   // The price needs the zone as now offered, so it is drawn after the list.
   const price = byId("sheet-price");
-  if (price) price.textContent = priceText(readFields(), now);
+  const fields = readFields();
+  if (price) price.textContent = priceText(fields, now);
+  const bringBack = byId("sheet-bring-back-note");
+  if (bringBack) bringBack.textContent = fields.serviceType === "roundtrip" ? "" : bringBackNote(fields, now);
   const note = byId("sheet-zone-note");
   if (note) {
     const chosen = sheet.zoneChoice !== null && zone?.value === sheet.zoneChoice;

@@ -125,6 +125,7 @@ export function sheetForm(m: SheetModel): TemplateResult {
           ? html`<div class="price-box" aria-live="polite">
             <span>Tarifa Estimada:</span> <strong id="sheet-price">${m.priceText}</strong>
             <small id="sheet-zone-note" class="zone-note"></small>
+            <small id="sheet-bring-back-note" class="zone-note"></small>
           </div>`
           : nothing
       }

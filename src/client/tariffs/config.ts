@@ -58,5 +58,6 @@ export function proposal(now: number): TariffTable {
     night: or(inForce.night, 3),
     bag: or(inForce.bag, 10),
     bankService: or(inForce.bankService, 10),
+    bringBackPercent: T.bringBackPercentOf(inForce.bringBackPercent),
   };
 }

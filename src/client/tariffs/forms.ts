@@ -19,11 +19,12 @@ const AMOUNT_FIELDS: [name: string, label: string][] = [
   ["cardMinimum", "Mínimo para cartão"],
 ];
 
+/** An amount in reais, or with `percent` a whole percent (the bring-back share of the fee). */
 function amountField(
   id: string,
   label: string,
   value: unknown,
-  attrs: { name: string; zone?: string },
+  attrs: { name: string; zone?: string; percent?: true },
 ): TemplateResult {
   return html`<div class="field">
     <label for=${id}>${label}</label>
@@ -32,10 +33,10 @@ function amountField(
       name=${attrs.name}
       data-zone=${attrs.zone ?? ""}
       type="number"
-      inputmode="decimal"
+      inputmode=${attrs.percent ? "numeric" : "decimal"}
       min="0"
-      max="10000"
-      step="0.01"
+      max=${attrs.percent ? "100" : "10000"}
+      step=${attrs.percent ? "1" : "0.01"}
       required
       value=${typeof value === "number" ? String(value) : ""}
     />
@@ -68,6 +69,12 @@ export function tariffForm(now: number): TemplateResult {
         ${amountField("tariff-rainSede", "Adicional de chuva · somente sede", table.rainSede, { name: "rainSede" })}
         ${zones.map(([zone, fee], i) => amountField(`tariff-zone-${i}`, zone, fee, { name: "zone", zone }))}
         ${AMOUNT_FIELDS.map(([name, label]) => amountField(`tariff-${name}`, label, table[name], { name }))}
+        ${amountField(
+          "tariff-bringBackPercent",
+          "Taxa de devolução · % da taxa de entrega (pedido não entregue)",
+          table.bringBackPercent,
+          { name: "bringBackPercent", percent: true },
+        )}
       </div>
       ${startField("tariff-start", now)}
       <button type="submit" class="btn btn-primary">Agendar valores e avisar todos</button>

@@ -45,5 +45,9 @@ export function rateTable(table: TariffTable): TemplateResult {
     <p class="muted">
       Fora da sede, regra preservada: adicional de ${field("night")} das 18h às 22h59; após 23h, mínimo
       ${field("lateMinimum")}.
+    </p>
+    <p class="muted">
+      Pedido não entregue e devolvido à loja: a taxa de entrega continua devida, mais
+      ${shared("VortanaTariffs").bringBackPercentOf(table.bringBackPercent)}% dela como taxa de devolução.
     </p>`;
 }

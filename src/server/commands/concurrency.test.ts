@@ -52,6 +52,7 @@ function holdingFirstTransaction(inner: MemoryStore, held: string[], at: ReturnT
   const holding = new Set(held);
   return {
     read: (path) => inner.read(path),
+    query: (path, range) => inner.query(path, range),
     update: (changes) => inner.update(changes),
     async transaction(path, apply) {
       if (holding.delete(path)) {
@@ -115,6 +116,114 @@ describe("concurrency", () => {
           occupiedSlots: 2,
           activeCount: 2,
         });
+      }),
+      interleavings,
+    );
+  });
+
+  const failedDelivery = () =>
+    anOrder("o1", {
+      status: "failed",
+      courierId: "moto1",
+      courierName: "JOÃO MOTO",
+      accepted: NOON - 30 * 60_000,
+      picked: NOON - 20 * 60_000,
+      incident: { reason: "absent", reportedAt: NOON - 10_000, attempt: 1 },
+      lastStep: { step: "reportFailedDelivery", at: NOON - 10_000, by: "moto1" },
+      stepUndo: { restore: { status: "run", queuePosition: 1 }, clear: { incident: true } },
+    });
+
+  it("takes one of two decisions sent at once by the shop, whatever the interleaving", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), async (s) => {
+        const w = racingUnder(s);
+        await s.waitFor(seed(w, failedDelivery()));
+        const { won, reasons } = await s.waitFor(
+          settle([
+            w.call("shop", "decideFailedDelivery", { decision: "retry" }, "o1"),
+            w.call("shop", "decideFailedDelivery", { decision: "bringBack" }, "o1"),
+          ]),
+        );
+        assert.equal(won, 1);
+        const order = (await w.read("orders/o1")) as OrderRecord;
+        const decision = order.incident?.decision;
+        // The loser reads what the winner made of the order: running again, or decided.
+        assert.deepEqual(reasons, [
+          decision === "retry"
+            ? "Este pedido já está em execução."
+            : "A loja já decidiu o que fazer com esta entrega.",
+        ]);
+        assert.deepEqual(
+          [order.status, order.attempt],
+          decision === "retry" ? ["run", 2] : ["failed", undefined],
+        );
+        assert.equal(((await w.read("storeOrders/shop1/o1")) as OrderRecord).revision, order.revision);
+        assert.deepEqual(await w.read("courierLoad/moto1"), { o1: order.status });
+      }),
+      interleavings,
+    );
+  });
+
+  it("lets either the courier's undo or the shop's decision win a failed delivery, never both", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), async (s) => {
+        const w = racingUnder(s);
+        await s.waitFor(seed(w, failedDelivery()));
+        const [undo, decide] = await s.waitFor(
+          Promise.allSettled([
+            w.call("courier", "undoStep", {}, "o1"),
+            w.call("shop", "decideFailedDelivery", { decision: "bringBack" }, "o1"),
+          ]),
+        );
+        assert.equal([undo, decide].filter((r) => r.status === "fulfilled").length, 1);
+        const order = (await w.read("orders/o1")) as OrderRecord;
+        if (undo.status === "fulfilled") {
+          assert.deepEqual([order.status, order.incident, order.queuePosition], ["run", undefined, 1]);
+          assert.equal((decide as PromiseRejectedResult).reason.message, "Este pedido já está em execução.");
+        } else {
+          assert.deepEqual([order.status, order.incident?.decision], ["failed", "bringBack"]);
+          assert.equal(undo.reason.message, "Não há etapa para desfazer neste pedido.");
+        }
+      }),
+      interleavings,
+    );
+  });
+
+  it("decides between the courier's pick-up and report and the shop's free cancellation, whatever the interleaving", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), async (s) => {
+        const w = racingUnder(s);
+        const late = anOrder("o1", {
+          status: "run",
+          courierId: "moto1",
+          accepted: NOON - 30 * 60_000,
+          queuePosition: 1,
+        });
+        await s.waitFor(seed(w, late));
+        const courierSide = (async () => {
+          await w.call("courier", "picked", {}, "o1");
+          await w.call("courier", "reportFailedDelivery", { reason: "refused" }, "o1");
+        })();
+        const [courier, shop] = await s.waitFor(
+          Promise.allSettled([courierSide, w.call("shop", "cancel-free", {}, "o1")]),
+        );
+        assert.equal([courier, shop].filter((r) => r.status === "fulfilled").length, 1);
+        const order = (await w.read("orders/o1")) as OrderRecord;
+        if (courier.status === "fulfilled") {
+          assert.equal(order.status, "failed");
+          // Refused on the picked-up order, or on the failed one when the report came first.
+          assert.ok(
+            [
+              "O motoboy já retirou este pedido.",
+              "A entrega deste pedido não foi realizada e aguarda a decisão da loja.",
+            ].includes((shop as PromiseRejectedResult).reason.message),
+          );
+          assert.deepEqual(await w.read("courierLoad/moto1"), { o1: "failed" });
+        } else {
+          assert.deepEqual([order.status, order.incident], ["cancelled", undefined]);
+          assert.equal(courier.reason.message, "Este pedido foi cancelado.");
+          assert.equal(await w.read("courierLoad/moto1"), null);
+        }
       }),
       interleavings,
     );

@@ -8,6 +8,7 @@
 //   reservation and is offered to every courier at the agreed fee, so the shop keeps its request.
 // - "cancel-free" cancels the order ("cancelled") with the reason recorded for the administrator.
 // - When a courier's first order leaves the queue, the next one moves up to position 1.
+// - A pick-up and a delivery are the courier's steps to undo for a minute (`undoStep`).
 import type { Command, CommandTable } from "../command.ts";
 import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
@@ -17,6 +18,7 @@ import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { callerLedger, otherRunning, promoteNext, promotions, queueMove } from "../orders/queue.ts";
 import { releasedOrder } from "../orders/release.ts";
+import { withStep } from "../orders/step-undo.ts";
 import { readTariffConfig } from "../pricing.ts";
 import {
   deliveredProof,
@@ -37,6 +39,7 @@ const picked: Command<"picked"> = {
   async run(ctx, _input, orderId) {
     // The window is drawn from the order as first seen (the zone of a running order does not
     // change), beside the leases, and joins the pick-up once they are held.
+    const uid = ctx.caller.uid;
     const seen = await seenOrder(ctx, orderId);
     const arrival = readTariffConfig(ctx.store).then((config) =>
       arrivalAtPickup(ctx.store, seen, config, ctx.now),
@@ -46,7 +49,7 @@ const picked: Command<"picked"> = {
       ctx,
       orderId,
       (order) => {
-        requireHolder(order, ctx.caller.uid);
+        requireHolder(order, uid);
         requireStatus(order, ["run"]);
         if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
         if (isSingleRoundTrip(order))
@@ -55,7 +58,11 @@ const picked: Command<"picked"> = {
         requirePickupPhoto(order);
         return { ...order, picked: ctx.now };
       },
-      { settle: async (next) => ({ ...next, ...(await arrival) }) },
+      {
+        // The step to undo covers the window too, so an undone pick-up leaves none behind.
+        settle: async (next, _ledgers, before) =>
+          withStep(before, { ...next, ...(await arrival) }, "picked", uid, ctx.now),
+      },
     );
     return { ok: true, orderId };
   },
@@ -107,11 +114,12 @@ const finish: Command<"finish"> = {
       },
       {
         also,
-        async settle(next) {
+        async settle(next, _ledgers, before) {
           const proven = await proving;
           requireDeliveryPhoto(next, proven);
           const proof = deliveredProof(next, proven, ctx.now);
-          return proof ? { ...next, proof } : next;
+          // An undone delivery takes its proof back with the rest of the step.
+          return withStep(before, proof ? { ...next, proof } : next, "finish", ctx.caller.uid, ctx.now);
         },
       },
     );

@@ -3,6 +3,7 @@
 // freezes the key the shop paid to.
 
 import { isRuleError } from "../../shared/common/rule-error.ts";
+import { isPayable, PAYABLE_STATUSES } from "../../shared/contract/orders.ts";
 import { paths } from "../../shared/contract/paths.ts";
 import { type PixKey, VortanaPayments } from "../../shared/payments.ts";
 import type { Command, CommandTable } from "../command.ts";
@@ -29,7 +30,7 @@ const reportPayment: Command<"report-payment"> = {
       orderId,
       (order) => {
         requireShopOwner(order, ctx.caller.uid);
-        requireStatus(order, ["done"]);
+        requireStatus(order, PAYABLE_STATUSES);
         const state = paymentState(order);
         if (state === "reported") refuse("failed-precondition", "O pagamento deste pedido já foi informado.");
         if (state === "confirmed")
@@ -56,7 +57,7 @@ const confirmPayment: Command<"confirm-payment"> = {
   async run(ctx, _input, orderId) {
     await changeOrder(ctx, orderId, (order) => {
       requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["done"]);
+      requireStatus(order, PAYABLE_STATUSES);
       const state = paymentState(order);
       if (state === "pending") refuse("failed-precondition", "A loja ainda não informou este pagamento.");
       if (state === "confirmed")
@@ -91,9 +92,9 @@ const savePix: Command<"savePix"> = {
     for (const [orderId, value] of Object.entries(view)) {
       const order = asRecord(value);
       if (!order) continue;
-      if (order.status !== "done" || paymentState(order) !== "pending") continue;
+      if (!isPayable(order.status) || paymentState(order) !== "pending") continue;
       await changeOrder(ctx, orderId, (current) => {
-        if (current.courierId !== uid || current.status !== "done" || paymentState(current) !== "pending")
+        if (current.courierId !== uid || !isPayable(current.status) || paymentState(current) !== "pending")
           refuse("failed-precondition", NO_CHANGE);
         return { ...current, paymentPix: { ...pix } };
       }).catch((error) => {

@@ -20,6 +20,7 @@ describe("saveOrder: new requests", () => {
       hour: 12,
       calculatedAt: NOON,
       fee: 17,
+      bringBackPercent: 50,
     });
     assert.equal(order.status, "open");
     assert.equal(order.revision, 1);

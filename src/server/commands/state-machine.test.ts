@@ -50,6 +50,32 @@ const contracted: OrderPatch = {
   agreedFee: 15,
 };
 const routeHeld = { ...RUNNING, picked: undefined } satisfies OrderPatch;
+const absent = { reason: "absent", reportedAt: NOON - 5 * MIN, attempt: 1 } as const;
+const failed: OrderPatch = {
+  ...RUNNING,
+  status: "failed",
+  picked: NOON - 20 * MIN,
+  queuePosition: undefined,
+  incident: absent,
+};
+const failedLongAgo: OrderPatch = { ...failed, incident: { ...absent, reportedAt: NOON - 30 * MIN } };
+const goingBack = (decision: "bringBack" | "reoffer"): OrderPatch => ({
+  ...failed,
+  incident: { ...absent, decision, decidedAt: NOON - MIN, decidedBy: "store" },
+});
+const broughtBack: OrderPatch = {
+  ...goingBack("bringBack"),
+  status: "brought_back",
+  completed: NOON - MIN,
+  broughtBackAt: NOON - MIN,
+  bringBackFee: 3.5,
+};
+const justPicked: OrderPatch = {
+  ...RUNNING,
+  picked: NOON - 10_000,
+  lastStep: { step: "picked", at: NOON - 10_000, by: "moto1" },
+  stepUndo: { clear: { picked: true } },
+};
 
 /** The states a row starts from, by name: the orders in the store (the row's order among them). */
 const states = {
@@ -78,6 +104,23 @@ const states = {
   quote: () => [anOrder("o1", quote)],
   contracted: () => [anOrder("o1", contracted)],
   quoteCancelled: () => [anOrder("o1", { ...quote, status: "cancelado_cotacao" })],
+  failed: () => [anOrder("o1", failed)],
+  "failed 30 minutes ago": () => [anOrder("o1", failedLongAgo)],
+  "failed, being brought back": () => [anOrder("o1", goingBack("bringBack"))],
+  "failed, to be offered again": () => [anOrder("o1", goingBack("reoffer"))],
+  "failed, retried": () => [
+    anOrder("o1", {
+      ...RUNNING,
+      picked: NOON - 20 * MIN,
+      attempt: 2,
+      incident: { ...absent, decision: "retry" },
+    }),
+  ],
+  "brought back": () => [anOrder("o1", broughtBack)],
+  "brought back, payment reported": () => [
+    anOrder("o1", { ...broughtBack, paymentStatus: "reported", paymentReportedAt: NOON - MIN }),
+  ],
+  "just picked": () => [anOrder("o1", justPicked)],
 
   "route open": () => aRoute(),
   "route running": () => aRoute(routeHeld, { courierId: "moto1" }),
@@ -704,6 +747,355 @@ const rows: Row[] = [
     by: "shop",
     order: "L1r",
     outcome: refused("Cancele a devolução pelo painel da viagem."),
+  },
+  // Deliveries that could not be made.
+  {
+    from: "picked",
+    command: "reportFailedDelivery",
+    input: { reason: "absent" },
+    by: "courier",
+    outcome: {
+      status: "failed",
+      fields: {
+        incident: { reason: "absent", reportedAt: NOON, attempt: 1 },
+        queuePosition: undefined,
+        lastStep: { step: "reportFailedDelivery", at: NOON, by: "moto1" },
+      },
+    },
+  },
+  {
+    from: "picked",
+    command: "reportFailedDelivery",
+    input: { reason: "other", text: "  PORTÃO TRANCADO E CÃO BRAVO " },
+    by: "courier",
+    outcome: {
+      status: "failed",
+      fields: {
+        incident: { reason: "other", text: "PORTÃO TRANCADO E CÃO BRAVO", reportedAt: NOON, attempt: 1 },
+      },
+    },
+  },
+  {
+    from: "failed, retried",
+    command: "reportFailedDelivery",
+    input: { reason: "refused" },
+    by: "courier",
+    outcome: {
+      status: "failed",
+      fields: { attempt: 2, incident: { reason: "refused", reportedAt: NOON, attempt: 2 } },
+    },
+  },
+  {
+    from: "run",
+    command: "reportFailedDelivery",
+    input: { reason: "absent" },
+    by: "courier",
+    outcome: refused("Confirme a retirada antes de informar que não conseguiu entregar."),
+  },
+  {
+    from: "picked",
+    command: "reportFailedDelivery",
+    input: { reason: "absent" },
+    by: "otherCourier",
+    outcome: notYours,
+  },
+  {
+    from: "picked",
+    command: "reportFailedDelivery",
+    input: { reason: "absent" },
+    by: "shop",
+    outcome: refused("Esta ação é exclusiva de motoboys.", "permission-denied"),
+  },
+  {
+    from: "picked",
+    command: "reportFailedDelivery",
+    input: { reason: "other" },
+    by: "courier",
+    outcome: refused("Informe o motivo.", "invalid-argument"),
+  },
+  {
+    from: "picked",
+    command: "reportFailedDelivery",
+    input: { reason: "damaged" },
+    by: "courier",
+    outcome: refused("Tire uma foto do pedido avariado.", "invalid-argument"),
+  },
+  {
+    from: "picked",
+    command: "reportFailedDelivery",
+    input: { reason: "asleep" } as never,
+    by: "courier",
+    outcome: refused("Escolha o motivo.", "invalid-argument"),
+  },
+  {
+    from: "failed",
+    command: "reportFailedDelivery",
+    input: { reason: "absent" },
+    by: "courier",
+    outcome: refused("A entrega deste pedido não foi realizada e aguarda a decisão da loja."),
+  },
+  {
+    from: "route picked",
+    command: "reportFailedDelivery",
+    input: { reason: "absent" },
+    by: "courier",
+    order: "R1",
+    outcome: useRoute,
+  },
+  {
+    from: "trip3",
+    command: "reportFailedDelivery",
+    input: { reason: "absent" },
+    by: "courier",
+    outcome: refused("Use os botões de etapa desta viagem de ida e volta."),
+  },
+  {
+    from: "failed",
+    command: "decideFailedDelivery",
+    input: { decision: "retry" },
+    by: "shop",
+    outcome: {
+      status: "run",
+      fields: {
+        attempt: 2,
+        queuePosition: 1,
+        incident: { ...absent, decision: "retry", decidedAt: NOON, decidedBy: "store" },
+      },
+    },
+  },
+  {
+    from: "failed",
+    command: "decideFailedDelivery",
+    input: { decision: "bringBack" },
+    by: "shop",
+    outcome: {
+      status: "failed",
+      fields: { incident: { ...absent, decision: "bringBack", decidedAt: NOON, decidedBy: "store" } },
+    },
+  },
+  {
+    from: "failed",
+    command: "decideFailedDelivery",
+    input: { decision: "retry" },
+    by: "otherShop",
+    outcome: notOurShop,
+  },
+  {
+    from: "failed",
+    command: "decideFailedDelivery",
+    input: { decision: "retry" },
+    by: "courier",
+    outcome: refused("Sua conta não pode fazer esta ação.", "permission-denied"),
+  },
+  {
+    from: "failed",
+    command: "decideFailedDelivery",
+    input: { decision: "retry" },
+    by: "admin",
+    outcome: refused("A loja ainda pode decidir sobre esta entrega."),
+  },
+  {
+    from: "failed 30 minutes ago",
+    command: "decideFailedDelivery",
+    input: { decision: "reoffer" },
+    by: "admin",
+    outcome: {
+      status: "failed",
+      fields: {
+        incident: {
+          ...absent,
+          reportedAt: NOON - 30 * MIN,
+          decision: "reoffer",
+          decidedAt: NOON,
+          decidedBy: "admin",
+        },
+      },
+    },
+  },
+  {
+    from: "failed, being brought back",
+    command: "decideFailedDelivery",
+    input: { decision: "retry" },
+    by: "shop",
+    outcome: refused("A loja já decidiu o que fazer com esta entrega."),
+  },
+  {
+    from: "failed",
+    command: "decideFailedDelivery",
+    input: { decision: "later" } as never,
+    by: "shop",
+    outcome: refused("Escolha uma decisão.", "invalid-argument"),
+  },
+  {
+    from: "picked",
+    command: "decideFailedDelivery",
+    input: { decision: "retry" },
+    by: "shop",
+    outcome: refused("Este pedido já está em execução."),
+  },
+  {
+    from: "failed 30 minutes ago",
+    command: "askIncidentDecision",
+    by: "courier",
+    outcome: {
+      status: "failed",
+      fields: { incident: { ...absent, reportedAt: NOON - 30 * MIN, adminRequestedAt: NOON } },
+    },
+  },
+  {
+    from: "failed",
+    command: "askIncidentDecision",
+    by: "courier",
+    outcome: refused("A loja ainda tem 30 minutos para decidir. Aguarde antes de chamar o administrador."),
+  },
+  {
+    from: "failed, being brought back",
+    command: "confirmBroughtBack",
+    by: "shop",
+    outcome: {
+      status: "brought_back",
+      fields: { bringBackFee: 3.5, broughtBackAt: NOON, completed: NOON, durationMs: 30 * MIN },
+    },
+  },
+  {
+    from: "failed, to be offered again",
+    command: "confirmBroughtBack",
+    by: "shop",
+    outcome: { status: "brought_back", fields: { bringBackFee: 3.5, reofferedAs: "o1-n1" } },
+  },
+  {
+    from: "failed",
+    command: "confirmBroughtBack",
+    by: "shop",
+    outcome: refused("Escolha primeiro o que fazer com esta entrega."),
+  },
+  {
+    from: "failed, being brought back",
+    command: "confirmBroughtBack",
+    by: "courier",
+    outcome: refused("Esta ação é exclusiva de lojistas.", "permission-denied"),
+  },
+  {
+    from: "failed, being brought back",
+    command: "confirmBroughtBack",
+    by: "otherShop",
+    outcome: notOurShop,
+  },
+  {
+    from: "failed, retried",
+    command: "confirmBroughtBack",
+    by: "shop",
+    outcome: refused("Este pedido já está em execução."),
+  },
+  {
+    from: "brought back",
+    command: "report-payment",
+    by: "shop",
+    outcome: { status: "brought_back", fields: { paymentStatus: "reported", paymentReportedAt: NOON } },
+  },
+  {
+    from: "brought back, payment reported",
+    command: "confirm-payment",
+    by: "courier",
+    outcome: { status: "brought_back", fields: { paid: true } },
+  },
+  // A mis-tap undone.
+  {
+    from: "just picked",
+    command: "undoStep",
+    by: "courier",
+    outcome: { status: "run", fields: { picked: undefined, lastStep: undefined, queuePosition: 1 } },
+  },
+  { from: "just picked", command: "undoStep", by: "otherCourier", outcome: notYours },
+  {
+    from: "picked",
+    command: "undoStep",
+    by: "courier",
+    outcome: refused("Não há etapa para desfazer neste pedido."),
+  },
+  // The administrator's corrections.
+  {
+    from: "brought back",
+    command: "correctOrderStatus",
+    input: { status: "done", reason: "ENTREGUE NA PORTARIA" },
+    by: "admin",
+    outcome: {
+      status: "done",
+      fields: {
+        bringBackFee: undefined,
+        broughtBackAt: undefined,
+        completed: NOON,
+        corrections: {
+          0: { at: NOON, by: "admin1", from: "brought_back", to: "done", reason: "ENTREGUE NA PORTARIA" },
+        },
+      },
+    },
+  },
+  {
+    from: "done",
+    command: "correctOrderStatus",
+    input: { status: "brought_back", reason: "CLIENTE RECUSOU" },
+    by: "admin",
+    outcome: { status: "brought_back", fields: { bringBackFee: 3.5, broughtBackAt: NOON } },
+  },
+  {
+    from: "picked",
+    command: "correctOrderStatus",
+    input: { status: "failed", reason: "MOTOBOY SEM SINAL" },
+    by: "admin",
+    outcome: {
+      status: "failed",
+      fields: { incident: { reason: "other", text: "MOTOBOY SEM SINAL", reportedAt: NOON, attempt: 1 } },
+    },
+  },
+  {
+    from: "done",
+    command: "correctOrderStatus",
+    input: { status: "run", reason: "FINALIZOU POR ENGANO" },
+    by: "admin",
+    outcome: { status: "run", fields: { completed: undefined, durationMs: undefined, queuePosition: 1 } },
+  },
+  {
+    from: "open",
+    command: "correctOrderStatus",
+    input: { status: "done", reason: "X" },
+    by: "admin",
+    outcome: refused("Somente pedidos já aceitos por um motoboy podem ter a situação corrigida."),
+  },
+  {
+    from: "reported",
+    command: "correctOrderStatus",
+    input: { status: "brought_back", reason: "X" },
+    by: "admin",
+    outcome: refused("O pagamento deste pedido já foi informado: a situação não pode mais ser corrigida."),
+  },
+  {
+    from: "done",
+    command: "correctOrderStatus",
+    input: { status: "done", reason: "X" },
+    by: "admin",
+    outcome: refused("O pedido já está nesta situação."),
+  },
+  {
+    from: "done",
+    command: "correctOrderStatus",
+    input: { status: "cancelled", reason: " " },
+    by: "admin",
+    outcome: refused("Informe o motivo da correção.", "invalid-argument"),
+  },
+  {
+    from: "done",
+    command: "correctOrderStatus",
+    input: { status: "open", reason: "X" } as never,
+    by: "admin",
+    outcome: refused("Escolha a situação correta.", "invalid-argument"),
+  },
+  {
+    from: "done",
+    command: "correctOrderStatus",
+    input: { status: "cancelled", reason: "X" },
+    by: "shop",
+    outcome: refused("Acesso administrativo necessário.", "permission-denied"),
   },
 ];
 

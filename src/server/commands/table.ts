@@ -5,8 +5,10 @@ import { acceptCommands } from "./accept.ts";
 import { accountCommands } from "./accounts.ts";
 import { alertCommands } from "./alerts.ts";
 import { careCommands } from "./care.ts";
+import { correctionCommands } from "./corrections.ts";
 import { courierPositionCommands } from "./courier-position.ts";
 import { deviceCommands } from "./devices.ts";
+import { incidentCommands } from "./incidents.ts";
 import { orderFlowCommands } from "./order-flow.ts";
 import { paymentCommands } from "./payments.ts";
 import { proofCommands } from "./proof.ts";
@@ -17,6 +19,7 @@ import { routeDraftCommands } from "./route-drafts.ts";
 import { routeCommands } from "./routes.ts";
 import { saveOrderCommands } from "./save-order.ts";
 import { tariffCommands } from "./tariffs.ts";
+import { undoCommands } from "./undo.ts";
 
 export const commandTable: CommandTable = {
   ...accountCommands,
@@ -24,6 +27,9 @@ export const commandTable: CommandTable = {
   ...careCommands,
   ...acceptCommands,
   ...orderFlowCommands,
+  ...incidentCommands,
+  ...undoCommands,
+  ...correctionCommands,
   ...quoteCommands,
   ...paymentCommands,
   ...courierPositionCommands,

@@ -25,6 +25,7 @@ function table(changes: Record<string, unknown> = {}) {
     bankService: 10,
     cardMinimum: 10,
     lateMinimum: 10,
+    bringBackPercent: 50,
     ...changes,
   };
 }

@@ -113,8 +113,11 @@ export interface ChangeOptions {
   also?: { orderId: string; decide: (order: Order) => Order }[];
   /** Ledgers leased even when the change does not touch them (the courier taking a slot). */
   ledgers?: string[];
-  /** Runs once the ledgers are leased; may refuse, or adjust the order (its place in a queue). */
-  settle?: (after: Order, ledgers: ReadonlyMap<string, Ledger>) => Order | Promise<Order>;
+  /**
+   * Runs once the ledgers are leased, with the order as decided and as it stood before; may
+   * refuse, or adjust the order (its place in a queue, what was read beside the leases).
+   */
+  settle?: (after: Order, ledgers: ReadonlyMap<string, Ledger>, before: Order) => Order | Promise<Order>;
 }
 
 /**
@@ -365,7 +368,7 @@ async function commit(ctx: Clocked, plans: Plan[], options: ChangeOptions): Prom
     for (const lease of ledgerLeases) if (lease.state === "held") ledgers.set(lease.uid, lease.ledger);
     if (options.settle) {
       try {
-        parts[0].after = await options.settle(parts[0].after, ledgers);
+        parts[0].after = await options.settle(parts[0].after, ledgers, parts[0].before);
       } catch (error) {
         await giveUp(error);
       }

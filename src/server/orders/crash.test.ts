@@ -19,7 +19,7 @@ import { viewDisagreements } from "../../../tests/support/views-agree.ts";
 import type { OrderRecord } from "../../shared/contract/order-record.ts";
 import { CallableError } from "../errors.ts";
 import { createOrderCommand } from "../order-command.ts";
-import type { Json, Store, TransactionResult } from "../store.ts";
+import type { Json, RangeQuery, Store, TransactionResult } from "../store.ts";
 
 /** A store whose host dies at its `at`-th trip: that trip and every later one never answer. */
 class DyingStore implements Store {
@@ -34,6 +34,9 @@ class DyingStore implements Store {
   }
   read(path: string): Promise<Json> {
     return this.trip(() => this.inner.read(path));
+  }
+  query(path: string, range: RangeQuery): Promise<[string, Json][]> {
+    return this.trip(() => this.inner.query(path, range));
   }
   transaction(path: string, apply: (current: Json) => Json | undefined): Promise<TransactionResult> {
     return this.trip(() => this.inner.transaction(path, apply));

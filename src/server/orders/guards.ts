@@ -28,6 +28,8 @@ const STATUS_MESSAGES: Record<OrderStatus, string> = {
   route_open: "Esta rota ainda aguarda um motoboy.",
   route_done: "Esta rota já foi concluída.",
   route_cancelled: "Esta rota foi encerrada.",
+  failed: "A entrega deste pedido não foi realizada e aguarda a decisão da loja.",
+  brought_back: "Este pedido já voltou para a loja.",
 };
 
 export function statusMessage(order: Order): string {

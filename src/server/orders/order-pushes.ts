@@ -3,6 +3,7 @@
 // first courier), and news of the order to its shop and its courier, never to the one who acted.
 // Positions are silent. Pure: the caller queues the entries.
 
+import { INCIDENT_REASON_LABELS } from "../../shared/contract/incident.ts";
 import type { OrderStatus } from "../../shared/contract/orders.ts";
 import { type OutboxEntry, outboxId, type QueuedPush } from "../push/outbox.ts";
 import { listOf } from "./lists.ts";
@@ -28,7 +29,8 @@ function updates(before: Order | null, after: Order): Change[] {
   const shop = after.storeId;
   const courier = after.courierId || after.assignedCourierId || before.courierId;
   const out: Change[] = [];
-  if (is === "run" && was !== "run")
+  // An acceptance sets a new time of acceptance; a retry or an undo back to running keeps it.
+  if (is === "run" && was !== "run" && after.accepted !== before.accepted)
     out.push({
       what: "accepted",
       to: [shop],
@@ -55,6 +57,7 @@ function updates(before: Order | null, after: Order): Change[] {
       title: "Proposta aceita",
       body: `Sua proposta para ${code} foi aceita.`,
     });
+  out.push(...incidentUpdates(before, after, code, courier));
   const bids = (o: Order) => Object.keys(o.bids ?? {}).length;
   if (is === "cotacao" && bids(after) > bids(before))
     out.push({
@@ -78,6 +81,55 @@ function updates(before: Order | null, after: Order): Change[] {
       body: `O motoboy confirmou o pagamento de ${code}.`,
     });
   return out;
+}
+
+/** News of a delivery that could not be made: to the shop, then to the courier, as it is decided. */
+function incidentUpdates(before: Order, after: Order, code: string, courier: string | undefined): Change[] {
+  const out: Change[] = [];
+  const incident = after.incident;
+  const decision = incident?.decision;
+  if (after.status === "failed" && before.status !== "failed" && incident)
+    out.push({
+      what: "failed",
+      to: [after.storeId],
+      title: `Entrega não realizada: ${INCIDENT_REASON_LABELS[incident.reason] ?? "Outro motivo"}`,
+      body: `${code}: escolha se o motoboy tenta de novo ou devolve o pedido à loja.`,
+    });
+  if (decision && !before.incident?.decision) {
+    const retry = decision === "retry";
+    out.push({
+      what: `decided-${decision}`,
+      to: [courier],
+      title: retry ? "Nova tentativa de entrega" : "Devolva o pedido à loja",
+      body: retry ? `A loja pediu para tentar entregar ${code} de novo.` : `Leve ${code} de volta à loja.`,
+    });
+  }
+  if (after.status === "brought_back" && before.status !== "brought_back")
+    out.push({
+      what: "brought-back",
+      to: [courier],
+      title: "Devolução confirmada",
+      body: `A loja recebeu ${code} de volta.`,
+    });
+  return out;
+}
+
+/** The administrators' call to decide a delivery the shop left waiting. */
+function adminCall(before: Order, after: Order): QueuedPush | null {
+  if (!after.incident?.adminRequestedAt || before.incident?.adminRequestedAt) return null;
+  const code = text(after, "orderCode") || after.id;
+  return {
+    id: outboxId("update", after.id, String(number(after, "revision")), "admin-decision"),
+    entry: {
+      category: "update",
+      type: "order",
+      title: "Decisão pedida ao administrador",
+      body: `${code}: a loja não decidiu sobre a entrega não realizada em 30 minutos.`,
+      orderId: after.id,
+      tag: `vortana-order-${after.id}`,
+      audience: { roles: ["admin"] },
+    },
+  };
 }
 
 type Offer = Pick<OutboxEntry, "category" | "title" | "body" | "audience">;
@@ -122,6 +174,8 @@ export function orderPushes(before: Order | null, after: Order, actor?: string):
       id: outboxId("offer", id, revision),
       entry: { ...newOffer, type: "order", orderId: id, tag: `vortana-offer-${id}` },
     });
+  const call = before ? adminCall(before, after) : null;
+  if (call) out.push(call);
   for (const change of updates(before, after)) {
     const to = change.to.filter((uid): uid is string => Boolean(uid) && uid !== actor);
     if (!to.length) continue;

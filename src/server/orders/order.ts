@@ -59,12 +59,13 @@ export const isReturnLeg = (order: Order) => order.roundtripSchema === true && o
 
 /**
  * Whether the order takes one of the courier's two slots: running, contracted through a quote,
- * or open and reserved for that courier.
+ * open and reserved for that courier, or not delivered and still with its courier (waiting for
+ * the shop's decision, or on the way back to the shop).
  */
 export function holdsSlot(order: Order, uid: string): boolean {
   const status = order.status;
   if (status === "open") return order.assignedCourierId === uid;
-  return order.courierId === uid && (status === "run" || status === "cotacao_aceita");
+  return order.courierId === uid && (status === "run" || status === "cotacao_aceita" || status === "failed");
 }
 
 export interface Care {

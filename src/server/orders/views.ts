@@ -26,7 +26,13 @@ export function boardCopy(order: Order): BoardRecord {
 }
 
 export function storeCopy(order: Order): StoreOrderRecord {
-  const { careRevision: _care, priorityCourierId: _priority, groupedFrom: _from, ...copy } = order;
+  const {
+    careRevision: _care,
+    priorityCourierId: _priority,
+    groupedFrom: _from,
+    stepUndo: _undo,
+    ...copy
+  } = order;
   return copy;
 }
 
@@ -36,6 +42,7 @@ export function courierCopy(order: Order, uid: string): CourierOrderRecord {
     trackingToken: _token,
     priorityCourierId: _priority,
     groupedFrom: _from,
+    stepUndo: _undo,
     ...copy
   } = order;
   if (order.bids) {
@@ -51,7 +58,8 @@ export const PUBLIC_RECORD_AFTER_END_MS = 4 * 60 * 60 * 1000;
 export const PUBLIC_RECORD_IDLE_MS = 12 * 60 * 60 * 1000;
 
 function expiryOf(order: Order, now: number): number {
-  const ended = order.status === "done" ? number(order, "completed") || now : 0;
+  const ended =
+    order.status === "done" || order.status === "brought_back" ? number(order, "completed") || now : 0;
   return ended ? ended + PUBLIC_RECORD_AFTER_END_MS : now + PUBLIC_RECORD_IDLE_MS;
 }
 
@@ -79,6 +87,9 @@ export function publicRecord(order: Order, now: number, deliveryCode?: string): 
     const completed = number(order, "completed");
     if (completed) record.completedAt = completed;
   }
+  // The customer learns that a new attempt is under way, never why the last one failed.
+  const attempt = number(order, "attempt");
+  if (attempt > 1 && (status === "run" || status === "failed")) record.attempt = attempt;
   if (status === "run") {
     const position = number(order, "queuePosition");
     if (position) record.queuePosition = position;

@@ -2,6 +2,11 @@
 // it, in one format whoever writes it (order changes, alerts, reminders, announcements, rain
 // signals, tests). The drain job sends each entry and records each delivery at
 // `pushDeliveries/{id}/{device}`. Both branches are the service's alone (no client rule).
+//
+// Each entry carries `due`, the one indexed field the drain queries by: what is next for it and
+// from when, as "{lane}:{time}". Offers and news of orders go in the lane "operations", which the
+// drain serves before (and beside) "broadcasts" (alerts, announcements, reminders), so no volume
+// of broadcasts delays an offer; a sent entry is "expired:{time}", dropped from that time on.
 import { createHash } from "node:crypto";
 import { paths } from "../../shared/contract/paths.ts";
 import type { PushPayload } from "../../shared/contract/push.ts";
@@ -44,6 +49,28 @@ export type OutboxEntry = DistributiveOmit<PushPayload, "notificationId" | "tag"
 
 export type QueuedPush = { id: string; entry: OutboxEntry };
 
+export type Lane = "operations" | "broadcasts";
+export const LANES: readonly Lane[] = ["operations", "broadcasts"];
+
+/** What a `due` may say is next for an entry: sending in one of the lanes, or being dropped. */
+export type Due = Lane | "expired";
+
+const BROADCASTS = new Set<PushPayload["type"]>(["alert", "announcement", "reminder"]);
+
+export const laneOf = (type: PushPayload["type"]): Lane =>
+  BROADCASTS.has(type) ? "broadcasts" : "operations";
+
+/** Times are written with 13 digits, so the text order of a lane is the order of its times. */
+export const dueAt = (what: Due, time: number) =>
+  `${what}:${String(Math.max(0, Math.floor(time))).padStart(13, "0")}`;
+
+/** The range of `due` values of one lane (or of the expired entries) at or before `time`. */
+export const dueRange = (what: Due, time: number) => ({
+  orderByChild: "due",
+  startAt: `${what}:`,
+  endAt: dueAt(what, time),
+});
+
 /** An id for an entry: the same inputs make the same id, so a retried command queues it once. */
 export function outboxId(...parts: string[]): string {
   return `p${createHash("sha256").update(parts.join("\n")).digest("hex").slice(0, 23)}`;
@@ -76,7 +103,12 @@ function entryRecord(entry: OutboxEntry): { [key: string]: Json } {
 export function outboxChanges(entries: QueuedPush[], now: number): Record<string, Json> {
   const changes: Record<string, Json> = {};
   for (const { id, entry } of entries)
-    changes[paths.pushUpdate(id)] = { ...entryRecord(entry), createdAt: now, state: "pending" };
+    changes[paths.pushUpdate(id)] = {
+      ...entryRecord(entry),
+      createdAt: now,
+      state: "pending",
+      due: dueAt(laneOf(entry.type), now),
+    };
   return changes;
 }
 

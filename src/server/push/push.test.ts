@@ -112,15 +112,7 @@ describe("push recipients", () => {
     {
       name: "an alert: everyone approved who keeps alerts on, not its sender",
       prepare: { "pushPreferences/shop2": { alerts: false } },
-      act: (w) =>
-        w.store.update({
-          "alerts/a1": {
-            message: "TRÂNSITO PARADO",
-            senderId: "moto1",
-            createdAt: NOON,
-            expiresAt: NOON + 7_200_000,
-          },
-        }),
+      act: (w) => w.call("courier", "publishAlert", { message: "TRÂNSITO PARADO" }),
       to: ["admin1", "moto2", "shop1"],
     },
   ];
@@ -188,6 +180,7 @@ describe("push delivery", () => {
         body: "?",
         audience: { roles: { courier: true } },
         state: "pending",
+        due: `operations:${String(NOON).padStart(13, "0")}`,
       },
     });
     const { sender, sent } = recordingSender();

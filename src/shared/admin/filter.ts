@@ -2,6 +2,7 @@
 // payment state, issue kind and free text.
 import { shiftDay } from "../common/service-time.ts";
 import { upper } from "../common/text.ts";
+import { isPayable } from "../contract/orders.ts";
 import { VortanaPayments } from "../payments.ts";
 import { alerts } from "./issues.ts";
 import { type AdminOrder, CANCELLED, courierOf, OPEN, orderList, QUOTES, textOf } from "./orders.ts";
@@ -72,6 +73,8 @@ function statusMatches(filter: string, status: string): boolean {
       return QUOTES.has(status);
     case "open":
       return OPEN.has(status);
+    case "incidents":
+      return status === "failed";
     default:
       return status === filter;
   }
@@ -92,7 +95,7 @@ export function filterOrders(orders: unknown, filter: unknown = {}, now: number 
     }
     if (!statusMatches(f.status, textOf(order.status))) return false;
     if (f.payment !== "all") {
-      if (order.status !== "done" || VortanaPayments.paymentState(order) !== f.payment) return false;
+      if (!isPayable(order.status) || VortanaPayments.paymentState(order) !== f.payment) return false;
     }
     if (f.alert !== "all") {
       const issues = alerts(order, now);

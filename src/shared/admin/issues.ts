@@ -1,8 +1,9 @@
 // The issues of one order that need the administrator's attention, most urgent kinds first.
 import { VortanaPayments } from "../payments.ts";
+import { incidentOf, waitingOnShop } from "./incidents.ts";
 import { type AdminOrder, type Location, OPEN, timeOf } from "./orders.ts";
 
-export type IssueKind = "pickup" | "gps" | "late" | "waiting" | "payment";
+export type IssueKind = "incident" | "pickup" | "gps" | "late" | "waiting" | "payment";
 
 export interface Issue {
   kind: IssueKind;
@@ -17,6 +18,16 @@ const GPS_MS = 2 * 60_000;
 /** Device clocks run a little ahead of the server's; beyond this a stamp is not believed. */
 const CLOCK_SKEW_MS = 60_000;
 
+const INCIDENT_WAITING: Issue = {
+  kind: "incident",
+  priority: 0,
+  label: "Entrega não realizada sem decisão da loja há 30 minutos ou mais",
+};
+const INCIDENT_CALLED: Issue = {
+  kind: "incident",
+  priority: 0,
+  label: "Entrega não realizada: o motoboy pede a decisão do administrador",
+};
 const PICKUP: Issue = { kind: "pickup", priority: 0, label: "Retirada não registrada há 25 minutos ou mais" };
 const GPS_STALE: Issue = {
   kind: "gps",
@@ -55,6 +66,8 @@ export function alerts(order: AdminOrder, now: number = Date.now()): Issue[] {
     const requested = timeOf(o.requestedAt) || timeOf(o.created);
     if (requested > 0 && now - requested >= WAITING_MS) issues.push({ ...WAITING });
   }
+  if (waitingOnShop(o, now))
+    issues.push({ ...(incidentOf(o)?.adminRequested ? INCIDENT_CALLED : INCIDENT_WAITING) });
   if (status === "run") {
     const accepted = timeOf(o.accepted);
     if (!o.picked && accepted > 0 && now - accepted >= PICKUP_MS) issues.push({ ...PICKUP });

@@ -1,6 +1,7 @@
 // Counts, unreported money and the issues over the orders the administrator watches.
 import { amountOf, toCents, toReais } from "../common/cents.ts";
 import { type MoneySummary, VortanaPayments } from "../payments.ts";
+import { type IncidentTiles, incidentTiles } from "./incidents.ts";
 import { alerts, type Issue } from "./issues.ts";
 import { type AdminOrder, CANCELLED, orderList, QUOTES, timeOf } from "./orders.ts";
 
@@ -19,6 +20,10 @@ export interface Overview {
   reported: number;
   confirmed: number;
   unreportedValue: number;
+  /** Goods brought back to the shop undelivered (due like done orders). */
+  broughtBack: number;
+  /** Failed deliveries still with their courier, and those the shop left waiting. */
+  incidents: IncidentTiles;
   issues: OrderIssue[];
   finance: MoneySummary;
 }
@@ -35,6 +40,7 @@ export function overview(orders: unknown, now: number = Date.now()): Overview {
   let reported = 0;
   let confirmed = 0;
   let unreportedCents = 0;
+  let broughtBack = 0;
   const issues: OrderIssue[] = [];
   for (const order of list) {
     const status = typeof order.status === "string" ? order.status : "";
@@ -46,14 +52,17 @@ export function overview(orders: unknown, now: number = Date.now()): Overview {
     else if (status === "open" || status === "route_open" || status === "return_priority") open += 1;
     else if (status === "run") run += 1;
     else if (status === "done") done += 1;
-    if (status === "done") {
+    else if (status === "brought_back") broughtBack += 1;
+    if (status === "done" || status === "brought_back") {
       const state = VortanaPayments.paymentState(order);
       if (state === "confirmed") confirmed += 1;
       else if (state === "reported") reported += 1;
       else {
         pending += 1;
-        const fee = amountOf(order.fee);
-        if (Number.isFinite(fee)) unreportedCents += toCents(fee);
+        for (const amount of [order.fee, status === "brought_back" ? order.bringBackFee : 0]) {
+          const value = amountOf(amount);
+          if (Number.isFinite(value)) unreportedCents += toCents(value);
+        }
       }
     }
     for (const issue of alerts(order, now)) {
@@ -72,6 +81,8 @@ export function overview(orders: unknown, now: number = Date.now()): Overview {
     reported,
     confirmed,
     unreportedValue: toReais(unreportedCents),
+    broughtBack,
+    incidents: incidentTiles(list, now),
     issues,
     finance: VortanaPayments.summary(list, now),
   };

@@ -1,13 +1,13 @@
-// Operational alerts as the clients write them and the database rules accept them.
+// Operational alerts as the service publishes them (the command "publishAlert") and the clients
+// read them.
 import type { AccountKind } from "./roles.ts";
 
 /** An alert lives two hours from its publication: `expiresAt` = `createdAt` + this. */
 export const ALERT_LIFETIME_MS = 2 * 60 * 60 * 1000;
 
 /**
- * How far a publishing device's clock may stray from the server's. Phones set by hand run
- * minutes off; more than this and an alert could outlive its two hours by more than a trifle.
- * The rules hold the same figure for `createdAt` and for the start of the active-alerts window.
+ * How far a reading device's clock may stray from the server's: the rules let the active-alerts
+ * query start this far back. Phones set by hand run minutes off.
  */
 export const ALERT_CLOCK_TOLERANCE_MS = 10 * 60 * 1000;
 

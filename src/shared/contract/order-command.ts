@@ -7,11 +7,18 @@
 // every field, since anyone can call it.
 import type { PixKey } from "../payments/pix.ts";
 import type { Schema1Table } from "../tariffs/types.ts";
+import type { IncidentDecision, IncidentReason } from "./incident.ts";
 import type { OrderRecord } from "./order-record.ts";
 import type { OrderStatus } from "./orders.ts";
 import type { DeliveryPhotoPolicy, ProofStage } from "./proof.ts";
 import type { AccountKind } from "./roles.ts";
 import type { SaveOrderInput } from "./save-order.ts";
+
+type UndoableStepName = "picked" | "finish" | "reportFailedDelivery";
+
+/** The statuses an administrator may put an order into that a courier has taken. */
+export const CORRECTABLE_STATUSES = ["run", "failed", "done", "brought_back", "cancelled"] as const;
+export type CorrectableStatus = (typeof CORRECTABLE_STATUSES)[number];
 
 export type AccessDecision = "approved" | "rejected" | "blocked";
 export type OkResult = { ok: true; orderId: string };
@@ -142,6 +149,36 @@ export interface OrderCommands {
   };
   releaseReturn: { order: true; input: Record<string, never>; result: OkResult & { status: "open" } };
   cancelReturn: { order: true; input: Record<string, never>; result: OkResult & { status: "cancelled" } };
+  reportFailedDelivery: {
+    order: true;
+    /** `jpegBase64`: the photo as the page prepared it (required for some reasons and shops). */
+    input: { reason: IncidentReason; text?: string; jpegBase64?: string };
+    result: OkResult & { status: "failed" };
+  };
+  /** The courier asks the administrator to decide a failed delivery the shop leaves waiting. */
+  askIncidentDecision: { order: true; input: Record<string, never>; result: OkResult };
+  decideFailedDelivery: {
+    order: true;
+    input: { decision: IncidentDecision };
+    result: OkResult & { status: "run" | "failed"; attempt: number };
+  };
+  confirmBroughtBack: {
+    order: true;
+    input: Record<string, never>;
+    /** `reofferedAs`: the new delivery, when the shop chose to offer it to another courier. */
+    result: OkResult & { status: "brought_back"; bringBackFee: number; reofferedAs?: string };
+  };
+  undoStep: {
+    order: true;
+    input: Record<string, never>;
+    result: OkResult & { status: OrderStatus; undone: UndoableStepName };
+  };
+  correctOrderStatus: {
+    order: true;
+    input: { status: CorrectableStatus; reason: string };
+    result: OkResult & { status: CorrectableStatus };
+  };
+  incidentPhoto: { order: true; input: Record<string, never>; result: { jpegBase64: string } };
   registerWebDevice: {
     order: false;
     input: { endpoint: string; keys: { p256dh?: string; auth?: string }; deviceId: string };
@@ -151,6 +188,12 @@ export interface OrderCommands {
     order: false;
     input: { token: string; deviceId: string; notificationSchema?: string };
     result: { ok: true; tokenKey: string; notificationSchema?: string };
+  };
+  /** The message as typed; the service trims and upper-cases it. */
+  publishAlert: {
+    order: false;
+    input: { message: string };
+    result: { ok: true; alertId: string; createdAt: number; expiresAt: number };
   };
   cancelAlert: {
     order: false;

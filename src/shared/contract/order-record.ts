@@ -5,6 +5,7 @@
 // Types, not interfaces: a record must stay assignable to the store's JSON.
 import type { PixKey } from "../payments/pix.ts";
 import type { PriceSnapshot } from "../tariffs/types.ts";
+import type { LastStep, OrderIncident, StatusCorrection } from "./incident.ts";
 import type { OrderKind, OrderStatus, PaymentMethod, ServiceType } from "./orders.ts";
 import type { DeliveryPhotoPolicy, OrderProof } from "./proof.ts";
 
@@ -166,7 +167,33 @@ export type OrderRecord = {
   deliveryCodeRequired?: boolean;
   deliveryPhoto?: DeliveryPhotoPolicy;
   proof?: Stored<OrderProof>;
+
+  // A delivery that could not be made, and what became of it.
+  /** The attempt under way: 1 for the first, raised each time the shop has it tried again. */
+  attempt?: number;
+  incident?: Stored<OrderIncident>;
+  /** When the shop confirmed it had the goods back ("brought_back"). */
+  broughtBackAt?: number;
+  /** Due on top of the fee when the goods came back: the plan's share of the fee, in reais. */
+  bringBackFee?: number;
+  /** The new delivery offered for these goods, and on it the order it replaces. */
+  reofferedAs?: string;
+  reofferOf?: string;
+
+  /** The courier's last step, which the same courier may undo for a minute. */
+  lastStep?: Stored<LastStep>;
+  /**
+   * What undoing `lastStep` puts back: each field the step changed, with its value before
+   * (`restore`) or marked as absent before (`clear`, since the database keeps no nulls). The
+   * service's bookkeeping: no view carries it.
+   */
+  stepUndo?: { restore?: { [field: string]: StepUndoValue }; clear?: { [field: string]: true } };
+  /** Administrators' corrections of the status, oldest first. */
+  corrections?: StoredList<Stored<StatusCorrection>>;
 };
+
+/** A field's value as `stepUndo` keeps it: any stored value. */
+export type StepUndoValue = string | number | boolean | StepUndoValue[] | { [key: string]: StepUndoValue };
 
 /**
  * Fields a courier may see before holding an order. Customer name, phone, street, number,
@@ -222,10 +249,13 @@ export type BoardField = (typeof BOARD_FIELDS)[number];
 export type BoardRecord = Partial<Pick<OrderRecord, BoardField>> & { isPriorityOffer?: true };
 
 /** The shop's copy (`storeOrders/{uid}`): the whole order but the service's bookkeeping. */
-export type StoreOrderRecord = Omit<OrderRecord, "careRevision" | "priorityCourierId" | "groupedFrom">;
+export type StoreOrderRecord = Omit<
+  OrderRecord,
+  "careRevision" | "priorityCourierId" | "groupedFrom" | "stepUndo"
+>;
 
 /** The holding courier's copy (`courierOrders/{uid}`): no bookkeeping, and only its own bid. */
 export type CourierOrderRecord = Omit<
   OrderRecord,
-  "careRevision" | "trackingToken" | "priorityCourierId" | "groupedFrom"
+  "careRevision" | "trackingToken" | "priorityCourierId" | "groupedFrom" | "stepUndo"
 >;

@@ -18,6 +18,8 @@ export const ORDER_STATUSES = [
   "route_open",
   "route_done",
   "route_cancelled",
+  "failed",
+  "brought_back",
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
@@ -28,7 +30,18 @@ export const FINAL_STATUSES = [
   "cancelado_cotacao",
   "route_done",
   "route_cancelled",
+  "brought_back",
 ] as const satisfies readonly OrderStatus[];
+
+/**
+ * Statuses whose money is due between the shop and the courier: a delivery made, and goods
+ * brought back undelivered (the trip was made; the bring-back fee comes on top).
+ */
+export const PAYABLE_STATUSES = ["done", "brought_back"] as const satisfies readonly OrderStatus[];
+
+export function isPayable(status: unknown): boolean {
+  return status === "done" || status === "brought_back";
+}
 
 /** What the shop asks for; "route" is set by the service on route orders only. */
 export const SERVICE_TYPES = ["delivery", "collection", "roundtrip", "route"] as const;

@@ -42,6 +42,7 @@ export const paths = {
   configEntry: (name: ConfigRecord, id: string) => `config/${name}/${id}`,
 
   pushPreferences: (uid: string) => `pushPreferences/${uid}`,
+  allPushPreferences: "pushPreferences",
   fcmTokens: "fcmTokens",
   fcmTokensOf: (uid: string) => `fcmTokens/${uid}`,
   fcmToken: (uid: string, tokenKey: string) => `fcmTokens/${uid}/${tokenKey}`,
@@ -69,9 +70,8 @@ export const paths = {
   /** Running orders with an arrival window, by id, holding the window's end: what the renewal job reads. */
   arrivalWatch: "arrivalWatch",
   arrivalWatchOf: (orderId: string) => `arrivalWatch/${orderId}`,
-  /** Alerts already queued as pushes, with the time they were. */
-  alertsPushed: "pushState/alerts",
-  alertPushed: (alertId: string) => `pushState/alerts/${alertId}`,
+  /** A sender's recent alerts, by which its publishing is limited. */
+  alertSender: (uid: string) => `alertSenders/${uid}`,
 } as const;
 
 /** The tariff configuration records under `config/`. */

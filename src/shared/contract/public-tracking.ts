@@ -25,4 +25,6 @@ export type PublicTrackingRecord = {
   deliveryCode?: string;
   /** Once delivered: when. */
   completedAt?: number;
+  /** From the second attempt on: which attempt is under way (the tracker says it is a new one). */
+  attempt?: number;
 };

@@ -3,6 +3,7 @@
 // what the customer paid at the door.
 import { amountOf, toCents } from "../common/cents.ts";
 import { recordOr, textOr } from "../common/records.ts";
+import { PAYABLE_STATUSES } from "../contract/orders.ts";
 
 export type CollectMethod = "cash" | "card";
 
@@ -33,7 +34,7 @@ export interface Amounts {
  * Statuses whose money is due: a done delivery, and goods brought back to the shop (the trip was
  * made, so its fee stays due and the bring-back fee comes on top).
  */
-const DUE_STATUSES: ReadonlySet<unknown> = new Set(["done", "brought_back"]);
+const DUE_STATUSES: ReadonlySet<unknown> = new Set(PAYABLE_STATUSES);
 
 export function zeroAmounts(): Amounts {
   return { fees: 0, rain: 0, bringBack: 0, cash: 0, card: 0, toCourier: 0, toShop: 0, net: 0 };

@@ -152,6 +152,7 @@ describe("price", () => {
         hour: 12,
         calculatedAt: at,
         fee: 7,
+        bringBackPercent: 50,
       },
     });
     const bare = T.price({}, { zones: { [T.SEDE]: 7 } }, null, at).snapshot;

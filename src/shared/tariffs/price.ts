@@ -4,6 +4,7 @@ import { own, recordOr } from "../common/records.ts";
 import { RuleError } from "../common/rule-error.ts";
 import { localParts } from "../common/service-time.ts";
 import { PILOT_SEAT_ZONE } from "../pilot-region.ts";
+import { bringBackPercentOf } from "./bring-back.ts";
 import type { PriceResult, PricingInput, RainState, TariffTable } from "./types.ts";
 
 const NO_FEE = "Zona sem tarifa configurada.";
@@ -66,6 +67,7 @@ export function price(
       hour,
       calculatedAt: now,
       fee: total,
+      bringBackPercent: bringBackPercentOf(rates.bringBackPercent),
     },
   };
 }

@@ -20,6 +20,8 @@ export interface TariffTable {
   cardMinimum?: number | null;
   bankService?: number | null;
   bag?: number | null;
+  /** Whole percent of the fee due on top when undelivered goods come back; 50 when absent. */
+  bringBackPercent?: number | null;
   [extra: string]: unknown;
 }
 
@@ -35,6 +37,7 @@ export interface Schema1Table {
   bankService: number;
   cardMinimum: number;
   lateMinimum: number;
+  bringBackPercent: number;
 }
 
 /** Anything scheduled by `effectiveAt`: tariff plans and rain plans. */
@@ -91,6 +94,8 @@ export interface PriceSnapshot {
   hour: number;
   calculatedAt: number;
   fee: number;
+  /** The table's bring-back percent, due on the fee if the goods come back undelivered. */
+  bringBackPercent?: number;
 }
 
 export interface PriceResult {

@@ -4,6 +4,7 @@ import { TEST_SURCHARGES } from "../../../tests/support/tariff-surcharges.ts";
 import { VortanaTariffs as T } from "../tariffs.ts";
 
 const AMOUNT = "Valores devem ter até duas casas decimais, entre 0 e 10.000.";
+const BRING_BACK = "A taxa de devolução deve ser um percentual inteiro entre 0 e 100.";
 
 function proposal(over: Record<string, unknown> = {}) {
   return {
@@ -79,6 +80,10 @@ describe("validate", () => {
     ["infinite amount", proposal({ zones: { Z: Number.POSITIVE_INFINITY } }), {}, AMOUNT],
     ["a field missing", proposal({ lateMinimum: undefined }), {}, AMOUNT],
     ["a field null", proposal({ rainSede: null }), {}, AMOUNT],
+    ["bring-back percent with decimals", proposal({ bringBackPercent: 12.5 }), {}, BRING_BACK],
+    ["bring-back percent above 100", proposal({ bringBackPercent: 101 }), {}, BRING_BACK],
+    ["bring-back percent negative", proposal({ bringBackPercent: -1 }), {}, BRING_BACK],
+    ["bring-back percent as text", proposal({ bringBackPercent: "50" }), {}, BRING_BACK],
   ];
   for (const [name, input, existing, message] of failures) {
     it(`fails: ${name}`, () => {
@@ -93,6 +98,12 @@ describe("validate", () => {
     assert.throws(() => T.validate(proposal({ zones: { "Vila\u200bVelha": 1 } }), {}), {
       message: "Região inválida.",
     });
+  });
+
+  it("keeps a bring-back percent from 0 to 100, and gives a table sent without one the default", () => {
+    assert.equal(T.validate(proposal({ bringBackPercent: 0 }), {}).bringBackPercent, 0);
+    assert.equal(T.validate(proposal({ bringBackPercent: 100 }), {}).bringBackPercent, 100);
+    assert.equal(T.validate(proposal({ bringBackPercent: undefined }), {}).bringBackPercent, 50);
   });
 
   it("accepts a name of exactly 120 characters and keeps every zone of the built-in table", () => {

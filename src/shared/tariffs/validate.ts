@@ -4,6 +4,7 @@ import { hasHiddenCharacters } from "../common/hidden-characters.ts";
 import { isRecord, recordOr, setOwn } from "../common/records.ts";
 import { RuleError } from "../common/rule-error.ts";
 import { PILOT_SEAT_ZONE } from "../pilot-region.ts";
+import { checkBringBackPercent } from "./bring-back.ts";
 import type { Schema1Table, ZoneTable } from "./types.ts";
 
 const MAX_ZONES = 100;
@@ -65,5 +66,6 @@ export function validate(
   // fromEntries defines own members, so even a zone named "__proto__" stays a zone.
   const table: ZoneTable = Object.fromEntries(zones);
   setOwn(table, PILOT_SEAT_ZONE, fields.sedeDay);
-  return { schemaVersion: 1, zones: table, ...fields };
+  const bringBackPercent = checkBringBackPercent(proposal.bringBackPercent);
+  return { schemaVersion: 1, zones: table, ...fields, bringBackPercent };
 }

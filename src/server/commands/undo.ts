@@ -1,0 +1,55 @@
+// A courier takes back a mis-tap: the last pick-up, delivery or failed-delivery report, within a
+// minute of the moment the service recorded it, by the service's clock (an undo queued on a phone
+// offline and sent later is refused like any other late one).
+//
+// Decisions of the service:
+// - Only the courier who took the step undoes it, and only the last step.
+// - A delivery whose payment the shop already reported stays delivered; a report the shop already
+//   decided on stays decided. After the window only an administrator corrects the order.
+// - An order back to running takes a slot again (refused when the courier took two others
+//   meanwhile) and the last place in the courier's queue.
+import type { Command, CommandTable } from "../command.ts";
+import { refuse } from "../errors.ts";
+import { requireFreeSlot, runningBefore } from "../orders/capacity.ts";
+import { changeOrder, refused, seenOrder } from "../orders/change.ts";
+import { UNDO_MESSAGES, undoneStep } from "../orders/step-undo.ts";
+
+const FULL_MESSAGE = "Você já está com as duas vagas ocupadas: não é possível desfazer esta etapa.";
+
+const undoStep: Command<"undoStep"> = {
+  roles: ["courier"],
+  order: "required",
+  async run(ctx, _input, orderId) {
+    const uid = ctx.caller.uid;
+    const seen = await seenOrder(ctx, orderId);
+    let planned: ReturnType<typeof undoneStep>;
+    try {
+      planned = undoneStep(seen, uid, ctx.now);
+    } catch (error) {
+      return refused(ctx, orderId, error);
+    }
+    const { after } = await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        const { order: next, step } = undoneStep(order, uid, ctx.now);
+        if (step !== planned.step) refuse("failed-precondition", UNDO_MESSAGES.nothing);
+        return next;
+      },
+      {
+        // The courier's slots are read on the ledger as leased: an order back to running takes
+        // one again, last in the queue.
+        ledgers: [uid],
+        settle(next, ledgers, before) {
+          if (next.status !== "run" || before.status === "run") return next;
+          const ledger = ledgers.get(uid) ?? {};
+          requireFreeSlot(ledger, orderId, ctx.now, false, FULL_MESSAGE);
+          return { ...next, queuePosition: runningBefore(ledger, orderId) + 1 };
+        },
+      },
+    );
+    return { ok: true, orderId, status: after.status, undone: planned.step };
+  },
+};
+
+export const undoCommands = { undoStep } satisfies Partial<CommandTable>;

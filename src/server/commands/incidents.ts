@@ -27,7 +27,7 @@ import type { Command, CommandTable } from "../command.ts";
 import { asRecord, type CommandContext, profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
 import { runningBefore } from "../orders/capacity.ts";
-import { changeOrder, createOrder, type NewOrder, refused, seenOrder } from "../orders/change.ts";
+import { changeOrder, type NewOrder, refused, seenOrder } from "../orders/change.ts";
 import { claimOrderCode } from "../orders/codes.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order, text } from "../orders/order.ts";
@@ -268,6 +268,14 @@ const confirmBroughtBack: Command<"confirmBroughtBack"> = {
       ? ctx.store.read(paths.profile("courier", courierId)).then((profile) => profilePix(asRecord(profile)))
       : Promise.resolve(null);
     pix.catch(() => undefined);
+    const reofferOf = async (first: Order, id: string): Promise<NewOrder> => {
+      const [order, orderCode] = await Promise.all([reoffered(ctx, first, id), claimOrderCode(ctx, id)]);
+      return { ...order, orderCode };
+    };
+    // A new delivery offered in place of this one is priced and given its code beside the leases.
+    const reofferAs = reofferId(orderId, attemptOf(seen));
+    const planned = seen.incident?.decision === "reoffer" ? reofferOf(seen, reofferAs) : null;
+    planned?.catch(() => undefined);
     const { before, after } = await changeOrder(
       ctx,
       orderId,
@@ -294,15 +302,16 @@ const confirmBroughtBack: Command<"confirmBroughtBack"> = {
           const key = await pix;
           return key && next.courierId === courierId ? { ...next, paymentPix: key } : next;
         },
+        // The new delivery is stored in the same update, so the goods confirmed back always have it.
+        creates: async (next) => {
+          if (!next.reofferedAs) return [];
+          const id = next.reofferedAs;
+          return [await (planned && id === reofferAs ? planned : reofferOf(next, id))];
+        },
       },
     );
     await promoteNext(ctx, before.courierId, orderId);
     const reofferedAs = after.reofferedAs;
-    if (reofferedAs) {
-      const order = await reoffered(ctx, after, reofferedAs);
-      order.orderCode = await claimOrderCode(ctx, reofferedAs);
-      await createOrder(ctx, order);
-    }
     const result = {
       ok: true as const,
       orderId,

@@ -118,6 +118,12 @@ export interface ChangeOptions {
    * refuse, or adjust the order (its place in a queue, what was read beside the leases).
    */
   settle?: (after: Order, ledgers: ReadonlyMap<string, Ledger>, before: Order) => Order | Promise<Order>;
+  /**
+   * New orders the change brings about (a delivery offered anew in place of a failed one), stored
+   * in the same update, from the order as settled. Their ids must be new: the change that makes
+   * them happens once.
+   */
+  creates?: (after: Order) => NewOrder[] | Promise<NewOrder[]>;
 }
 
 /**
@@ -163,13 +169,18 @@ export async function createOrders(ctx: Clocked, orders: NewOrder[]): Promise<Or
   const stored = orders.map((order): Order => ({ ...order, revision: 1 }));
   const codes = await Promise.all(stored.map((order) => linkedDeliveryCode(ctx.store, order)));
   const changes: Record<string, Json> = {};
-  for (const [i, order] of stored.entries()) {
-    changes[orderPath(order.id)] = order;
-    Object.assign(changes, orderViews(order, [], ctx.now, codes[i]));
-    Object.assign(changes, outboxChanges(orderPushes(null, order, ctx.caller?.uid), ctx.now));
-  }
+  for (const [i, order] of stored.entries()) Object.assign(changes, creationOf(ctx, order, codes[i]));
   await ctx.store.update(changes);
   return stored;
+}
+
+/** What storing a new order writes: the order, its views and the pushes of a new order. */
+function creationOf(ctx: Clocked, order: Order, code: string | undefined): Record<string, Json> {
+  return {
+    [orderPath(order.id)]: order,
+    ...orderViews(order, [], ctx.now, code),
+    ...outboxChanges(orderPushes(null, order, ctx.caller?.uid), ctx.now),
+  };
 }
 
 /** Stores a new order at revision 1; an order already stored under its id is kept as it is. */
@@ -366,12 +377,13 @@ async function commit(ctx: Clocked, plans: Plan[], options: ChangeOptions): Prom
 
     const ledgers = new Map<string, Ledger>();
     for (const lease of ledgerLeases) if (lease.state === "held") ledgers.set(lease.uid, lease.ledger);
-    if (options.settle) {
-      try {
-        parts[0].after = await options.settle(parts[0].after, ledgers, parts[0].before);
-      } catch (error) {
-        await giveUp(error);
-      }
+    let created: Order[] = [];
+    try {
+      if (options.settle) parts[0].after = await options.settle(parts[0].after, ledgers, parts[0].before);
+      if (options.creates)
+        created = (await options.creates(parts[0].after)).map((order) => ({ ...order, revision: 1 }));
+    } catch (error) {
+      await giveUp(error);
     }
     // Leases held this long may have lapsed and been taken: leave them to lapse, write nothing.
     // Codes the first guess did not read (a job's change, or an order changed since it was seen).
@@ -382,7 +394,9 @@ async function commit(ctx: Clocked, plans: Plan[], options: ChangeOptions): Prom
       }),
     );
     if (performance.now() - leasedAt > WRITE_BEFORE_MS) refuse("aborted", BUSY_MESSAGE);
-    await ctx.store.update(changesOf(ctx, parts, ledgers, codes));
+    const changes = changesOf(ctx, parts, ledgers, codes);
+    for (const order of created) Object.assign(changes, creationOf(ctx, order, undefined));
+    await ctx.store.update(changes);
     return parts.map(({ before, after }) => ({ before, after }));
   }
 }

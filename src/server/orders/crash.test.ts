@@ -56,6 +56,18 @@ const DONE = {
   completed: NOON - 5 * 60_000,
 } as const;
 
+/** Reported a few minutes ago as not delivered: the customer was not there. */
+const FAILED = {
+  ...RUNNING,
+  queuePosition: undefined,
+  status: "failed",
+  picked: NOON - 20 * 60_000,
+  incident: { reason: "absent", reportedAt: NOON - 5 * 60_000, attempt: 1 },
+} as const satisfies OrderPatch;
+
+const decided = (decision: "retry" | "bringBack" | "reoffer") =>
+  ({ ...FAILED, incident: { ...FAILED.incident, decision, decidedAt: NOON, decidedBy: "store" } }) as const;
+
 interface Step {
   name: string;
   orders: OrderRecord[];
@@ -65,7 +77,12 @@ interface Step {
   orderId?: string;
   /** Records stored beside the orders. */
   also?: Record<string, Json>;
+  /** What else the change must never leave half done, as a line when it does. */
+  whole?: (tree: Json) => string | null;
 }
+
+const orderIn = (tree: Json, id: string) =>
+  (tree as { orders?: Record<string, OrderRecord> } | null)?.orders?.[id];
 
 const steps: Step[] = [
   { name: "a new delivery", orders: [], who: "shop", action: "saveOrder", input: aSheet() },
@@ -121,6 +138,60 @@ const steps: Step[] = [
     orderId: "o1",
   },
   {
+    name: "a failed delivery whose next order moves up",
+    orders: [
+      anOrder("o1", { ...RUNNING, picked: NOON - 20 * 60_000 }),
+      anOrder("o2", { ...RUNNING, queuePosition: 2 } satisfies OrderPatch),
+    ],
+    who: "courier",
+    action: "reportFailedDelivery",
+    input: { reason: "absent" },
+    orderId: "o1",
+  },
+  {
+    name: "a retry, back behind the courier's running order",
+    orders: [anOrder("o1", FAILED), anOrder("o2", RUNNING)],
+    who: "shop",
+    action: "decideFailedDelivery",
+    input: { decision: "retry" },
+    orderId: "o1",
+  },
+  {
+    name: "goods confirmed back, with the new delivery offered in their place",
+    orders: [anOrder("o1", decided("reoffer"))],
+    whole: (tree) =>
+      orderIn(tree, "o1")?.status === "brought_back" && !orderIn(tree, "o1-n1")
+        ? "the goods are back but their new delivery is missing"
+        : null,
+    who: "shop",
+    action: "confirmBroughtBack",
+    input: {},
+    orderId: "o1",
+  },
+  {
+    name: "a delivery undone, back to running with its slot",
+    orders: [
+      anOrder("o1", {
+        ...DONE,
+        queuePosition: undefined,
+        lastStep: { step: "finish", at: NOON - 10_000, by: "moto1" },
+        stepUndo: { restore: { status: "run", queuePosition: 1 }, clear: { completed: true } },
+      }),
+    ],
+    who: "courier",
+    action: "undoStep",
+    input: {},
+    orderId: "o1",
+  },
+  {
+    name: "an administrator's correction of a delivery into goods brought back",
+    orders: [anOrder("o1", DONE)],
+    who: "admin",
+    action: "correctOrderStatus",
+    input: { status: "brought_back", reason: "A loja recebeu o pedido de volta." },
+    orderId: "o1",
+  },
+  {
     name: "a payment reported",
     orders: [anOrder("o1", DONE)],
     who: "shop",
@@ -161,6 +232,7 @@ describe("a host that dies mid-command", () => {
         void dying({ caller: people[step.who], data: { ...request(step), requestId: "the-dying-request" } });
         await new Promise((resolve) => setImmediate(resolve));
         assert.deepEqual(viewDisagreements(w.store.snapshot()), [], `died at trip ${at} of ${trips}`);
+        assert.equal(step.whole?.(w.store.snapshot()) ?? null, null, `died at trip ${at} of ${trips}`);
 
         // The app sends the same request again after the claim and the leases lapsed.
         w.clock.now += 2 * 60_000;
@@ -172,6 +244,7 @@ describe("a host that dies mid-command", () => {
           if (!(error instanceof CallableError) || !REFUSED_BY_STATE.has(error.code)) throw error;
         });
         assert.deepEqual(viewDisagreements(w.store.snapshot()), [], `sent again after dying at trip ${at}`);
+        assert.equal(step.whole?.(w.store.snapshot()) ?? null, null, `sent again after dying at trip ${at}`);
       }
     });
 });

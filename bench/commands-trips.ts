@@ -3,7 +3,9 @@
 // delayed as a database on another continent would delay it. Runs the real command service over
 // the in-memory store, in this process. Two paths: a shop that asks no delivery code, and one that
 // asks it, with the customer's tracking link shared (each change then shows the code on the
-// link's record, and the finish checks the code the courier types).
+// link's record, and the finish checks the code the courier types). A third path is a delivery
+// that fails: the courier reports the absent customer, the shop has the goods brought back and
+// confirms them, then reports the payment of the fee and the bring-back fee.
 
 import { createOrderCommand } from "../src/server/order-command.ts";
 import type { Json } from "../src/server/store.ts";
@@ -20,7 +22,7 @@ export interface TripRow {
   ms: number;
 }
 
-export type TripPath = "plain" | "code and link";
+export type TripPath = "plain" | "code and link" | "failed and brought back";
 
 function treeFor(path: TripPath): { [key: string]: Json } {
   const tree = baseTree();
@@ -58,6 +60,13 @@ export async function mainPathTrips(delayMs: number, path: TripPath = "plain"): 
   await step("courier", "accept", { careAcknowledged: true, careRevision: 1 }, orderId);
   await step("courier", "picked", {}, orderId);
   await step("courier", "location", { lat: -23.55, lng: -46.63 }, orderId);
+  if (path === "failed and brought back") {
+    await step("courier", "reportFailedDelivery", { reason: "absent" }, orderId);
+    await step("shop", "decideFailedDelivery", { decision: "bringBack" }, orderId);
+    await step("shop", "confirmBroughtBack", {}, orderId);
+    await step("shop", "report-payment", {}, orderId);
+    return rows;
+  }
   const code = ((await memory.read(`deliveryCodes/shop1/${orderId}`)) as { code?: string } | null)?.code;
   await step("courier", "finish", code ? { deliveryCode: code } : {}, orderId);
   await step("shop", "report-payment", {}, orderId);

@@ -29,7 +29,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/
 import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../src/shared/contract/platform.ts";
 import { startCli } from "../tests/backend/cli-process.ts";
 import { todayInSaoPaulo } from "../tests/support/clock.ts";
-import { mainPathTrips } from "./commands-trips.ts";
+import { mainPathTrips, type TripPath } from "./commands-trips.ts";
 
 const PROJECT_ID = LOCAL_PROJECT_ID;
 const OTHER_CLIENTS = Number(process.env.OTHER_CLIENTS ?? 200);
@@ -148,17 +148,18 @@ async function printTrips(): Promise<void> {
   console.log(
     `store round trips per command (sequential of all; time with ${TRIP_DELAY_MS} ms a trip; budget: ≤ 5 sequential):`,
   );
-  for (const path of ["plain", "code and link"] as const) {
+  const titles: Record<TripPath, string> = {
+    plain: "a shop that asks no delivery code",
+    "code and link": "the customer's code asked, its link shared",
+    "failed and brought back": "a delivery that fails and whose goods come back",
+  };
+  for (const path of Object.keys(titles) as TripPath[]) {
     const counted = await mainPathTrips(0, path);
     const delayed = await mainPathTrips(TRIP_DELAY_MS, path);
-    console.log(
-      path === "plain"
-        ? "  a shop that asks no delivery code:"
-        : "  the customer's code asked, its link shared:",
-    );
+    console.log(`  ${titles[path]}:`);
     for (const [i, row] of counted.entries())
       console.log(
-        `    ${row.action.padEnd(16)} ${String(row.sequential).padStart(2)} sequential of ${String(row.trips).padStart(2)}, ` +
+        `    ${row.action.padEnd(20)} ${String(row.sequential).padStart(2)} sequential of ${String(row.trips).padStart(2)}, ` +
           `${delayed[i].ms.toFixed(0).padStart(5)} ms`,
       );
   }

@@ -1,6 +1,7 @@
 // Whether every view of every order agrees with the order (the shop's and the holder's copies at
-// its revision, the boards holding exactly the orders offered there) and every courier's ledger
-// and presence counters with the orders that hold its slots. Gives one line per disagreement.
+// its revision, the boards holding exactly the orders offered there, the customer's link showing
+// its status) and every courier's ledger and presence counters with the orders that hold its
+// slots. Gives one line per disagreement.
 import { ledgerEntry, ledgerOf, presenceOf } from "../../src/server/orders/capacity.ts";
 import { holdsSlot, type Order, orderOf } from "../../src/server/orders/order.ts";
 import type { Json } from "../../src/server/store.ts";
@@ -40,6 +41,12 @@ export function viewDisagreements(tree: Json): string[] {
     else if (onBoard !== undefined) out.push(`${at}: still on the board`);
     if (order.status === "cotacao") same(["quoteBoard", id], "the quote board");
     else if (branch(root, "quoteBoard")[id] !== undefined) out.push(`${at}: still on the quote board`);
+    // The customer's link tells the order's status (delivered, not delivered, brought back).
+    const token = order.trackingToken;
+    if (typeof token === "string" && token) {
+      const shown = branch(root, "publicTracking", token).status;
+      if (shown !== order.status) out.push(`${at}: the customer's link shows ${shown}`);
+    }
   }
   const couriers = new Set([
     ...Object.keys(branch(root, "courierLoad")),

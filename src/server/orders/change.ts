@@ -444,7 +444,7 @@ export async function repairViews(ctx: Clocked, orderId: string): Promise<boolea
   if (!order) return false;
   const expected = orderViews(order, couriersOf(order), ctx.now);
   const holder = order.courierId;
-  const checked = Object.keys(expected).filter((path) => !path.startsWith("publicTracking/"));
+  const checked = Object.keys(expected);
   const [views, ledger] = await Promise.all([
     Promise.all(checked.map((path) => ctx.store.read(path))),
     holder ? ctx.store.read(ledgerPath(holder)) : Promise.resolve(null),
@@ -452,6 +452,9 @@ export async function repairViews(ctx: Clocked, orderId: string): Promise<boolea
   const viewsAgree = checked.every((path, i) => {
     const want = expected[path];
     const have = views[i];
+    // The customer's link has no revision (and its times are the writer's): its status tells.
+    if (path.startsWith("publicTracking/"))
+      return (have as { status?: Json } | null)?.status === (want as { status?: Json } | null)?.status;
     // A plain value (the arrival watch's end) agrees when it is the same value.
     if (want === null || have === null || typeof want !== "object") return want === have;
     return (

@@ -86,6 +86,8 @@ const rest = (port: number, path: string, method: string, body: unknown) =>
 export async function killUnderLoad(rounds: number): Promise<KillReport> {
   const dataDir = mkdtempSync(join(tmpdir(), "vortana-kill-"));
   const email = "loja.carga@vortana.test";
+  // The orders come from a shop of their own: the profile loop spends its shop's command budget.
+  const orderShopEmail = "loja.pedidos@vortana.test";
   const courierEmail = "moto.carga@vortana.test";
   const acked = {
     sets: new Map<string, number>(),
@@ -99,6 +101,13 @@ export async function killUnderLoad(rounds: number): Promise<KillReport> {
     name: "LOJA 0",
     phone: "11 90000-0000",
     address: "RUA UM, 10",
+    accessStatus: "approved",
+  });
+  const orderShop = await signUp(started.ports.auth, orderShopEmail);
+  await rest(started.ports.database, `profiles/stores/${orderShop.localId}`, "PUT", {
+    name: "LOJA PEDIDOS",
+    phone: "11 90000-0001",
+    address: "RUA DOIS, 20",
     accessStatus: "approved",
   });
   const courier = await signUp(started.ports.auth, courierEmail);
@@ -128,6 +137,7 @@ export async function killUnderLoad(rounds: number): Promise<KillReport> {
       );
       const db = getDatabase(app);
       const idToken = await signIn(ports.auth, email);
+      const orderShopToken = await signIn(ports.auth, orderShopEmail);
       const courierToken = await signIn(ports.auth, courierEmail);
       let stop = false;
       const loops: Promise<void>[] = [];
@@ -172,7 +182,7 @@ export async function killUnderLoad(rounds: number): Promise<KillReport> {
       for (let lane = 0; lane < ORDER_LANES; lane++)
         loop(async () => {
           const sheet = aSheet({ serviceDate: todayInSaoPaulo() });
-          const { orderId } = (await command(ports.functions, idToken, "saveOrder", sheet)) as {
+          const { orderId } = (await command(ports.functions, orderShopToken, "saveOrder", sheet)) as {
             orderId: string;
           };
           for (const action of ["accept", "picked", "finish"])

@@ -139,7 +139,9 @@ function route(event: MouseEvent): void {
         control.getAttribute("data-sheet-mode") || "delivery",
       );
     } else if (control.hasAttribute("data-close-sheet")) {
-      ui.closeSheet();
+      // The ✕ asks as the backdrop does before typed data is lost.
+      if (ready("dismissSheet")) w.__vortana?.dismissSheet?.();
+      else ui.closeSheet();
     } else if (ready("enablePush")) {
       void entry?.enablePush?.();
     } else {
@@ -181,6 +183,16 @@ function route(event: MouseEvent): void {
 }
 
 document.addEventListener("click", route);
+
+// Esc leaves the sheet as its ✕ does; a dialog open above it takes its own Esc.
+document.addEventListener("keydown", (event) => {
+  if (event.key !== "Escape" || byId("sheet-overlay")?.hasAttribute("hidden") !== false) return;
+  if (document.querySelector("dialog.app-dialog[open]")) return;
+  // The key's own default would close the question this very key opens.
+  event.preventDefault();
+  if (ready("dismissSheet")) setTimeout(() => w.__vortana?.dismissSheet?.());
+  else ui.closeSheet();
+});
 
 // The sign-in and recovery forms are handled by the module; before it is ready a submit would
 // reload the page and lose what was typed.

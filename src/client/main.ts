@@ -7,6 +7,7 @@ import { installAuthListener } from "./auth/session.ts";
 import { selectLoginRole, setAuthTab } from "./auth/sign-in-screen.ts";
 import { installApp } from "./core/app.ts";
 import { installChannel } from "./core/channel.ts";
+import { awaitConfiguration } from "./core/config-wait.ts";
 import { installFormListener } from "./core/forms.ts";
 import { refuseConfiguration } from "./core/refusal.ts";
 import { clearContent, render } from "./core/render.ts";
@@ -19,6 +20,7 @@ import { readInterruptedGpsStart } from "./gps/location-watch.ts";
 import { followAddressFragment, installFragmentListener } from "./links/fragment.ts";
 import { phoneOrdersContext } from "./phone/context.ts";
 import { configAccepted, type FirebaseConfig } from "./platform/config-guard.ts";
+import { appDownloadAddress, showDownloadLinks } from "./platform/download-links.ts";
 import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts";
 import { isNativeApp } from "./platform/native.ts";
 import { installTrackerClose } from "./public-tracking/tracker.ts";
@@ -39,8 +41,13 @@ if (isNativeApp()) document.documentElement.classList.add("native-app");
 
 // 4. Configuration guard: only the designated test project or the local emulators.
 const raw = window.VORTANA_FIREBASE_CONFIG;
+// No configuration at all: its script could not be fetched, or the site has none.
+if (raw === undefined) awaitConfiguration();
 const config: FirebaseConfig = raw && typeof raw === "object" ? (raw as FirebaseConfig) : {};
 if (!configAccepted(config, window.location.hostname, __VORTANA_TEST_PROJECT_ID__)) refuseConfiguration();
+
+// The download links follow the configuration (hidden without an address).
+showDownloadLinks(document, appDownloadAddress(config));
 
 // 5. Backend connection.
 const backend = connectBackend(fb, config, window.location.hostname);

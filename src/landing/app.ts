@@ -1,5 +1,6 @@
 // Landing page script: menu, role tabs, route example, dialogs and the footer's year. The page is
 // complete without it; this only adds behaviour.
+import { appDownloadAddress, showDownloadLinks } from "../client/platform/download-links.ts";
 import { setUpDialogs } from "./dialogs.ts";
 import { setUpMenu } from "./menu.ts";
 import { setUpRouteDemo } from "./route-demo.ts";
@@ -15,3 +16,7 @@ setUpRoleTabs(document);
 setUpRouteDemo(document);
 setUpDialogs(document);
 setYear(document);
+showDownloadLinks(
+  document,
+  appDownloadAddress((window as { VORTANA_FIREBASE_CONFIG?: unknown }).VORTANA_FIREBASE_CONFIG),
+);

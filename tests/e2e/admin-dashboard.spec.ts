@@ -141,6 +141,15 @@ test("the dashboard waits for every feed, then counts, filters and pages a seede
   await expect(a.locator("h2", { hasText: /^Atenção necessária · \d+$/ })).toBeVisible();
   await expect(a.locator(".issue")).toHaveCount(10);
   await expect(a.getByRole("button", { name: "Ver todos os pedidos com alerta" })).toBeVisible();
+  // The figures and the issues come first, on the desk's first screen; the filters are folded under them.
+  await a.setViewportSize({ width: 1366, height: 768 });
+  await a.evaluate(() => window.scrollTo(0, 0));
+  await a.screenshot({ path: `${SHOTS}/admin-first-screen-1366.png` });
+  await expect(tile(a, "Selecionados")).toBeInViewport({ ratio: 1 });
+  await expect(a.locator("h2", { hasText: /^Atenção necessária/ })).toBeInViewport();
+  await expect(a.getByLabel("Loja")).toBeHidden();
+  const issuesTop = (await a.locator("h2", { hasText: /^Atenção necessária/ }).boundingBox())?.y ?? 0;
+  expect((await a.locator(".admin-filters-fold").boundingBox())?.y ?? 0).toBeGreaterThan(issuesTop);
   await shoot(a, "admin-dashboard");
 
   // Paging: 15 pages of 20.
@@ -152,6 +161,7 @@ test("the dashboard waits for every feed, then counts, filters and pages a seede
 
   // "Ver pedidos" under "Não informado": the unreported orders that owe money (done, or brought
   // back to the shop, which the payment filter alone keeps), other filters kept.
+  await a.getByText("Filtros da seleção").click();
   await a.getByLabel("Loja").selectOption({ label: "LOJA ALFA" });
   await a.getByRole("button", { name: "Aplicar filtros" }).click();
   await expect(found(a)).toHaveText("Pedidos encontrados · 150");

@@ -179,3 +179,22 @@ export async function giveShopAddress(page: Page, backend: TestBackend, shop: Sh
   await saveShopAddressElsewhere(page, backend, shop);
   await expect(page.getByText("Cadastre o endereço da loja em")).toHaveCount(0);
 }
+
+/** Text as a person reads it: amounts keep a non-breaking space after "R$", read here as a blank. */
+export const readable = (text: string | null | undefined) => (text ?? "").replace(/\s+/g, " ").trim();
+
+/**
+ * Waits for the app's own confirmation dialog, answers it (its confirm button, or "Voltar") and
+ * gives its message as a person reads it. Call it before or after the tap that opens it.
+ */
+export async function answerDialog(page: Page, yes = true): Promise<string> {
+  const dialog = page.locator("dialog.app-dialog[open]");
+  await dialog.waitFor();
+  const message = readable(await dialog.locator(".dialog-message").textContent());
+  await (yes
+    ? dialog.locator("[data-dialog-confirm]")
+    : dialog.getByRole("button", { name: "Voltar" })
+  ).click();
+  await expect(dialog).toHaveCount(0);
+  return message;
+}

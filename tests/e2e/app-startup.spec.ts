@@ -113,7 +113,12 @@ test.describe("configuration guard", () => {
         ).toBeVisible();
         await expect(page.locator("strong", { hasText: "www/firebase-config" })).toBeVisible();
         await expect(page.locator("#login-form")).toHaveCount(0);
-        expect(errors).toContain("Firebase de teste não configurado. A conexão com produção foi bloqueada.");
+        // A site that answers without any configuration is told apart from one that cannot be reached.
+        expect(errors).toContain(
+          c.config
+            ? "Firebase de teste não configurado. A conexão com produção foi bloqueada."
+            : "Configuração do aplicativo indisponível.",
+        );
         expect(await page.evaluate(() => window.__vortanaModuleReady)).toBe(false);
       }
     });

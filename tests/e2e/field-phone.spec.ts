@@ -7,6 +7,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { inSaoPaulo, todayInSaoPaulo } from "../support/clock.ts";
 import {
+  answerDialog,
   commandElsewhere,
   deliveryElsewhere,
   newAccount,
@@ -68,10 +69,10 @@ test("the sheet: the zone follows a typed neighbourhood, never a hand-chosen one
     "Região escolhida pelo bairro digitado: Vila Toraíma.",
   );
   await expect(s.locator("#sheet-price")).toHaveText("R$ 15,00");
-  // Typed away from a zone name, the list goes back to the default it came from.
+  // Typed away from a zone name, the list goes back to the default it came from, and says so.
   await hood.fill("centro");
   await expect(zone(s)).toHaveValue("");
-  await expect(s.locator("#sheet-zone-note")).toHaveText("");
+  await expect(s.locator("#sheet-zone-note")).toHaveText("Bairro não reconhecido: confira a região.");
   // A zone chosen by hand stays whatever the neighbourhood says.
   await zone(s).selectOption("Vila Morenda");
   await hood.fill("vila toraima");
@@ -86,27 +87,32 @@ test("the sheet: the zone follows a typed neighbourhood, never a hand-chosen one
   }
   await shoot(s, "sheet-zone");
 
-  // A tap beside the sheet asks before the typed order is lost; "no" keeps it.
-  s.once("dialog", (dialog) => {
-    expect(dialog.message()).toBe("Descartar este pedido? O que você digitou será perdido.");
-    void dialog.dismiss();
-  });
-  await s.locator("#sheet-overlay").click({ position: { x: 10, y: 10 } });
-  await expect(s.locator("#sheet-overlay")).toBeVisible();
-  await expect(hood).toHaveValue("VILA TORAIMA");
-  s.once("dialog", (dialog) => void dialog.accept());
-  await s.locator("#sheet-overlay").click({ position: { x: 10, y: 10 } });
+  // A tap beside the sheet, its ✕ and Esc ask before the typed order is lost, in the app's own
+  // dialog; "Voltar" keeps it.
+  const ways: [string, () => Promise<void>][] = [
+    ["backdrop", () => s.locator("#sheet-overlay").click({ position: { x: 10, y: 10 } })],
+    ["✕", () => s.locator("#sheet-overlay [data-close-sheet]").click()],
+    ["Esc", () => s.keyboard.press("Escape")],
+  ];
+  for (const [way, leave] of ways) {
+    await leave();
+    expect(await answerDialog(s, false), way).toBe("Descartar este pedido? O que você digitou será perdido.");
+    await expect(s.locator("#sheet-overlay"), way).toBeVisible();
+    await expect(hood).toHaveValue("VILA TORAIMA");
+  }
+  await s.setViewportSize({ width: 360, height: 740 });
+  await s.keyboard.press("Escape");
+  await s.screenshot({ path: `${SHOTS}/sheet-discard-dialog-360.png` });
+  await answerDialog(s);
   await expect(s.locator("#sheet-overlay")).toBeHidden();
-  // Nothing typed: it closes at once.
-  let asked = false;
-  s.on("dialog", (dialog) => {
-    asked = true;
-    void dialog.dismiss();
-  });
-  await s.locator("#nav-items").getByRole("button", { name: "Pedir motoboy" }).click();
-  await s.locator("#sheet-overlay").click({ position: { x: 10, y: 10 } });
-  await expect(s.locator("#sheet-overlay")).toBeHidden();
-  expect(asked).toBe(false);
+  // Nothing typed: it closes at once, by any of the three.
+  for (const [way, leave] of ways) {
+    await s.locator("#nav-items").getByRole("button", { name: "Pedir motoboy" }).click();
+    await expect(s.locator("#sheet-overlay")).toBeVisible();
+    await leave();
+    await expect(s.locator("#sheet-overlay"), way).toBeHidden();
+    await expect(s.locator("dialog.app-dialog")).toHaveCount(0);
+  }
 });
 
 test("a courier on a phone: the first offer's button on the first screen, the running card's clocks, the shop's address and phone, directions in town", async ({
@@ -139,9 +145,9 @@ test("a courier on a phone: the first offer's button on the first screen, the ru
   await expect(c.locator("#view-title")).toHaveText("Em execução");
   const running = orderCard(c, "VILA MORENDA").filter({ hasText: tag });
   await expect(running).toContainText("📍 Endereço da loja: AV. CENTRAL, 450 - CENTRO");
-  await expect(running.getByRole("link", { name: "11 93333-2020" })).toHaveAttribute(
+  await expect(running.getByRole("link", { name: "(11) 93333-2020" })).toHaveAttribute(
     "href",
-    "tel:11933332020",
+    "tel:+5511933332020",
   );
   const gps = running.getByRole("link", { name: "🗺️ GPS: Ir à Coleta" });
   expect(new URL((await gps.getAttribute("href")) ?? "").searchParams.get("destination")).toBe(
@@ -188,6 +194,8 @@ test("at 360 px every navigation item is one tap away, for each role", async ({ 
       }
       await expect(item).toBeInViewport({ ratio: 1 });
       await item.click();
+      // A shop without its address is offered its profile in the app's dialog.
+      if (page === shop.page && label === "Pedir motoboy") await answerDialog(page, false);
       // The panel closes after a choice.
       await expect(page.locator("#nav")).not.toHaveClass(/nav-open/);
     }

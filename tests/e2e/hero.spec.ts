@@ -69,9 +69,10 @@ test("the hero counts follow couriers going online, available, busy and away", a
   const expectCounts = (page: Page, counts: Record<string, number>) =>
     expect.poll(() => counters(page), { timeout: 10_000 }).toEqual(counts);
 
-  await expectCounts(s, { total: 0, online: 0, available: 0, busy: 0, offline: 0 });
+  // Approved couriers count from their approval on, online and paused, before any switch is touched.
+  await expectCounts(s, { total: 2, online: 2, available: 0, busy: 0, offline: 0 });
   await c1.locator("[data-toggle-availability]").click();
-  await expectCounts(s, { total: 1, online: 1, available: 1, busy: 0, offline: 0 });
+  await expectCounts(s, { total: 2, online: 2, available: 1, busy: 0, offline: 0 });
   // Available, then paused again: online but not available.
   await c2.locator("[data-toggle-availability]").click();
   await expectCounts(s, { total: 2, online: 2, available: 2, busy: 0, offline: 0 });

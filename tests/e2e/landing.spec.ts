@@ -52,7 +52,6 @@ test.describe("links that leave the page", () => {
     },
     { name: "Sou lojista", scope: "#participar", href: "../?cadastro=lojista", target: "/?cadastro=lojista" },
     { name: "Sou motoboy", scope: "#participar", href: "../?cadastro=motoboy", target: "/?cadastro=motoboy" },
-    { name: "Acessar e baixar", scope: "#participar", href: "../download/", target: "/download/" },
     { name: "Acessar minha conta", scope: "footer", href: "../", target: "/" },
   ];
   for (const { name, scope, href, target } of cases) {
@@ -64,6 +63,29 @@ test.describe("links that leave the page", () => {
       await expect(link).toHaveAttribute("href", href);
       await link.click();
       await expect(page).toHaveURL(`${baseURL}${target}`);
+    });
+  }
+
+  // The download's address is the configuration's; without one the links are not shown at all.
+  const downloads = [
+    { name: "Acessar e baixar", at: PAGE, scope: "#participar" },
+    { name: "Baixar aplicativo", at: "/", scope: ".login-links" },
+  ];
+  for (const { name, at, scope } of downloads) {
+    test(`"${name}" is hidden without a download address and leads to the configured one`, async ({
+      page,
+    }) => {
+      await page.goto(at);
+      await expect(page.locator(scope).locator("a[data-app-download]")).toBeHidden();
+      await page.route("**/firebase-config.js", async (route) => {
+        const response = await route.fetch();
+        const body = `${await response.text()}\nwindow.VORTANA_FIREBASE_CONFIG.appDownloadUrl = "https://loja.example/vortana.apk";`;
+        await route.fulfill({ response, body });
+      });
+      await page.reload();
+      const link = page.locator(scope).getByRole("link", { name });
+      await expect(link).toBeVisible();
+      await expect(link).toHaveAttribute("href", "https://loja.example/vortana.apk");
     });
   }
 

@@ -233,6 +233,7 @@ test("the courier's ride on the tracker, the shop's card and map, and the team m
       .locator(".issue", { hasText: code })
       .filter({ hasText: "Entrega atrasada: a previsão de chegada passou" }),
   ).toHaveCount(1);
+  await a.getByText("Filtros da seleção").click();
   await a.locator("#admin-alert").selectOption("late");
   await a.getByRole("button", { name: "Aplicar filtros" }).click();
   await expect(a.locator(".admin-order", { hasText: code })).toBeVisible();

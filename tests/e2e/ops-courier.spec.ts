@@ -2,7 +2,14 @@
 // availability switch, and the connection record and summary that the database removes when the
 // page goes.
 import { mkdirSync } from "node:fs";
-import { deliveryElsewhere, newPage, openApp, saveShopAddressElsewhere, signIn } from "./app-helpers.ts";
+import {
+  answerDialog,
+  deliveryElsewhere,
+  newPage,
+  openApp,
+  saveShopAddressElsewhere,
+  signIn,
+} from "./app-helpers.ts";
 import {
   commandOn,
   type Member,
@@ -107,14 +114,9 @@ test("two running orders fill both slots; the second can be served first; finish
   await expect(c.locator("article.order-card")).toContainText(`CENTRO ${tag}`);
 
   // Giving the last one back asks first and puts it on the board again.
-  let asked = "";
-  c.once("dialog", (dialog) => {
-    asked = dialog.message();
-    void dialog.accept();
-  });
   await orderCard(c, `CENTRO ${tag}`).getByRole("button", { name: "Cancelar", exact: true }).click();
+  expect(await answerDialog(c)).toBe("Confirmar cancelamento desta solicitação?");
   await expect(toastArea(c)).toHaveText("Atualização confirmada.");
-  expect(asked).toBe("Confirmar cancelamento desta solicitação?");
   await expect(c.getByText("Nenhuma corrida nesta etapa")).toBeVisible();
   await nav(c, "Disponíveis");
   await expect(

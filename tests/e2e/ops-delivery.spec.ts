@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { shiftDay } from "../../src/shared/common/service-time.ts";
 import { inSaoPaulo, todayInSaoPaulo } from "../support/clock.ts";
+import { answerDialog } from "./app-helpers.ts";
 import {
   fillCustomer,
   nav,
@@ -37,15 +38,9 @@ test("a shop requests a delivery, a courier runs it and both settle the payment"
 
   // Without an address the sheet does not open: the shop is asked to go to its profile.
   await expect(s.locator("#content .note")).toContainText("Atenção: Cadastre o endereço da loja em Perfil.");
-  const question = new Promise<string>((resolve) =>
-    s.once("dialog", (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    }),
-  );
   await s.getByRole("button", { name: "＋ Pedir motoboy" }).click();
-  expect(await question).toBe(
-    "⚠️ Você ainda não cadastrou o endereço da sua loja no seu perfil.\nDeseja cadastrar agora?",
+  expect(await answerDialog(s)).toBe(
+    "⚠️ Você ainda não cadastrou o endereço da sua loja no seu perfil. Deseja cadastrar agora?",
   );
   await expect(s.locator("#sheet-overlay")).toBeHidden();
   await expect(s.locator("#view-title")).toHaveText("Perfil da Loja");
@@ -69,7 +64,7 @@ test("a shop requests a delivery, a courier runs it and both settle the payment"
   await expect(s.locator("#sheet-overlay")).toBeHidden();
   await expect(s.locator("#view-title")).toHaveText("Pedidos em aberto");
   const shopCard = orderCard(s, "RUA DAS FLORES, nº 12, CENTRO");
-  await expect(shopCard).toContainText("Cliente: ANA SOUZA (11 95555-0000)");
+  await expect(shopCard).toContainText("Cliente: ANA SOUZA · (11) 95555-0000");
   await expect(shopCard).toContainText("📦 CONTEÚDO FRÁGIL · TRANSPORTAR COM CUIDADO");
   const code = ((await shopCard.locator(".card-code").textContent()) ?? "").split(" · ")[0].trim();
   expect(code).toMatch(/^VT-/);
@@ -80,7 +75,7 @@ test("a shop requests a delivery, a courier runs it and both settle the payment"
     await nav(c.page, "Disponíveis");
     const offer = orderCard(c.page, code);
     await expect(offer).toContainText("RECENTE · 0 min na fila");
-    await expect(offer).toContainText("Cotação especial · sem dados do cliente nesta etapa");
+    await expect(offer).toContainText("Dados do cliente liberados após o aceite.");
     await expect(offer.getByRole("button", { name: "Aceitar corrida" })).toBeVisible();
     await expect(c.page.locator(".legend")).toContainText("Ordem automática: maior espera primeiro");
   }

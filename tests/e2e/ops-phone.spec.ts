@@ -3,6 +3,7 @@
 // the test keeps back on its way to the page.
 import { mkdirSync } from "node:fs";
 import type { Page, WebSocketRoute } from "@playwright/test";
+import { answerDialog } from "./app-helpers.ts";
 import {
   confirmAddress,
   fillCustomer,
@@ -225,11 +226,13 @@ test("a stale answer is ignored, an edit keeps its own address, a quote has no l
   await s.waitForTimeout(200);
   await expect(panel(s)).toContainText("Cliente novo. Preencha os dados e confirme o endereço.");
   await expect(sheet(s).getByLabel("Rua / Logradouro")).toHaveValue("");
+  // Something was typed: the ✕ asks first.
   await s.locator("#sheet-overlay [data-close-sheet]").click();
+  await answerDialog(s);
 
   // A quote never shows the panel.
   await s.getByRole("button", { name: "💬 Pedir cotação" }).click();
-  await expect(s.locator("#sheet-title")).toHaveText("🚀 Solicitar Motoboy");
+  await expect(s.locator("#sheet-title")).toHaveText("💬 Pedir cotação");
   await expect(panel(s)).toBeHidden();
   await expect(sheet(s).getByLabel("Telefone / WhatsApp")).toBeHidden();
 });

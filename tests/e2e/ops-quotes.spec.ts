@@ -2,6 +2,7 @@
 // shop contracts one after the system confirmation and completes the order at once; the
 // contracted courier accepts it, the other sees it reserved.
 import { mkdirSync } from "node:fs";
+import { answerDialog } from "./app-helpers.ts";
 import {
   fillCustomer,
   nav,
@@ -37,7 +38,7 @@ test("a quote collects bids, the shop contracts one and the contracted courier r
   await expect(s.locator("#view-title")).toHaveText("Mural de Cotações");
   const quote = orderCard(s, "QUARELIM · VILA NOVA");
   await expect(quote).toContainText("A definir");
-  await expect(quote).toContainText("Cotação especial · sem dados do cliente nesta etapa");
+  await expect(quote).toContainText("Cotação especial");
   await expect(quote).toContainText("💬 Propostas (0):");
   await expect(quote).toContainText("Aguardando motoboys...");
   const code = ((await quote.locator(".card-code").textContent()) ?? "").split(" · ")[0].trim();
@@ -73,17 +74,12 @@ test("a quote collects bids, the shop contracts one and the contracted courier r
   await s.locator("#content").getByRole("button", { name: "Perfil", exact: true }).click();
   await saveShopAddress(s);
   await nav(s, "Cotações");
-  let asked = "";
-  s.once("dialog", (dialog) => {
-    asked = dialog.message();
-    void dialog.accept();
-  });
   await quote
     .locator(".bid-line", { hasText: high.account.name })
     .getByRole("button", { name: "Aceitar" })
     .click();
+  expect(await answerDialog(s)).toBe("Confirmar contratação por R$ 30,50?");
   await expect(s.locator("#sheet-title")).toHaveText("📋 Completar pedido contratado");
-  expect(asked).toBe("Confirmar contratação por R$ 30,50?");
   await expect(s.locator("#sheet-price")).toHaveText("R$ 30,50");
   // The contracted quote's card, behind the sheet, shows the agreed amount, not its fee of 0.
   await expect(orderCard(s, code).locator(".card-fee")).toHaveText("R$ 30,50");

@@ -150,7 +150,7 @@ test("a two-trip request: the first courier gets the return first, then everyone
   await nav(s, "Pedir motoboy");
   await fillDelivery(s, "eva torres", "centro");
   await s.locator("#order-sheet-form").getByLabel("⚠️ 2. Tipo de Serviço").selectOption("roundtrip");
-  await expect(s.locator("#sheet-price")).toHaveText(/^R\$ \d+,\d{2} \+ R\$ \d+,\d{2} = R\$ \d+,\d{2}$/);
+  await expect(s.locator("#sheet-price")).toHaveText(/^R\$\s\d+,\d{2} \+ R\$\s\d+,\d{2} = R\$\s\d+,\d{2}$/);
   await s.getByRole("button", { name: "Confirmar e Enviar Pedido →" }).click();
   await expect(toastArea(s)).toHaveText("Pedido salvo!");
   const leg1 = orderCard(s, "RECOLHA · VIAGEM 1 DE 2");

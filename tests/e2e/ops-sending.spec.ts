@@ -92,9 +92,7 @@ test("failed, repeated, changed, doubled and offline sends of the order sheet", 
   await fillSheet(s, "davi");
   await s.context().setOffline(true);
   await sendButton(s).click();
-  await expect(toastArea(s)).toHaveText(
-    "Erro ao enviar: Sem conexão. Reconecte antes de confirmar esta ação.",
-  );
+  await expect(toastArea(s)).toHaveText("Sem conexão com o servidor. Nada foi alterado; tente de novo.");
   await expect(s.locator("#order-sheet-form").getByLabel("Nome do cliente")).toHaveValue("DAVI");
   expect(saves(sent)).toHaveLength(5);
   await s.context().setOffline(false);

@@ -1,7 +1,13 @@
 // The order sheet over time and in its edit modes: the fee follows the clock while the sheet is
 // open; an open order is edited with its price terms locked; a cancellation asks first.
 import { inSaoPaulo, todayInSaoPaulo } from "../support/clock.ts";
-import { deliveryElsewhere, openApp, saveShopAddressElsewhere } from "./app-helpers.ts";
+import {
+  answerDialog,
+  deliveryElsewhere,
+  openApp,
+  readable,
+  saveShopAddressElsewhere,
+} from "./app-helpers.ts";
 import { confirmAddress, nav, orderCard, team, toastArea } from "./ops-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
@@ -23,7 +29,7 @@ test("the open sheet reprices within 15 s when the evening surcharge starts", as
   // A zone of the table is priced as listed, with the evening surcharge.
   const zone = s.locator("#order-sheet-form").getByLabel("Região / Taxa Específica");
   const first = zone.locator("option").nth(1);
-  const label = (await first.textContent()) ?? "";
+  const label = readable(await first.textContent());
   expect(label).toMatch(/ — R\$ \d+,\d\d$/);
   await zone.selectOption({ index: 1 });
   const base = Number(label.split("R$ ")[1].replace(",", "."));
@@ -67,16 +73,11 @@ test("an open order is edited with its price terms locked, and cancelled after a
   await expect(card).toContainText("Cliente: ANA MARIA");
   await expect(card).toContainText("INTERFONE 12");
 
-  let asked = "";
-  s.once("dialog", (dialog) => {
-    asked = dialog.message();
-    void dialog.dismiss();
-  });
   await card.getByRole("button", { name: "🗑️ Cancelar" }).click();
-  await expect.poll(() => asked).toBe("Confirmar cancelamento desta solicitação?");
+  expect(await answerDialog(s, false)).toBe("Confirmar cancelamento desta solicitação?");
   await expect(card).toContainText("Aguardando motoboy");
-  s.once("dialog", (dialog) => void dialog.accept());
   await card.getByRole("button", { name: "🗑️ Cancelar" }).click();
+  await answerDialog(s);
   await expect(toastArea(s)).toHaveText("Atualização confirmada.");
   await expect(card).toHaveCount(0);
   await nav(s, "Visão geral");

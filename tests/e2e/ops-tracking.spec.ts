@@ -3,6 +3,7 @@
 // simulated bridge of support/native-bridge.ts.
 import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "@playwright/test";
+import { answerDialog } from "./app-helpers.ts";
 import {
   fillCustomer,
   nav,
@@ -111,7 +112,10 @@ test("a running order's positions reach the shop's card and the customer's track
   const tracker = await visitor(guest, link);
   const screen = tracker.locator("#tracker-screen");
   await expect(screen).toBeVisible();
-  await expect(screen).toContainText("Em atendimento");
+  // Accepted, not picked up yet: the shop's name and where the delivery stands.
+  await expect(screen.locator(".tracker-status")).toHaveText("Aguardando retirada");
+  await expect(screen).toContainText(`Loja: ${shop.account.name}`);
+  await expect(screen).toContainText(/Última atualização: \d\d\/\d\d,? \d\d:\d\d/);
   await expect(screen.getByRole("link", { name: "🗺️ Acompanhar localização" })).toHaveAttribute(
     "href",
     /mlat=-23\.55&/,
@@ -140,16 +144,39 @@ test("a running order's positions reach the shop's card and the customer's track
   // Finishing stops the tracking: the watch is cleared, the tracker shows the end.
   const card = orderCard(c, code);
   await card.getByRole("button", { name: "Confirmei Retirada" }).click();
+  await expect(screen.locator(".tracker-status")).toHaveText("A caminho");
+  // The connection lost: the visitor is told the screen may be old.
+  await guest.setOffline(true);
+  await expect(screen).toContainText("Sem conexão. As informações abaixo podem estar desatualizadas.", {
+    timeout: 15_000,
+  });
+  await tracker.screenshot({ path: `${SHOTS}/tracker-offline-390.png` });
+  await guest.setOffline(false);
+  await expect(screen).not.toContainText("Sem conexão.", { timeout: 15_000 });
   await card.getByRole("button", { name: "Confirmar Entrega" }).click();
   await expect(toastArea(c)).toHaveText("Entrega concluída. Aguardando o lojista informar o pagamento.");
   await expect.poll(() => activeWatches(c)).toBe(0);
-  await expect(screen).toContainText("Entrega concluída");
-  await expect(screen).toContainText("A localização será exibida quando o motoboy iniciar o trajeto.");
+  await expect(screen.locator(".tracker-status")).toHaveText("Entregue");
+  await expect(screen).toContainText("Pedido entregue. Obrigado por acompanhar!");
+  await expect(screen).not.toContainText("A localização será exibida");
+  await tracker.setViewportSize({ width: 360, height: 740 });
+  await tracker.screenshot({ path: `${SHOTS}/tracker-done-360.png` });
 
-  // "✕ Fechar" clears the fragment.
+  // "✕ Fechar" clears the fragment and leaves the customer a short page about the service, never
+  // the staff's sign-in.
   await screen.getByRole("button", { name: "✕ Fechar" }).click();
-  await expect(screen).toBeHidden();
+  await expect(screen).toBeVisible();
+  await expect(screen).toContainText("Este link mostrou o andamento da sua entrega.");
+  // The short page covers the whole screen: what the middle of the screen shows is the tracker's.
+  expect(
+    await tracker.evaluate(() =>
+      Boolean(document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest("#tracker-screen")),
+    ),
+  ).toBe(true);
   expect(new URL(tracker.url()).hash).toBe("");
+  await tracker.screenshot({ path: `${SHOTS}/tracker-about-360.png` });
+  await screen.getByRole("button", { name: "Voltar ao rastreio" }).click();
+  await expect(screen.locator(".tracker-status")).toHaveText("Entregue");
   await guest.close();
 });
 
@@ -200,8 +227,8 @@ test("the tracker refuses a malformed token without asking the database, and tel
   await saveShopAddress(s);
   const code = await newDelivery(s, "cancelada");
   const link = await copiedLink(s, code);
-  s.once("dialog", (dialog) => void dialog.accept());
   await orderCard(s, code).getByRole("button", { name: "🗑️ Cancelar" }).click();
+  await answerDialog(s);
   await expect(toastArea(s)).toHaveText("Atualização confirmada.");
   const tracker = await visitor(guest, link);
   await expect(tracker.locator("#tracker-screen")).toContainText("Rastreamento encerrado ou expirado.");
@@ -239,8 +266,8 @@ test("inside the phone app: the background watcher, its refusal, a start overtak
   await c.evaluate(() => window.__nativeSim.emitLocationError("NOT_AUTHORIZED"));
   await expect(c.locator(".gps-parked")).toBeVisible();
   await expect.poll(() => c.evaluate(() => window.__nativeSim.watchers.every((w) => w.removed))).toBe(true);
-  c.once("dialog", (dialog) => void dialog.accept());
   await orderCard(c, first).getByRole("button", { name: "Cancelar" }).click();
+  await answerDialog(c);
   await expect(toastArea(c)).toHaveText("Atualização confirmada.");
 
   // A start waiting at the permission prompt, overtaken by giving the order back: no watcher, no flag.
@@ -250,8 +277,8 @@ test("inside the phone app: the background watcher, its refusal, a start overtak
   const checks = await c.evaluate(() => window.__nativeSim.permissionChecks);
   await accept(c, second);
   await expect.poll(() => c.evaluate(() => window.__nativeSim.permissionChecks)).toBe(checks + 1);
-  c.once("dialog", (dialog) => void dialog.accept());
   await orderCard(c, second).getByRole("button", { name: "Cancelar" }).click();
+  await answerDialog(c);
   await expect(toastArea(c)).toHaveText("Atualização confirmada.");
   // The stop comes with the data that takes the order from the courier, which may follow the answer.
   await expect(orderCard(c, second).getByRole("button", { name: "Cancelar" })).toHaveCount(0);
@@ -319,8 +346,39 @@ test("in a browser the shop's WhatsApp share opens click-to-chat with the messag
   await orderCard(s, code).getByRole("button", { name: "Compartilhar WhatsApp" }).click();
   const chat = await popup;
   await chat.waitForURL(/wa\.me/);
+  // The chat of the order's customer, not one the shop must look for.
+  expect(new URL(chat.url()).pathname).toBe("/5511912345678");
   const text = new URL(chat.url()).searchParams.get("text") ?? "";
   expect(text).toMatch(
     /^Olá! Você pode acompanhar sua entrega pelo link: https:\/\/vortana\.example\/#track=[0-9a-f]{64}$/,
   );
+});
+
+test("a local run without a public address shares links to its own address, and they open the tracker", async ({
+  browser,
+  backend,
+}) => {
+  const { shop } = await team(browser, backend, 0);
+  const s = shop.page;
+  // The configuration of `npm start` without a public address: the hosting's own, with none.
+  await s.route("**/firebase-config.js", async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(
+      /"publicTrackingBaseUrl": "[^"]*"/,
+      '"publicTrackingBaseUrl": ""',
+    );
+    await route.fulfill({ response, body });
+  });
+  await s.reload();
+  await expect(s.locator("#view-title")).toHaveText("Visão geral");
+  await s.locator("#avatar").click();
+  await saveShopAddress(s);
+  const code = await newDelivery(s, "local link");
+  const link = await copiedLink(s, code);
+  expect(link).toMatch(new RegExp(`^${backend.baseURL}/#track=[0-9a-f]{64}$`));
+  const guest = await browser.newContext({ baseURL: backend.baseURL, viewport: { width: 390, height: 844 } });
+  const tracker = await guest.newPage();
+  await tracker.goto(link);
+  await expect(tracker.locator(".tracker-status")).toHaveText("Aguardando motoboy");
+  await guest.close();
 });

@@ -49,13 +49,13 @@ test("the worker keeps the shell, serves it offline, never answers data with a p
   expect(cached.sort()).toEqual(SHELL_PATHS.map((p) => p.slice(1)).sort());
 
   // Offline: the page and every script of the shell come from the cache; the configuration file
-  // is not in it and is never answered with a page, so the module's guard says so.
+  // is not in it and is never answered with a page, so the page waits for the connection.
   await context.setOffline(true);
   const failed: string[] = [];
   page.on("requestfailed", (request) => failed.push(new URL(request.url()).pathname));
   await page.reload();
   await expect(page).toHaveTitle("Vortana Entregas — Rastreio e Cotações");
-  await expect(page.getByText("Vortana Entregas 2.0 • Ambiente de teste")).toBeVisible();
+  await expect(page.getByText("Sem conexão. O aplicativo abre assim que a internet voltar.")).toBeVisible();
   expect(failed.filter((path) => path !== "/firebase-config.js")).toEqual([]);
   const config = await page.evaluate(() =>
     fetch("firebase-config.js").then(
@@ -65,6 +65,12 @@ test("the worker keeps the shell, serves it offline, never answers data with a p
   );
   expect(config).toBe("network error");
   await context.setOffline(false);
+  // Back online, the page starts by itself once the configuration answers (it reloads itself).
+  await expect
+    .poll(() => page.evaluate(() => window.__vortanaModuleReady === true).catch(() => false), {
+      timeout: 20_000,
+    })
+    .toBe(true);
 
   // A push delivered to the worker (through the browser's DevTools protocol) shows the defaults.
   await context.grantPermissions(["notifications"]);

@@ -5,7 +5,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
 import { hourInSaoPaulo } from "../support/clock.ts";
-import { openApp, saveShopAddressElsewhere, signInAsAdmin } from "./app-helpers.ts";
+import { answerDialog, openApp, readable, saveShopAddressElsewhere, signInAsAdmin } from "./app-helpers.ts";
 import { desktop, nav, SHOTS, shoot, team, toastArea, writeAsOwner } from "./ops-helpers.ts";
 import { expect, type TestBackend, test } from "./support/backend.ts";
 import { answerForecast } from "./support/forecast.ts";
@@ -38,7 +38,7 @@ async function expectFeeOfTheHour(page: Page, feeAt: (hour: number) => string): 
     .poll(
       async () => {
         const hour = hourInSaoPaulo(await page.evaluate(() => Date.now()));
-        const shown = await page.locator("#sheet-price").textContent();
+        const shown = readable(await page.locator("#sheet-price").textContent());
         return shown === feeAt(hour) ? "the fee of the hour" : `${shown} at ${hour} h`;
       },
       { timeout: 20_000 },
@@ -54,15 +54,8 @@ const localInput = (at: number) =>
 
 const plan = (page: Page, state: string) => page.locator(".plan", { hasText: ` · ${state}` });
 
-/** Accepts the system confirmation the scheduling asks, and gives its text. */
-function acceptConfirmation(page: Page): Promise<string> {
-  return new Promise((resolve) => {
-    page.once("dialog", (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    });
-  });
-}
+/** Accepts the confirmation the scheduling asks in the app's dialog, and gives its text. */
+const acceptConfirmation = (page: Page): Promise<string> => answerDialog(page);
 
 test("a table scheduled ahead is announced to everyone, starts on time and reprices the open sheet; a scheduled one is cancelled", async ({
   browser,
@@ -140,11 +133,8 @@ test("a table scheduled ahead is announced to everyone, starts on time and repri
   await again;
   await expect(plan(a, "Agendada")).toHaveCount(2);
   const second = plan(a, "Agendada").filter({ hasText: "Sede: R$ 20,00" });
-  a.once("dialog", (dialog) => {
-    expect(dialog.message()).toBe("Cancelar esta alteração futura? Todos serão avisados.");
-    void dialog.accept();
-  });
   await second.getByRole("button", { name: "Cancelar agendamento" }).click();
+  expect(await answerDialog(a)).toBe("Cancelar esta alteração futura? Todos serão avisados.");
   const cancelled = plan(a, "Cancelada");
   await expect(cancelled).toContainText("Sede: R$ 20,00");
   await expect(cancelled.getByRole("button", { name: "Cancelar agendamento" })).toHaveCount(0);

@@ -123,6 +123,8 @@ export const readRows: readonly ReadRow[] = [
   ["publicTracking", nobody],
   ["publicTracking", nobody, () => ({ orderByKey: true, limitToFirst: 1 })],
   [`publicTracking/${trackingToken}`, allRoles],
+  // The shop's name is part of the public record, read with it by anyone holding the link.
+  [`publicTracking/${trackingToken}/storeName`, allRoles],
   [`publicTracking/${"b".repeat(64)}`, allRoles],
   [`publicTracking/${trackingToken.toUpperCase()}`, nobody],
   [`publicTracking/${trackingToken.slice(1)}`, nobody],

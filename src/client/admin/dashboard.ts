@@ -46,7 +46,7 @@ function tile(label: string, value: string | number, sub: string, filter?: strin
 function ordersPanel(s: Overview): TemplateResult {
   return html`<section class="panel">
     <h2>Pedidos na seleção</h2>
-    <div class="stats">
+    <div class="stats stats-six">
       ${tile("Selecionados", s.total, "Todos os estados")} ${tile("Abertos", s.open, "Aguardando aceite", "status:open")}
       ${tile("Em execução", s.run, "Corridas ativas", "status:run")}
       ${tile("Concluídos", s.done, "Entregas finalizadas", "status:done")}
@@ -65,7 +65,7 @@ function financePanel(s: Overview, selection: AdminOrder[]): TemplateResult {
       Entregas concluídas e pedidos devolvidos à loja (taxa e taxa de devolução). Informar pagamento não confirma
       recebimento.
     </p>
-    <div class="stats">
+    <div class="stats stats-six">
       ${tile("Valor das entregas", cash(f.total), `${s.done} concluída(s)${s.broughtBack ? ` · ${s.broughtBack} devolvido(s)` : ""}`)}
       ${tile("Taxas de devolução", cash(bringBackTotal(selection)), "Somadas às taxas dos devolvidos")}
       ${tile("Não informado", cash(s.unreportedValue), `${s.pending} pagamento(s)`, "payment:pending")}
@@ -221,18 +221,23 @@ export function adminDashboard(mode: AdminMode): TemplateResult | typeof nothing
   const selected = adminScreen.selectedOrderId
     ? liveData.orders.find((o) => o.id === adminScreen.selectedOrderId)
     : undefined;
-  return html`${pendingPanel()}
-    <section class="panel">
+  // The figures and the issues first, where a desk's first screen shows them; the accounts
+  // waiting, the feeds' health and the filters under them.
+  return html`<section class="panel">
       <h2>${HEADINGS[mode]}</h2>
       <p class="muted">Dados de todas as lojas e motoboys. Valores e horários registrados no servidor.</p>
-      ${healthLine()}
     </section>
-    ${adminFiltersHtml()} ${mode !== "reports" ? ordersPanel(summary) : nothing}
+    ${mode !== "reports" ? ordersPanel(summary) : nothing}
+    ${mode === "dashboard" ? html`${issuesPanel(summary)} ${incidentsPanel(summary, selection)}` : nothing}
+    ${pendingPanel()}
+    <section class="panel">${healthLine()}</section>
     ${mode !== "all" ? financePanel(summary, selection) : nothing}
+    ${adminFiltersHtml()}
     ${
       mode === "dashboard"
-        ? html`${incidentsPanel(summary, selection)} ${issuesPanel(summary)}
-          ${teamSection(admin.team(liveData.couriers, liveData.orders, presenceList(), presenceData.connections, now))}`
+        ? teamSection(
+            admin.team(liveData.couriers, liveData.orders, presenceList(), presenceData.connections, now),
+          )
         : nothing
     }
     ${selected ? adminOrderDetail(selected, !selection.some((o) => o.id === selected.id)) : nothing}

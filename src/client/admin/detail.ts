@@ -1,11 +1,13 @@
 // The order detail of the administrator's screens: drawn from the live order list, so it follows
 // the order's updates, and kept open when the order leaves the selection.
+
 import { html, nothing, type TemplateResult } from "lit-html";
 import { actionName } from "../card-parts/action-names.ts";
 import { cardContextOf } from "../card-parts/context.ts";
 import { app } from "../core/app.ts";
 import { serverTime } from "../core/live-data.ts";
 import { arrivalLine } from "../format/arrival.ts";
+import { phoneLink } from "../format/phone.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
@@ -22,12 +24,13 @@ export const orderFee = (order: Order) => (order.status === "cotacao" ? "A defin
 
 const yesNo = (value: unknown) => (value === true ? "SIM" : "NÃO");
 
-function facts(order: Order): [string, string][] {
-  const rows: [string, string][] = [
+function facts(order: Order): [string, string | TemplateResult][] {
+  const phone = phoneLink(order.phone);
+  const rows: [string, string | TemplateResult][] = [
     ["Loja", text(order.storeName)],
     ["Motoboy", text(order.courierName) || "Não atribuído"],
     ["Cliente", text(order.client)],
-    ["Telefone do cliente", text(order.phone)],
+    ["Telefone do cliente", phone === nothing ? "" : phone],
     ["Endereço da loja", text(order.storeAddress)],
     ["Destino / coleta", text(order.address)],
     ["Conteúdo frágil", yesNo(order.fragile)],

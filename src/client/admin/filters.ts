@@ -68,10 +68,22 @@ function select(name: keyof FilterSet, label: string, choices: Choice[], current
 const people = (list: { id: string; name?: string }[]): Choice[] =>
   list.map((p) => [p.id, p.name || p.id] as Choice);
 
+/** Whether any filter differs from the defaults: the figures above then follow a narrower selection. */
+function filtersApplied(f: FilterSet): boolean {
+  const defaults = shared("VortanaAdmin").defaults();
+  return (Object.keys(defaults) as (keyof FilterSet)[]).some((name) => f[name] !== defaults[name]);
+}
+
+/**
+ * The filters, folded under the figures they act on: open when any is applied (so the selection
+ * behind the figures is in sight), else as the administrator left them.
+ */
 export function adminFiltersHtml(): TemplateResult {
   const f = currentFilters();
-  return html`<form id=${ADMIN_FILTER_FORM} class="panel form admin-filters">
-    <h2>Filtros da seleção</h2>
+  const applied = filtersApplied(f);
+  return html`<details class="panel admin-filters-fold" ?open=${applied}>
+    <summary><h2>Filtros da seleção${applied ? " · aplicados" : ""}</h2></summary>
+    <form id=${ADMIN_FILTER_FORM} class="form admin-filters">
     <div class="form-grid">
       ${select("store", "Loja", [["", "Todas as lojas"], ...people(liveData.stores)], f.store)}
       ${select("courier", "Motoboy", [["", "Todos os motoboys"], ...people(liveData.couriers)], f.courier)}
@@ -101,7 +113,8 @@ export function adminFiltersHtml(): TemplateResult {
       <button type="button" class="btn" data-action=${actionName("admin-reset")}>Limpar filtros</button>
     </div>
     <p id="admin-filter-feedback" class="auth-feedback error" role="status" aria-live="polite"></p>
-  </form>`;
+  </form>
+  </details>`;
 }
 
 export async function submitAdminFilters(form: HTMLFormElement): Promise<void> {

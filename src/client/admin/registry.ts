@@ -9,19 +9,20 @@ import { confirmInApp } from "../core/dialogs.ts";
 import { liveData } from "../core/live-data.ts";
 import type { Profile } from "../core/profile.ts";
 import { session } from "../core/session.ts";
+import { phoneLink } from "../format/phone.ts";
 import { toast } from "../format/toast.ts";
 import { accessEntry, registryOrder } from "./access-states.ts";
 import { requestAccessReason } from "./reason-dialog.ts";
 
 function account(profile: Profile, kind: AccountKind): TemplateResult {
   const entry = accessEntry(profile.accessStatus);
-  const contact = [profile.email, profile.phone].filter(Boolean).join(" · ");
+  const contact = profile.email ?? "";
   return html`<article class="account" data-account=${profile.id}>
     <div class="account-head">
       <strong>${profile.name || "Sem nome"}</strong>
       <span class=${entry.positive ? "label-ok" : "label-warn"}>${entry.label}</span>
     </div>
-    <span class="account-contact">${contact}</span>
+    <span class="account-contact">${contact}${contact && profile.phone ? " · " : ""}${phoneLink(profile.phone)}</span>
     ${profile.accessReason ? html`<span class="account-reason">Motivo: ${profile.accessReason}</span>` : ""}
     <div class="account-actions">
       ${entry.buttons.map(

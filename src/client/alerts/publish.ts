@@ -1,7 +1,7 @@
 // Publishing an alert: shops and couriers send "publishAlert", and the service writes the record
 // (own id and role, own profile name, its clock) and limits how many one sender publishes.
-import { errorCode } from "../../shared/contract/errors.ts";
 import { command } from "../core/channel.ts";
+import { FAILURE } from "../core/failures.ts";
 import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
 import { alertMessage } from "./alert.ts";
@@ -20,13 +20,9 @@ export async function submitAlert(form: HTMLFormElement): Promise<void> {
   try {
     await command("publishAlert", undefined, { message });
   } catch (error) {
-    // A sender over its limit is told so in the service's words; any other failure as before.
-    toast(
-      errorCode(error) === "functions/resource-exhausted" && error instanceof Error
-        ? error.message
-        : "Não foi possível publicar o aviso. Verifique as regras do Firebase.",
-      "warn",
-    );
+    // The channel has put the message a person reads on it: a sender over its limit reads the
+    // service's words, an outage says nothing was published.
+    toast(error instanceof Error && error.message ? error.message : FAILURE.unexpected, "warn");
     return;
   }
   form.reset();

@@ -33,7 +33,7 @@ export const actions: ActionTable = {
     ...routeFreeActions,
     "print-order": ({ id }) => printOrderAction(id),
     "push-settings": () => openPushSettings(),
-    "share-whatsapp": ({ id }) => shareTrackingWhatsApp(id),
+    "share-whatsapp": ({ id, order }) => shareTrackingWhatsApp(id, false, order?.phone),
     "copy-tracking": ({ id }) => shareTrackingWhatsApp(id, true),
   },
   order: {

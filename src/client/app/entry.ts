@@ -6,6 +6,8 @@ import { logout } from "../auth/logout.ts";
 import { selectLoginRole, setAuthTab, togglePassword } from "../auth/sign-in-screen.ts";
 import { accountAllowed } from "../core/access.ts";
 import { app } from "../core/app.ts";
+import { failureSituation } from "../core/channel.ts";
+import { failureMessage } from "../core/failures.ts";
 import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
@@ -14,7 +16,7 @@ import { toast } from "../format/toast.ts";
 import { pushError } from "../push/errors.ts";
 import { act } from "./actions.ts";
 
-const warn = (error: unknown) => toast((error as Error)?.message || "Falha inesperada.", "warn");
+const warn = (error: unknown) => toast(failureMessage(error, failureSituation()), "warn");
 
 export function entryTable(): VortanaEntryTable {
   return {

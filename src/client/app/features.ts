@@ -8,6 +8,7 @@ import type { Feature } from "../core/app.ts";
 import { gpsFeature } from "../gps/feature.ts";
 import { heroFeature } from "../hero/feature.ts";
 import { linksFeature } from "../links/feature.ts";
+import { contractNoticeFeature } from "../lists/contract-notice.ts";
 import { phoneFeature } from "../phone/feature.ts";
 import { presenceFeature } from "../presence/feature.ts";
 import { proofFeature } from "../proof/feature.ts";
@@ -29,5 +30,6 @@ export const features: readonly Feature[] = [
   adminFeature,
   linksFeature,
   preferencesFeature,
+  contractNoticeFeature,
   proofFeature,
 ];

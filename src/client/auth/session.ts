@@ -108,6 +108,7 @@ async function startSession(user: User): Promise<void> {
   showLoginScreen(false);
   setAuthFeedback("");
   showView(session.role === "courier" ? "available" : "dashboard");
+  lifecycle.sessionStarted();
   startDataListeners();
   requestRender();
   replaceAccessSubscription(user.uid);

@@ -234,3 +234,44 @@ describe("order card redraws", () => {
     assert.deepEqual(redrawn, [true, false, true, false]);
   });
 });
+
+describe("what a card tells of the customer and the way", () => {
+  const where = { storeAddress: "AV. CENTRAL, 450 - CENTRO", clientNeighborhood: "VILA MORENDA" };
+  const rows: { name: string; order: Order; role: Role; says: string[]; never: string[] }[] = [
+    {
+      name: "an ordinary offer: data after the acceptance, the pickup and the destination",
+      order: offer("o1", where),
+      role: "courier",
+      says: ["Dados do cliente liberados após o aceite.", "Retirada: CENTRO → VILA MORENDA"],
+      never: ["Cotação especial"],
+    },
+    {
+      name: "a return leg offered first to its courier",
+      order: { ...leg, ...where, serviceType: "collection" },
+      role: "courier",
+      says: ["Dados do cliente liberados após o aceite.", "Retirada: VILA MORENDA → CENTRO"],
+      never: ["Cotação especial"],
+    },
+    {
+      name: "a quote on the board",
+      order: offer("q1", { ...where, status: "cotacao" }),
+      role: "courier",
+      says: ["Cotação especial", "Retirada: CENTRO → VILA MORENDA"],
+      never: ["Dados do cliente"],
+    },
+    {
+      name: "the running order: the customer's phone as a call",
+      order: running("r1", { ...where, client: "ANA", phone: "11 95555-0101" }),
+      role: "courier",
+      says: ['Cliente: ANA · <a class="phone" href=tel:+5511955550101>(11) 95555-0101</a>'],
+      never: ["((11)", "Retirada:"],
+    },
+  ];
+  for (const row of rows)
+    test(row.name, () => {
+      const actor = row.role === "courier" ? me : shop;
+      const { text } = drawCard(row.order, { role: row.role, actor, orders: [row.order], now: NOW });
+      for (const part of row.says) assert.ok(text.includes(part), `${part} in ${text}`);
+      for (const part of row.never) assert.ok(!text.includes(part), `no ${part} in ${text}`);
+    });
+});

@@ -312,7 +312,9 @@ describe("order card controls", () => {
     });
     // Street, number, neighbourhood and town: a map finds the place in the right town.
     assert.equal(href(delivery)?.get("destination"), "AV. CENTRAL, 450, QUARELIM");
-    assert.equal(href(delivery)?.get("travelmode"), "bicycling");
+    // A motorcycle takes the road: driving directions, picked up or not.
+    assert.equal(href(delivery)?.get("travelmode"), "driving");
+    assert.equal(href({ ...delivery, picked: NOW })?.get("travelmode"), "driving");
     assert.equal(href(delivery)?.get("api"), "1");
     assert.equal(href({ ...delivery, picked: NOW })?.get("destination"), "RUA B, 7 - VILA MORENDA, QUARELIM");
     assert.equal(

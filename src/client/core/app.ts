@@ -10,6 +10,8 @@ import type { Profile } from "./profile.ts";
 export interface Feature {
   /** Subscriptions and timers of a signed-in, allowed account (presence, alerts, hero, ...). */
   startLive?(): void;
+  /** A session started, whatever the account's access (a pending account sees the hero too). */
+  sessionStarted?(): void;
   /** Undoes `startLive` when the data of the account stops. */
   stopLive?(): void;
   /** Runs the route capability check (no waiting). */
@@ -116,6 +118,9 @@ export const lifecycle = {
   },
   stopLive: () => {
     for (const f of installed.features) f.stopLive?.();
+  },
+  sessionStarted: () => {
+    for (const f of installed.features) f.sessionStarted?.();
   },
   checkCapabilities: () => {
     for (const f of installed.features) f.checkCapabilities?.();

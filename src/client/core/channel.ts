@@ -2,6 +2,14 @@
 // notification diagnostics through `notificationTool`.
 import type { Backend } from "../platform/firebase.ts";
 import { type CommandFn, createCommand, createNotificationTool, type NotificationToolFn } from "./command.ts";
+import type { FailureSituation } from "./failures.ts";
+import { person, session } from "./session.ts";
+
+/** Who is asking, as a failure's message depends on it. */
+export const failureSituation = (): FailureSituation => ({
+  signedIn: session.user !== null,
+  accessStatus: person()?.accessStatus,
+});
 
 let commandFn: CommandFn | null = null;
 let toolFn: NotificationToolFn | null = null;
@@ -10,13 +18,14 @@ export function installChannel(b: Backend): void {
   commandFn = createCommand(
     (payload) => b.orderCommand(payload),
     () => navigator.onLine !== false,
+    failureSituation,
   );
   // The notification callable is created on first use, by the notification code that needs it.
   let tools: ((payload: unknown) => Promise<{ data: unknown }>) | null = null;
   toolFn = createNotificationTool((payload) => {
     tools ??= b.fb.httpsCallable(b.functions, "notificationTools");
     return tools(payload);
-  });
+  }, failureSituation);
 }
 
 const notConnected = () => new Error("Sistema ainda não conectado.");

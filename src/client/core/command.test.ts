@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { createCommand, createNotificationTool, OFFLINE_MESSAGE } from "./command.ts";
+import { FAILURE, type FailureSituation, failureMessage, listenerFailureMessage } from "./failures.ts";
 
 function callable(failures: { code: string }[]) {
   const calls: unknown[] = [];
@@ -70,8 +71,14 @@ describe("error messages", () => {
       message: "Já aceito [por outro]. [400]",
       shown: "Já aceito [por outro].",
     },
-    { code: "functions/internal", message: "internal", shown: "internal" },
-    { code: "auth/network-request-failed", message: "Falha [400]", shown: "Falha [400]" },
+    // The SDK's own words are never shown: they are told by what happened.
+    { code: "functions/internal", message: "internal [0]", shown: FAILURE.outage },
+    { code: "functions/internal", message: "internal", shown: FAILURE.server },
+    { code: "functions/internal", message: "INTERNAL [500]", shown: FAILURE.server },
+    { code: "functions/unauthenticated", message: "unauthenticated [401]", shown: FAILURE.signedOut },
+    { code: "functions/permission-denied", message: "permission-denied [403]", shown: FAILURE.denied },
+    { code: "functions/internal", message: "Response is not valid JSON object.", shown: FAILURE.server },
+    { code: "auth/network-request-failed", message: "Falha [400]", shown: FAILURE.unexpected },
     {
       code: "functions/failed-precondition",
       message: "Este pedido já foi aceito por outro motoboy. [400]",
@@ -82,7 +89,7 @@ describe("error messages", () => {
       message: "Nota [importante] no meio [400]",
       shown: "Nota [importante] no meio",
     },
-    { code: "functions/internal", message: "", shown: "Falha inesperada." },
+    { code: "functions/internal", message: "", shown: FAILURE.server },
   ];
   for (const c of cases) {
     test(`${c.code}: "${c.message}" is shown as "${c.shown}"`, async () => {
@@ -107,4 +114,115 @@ describe("error messages", () => {
       message: "Serviço indisponível.",
     });
   });
+});
+
+describe("a command that got no answer is sent again with its request id", () => {
+  const noAnswer = () => Object.assign(new Error("internal [0]"), { code: "functions/internal" });
+  const refusal = () =>
+    Object.assign(new Error("Este pedido já foi concluído. [400]"), {
+      code: "functions/failed-precondition",
+    });
+  function scripted(outcomes: (Error | null)[]) {
+    const ids: string[] = [];
+    const call = async (payload: unknown) => {
+      ids.push((payload as { requestId: string }).requestId);
+      const outcome = outcomes.shift();
+      if (outcome) throw outcome;
+      return { data: { ok: true } };
+    };
+    return { command: createCommand(call, () => true), ids };
+  }
+
+  test("the same tap after an outage keeps the id; once answered, the next tap is a new request", async () => {
+    const { command, ids } = scripted([noAnswer(), null, null]);
+    await assert.rejects(command("picked", "o1", {}), {
+      message: FAILURE.outage,
+      code: "functions/internal",
+    });
+    await command("picked", "o1", {});
+    await command("picked", "o1", {});
+    assert.equal(ids[0], ids[1]);
+    assert.notEqual(ids[1], ids[2]);
+  });
+
+  test("another order, another input or a refusal takes a new id", async () => {
+    const { command, ids } = scripted([noAnswer(), null, noAnswer(), refusal(), null]);
+    await assert.rejects(command("send-bid", "o1", { amount: 10 }));
+    await command("send-bid", "o2", { amount: 10 });
+    await assert.rejects(command("send-bid", "o1", { amount: 12 }));
+    await assert.rejects(command("send-bid", "o1", { amount: 12 }), {
+      message: "Este pedido já foi concluído.",
+    });
+    await command("send-bid", "o1", { amount: 12 });
+    assert.equal(new Set([ids[0], ids[1], ids[2]]).size, 3);
+    assert.equal(ids[3], ids[2]);
+    assert.notEqual(ids[4], ids[3]);
+  });
+});
+
+describe("what a person reads of a failure", () => {
+  const approved: FailureSituation = { signedIn: true, accessStatus: "approved" };
+  const blocked: FailureSituation = { signedIn: true, accessStatus: "blocked" };
+  const databaseRefusal = () =>
+    Object.assign(
+      new Error(
+        "permission_denied at /courierOffers/u1: Client doesn't have permission to access the desired data.",
+      ),
+      { code: "PERMISSION_DENIED" },
+    );
+  const rows: {
+    name: string;
+    error: unknown;
+    situation: FailureSituation;
+    command: string;
+    listener: string;
+  }[] = [
+    {
+      name: "the database refusing a blocked courier",
+      error: databaseRefusal(),
+      situation: blocked,
+      command: FAILURE.blocked,
+      listener: FAILURE.blocked,
+    },
+    {
+      name: "the database refusing an approved account",
+      error: databaseRefusal(),
+      situation: approved,
+      command: FAILURE.denied,
+      listener: FAILURE.listenerDenied,
+    },
+    {
+      name: "a refusal after signing out",
+      error: databaseRefusal(),
+      situation: { signedIn: false },
+      command: FAILURE.denied,
+      listener: FAILURE.signedOut,
+    },
+    {
+      name: "the callable refusing a blocked account with no message of its own",
+      error: Object.assign(new Error("permission-denied [403]"), { code: "functions/permission-denied" }),
+      situation: blocked,
+      command: FAILURE.blocked,
+      listener: FAILURE.blocked,
+    },
+    {
+      name: "an error of the platform",
+      error: new TypeError("Failed to fetch"),
+      situation: approved,
+      command: FAILURE.unexpected,
+      listener: FAILURE.listenerOther,
+    },
+    {
+      name: "the page's own message",
+      error: new Error("Digite o valor da proposta, por exemplo 38,50."),
+      situation: approved,
+      command: "Digite o valor da proposta, por exemplo 38,50.",
+      listener: FAILURE.listenerOther,
+    },
+  ];
+  for (const row of rows)
+    test(row.name, () => {
+      assert.equal(failureMessage(row.error, row.situation), row.command);
+      assert.equal(listenerFailureMessage(row.error, row.situation), row.listener);
+    });
 });

@@ -2,6 +2,8 @@
 // through the form table the composition root installed.
 import { toast } from "../format/toast.ts";
 import { app } from "./app.ts";
+import { failureSituation } from "./channel.ts";
+import { failureMessage } from "./failures.ts";
 
 export function installFormListener(): void {
   document.addEventListener("submit", (event) => {
@@ -9,6 +11,8 @@ export function installFormListener(): void {
     const handlers = app().forms;
     if (!(form instanceof HTMLFormElement) || !Object.hasOwn(handlers, form.id)) return;
     event.preventDefault();
-    handlers[form.id](form).catch((error: unknown) => toast((error as Error).message, "warn"));
+    handlers[form.id](form).catch((error: unknown) =>
+      toast(failureMessage(error, failureSituation()), "warn"),
+    );
   });
 }

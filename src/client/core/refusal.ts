@@ -1,7 +1,8 @@
 // The notice that replaces the page when the configuration guard refuses the configuration.
 import { REFUSAL_MESSAGE } from "../platform/config-guard.ts";
 
-export function refuseConfiguration(): never {
+/** Replaces the page with the set-up notice. */
+export function showRefusal(): void {
   const column = document.createElement("main");
   column.className = "refusal";
   const heading = document.createElement("h1");
@@ -18,5 +19,9 @@ export function refuseConfiguration(): never {
   );
   column.append(heading, first, second);
   document.body.replaceChildren(column);
+}
+
+export function refuseConfiguration(): never {
+  showRefusal();
   throw new Error(REFUSAL_MESSAGE);
 }

@@ -5,6 +5,8 @@ import type { DataSnapshot, Query } from "firebase/database";
 import { paths } from "../../shared/contract/paths.ts";
 import { accountAllowed } from "../core/access.ts";
 import { app, lifecycle } from "../core/app.ts";
+import { failureSituation } from "../core/channel.ts";
+import { listenerFailureMessage } from "../core/failures.ts";
 import { emptyLiveData, type LiveData, liveData, liveDataWrites } from "../core/live-data.ts";
 import type { Profile } from "../core/profile.ts";
 import { requestClearContent, requestRender } from "../core/render-request.ts";
@@ -61,7 +63,7 @@ export function listenOrders(sourceKey: string, sourcePath: string): void {
     },
     (error) => {
       if (sourceKey === "admin") adminLoadError("orders");
-      toast(`Não foi possível carregar seus pedidos: ${error.message}`, "warn");
+      toast(listenerFailureMessage(error, failureSituation()), "warn");
     },
   );
 }

@@ -21,11 +21,12 @@ const tables: { name: string; fn: (v: never) => string; rows: Row[] }[] = [
     name: "cash",
     fn: cash,
     rows: [
-      [7, "R$ 7,00"],
-      ["12.5", "R$ 12,50"],
-      ["abc", "R$ 0,00"],
-      [undefined, "R$ 0,00"],
-      [1234.567, "R$ 1.234,57"],
+      // A non-breaking space: "R$" never ends a line with the amount on the next.
+      [7, "R$\u00a07,00"],
+      ["12.5", "R$\u00a012,50"],
+      ["abc", "R$\u00a00,00"],
+      [undefined, "R$\u00a00,00"],
+      [1234.567, "R$\u00a01.234,57"],
     ],
   },
   {

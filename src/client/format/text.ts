@@ -18,8 +18,8 @@ const money = new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL
 
 export function cash(value: unknown): string {
   const n = Number(value);
-  // Intl writes a non-breaking space after "R$"; screens and tests read a plain space.
-  return money.format(Number.isFinite(n) ? n : 0).replace(/\u00a0/g, " ");
+  // Intl's non-breaking space after "R$" stays: an amount never breaks across two lines.
+  return money.format(Number.isFinite(n) ? n : 0);
 }
 
 export function initials(name: unknown): string {

@@ -5,10 +5,14 @@ import { renderHero } from "./panel.ts";
 import { startHeroTimers } from "./timers.ts";
 import { loadWeather } from "./weather.ts";
 
+const start = () => {
+  startHeroTimers();
+  void loadWeather(renderHero);
+};
+
 export const heroFeature: Feature = {
-  startLive: () => {
-    startHeroTimers();
-    void loadWeather(renderHero);
-  },
+  // The clock and the weather run for every signed-in account, a pending one included.
+  sessionStarted: start,
+  startLive: start,
   updateHero: renderHero,
 };

@@ -32,10 +32,10 @@ type PlainAction = "picked" | "cancel" | "cancel-quote" | "cancel-free" | "focus
 /** Commands that end the courier's run of the order: its GPS tracking stops with them. */
 const ENDS_RUN = new Set<PlainAction>(["cancel", "cancel-free"]);
 
-/** A plain command: optional system confirmation, empty input, the confirmation toast. */
+/** A plain command: optional confirmation in the app's dialog, empty input, the confirmation toast. */
 function simple(action: PlainAction, confirmText?: string): Step {
   return async (ctx) => {
-    if (confirmText && !window.confirm(confirmText)) return;
+    if (confirmText && !(await confirmInApp("Cancelar solicitação", confirmText))) return;
     await command(action, ctx.id, {});
     if (ENDS_RUN.has(action)) lifecycle.stopGps(ctx.id);
     toast(CONFIRMED);
@@ -80,7 +80,7 @@ const roundtripStep: Step = async (ctx) => {
 const acceptBid: Step = async (ctx) => {
   const courierId = ctx.trigger?.getAttribute("data-courier-id") ?? "";
   const amount = Number(ctx.trigger?.getAttribute("data-amount"));
-  if (!window.confirm(`Confirmar contratação por ${cash(amount)}?`)) return;
+  if (!(await confirmInApp("Contratar proposta", `Confirmar contratação por ${cash(amount)}?`))) return;
   const result = (await command("accept-bid", ctx.id, { courierId, amount })) as { order?: unknown } | null;
   toast(CONFIRMED);
   const order = result?.order;

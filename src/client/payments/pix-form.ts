@@ -3,7 +3,8 @@
 import { html, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { PixKey } from "../../shared/payments/pix.ts";
-import { command } from "../core/channel.ts";
+import { command, failureSituation } from "../core/channel.ts";
+import { failureMessage } from "../core/failures.ts";
 import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
 import { person, session } from "../core/session.ts";
@@ -76,7 +77,7 @@ export async function submitPixProfile(form: HTMLFormElement): Promise<void> {
       holder: value("holder"),
     });
   } catch (error) {
-    say((error as Error).message);
+    say(failureMessage(error, failureSituation()));
     return;
   }
   say("");
@@ -88,7 +89,7 @@ export async function submitPixProfile(form: HTMLFormElement): Promise<void> {
     showView("reports");
     requestRender();
   } catch (error) {
-    say((error as Error).message);
+    say(failureMessage(error, failureSituation()));
   } finally {
     if (button) button.disabled = false;
   }

@@ -3,10 +3,13 @@
 import { paths } from "../../shared/contract/paths.ts";
 import { accountAllowed } from "../core/access.ts";
 import { session } from "../core/session.ts";
+import { withTimeout } from "../format/async.ts";
 import { toast } from "../format/toast.ts";
 import { backend } from "../platform/firebase.ts";
 import type { CustomerRecord, PhoneOrdersContext } from "../platform/phone-orders.ts";
 import { recomputeSheet } from "../sheet/sheet.ts";
+
+const LOOKUP_LIMIT_MS = 8_000;
 
 export function phoneOrdersContext(): PhoneOrdersContext {
   const owner = () =>
@@ -15,7 +18,12 @@ export function phoneOrdersContext(): PhoneOrdersContext {
     owner,
     async lookup(uid, key) {
       const { fb, db } = backend();
-      const snap = await fb.get(fb.ref(db, paths.storeCustomer(uid, key)));
+      // Without a connection the read waits for ever: the shop is told and types the customer.
+      const snap = await withTimeout(
+        fb.get(fb.ref(db, paths.storeCustomer(uid, key))),
+        LOOKUP_LIMIT_MS,
+        "Não foi possível consultar o cadastro agora.",
+      );
       const value = snap.val();
       return value && typeof value === "object" ? (value as CustomerRecord) : null;
     },

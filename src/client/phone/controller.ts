@@ -59,6 +59,12 @@ const modules = () =>
 export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrders {
   let s: Lookup = closedLookup;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * What the order being edited (or the contracted quote being completed) held when the sheet
+   * opened: a phone with no record in the directory goes back to these, never to blanks, so the
+   * neighbourhood typed in a quote survives typing the customer's phone.
+   */
+  let opening: Partial<CustomerSnapshot["values"]> = {};
 
   const form = () => document.getElementById("order-sheet-form") as HTMLFormElement | null;
   const input = (name: string) =>
@@ -88,7 +94,8 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
     }
     const summary = summaryOf(s.record);
     const confirmLabel = s.confirmed !== null ? "Endereço confirmado ✓" : "Confirmar dados e endereço";
-    const showConfirm = s.state === "new" || s.state === "editing" || s.state === "confirmed";
+    const showConfirm =
+      s.state === "new" || s.state === "editing" || s.state === "confirmed" || s.state === "error";
     render(
       html`<strong class="phone-panel-title">Pedido por celular</strong>
         <p class="phone-status" role="status">${statusText(s)}</p>
@@ -118,7 +125,13 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
           }
         </div>
         <small class="phone-help"
-          >${s.state === "editing" ? "Desmarcado: a mudança vale só nesta entrega." : "Os dados são salvos na conta da sua loja depois que o pedido é enviado."}</small
+          >${
+            s.state === "editing"
+              ? "Desmarcado: a mudança vale só nesta entrega."
+              : s.state === "error"
+                ? "Você pode preencher os dados do cliente e enviar o pedido assim mesmo."
+                : "Os dados são salvos na conta da sua loja depois que o pedido é enviado."
+          }</small
         >`,
       panel,
     );
@@ -133,7 +146,7 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
   function fillFields(record: CustomerRecord | null): void {
     for (const f of FIELDS) {
       const el = input(SHEET_FIELD[f]);
-      if (el) el.value = f === "city" ? DEFAULT_CITY : "";
+      if (el) el.value = opening[f] || (f === "city" ? DEFAULT_CITY : "");
     }
     if (!record) return;
     for (const f of FIELDS) {
@@ -160,7 +173,7 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
       fillFields(record);
     } catch {
       if (!current()) return;
-      s = failed(s);
+      s = failed(s, key);
     }
     redraw();
   }
@@ -212,6 +225,7 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
   const controller: PhoneOrders = {
     open(quote, editedOrderId) {
       controller.close();
+      opening = editedOrderId ? values() : {};
       const owner = context.owner();
       if (quote || !owner) {
         draw();
@@ -235,7 +249,7 @@ export function createBrowserPhoneOrders(context: PhoneOrdersContext): PhoneOrde
           },
           () => {
             if (sequence !== s.sequence || !s.on) return;
-            s = failed(s);
+            s = failed(s, key);
             draw();
           },
         );

@@ -10,6 +10,7 @@ import {
   confirmedWith,
   customerEdited,
   editingAddress,
+  failed,
   INCOMPLETE,
   INVALID_PHONE,
   type Lookup,
@@ -43,6 +44,8 @@ const values = {
 const open = opened(closedLookup, "shop1");
 const found = answered(asked(open, KEY), KEY, record);
 const fresh = answered(asked(open, KEY), KEY, null);
+/** The directory gave no answer in time. */
+const unanswered = failed(asked(open, KEY), KEY);
 
 describe("customer lookup states", () => {
   test("a new lookup forgets the last one and makes its answer stale", () => {
@@ -71,6 +74,9 @@ describe("customer lookup states", () => {
     assert.equal(complete(found, "5527988880000", values), false);
     assert.equal(complete(found, null, values), false);
     assert.equal(complete(found, KEY, { ...values, number: "" }), false);
+    // Without the directory's answer the typed customer still belongs to the phone typed.
+    assert.equal(complete(unanswered, KEY, values), true);
+    assert.equal(statusText(unanswered), "Não foi possível consultar o cadastro agora.");
   });
 
   const sends: [name: string, l: Lookup, owner: boolean, done: boolean, print: string, check: unknown][] = [
@@ -88,6 +94,22 @@ describe("customer lookup states", () => {
       { ok: false, warning: CONFIRM_FIRST },
     ],
     ["confirmed as they are", confirmedWith(fresh, "f1"), true, true, "f1", { ok: true }],
+    [
+      "no answer from the directory, not confirmed",
+      unanswered,
+      true,
+      true,
+      "f1",
+      { ok: false, warning: CONFIRM_FIRST },
+    ],
+    [
+      "no answer from the directory, typed and confirmed",
+      confirmedWith(unanswered, "f1"),
+      true,
+      true,
+      "f1",
+      { ok: true },
+    ],
   ];
   for (const [name, l, owner, done, print, check] of sends)
     test(`sending: ${name}`, () =>

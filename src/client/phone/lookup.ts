@@ -32,7 +32,7 @@ export const STATUS: Record<LookupState, string> = {
   new: "Cliente novo. Preencha os dados e confirme o endereço.",
   editing: "Confira os dados abaixo. Você pode alterar só esta entrega ou atualizar o cadastro.",
   confirmed: "Endereço confirmado para esta entrega.",
-  error: "Não foi possível consultar o cadastro. Confira sua conexão e tente novamente.",
+  error: "Não foi possível consultar o cadastro agora.",
 };
 export const INVALID_PHONE = "Informe um telefone válido com DDD.";
 export const INCOMPLETE = "Preencha nome, telefone com DDD, cidade e endereço completo.";
@@ -73,7 +73,16 @@ export const answered = (l: Lookup, key: string, record: CustomerRecord | null):
   state: record ? "found" : "new",
 });
 
-export const failed = (l: Lookup): Lookup => ({ ...l, state: "error" });
+/**
+ * The directory did not answer (in time): the phone typed stays the customer's, so the shop can
+ * still type the customer and confirm it, as for a new one.
+ */
+export const failed = (l: Lookup, key: string | null): Lookup => ({
+  ...l,
+  key,
+  record: null,
+  state: "error",
+});
 
 /** Editing an order: its own address stays and must be confirmed; the record is only held. */
 export const editingOrder = (l: Lookup, key: string | null): Lookup => ({ ...l, key, state: "new" });
@@ -134,7 +143,8 @@ export function sendCheck(
   if (!l.on) return { ok: true };
   if (!now.sameOwner()) return { ok: false };
   if (!now.complete()) return { ok: false, warning: INCOMPLETE };
-  if (l.state !== "new" && l.state !== "editing" && l.state !== "confirmed") return { ok: false };
+  if (l.state !== "new" && l.state !== "editing" && l.state !== "confirmed" && l.state !== "error")
+    return { ok: false };
   if (l.confirmed === null || now.fingerprint() !== l.confirmed) return { ok: false, warning: CONFIRM_FIRST };
   return { ok: true };
 }

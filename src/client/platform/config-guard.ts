@@ -12,6 +12,8 @@ export interface FirebaseConfig {
   messagingSenderId?: string;
   appId?: string;
   publicTrackingBaseUrl?: string;
+  /** Where the app is downloaded (https); the download links are hidden without it. */
+  appDownloadUrl?: string;
   vapidPublicKey?: string;
   /** Where the callables run: the region of the database. */
   functionsRegion?: string;

@@ -3,8 +3,9 @@
 import { PILOT_CITY_UPPER } from "../../shared/pilot-region.ts";
 import { serviceAddress } from "./services.ts";
 
-export function directionsLink(destination: string, travelmode = "bicycling"): string {
-  const query = new URLSearchParams({ api: "1", destination, travelmode });
+/** Directions to a place by road: motorcycles take the driving route, single deliveries and route stops alike. */
+export function directionsLink(destination: string): string {
+  const query = new URLSearchParams({ api: "1", destination, travelmode: "driving" });
   return `${serviceAddress("directionsUrl")}?${query}`;
 }
 

@@ -18,9 +18,26 @@ export function serviceAddress(name: OutsideService): string {
   return typeof value === "string" && /^https:\/\//.test(value) ? value : DEFAULTS[name];
 }
 
-/** The configured base address of the public tracking page, or "" when it is missing or not https. */
+/** The base address of the public tracking page (see `trackingBaseFor`), or "" when there is none. */
 export function publicTrackingBase(): string {
   const config = (globalThis as { VORTANA_FIREBASE_CONFIG?: FirebaseConfig }).VORTANA_FIREBASE_CONFIG;
-  const value = config?.publicTrackingBaseUrl;
-  return typeof value === "string" && value.startsWith("https://") ? value : "";
+  return trackingBaseFor(config?.publicTrackingBaseUrl, window.location, config?.useEmulators === true);
+}
+
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * The base address tracking links are built from: the configured public address (https only);
+ * without one, a local run (emulators, served over http from this machine) uses its own address,
+ * since the customer's link can only reach this machine anyway. Anything else has none.
+ */
+export function trackingBaseFor(
+  configured: unknown,
+  page: { protocol: string; hostname: string; origin: string; pathname: string },
+  localRun: boolean,
+): string {
+  if (typeof configured === "string" && configured.startsWith("https://")) return configured;
+  if (localRun && page.protocol === "http:" && LOOPBACK.has(page.hostname))
+    return `${page.origin}${page.pathname}`;
+  return "";
 }

@@ -5,6 +5,7 @@
 import type { DatabaseReference } from "firebase/database";
 import { paths } from "../../shared/contract/paths.ts";
 import { lifecycle } from "../core/app.ts";
+import { serverTime } from "../core/live-data.ts";
 import { navigation } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
@@ -31,7 +32,8 @@ const asMap = (v: unknown): Record<string, unknown> =>
 export const presenceList = (): PresenceEntry[] => presenceData.list;
 
 function recompute(): void {
-  presenceWrites.list = withOnline(presence.raw, presenceData.connections, Date.now());
+  // Connection records are stamped by the server: compared on the server-corrected clock.
+  presenceWrites.list = withOnline(presence.raw, presenceData.connections, serverTime());
   lifecycle.updateHero();
   if (session.role === "admin" && ["dashboard", "all", "reports"].includes(navigation.view)) requestRender();
 }

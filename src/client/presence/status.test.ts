@@ -102,6 +102,22 @@ describe("work status panel", () => {
       "FICAR DISPONÍVEL",
     ],
     [
+      "a quote contracted to the courier, not run yet, is named",
+      [{ id: "q", status: "cotacao_aceita", courierId: me }],
+      false,
+      "OCUPADO",
+      "1/2 VAGAS OCUPADAS (1 CONTRATADA) · NOVAS OFERTAS PAUSADAS",
+      "FICAR DISPONÍVEL",
+    ],
+    [
+      "a completed contract waiting for the acceptance, beside a running order",
+      [run("a"), { id: "q", status: "open", courierId: me, assignedCourierId: me }],
+      true,
+      "OCUPADO",
+      "2/2 VAGAS OCUPADAS (1 CONTRATADA) · CONCLUA OU DEVOLVA UMA CORRIDA PARA ACEITAR OUTRA",
+      "PAUSAR",
+    ],
+    [
       "another courier's orders do not count",
       [run("a", { courierId: "c2" })],
       true,

@@ -51,13 +51,21 @@ export function workStatus(orders: Order[], actor: string, availableForWork: unk
   const available = availableForWork === true;
   const route = orders.some((o) => o.kind === "route" && o.status === "run" && o.courierId === actor);
   const word = slots > 0 ? "OCUPADO" : available ? "DISPONÍVEL" : "PAUSADO";
+  // A contracted quote takes its slot before it runs: say so, or the slot looks taken by nothing.
+  const contracted = orders.filter(
+    (o) =>
+      !o.routeId &&
+      ((o.status === "cotacao_aceita" && o.courierId === actor) ||
+        (o.status === "open" && o.assignedCourierId === actor)),
+  ).length;
+  const reserved = contracted > 0 ? ` (${contracted} CONTRATADA${contracted > 1 ? "S" : ""})` : "";
   const line = route
     ? "ROTA EM EXECUÇÃO · NOVAS CORRIDAS BLOQUEADAS"
     : slots >= 2
-      ? "2/2 VAGAS OCUPADAS · CONCLUA OU DEVOLVA UMA CORRIDA PARA ACEITAR OUTRA"
+      ? `2/2 VAGAS OCUPADAS${reserved} · CONCLUA OU DEVOLVA UMA CORRIDA PARA ACEITAR OUTRA`
       : available
-        ? `${slots}/2 VAGAS OCUPADAS · VOCÊ PODE ACEITAR MAIS ${2 - slots}`
-        : `${slots}/2 VAGAS OCUPADAS · NOVAS OFERTAS PAUSADAS`;
+        ? `${slots}/2 VAGAS OCUPADAS${reserved} · VOCÊ PODE ACEITAR MAIS ${2 - slots}`
+        : `${slots}/2 VAGAS OCUPADAS${reserved} · NOVAS OFERTAS PAUSADAS`;
   return {
     tone: slots > 0 ? "busy" : available ? "available" : "paused",
     word,

@@ -17,14 +17,16 @@ const delivery: Order = {
   courierName: "JOÃO",
   fee: 7,
 };
-const row = (rows: [string, string][], label: string) => rows.find(([l]) => l === label)?.[1];
+/** A row's text as a person reads it: money keeps its non-breaking space, read here as a blank. */
+const row = (rows: [string, string][], label: string) =>
+  rows.find(([l]) => l === label)?.[1].replace(/\s/g, " ");
 
 describe("printout", () => {
   test("a delivery: its facts, the shop's current phone, the fee", () => {
     const rows = printRows(delivery, "11 3333-0000");
     assert.equal(row(rows, "Pedido"), "VT-ABC123");
     assert.equal(row(rows, "Data do serviço"), "24/12/2026");
-    assert.equal(row(rows, "Contato da loja"), "11 3333-0000");
+    assert.equal(row(rows, "Contato da loja"), "(11) 3333-0000");
     assert.equal(row(rows, "Motoboy"), "JOÃO");
     assert.equal(row(rows, "Valor da entrega"), "R$ 7,00");
   });
@@ -48,6 +50,8 @@ describe("printout", () => {
     assert.match(html, /<th>Cliente<\/th><td>Não informado<\/td>/);
     assert.match(html, /<th>Motoboy<\/th><td>Aguardando<\/td>/);
     assert.match(html, /<th>Pedido<\/th><td>q1<\/td>/);
+    // Read on a phone at the phone's width, not shrunk to a desk's.
+    assert.match(html, /<meta name="viewport" content="width=device-width, initial-scale=1">/);
   });
 
   test("every value prints as text: markup in a name stays visible as typed", () => {

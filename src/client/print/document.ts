@@ -1,8 +1,8 @@
 // The printed order: a small standalone document with the order's facts and its care notes, laid
 // out for paper. Built as a string for a new window or the phone's printer, so every value goes
 // through `esc`. Pure.
-
 import { INCIDENT_REASON_LABELS } from "../../shared/contract/incident.ts";
+import { phoneText } from "../format/phone.ts";
 import { proofLine } from "../format/proof.ts";
 import { cash, esc, serviceTypeLabel } from "../format/text.ts";
 import { date, formatServiceDate } from "../format/time.ts";
@@ -28,9 +28,9 @@ export function printRows(
     ["Serviço", serviceTypeLabel(order.serviceType)],
     ["Loja", text(order.storeName)],
     ["Endereço da loja", text(order.storeAddress)],
-    ["Contato da loja", text(shopPhone)],
+    ["Contato da loja", phoneText(shopPhone)],
     ["Cliente", text(order.client)],
-    ["Telefone", text(order.phone)],
+    ["Telefone", phoneText(order.phone)],
     ["Destino / coleta", text(order.address)],
     ["Referência", text(order.clientReference)],
     ["Motoboy", text(order.courierName) || "Aguardando"],
@@ -84,7 +84,7 @@ export function printDocument(
     .map(([label, value]) => `<tr><th>${esc(label)}</th><td>${esc(value || NOT_GIVEN)}</td></tr>`)
     .join("");
   return `<!doctype html>
-<html lang="pt-BR"><head><meta charset="utf-8"><title>${esc(printTitle(order))}</title>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(printTitle(order))}</title>
 <style>
 @page { margin: 15mm; }
 body { font-family: system-ui, sans-serif; color: #111; margin: 0; padding: 12px; }

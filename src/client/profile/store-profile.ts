@@ -1,13 +1,15 @@
 // The shop's profile form: name, phone, the fixed address that collections and deliveries start
 // from, and what a delivery asks as proof (the customer's code, a photo at the door). Typed values
 // survive re-renders while the form carries its edited mark.
+
 import { html, type TemplateResult } from "lit-html";
 import {
   type DeliveryPhotoPolicy,
   isDeliveryPhotoPolicy,
   shopProofSettings,
 } from "../../shared/contract/proof.ts";
-import { command } from "../core/channel.ts";
+import { command, failureSituation } from "../core/channel.ts";
+import { failureMessage } from "../core/failures.ts";
 import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
 import { person, session } from "../core/session.ts";
@@ -92,7 +94,7 @@ export async function submitStoreProfile(form: HTMLFormElement): Promise<void> {
     showView("dashboard");
     requestRender();
   } catch (error) {
-    toast(`Erro ao salvar: ${(error as Error).message}`, "warn");
+    toast(`Erro ao salvar: ${failureMessage(error, failureSituation())}`, "warn");
   } finally {
     if (button) button.disabled = false;
   }

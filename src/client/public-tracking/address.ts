@@ -22,7 +22,20 @@ export function shareMessage(deliveryCode = ""): string {
   return `Olá! Seu código de entrega é ${deliveryCode}: informe ao motoboy na entrega. Acompanhe sua entrega pelo link:`;
 }
 
-/** WhatsApp's click-to-chat address with the message and the link. */
-export function whatsappAddress(base: string, link: string, deliveryCode = ""): string {
-  return `${base}?text=${encodeURIComponent(`${shareMessage(deliveryCode)} ${link}`)}`;
+/**
+ * WhatsApp's click-to-chat address with the message and the link, opened on the customer's
+ * number when the order has a Brazilian one (10 or 11 digits, 55 added); else the person chooses
+ * the chat.
+ */
+export function whatsappAddress(
+  base: string,
+  link: string,
+  { phone = "", deliveryCode = "" }: { phone?: unknown; deliveryCode?: string } = {},
+): string {
+  const digits = String(phone ?? "").replace(/\D/g, "");
+  const national = digits.length > 11 && digits.startsWith("55") ? digits.slice(2) : digits;
+  const number = national.length === 10 || national.length === 11 ? `55${national}` : "";
+  const text = `text=${encodeURIComponent(`${shareMessage(deliveryCode)} ${link}`)}`;
+  if (!number) return `${base}?${text}`;
+  return base.endsWith("/") ? `${base}${number}?${text}` : `${base}?phone=${number}&${text}`;
 }

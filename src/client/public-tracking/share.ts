@@ -9,7 +9,11 @@ import { shareMessage, trackingAddress, whatsappAddress } from "./address.ts";
 
 export const NOT_CONFIGURED = "Endereço público de rastreamento ainda não configurado para os testes.";
 
-export async function shareTrackingWhatsApp(orderId: string, copyOnly = false): Promise<void> {
+export async function shareTrackingWhatsApp(
+  orderId: string,
+  copyOnly = false,
+  phone: unknown = "",
+): Promise<void> {
   const base = publicTrackingBase();
   if (!base) throw new Error(NOT_CONFIGURED);
   const share = nativeBridge()?.Share;
@@ -36,7 +40,10 @@ export async function shareTrackingWhatsApp(orderId: string, copyOnly = false): 
         dialogTitle: "Enviar rastreio pelo WhatsApp",
       });
     } else if (popup) {
-      popup.location.href = whatsappAddress(serviceAddress("whatsappUrl"), link, code);
+      popup.location.href = whatsappAddress(serviceAddress("whatsappUrl"), link, {
+        phone,
+        deliveryCode: code,
+      });
     } else {
       await navigator.clipboard.writeText(link);
       toast("Link copiado. Cole no WhatsApp do cliente.", "success");

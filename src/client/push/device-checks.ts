@@ -14,6 +14,7 @@ import { enableWebPush, webEndpointKey, webPushStatusLine } from "./web.ts";
 
 export type CategoryKey = keyof typeof VortanaNotificationPolicy.LABELS;
 
+const ANDROID_SILENT = "O Android não respondeu ao diagnóstico. Feche e abra o Vortana.";
 const POLLS = 6;
 const POLL_MS = 2_500;
 
@@ -27,11 +28,7 @@ export async function pushDeviceStatus(): Promise<string> {
   if (!isNativeApp()) return webPushStatusLine();
   const settings = nativeBridge()?.NotificationSettings;
   if (!settings) return "Diagnóstico Android indisponível. Atualize para o APK 2.0.9.";
-  const status = await withTimeout(
-    settings.status(),
-    8_000,
-    "O Android não respondeu ao diagnóstico. Feche e abra o Vortana.",
-  );
+  const status = await withTimeout(settings.status(), 8_000, ANDROID_SILENT);
   if (status.permission && nativePushRegisteredThisRun())
     return "Permissão concedida. Dispositivo registrado nesta sessão. Teste o recebimento.";
   if (status.permission) return "Permissão concedida. Ative para confirmar o registro no servidor.";
@@ -42,7 +39,9 @@ export async function pushDeviceStatus(): Promise<string> {
 export async function pushDiagnostics(): Promise<string[]> {
   if (!isNativeApp()) return [];
   const settings = nativeBridge()?.NotificationSettings;
-  return settings ? androidDiagnostics(await settings.status()) : [];
+  if (!settings) return [];
+  const status = await withTimeout(settings.status(), 8_000, ANDROID_SILENT);
+  return androidDiagnostics(status);
 }
 
 export async function playBeep(): Promise<void> {

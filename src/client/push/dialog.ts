@@ -3,7 +3,7 @@
 // state. What each button does to the device is in `device-checks.ts`, the preferences in
 // `preferences.ts`. One dialog at a time; every action refuses to act for another user than the
 // one who opened it.
-import { html, render, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import { VortanaNotificationPolicy } from "../../shared/notification-policy.ts";
 import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
@@ -28,6 +28,8 @@ interface DialogState {
   status: string;
   diagnostics: string[];
   feedback: string;
+  /** Beside which button the feedback stands: the one whose action it answers. */
+  feedbackAt: FeedbackPlace;
   category: CategoryKey;
   busy: Set<string>;
 }
@@ -36,17 +38,30 @@ let current: { dialog: HTMLDialogElement; s: DialogState; onVisible: () => void 
 
 const sameUser = (s: DialogState) => session.user?.uid === s.uid;
 
+type FeedbackPlace = "activate" | "tests" | "sound" | "save";
+const PLACE_OF: Record<string, FeedbackPlace> = {
+  activate: "activate",
+  refresh: "activate",
+  local: "tests",
+  remote: "tests",
+  sound: "sound",
+};
+
 function draw(): void {
   if (!current) return;
   const { dialog, s } = current;
   const nativeApp = isNativeApp();
+  const feedback = (place: FeedbackPlace) =>
+    s.feedback && s.feedbackAt === place
+      ? html`<p class="push-feedback" role="status" aria-live="polite">${s.feedback}</p>`
+      : nothing;
   const button = (id: string, label: string, task: () => Promise<void>, cls = "btn") =>
     html`<button type="button" class=${cls} ?disabled=${s.busy.has(id)} @click=${() => void run(id, task)}>${label}</button>`;
   const template: TemplateResult = html`<form class="push-settings" @submit=${save}>
     <h2>Notificações e som</h2>
     <p class="push-status" role="status">${s.status}</p>
     <div class="push-diagnostics">${s.diagnostics.map((line) => html`<p>${line}</p>`)}</div>
-    ${button("activate", "Ativar neste dispositivo", activate, "btn btn-primary")}
+    ${button("activate", "Ativar neste dispositivo", activate, "btn btn-primary")} ${feedback("activate")}
     <label class="field"
       ><span>Categoria para testar</span>
       <select
@@ -67,13 +82,14 @@ function draw(): void {
       ${button("local", nativeApp ? "Testar aviso e som no aparelho" : "Testar som nesta tela", localTest)}
       ${button("remote", "Testar recebimento", remoteTest)}
     </div>
+    ${feedback("tests")}
     <p class="muted">
       O teste remoto vai somente para este dispositivo. Para testar em segundo plano, toque no botão e minimize o
       Vortana. O teste local confere o aparelho sem depender do servidor.
     </p>
     ${
       nativeApp
-        ? button("sound", "Som da categoria selecionada", soundSettings)
+        ? html`${button("sound", "Som da categoria selecionada", soundSettings)} ${feedback("sound")}`
         : html`<p class="muted">
             O navegador controla o som do push em segundo plano. O teste de som nesta tela depende do volume de mídia e
             não comprova recebimento remoto. Abra o site diretamente no Chrome ou Edge.
@@ -87,7 +103,7 @@ function draw(): void {
       )}
     </fieldset>
     <p class="muted">Atualizações das entregas continuam quando novas ofertas estão pausadas. O GPS permanece silencioso.</p>
-    <p class="push-feedback" aria-live="polite">${s.feedback}</p>
+    ${feedback("save")}
     <div class="dialog-actions">
       ${button("refresh", "Conferir novamente", refresh)}
       <button type="button" class="btn" @click=${close}>Fechar</button>
@@ -106,6 +122,8 @@ function say(text: string): void {
 async function run(id: string, task: () => Promise<void>): Promise<void> {
   if (!current) return;
   const { s } = current;
+  s.feedbackAt = PLACE_OF[id] ?? "activate";
+  s.feedback = "";
   s.busy.add(id);
   draw();
   try {
@@ -162,11 +180,13 @@ async function save(event: Event): Promise<void> {
   if (!current) return;
   const { dialog, s } = current;
   if (!sameUser(s)) {
+    s.feedbackAt = "save";
     say("A sessão mudou.");
     return;
   }
   const box = (name: string) =>
     (dialog.querySelector(`input[name=${name}]`) as HTMLInputElement | null)?.checked === true;
+  s.feedbackAt = "save";
   try {
     await savePushPreferences(s.uid, preferencesRecord(session.role, box));
     close();
@@ -198,6 +218,7 @@ export async function openPushSettings(): Promise<void> {
     status: "Conferindo este dispositivo...",
     diagnostics: [],
     feedback: "",
+    feedbackAt: "activate",
     category: "update",
     busy: new Set(),
   };

@@ -7,6 +7,7 @@ import { actionName } from "../card-parts/action-names.ts";
 import type { CardContext } from "../card-parts/context.ts";
 import { controlsBar } from "../card-parts/controls-bar.ts";
 import { app } from "../core/app.ts";
+import { phoneLink } from "../format/phone.ts";
 import { cash } from "../format/text.ts";
 import { listOf, type Order } from "../orders/order.ts";
 import { directionsLink, fullAddress } from "../platform/map-links.ts";
@@ -52,14 +53,14 @@ function stopLine(
     state === "done"
       ? html`<span class="label-ok">Entrega concluída</span>`
       : state === "deliver-now"
-        ? html`<a class="btn btn-ghost" href=${directionsLink(stopAddress(stop), "driving")} target="_blank"
+        ? html`<a class="btn btn-ghost" href=${directionsLink(stopAddress(stop))} target="_blank"
               rel="noopener noreferrer">Navegar para esta entrega</a>
             <button type="button" class="btn btn-ok" data-action=${actionName("finishRouteStop")} data-id=${route.id}
               data-stop-id=${stop.id}>Confirmar esta entrega</button>`
         : html`<span class="label-warn">${state === "waiting-turn" ? "Aguardando sua vez" : "Aguardando coleta na loja"}</span>`;
   return html`<li class="route-stop" data-stop=${stop.id}>
     <strong>${position} · ${stop.clientNeighborhood ?? ""} · ${cash(stop.fee)}</strong>
-    <p>${stop.client ?? ""} · <span class="phone">${stop.phone ?? ""}</span></p>
+    <p>${stop.client ?? ""} · ${phoneLink(stop.phone)}</p>
     <p>${stopAddress(stop)}</p>
     ${stop.clientReference ? html`<p>Referência: ${stop.clientReference}</p>` : nothing}
     ${careDetails(stop)}

@@ -7,6 +7,7 @@ import { capabilities } from "../core/capabilities.ts";
 import { liveData } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
 import { cash } from "../format/text.ts";
+import { formatServiceDate } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import { routeState } from "./route-state.ts";
 import { keptSelection, MIN_STOPS, routeCandidates, selectionTotal } from "./selection.ts";
@@ -19,7 +20,7 @@ function candidateRow(o: Order): TemplateResult {
       <input type="checkbox" data-route-select=${o.id} .checked=${selected} />
       <span>
         <strong>${o.client ?? ""} · ${o.clientNeighborhood ?? ""}</strong>
-        <small>${o.address ?? ""} · ${cash(o.fee)} · ${o.serviceDate ?? ""}</small>
+        <small>${o.address ?? ""} · ${cash(o.fee)} · ${formatServiceDate(o.serviceDate)}</small>
       </span>
     </label>
     <div class="card-actions">
@@ -51,7 +52,6 @@ function builder(): TemplateResult {
       motoboy.
     </p>
     <ul class="route-candidates">${candidates.map(candidateRow)}</ul>
-    <h3>${selected.length} entregas · Total ${cash(selectionTotal(selected))}</h3>
     <ol class="route-sequence">
       ${selected.map(
         (o, i) => html`<li>
@@ -65,9 +65,12 @@ function builder(): TemplateResult {
       )}
     </ol>
     <p class="muted">De 2 a 20 entregas. Cada entrega mantém sua tarifa; os valores são somados, sem desconto automático.</p>
-    <button type="button" class="btn btn-primary" data-action=${actionName("route-publish")} ?disabled=${selected.length < MIN_STOPS}>
-      Publicar rota para um único motoboy
-    </button>
+    <div class="route-publish-bar">
+      <h3>${selected.length} entregas · Total ${cash(selectionTotal(selected))}</h3>
+      <button type="button" class="btn btn-primary" data-action=${actionName("route-publish")} ?disabled=${selected.length < MIN_STOPS}>
+        Publicar rota para um único motoboy
+      </button>
+    </div>
   </section>`;
 }
 

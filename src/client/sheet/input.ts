@@ -55,7 +55,8 @@ export function buildSaveInput(f: SheetFields, ctx: InputContext): SaveOrderInpu
     address: q ? `${city} - ${neighborhood}` : `${street}, nº ${number} - ${neighborhood}`,
     selectedZone: q ? "" : t(f.selectedZone),
     paymentMethod: q ? "" : chosen(t(f.paymentMethod), PAYMENT_METHODS),
-    notes: q ? "" : t(f.notes),
+    // A quote's notes say what the job is, so couriers do not bid blind.
+    notes: t(f.notes),
     routeDraft: ctx.routeDraft,
     fragile: q ? false : f.fragile,
     importantNotes: q ? false : f.importantNotes,

@@ -6,7 +6,7 @@ export type SheetModeName = "new-delivery" | "new-quote" | "edit" | "quote-edit"
 export interface SheetMode {
   name: SheetModeName;
   title: string;
-  /** The quote layout: only place, date, service type and city. */
+  /** The quote layout: only place, date, service type, city and what the job is (notes). */
   quote: boolean;
   completing: boolean;
   /** Zone, payment and extras stay as recorded on an open order being edited. */
@@ -20,6 +20,7 @@ export interface SheetMode {
 }
 
 export const NEW_TITLE = "🚀 Solicitar Motoboy";
+const QUOTE_TITLE = "💬 Pedir cotação";
 const EDIT_TITLE = "✏️ Editar Solicitação";
 const COMPLETE_TITLE = "📋 Completar pedido contratado";
 export const ROUTE_DRAFT_BUTTON = "Salvar entrega no rascunho da rota";
@@ -36,7 +37,7 @@ export function sheetMode(order: Order | null, requested: string): SheetMode {
     const quote = requested === "quote";
     return {
       name: quote ? "new-quote" : "new-delivery",
-      title: NEW_TITLE,
+      title: quote ? QUOTE_TITLE : NEW_TITLE,
       quote,
       completing: false,
       locked: false,

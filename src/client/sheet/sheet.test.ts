@@ -24,7 +24,7 @@ describe("sheet modes", () => {
       null,
       "quote",
       "new-quote",
-      "🚀 Solicitar Motoboy",
+      "💬 Pedir cotação",
       true,
       false,
       "hidden",
@@ -122,7 +122,7 @@ describe("saveOrder input", () => {
       status: "open",
     });
   });
-  test("a quote sends no customer, payment, care or extras, fee 0 and the place as address", () => {
+  test("a quote sends no customer, payment, care or extras, fee 0, the place as address and its notes", () => {
     const input = buildSaveInput({ ...fields, city: "VILA" }, { ...base, quote: true });
     assert.equal(input.noDeliveryCode, false);
     assert.deepEqual(
@@ -131,7 +131,7 @@ describe("saveOrder input", () => {
     );
     assert.deepEqual(
       [input.paymentMethod, input.notes, input.fragile, input.importantNotes, input.bag, input.fee],
-      ["", "", false, false, false, 0],
+      ["", "TOCAR", false, false, false, 0],
     );
     assert.equal(input.status, "cotacao");
     assert.equal(input.address, "VILA - CENTRO");

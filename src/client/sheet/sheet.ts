@@ -1,9 +1,10 @@
 // The order request sheet: opening in a mode, filling, the live fee and closing. Sending is in
 // `submit.ts`. The sheet keeps its own small state while it is open.
 import { render } from "lit-html";
-import type { TariffConfig } from "../../shared/tariffs.ts";
+import type { PriceResult, TariffConfig } from "../../shared/tariffs.ts";
 import { accountAllowed } from "../core/access.ts";
 import { capabilities } from "../core/capabilities.ts";
+import { confirmInApp } from "../core/dialogs.ts";
 import { liveData } from "../core/live-data.ts";
 import { navigation, showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
@@ -13,11 +14,12 @@ import { localDateInputValue } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { zonesInOrder } from "../tariffs/zones.ts";
+import { feeExplanation } from "./fee-parts.ts";
 import { DEFAULT_CITY, roundtripLegs, type SheetFields } from "./input.ts";
 import { buttonLabel, NEW_TITLE, ROUTE_DRAFT_BUTTON, type SheetMode, sheetMode } from "./modes.ts";
 import { phoneLookup } from "./phone-lookup.ts";
 import { sheetForm, type ZoneOption } from "./view.ts";
-import { suggestedZone } from "./zone-match.ts";
+import { suggestedZone, zoneNote } from "./zone-match.ts";
 
 export const sheet = {
   editId: null as string | null,
@@ -30,6 +32,8 @@ export const sheet = {
   busy: false,
   /** The zone the sheet chose from the typed neighbourhood (null once chosen by hand). */
   zoneChoice: null as string | null,
+  /** Whether the zone stands as chosen: by hand, or as the order being edited holds it. */
+  zoneByHand: false,
   /** Whether the shop typed or chose anything since the sheet was filled. */
   typed: false,
 };
@@ -76,17 +80,40 @@ function zoneOptions(now: number): ZoneOption[] {
     .map(([name, fee]) => ({ value: name, text: `${name} — ${cash(fee)}` }));
 }
 
+/** The engine's price of what the sheet holds under the table in force now; throws its refusal. */
+function livePrice(f: SheetFields, now: number): PriceResult {
+  const T = shared("VortanaTariffs");
+  const config = tariffConfig();
+  const input = {
+    paymentMethod: f.paymentMethod || "money",
+    bag: f.bag,
+    bank: f.bank,
+    selectedZone: f.selectedZone,
+  };
+  return T.price(input, T.resolve(config, now, T.defaultRates), T.rain(config, now), now);
+}
+
 /** The fee of the table in force now for what the sheet holds; throws the engine's refusal. */
 export function liveFee(f: SheetFields, now = Date.now()): number {
-  return shared("VortanaTariffs").calculateFee(
-    f.paymentMethod || "money",
-    false,
-    f.bag,
-    f.bank,
-    f.selectedZone,
-    tariffConfig(),
-    now,
-  );
+  return livePrice(f, now).fee;
+}
+
+/** The live fee's parts in words, when the engine prices it (not a kept or agreed fee). */
+function partsText(f: SheetFields, now: number): string {
+  if (
+    sheet.mode.quote ||
+    sheet.mode.completing ||
+    sheet.agreedFee ||
+    (sheet.order && sheet.order.status !== "cotacao")
+  )
+    return "";
+  try {
+    const result = livePrice(f, now);
+    const text = feeExplanation(result.parts, f.selectedZone || shared("VortanaTariffs").SEDE, result.fee);
+    return f.serviceType === "roundtrip" ? `${text} (por viagem)` : text;
+  } catch {
+    return "";
+  }
 }
 
 function amountShown(f: SheetFields, now: number): number | null {
@@ -166,13 +193,20 @@ export function recomputeSheet(now = Date.now()): void {
   const price = byId("sheet-price");
   const fields = readFields();
   if (price) price.textContent = priceText(fields, now);
+  const parts = byId("sheet-fee-parts");
+  if (parts) parts.textContent = partsText(fields, now);
   const bringBack = byId("sheet-bring-back-note");
   if (bringBack) bringBack.textContent = fields.serviceType === "roundtrip" ? "" : bringBackNote(fields, now);
   const note = byId("sheet-zone-note");
-  if (note) {
-    const chosen = sheet.zoneChoice !== null && zone?.value === sheet.zoneChoice;
-    note.textContent = chosen ? `Região escolhida pelo bairro digitado: ${sheet.zoneChoice}.` : "";
-  }
+  if (note)
+    note.textContent = m.quote
+      ? ""
+      : zoneNote({
+          neighbourhood: el<HTMLInputElement>("clientNeighborhood")?.value ?? "",
+          shown: zone?.value ?? "",
+          ownChoice: sheet.zoneChoice,
+          byHand: sheet.zoneByHand || m.locked,
+        });
 }
 
 /** The shop typed the neighbourhood: the zone list follows when the name is a priced zone. */
@@ -195,6 +229,7 @@ function setValue(name: string, value: unknown): void {
 
 function resetFields(): void {
   sheet.zoneChoice = null;
+  sheet.zoneByHand = false;
   sheet.typed = false;
   sheetFormEl()?.reset();
   setValue("serviceType", "delivery");
@@ -205,6 +240,7 @@ function resetFields(): void {
 /** Fills the sheet for a new request or for the order being edited (or the confirmed order). */
 export function prepareSheet(editId: string | null, mode: string, confirmed?: Order): void {
   sheet.zoneChoice = null;
+  sheet.zoneByHand = editId !== null;
   sheet.typed = false;
   sheet.agreedFee = null;
   sheet.order = null;
@@ -213,7 +249,7 @@ export function prepareSheet(editId: string | null, mode: string, confirmed?: Or
   if (!editId) {
     sheet.editId = null;
     sheet.mode = sheetMode(null, mode);
-    if (title) title.textContent = NEW_TITLE;
+    if (title) title.textContent = sheet.mode.title;
     recomputeSheet();
     setValue("serviceDate", localDateInputValue());
     setValue("serviceType", "delivery");
@@ -278,14 +314,7 @@ export function openOrderSheet(
   if (!accountAllowed()) return;
   if (session.role === "store" && mode !== "quote" && !person()?.address) {
     sheet.routeDraft = false;
-    if (
-      window.confirm(
-        "⚠️ Você ainda não cadastrou o endereço da sua loja no seu perfil.\nDeseja cadastrar agora?",
-      )
-    ) {
-      showView("profile");
-      requestRender();
-    }
+    void askForShopAddress();
     return;
   }
   byId("sheet-overlay")?.removeAttribute("hidden");
@@ -298,11 +327,26 @@ export function openOrderSheet(
   phoneLookup().open(sheet.mode.quote, editId);
 }
 
+/** A shop without an address cannot send orders: it is offered its profile. */
+async function askForShopAddress(): Promise<void> {
+  const yes = await confirmInApp(
+    "Endereço da loja",
+    "⚠️ Você ainda não cadastrou o endereço da sua loja no seu perfil. Deseja cadastrar agora?",
+    "Cadastrar agora",
+  );
+  if (!yes) return;
+  showView("profile");
+  requestRender();
+}
+
 export const DISCARD_QUESTION = "Descartar este pedido? O que você digitou será perdido.";
 
-/** A tap beside the sheet: it closes at once unless something typed would be lost. */
-export function dismissOrderSheet(): void {
-  if (sheet.typed && !window.confirm(DISCARD_QUESTION)) return;
+/**
+ * A tap beside the sheet, its ✕ or Esc: it closes at once unless something typed would be lost,
+ * and then only after the shop says so in the app's dialog.
+ */
+export async function dismissOrderSheet(): Promise<void> {
+  if (sheet.typed && !(await confirmInApp("Descartar pedido", DISCARD_QUESTION, "Descartar"))) return;
   closeOrderSheet();
 }
 

@@ -3,7 +3,8 @@
 
 import { lifecycle } from "../core/app.ts";
 import { capabilities } from "../core/capabilities.ts";
-import { command } from "../core/channel.ts";
+import { command, failureSituation } from "../core/channel.ts";
+import { FAILURE, failureMessage } from "../core/failures.ts";
 import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
 import { person, session } from "../core/session.ts";
@@ -94,7 +95,9 @@ export async function submitOrderSheet(): Promise<void> {
     } else showView(quote ? "quotes" : "open");
     requestRender();
   } catch (error) {
-    toast(`Erro ao enviar: ${(error as Error).message}`, "warn");
+    // The outage message says it all; a refusal is told as the sending's.
+    const message = failureMessage(error, failureSituation());
+    toast(message === FAILURE.outage ? message : `Erro ao enviar: ${message}`, "warn");
   } finally {
     sheet.busy = false;
     recomputeSheet();

@@ -99,8 +99,12 @@ export function sheetForm(m: SheetModel): TemplateResult {
       </select>`,
       q,
     )}
+    ${field(
+      "sheet-notes",
+      q ? "O que será transportado (sem dados do cliente)" : "Observações",
+      html`<textarea id="sheet-notes" name="notes" maxlength="500" rows="3"></textarea>`,
+    )}
     <div ?hidden=${q}>
-      ${field("sheet-notes", "Observações", html`<textarea id="sheet-notes" name="notes" maxlength="500" rows="3"></textarea>`)}
       <label class="check"
         ><input type="checkbox" name="importantNotes" /> ⚠️ Observação importante: pedir confirmação ao motoboy</label
       >
@@ -124,6 +128,7 @@ export function sheetForm(m: SheetModel): TemplateResult {
         m.showPrice
           ? html`<div class="price-box" aria-live="polite">
             <span>Tarifa Estimada:</span> <strong id="sheet-price">${m.priceText}</strong>
+            <small id="sheet-fee-parts" class="fee-parts"></small>
             <small id="sheet-zone-note" class="zone-note"></small>
             <small id="sheet-bring-back-note" class="zone-note"></small>
           </div>`

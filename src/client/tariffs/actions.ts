@@ -5,7 +5,11 @@ import type { ActionContext } from "../core/dispatcher.ts";
 import { toast } from "../format/toast.ts";
 
 export async function cancelRates({ id }: ActionContext): Promise<void> {
-  if (!window.confirm("Cancelar esta alteração futura? Todos serão avisados.")) return;
+  const yes = await confirmInApp(
+    "Cancelar agendamento",
+    "Cancelar esta alteração futura? Todos serão avisados.",
+  );
+  if (!yes) return;
   // The plan turns "Cancelada" when the cancellation arrives through the subscription.
   await command("cancelRates", null, { planId: id });
 }

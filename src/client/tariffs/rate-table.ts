@@ -12,6 +12,18 @@ const DEFAULTS = { bag: 10, bankService: 10, cardMinimum: 10, lateMinimum: 10, n
 const amountOr = (value: unknown, fallback: number) =>
   typeof value === "number" && Number.isFinite(value) ? value : fallback;
 
+/**
+ * The evening rule as the engine applies it: a scheduled table prices the default zone by its day
+ * and night fees and every other zone by the surcharge; the built-in table prices every zone,
+ * the default one too, by the surcharge. From midnight no evening rule applies.
+ */
+export function eveningRule(scheduled: boolean, night: string, lateMinimum: string): string {
+  const who = scheduled
+    ? "Demais regiões (a sede segue os valores de dia e de noite)"
+    : "Todas as regiões, inclusive a sede";
+  return `${who}: adicional de ${night} das 18h00 às 22h59; das 23h00 às 23h59, mínimo de ${lateMinimum}.`;
+}
+
 export function rateTable(table: TariffTable): TemplateResult {
   const sede = shared("VortanaTariffs").SEDE;
   const scheduled = table.schemaVersion === 1;
@@ -42,10 +54,7 @@ export function rateTable(table: TariffTable): TemplateResult {
     <p class="muted">
       Bag: +${field("bag")} · Banco: mínimo ${field("bankService")} · Cartão: mínimo ${field("cardMinimum")}.
     </p>
-    <p class="muted">
-      Fora da sede, regra preservada: adicional de ${field("night")} das 18h às 22h59; após 23h, mínimo
-      ${field("lateMinimum")}.
-    </p>
+    <p class="muted">${eveningRule(scheduled, field("night"), field("lateMinimum"))}</p>
     <p class="muted">
       Pedido não entregue e devolvido à loja: a taxa de entrega continua devida, mais
       ${shared("VortanaTariffs").bringBackPercentOf(table.bringBackPercent)}% dela como taxa de devolução.

@@ -1,8 +1,11 @@
 // Scheduling from the two forms (administrator only): the start read on Quarelim's clock, at least
-// a minute ahead, the table checked by the engine, the system confirmation, then the command.
+// a minute ahead, the table checked by the engine, the app's confirmation, then the command.
 // Every failure goes to the form's feedback line; the button is disabled while the command runs.
+
 import type { Schema1Table } from "../../shared/tariffs.ts";
-import { command } from "../core/channel.ts";
+import { command, failureSituation } from "../core/channel.ts";
+import { confirmInApp } from "../core/dialogs.ts";
+import { failureMessage } from "../core/failures.ts";
 import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
@@ -29,9 +32,13 @@ function tariffProposal(form: HTMLFormElement): Record<string, unknown> {
   return { ...proposal, zones };
 }
 
+/**
+ * Reads the start, lets `prepare` check the form and give the command to send, asks the
+ * administrator in the app's dialog, then sends.
+ */
 async function schedule(
   form: HTMLFormElement,
-  send: (start: number) => Promise<unknown> | null,
+  prepare: (start: number) => () => Promise<unknown>,
 ): Promise<void> {
   const button = form.querySelector<HTMLButtonElement>("button[type=submit]");
   const feedback = form.querySelector<HTMLElement>("[data-feedback]");
@@ -45,36 +52,33 @@ async function schedule(
     const start = T.fromInput((form.elements.namedItem("start") as HTMLInputElement | null)?.value);
     if (start < Date.now() + T.MIN_NOTICE)
       throw new Error("Escolha um horário com pelo menos um minuto de antecedência.");
-    const sending = send(start);
-    if (!sending) return;
+    const send = prepare(start);
+    if (!(await confirmInApp("Agendar alteração", question(start)))) return;
     if (button) button.disabled = true;
-    await sending;
+    await send();
     toast("Alteração agendada. Aviso registrado para lojistas e motoboys.", "success");
     requestRender();
   } catch (error) {
-    say((error as Error).message);
+    say(failureMessage(error, failureSituation()));
   } finally {
     if (button) button.disabled = false;
   }
 }
 
-/** The system confirmation; null when the administrator says no. */
-function confirmed(start: number, send: () => Promise<unknown>): Promise<unknown> | null {
-  const question = `Agendar para ${startText.format(start)} em Quarelim? Lojistas e motoboys serão avisados. Pedidos registrados mantêm o preço.`;
-  return window.confirm(question) ? send() : null;
-}
+const question = (start: number) =>
+  `Agendar para ${startText.format(start)} em Quarelim? Lojistas e motoboys serão avisados. Pedidos registrados mantêm o preço.`;
 
 export function submitTariffForm(form: HTMLFormElement): Promise<void> {
   return schedule(form, (start) => {
     const rates: Schema1Table = shared("VortanaTariffs").validate(tariffProposal(form), existingZones());
     const baseVersion = form.getAttribute("data-base-version") ?? "legacy";
-    return confirmed(start, () => command("scheduleRates", null, { effectiveAt: start, rates, baseVersion }));
+    return () => command("scheduleRates", null, { effectiveAt: start, rates, baseVersion });
   });
 }
 
 export function submitRainForm(form: HTMLFormElement): Promise<void> {
   return schedule(form, (start) => {
     const enabled = (form.elements.namedItem("enabled") as HTMLSelectElement | null)?.value === "true";
-    return confirmed(start, () => command("scheduleRain", null, { effectiveAt: start, enabled }));
+    return () => command("scheduleRain", null, { effectiveAt: start, enabled });
   });
 }

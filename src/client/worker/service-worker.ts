@@ -4,6 +4,7 @@
 
 import type { ReceivedPush } from "../platform/push-fields.ts";
 import { SHELL_PATHS } from "./shell.ts";
+import { followTap } from "./tap.ts";
 import { type NotificationData, notificationTarget } from "./target.ts";
 
 declare const self: ServiceWorkerGlobalScope;
@@ -109,14 +110,8 @@ self.addEventListener("notificationclick", (event) => {
   event.notification.close();
   const target = notificationTarget(event.notification.data as NotificationData, mainPage);
   event.waitUntil(
-    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then(async (windows) => {
-      const open = windows.find((w) => w.url.startsWith(scope));
-      if (open) {
-        await open.navigate(target);
-        await open.focus();
-        return;
-      }
-      await self.clients.openWindow(target);
-    }),
+    self.clients
+      .matchAll({ type: "window", includeUncontrolled: true })
+      .then((windows) => followTap(target, scope, windows, (url) => self.clients.openWindow(url))),
   );
 });

@@ -120,6 +120,39 @@ describe("setAccountAccess", () => {
     });
   }
 
+  it("approving a courier makes its presence record, not available for work; one it has stays", async () => {
+    const w = world();
+    const approve = (uid: string, expectedStatus: string) =>
+      w.call("admin", "setAccountAccess", {
+        uid,
+        role: "courier",
+        status: "approved",
+        expectedStatus,
+        reason: "",
+      });
+    await approve("newbie", "pending");
+    assert.deepEqual(await w.read("courierPresence/newbie"), { availableForWork: false });
+    await w.store.update({ "courierPresence/moto9": { availableForWork: true, busy: false } });
+    await approve("moto9", "blocked");
+    assert.deepEqual(await w.read("courierPresence/moto9"), { availableForWork: true, busy: false });
+    // A shop has no presence.
+    await w.call("admin", "setAccountAccess", {
+      uid: "shop2",
+      role: "store",
+      status: "blocked",
+      expectedStatus: "approved",
+      reason: "ATRASOS",
+    });
+    await w.call("admin", "setAccountAccess", {
+      uid: "shop2",
+      role: "store",
+      status: "approved",
+      expectedStatus: "blocked",
+      reason: "",
+    });
+    assert.equal(await w.read("courierPresence/shop2"), null);
+  });
+
   const refusals: [string, string, Record<string, unknown>, string][] = [
     ["a shop", "shop", {}, "permission-denied"],
     ["a courier", "courier", {}, "permission-denied"],

@@ -74,6 +74,16 @@ async function existingRole(ctx: CommandContext): Promise<AccountKind | null> {
   return null;
 }
 
+/**
+ * An approved courier is counted by the hero and the team from the start: its presence record is
+ * made at approval, not available for work, unless it already has one (kept as it is).
+ */
+async function ensurePresence(ctx: CommandContext, uid: string): Promise<void> {
+  await ctx.store.transaction(`${paths.presenceOf(uid)}/availableForWork`, (current) =>
+    current === null ? false : undefined,
+  );
+}
+
 const setAccountAccess: Command<"setAccountAccess"> = {
   roles: ["admin"],
   order: "none",
@@ -109,6 +119,7 @@ const setAccountAccess: Command<"setAccountAccess"> = {
     });
     if (!asRecord(result.value)) refuse("not-found", "Cadastro não encontrado.");
     const released = role === "courier" && status === "blocked" ? await releaseBlockedCourier(ctx, uid) : [];
+    if (role === "courier" && status === "approved") await ensurePresence(ctx, uid);
     return { uid, role, accessStatus: status, releasedOrders: released.length };
   },
 };

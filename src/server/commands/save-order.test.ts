@@ -64,7 +64,7 @@ describe("saveOrder: new requests", () => {
     const result = await w.call(
       "shop",
       "saveOrder",
-      aQuoteSheet({ client: "INTRUSO", clientStreet: "RUA X" }),
+      aQuoteSheet({ client: "INTRUSO", clientStreet: "RUA X", notes: "Caixa de 20 kg, dois volumes" }),
     );
     const order = (await w.read(`orders/${result.orderId}`)) as Rec;
     assert.equal(order.status, "cotacao");
@@ -72,7 +72,10 @@ describe("saveOrder: new requests", () => {
     assert.equal(order.client, "");
     assert.equal(order.clientStreet, "");
     assert.equal(order.address, "QUARELIM - JARDIM");
-    assert.ok(await w.read(`quoteBoard/${result.orderId}`));
+    // The notes tell the bidding couriers what the job is.
+    assert.equal(order.notes, "Caixa de 20 kg, dois volumes");
+    const board = (await w.read(`quoteBoard/${result.orderId}`)) as Rec;
+    assert.equal(board.notes, "Caixa de 20 kg, dois volumes");
     assert.equal(await w.read(`availableOrders/${result.orderId}`), null);
   });
 

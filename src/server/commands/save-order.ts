@@ -144,7 +144,7 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
   if (sheet.quote || !price) {
     fields = {
       ...sheetFields,
-      ...{ client: "", phone: "", clientStreet: "", clientNumber: "", clientReference: "", notes: "" },
+      ...{ client: "", phone: "", clientStreet: "", clientNumber: "", clientReference: "" },
       ...{
         selectedZone: "",
         paymentMethod: "",

@@ -227,6 +227,7 @@ describe("the trail", () => {
       "orderCode",
       "serviceTypeLabel",
       "status",
+      "storeName",
       "updatedAt",
     ]);
   });
@@ -247,6 +248,7 @@ describe("the trail", () => {
       "queuePosition",
       "serviceTypeLabel",
       "status",
+      "storeName",
       "updatedAt",
     ]);
   });

@@ -166,18 +166,22 @@ describe("public tracking", () => {
       "queuePosition",
       "serviceTypeLabel",
       "status",
+      "storeName",
       "updatedAt",
     ]);
+    assert.equal(running.storeName, ((await w.read("orders/o1")) as Rec).storeName);
     assert.deepEqual(running.location, { lat: -23.5, lng: -46.6, updatedAt: NOON }, "and when it was taken");
     assert.equal(running.status, "run");
     assert.equal(running.serviceTypeLabel, "Entrega (Loja → Cliente)");
     assert.equal(((await w.read("courierOrders/moto1/o1")) as Rec).trackingToken, undefined);
 
     await w.call("courier", "picked", {}, "o1");
+    assert.equal(((await w.read(`publicTracking/${token}`)) as Rec).picked, true, "on the way");
     w.clock.now = NOON + 60_000;
     await w.call("courier", "finish", {}, "o1");
     const ended = (await w.read(`publicTracking/${token}`)) as Rec;
     assert.equal(ended.location, undefined, "the position is shown only while the order runs");
+    assert.equal(ended.picked, undefined);
     assert.equal(ended.expiresAt, NOON + 60_000 + 4 * 60 * 60 * 1000);
   });
 

@@ -75,7 +75,7 @@ export function requireServiceDate(day: string, now: number): void {
     refuse("invalid-argument", "Escolha uma data de serviço entre ontem e os próximos 90 dias.");
 }
 
-/** The fields of a quote: where and when, nothing about the customer. */
+/** The fields of a quote: where and when and what the job is (its notes), nothing about the customer. */
 export function quoteFields(sheet: SheetInput): OrderFields & Pick<Order, "serviceType"> {
   if (!sheet.city || !sheet.clientNeighborhood || !sheet.serviceDate)
     refuse("invalid-argument", "Informe cidade, bairro e data do serviço.");
@@ -86,6 +86,7 @@ export function quoteFields(sheet: SheetInput): OrderFields & Pick<Order, "servi
     clientNeighborhood: sheet.clientNeighborhood,
     neighborhood: sheet.clientNeighborhood,
     address: `${sheet.city} - ${sheet.clientNeighborhood}`,
+    notes: sheet.notes,
   };
 }
 

@@ -76,6 +76,7 @@ export function publicRecord(order: Order, now: number, deliveryCode?: string): 
     status,
     orderCode: text(order, "orderCode") || order.id,
     serviceTypeLabel: serviceTypeLabel(order),
+    storeName: text(order, "storeName"),
     updatedAt: now,
     expiresAt: expiryOf(order, now),
   };
@@ -93,6 +94,7 @@ export function publicRecord(order: Order, now: number, deliveryCode?: string): 
   if (status === "run") {
     const position = number(order, "queuePosition");
     if (position) record.queuePosition = position;
+    if (order.picked) record.picked = true;
     const location = order.location;
     if (location && typeof location === "object") {
       record.location = { lat: location.lat ?? null, lng: location.lng ?? null };

@@ -148,6 +148,8 @@ describe("filterOrders: other members", () => {
     ["search by courier name with accents", { search: "zé" }, ["o3"]],
     ["search by client", { search: "maria josé" }, ["o6"]],
     ["search by neighbourhood", { search: "morenda" }, ["o7"]],
+    ["search by client without its accent", { search: "maria jose" }, ["o6"]],
+    ["search with an accent the data lacks", { search: "Morendá" }, ["o7"]],
     ["search by id", { search: "o8" }, ["o8"]],
     ["members combine", { store: "s2", status: "done" }, ["o6"]],
     ["empty choices take the defaults", { status: "", period: "", payment: "", alert: "" }, ids({})],

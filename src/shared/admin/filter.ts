@@ -1,7 +1,7 @@
 // The administrator's order filter: shop, courier, period in São Paulo days, status group,
 // payment state, issue kind and free text.
 import { shiftDay } from "../common/service-time.ts";
-import { upper } from "../common/text.ts";
+import { searchKey } from "../common/text.ts";
 import { isPayable } from "../contract/orders.ts";
 import { VortanaPayments } from "../payments.ts";
 import { alerts } from "./issues.ts";
@@ -85,7 +85,7 @@ const SEARCHED = ["orderCode", "id", "storeName", "courierName", "client", "clie
 export function filterOrders(orders: unknown, filter: unknown = {}, now: number = Date.now()): AdminOrder[] {
   const f = complete(filter);
   const [from, to] = bounds(f, now);
-  const search = upper(f.search.trim());
+  const search = searchKey(f.search.trim());
   const kept = orderList(orders).filter((order) => {
     if (f.store && order.storeId !== f.store) return false;
     if (f.courier && courierOf(order) !== f.courier) return false;
@@ -102,7 +102,7 @@ export function filterOrders(orders: unknown, filter: unknown = {}, now: number 
       if (f.alert === "any" ? issues.length === 0 : !issues.some((issue) => issue.kind === f.alert))
         return false;
     }
-    if (search && !SEARCHED.some((field) => upper(textOf(order[field])).includes(search))) return false;
+    if (search && !SEARCHED.some((field) => searchKey(textOf(order[field])).includes(search))) return false;
     return true;
   });
   return kept.sort(newestFirst);

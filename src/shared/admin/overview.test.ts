@@ -12,7 +12,7 @@ const yesterday = sp("2026-03-10T18:00:00");
 describe("overview", () => {
   const orders: AdminOrder[] = [
     { id: "open", status: "open", created: NOW - 20 * MIN },
-    { id: "route-open", status: "route_open", created: NOW - 2 * MIN },
+    { id: "route-open", kind: "route", status: "route_open", created: NOW - 2 * MIN },
     { id: "return", status: "return_priority", created: NOW - 3 * MIN },
     { id: "run", status: "run", created: NOW - 50 * MIN, accepted: NOW - 40 * MIN },
     { id: "paid", status: "done", fee: 10, paid: true, created: yesterday, completed: yesterday },
@@ -30,9 +30,9 @@ describe("overview", () => {
     { id: "contracted", status: "cotacao_aceita", created: NOW - 5 * MIN },
     { id: "cancelled", status: "cancelled", created: NOW - 5 * MIN },
     { id: "quote-cancelled", status: "cancelado_cotacao", created: NOW - 5 * MIN },
-    { id: "route-cancelled", status: "route_cancelled", created: NOW - 5 * MIN },
+    { id: "route-cancelled", kind: "route", status: "route_cancelled", created: NOW - 5 * MIN },
     { id: "awaiting", status: "awaiting_return", created: NOW - 5 * MIN },
-    // A route's stops: counted nowhere while running, as done once concluded.
+    // A route's stops: counted as deliveries where each stands; their issues and money once concluded.
     { id: "stop-run", status: "run", routeId: "r1", accepted: NOW - 60 * MIN, created: NOW - 70 * MIN },
     { id: "stop-open", status: "open", routeId: "r1", created: NOW - 70 * MIN },
     {
@@ -46,12 +46,66 @@ describe("overview", () => {
   ];
   const result = A.overview(orders, NOW);
 
-  it("counts by status group, skipping unfinished route stops", () => {
+  it("counts each delivery once, by status group, never a route order; the tiles add up to the total", () => {
     const { total, open, run, done, cancelled, quotes } = result;
     assert.deepEqual(
       { total, open, run, done, cancelled, quotes },
-      { total: 15, open: 3, run: 1, done: 5, cancelled: 3, quotes: 2 },
+      { total: 15, open: 4, run: 2, done: 5, cancelled: 2, quotes: 2 },
     );
+    assert.equal(open + run + done + cancelled + quotes, total);
+  });
+
+  it("a route of three delivered stops is three deliveries, its route order none", () => {
+    const stops: AdminOrder[] = ["a", "b", "c"].map((id) => ({
+      id,
+      status: "done",
+      routeId: "r9",
+      fee: 7,
+      created: NOW - 60 * MIN,
+      completed: NOW - 5 * MIN,
+    }));
+    const route: AdminOrder = {
+      id: "r9",
+      kind: "route",
+      status: "route_done",
+      fee: 21,
+      created: NOW - 60 * MIN,
+    };
+    const draft: AdminOrder = { id: "d", status: "route_draft", created: NOW - MIN };
+    const counted = A.overview(
+      [route, ...stops, draft, { id: "o", status: "open", created: NOW - MIN }],
+      NOW,
+    );
+    assert.deepEqual([counted.total, counted.done, counted.open], [4, 3, 1]);
+    // While it runs, its grouped stops run with it; before a courier takes it they wait.
+    const running = A.overview(
+      [
+        { ...route, status: "run", courierId: "m1" },
+        ...stops.map((stop) => ({ ...stop, status: "grouped", courierId: "m1" })),
+      ],
+      NOW,
+    );
+    assert.deepEqual([running.total, running.run], [3, 3]);
+    const waiting = A.overview(
+      [{ ...route, status: "route_open" }, ...stops.map((stop) => ({ ...stop, status: "grouped" }))],
+      NOW,
+    );
+    assert.deepEqual([waiting.total, waiting.open], [3, 3]);
+  });
+
+  it("a failed delivery runs with its courier until it ends; goods brought back have their own tile", () => {
+    const counted = A.overview(
+      [
+        { id: "f", status: "failed", courierId: "m1", created: NOW - 30 * MIN },
+        { id: "b", status: "brought_back", fee: 8, bringBackFee: 4, created: NOW - 90 * MIN },
+        { id: "o", status: "open", created: NOW - MIN },
+      ],
+      NOW,
+    );
+    const { total, open, run, done, broughtBack, cancelled, quotes } = counted;
+    assert.deepEqual([total, open, run, done, broughtBack], [3, 1, 1, 0, 1]);
+    assert.equal(open + run + done + broughtBack + cancelled + quotes, total);
+    assert.equal(counted.incidents.open, 1);
   });
 
   it("counts concluded orders by payment state and sums the unreported fees in cents", () => {

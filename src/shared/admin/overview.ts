@@ -3,7 +3,7 @@ import { amountOf, toCents, toReais } from "../common/cents.ts";
 import { type MoneySummary, VortanaPayments } from "../payments.ts";
 import { type IncidentTiles, incidentTiles } from "./incidents.ts";
 import { alerts, type Issue } from "./issues.ts";
-import { type AdminOrder, CANCELLED, orderList, QUOTES, timeOf } from "./orders.ts";
+import { type AdminOrder, CANCELLED, courierOf, orderList, QUOTES, timeOf } from "./orders.ts";
 
 export interface OrderIssue extends Issue {
   order: AdminOrder;
@@ -28,6 +28,24 @@ export interface Overview {
   finance: MoneySummary;
 }
 
+const ROUTE_ORDER_STATUSES: ReadonlySet<string> = new Set(["route_open", "route_done", "route_cancelled"]);
+
+/** Which tile a delivery counts in, or null for what is no delivery of its own. */
+function deliveryGroup(
+  order: AdminOrder,
+  status: string,
+): "open" | "run" | "done" | "broughtBack" | "cancelled" | "quotes" | null {
+  if (order.kind === "route" || ROUTE_ORDER_STATUSES.has(status) || status === "route_draft") return null;
+  if (CANCELLED.has(status)) return "cancelled";
+  if (QUOTES.has(status)) return "quotes";
+  if (status === "done") return "done";
+  if (status === "brought_back") return "broughtBack";
+  // A failed delivery is still with its courier (waiting for the shop or on the way back); a
+  // grouped stop runs with its route once a courier holds the route.
+  if (status === "run" || status === "failed" || (status === "grouped" && courierOf(order))) return "run";
+  return "open";
+}
+
 export function overview(orders: unknown, now: number = Date.now()): Overview {
   const list = orderList(orders);
   let total = 0;
@@ -44,15 +62,21 @@ export function overview(orders: unknown, now: number = Date.now()): Overview {
   const issues: OrderIssue[] = [];
   for (const order of list) {
     const status = typeof order.status === "string" ? order.status : "";
-    // A route's stops count once concluded; while running, the route order stands for them.
+    // The counts are of deliveries, each once: a route's stops by where each stands, never the
+    // route order that groups them; a shop's route draft is no delivery yet. So the tiles add up
+    // to the total.
+    const group = deliveryGroup(order, status);
+    if (group) {
+      total += 1;
+      if (group === "cancelled") cancelled += 1;
+      else if (group === "quotes") quotes += 1;
+      else if (group === "open") open += 1;
+      else if (group === "run") run += 1;
+      else if (group === "broughtBack") broughtBack += 1;
+      else done += 1;
+    }
+    // Payments and issues: a route's stops once concluded; while running, the route order stands for them.
     if (order.routeId && status !== "done") continue;
-    total += 1;
-    if (CANCELLED.has(status)) cancelled += 1;
-    else if (QUOTES.has(status)) quotes += 1;
-    else if (status === "open" || status === "route_open" || status === "return_priority") open += 1;
-    else if (status === "run") run += 1;
-    else if (status === "done") done += 1;
-    else if (status === "brought_back") broughtBack += 1;
     if (status === "done" || status === "brought_back") {
       const state = VortanaPayments.paymentState(order);
       if (state === "confirmed") confirmed += 1;

@@ -14,3 +14,8 @@ export function upper(text: string): string {
 export function lower(text: string): string {
   return text.toLocaleLowerCase("pt-BR");
 }
+
+/** Upper case without accents, for searches: "Toraíma" and "toraima" find each other. */
+export function searchKey(text: string): string {
+  return upper(text.normalize("NFD").replace(/\p{Diacritic}/gu, ""));
+}

@@ -2,7 +2,13 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { TEST_SURCHARGES } from "../../../tests/support/tariff-surcharges.ts";
 import { PILOT_ZONES } from "../pilot-region.ts";
-import { type PricingInput, type RainState, VortanaTariffs as T, type TariffTable } from "../tariffs.ts";
+import {
+  type PricePart,
+  type PricingInput,
+  type RainState,
+  VortanaTariffs as T,
+  type TariffTable,
+} from "../tariffs.ts";
 
 /** An instant given as São Paulo wall time (UTC−3 since 2019). */
 const sp = (local: string) => Date.parse(`${local}:00-03:00`);
@@ -16,6 +22,17 @@ const schema1: TariffTable = {
   sedeNight: 7,
   ...TEST_SURCHARGES,
 };
+/** A fee rebuilt from its parts: a base is set, a surcharge added, a minimum raises to its amount. */
+function replay(parts: PricePart[]): number {
+  let cents = 0;
+  for (const { rule, amount } of parts) {
+    const part = Math.round(amount * 100);
+    if (rule === "night" || rule === "bag" || rule === "rain") cents += part;
+    else cents = part;
+  }
+  return cents / 100;
+}
+
 const dry: RainState = { id: "r1", enabled: false };
 const wet: RainState = { id: "r1", enabled: true };
 
@@ -126,9 +143,72 @@ describe("price", () => {
   ];
   for (const c of cases) {
     it(c.name, () => {
-      assert.equal(T.price(c.input ?? {}, c.table, c.rain ?? dry, sp(c.at)).fee, c.fee);
+      const result = T.price(c.input ?? {}, c.table, c.rain ?? dry, sp(c.at));
+      assert.equal(result.fee, c.fee);
+      // The parts told beside the fee make exactly this fee when replayed.
+      assert.equal(replay(result.parts), c.fee);
     });
   }
+
+  const explained: {
+    name: string;
+    table: TariffTable;
+    at: string;
+    input?: PricingInput;
+    rain?: RainState;
+    parts: PricePart[];
+  }[] = [
+    {
+      name: "a zone in the evening",
+      table: legacy,
+      at: "2026-03-10T22:00",
+      input: { selectedZone: "Vila Toraíma" },
+      parts: [
+        { rule: "zone", amount: 15 },
+        { rule: "night", amount: 3 },
+      ],
+    },
+    {
+      name: "the legacy seat at 22 h is charged the night surcharge like any zone",
+      table: legacy,
+      at: "2026-03-10T22:00",
+      parts: [
+        { rule: "zone", amount: 7 },
+        { rule: "night", amount: 3 },
+      ],
+    },
+    {
+      name: "a card minimum that raised the fee, then the bag",
+      table: legacy,
+      at: "2026-03-10T10:00",
+      input: { paymentMethod: "card", bag: true },
+      parts: [
+        { rule: "zone", amount: 7 },
+        { rule: "cardMinimum", amount: 10 },
+        { rule: "bag", amount: 10 },
+      ],
+    },
+    {
+      name: "a minimum below the fee is no part of it",
+      table: legacy,
+      at: "2026-03-10T23:30",
+      input: { selectedZone: "Vila Toraíma", bank: true },
+      parts: [{ rule: "zone", amount: 15 }],
+    },
+    {
+      name: "the scheduled seat at night with rain",
+      table: schema1,
+      at: "2026-03-10T21:00",
+      rain: wet,
+      parts: [
+        { rule: "seatNight", amount: 7 },
+        { rule: "rain", amount: 2 },
+      ],
+    },
+  ];
+  for (const c of explained)
+    it(`parts: ${c.name}`, () =>
+      assert.deepEqual(T.price(c.input ?? {}, c.table, c.rain ?? dry, sp(c.at)).parts, c.parts));
 
   it("sums in whole cents", () => {
     const table: TariffTable = { zones: { [T.SEDE]: 0.1 }, bag: 0.2 };
@@ -144,6 +224,10 @@ describe("price", () => {
     const at = sp("2026-03-10T12:00");
     assert.deepEqual(T.price({ selectedZone: "" }, schema1, wet, at), {
       fee: 7,
+      parts: [
+        { rule: "seatDay", amount: 5 },
+        { rule: "rain", amount: 2 },
+      ],
       snapshot: {
         tariffPlanId: "plan-a",
         rainPlanId: "r1",

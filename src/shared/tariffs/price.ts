@@ -5,7 +5,7 @@ import { RuleError } from "../common/rule-error.ts";
 import { localParts } from "../common/service-time.ts";
 import { PILOT_SEAT_ZONE } from "../pilot-region.ts";
 import { bringBackPercentOf } from "./bring-back.ts";
-import type { PriceResult, PricingInput, RainState, TariffTable } from "./types.ts";
+import type { PricePart, PriceResult, PricingInput, RainState, TariffTable } from "./types.ts";
 
 const NO_FEE = "Zona sem tarifa configurada.";
 
@@ -40,25 +40,43 @@ export function price(
   const card = order.paymentMethod === "card";
   const seatRule = rates.schemaVersion === 1 && zone === PILOT_SEAT_ZONE;
 
-  let fee: number;
+  // Each rule that changed the fee is kept as a part, in the order it applied, so the fee can be
+  // explained by the very steps that made it.
+  const parts: PricePart[] = [];
+  let fee = 0;
+  const set = (rule: PricePart["rule"], cents: number) => {
+    fee = cents;
+    parts.push({ rule, amount: toReais(cents) });
+  };
+  const add = (rule: PricePart["rule"], cents: number) => {
+    if (cents <= 0) return;
+    fee += cents;
+    parts.push({ rule, amount: toReais(cents) });
+  };
+  const atLeast = (rule: PricePart["rule"], cents: number) => {
+    if (cents > fee) set(rule, cents);
+  };
+  const night = hour >= 19 || hour < 6;
   if (seatRule) {
-    fee = requiredCents(hour >= 19 || hour < 6 ? rates.sedeNight : rates.sedeDay);
-    if (card) fee = Math.max(fee, fieldCents(rates, "cardMinimum"));
+    set(night ? "seatNight" : "seatDay", requiredCents(night ? rates.sedeNight : rates.sedeDay));
+    if (card) atLeast("cardMinimum", fieldCents(rates, "cardMinimum"));
   } else {
-    fee = base;
-    if (card) fee = Math.max(fee, fieldCents(rates, "cardMinimum"));
-    if (hour === 23) fee = Math.max(fee, fieldCents(rates, "lateMinimum"));
-    else if (hour >= 18) fee += fieldCents(rates, "night");
+    set("zone", base);
+    if (card) atLeast("cardMinimum", fieldCents(rates, "cardMinimum"));
+    if (hour === 23) atLeast("lateMinimum", fieldCents(rates, "lateMinimum"));
+    else if (hour >= 18) add("night", fieldCents(rates, "night"));
   }
-  if (order.bank) fee = Math.max(fee, fieldCents(rates, "bankService"));
-  if (order.bag) fee += fieldCents(rates, "bag");
+  if (order.bank) atLeast("bankService", fieldCents(rates, "bankService"));
+  if (order.bag) add("bag", fieldCents(rates, "bag"));
 
   const rainSede = amountOf(rates.rainSede);
   const rainFee =
     seatRule && rainState?.enabled === true && Number.isFinite(rainSede) ? toCents(rainSede) : 0;
-  const total = toReais(fee + rainFee);
+  add("rain", rainFee);
+  const total = toReais(fee);
   return {
     fee: total,
+    parts,
     snapshot: {
       tariffPlanId: typeof rates.id === "string" && rates.id ? rates.id : "legacy",
       rainPlanId: typeof rainState?.id === "string" && rainState.id ? rainState.id : "none",

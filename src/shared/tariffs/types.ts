@@ -98,8 +98,29 @@ export interface PriceSnapshot {
   bringBackPercent?: number;
 }
 
+/**
+ * One rule that changed a fee, in reais: the base it started from ("zone", the seat's "seatDay" or
+ * "seatNight"), a surcharge added ("night", "bag", "rain"), or a minimum that raised it to
+ * `amount` ("cardMinimum", "lateMinimum", "bankService").
+ */
+export interface PricePart {
+  rule:
+    | "zone"
+    | "seatDay"
+    | "seatNight"
+    | "night"
+    | "bag"
+    | "rain"
+    | "cardMinimum"
+    | "lateMinimum"
+    | "bankService";
+  amount: number;
+}
+
 export interface PriceResult {
   fee: number;
+  /** The steps that made `fee`, in the order they applied. */
+  parts: PricePart[];
   snapshot: PriceSnapshot;
 }
 

@@ -29,6 +29,8 @@ export interface SimulatedBridgeOptions {
   token?: string | null;
   /** What the notification-settings service reports. */
   status?: NativeNotificationStatus;
+  /** After this many answers the notification-settings service never answers again. */
+  statusAnswers?: number;
   /** Members the app lacks (an older APK). */
   without?: string[];
 }
@@ -47,6 +49,8 @@ export interface NativeSim {
   pushAfterRequest: NativePermission;
   /** Permission checks the page made. */
   permissionChecks: number;
+  /** Calls of the notification-settings status. */
+  statusCalls: number;
   /** Holds the permission answers until `release()`: a start waits at its prompt. */
   holdPrompts(): void;
   release(): void;
@@ -83,6 +87,7 @@ function simulatedRuntime(options: SimulatedBridgeOptions): void {
     pushPermission: options.pushPermission ?? "granted",
     pushAfterRequest: options.pushAfterRequest ?? options.pushPermission ?? "granted",
     permissionChecks: 0,
+    statusCalls: 0,
     holdPrompts() {
       held = new Promise((resolve) => {
         releaseHeld = resolve;
@@ -152,6 +157,9 @@ function simulatedRuntime(options: SimulatedBridgeOptions): void {
       sim.prepared += 1;
     },
     async status() {
+      sim.statusCalls += 1;
+      if (options.statusAnswers !== undefined && sim.statusCalls > options.statusAnswers)
+        return new Promise<never>(() => {});
       return (
         options.status ?? {
           permission: true,

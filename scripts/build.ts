@@ -25,6 +25,8 @@ export const sharedModules = [
     file: "notification-policy.js",
   },
   { source: "src/shared/payments.ts", global: "VortanaPayments", file: "payments.js" },
+  // Loaded by the page on the first export only.
+  { source: "src/shared/exports.ts", global: "VortanaExports", file: "exports.js" },
   { source: "src/shared/tariffs.ts", global: "VortanaTariffs", file: "tariffs.js" },
   { source: "src/shared/admin-dashboard.ts", global: "VortanaAdmin", file: "admin-dashboard.js" },
   { source: "src/shared/phone-customers.ts", global: "VortanaPhoneCustomers", file: "phone-customers.js" },

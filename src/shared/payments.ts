@@ -1,14 +1,11 @@
 // Payment rules shared by every financial screen and by the server: the payment state of a done
 // order, its day in São Paulo, when an unpaid order is overdue, the money summary, Pix keys; the
 // money collected at the door, the day's settlement between a shop and a courier, earnings and
-// spending, and the export files.
+// spending. The export files are `VortanaExports` (`exports.ts`), loaded on first use.
 import { amountOf, toCents, toReais } from "./common/cents.ts";
 import { recordOr } from "./common/records.ts";
 import { localDay } from "./common/service-time.ts";
 import { isPayable } from "./contract/orders.ts";
-import { earningsCsv } from "./export/earnings-csv.ts";
-import { ordersCsv } from "./export/orders-csv.ts";
-import { settlementsCsv } from "./export/settlements-csv.ts";
 import { COLLECT_MAX_CENTS, changeToCarry, checkCollected, checkCollection } from "./payments/collection.ts";
 import { type MoneyReport, moneyReport } from "./payments/earnings.ts";
 import { deliveryLines, type PaymentState, paymentStateOf, settlementId } from "./payments/ledger.ts";
@@ -18,7 +15,6 @@ import { checkRange, periodsOf, weekStart } from "./payments/periods.ts";
 import { normalizePix } from "./payments/pix.ts";
 import { settlementFor, settlementLine, settlementsOf } from "./payments/settlement.ts";
 
-export type { Viewer } from "./export/scope.ts";
 export type { Collected, Collection } from "./payments/collection.ts";
 export type { MoneyReport, MoneyTotals, PeriodMoney } from "./payments/earnings.ts";
 export type { DeliveryLine, Party, PaymentState } from "./payments/ledger.ts";
@@ -178,7 +174,4 @@ export const VortanaPayments = {
   courierEarnings,
   shopSpending,
   operationMoney,
-  ordersCsv,
-  settlementsCsv,
-  earningsCsv,
 };

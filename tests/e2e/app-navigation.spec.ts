@@ -76,6 +76,7 @@ test("each role's navigation, titles and crumb", async ({ browser, backend }) =>
     ["Em execução", "Em execução"],
     ["Concluídos", "Concluídos"],
     ["Relatório", "Relatórios de Caixa"],
+    ["Meus gastos", "Meus gastos"],
     ["Alertas", "Central de Alertas"],
   ]);
   // "Pedir motoboy" opens the order sheet and leaves the view in place.
@@ -96,6 +97,7 @@ test("each role's navigation, titles and crumb", async ({ browser, backend }) =>
     ["Em execução", "Em execução"],
     ["Concluídos", "Concluídos"],
     ["Relatório", "Relatórios de Caixa"],
+    ["Meus ganhos", "Meus ganhos"],
     ["Alertas", "Central de Alertas"],
   ]);
   await courierPage.getByText("⚙ Preferências e informações").click();

@@ -131,6 +131,8 @@ export const readRows: readonly ReadRow[] = [
   ["alertSenders/{me}", nobody],
   ["pushUpdates", nobody],
   ["pushUpdates/n1", nobody],
+  ["settlements", nobody],
+  ["settlements/2026-12-23_shopA_courierX", nobody],
   [".info/connected", allRoles],
   [".info/serverTimeOffset", allRoles],
 ];
@@ -389,6 +391,11 @@ export const writeRows: readonly WriteRow[] = [
   ["the tariff table", { "config/rates/centro": 1 }, nobody],
   ["a rain signal", { "rainSignals/r2": { at: now } }, nobody],
   ["a push job", { "pushUpdates/n2": { sent: false } }, nobody],
+  [
+    "a delivery claimed for the day's settlement",
+    { "settlements/2026-12-23_shopA_{me}/deliveries/o1": { step: "confirmed", at: 1, by: "x" } },
+    nobody,
+  ],
   ["the root", { "": { hacked: true } }, nobody],
   [
     "availability and the connection in one update",

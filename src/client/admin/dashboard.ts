@@ -10,6 +10,7 @@ import { navTo } from "../core/views.ts";
 import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
+import { operationMoney } from "../payments/operation-money.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { presenceList } from "../presence/live.ts";
 import { presenceData } from "../presence/presence-data.ts";
@@ -46,7 +47,7 @@ function tile(label: string, value: string | number, sub: string, filter?: strin
 function ordersPanel(s: Overview): TemplateResult {
   return html`<section class="panel">
     <h2>Pedidos na seleção</h2>
-    <div class="stats stats-six">
+    <div class="stats stats-six stats-counts">
       ${tile("Selecionados", s.total, "Todos os estados")} ${tile("Abertos", s.open, "Aguardando aceite", "status:open")}
       ${tile("Em execução", s.run, "Corridas ativas", "status:run")}
       ${tile("Concluídos", s.done, "Entregas finalizadas", "status:done")}
@@ -232,6 +233,7 @@ export function adminDashboard(mode: AdminMode): TemplateResult | typeof nothing
     ${pendingPanel()}
     <section class="panel">${healthLine()}</section>
     ${mode !== "all" ? financePanel(summary, selection) : nothing}
+    ${mode === "reports" ? operationMoney(selection, now) : nothing}
     ${adminFiltersHtml()}
     ${
       mode === "dashboard"

@@ -12,6 +12,7 @@ import { cash } from "../format/text.ts";
 import { adminTime } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import { adminStatusLabel } from "../orders/status.ts";
+import { collectedText, collectionText } from "../payments/collection-text.ts";
 import { positionLink } from "../platform/map-links.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { correctionForm, incidentDetail } from "./incident-detail.ts";
@@ -68,6 +69,13 @@ function priceLine(order: Order): string {
   return `Tarifa registrada em ${adminTime(snapshot.calculatedAt)}. Adicional de chuva registrado: ${cash(rain)}. Devolução, se não entregue: ${percent}% da taxa.`;
 }
 
+function moneyAtDoor(order: Order): TemplateResult | typeof nothing {
+  const asked = collectionText(order, true);
+  // Goods brought back to the shop (a status of the failed deliveries) end an order too.
+  const received = ["done", "brought_back"].includes(String(order.status)) ? collectedText(order) : "";
+  return asked ? html`<p>💵 ${asked}${received ? html`<br />${received}` : nothing}</p>` : nothing;
+}
+
 function gpsLine(order: Order): TemplateResult | typeof nothing {
   const admin = shared("VortanaAdmin");
   const location = order.location as { lat: number; lng: number; updatedAt: unknown } | undefined;
@@ -113,6 +121,7 @@ export function adminOrderDetail(order: Order, outside: boolean): TemplateResult
       ${milestones(order).map(([label, time]) => html`<div><dt>${label}:</dt> <dd>${adminTime(time)}</dd></div>`)}
     </dl>
     ${order.cancellationReason ? html`<p>Motivo: ${text(order.cancellationReason)}</p>` : nothing}
+    ${moneyAtDoor(order)}
     ${app().cards.proof(order, proofViewer)}
     <p class="muted">${priceLine(order)}</p>
     ${

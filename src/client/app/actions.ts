@@ -1,5 +1,7 @@
 // The one table of action names: each row names the feature that performs it.
+
 import { adminAction } from "../admin/actions.ts";
+import { adminSelection } from "../admin/dashboard.ts";
 import { correctStatus } from "../admin/incident-detail.ts";
 import { changeAccountAccess } from "../admin/registry.ts";
 import { cancelAlert } from "../alerts/cancel.ts";
@@ -8,8 +10,14 @@ import { logout } from "../auth/logout.ts";
 import { openPasswordRecovery, recoveryBack } from "../auth/recovery.ts";
 import { accountAllowed } from "../core/access.ts";
 import { type ActionTable, createDispatcher } from "../core/dispatcher.ts";
+import { liveData } from "../core/live-data.ts";
+import { requestRender } from "../core/render-request.ts";
+import { session } from "../core/session.ts";
 import { incidentActions } from "../incidents/actions.ts";
 import { orderActions } from "../order-actions/commands.ts";
+import { choosePeriod } from "../payments/earnings-state.ts";
+import { exportCsv } from "../payments/export-action.ts";
+import { confirmSettlement, reportSettlement } from "../payments/settlement-actions.ts";
 import { printOrderAction } from "../print/print-order.ts";
 import { proofActions } from "../proof/actions.ts";
 import { shareTrackingWhatsApp } from "../public-tracking/share.ts";
@@ -35,6 +43,13 @@ export const actions: ActionTable = {
     "push-settings": () => openPushSettings(),
     "share-whatsapp": ({ id, order }) => shareTrackingWhatsApp(id, false, order?.phone),
     "copy-tracking": ({ id }) => shareTrackingWhatsApp(id, true),
+    reportSettlement,
+    confirmSettlement,
+    "export-csv": (ctx) => exportCsv(ctx, session.role === "admin" ? adminSelection() : liveData.orders),
+    "earnings-period": ({ id }) => {
+      choosePeriod(id);
+      requestRender();
+    },
   },
   order: {
     ...orderActions,

@@ -2,6 +2,7 @@
 // controls other features add to the card.
 import type { CardRows } from "../card-parts/rows.ts";
 import { incidentPanel } from "../incidents/panel.ts";
+import { collectionRow } from "../payments/collection-row.ts";
 import { paymentControls } from "../payments/controls.ts";
 import { paymentDetails } from "../payments/details.ts";
 import { proofDeps, proofPanel } from "../proof/panel.ts";
@@ -11,6 +12,7 @@ import { routeCard } from "../routes/route-card.ts";
 export const cardRows: CardRows = {
   kinds: { route: routeCard },
   legPanel: returnControls,
+  collection: collectionRow,
   proof: proofPanel,
   proofDeps,
   incident: incidentPanel,

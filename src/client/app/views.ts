@@ -17,6 +17,7 @@ import { dashboard } from "../lists/dashboard.ts";
 import { listView } from "../lists/lists.ts";
 import { quotesView } from "../lists/quotes.ts";
 import { paymentBanner } from "../payments/banners.ts";
+import { earningsView } from "../payments/earnings-view.ts";
 import { pixProfileView } from "../payments/pix-form.ts";
 import { reportsView } from "../payments/reports.ts";
 import { workPanel } from "../presence/panel.ts";
@@ -39,6 +40,7 @@ export const drawings: { readonly [K in ViewKey]: (role: Role) => Drawing } = {
   run: () => listView("run"),
   done: () => listView("done"),
   reports: (role) => (role === "admin" ? adminDashboard("reports") : reportsView()),
+  earnings: (role) => (role === "admin" ? adminDashboard("reports") : earningsView()),
   alerts: () => alertsView(noticeHistory()),
   available: () => listView("open"),
   open: () => listView("open"),

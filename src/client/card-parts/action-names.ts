@@ -26,6 +26,8 @@ export const PAGE_ACTIONS = [
   "push-settings",
   "signal-rain",
   "cancel-rates",
+  "export-csv",
+  "earnings-period",
   "proof-send-photo",
   "proof-discard-photo",
   "proof-open-photo",

@@ -14,6 +14,8 @@ export interface CardRows {
   kinds: Readonly<Record<string, (o: Order, ctx: CardContext) => TemplateResult>>;
   /** First under the facts: the panel of a leg of a two-order round trip. */
   legPanel: CardPart;
+  /** The money to collect at the door (or collected), above the care notes. */
+  collection: CardPart;
   /** The delivery's proof: the code, the photos, how it was proven. */
   proof: CardPart;
   /** What the proof part is drawn from besides the order (photos taken, photos loaded, the shop's code). */

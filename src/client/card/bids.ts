@@ -2,18 +2,12 @@
 import { html, type TemplateResult } from "lit-html";
 import { actionName } from "../card-parts/action-names.ts";
 import { session } from "../core/session.ts";
+import { typedReais } from "../format/amount.ts";
 import { cash } from "../format/text.ts";
 import type { Order } from "../orders/order.ts";
 
-/**
- * A bid as typed: "38,50", "38.50" or "1.234,50" are the same whatever the browser's language;
- * NaN for anything else (the service then says what is wrong).
- */
-export function bidAmount(typed: string): number {
-  const text = typed.trim().replace(/^R\$\s*/i, "");
-  const plain = text.includes(",") ? text.replace(/\./g, "").replace(",", ".") : text;
-  return /^\d+(\.\d{1,2})?$/.test(plain) ? Number(plain) : Number.NaN;
-}
+/** A bid as typed: "38,50", "38.50" or "1.234,50"; NaN for anything else. */
+export const bidAmount = typedReais;
 
 const amountOf = (bid: { amount?: unknown }) =>
   typeof bid.amount === "number" ? bid.amount : Number.POSITIVE_INFINITY;

@@ -283,7 +283,7 @@ function facts(o: Order, v: CardInputs): TemplateResult {
 
 function tail(o: Order, ctx: CardContext, v: CardInputs): TemplateResult {
   const rows = app().cards;
-  return html`${rows.legPanel(o, ctx)} ${careDetails(o)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
+  return html`${rows.legPanel(o, ctx)} ${rows.collection(o, ctx)} ${careDetails(o)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
     ${v.role === "store" ? runningOrderMap(o, v.mapTone) : nothing} ${rows.incident(o, ctx)}
     ${o.status === "done" || o.status === "brought_back" ? rows.payment(o, ctx) : nothing} ${controlsBar(o, cardControls(o, ctx, rows))}`;
 }

@@ -108,6 +108,13 @@ describe("order card controls", () => {
       ["Confirmar recebimento"],
     ],
     [
+      "courier, done reported with its day: confirmed with the day",
+      { ...base, status: "done", courierId: me, paymentStatus: "reported", settlementId: "d_s1_c1" },
+      "courier",
+      me,
+      ["[No acerto do dia · aguardando confirmação]"],
+    ],
+    [
       "courier, done pending",
       { ...base, status: "done", courierId: me },
       "courier",

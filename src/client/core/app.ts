@@ -90,6 +90,7 @@ const empty: App = {
   cards: {
     kinds: {},
     legPanel: () => nothing,
+    collection: () => nothing,
     proof: () => nothing,
     proofDeps: () => [],
     incident: () => nothing,

@@ -22,9 +22,18 @@ describe("the view table", () => {
       "run",
       "done",
       "reports",
+      "earnings",
       "alerts",
     ]);
-    assert.deepEqual(keys("courier"), ["available", "quotes", "run", "done", "reports", "alerts"]);
+    assert.deepEqual(keys("courier"), [
+      "available",
+      "quotes",
+      "run",
+      "done",
+      "reports",
+      "earnings",
+      "alerts",
+    ]);
     assert.deepEqual(keys("admin"), [
       "dashboard",
       "all",
@@ -44,6 +53,8 @@ describe("the view table", () => {
     ["all", "admin", "Visão geral"],
     ["tariffs", "courier", "Visão geral"],
     ["profile", "courier", "Meu Pix"],
+    ["earnings", "courier", "Meus ganhos"],
+    ["earnings", "store", "Meus gastos"],
     ["profile", "store", "Perfil da Loja"],
     ["registry", "admin", "Cadastros Globais"],
     ["available", "courier", "Pedidos disponíveis"],

@@ -55,9 +55,13 @@ export const views = {
       admin: at(5, "📊", "Relatórios"),
     },
   },
+  earnings: {
+    title: (role: Role) => (role === "courier" ? "Meus ganhos" : "Meus gastos"),
+    nav: { store: at(8, "💰", "Meus gastos"), courier: at(6, "💰", "Meus ganhos") },
+  },
   alerts: {
     title: "Central de Alertas",
-    nav: { store: at(8, "🔔", "Alertas"), courier: at(6, "🔔", "Alertas"), admin: at(4, "🔔", "Alertas") },
+    nav: { store: at(9, "🔔", "Alertas"), courier: at(7, "🔔", "Alertas"), admin: at(4, "🔔", "Alertas") },
     fragment: "#alerts",
     notification: "alert",
   },

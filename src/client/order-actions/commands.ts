@@ -15,6 +15,7 @@ import { toast } from "../format/toast.ts";
 import { retryGps } from "../gps/courier-hook.ts";
 import type { Order } from "../orders/order.ts";
 import { courierRunningOrders } from "../orders/predicates.ts";
+import { askCollected, type FinishMoney } from "../payments/collected-dialog.ts";
 import { copyPix } from "../payments/copy-pix.ts";
 import { dueText } from "../payments/details.ts";
 import { finishDelivery } from "../proof/finish.ts";
@@ -53,8 +54,10 @@ const accept: Step = async (ctx) => {
 };
 
 const finish: Step = async (ctx) => {
-  if (!ctx.order) return;
-  const done = await finishDelivery(ctx.order, session.actor, (input) => command("finish", ctx.id, input));
+  const order = ctx.order;
+  if (!order) return;
+  const send = (input: FinishMoney & { deliveryCode?: string }) => command("finish", ctx.id, input);
+  const done = await finishDelivery(order, session.actor, send, { more: () => askCollected(order) });
   if (!done) return;
   lifecycle.stopGps(ctx.id);
   const others = courierRunningOrders(liveData.orders, session.actor).filter((o) => o.id !== ctx.id);

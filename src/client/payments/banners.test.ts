@@ -52,6 +52,15 @@ describe("the banner's money summary", () => {
       assert.deepEqual(viewerSummary(list, role, actor, now), fresh(list, role, actor, now), name);
   });
 
+  test("asks a courier to check only what the other side reported", () => {
+    const list = [
+      done("own", { paymentStatus: "reported", paymentReportedBy: "c1", settlementId: "d_s1_c1" }),
+      done("shop", { paymentStatus: "reported", paymentReportedBy: shop }),
+    ];
+    assert.equal(viewerSummary(list, "courier", "c1", MIDNIGHT - 2 * min).reportedCount, 1);
+    assert.equal(viewerSummary(list, "store", shop, MIDNIGHT - 2 * min).reportedCount, 2);
+  });
+
   test("changes at São Paulo midnight", () => {
     assert.equal(viewerSummary(orders, "store", shop, MIDNIGHT - 1_000).overdueCount, 0);
     assert.equal(viewerSummary(orders, "store", shop, MIDNIGHT).overdueCount, 2);

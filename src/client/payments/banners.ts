@@ -24,7 +24,10 @@ export function viewerSummary(orders: Order[], role: Role, actor: string, now: n
   const minute = Math.floor(now / 60_000);
   if (kept?.orders === orders && kept.role === role && kept.actor === actor && kept.minute === minute)
     return kept.summary;
-  const summary = shared("VortanaPayments").summary(mine(orders, { role, actor }), now);
+  // A courier has nothing to check in a settlement he reported himself (he paid the shop).
+  const mineAll = mine(orders, { role, actor });
+  const own = role === "courier" ? mineAll.filter((o) => o.paymentReportedBy !== actor) : mineAll;
+  const summary = shared("VortanaPayments").summary(own, now);
   kept = { orders, role, actor, minute, summary };
   return summary;
 }

@@ -13,6 +13,9 @@ export function paymentStateOf(order: unknown): PaymentState {
 export function paymentControls(order: unknown, role: Role): Control[] {
   const state = paymentStateOf(order);
   if (state === "confirmed") return [{ kind: "tag", label: "✓ Pagamento confirmado", tone: "ok" }];
+  // Reported with the others of its day: it is confirmed with them, by the day's settlement.
+  if (state === "reported" && (order as { settlementId?: unknown }).settlementId)
+    return [{ kind: "tag", label: "No acerto do dia · aguardando confirmação", tone: "warn" }];
   if (state === "pending" && role === "store")
     return [{ kind: "action", label: "Informar pagamento", action: "report-payment", style: "primary" }];
   if (state === "reported" && role === "courier")

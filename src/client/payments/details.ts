@@ -40,6 +40,12 @@ function pixBlock(o: Order): TemplateResult {
   </p>`;
 }
 
+/** The day's settlement may be reported by the courier, when he paid the difference. */
+const reporterWords = (o: Order) =>
+  o.paymentReportedBy && o.paymentReportedBy === o.courierId
+    ? "Informado pelo motoboy em"
+    : "Informado pela loja em";
+
 /** What the shop owes for the order: the fee, and the bring-back fee of goods brought back. */
 export function dueText(o: Order): string {
   if (o.status !== "brought_back") return cash(o.fee);
@@ -52,7 +58,7 @@ export function paymentDetails(o: Order, now = Date.now()): TemplateResult {
   const overdue = shared("VortanaPayments").isOverdue(o, now);
   return html`<div class="payment-area">
     <strong>${stateWords[payState]}</strong>
-    ${o.paymentReportedAt ? html`<span>Informado pela loja em ${date(o.paymentReportedAt)}</span>` : nothing}
+    ${o.paymentReportedAt ? html`<span>${reporterWords(o)} ${date(o.paymentReportedAt)}</span>` : nothing}
     ${o.paymentConfirmedAt ? html`<span>Confirmado em ${date(o.paymentConfirmedAt)}</span>` : nothing}
     ${
       overdue

@@ -1,6 +1,6 @@
 // The reports screen of shops and couriers: the six figures, the open settlements by day and
-// counterpart, and the history of confirmed payments.
-
+// counterpart (each headed by the day's settlement and its one control), and the history of
+// confirmed payments. Goods brought back are due like a delivery made (fee and bring-back fee).
 import { html, nothing, type TemplateResult } from "lit-html";
 import { isPayable } from "../../shared/contract/orders.ts";
 import { liveData } from "../core/live-data.ts";
@@ -14,21 +14,35 @@ import { mine } from "../orders/predicates.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { financialCard } from "./details.ts";
 import { settlementGroups } from "./groups.ts";
+import { settlementBlock } from "./settlement-block.ts";
 
 const timeOf = (o: Order) => Number(o.completed || o.created || 0);
 
 export function reportsView(now = Date.now()): TemplateResult {
   const P = shared("VortanaPayments");
   const courier = session.role === "courier";
-  const done = mine(liveData.orders, session)
-    .filter((o) => isPayable(o.status))
-    .sort((a, b) => timeOf(b) - timeOf(a));
+  const own = mine(liveData.orders, session);
+  const done = own.filter((o) => isPayable(o.status)).sort((a, b) => timeOf(b) - timeOf(a));
   const s = P.summary(done, now);
   const groups = settlementGroups(done, session.role, {
     paymentState: (o) => P.paymentState(o),
     completedDay: (o) => P.completedDay(o),
   });
   const confirmed = done.filter((o) => P.paymentState(o) === "confirmed");
+  const side = courier ? "courier" : "store";
+  const party = courier ? { courierId: session.actor } : { storeId: session.actor };
+  const settlements = new Map(
+    P.settlementsOf(own, party).map((st) => [`${st.day}|${courier ? st.storeId : st.courierId}`, st]),
+  );
+  const byId = new Map(own.map((o) => [o.id, o]));
+  const today = P.dayKey(now);
+  const heading = (g: (typeof groups)[number]) => {
+    const st = settlements.get(`${g.day}|${g.counterpartId}`);
+    // A day whose deliveries were all paid one by one keeps its plain heading.
+    return st && st.batch.ids.length > 0 && st.day
+      ? settlementBlock(st, side, P.settlementLine(st, side, today), byId)
+      : html`<h3>${g.name || "Cadastro anterior"} · ${g.day ? formatServiceDate(g.day) : "SEM DATA"} · ${cash(g.pending)}</h3>`;
+  };
   return html`<section class="panel">
       <h2>Relatórios e Caixa</h2>
       <p class="muted">
@@ -55,10 +69,7 @@ export function reportsView(now = Date.now()): TemplateResult {
           ? empty("Tudo conferido", "Nenhum pagamento pendente.")
           : groups.map(
               (g) => html`<div class="settle-group">
-              <h3>
-                ${g.name || "Cadastro anterior"} · ${g.day ? formatServiceDate(g.day) : "SEM DATA"} ·
-                ${cash(g.pending)}
-              </h3>
+              ${heading(g)}
               ${g.orders.map((o) => financialCard(o))}
             </div>`,
             )

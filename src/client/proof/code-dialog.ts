@@ -8,9 +8,12 @@ const FOUR_DIGITS = /^[0-9]{4}$/;
 
 /**
  * Asks the code and hands it to `finish` until it succeeds; resolves true once it did, false when
- * the courier goes back.
+ * the courier goes back. `finish` resolving false sent nothing: the dialog stays as it was.
  */
-export function finishWithCode(orderCode: string, finish: (code: string) => Promise<void>): Promise<boolean> {
+export function finishWithCode(
+  orderCode: string,
+  finish: (code: string) => Promise<boolean>,
+): Promise<boolean> {
   return openDialog<boolean>(
     "Código de entrega",
     (settle) => {
@@ -29,8 +32,7 @@ export function finishWithCode(orderCode: string, finish: (code: string) => Prom
         if (!FOUR_DIGITS.test(code)) return say("Digite os 4 dígitos do código.");
         if (button) button.disabled = true;
         try {
-          await finish(code);
-          settle(true);
+          if (await finish(code)) settle(true);
         } catch (failure) {
           say((failure as Error).message);
         } finally {

@@ -6,6 +6,7 @@
 //   with "Liberar sem código", and once delivered the proof line with the photo;
 // - the administrator: the proof line with the photo.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { FINAL_STATUSES } from "../../shared/contract/orders.ts";
 import type { ProofStage } from "../../shared/contract/proof.ts";
 import { actionName } from "../card-parts/action-names.ts";
 import type { CardContext } from "../card-parts/context.ts";
@@ -18,6 +19,7 @@ import { pendingKey, pendingPhotos, thumbnails } from "./proof-state.ts";
 
 export const PHOTO_HELP = "Fotografe o pacote entregue ou a fachada, sem pessoas.";
 const RUNNING = new Set(["run", "grouped"]);
+const ENDED: ReadonlySet<string> = new Set(FINAL_STATUSES);
 
 const stageWords: Record<ProofStage, { button: string; sent: string; alt: string }> = {
   pickup: { button: "📷 Foto do pacote", sent: "Foto do pacote enviada", alt: "Prévia da foto do pacote" },
@@ -108,7 +110,8 @@ function thumbnail(o: Order): TemplateResult | typeof nothing {
 
 function shopPart(o: Order): TemplateResult | typeof nothing {
   if (o.status === "done") return doneProof(o);
-  if (!o.deliveryCodeRequired || o.status === "cancelled") return nothing;
+  // An order that ended without a delivery (cancelled, goods brought back) has no code to give.
+  if (!o.deliveryCodeRequired || ENDED.has(String(o.status))) return nothing;
   const record = liveData.deliveryCodes[o.id];
   const code = String(record?.code ?? "");
   const released = o.proof?.released;

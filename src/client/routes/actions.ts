@@ -66,7 +66,7 @@ function routeCommand(name: RouteCommand): ActionHandler {
       const send = async (input: { deliveryCode?: string }) => {
         status = (await command("finishRouteStop", ctx.id, { stopId, ...input })).status;
       };
-      if (!(await finishDelivery(stop, session.actor, send, confirm))) return;
+      if (!(await finishDelivery(stop, session.actor, send, { confirm }))) return;
       // The route's GPS tracking ends with its last stop.
       if (status === "route_done") lifecycle.stopGps(ctx.id);
     } else {

@@ -8,7 +8,9 @@ import {
   type SheetServiceType,
 } from "../../shared/contract/orders.ts";
 import type { SaveOrderFields, SaveOrderInput } from "../../shared/contract/save-order.ts";
+import type { CollectMethod } from "../../shared/payments/money.ts";
 import { PILOT_CITY_UPPER } from "../../shared/pilot-region.ts";
+import { typedReais } from "../format/amount.ts";
 
 /** The sheet's fields, those of "saveOrder", as read from the form: texts untrimmed, boxes as booleans. */
 export type SheetFields = {
@@ -33,8 +35,14 @@ const PAYMENT_METHODS: readonly PaymentMethod[] = ["money", "card"];
 const chosen = <T extends string>(value: string, options: readonly T[]): T =>
   options.find((option) => option === value) ?? options[0];
 
+/** An amount field: null when blank, NaN when it is no amount (the service then says so). */
+function typedAmount(typed: string): number | null {
+  return typed.trim() === "" ? null : typedReais(typed);
+}
+
+const t = (s: string) => s.trim();
+
 export function buildSaveInput(f: SheetFields, ctx: InputContext): SaveOrderInput {
-  const t = (s: string) => s.trim();
   const q = ctx.quote;
   const city = t(f.city) || DEFAULT_CITY;
   const neighborhood = t(f.clientNeighborhood);
@@ -55,6 +63,7 @@ export function buildSaveInput(f: SheetFields, ctx: InputContext): SaveOrderInpu
     address: q ? `${city} - ${neighborhood}` : `${street}, nº ${number} - ${neighborhood}`,
     selectedZone: q ? "" : t(f.selectedZone),
     paymentMethod: q ? "" : chosen(t(f.paymentMethod), PAYMENT_METHODS),
+    ...collection(f, q),
     // A quote's notes say what the job is, so couriers do not bid blind.
     notes: t(f.notes),
     routeDraft: ctx.routeDraft,
@@ -66,6 +75,23 @@ export function buildSaveInput(f: SheetFields, ctx: InputContext): SaveOrderInpu
     noDeliveryCode: q ? false : f.noDeliveryCode,
     fee,
     status: q ? "cotacao" : "open",
+  };
+}
+
+/** What the courier collects at the door; nothing for a quote or when no amount is typed. */
+function collection(
+  f: SheetFields,
+  quote: boolean,
+): Pick<SaveOrderInput, "collectAmount" | "collectMethod" | "changeFor"> {
+  const amount = quote ? null : typedAmount(f.collectAmount);
+  if (amount === null) return { collectAmount: null, collectMethod: "", changeFor: null };
+  const method = chosen<CollectMethod>(t(f.collectMethod), ["cash", "card"]);
+  const card = method === "card";
+  return {
+    collectAmount: amount,
+    collectMethod: method,
+    changeFor: card ? null : typedAmount(f.changeFor),
+    ...(card ? { paymentMethod: "card" as const } : {}),
   };
 }
 

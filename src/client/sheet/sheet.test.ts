@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { OrderStatus } from "../../shared/contract/orders.ts";
+import type { SaveOrderInput } from "../../shared/contract/save-order.ts";
 import type { Order } from "../orders/order.ts";
 import { buildSaveInput, nextIdentity, roundtripLegs, type SheetFields } from "./input.ts";
 import { sheetMode } from "./modes.ts";
@@ -84,6 +85,9 @@ const fields: SheetFields = {
   clientReference: "PORTÃO",
   selectedZone: "",
   paymentMethod: "card",
+  collectAmount: "",
+  collectMethod: "cash",
+  changeFor: "",
   notes: "TOCAR",
   importantNotes: true,
   fragile: true,
@@ -110,6 +114,9 @@ describe("saveOrder input", () => {
       address: "RUA A, nº 10 - CENTRO",
       selectedZone: "",
       paymentMethod: "card",
+      collectAmount: null,
+      collectMethod: "",
+      changeFor: null,
       notes: "TOCAR",
       routeDraft: false,
       fragile: true,
@@ -135,6 +142,36 @@ describe("saveOrder input", () => {
     );
     assert.equal(input.status, "cotacao");
     assert.equal(input.address, "VILA - CENTRO");
+  });
+  test("what the courier collects at the door goes as typed in reais; the card sends the machine", () => {
+    const rows: {
+      typed: Pick<SheetFields, "collectAmount" | "collectMethod" | "changeFor" | "paymentMethod">;
+      sent: Pick<SaveOrderInput, "collectAmount" | "collectMethod" | "changeFor" | "paymentMethod">;
+    }[] = [
+      {
+        typed: { collectAmount: "48,00", collectMethod: "cash", changeFor: "R$ 100", paymentMethod: "money" },
+        sent: { collectAmount: 48, collectMethod: "cash", changeFor: 100, paymentMethod: "money" },
+      },
+      {
+        typed: { collectAmount: "1.234,5", collectMethod: "card", changeFor: "2000", paymentMethod: "money" },
+        sent: { collectAmount: 1234.5, collectMethod: "card", changeFor: null, paymentMethod: "card" },
+      },
+      {
+        typed: { collectAmount: " ", collectMethod: "card", changeFor: "100", paymentMethod: "money" },
+        sent: { collectAmount: null, collectMethod: "", changeFor: null, paymentMethod: "money" },
+      },
+      {
+        typed: { collectAmount: "48,001", collectMethod: "cash", changeFor: "", paymentMethod: "money" },
+        sent: { collectAmount: Number.NaN, collectMethod: "cash", changeFor: null, paymentMethod: "money" },
+      },
+    ];
+    for (const { typed, sent } of rows) {
+      const input = buildSaveInput({ ...fields, ...typed }, base);
+      const { collectAmount, collectMethod, changeFor, paymentMethod } = input;
+      assert.deepEqual({ collectAmount, collectMethod, changeFor, paymentMethod }, sent, typed.collectAmount);
+    }
+    const quote = buildSaveInput({ ...fields, collectAmount: "48" }, { ...base, quote: true });
+    assert.equal(quote.collectAmount, null);
   });
   test("completing a contracted quote sends the agreed fee whatever the table says", () => {
     assert.equal(buildSaveInput(fields, { ...base, completing: true, agreedFee: 23.5 }).fee, 23.5);

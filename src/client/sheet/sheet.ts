@@ -60,6 +60,9 @@ export function readFields(): SheetFields {
     clientReference: text("clientReference"),
     selectedZone: text("selectedZone"),
     paymentMethod: text("paymentMethod"),
+    collectAmount: text("collectAmount"),
+    collectMethod: text("collectMethod"),
+    changeFor: text("changeFor"),
     notes: text("notes"),
     importantNotes: box("importantNotes"),
     fragile: box("fragile"),
@@ -67,6 +70,13 @@ export function readFields(): SheetFields {
     bank: box("bank"),
     noDeliveryCode: box("noDeliveryCode"),
   };
+}
+
+const collectsByCard = (f: SheetFields) => f.collectMethod === "card" && f.collectAmount.trim() !== "";
+
+/** The payment method that prices the request: the card when the customer pays on the machine. */
+function paymentMethodOf(f: SheetFields): string {
+  return collectsByCard(f) ? "card" : f.paymentMethod || "money";
 }
 
 const tariffConfig = () => liveData.tariffConfig as TariffConfig;
@@ -85,7 +95,7 @@ function livePrice(f: SheetFields, now: number): PriceResult {
   const T = shared("VortanaTariffs");
   const config = tariffConfig();
   const input = {
-    paymentMethod: f.paymentMethod || "money",
+    paymentMethod: paymentMethodOf(f),
     bag: f.bag,
     bank: f.bank,
     selectedZone: f.selectedZone,
@@ -169,6 +179,8 @@ export function recomputeSheet(now = Date.now()): void {
     if (type) type.value = "delivery";
   }
   const zones = zoneOptions(now);
+  const f = readFields();
+  const locked = m.locked && sheet.order?.paymentMethod !== "card";
   render(
     sheetForm({
       quote: m.quote,
@@ -182,11 +194,19 @@ export function recomputeSheet(now = Date.now()): void {
       busy: sheet.busy,
       roundtripEnabled: capabilities.logisticsReady,
       serviceTypeLocked: sheet.routeDraft,
+      collectByCard: f.collectMethod === "card",
+      cardAllowed: !locked,
       asksDeliveryCode: person()?.requireDeliveryCode === true,
       lookup: phoneLookup().layout(),
     }),
     form,
   );
+  // The customer paying on the courier's machine sends the courier with it, at the card's fee.
+  const payment = el<HTMLSelectElement>("paymentMethod");
+  if (payment && !m.locked) {
+    if (collectsByCard(f)) payment.value = "card";
+    payment.disabled = collectsByCard(f);
+  }
   const zone = el<HTMLSelectElement>("selectedZone");
   if (zone) zone.value = zones.some((z) => z.value === chosenZone) ? chosenZone : "";
   // The price needs the zone as now offered, so it is drawn after the list.
@@ -220,6 +240,12 @@ export function followNeighbourhood(): void {
   sheet.zoneChoice = next.own;
 }
 
+/** A stored amount as the shop types it: "48,00"; empty when there is none. */
+function reaisText(value: unknown): string {
+  const reais = Number(value);
+  return Number.isFinite(reais) && reais > 0 ? reais.toFixed(2).replace(".", ",") : "";
+}
+
 function setValue(name: string, value: unknown): void {
   const field = el<HTMLInputElement>(name);
   if (!field) return;
@@ -235,6 +261,12 @@ function resetFields(): void {
   setValue("serviceType", "delivery");
   setValue("paymentMethod", "money");
   setValue("selectedZone", "");
+  setCollectMethod("cash");
+}
+
+function setCollectMethod(method: unknown): void {
+  const choices = sheetFormEl()?.querySelectorAll<HTMLInputElement>("input[name=collectMethod]") ?? [];
+  for (const choice of choices) choice.checked = choice.value === (method === "card" ? "card" : "cash");
 }
 
 /** Fills the sheet for a new request or for the order being edited (or the confirmed order). */
@@ -279,6 +311,9 @@ export function prepareSheet(editId: string | null, mode: string, confirmed?: Or
   ] as const)
     setValue(name, order[name]);
   setValue("paymentMethod", order.paymentMethod || "money");
+  setValue("collectAmount", reaisText(order.collectAmount));
+  setValue("changeFor", reaisText(order.changeFor));
+  setCollectMethod(order.collectMethod);
   setValue("notes", order.notes ?? "");
   setValue("fragile", order.fragile === true);
   setValue("importantNotes", order.importantNotes === true);

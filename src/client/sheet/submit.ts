@@ -9,6 +9,7 @@ import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
 import { person, session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
+import { shared } from "../platform/shared-modules.ts";
 import { buildSaveInput, nextIdentity } from "./input.ts";
 import { phoneLookup } from "./phone-lookup.ts";
 import { closeOrderSheet, liveFee, readFields, recomputeSheet, sheet, sheetFormEl } from "./sheet.ts";
@@ -72,6 +73,8 @@ export async function submitOrderSheet(): Promise<void> {
       routeDraft: sheet.routeDraft,
       liveFee: fee,
     });
+    // The same rules as the service's, so a mistyped amount is named before anything is sent.
+    shared("VortanaPayments").checkCollection(input);
     const identity = nextIdentity(sheet, input, () => crypto.randomUUID());
     sheet.requestId = identity.requestId;
     sheet.fingerprint = identity.fingerprint;

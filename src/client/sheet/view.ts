@@ -19,6 +19,10 @@ export interface SheetModel {
   busy: boolean;
   roundtripEnabled: boolean;
   serviceTypeLocked: boolean;
+  /** The customer pays on the courier's machine: no change to carry. */
+  collectByCard: boolean;
+  /** The card may be chosen: not on an order priced without the machine and locked. */
+  cardAllowed: boolean;
   /** The shop asks its customers' delivery code: the sheet offers to skip it for one order. */
   asksDeliveryCode: boolean;
   /** The phone lookup: the phone field on top and required; the address hidden once shown or confirmed. */
@@ -99,6 +103,29 @@ export function sheetForm(m: SheetModel): TemplateResult {
       </select>`,
       q,
     )}
+    <fieldset class="collect" ?hidden=${q}>
+      <legend>💵 Cobrar do cliente</legend>
+      ${field(
+        "sheet-collect",
+        "Valor a cobrar na entrega (R$, opcional)",
+        html`<input id="sheet-collect" name="collectAmount" type="text" inputmode="decimal" maxlength="12"
+          placeholder="Ex: 48,00" autocomplete="off" data-preserve-case />`,
+      )}
+      <div class="collect-methods" role="radiogroup" aria-label="Como o cliente paga">
+        <label class="check"><input type="radio" name="collectMethod" value="cash" checked /> Dinheiro</label>
+        <label class="check"
+          ><input type="radio" name="collectMethod" value="card" ?disabled=${!m.cardAllowed} /> Cartão (maquininha do motoboy)</label
+        >
+      </div>
+      ${field(
+        "sheet-change",
+        "Troco para (R$, opcional)",
+        html`<input id="sheet-change" name="changeFor" type="text" inputmode="decimal" maxlength="12"
+          placeholder="Ex: 100,00" autocomplete="off" data-preserve-case />`,
+        m.collectByCard,
+      )}
+      <p class="note">Deixe em branco se o cliente já pagou a loja (PIX, online).</p>
+    </fieldset>
     ${field(
       "sheet-notes",
       q ? "O que será transportado (sem dados do cliente)" : "Observações",

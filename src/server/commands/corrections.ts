@@ -47,6 +47,9 @@ const ENDING_FIELDS = [
   "cancellationReason",
   "paymentPix",
   "queuePosition",
+  // What the customer paid at the door belongs to the delivery made.
+  "collectedAmount",
+  "collectedReason",
 ] as const satisfies readonly (keyof Order)[];
 
 function requireCorrectable(order: Order, to: CorrectableStatus): void {

@@ -219,6 +219,10 @@ const REQUEST_FIELDS = [
   "notes",
   "fragile",
   "importantNotes",
+  // The customer has not paid yet: the new courier collects what the first one was to.
+  "collectAmount",
+  "collectMethod",
+  "changeFor",
 ] as const satisfies readonly (keyof Order)[];
 
 export const reofferId = (orderId: string, attempt: number) => `${orderId}-n${attempt}`;

@@ -14,6 +14,7 @@ import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
 import { arrivalAtPickup, recordArrival } from "../orders/arrival.ts";
 import { changeOrder, refused, seenOrder } from "../orders/change.ts";
+import { readCollected } from "../orders/collection-input.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { callerLedger, otherRunning, promoteNext, promotions, queueMove } from "../orders/queue.ts";
@@ -93,6 +94,7 @@ const finish: Command<"finish"> = {
     } catch (error) {
       await refused(ctx, orderId, error);
     }
+    readCollected(seen, input);
     // The code is checked beside the leases; the finish is written only once it has passed.
     const proving = proveDelivery(ctx, seen, typed);
     proving.catch(() => undefined);
@@ -110,6 +112,9 @@ const finish: Command<"finish"> = {
         };
         delete next.queuePosition;
         if (pix) next.paymentPix = pix;
+        const collected = readCollected(order, input);
+        if (collected) next.collectedAmount = collected.collectedAmount;
+        if (collected?.collectedReason) next.collectedReason = collected.collectedReason;
         return next;
       },
       {

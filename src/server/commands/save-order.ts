@@ -13,12 +13,17 @@
 //   open order, until it is published alone or grouped into a route. The flag only decides the
 //   status of a new order: an existing order edited from the routes screen keeps its status (an
 //   open order stays on the board).
+// - The money to collect from the customer at the door (`collectAmount`, `collectMethod`,
+//   `changeFor`) is set by the shop on a delivery or collection, at creation and in every edit an
+//   open order allows; a quote has none until it is completed. An edit keeps the fee, so it may
+//   not move the collection onto the card machine of an order priced without it.
 // - A "roundtrip" request becomes two orders: leg 1, offered like a collection, and leg 2, the
 //   return, waiting in "awaiting_return". The total is twice the priced amount (the agreed amount
 //   for a contracted quote); leg 1 takes half of it rounded down to whole cents, leg 2 the rest.
 import { createHash } from "node:crypto";
 import { toCents, toReais } from "../../shared/common/cents.ts";
 import { shopProofSettings } from "../../shared/contract/proof.ts";
+import type { Collection } from "../../shared/payments.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { type CommandContext, profileName } from "../context.ts";
 import { refuse } from "../errors.ts";
@@ -31,6 +36,7 @@ import {
   storedOrder,
 } from "../orders/change.ts";
 import { claimOrderCode } from "../orders/codes.ts";
+import { withCollection } from "../orders/collection-input.ts";
 import { requireShopOwner } from "../orders/guards.ts";
 import {
   careOf,
@@ -43,6 +49,7 @@ import {
   text,
 } from "../orders/order.ts";
 import {
+  collectionOf,
   deliveryFields,
   pricingFields,
   quoteFields,
@@ -123,6 +130,9 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
   const sheetFields = sheet.quote
     ? quoteFields(sheet)
     : { ...deliveryFields(sheet), ...pricingFields(sheet) };
+  const collection = collectionOf(sheet);
+  if (sheet.quote && collection)
+    refuse("invalid-argument", "A cobrança do cliente é informada ao completar a cotação contratada.");
   // The price, the codes, the delivery codes its legs ask for and a first run's orders (a request
   // retried after a crash) side by side; the orders are then written in one update, after the
   // delivery codes they ask for.
@@ -168,7 +178,7 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
     if (!sheet.routeDraft) fields.offerCreatedAt = ctx.now;
   }
   const order: NewOrder = {
-    ...fields,
+    ...withCollection(fields as Order, collection),
     id,
     created: ctx.now,
     requestedAt: ctx.now,
@@ -217,6 +227,10 @@ const FIRST_LEG_ONLY = [
   "assignedCourierId",
   "orderCode",
   "returnLegId",
+  // The customer pays when the first courier collects the goods.
+  "collectAmount",
+  "collectMethod",
+  "changeFor",
 ] as const satisfies readonly (keyof Order)[];
 
 /** The return leg of a first leg: the same request, waiting for the shop to release it. */
@@ -279,6 +293,19 @@ function editFields(order: Order, sheet: SheetInput, ctx: CommandContext): Order
   refuse("failed-precondition", "Este pedido não pode mais ser alterado.");
 }
 
+/** The collection an edit sets; a quote gets one only when it is completed. */
+function editedCollection(order: Order, sheet: SheetInput): Collection | null {
+  const collection = collectionOf(sheet);
+  if (order.status === "open" || order.status === "route_draft") {
+    if (collection?.collectMethod === "card" && order.paymentMethod !== "card")
+      refuse(
+        "failed-precondition",
+        "Esta corrida foi pedida sem a maquininha. Para cobrar no cartão, cancele e peça de novo.",
+      );
+  }
+  return collection;
+}
+
 async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetInput) {
   const seen = await seenOrder(ctx, orderId);
   requireShopOwner(seen, ctx.caller.uid);
@@ -294,6 +321,9 @@ async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetIn
     refuse("failed-precondition", "Esta entrega está agrupada em uma rota. Desagrupe a rota para editá-la.");
   // Refuses before any write when the sheet does not fit; says what the saved order will ask.
   const edited: Order = { ...seen, ...editFields(seen, sheet, ctx) };
+  if (seen.status === "cotacao" && collectionOf(sheet))
+    refuse("invalid-argument", "A cobrança do cliente é informada ao completar a cotação contratada.");
+  if (seen.status !== "cotacao") editedCollection(seen, sheet);
   // A quote asks nothing until it is completed into an order.
   const asked = proofOfEdit(edited.status === "cotacao" ? edited : await withProof(ctx, edited, sheet));
   const { after } = await changeOrder(ctx, orderId, (order) => {
@@ -301,7 +331,8 @@ async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetIn
     if (order.status !== seen.status)
       refuse("failed-precondition", "Este pedido mudou enquanto você editava. Abra-o novamente.");
     // From the stored order: a quote may have been contracted again, to another courier, meanwhile.
-    const next: Order = withProofAsked({ ...order, ...editFields(order, sheet, ctx) }, asked);
+    let next: Order = withProofAsked({ ...order, ...editFields(order, sheet, ctx) }, asked);
+    if (order.status !== "cotacao") next = withCollection(next, editedCollection(order, sheet));
     if (!sameCare(careOf(order), careOf(next))) next.careRevision = revisionOf(order) + 1;
     return next;
   });

@@ -18,6 +18,7 @@ import { returnCommands } from "./returns.ts";
 import { routeDraftCommands } from "./route-drafts.ts";
 import { routeCommands } from "./routes.ts";
 import { saveOrderCommands } from "./save-order.ts";
+import { settlementCommands } from "./settlements.ts";
 import { tariffCommands } from "./tariffs.ts";
 import { undoCommands } from "./undo.ts";
 
@@ -32,6 +33,7 @@ export const commandTable: CommandTable = {
   ...correctionCommands,
   ...quoteCommands,
   ...paymentCommands,
+  ...settlementCommands,
   ...courierPositionCommands,
   ...publicLinkCommands,
   ...proofCommands,

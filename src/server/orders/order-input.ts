@@ -4,9 +4,11 @@
 import { localDay, shiftDay } from "../../shared/common/service-time.ts";
 import { isPaymentMethod, type PaymentMethod, SHEET_SERVICE_TYPES } from "../../shared/contract/orders.ts";
 import type { SaveOrderFields } from "../../shared/contract/save-order.ts";
+import type { Collection } from "../../shared/payments.ts";
 import { PILOT_CITY_UPPER } from "../../shared/pilot-region.ts";
 import { refuse } from "../errors.ts";
 import { bool, day, type Input, LIMITS, oneOf, text } from "../validate.ts";
+import { readCollection } from "./collection-input.ts";
 import type { Order, OrderFields } from "./order.ts";
 
 /** The sheet as checked: every field present, and what kind of request it is. */
@@ -23,9 +25,12 @@ export function readSheet(input: Input): SheetInput {
       : oneOf(input, "serviceType", SHEET_SERVICE_TYPES, "Tipo de serviço inválido.");
   const phone = text(input, "phone", { label: "o telefone do cliente", max: LIMITS.phone });
   if (phone && !/^[0-9+()\-.\s]+$/.test(phone)) refuse("invalid-argument", "Telefone do cliente inválido.");
-  const paymentMethod = text(input, "paymentMethod", { label: "a forma de pagamento", max: LIMITS.short });
-  if (paymentMethod !== "" && !isPaymentMethod(paymentMethod))
+  const typedMethod = text(input, "paymentMethod", { label: "a forma de pagamento", max: LIMITS.short });
+  if (typedMethod !== "" && !isPaymentMethod(typedMethod))
     refuse("invalid-argument", "Forma de pagamento inválida.");
+  const collection = readCollection(input);
+  // Paid on the courier's machine: the courier takes it along, and the card's fee applies.
+  const paymentMethod = collection?.collectMethod === "card" ? "card" : typedMethod;
   if (input.status !== undefined) oneOf(input, "status", ["open", "cotacao"], "Situação do pedido inválida.");
   // Checked and then ignored: the service prices and addresses the order itself.
   text(input, "address", { label: "o endereço", max: LIMITS.address + LIMITS.name + 20 });
@@ -56,9 +61,22 @@ export function readSheet(input: Input): SheetInput {
     importantNotes: bool(input, "importantNotes"),
     bag: bool(input, "bag"),
     bank: bool(input, "bank"),
+    collectAmount: collection?.collectAmount ?? null,
+    collectMethod: collection?.collectMethod ?? "",
+    changeFor: collection?.changeFor ?? null,
     noDeliveryCode: bool(input, "noDeliveryCode"),
     routeDraft: bool(input, "routeDraft"),
     quote: bool(input, "isQuote") || input.status === "cotacao",
+  };
+}
+
+/** The sheet's collection as the shared rules checked it, or null when there is none. */
+export function collectionOf(sheet: SheetInput): Collection | null {
+  if (sheet.collectAmount === null || sheet.collectMethod === "") return null;
+  return {
+    collectAmount: sheet.collectAmount,
+    collectMethod: sheet.collectMethod,
+    changeFor: sheet.changeFor,
   };
 }
 

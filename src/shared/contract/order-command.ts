@@ -30,6 +30,22 @@ export interface CareValues {
   revision: number;
 }
 
+/** One day's settlement between the caller and a counterpart (a courier for a shop, a shop for a courier). */
+export interface SettlementInput {
+  counterpartUid: string;
+  /** The São Paulo day of completion of the deliveries, YYYY-MM-DD. */
+  serviceDate: string;
+}
+
+export interface SettlementResult {
+  ok: true;
+  settlementId: string;
+  /** How many deliveries this step settled. */
+  deliveries: number;
+  /** Whole cents paid, from the payer to the receiver. */
+  amountCents: number;
+}
+
 export interface OrderCommands {
   createProfile: {
     order: false;
@@ -78,8 +94,16 @@ export interface OrderCommands {
     result: OkResult & { status: "run"; queuePosition: number; paymentReviewCount: number };
   };
   picked: { order: true; input: Record<string, never>; result: OkResult };
-  /** `deliveryCode`: the four digits the customer tells the courier, when the order asks for them. */
-  finish: { order: true; input: { deliveryCode?: string }; result: OkResult & { status: "done" } };
+  finish: {
+    order: true;
+    /**
+     * `deliveryCode`: the four digits the customer tells the courier, when the order asks for them.
+     * `collectedAmount`: what the customer paid at the door; with a reason when it differs from what
+     * was asked.
+     */
+    input: { deliveryCode?: string; collectedAmount?: number; collectedReason?: string };
+    result: OkResult & { status: "done" };
+  };
   cancel: { order: true; input: Record<string, never>; result: OkResult & { status: "open" } };
   "cancel-free": { order: true; input: Record<string, never>; result: OkResult & { status: "cancelled" } };
   "cancel-quote": { order: true; input: Record<string, never>; result: OkResult & { status: OrderStatus } };
@@ -97,6 +121,14 @@ export interface OrderCommands {
     result: OkResult & { paymentStatus: "reported" };
   };
   "confirm-payment": { order: true; input: Record<string, never>; result: OkResult & { paid: true } };
+  /** The day's settlement with one counterpart, reported by the side that pays it. */
+  reportSettlement: {
+    order: false;
+    input: SettlementInput;
+    result: SettlementResult & { paymentStatus: "reported" };
+  };
+  /** The same settlement, confirmed by the side that receives it. */
+  confirmSettlement: { order: false; input: SettlementInput; result: SettlementResult & { paid: true } };
   savePix: {
     order: false;
     input: { type: string; key: string; holder?: string };

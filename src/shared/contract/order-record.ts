@@ -3,6 +3,7 @@
 // is one that does not apply to it (a quote has no customer, an open order no courier).
 //
 // Types, not interfaces: a record must stay assignable to the store's JSON.
+import type { CollectMethod } from "../payments/money.ts";
 import type { PixKey } from "../payments/pix.ts";
 import type { PriceSnapshot } from "../tariffs/types.ts";
 import type { LastStep, OrderIncident, StatusCorrection } from "./incident.ts";
@@ -130,12 +131,25 @@ export type OrderRecord = {
   // Payment, outside the system: the shop reports it, the courier confirms.
   paymentStatus?: "reported";
   paymentReportedAt?: number;
+  /** Who reported it: the shop, or the courier when he paid the day's settlement. */
+  paymentReportedBy?: string;
   paid?: boolean;
   paymentConfirmedAt?: number;
   paymentConfirmedBy?: string;
   paymentSchemaVersion?: number;
   /** The courier's Pix key while the payment is pending, frozen once it is reported. */
   paymentPix?: Stored<PixKey>;
+  /** The day's settlement that reported this delivery with the others of its day and pair. */
+  settlementId?: string;
+
+  // Money at the door, in reais: what the shop asked to collect, and what the courier received.
+  collectAmount?: number;
+  collectMethod?: CollectMethod;
+  /** The note a cash-paying customer pays with; the courier carries the difference as change. */
+  changeFor?: number;
+  collectedAmount?: number;
+  /** Why the amount received differs from the amount asked. */
+  collectedReason?: string;
 
   // Two-order round trips: leg 1 is offered like a collection, leg 2 waits for the shop.
   roundtripSchema?: boolean;
@@ -221,6 +235,8 @@ export const BOARD_FIELDS = [
   "bank",
   "rain",
   "fee",
+  // Couriers decide whether to carry cash before accepting; the change and the method stay private.
+  "collectAmount",
   "notes",
   "fragile",
   "importantNotes",

@@ -60,6 +60,8 @@ export const paths = {
   /** An account's command budget, shared by every host and both callables. */
   commandBudget: (uid: string) => `commandBudget/${uid}`,
   orderCode: (code: string) => `orderCodes/${code}`,
+  /** Which step of the day's settlement each delivery of one shop, courier and day was settled in. */
+  settlement: (settlementId: string) => `settlements/${settlementId}`,
   accountRole: (uid: string) => `accountRoles/${uid}`,
   /** One push the service means to send (the outbox is `pushUpdates`). */
   pushUpdate: (id: string) => `pushUpdates/${id}`,

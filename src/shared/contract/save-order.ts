@@ -1,6 +1,7 @@
 // What the order sheet sends to "saveOrder". The page builds it from the sheet's fields; the
 // service reads it strictly (absent text counts as empty, absent flags as false) and keeps the
 // same fields, each present, as its checked form.
+import type { CollectMethod } from "../payments/money.ts";
 import type { PaymentMethod, SheetServiceType } from "./orders.ts";
 
 export interface SaveOrderInput {
@@ -25,6 +26,14 @@ export interface SaveOrderInput {
   rain?: boolean;
   bag?: boolean;
   bank?: boolean;
+  /**
+   * What the courier collects from the customer at the door, in reais; absent, null or 0 when the
+   * customer paid the shop beforehand. "card" is paid on the courier's machine (the payment
+   * method becomes "card"); only cash has `changeFor`, the note the customer pays with.
+   */
+  collectAmount?: number | null;
+  collectMethod?: CollectMethod | "";
+  changeFor?: number | null;
   /** "Entrega sem código": this order does not ask the customer's code (one who cannot get messages). */
   noDeliveryCode?: boolean;
   /** The fee the sheet showed; the service prices the order itself. */

@@ -178,6 +178,19 @@ export async function killUnderLoad(rounds: number): Promise<KillReport> {
         );
         if (response.ok) acked.names.push(n);
       });
+      // The courier goes on with the orders a kill left running (both slots may be taken by them).
+      loop(async () => {
+        const ledger = (await (
+          await rest(ports.database, `courierLoad/${courier.localId}`, "GET", undefined)
+        ).json()) as Record<string, unknown> | null;
+        const running = Object.keys(ledger ?? {}).filter((id) => ledger?.[id] === "run");
+        for (const orderId of running) {
+          await command(ports.functions, courierToken, "picked", {}, orderId).catch(() => undefined);
+          await command(ports.functions, courierToken, "finish", {}, orderId);
+          delivered += 1;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      });
       // A few orders on their way at once, so that kills land inside their changes.
       for (let lane = 0; lane < ORDER_LANES; lane++)
         loop(async () => {

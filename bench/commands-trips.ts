@@ -5,11 +5,13 @@
 // asks it, with the customer's tracking link shared (each change then shows the code on the
 // link's record, and the finish checks the code the courier types). A third path is a delivery
 // that fails: the courier reports the absent customer, the shop has the goods brought back and
-// confirms them, then reports the payment of the fee and the bring-back fee.
+// confirms them, then reports the payment of the fee and the bring-back fee; a fourth settles the
+// delivery with its day (the shop reports the day's settlement, the courier confirms it).
 
 import { createOrderCommand } from "../src/server/order-command.ts";
 import type { Json } from "../src/server/store.ts";
 import type { OrderCommandAction } from "../src/shared/contract/order-command.ts";
+import { todayInSaoPaulo } from "../tests/support/clock.ts";
 import { CountingStore } from "../tests/support/counting-store.ts";
 import { MemoryStore } from "../tests/support/memory-store.ts";
 import { aSheet } from "../tests/support/order-sheet.ts";
@@ -22,7 +24,7 @@ export interface TripRow {
   ms: number;
 }
 
-export type TripPath = "plain" | "code and link" | "failed and brought back";
+export type TripPath = "plain" | "code and link" | "failed and brought back" | "settled with the day";
 
 function treeFor(path: TripPath): { [key: string]: Json } {
   const tree = baseTree();
@@ -69,6 +71,12 @@ export async function mainPathTrips(delayMs: number, path: TripPath = "plain"): 
   }
   const code = ((await memory.read(`deliveryCodes/shop1/${orderId}`)) as { code?: string } | null)?.code;
   await step("courier", "finish", code ? { deliveryCode: code } : {}, orderId);
+  if (path === "settled with the day") {
+    const serviceDate = todayInSaoPaulo(clock.now);
+    await step("shop", "reportSettlement", { counterpartUid: people.courier.uid, serviceDate });
+    await step("courier", "confirmSettlement", { counterpartUid: people.shop.uid, serviceDate });
+    return rows;
+  }
   await step("shop", "report-payment", {}, orderId);
   await step("courier", "confirm-payment", {}, orderId);
   return rows;

@@ -152,6 +152,7 @@ async function printTrips(): Promise<void> {
     plain: "a shop that asks no delivery code",
     "code and link": "the customer's code asked, its link shared",
     "failed and brought back": "a delivery that fails and whose goods come back",
+    "settled with the day": "a delivery settled with its day",
   };
   for (const path of Object.keys(titles) as TripPath[]) {
     const counted = await mainPathTrips(0, path);

@@ -191,10 +191,10 @@ async function benchUpdate(browser: Browser, script: string): Promise<void> {
   console.log(line("whole screen, the app's render()", "screen"));
   const ratio = (kind: UpdateKind, part: keyof Sample) => (med(kind, part) / med("hand", part)).toFixed(2);
   console.log(
-    `   ratio list view / hand-written:   ${ratio("view", "total")} × with style+layout, ${ratio("view", "script")} × script only  (budget: at most 1.3 ×)`,
+    `   ratio list view / hand-written:   ${ratio("view", "total")} × with style+layout, ${ratio("view", "script")} × script only  (budget: at most 1.2 ×)`,
   );
   console.log(
-    `   ratio app screen / hand-written:  ${ratio("screen", "total")} × with style+layout, ${ratio("screen", "script")} × script only`,
+    `   ratio app screen / hand-written:  ${ratio("screen", "total")} × with style+layout, ${ratio("screen", "script")} × script only  (budget: at most 1.3 ×)`,
   );
 }
 
@@ -210,7 +210,9 @@ async function benchTicks(browser: Browser, script: string): Promise<void> {
   console.log(
     `\n3. Views that change every second, CPU slowed ${CPU_SLOWDOWN} ×, the app's own timers for ${TICK_SECONDS} s each`,
   );
-  console.log("   (budget: each second's update under 16 ms, one frame; no task over 50 ms)");
+  console.log(
+    "   (budget: each second's update under 8 ms, half a frame, at p95 and max; no task over 50 ms)",
+  );
   const all: number[] = [];
   const allTicks: number[] = [];
   let longestTask = 0;
@@ -295,7 +297,7 @@ function benchWeight(): void {
     console.log(`   ${name.padEnd(24)} ${kib(body.length).padStart(10)} → ${kib(zipped).padStart(9)} gzip`);
   }
   console.log(
-    `   total ${kib(raw)} → ${kib(total)} gzip, ${((total / (175 * 1024)) * 100).toFixed(0)} % of the budget  (budget: under 175 KiB)`,
+    `   total ${kib(raw)} → ${kib(total)} gzip, ${((total / (175 * 1024)) * 100).toFixed(0)} % of 175 KiB  (the budgets are per role: sign-in 100 KiB, courier 130 KiB, in client-network.bench.ts)`,
   );
 }
 

@@ -78,8 +78,15 @@ export class Accounts {
       status: "approved",
       expectedStatus: "pending",
     });
+    // The taps measured end a delivery in one tap: the shop asks no delivery code and no photo.
     if (role === "store")
-      await account.command("saveProfile", { name, phone, address: "AV. CENTRAL, 450 - CENTRO" });
+      await account.command("saveProfile", {
+        name,
+        phone,
+        address: "AV. CENTRAL, 450 - CENTRO",
+        requireDeliveryCode: false,
+        deliveryPhoto: "never",
+      });
     return account;
   }
 

@@ -153,6 +153,42 @@ function presenceOf(shop: Member, courier: Member, backend: TestBackend) {
   };
 }
 
+test("a tapped acceptance shows it was taken while the server's answer is held back", async ({
+  browser,
+  backend,
+}) => {
+  const { shop, couriers } = await team(browser, backend, 1);
+  const c = couriers[0].page;
+  const tag = shop.account.name.split(" ")[1];
+  await saveShopAddressElsewhere(c, backend, shop.account);
+  await deliveryElsewhere(c, backend, shop.account, { client: "ANA", clientNeighborhood: `ESPERA ${tag}` });
+  await nav(c, "Disponíveis");
+  // The command's call waits until the pending look has been seen.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let calls = 0;
+  await c.route("**/orderCommand", async (route) => {
+    calls += 1;
+    await held;
+    await route.continue();
+  });
+  const accept = orderCard(c, `📍 ESPERA ${tag}`).getByRole("button", { name: "Aceitar corrida" });
+  await expect(accept).not.toHaveAttribute("aria-busy");
+  await accept.click();
+  await expect(accept).toHaveAttribute("aria-busy", "true");
+  await shoot(c, "courier-accept-pending");
+  // A second tap while it waits sends nothing more.
+  await accept.click();
+  release();
+  await expect.poll(() => calls).toBe(1);
+  await expect(c.locator("#view-title")).toHaveText("Em execução");
+  const running = orderCard(c, `ESPERA ${tag}`);
+  await expect(running).toContainText("1 · EM ATENDIMENTO");
+  await expect(running.locator("[aria-busy]")).toHaveCount(0);
+});
+
 test("the availability switch and the connection record follow the courier", async ({ browser, backend }) => {
   const { shop, couriers } = await team(browser, backend, 1);
   const courier = couriers[0];

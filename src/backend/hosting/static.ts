@@ -1,5 +1,6 @@
 // Static hosting of the built site for the local backend.
-import { createReadStream, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { createReadStream, type Stats, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 
@@ -45,6 +46,22 @@ export function resolveSitePath(root: string, urlPath: string): string | null {
   }
 }
 
+/**
+ * Every answer is checked again before use (`no-cache`), as the deployed hosting does; its
+ * validator lets an unchanged file come back as a 304 without its body, so a page opened again
+ * on a slow network waits for round trips and not for its scripts.
+ */
+const fileTag = (stats: Stats) => `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+const bodyTag = (body: string) => `"${createHash("sha256").update(body).digest("base64url").slice(0, 22)}"`;
+
+/** Whether the request's If-None-Match names the tag (weak comparison, as for a GET). */
+export function matchesTag(header: string | string[] | undefined, tag: string): boolean {
+  const value = Array.isArray(header) ? header.join(",") : (header ?? "");
+  if (value.trim() === "*") return true;
+  const bare = (t: string) => t.trim().replace(/^W\//, "");
+  return value.split(",").some((candidate) => bare(candidate) === bare(tag));
+}
+
 export function createStaticSite(options: StaticSiteOptions) {
   return function handle(request: IncomingMessage, response: ServerResponse): void {
     const url = new URL(request.url ?? "/", "http://localhost");
@@ -61,8 +78,14 @@ export function createStaticSite(options: StaticSiteOptions) {
     const generate = Object.hasOwn(options.generated, url.pathname) ? options.generated[url.pathname] : null;
     if (generate) {
       const body = generate();
+      const tag = bodyTag(body);
+      if (matchesTag(request.headers["if-none-match"], tag)) {
+        response.writeHead(304, { ...headers, ETag: tag }).end();
+        return;
+      }
       response.writeHead(200, {
         ...headers,
+        ETag: tag,
         "Content-Type": contentTypes[extname(url.pathname)] ?? "text/plain",
       });
       response.end(request.method === "HEAD" ? undefined : body);
@@ -77,8 +100,17 @@ export function createStaticSite(options: StaticSiteOptions) {
         .end("Não encontrado.");
       return;
     }
+    const stats = statSync(file);
+    const tag = fileTag(stats);
+    const modified = new Date(Math.floor(stats.mtimeMs / 1000) * 1000).toUTCString();
+    if (matchesTag(request.headers["if-none-match"], tag)) {
+      response.writeHead(304, { ...headers, ETag: tag, "Last-Modified": modified }).end();
+      return;
+    }
     response.writeHead(200, {
       ...headers,
+      ETag: tag,
+      "Last-Modified": modified,
       "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream",
     });
     if (request.method === "HEAD") {

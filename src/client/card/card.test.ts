@@ -10,6 +10,7 @@ import { app, installApp } from "../core/app.ts";
 import { sessionWrites } from "../core/session.ts";
 import type { Order } from "../orders/order.ts";
 import { card } from "./card.ts";
+import { drawWhereabouts, whereabouts } from "./whereabouts.ts";
 
 Object.assign(globalThis, { VortanaPayments });
 // The card as the page draws it: with the route card, the leg panel and the payment block.
@@ -23,13 +24,15 @@ const shop = "s1";
 const me = "c1";
 
 const GUARD = (guard([], () => "") as unknown as { _$litDirective$: unknown })._$litDirective$;
+const WHEREABOUTS = (whereabouts([], { id: "" }, "store", "") as unknown as { _$litDirective$: unknown })
+  ._$litDirective$;
 
 /** A drawn part: the values its guard compares and the text it draws. */
 type Part = { deps: unknown[]; text: string };
 
 /**
  * The card as text, the way lit-html would draw it (markup strings and values in turn), and every
- * guarded part in drawing order. A guarded part always runs here, so its text is what the page
+ * guarded part (and the whereabouts) in drawing order. A guarded part always runs here, so its text is what the page
  * would show if lit-html drew it afresh.
  */
 function draw(value: unknown, parts: Part[] = []): { text: string; parts: Part[] } {
@@ -37,6 +40,13 @@ function draw(value: unknown, parts: Part[] = []): { text: string; parts: Part[]
     if (v === nothing || v === null || v === undefined || v === false) return "";
     if (Array.isArray(v)) return v.map(walk).join("");
     if (typeof v === "object" && "_$litDirective$" in v) {
+      if (v._$litDirective$ === WHEREABOUTS) {
+        const [deps, o, role, tone] = (v as unknown as { values: Parameters<typeof whereabouts> }).values;
+        const part: Part = { deps, text: "" };
+        parts.push(part);
+        part.text = walk(drawWhereabouts(o, role, tone));
+        return part.text;
+      }
       // Other directives (the card's map) draw into an element, not text.
       if (v._$litDirective$ !== GUARD) return "";
       const [deps, render] = (v as unknown as { values: [unknown[], () => unknown] }).values;
@@ -230,9 +240,69 @@ describe("order card redraws", () => {
     const x = drawCard(first, { ...store, orders, now: NOW + 5 * sec });
     const y = drawCard(first, { ...store, orders, now: NOW + 6 * sec });
     const redrawn = x.parts.map((p, i) => !sameDeps(p.deps, y.parts[i].deps));
-    // The whole card, then its top, facts (with the clocks) and the rest.
-    assert.deepEqual(redrawn, [true, false, true, false]);
+    // The whole card, then its top, facts (with the clocks), the panels, the whereabouts and the controls.
+    assert.deepEqual(redrawn, [true, false, true, false, false, false]);
   });
+
+  // A position report gives the order a new record, and the database new objects for every field.
+  const reported = (o: Order, extra: Partial<Order> = {}): Order => ({
+    ...structuredClone(o),
+    revision: Number(o.revision ?? 0) + 1,
+    location: { lat: -20.31, lng: -40.31, updatedAt: NOW },
+    ...extra,
+  });
+  const positionRows: [name: string, next: (o: Order) => Order, redrawn: boolean[]][] = [
+    [
+      "a new position redraws only the whereabouts",
+      (o) => reported(o),
+      [true, false, false, false, true, false],
+    ],
+    [
+      "a new position and a longer trail redraw only the whereabouts",
+      (o) => reported(o, { trail: [{ lat: -20.3, lng: -40.3, at: NOW }] }),
+      [true, false, false, false, true, false],
+    ],
+    [
+      "a new position with a new fee redraws the top and the rest too",
+      (o) => reported(o, { fee: 14 }),
+      [true, true, true, true, true, true],
+    ],
+    [
+      "a field gone besides the position redraws the rest",
+      (o) => {
+        const next = reported(o);
+        delete next.queuePosition;
+        return next;
+      },
+      [true, true, true, true, true, true],
+    ],
+  ];
+  for (const [name, next, expected] of positionRows)
+    test(name, () => {
+      // The bids stand for any field holding an object: a copy of equal value is the same.
+      const before = running("moving", {
+        arrival: {
+          from: NOW + 5 * min,
+          to: NOW + 15 * min,
+          approximate: false,
+          late: false,
+          basis: "cell",
+          trips: 9,
+        },
+        bids: { c9: { courierName: "ANA", amount: 11 } },
+      });
+      const after = next(before);
+      const x = drawCard(before, { ...store, orders, now: NOW });
+      const y = drawCard(after, { ...store, orders, now: NOW });
+      assert.deepEqual(
+        x.parts.map((p, i) => !sameDeps(p.deps, y.parts[i].deps)),
+        expected,
+      );
+      // What the kept parts show is what they would show drawn afresh from the new record.
+      x.parts.forEach((part, i) => {
+        if (!expected[i]) assert.equal(part.text, y.parts[i].text, `part ${i}`);
+      });
+    });
 });
 
 describe("what a card tells of the customer and the way", () => {

@@ -16,7 +16,6 @@ import { cash, serviceTypeLabel } from "../format/text.ts";
 import { date, formatServiceDate } from "../format/time.ts";
 import type { Order } from "../orders/order.ts";
 import {
-  canLoc,
   courierOccupiedSlots,
   courierRunningOrders,
   isOffer,
@@ -24,13 +23,14 @@ import {
   queuePriority,
 } from "../orders/predicates.ts";
 import { cardStatus } from "../orders/status.ts";
-import { positionLink } from "../platform/map-links.ts";
 import { shared } from "../platform/shared-modules.ts";
 import { bidsArea } from "./bids.ts";
 import { careDetails } from "./care.ts";
 import { cardControls, pickupOverdue, undoSecondsLeft } from "./controls.ts";
-import { cardPositionTone, runningOrderMap } from "./courier-map.ts";
+import type { cardPositionTone } from "./courier-map.ts";
+import { stillRecord } from "./still-record.ts";
 import { type PickupTimer, pickupTimer, runTime } from "./timers.ts";
+import { movingDeps, toneFor, whereabouts } from "./whereabouts.ts";
 
 const badges: Record<string, string> = { collection: "🔄 RECOLHA", roundtrip: "🔁 2 VIAGENS" };
 const queueWords = { red: "PRIORIDADE ALTA", yellow: "AGUARDANDO", green: "RECENTE" };
@@ -103,19 +103,6 @@ function trackingLinkArea(o: Order): TemplateResult | typeof nothing {
     </div>`;
 }
 
-function position(o: Order): TemplateResult | typeof nothing {
-  const loc = o.location as { lat?: unknown; lng?: unknown; updatedAt?: unknown } | undefined;
-  const lat = Number(loc?.lat);
-  const lng = Number(loc?.lng);
-  if (o.status !== "run" || !loc || !Number.isFinite(lat) || !Number.isFinite(lng) || !canLoc(o, session))
-    return nothing;
-  return html`<p class="position">
-    📍 Motoboy em trânsito:
-    <a href=${positionLink(lat, lng)} target="_blank" rel="noopener noreferrer">Acompanhar Mapa</a>
-    · Última posição: ${date(loc.updatedAt)}
-  </p>`;
-}
-
 /**
  * A quote contracted to the courier looking at it, as that courier reads it: won and waiting for
  * the shop, then waiting for the courier's own acceptance (it runs only once accepted).
@@ -183,7 +170,7 @@ export function cardInputs(o: Order, ctx: CardContext): CardInputs {
       o.status === "return_priority"
         ? Math.max(0, Math.ceil((Number(o.priorityUntil || 0) - ctx.serverTime) / 1000))
         : -1,
-    mapTone: cardPositionTone(o, ctx.viewer.role === "store" && canLoc(o, session), ctx.serverTime),
+    mapTone: toneFor(o, ctx),
     undoOpen: undoSecondsLeft(o, ctx.viewer.actor, ctx.serverTime) > 0,
   };
 }
@@ -191,12 +178,15 @@ export function cardInputs(o: Order, ctx: CardContext): CardInputs {
 /**
  * What each part of a card is drawn from. A part whose values are all the same as at the last
  * render is left as it is: `clock` changes every second on a running order, `rest` at most once a
- * minute. Orders are replaced, never changed in place, so the record counts by identity.
+ * minute, `moving` with each position the courier reports. Orders are replaced, never changed in
+ * place, so a record counts by identity; the still parts count by `stillRecord`, which stays the
+ * same while only the moving fields change.
  */
-export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unknown[] } {
+export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unknown[]; moving: unknown[] } {
+  const still = stillRecord(o);
   return {
     rest: [
-      o,
+      still,
       session.role,
       session.actor,
       v.role,
@@ -212,10 +202,10 @@ export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unk
       v.occupied,
       v.prioritySeconds,
       ...app().cards.proofDeps(o),
-      v.mapTone,
       v.undoOpen,
     ],
-    clock: [o, v.role, v.actor, v.pickup?.text, v.pickup?.late, v.run],
+    clock: [still, v.role, v.actor, v.pickup?.text, v.pickup?.late, v.run],
+    moving: movingDeps(o, v.role, v.mapTone),
   };
 }
 
@@ -281,25 +271,62 @@ function facts(o: Order, v: CardInputs): TemplateResult {
     </p>`;
 }
 
-function tail(o: Order, ctx: CardContext, v: CardInputs): TemplateResult {
+function tailBefore(o: Order, ctx: CardContext): TemplateResult {
   const rows = app().cards;
-  return html`${rows.legPanel(o, ctx)} ${rows.collection(o, ctx)} ${careDetails(o)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} ${position(o)}
-    ${v.role === "store" ? runningOrderMap(o, v.mapTone) : nothing} ${rows.incident(o, ctx)}
+  return html`${rows.legPanel(o, ctx)} ${rows.collection(o, ctx)} ${careDetails(o)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} `;
+}
+
+function tailAfter(o: Order, ctx: CardContext): TemplateResult {
+  const rows = app().cards;
+  return html` ${rows.incident(o, ctx)}
     ${o.status === "done" || o.status === "brought_back" ? rows.payment(o, ctx) : nothing} ${controlsBar(o, cardControls(o, ctx, rows))}`;
 }
 
-export function card(o: Order, ctx: CardContext = cardContext()): DirectiveResult | TemplateResult {
-  const { kinds } = app().cards;
-  const kind = String(o.kind ?? "");
-  if (Object.hasOwn(kinds, kind)) return kinds[kind](o, ctx);
+/** Whole seconds: no input of a card is drawn finer than a second. */
+const second = (ms: number) => Math.floor(ms / 1000);
+
+/**
+ * What every card of a list is drawn from besides its own record and the card rows' state: the
+ * viewer, the second on both clocks, the courier's queue and slots.
+ */
+export function contextKey(ctx: CardContext): unknown[] {
+  return [
+    session.role,
+    session.actor,
+    ctx.viewer.role,
+    ctx.viewer.actor,
+    second(ctx.now),
+    second(ctx.serverTime),
+    // A context built for one card carries no queue: the whole list then stands for it.
+    ctx.running ? ctx.running[0]?.id : ctx.orders,
+    ctx.occupied,
+  ];
+}
+
+/** Whether another feature draws this order's card whole (a route, from the orders of its stops). */
+export const drawnWhole = (o: Order) => Object.hasOwn(app().cards.kinds, String(o.kind ?? ""));
+
+/**
+ * A card's inputs in a few values: its record, its list's context and what the card rows draw
+ * besides the record. While these are the same as at the last render the card cannot have
+ * changed, and nothing of it is worked out again.
+ */
+function cardKey(o: Order, ctx: CardContext): unknown[] {
+  return [o, ...contextKey(ctx), ...app().cards.proofDeps(o)];
+}
+
+function drawCard(o: Order, ctx: CardContext): TemplateResult {
   const v = cardInputs(o, ctx);
-  const { rest, clock } = cardDeps(o, v);
-  return guard([...rest, ...clock], () => {
-    const cls = `order-card ${v.level ? `queue-${v.level}` : ""}`;
-    return html`<article class=${cls} data-order-card=${o.id}>
+  const { rest, clock, moving } = cardDeps(o, v);
+  const cls = `order-card ${v.level ? `queue-${v.level}` : ""}`;
+  return html`<article class=${cls} data-order-card=${o.id}>
     ${guard(rest, () => head(o, v))}
     ${guard(clock, () => facts(o, v))}
-    ${guard(rest, () => tail(o, ctx, v))}
+    ${guard(rest, () => tailBefore(o, ctx))}${whereabouts(moving, o, v.role, v.mapTone)}${guard(rest, () => tailAfter(o, ctx))}
   </article>`;
-  });
+}
+
+export function card(o: Order, ctx: CardContext = cardContext()): DirectiveResult | TemplateResult {
+  if (drawnWhole(o)) return app().cards.kinds[String(o.kind)](o, ctx);
+  return guard(cardKey(o, ctx), () => drawCard(o, ctx));
 }

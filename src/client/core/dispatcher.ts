@@ -34,6 +34,16 @@ export const NOT_CLEARED = "Aguarde a liberação do administrador.";
 export const NOT_FOUND = "Pedido não encontrado.";
 export const UNAVAILABLE = "Esta ação ainda não está disponível nesta versão do aplicativo.";
 
+/**
+ * The tapped control says at once that it was taken, in the frame after the tap, while the
+ * answer is on its way; the action's end gives it back its own look.
+ */
+function showPending(trigger: Element | null): () => void {
+  if (!trigger || trigger.hasAttribute("aria-busy")) return () => {};
+  trigger.setAttribute("aria-busy", "true");
+  return () => trigger.removeAttribute("aria-busy");
+}
+
 export function createDispatcher(table: ActionTable) {
   /** The action and id pairs running now: a second tap on one of them is ignored. */
   const inFlight = new Set<string>();
@@ -41,6 +51,7 @@ export function createDispatcher(table: ActionTable) {
     const key = `${action}:${id}`;
     if (inFlight.has(key)) return;
     inFlight.add(key);
+    const pendingShown = showPending(trigger);
     try {
       const order = id ? liveData.orders.find((o) => o.id === id) : undefined;
       const ctx: ActionContext = { action, id, trigger, order };
@@ -64,6 +75,7 @@ export function createDispatcher(table: ActionTable) {
       await handler(ctx);
       requestRender();
     } finally {
+      pendingShown();
       inFlight.delete(key);
     }
   };

@@ -1,6 +1,7 @@
 // The overview of a shop's or courier's own orders: what needs attention first.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { card, cardContext } from "../card/card.ts";
+import { cardContext } from "../card/card.ts";
+import { cardList } from "../card/card-list.ts";
 import { liveData, serverTime } from "../core/live-data.ts";
 import { person, session } from "../core/session.ts";
 import { navTo } from "../core/views.ts";
@@ -15,7 +16,7 @@ function section(title: string, orders: Order[]): TemplateResult | typeof nothin
   const ctx = cardContext();
   return html`<section class="order-section">
     <h2>${title} <span class="count">${orders.length}</span></h2>
-    ${orders.map((o) => card(o, ctx))}
+    ${cardList(orders, ctx)}
   </section>`;
 }
 

@@ -1,6 +1,7 @@
 // The lists by stage: the shop's open orders, the courier's offers, what runs and what is done.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { card, cardContext } from "../card/card.ts";
+import { cardContext } from "../card/card.ts";
+import { cardList } from "../card/card-list.ts";
 import { liveData, serverTime } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
 import { empty } from "../format/blocks.ts";
@@ -35,5 +36,5 @@ export function listView(status: "open" | "run" | "done"): TemplateResult {
     ${session.role === "courier" && status === "open" ? legend : nothing}
     ${session.role === "courier" && status === "run" ? gpsParkedNotice(orders) : nothing}
     ${session.role === "courier" && status === "run" && orders.length > 0 ? itinerary(orders) : nothing}
-    ${orders.length === 0 ? empty("Nenhum pedido", "Nenhuma corrida nesta etapa") : orders.map((o) => card(o, ctx))}`;
+    ${orders.length === 0 ? empty("Nenhum pedido", "Nenhuma corrida nesta etapa") : cardList(orders, ctx)}`;
 }

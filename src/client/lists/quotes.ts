@@ -1,7 +1,8 @@
 // The quotes board: shops ask for a price, couriers bid, the shop contracts one bid.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { OrderStatus } from "../../shared/contract/orders.ts";
-import { card, cardContext } from "../card/card.ts";
+import { cardContext } from "../card/card.ts";
+import { cardList } from "../card/card-list.ts";
 import { liveData } from "../core/live-data.ts";
 import { session } from "../core/session.ts";
 import { empty } from "../format/blocks.ts";
@@ -27,5 +28,5 @@ export function quotesView(): TemplateResult {
           : nothing
       }
     </section>
-    ${quotes.length === 0 ? empty("Nenhuma cotação ativa", "As solicitações aparecerão aqui.") : quotes.map((o) => card(o, ctx))}`;
+    ${quotes.length === 0 ? empty("Nenhuma cotação ativa", "As solicitações aparecerão aqui.") : cardList(quotes, ctx)}`;
 }

@@ -14,6 +14,12 @@ import { sortOffers } from "./offers.ts";
 
 const num = (v: unknown) => Number(v || 0);
 const newest = (a: Order, b: Order) => num(b.created) - num(a.created);
+/** Newest first, each order's time read once: the lists sort on every render. */
+function newestFirst(list: Order[]): Order[] {
+  const keyed = list.map((o) => ({ o, at: num(o.created) }));
+  keyed.sort((a, b) => b.at - a.at);
+  return keyed.map((entry) => entry.o);
+}
 const finished = new Set<OrderStatus>(FINAL_STATUSES);
 const endTime = (o: Order) => num(o.completed || o.cancelledAt || o.created);
 const shopOpen = new Set<OrderStatus>([
@@ -107,13 +113,11 @@ export function stageOrders(
 ): Order[] {
   const listed = stageStatuses[status];
   if (viewer.role === "admin")
-    return today(orders.filter(operational), clock.date)
-      .filter((o) => statusIn(o, listed))
-      .sort(newest);
+    return newestFirst(today(orders.filter(operational), clock.date).filter((o) => statusIn(o, listed)));
   if (viewer.role === "store") {
     const own = mine(orders, viewer);
-    if (status === "open") return own.filter((o) => !o.routeId && statusIn(o, shopOpen)).sort(newest);
-    return own.filter((o) => operational(o) && statusIn(o, listed)).sort(newest);
+    if (status === "open") return newestFirst(own.filter((o) => !o.routeId && statusIn(o, shopOpen)));
+    return newestFirst(own.filter((o) => operational(o) && statusIn(o, listed)));
   }
   if (status === "open")
     return sortOffers(
@@ -125,11 +129,7 @@ export function stageOrders(
   if (status === "run")
     return [
       ...courierRunningOrders(orders, viewer.actor),
-      ...mine(orders, viewer)
-        .filter((o) => !o.routeId && o.status === "failed")
-        .sort(newest),
+      ...newestFirst(mine(orders, viewer).filter((o) => !o.routeId && o.status === "failed")),
     ];
-  return mine(orders, viewer)
-    .filter((o) => operational(o) && statusIn(o, listed))
-    .sort(newest);
+  return newestFirst(mine(orders, viewer).filter((o) => operational(o) && statusIn(o, listed)));
 }

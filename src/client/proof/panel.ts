@@ -16,6 +16,7 @@ import type { Order } from "../orders/order.ts";
 import { asksCode, asksPickupPhoto, needsDeliveryPhoto, releasedFor } from "./needs.ts";
 import { photoChosen } from "./photos.ts";
 import { pendingKey, pendingPhotos, thumbnails } from "./proof-state.ts";
+import { loadWhenSeen } from "./thumb-sight.ts";
 
 export const PHOTO_HELP = "Fotografe o pacote entregue ou a fachada, sem pessoas.";
 const RUNNING = new Set(["run", "grouped"]);
@@ -99,6 +100,7 @@ function thumbnail(o: Order): TemplateResult | typeof nothing {
     data-id=${o.id}
     data-proof-thumb=${photo.blob}
     aria-label="Abrir a foto da entrega"
+    ${loadWhenSeen(photo.blob)}
   >
     ${
       thumb?.state === "ready"
@@ -157,9 +159,11 @@ export function proofPanel(o: Order, ctx: CardContext): TemplateResult | typeof 
  */
 export function proofDeps(o: Order): unknown[] {
   const blob = o.proof?.photos?.delivery?.blob;
+  // Asked for every card of every drawing: the usual case (no photo waiting) builds no key.
+  const waiting = pendingPhotos.size > 0;
   return [
-    pendingPhotos.get(pendingKey(o.id, "pickup")),
-    pendingPhotos.get(pendingKey(o.id, "delivery")),
+    waiting ? pendingPhotos.get(pendingKey(o.id, "pickup")) : undefined,
+    waiting ? pendingPhotos.get(pendingKey(o.id, "delivery")) : undefined,
     blob ? thumbnails.get(blob) : undefined,
     liveData.deliveryCodes[o.id],
   ];

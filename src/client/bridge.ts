@@ -47,7 +47,14 @@ function markTabs(attribute: string, value: string): void {
     const on = tab.getAttribute(attribute) === value;
     tab.classList.toggle("active", on);
     tab.setAttribute("aria-selected", String(on));
+    // Only the chosen tab of each row takes a Tab stop; the arrow keys move within the row.
+    tab.tabIndex = on ? 0 : -1;
   }
+  // The form is the panel of both rows: named by the profile and the access chosen.
+  const chosen = Array.from(
+    document.querySelectorAll<HTMLElement>('#login-screen [role="tab"][aria-selected="true"]'),
+  );
+  byId("login-panel")?.setAttribute("aria-labelledby", chosen.map((tab) => tab.id).join(" "));
 }
 
 const ui: VortanaFallbackUI = {
@@ -183,6 +190,28 @@ function route(event: MouseEvent): void {
 }
 
 document.addEventListener("click", route);
+
+// The sign-in's tab rows answer the arrow keys, Home and End: the next tab is chosen at once.
+document.addEventListener("keydown", (event) => {
+  const tab = event.target instanceof Element ? event.target.closest('#login-screen [role="tab"]') : null;
+  const row = tab?.parentElement;
+  if (!tab || !row) return;
+  const tabs = Array.from(row.querySelectorAll<HTMLElement>('[role="tab"]'));
+  const at = tabs.indexOf(tab as HTMLElement);
+  const moves: Record<string, number> = {
+    ArrowRight: (at + 1) % tabs.length,
+    ArrowDown: (at + 1) % tabs.length,
+    ArrowLeft: (at - 1 + tabs.length) % tabs.length,
+    ArrowUp: (at - 1 + tabs.length) % tabs.length,
+    Home: 0,
+    End: tabs.length - 1,
+  };
+  if (!Object.hasOwn(moves, event.key)) return;
+  event.preventDefault();
+  const next = tabs[moves[event.key]];
+  next.focus();
+  next.click();
+});
 
 // Esc leaves the sheet as its ✕ does; a dialog open above it takes its own Esc.
 document.addEventListener("keydown", (event) => {

@@ -22,6 +22,7 @@ import { phoneOrdersContext } from "./phone/context.ts";
 import { configAccepted, type FirebaseConfig } from "./platform/config-guard.ts";
 import { appDownloadAddress, showDownloadLinks } from "./platform/download-links.ts";
 import { connectBackend, firebaseApi, setBackend } from "./platform/firebase.ts";
+import { configWithoutFile, startedWith } from "./platform/kept-config.ts";
 import { isNativeApp } from "./platform/native.ts";
 import { installTrackerClose } from "./public-tracking/tracker.ts";
 import { setupNativePushListeners } from "./push/native.ts";
@@ -39,45 +40,55 @@ const fb = firebaseApi();
 // 3. Inside the phone app the frame leaves room for the status bar.
 if (isNativeApp()) document.documentElement.classList.add("native-app");
 
-// 4. Configuration guard: only the designated test project or the local emulators.
-const raw = window.VORTANA_FIREBASE_CONFIG;
-// No configuration at all: its script could not be fetched, or the site has none.
-if (raw === undefined) awaitConfiguration();
-const config: FirebaseConfig = raw && typeof raw === "object" ? (raw as FirebaseConfig) : {};
-if (!configAccepted(config, window.location.hostname, __VORTANA_TEST_PROJECT_ID__)) refuseConfiguration();
+// 4. Configuration guard: only the designated test project or the local emulators. Without a
+// network the configuration file does not come: the one this device last started with stands in;
+// without a kept one the page waits for the file, or says the site has none.
+const fromFile = window.VORTANA_FIREBASE_CONFIG;
+if (fromFile !== undefined) start(fromFile, true);
+else
+  void configWithoutFile().then((kept) => {
+    if (kept) start(kept, false);
+    else awaitConfiguration();
+  });
 
-// The download links follow the configuration (hidden without an address).
-showDownloadLinks(document, appDownloadAddress(config));
+function start(raw: unknown, fromConfigFile: boolean): void {
+  const config: FirebaseConfig = raw && typeof raw === "object" ? (raw as FirebaseConfig) : {};
+  if (!configAccepted(config, window.location.hostname, __VORTANA_TEST_PROJECT_ID__)) refuseConfiguration();
+  if (fromConfigFile) startedWith(config);
 
-// 5. Backend connection.
-const backend = connectBackend(fb, config, window.location.hostname);
-setBackend(backend);
-installChannel(backend);
+  // The download links follow the configuration (hidden without an address).
+  showDownloadLinks(document, appDownloadAddress(config));
 
-// 6. State: the tabs chosen while the module was loading carry over; the features' tables.
-selectLoginRole(window.__vortanaLoginRole === "courier" ? "courier" : "store");
-setAuthTab(window.__vortanaAuthMode === "register" ? "register" : "login");
-installApp(appTables);
-setRenderer(render, clearContent);
-readInterruptedGpsStart();
+  // 5. Backend connection.
+  const backend = connectBackend(fb, config, window.location.hostname);
+  setBackend(backend);
+  installChannel(backend);
 
-// 7. Inside the phone app, the push listeners, before anybody signs in.
-if (isNativeApp()) void setupNativePushListeners();
+  // 6. State: the tabs chosen while the module was loading carry over; the features' tables.
+  selectLoginRole(window.__vortanaLoginRole === "courier" ? "courier" : "store");
+  setAuthTab(window.__vortanaAuthMode === "register" ? "register" : "login");
+  installApp(appTables);
+  setRenderer(render, clearContent);
+  readInterruptedGpsStart();
 
-// 8. Page listeners and timers.
-installTypedText();
-installValidityMessages();
-installFormListener();
-installAuthListener();
-installSheetListeners();
-installRouteSelectionListener();
-installFragmentListener();
-installTrackerClose();
-installTimers();
+  // 7. Inside the phone app, the push listeners, before anybody signs in.
+  if (isNativeApp()) void setupNativePushListeners();
 
-// 9. Entry table; 10. the order-by-phone controller; 11. the address fragment once; 12. ready flag, last.
-publishGlobals(entryTable());
-if (typeof window.createBrowserPhoneOrders === "function")
-  setPhoneOrders(window.createBrowserPhoneOrders(phoneOrdersContext()));
-followAddressFragment();
-window.__vortanaModuleReady = true;
+  // 8. Page listeners and timers.
+  installTypedText();
+  installValidityMessages();
+  installFormListener();
+  installAuthListener();
+  installSheetListeners();
+  installRouteSelectionListener();
+  installFragmentListener();
+  installTrackerClose();
+  installTimers();
+
+  // 9. Entry table; 10. the order-by-phone controller; 11. the address fragment once; 12. ready flag, last.
+  publishGlobals(entryTable());
+  if (typeof window.createBrowserPhoneOrders === "function")
+    setPhoneOrders(window.createBrowserPhoneOrders(phoneOrdersContext()));
+  followAddressFragment();
+  window.__vortanaModuleReady = true;
+}

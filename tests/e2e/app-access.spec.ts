@@ -4,6 +4,7 @@ import { APP_VERSION } from "../../scripts/build-constants.ts";
 import {
   approve,
   emailField,
+  expectFieldError,
   feedback,
   firstWord,
   giveShopAddress,
@@ -158,22 +159,34 @@ test("authentication errors, and a non-administrator through the administrator e
     { email: shop.email, password: "errada-123", text: "E-mail ou senha incorretos." },
     { email: "ninguem@vortana.test", password: PASSWORD, text: "E-mail ou senha incorretos." },
   ];
+  // A failure about a field is said under it, not on the shared line.
+  const password = page.locator("#login-password");
   for (const c of cases) {
     await signIn(page, c.email, c.password);
-    await expect(feedback(page)).toHaveText(c.text);
+    await expectFieldError(password, c.text);
+    await expect(feedback(page)).toBeHidden();
   }
+  // Typing again takes the mark off.
+  await password.fill("outra-senha");
+  await expect(password).not.toHaveAttribute("aria-invalid");
+  await expect(password).toHaveAccessibleDescription("");
 
   await page.getByRole("tab", { name: "Criar Conta" }).click();
   await page.locator("#login-name").fill("LOJA CURTA");
   await emailField(page).fill(newAccount("loja").email);
-  await page.locator("#login-password").fill("123");
+  await password.fill("123");
   await page.locator("#login-phone").fill("11 3333-0000");
   await page.getByRole("button", { name: "Criar Conta Vortana →" }).click();
-  await expect(feedback(page)).toHaveText("A senha deve ter pelo menos 6 caracteres.");
+  await expectFieldError(password, "A senha deve ter pelo menos 6 caracteres.");
+  await password.fill("123456");
 
   await page.locator("#login-phone").fill("");
   await page.getByRole("button", { name: "Criar Conta Vortana →" }).click();
-  await expect(page.locator("#toast-area")).toHaveText("Informe o telefone para criar a conta.");
+  await expectFieldError(page.locator("#login-phone"), "Informe o telefone para criar a conta.");
+  // The browser's own check of an empty e-mail is tied to the field in the same way.
+  await emailField(page).fill("");
+  await page.getByRole("button", { name: "Criar Conta Vortana →" }).click();
+  await expectFieldError(emailField(page), "Preencha este campo.");
 
   // The first tap only switches the layout.
   await page.getByRole("tab", { name: "Entrar" }).click();

@@ -1,7 +1,7 @@
 // Steps the app journeys share: opening the app, registering, signing in, the administrator's
 // registry. Every step goes through the real page, as a person would.
 
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
 import { DEFAULT_REGION } from "../../src/shared/contract/platform.ts";
 import { todayInSaoPaulo } from "../support/clock.ts";
 import { expect, PROJECT_ID, type TestBackend, uniqueEmail } from "./support/backend.ts";
@@ -43,6 +43,13 @@ export async function newPage(browser: Browser, backend: TestBackend, size = { w
 
 export const emailField = (page: Page) => page.locator("#login-email");
 export const feedback = (page: Page) => page.locator("#auth-feedback");
+
+/** The field is marked invalid, its own message is read with it, and it has the focus. */
+export async function expectFieldError(field: Locator, message: string): Promise<void> {
+  await expect(field).toHaveAttribute("aria-invalid", "true");
+  await expect(field).toHaveAccessibleDescription(message);
+  await expect(field).toBeFocused();
+}
 
 export async function register(page: Page, role: "store" | "courier", account: Account): Promise<void> {
   await page.getByRole("tab", { name: role === "store" ? "🏪 Lojista" : "🏍 Motoboy" }).click();

@@ -99,6 +99,7 @@ test("each role's navigation, titles and crumb", async ({ browser, backend }) =>
     ["Relatório", "Relatórios de Caixa"],
     ["Meus ganhos", "Meus ganhos"],
     ["Alertas", "Central de Alertas"],
+    ["Pendentes", "Envios pendentes"],
   ]);
   await courierPage.getByText("⚙ Preferências e informações").click();
   await courierPage.getByRole("button", { name: /Meu Pix/ }).click();

@@ -1,6 +1,14 @@
 // Password recovery end to end: the request on the sign-in screen, the link that the local
 // backend prints in place of the e-mail, its reset page, and the sign-in with the new password.
-import { emailField, feedback, newAccount, openApp, pendingScreen, register, signIn } from "./app-helpers.ts";
+import {
+  emailField,
+  expectFieldError,
+  newAccount,
+  openApp,
+  pendingScreen,
+  register,
+  signIn,
+} from "./app-helpers.ts";
 import { expect, test } from "./support/backend.ts";
 
 const SENT =
@@ -60,7 +68,7 @@ test("recovery: a link for an existing and an unknown account look the same; the
   await mail.close();
 
   await signIn(page, shop.email, shop.password);
-  await expect(feedback(page)).toHaveText("E-mail ou senha incorretos.");
+  await expectFieldError(page.locator("#login-password"), "E-mail ou senha incorretos.");
   await signIn(page, shop.email, "nova-senha-9");
   await expect(pendingScreen(page)).toBeVisible();
 });

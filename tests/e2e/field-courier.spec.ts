@@ -1,7 +1,8 @@
 // A courier's day on a small phone (360×740): offers that say what a courier needs to decide,
 // every first button clear of the bottom bar, the extra items in a row of their own, the running
-// card's phones as calls and driving directions; a blocked courier reads Portuguese; a command
-// in an outage says nothing changed and goes again with the same request id.
+// card's phones as calls and driving directions; a blocked courier reads Portuguese; in an
+// outage an acceptance says nothing changed and goes again with the same request id, and a
+// pick-up waits on the phone and goes with its own.
 import { mkdirSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { todayInSaoPaulo } from "../support/clock.ts";
@@ -87,10 +88,22 @@ test("offers at 360 px: what a courier needs to decide, the first buttons clear 
   await c.screenshot({ path: `${SHOTS}/courier-more-360.png` });
   await bar.getByRole("button", { name: "Mais" }).click();
 
-  // Taken: the customer's phone as the shop's, a call; the directions by road.
+  // The server out of reach: an acceptance, which cannot wait on the phone, changed nothing, said
+  // in Portuguese; the same tap later goes through with the same request id.
   await nav(c, "Disponíveis");
-  await offer.getByRole("button", { name: "Aceitar corrida" }).click();
+  const accept = offer.getByRole("button", { name: "Aceitar corrida" });
+  const acceptIds = await unreachable(c);
+  await accept.click();
+  await expect(toastArea(c)).toHaveText("Sem conexão com o servidor. Nada foi alterado; tente de novo.");
+  await expect(c.locator("body")).not.toContainText("internal");
+  await expect(accept).toBeEnabled();
+  await reachable(c, acceptIds);
+  // Taken: the customer's phone as the shop's, a call; the directions by road.
+  await accept.click();
   await expect(c.locator("#view-title")).toHaveText("Em execução");
+  // The care check the acceptance starts with went twice, with one id.
+  expect(acceptIds.filter((r) => r.action === "previewOrderCare")).toHaveLength(2);
+  expect(idsOf(acceptIds, "previewOrderCare").size).toBe(1);
   const running = orderCard(c, "VILA MORENDA");
   await expect(running.getByRole("link", { name: "(11) 95555-0101" })).toHaveAttribute(
     "href",
@@ -105,29 +118,51 @@ test("offers at 360 px: what a courier needs to decide, the first buttons clear 
   expect(new URL((await gps.getAttribute("href")) ?? "").searchParams.get("travelmode")).toBe("driving");
   await c.screenshot({ path: `${SHOTS}/courier-running-360.png`, fullPage: true });
 
-  // The server out of reach: nothing changed, said in Portuguese; the same tap later goes through
-  // with the same request id.
-  const ids: string[] = [];
-  await c.route("**/orderCommand", async (route) => {
-    ids.push(JSON.parse(route.request().postData() ?? "{}").data?.requestId);
+  // A pick-up in the same outage waits on the phone instead, and goes with the same request id
+  // once the server answers again.
+  const ids = await unreachable(c);
+  await running.getByRole("button", { name: "Confirmei Retirada" }).click();
+  await expect(toastArea(c)).toHaveText(
+    "Sem sinal: ficou guardado no aparelho e será enviado assim que a conexão voltar.",
+  );
+  await expect(running).toContainText("⏳ Aguardando sinal · Retirada confirmada às");
+  await reachable(c, ids);
+  await nav(c, "Pendentes");
+  await c.getByRole("button", { name: "Tentar enviar agora" }).click();
+  await expect(c.locator(".nav-pending")).toHaveCount(0);
+  await nav(c, "Em execução");
+  await expect(running.getByRole("button", { name: "Confirmar Entrega" })).toBeVisible();
+  await expect(running).not.toContainText("Aguardando sinal");
+  expect(ids.filter((r) => r.action === "picked").length).toBeGreaterThanOrEqual(2);
+  expect(idsOf(ids, "picked").size).toBe(1);
+});
+
+type Tried = { action: string; requestId: string };
+const tried = (body: string | null): Tried => {
+  const data = JSON.parse(body ?? "{}").data ?? {};
+  return { action: String(data.action), requestId: String(data.requestId) };
+};
+const idsOf = (list: Tried[], action: string) =>
+  new Set(list.filter((r) => r.action === action).map((r) => r.requestId));
+
+/** Every command from now on is cut before it reaches the server; gives the commands tried. */
+async function unreachable(page: Page): Promise<Tried[]> {
+  const list: Tried[] = [];
+  await page.route("**/orderCommand", async (route) => {
+    list.push(tried(route.request().postData()));
     await route.abort("connectionrefused");
   });
-  const picked = running.getByRole("button", { name: "Confirmei Retirada" });
-  await picked.click();
-  await expect(toastArea(c)).toHaveText("Sem conexão com o servidor. Nada foi alterado; tente de novo.");
-  await expect(c.locator("body")).not.toContainText("internal");
-  await expect(picked).toBeEnabled();
-  await c.unroute("**/orderCommand");
-  await c.route("**/orderCommand", async (route) => {
-    ids.push(JSON.parse(route.request().postData() ?? "{}").data?.requestId);
+  return list;
+}
+
+/** The server reachable again; the commands sent from now on join `list`. */
+async function reachable(page: Page, list: Tried[]): Promise<void> {
+  await page.unroute("**/orderCommand");
+  await page.route("**/orderCommand", async (route) => {
+    list.push(tried(route.request().postData()));
     await route.continue();
   });
-  await picked.click();
-  await expect(toastArea(c)).toHaveText("Atualização confirmada.");
-  await expect(running.getByRole("button", { name: "Confirmar Entrega" })).toBeVisible();
-  expect(ids.length).toBeGreaterThanOrEqual(2);
-  expect(new Set(ids).size).toBe(1);
-});
+}
 
 test("a blocked courier reads what happened in Portuguese, never the database's words", async ({
   browser,

@@ -10,6 +10,7 @@ import {
   answerDialog,
   commandElsewhere,
   deliveryElsewhere,
+  expectFieldError,
   newAccount,
   newPage,
   PASSWORD,
@@ -117,7 +118,8 @@ test("the sheet: the zone follows a typed neighbourhood, never a hand-chosen one
 
 test("a courier on a phone: the first offer's button on the first screen, the running card's clocks, the shop's address and phone, directions in town", async ({
   browser,
-  backend,
+  // Its own backend: offers other journeys left open would come first on the list.
+  ownBackend: backend,
 }) => {
   const { shop, couriers } = await team(browser, backend, 1);
   const c = couriers[0].page;
@@ -162,7 +164,11 @@ test("a courier on a phone: the first offer's button on the first screen, the ru
   await shoot(c, "running-card");
 });
 
-test("at 360 px every navigation item is one tap away, for each role", async ({ browser, backend }) => {
+test("at 360 px every navigation item is one tap away, for each role", async ({
+  browser,
+  // Its own backend: offers other journeys left open would put their count in the courier's item.
+  ownBackend: backend,
+}) => {
   const { shop, couriers } = await team(browser, backend, 1);
   const admin = await newPage(browser, backend, desktop);
   await signInAsAdmin(admin, backend);
@@ -187,7 +193,8 @@ test("at 360 px every navigation item is one tap away, for each role", async ({ 
     await page.setViewportSize({ width: 360, height: 740 });
     const bar = page.locator("#nav-items");
     for (const label of labels) {
-      const item = bar.getByRole("button", { name: label, exact: true });
+      // An offer left open by another test of this backend adds its count to "Disponíveis".
+      const item = bar.getByRole("button", { name: new RegExp(`^${label}( \\d+ disponíveis)?$`) });
       if (!(await item.isVisible())) {
         await bar.getByRole("button", { name: "Mais" }).click();
         await expect(bar.getByRole("button", { name: "Mais" })).toHaveAttribute("aria-expanded", "true");
@@ -225,7 +232,7 @@ test("forms: a bad phone is refused before any account exists, messages in Portu
   const page = await newPage(browser, backend);
   const account = { ...newAccount("moto"), phone: "ligue já" };
   await register(page, "courier", account);
-  await expect(page.locator("#auth-feedback")).toHaveText("Telefone inválido.");
+  await expectFieldError(page.locator("#login-phone"), "Telefone inválido.");
   // No account was made: signing in with those details fails.
   await page.getByRole("tab", { name: "Entrar" }).click();
   await signIn(page, account.email, PASSWORD);

@@ -33,7 +33,11 @@ const figure = (page: Page, label: string) =>
 const csvCents = (field: string | undefined) =>
   field ? Math.round(Number(field.replace(",", ".")) * 100) : 0;
 
-test("cash at the door, one settlement for the day, and the day's export", async ({ browser, backend }) => {
+test("cash at the door, one settlement for the day, and the day's export", async ({
+  browser,
+  // Its own backend: the courier takes the first offer listed, and other journeys leave theirs open.
+  ownBackend: backend,
+}) => {
   test.setTimeout(180_000);
   const { shop, couriers } = await team(browser, backend, 1);
   const [courier] = couriers;

@@ -98,7 +98,11 @@ test("failed, repeated, changed, doubled and offline sends of the order sheet", 
   await s.context().setOffline(false);
 });
 
-test("two couriers race for one offer: one runs it, the other is told why", async ({ browser, backend }) => {
+// Its own board: offers other tests leave open would push this one under the bottom bar.
+test("two couriers race for one offer: one runs it, the other is told why", async ({
+  browser,
+  ownBackend: backend,
+}) => {
   const { shop, couriers } = await team(browser, backend, 2);
   const [a, b] = couriers;
   await saveShopAddressElsewhere(a.page, backend, shop.account);

@@ -15,6 +15,7 @@ import { adminStatusLabel } from "../orders/status.ts";
 import { collectedText, collectionText } from "../payments/collection-text.ts";
 import { positionLink } from "../platform/map-links.ts";
 import { shared } from "../platform/shared-modules.ts";
+import { arrivalNote } from "./arrival-note.ts";
 import { correctionForm, incidentDetail } from "./incident-detail.ts";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
@@ -41,20 +42,22 @@ function facts(order: Order): [string, string | TemplateResult][] {
   return rows.filter(([, value]) => value !== "");
 }
 
-function milestones(order: Order): [string, unknown][] {
+/** Each moment with, for a courier's step, when the service received it (steps sent later). */
+function milestones(order: Order): [string, unknown, unknown?][] {
   const confirmedLabel =
     order.paymentSchemaVersion === 2 && order.paymentConfirmedBy === order.courierId
       ? "Recebimento confirmado pelo motoboy"
       : "Pagamento marcado no histórico anterior";
-  const rows: [string, unknown][] = [
+  const received = order.receivedAt;
+  const rows: [string, unknown, unknown?][] = [
     ["Criado", order.created],
     ["Aceito", order.accepted],
-    ["Retirada registrada", order.picked],
-    ["Concluído", order.completed],
+    ["Retirada registrada", order.picked, received?.picked],
+    ["Concluído", order.completed, received?.completed],
     ["Devolvido à loja", order.broughtBackAt],
     ["Cancelado", order.cancelledAt],
     ["Pagamento informado pela loja", order.paymentReportedAt],
-    [confirmedLabel, order.paymentConfirmedAt],
+    [confirmedLabel, order.paymentConfirmedAt, received?.paymentConfirmedAt],
   ];
   return rows.filter(([, time]) => typeof time === "number" && time > 0);
 }
@@ -118,7 +121,10 @@ export function adminOrderDetail(order: Order, outside: boolean): TemplateResult
     }
     <dl class="detail-facts">
       ${facts(order).map(([label, value]) => html`<div><dt>${label}:</dt> <dd>${value}</dd></div>`)}
-      ${milestones(order).map(([label, time]) => html`<div><dt>${label}:</dt> <dd>${adminTime(time)}</dd></div>`)}
+      ${milestones(order).map(
+        ([label, time, receivedAt]) =>
+          html`<div><dt>${label}:</dt> <dd>${adminTime(time)}${arrivalNote(time, receivedAt)}</dd></div>`,
+      )}
     </dl>
     ${order.cancellationReason ? html`<p>Motivo: ${text(order.cancellationReason)}</p>` : nothing}
     ${moneyAtDoor(order)}

@@ -13,7 +13,9 @@ import { type ActionTable, createDispatcher } from "../core/dispatcher.ts";
 import { liveData } from "../core/live-data.ts";
 import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
+import { toggleStripPause } from "../hero/strip.ts";
 import { incidentActions } from "../incidents/actions.ts";
+import { keptStepActions } from "../offline/actions.ts";
 import { orderActions } from "../order-actions/commands.ts";
 import { choosePeriod } from "../payments/earnings-state.ts";
 import { exportCsv } from "../payments/export-action.ts";
@@ -31,6 +33,7 @@ export const actions: ActionTable = {
   free: {
     "admin-": (ctx) => adminAction(ctx),
     "signal-rain": () => signalRain(),
+    "pause-strip": () => toggleStripPause(),
     "cancel-rates": (ctx) => cancelRates(ctx),
     "cancel-alert": (ctx) => cancelAlert(ctx),
     "account-access": ({ id, trigger }) => changeAccountAccess(id, trigger),
@@ -43,6 +46,7 @@ export const actions: ActionTable = {
     "push-settings": () => openPushSettings(),
     "share-whatsapp": ({ id, order }) => shareTrackingWhatsApp(id, false, order?.phone),
     "copy-tracking": ({ id }) => shareTrackingWhatsApp(id, true),
+    ...keptStepActions,
     reportSettlement,
     confirmSettlement,
     "export-csv": (ctx) => exportCsv(ctx, session.role === "admin" ? adminSelection() : liveData.orders),

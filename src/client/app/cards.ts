@@ -5,6 +5,7 @@ import { incidentPanel } from "../incidents/panel.ts";
 import { collectionRow } from "../payments/collection-row.ts";
 import { paymentControls } from "../payments/controls.ts";
 import { paymentDetails } from "../payments/details.ts";
+import { courierSilence } from "../presence/live.ts";
 import { proofDeps, proofPanel } from "../proof/panel.ts";
 import { returnControls } from "../routes/return-panel.ts";
 import { routeCard } from "../routes/route-card.ts";
@@ -18,4 +19,5 @@ export const cardRows: CardRows = {
   incident: incidentPanel,
   payment: (o, ctx) => paymentDetails(o, ctx.now),
   paymentControls,
+  courierSilence,
 };

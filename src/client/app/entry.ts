@@ -10,6 +10,7 @@ import { failureSituation } from "../core/channel.ts";
 import { failureMessage } from "../core/failures.ts";
 import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
+import { focusScreenTitle } from "../core/screen-focus.ts";
 import { session } from "../core/session.ts";
 import { isViewKey, opensSheetFor } from "../core/views.ts";
 import { toast } from "../format/toast.ts";
@@ -31,6 +32,7 @@ export function entryTable(): VortanaEntryTable {
       showView(view);
       requestRender();
       window.scrollTo({ top: 0 });
+      focusScreenTitle();
     },
     async doAction(action, id, trigger) {
       try {

@@ -2,6 +2,7 @@
 
 import { adminFeature } from "../admin/feature.ts";
 import { alertsFeature } from "../alerts/feature.ts";
+import { announceFeature } from "../announce/feature.ts";
 import { cardClocksFeature } from "../card/feature.ts";
 import { connectionFeature } from "../connection/feature.ts";
 import type { Feature } from "../core/app.ts";
@@ -9,6 +10,7 @@ import { gpsFeature } from "../gps/feature.ts";
 import { heroFeature } from "../hero/feature.ts";
 import { linksFeature } from "../links/feature.ts";
 import { contractNoticeFeature } from "../lists/contract-notice.ts";
+import { offlineFeature } from "../offline/feature.ts";
 import { phoneFeature } from "../phone/feature.ts";
 import { presenceFeature } from "../presence/feature.ts";
 import { proofFeature } from "../proof/feature.ts";
@@ -32,4 +34,6 @@ export const features: readonly Feature[] = [
   preferencesFeature,
   contractNoticeFeature,
   proofFeature,
+  offlineFeature,
+  announceFeature,
 ];

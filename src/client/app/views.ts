@@ -16,6 +16,7 @@ import { noticeHistory, spotlightBox } from "../hero/notices.ts";
 import { dashboard } from "../lists/dashboard.ts";
 import { listView } from "../lists/lists.ts";
 import { quotesView } from "../lists/quotes.ts";
+import { offlineNote, pendingView } from "../offline/pending-view.ts";
 import { paymentBanner } from "../payments/banners.ts";
 import { earningsView } from "../payments/earnings-view.ts";
 import { pixProfileView } from "../payments/pix-form.ts";
@@ -41,6 +42,7 @@ export const drawings: { readonly [K in ViewKey]: (role: Role) => Drawing } = {
   done: () => listView("done"),
   reports: (role) => (role === "admin" ? adminDashboard("reports") : reportsView()),
   earnings: (role) => (role === "admin" ? adminDashboard("reports") : earningsView()),
+  pending: only("courier", pendingView),
   alerts: () => alertsView(noticeHistory()),
   available: () => listView("open"),
   open: () => listView("open"),
@@ -53,10 +55,11 @@ export const drawings: { readonly [K in ViewKey]: (role: Role) => Drawing } = {
 };
 
 /**
- * Drawn above every view: the courier's work panel, the administrator's rain banner, the
+ * Drawn above every view: the mark of a courier's orders drawn from the phone, the courier's work
+ * panel, the administrator's rain banner, the
  * dashboard's spotlight notice and the payment reminders.
  */
-const above: readonly (() => Drawing)[] = [workPanel, rainBanner, spotlightBox, paymentBanner];
+const above: readonly (() => Drawing)[] = [offlineNote, workPanel, rainBanner, spotlightBox, paymentBanner];
 
 export const screens: Screens = {
   content() {

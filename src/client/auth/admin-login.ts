@@ -4,7 +4,14 @@
 import { toast } from "../format/toast.ts";
 import { backend } from "../platform/firebase.ts";
 import { authError } from "./auth-errors.ts";
-import { field, setAuthFeedback, setAuthTab, setSubmitBusy, showLoginLayout } from "./sign-in-screen.ts";
+import {
+  failed,
+  field,
+  setAuthFeedback,
+  setAuthTab,
+  setSubmitBusy,
+  showLoginLayout,
+} from "./sign-in-screen.ts";
 import { signIn } from "./sign-in-state.ts";
 
 export const ADMIN_HINT =
@@ -30,7 +37,7 @@ export async function loginAsAdmin(): Promise<void> {
     await fb.signInWithEmailAndPassword(auth, email, password);
   } catch (error) {
     signIn.adminRequested = false;
-    setAuthFeedback(authError(error), "error");
+    failed(error);
     toast(authError(error), "warn");
   } finally {
     signIn.busy = false;

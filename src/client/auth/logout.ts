@@ -1,4 +1,5 @@
-// Sign-out: the clean-up writes of an allowed account first (a failure keeps the user signed in),
+// Sign-out: what the features ask first (steps still on the phone), then the clean-up writes of an
+// allowed account (a failure keeps the user signed in),
 // then what this device keeps for the account, the data subscriptions, and last the
 // authentication service.
 
@@ -10,6 +11,7 @@ import { backend } from "../platform/firebase.ts";
 import { showLoginScreen } from "./sign-in-screen.ts";
 
 export async function logout(): Promise<void> {
+  if (!(await lifecycle.mayLeave())) return;
   lifecycle.stopGps();
   const user = session.user;
   if (user && accountAllowed()) await lifecycle.signOutCleanup(user.uid, session.profile);

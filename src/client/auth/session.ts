@@ -10,10 +10,13 @@ import { closeAllDialogs } from "../core/dialogs.ts";
 import { showView } from "../core/navigation.ts";
 import type { Profile } from "../core/profile.ts";
 import { requestRender } from "../core/render-request.ts";
+import { focusScreenTitle } from "../core/screen-focus.ts";
 import { session, sessionWrites } from "../core/session.ts";
+import type { ViewKey } from "../core/views.ts";
 import { startDataListeners, stopDataListeners } from "../data/listeners.ts";
 import { backend } from "../platform/firebase.ts";
 import { authError } from "./auth-errors.ts";
+import { keepCourierSession, keptCourierProfile, networkFailure } from "./offline-start.ts";
 import { setAuthFeedback, showLoginScreen } from "./sign-in-screen.ts";
 import { signIn } from "./sign-in-state.ts";
 
@@ -67,6 +70,7 @@ function replaceAccessSubscription(uid: string): void {
     if (session.user?.uid !== uid) return;
     const wasAllowed = accountAllowed();
     sessionWrites.profile = profileOf(snap.val(), uid);
+    if (session.role === "courier" && session.profile) keepCourierSession(uid, session.profile);
     if (accountAllowed() !== wasAllowed) {
       // Whatever was open belonged to the other access state.
       app().sheet.close();
@@ -84,9 +88,18 @@ async function startSession(user: User): Promise<void> {
   sessionWrites.user = user;
   const { fb, auth } = backend();
 
-  const token = await fb.getIdTokenResult(user, true);
+  let isAdmin: boolean;
+  try {
+    isAdmin = (await fb.getIdTokenResult(user, true)).claims.admin === true;
+  } catch (error) {
+    // No network: a courier who started on this phone before starts from what it kept.
+    const kept = networkFailure(error) && !signIn.adminRequested ? await keptCourierProfile(user.uid) : null;
+    if (!kept) throw error;
+    if (!stillSignedIn(user.uid)) return;
+    await enterSession(user, { role: "courier", profile: kept }, "run");
+    return;
+  }
   if (!stillSignedIn(user.uid)) return;
-  const isAdmin = token.claims.admin === true;
   if (signIn.adminRequested && !isAdmin) {
     await fb.signOut(auth);
     throw new Error(NOT_ADMIN);
@@ -99,6 +112,16 @@ async function startSession(user: User): Promise<void> {
     await fb.signOut(auth);
     throw new Error(INCOMPLETE);
   }
+  if (decision.role === "courier") keepCourierSession(user.uid, decision.profile);
+  await enterSession(user, decision, decision.role === "courier" ? "available" : "dashboard");
+}
+
+/** The session of the decided role begins: the first view, the subscriptions, the features' steps. */
+async function enterSession(
+  user: User,
+  decision: NonNullable<RoleDecision>,
+  firstView: ViewKey,
+): Promise<void> {
   sessionWrites.role = decision.role;
   sessionWrites.actor = decision.role === "admin" ? "admin" : user.uid;
   sessionWrites.profile = decision.profile;
@@ -107,10 +130,11 @@ async function startSession(user: User): Promise<void> {
   signIn.adminRequested = false;
   showLoginScreen(false);
   setAuthFeedback("");
-  showView(session.role === "courier" ? "available" : "dashboard");
+  showView(firstView);
   lifecycle.sessionStarted();
   startDataListeners();
   requestRender();
+  focusScreenTitle();
   replaceAccessSubscription(user.uid);
   if (!accountAllowed()) return;
   await lifecycle.afterSessionStart();

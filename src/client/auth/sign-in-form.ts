@@ -3,12 +3,11 @@
 import { isPhoneText } from "../../shared/common/phone.ts";
 import { errorCode } from "../../shared/contract/errors.ts";
 import { command } from "../core/channel.ts";
-import { toast } from "../format/toast.ts";
+import { clearFormErrors } from "../core/field-errors.ts";
 import { backend } from "../platform/firebase.ts";
 import { loginAsAdmin } from "./admin-login.ts";
-import { authError } from "./auth-errors.ts";
 import { initializeSession, readProfiles } from "./session.ts";
-import { field, setAuthFeedback, setSubmitBusy } from "./sign-in-screen.ts";
+import { failed, field, fieldError, setAuthFeedback, setSubmitBusy } from "./sign-in-screen.ts";
 import { deferred, signIn } from "./sign-in-state.ts";
 
 export interface SignInValues {
@@ -60,8 +59,12 @@ async function register(values: SignInValues): Promise<void> {
   }
 }
 
+const MIN_PASSWORD = 6;
+
 export async function submitSignIn(): Promise<void> {
   if (signIn.busy) return;
+  const form = document.getElementById("login-form");
+  if (form instanceof HTMLFormElement) clearFormErrors(form);
   if (signIn.adminMode) {
     await loginAsAdmin();
     return;
@@ -73,13 +76,17 @@ export async function submitSignIn(): Promise<void> {
     phone: field("login-phone")?.value ?? "",
   });
   const registering = signIn.authMode === "register";
+  if (registering && values.password.length < MIN_PASSWORD) {
+    fieldError("login-password", "A senha deve ter pelo menos 6 caracteres.");
+    return;
+  }
   if (registering && !values.phone) {
-    toast("Informe o telefone para criar a conta.", "warn");
+    fieldError("login-phone", "Informe o telefone para criar a conta.");
     return;
   }
   // Checked before the account exists: refused afterwards, it would leave an account without a profile.
   if (registering && !isPhoneText(values.phone)) {
-    setAuthFeedback("Telefone inválido.", "error");
+    fieldError("login-phone", "Telefone inválido.");
     return;
   }
   signIn.busy = true;
@@ -93,7 +100,7 @@ export async function submitSignIn(): Promise<void> {
       await fb.signInWithEmailAndPassword(auth, values.email, values.password);
     }
   } catch (error) {
-    setAuthFeedback(authError(error), "error");
+    failed(error);
   } finally {
     signIn.busy = false;
     setSubmitBusy(false);

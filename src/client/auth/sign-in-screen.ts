@@ -1,4 +1,6 @@
-// The sign-in layer's own operations: tabs, password eye, feedback line, layouts.
+// The sign-in layer's own operations: tabs, password eye, feedback line, field errors, layouts.
+import { markInvalid } from "../core/field-errors.ts";
+import { authError, authErrorField } from "./auth-errors.ts";
 import { signIn } from "./sign-in-state.ts";
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -14,7 +16,6 @@ function feedback(id: string, message: string, type: FeedbackType): void {
   if (!line) return;
   line.textContent = message;
   line.className = `auth-feedback ${type}`;
-  line.setAttribute("role", type === "error" ? "alert" : "status");
   line.hidden = message === "";
 }
 
@@ -24,6 +25,25 @@ export function setAuthFeedback(message: string, type: FeedbackType = "info"): v
 
 export function setRecoveryFeedback(message: string, type: FeedbackType = "info"): void {
   feedback("recovery-feedback", message, type);
+}
+
+/** The message belongs to a field: said under it, and the field takes the focus. */
+export function fieldError(id: string, message: string): void {
+  const control = field(id);
+  if (!control) {
+    setAuthFeedback(message, "error");
+    return;
+  }
+  setAuthFeedback("");
+  markInvalid(control, message);
+  control.focus();
+}
+
+/** A failed sign-in: under the field it is about, or on the feedback line. */
+export function failed(error: unknown): void {
+  const about = authErrorField(error);
+  if (about) fieldError(about, authError(error));
+  else setAuthFeedback(authError(error), "error");
 }
 
 export function selectLoginRole(role: string): void {

@@ -31,6 +31,9 @@ export const PAGE_ACTIONS = [
   "proof-send-photo",
   "proof-discard-photo",
   "proof-open-photo",
+  "send-kept-steps",
+  "discard-kept-step",
+  "pause-strip",
 ] as const;
 
 /** The administrator's screen actions, all handled by the `admin-` entry of the action table. */

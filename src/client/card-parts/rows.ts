@@ -26,4 +26,6 @@ export interface CardRows {
   payment: CardPart;
   /** A delivered order's controls, before printing. */
   paymentControls: (o: Order, role: Role) => Control[];
+  /** For the shop: how long its running order's courier has been out of reach ("" while reachable). */
+  courierSilence: (o: Order, serverTime: number) => string;
 }

@@ -6,6 +6,7 @@ import type { DirectiveResult } from "lit-html/directive.js";
 import { guard } from "lit-html/directives/guard.js";
 import type { Role } from "../../shared/contract/roles.ts";
 import { actionName } from "../card-parts/action-names.ts";
+import { awaitingSignalLine } from "../card-parts/awaiting-signal.ts";
 import { type CardContext, cardContextOf } from "../card-parts/context.ts";
 import { controlsBar } from "../card-parts/controls-bar.ts";
 import { app } from "../core/app.ts";
@@ -148,6 +149,8 @@ export interface CardInputs {
   mapTone: ReturnType<typeof cardPositionTone>;
   /** Whether the courier may still undo the last step (its seconds move by themselves). */
   undoOpen: boolean;
+  /** For the shop: the courier of its running order out of reach, and for how long. */
+  silence: string;
 }
 
 export function cardInputs(o: Order, ctx: CardContext): CardInputs {
@@ -172,6 +175,7 @@ export function cardInputs(o: Order, ctx: CardContext): CardInputs {
         : -1,
     mapTone: toneFor(o, ctx),
     undoOpen: undoSecondsLeft(o, ctx.viewer.actor, ctx.serverTime) > 0,
+    silence: ctx.viewer.role === "store" ? app().cards.courierSilence(o, ctx.serverTime) : "",
   };
 }
 
@@ -203,6 +207,7 @@ export function cardDeps(o: Order, v: CardInputs): { rest: unknown[]; clock: unk
       v.prioritySeconds,
       ...app().cards.proofDeps(o),
       v.undoOpen,
+      v.silence,
     ],
     clock: [still, v.role, v.actor, v.pickup?.text, v.pickup?.late, v.run],
     moving: movingDeps(o, v.role, v.mapTone),
@@ -233,7 +238,7 @@ function head(o: Order, v: CardInputs): TemplateResult {
         <strong class="card-fee">${feeShown(o)}</strong>
       </div>
     </div>
-    ${queueBadge(o, v)}`;
+    ${queueBadge(o, v)} ${awaitingSignalLine(o)}`;
 }
 
 /** The courier running the order: the one who needs the shop's address and phone. */
@@ -271,9 +276,13 @@ function facts(o: Order, v: CardInputs): TemplateResult {
     </p>`;
 }
 
-function tailBefore(o: Order, ctx: CardContext): TemplateResult {
+/** How long the shop has not heard from the running order's courier. */
+const silenceLine = (silence: string) =>
+  silence ? html`<p class="courier-silence" role="status">📵 ${silence}</p>` : nothing;
+
+function tailBefore(o: Order, ctx: CardContext, silence: string): TemplateResult {
   const rows = app().cards;
-  return html`${rows.legPanel(o, ctx)} ${rows.collection(o, ctx)} ${careDetails(o)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} `;
+  return html`${rows.legPanel(o, ctx)} ${rows.collection(o, ctx)} ${careDetails(o)} ${silenceLine(silence)} ${rows.proof(o, ctx)} ${trackingLinkArea(o)} ${o.status === "cotacao" ? bidsArea(o) : nothing} `;
 }
 
 function tailAfter(o: Order, ctx: CardContext): TemplateResult {
@@ -322,7 +331,7 @@ function drawCard(o: Order, ctx: CardContext): TemplateResult {
   return html`<article class=${cls} data-order-card=${o.id}>
     ${guard(rest, () => head(o, v))}
     ${guard(clock, () => facts(o, v))}
-    ${guard(rest, () => tailBefore(o, ctx))}${whereabouts(moving, o, v.role, v.mapTone)}${guard(rest, () => tailAfter(o, ctx))}
+    ${guard(rest, () => tailBefore(o, ctx, v.silence))}${whereabouts(moving, o, v.role, v.mapTone)}${guard(rest, () => tailAfter(o, ctx))}
   </article>`;
 }
 

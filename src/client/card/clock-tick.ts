@@ -1,8 +1,10 @@
 // The clocks on the cards, moved every second without a render: the run time, the minutes left
 // to pick up, the priority countdown of a return leg, the seconds left to undo a step. Each is the one text node lit-html wrote
 // into its element, so a later render writes into the same node. A render is asked for only when
-// time changes more than a text: the pickup limit passes, or a priority window ends.
+// time changes more than a text: the pickup limit passes, a priority window ends, or the shop's
+// line for a courier out of reach appears or turns a minute.
 
+import { app } from "../core/app.ts";
 import { liveData, serverTime } from "../core/live-data.ts";
 import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
@@ -13,6 +15,16 @@ import { pickupTimer, runTime } from "./timers.ts";
 
 /** Which return legs were in their priority window when the screen was last drawn. */
 let drawnWindows = "";
+/** The shop's lines for couriers out of reach, as last drawn: they appear and age with time alone. */
+let drawnSilences = "";
+
+const silences = (server: number) =>
+  session.role !== "store"
+    ? ""
+    : liveData.orders
+        .filter((o) => o.status === "run" && o.courierId)
+        .map((o) => `${o.id}:${app().cards.courierSilence(o, server)}`)
+        .join(",");
 
 const openWindows = (server: number) =>
   liveData.orders
@@ -22,7 +34,9 @@ const openWindows = (server: number) =>
 
 /** After every render: the windows the screen now shows. */
 export function clocksDrawn(): void {
-  drawnWindows = openWindows(serverTime());
+  const server = serverTime();
+  drawnWindows = openWindows(server);
+  drawnSilences = silences(server);
 }
 /** The order list is replaced, never changed in place: its index is kept while it is the same list. */
 let index: { list: Order[]; byId: Map<string, Order> } | null = null;
@@ -72,7 +86,7 @@ export function tickClocks(): void {
   const now = Date.now();
   const server = serverTime();
   // A priority window that ended (or, the clock set back, began again) changes who is offered the leg.
-  let stale = openWindows(server) !== drawnWindows;
+  let stale = openWindows(server) !== drawnWindows || silences(server) !== drawnSilences;
   const content = document.getElementById("content");
   const clocks = content ? content.querySelectorAll<HTMLElement>("[data-clock]") : [];
   if (!stale && clocks.length > 0) {

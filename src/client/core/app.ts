@@ -4,6 +4,7 @@
 // `installApp` runs, every step does nothing.
 import { nothing, type TemplateResult } from "lit-html";
 import type { CardRows } from "../card-parts/rows.ts";
+import type { StepKeeper } from "./field-queue.ts";
 import type { Profile } from "./profile.ts";
 
 /** The steps a feature may take part in; every member is optional. */
@@ -24,6 +25,8 @@ export interface Feature {
   savedIntoRoute?(orderId: string): void;
   /** Stops GPS tracking (sign-out, data stop); with an order id, only when that order is tracked. */
   stopGps?(orderId?: string): void;
+  /** Before a sign-out: false keeps the user signed in (asked, and chose to stay). */
+  mayLeave?(): Promise<boolean>;
   /** Clean-up writes of sign-out while the account is allowed; a failure stops the sign-out. */
   signOutCleanup?(uid: string, profile: Profile | null): Promise<void>;
   /** Sign-out, after the clean-up writes and whatever the account's access: this device forgets the account. */
@@ -71,6 +74,8 @@ export interface App {
   enablePush(): Promise<void>;
   /** The courier's availability switch. */
   toggleAvailability(): Promise<void>;
+  /** Keeps the steps a courier taps without a connection, for the command channel. */
+  keeper: StepKeeper;
 }
 
 const overlay = () => document.getElementById("sheet-overlay");
@@ -96,9 +101,16 @@ const empty: App = {
     incident: () => nothing,
     payment: () => nothing,
     paymentControls: () => [],
+    courierSilence: () => "",
   },
   enablePush: async () => {},
   toggleAvailability: async () => {},
+  keeper: {
+    keeps: () => false,
+    mayKeep: (action): action is never => false,
+    keep: async () => {},
+    lostContact: () => {},
+  },
 };
 
 let installed: App = empty;
@@ -149,6 +161,10 @@ export const lifecycle = {
   },
   rendered: () => {
     for (const f of installed.features) f.rendered?.();
+  },
+  async mayLeave(): Promise<boolean> {
+    for (const f of installed.features) if (f.mayLeave && !(await f.mayLeave())) return false;
+    return true;
   },
   async signOutCleanup(uid: string, profile: Profile | null): Promise<void> {
     for (const f of installed.features) await f.signOutCleanup?.(uid, profile);

@@ -10,6 +10,7 @@ import { isOffer } from "../orders/predicates.ts";
 import { accountAllowed } from "./access.ts";
 import { app, lifecycle } from "./app.ts";
 import { captureEdits, restoreEdits } from "./edits.ts";
+import { fieldQueue } from "./field-queue.ts";
 import { liveData, serverTime } from "./live-data.ts";
 import { navigation } from "./navigation.ts";
 import { personList, session } from "./session.ts";
@@ -45,7 +46,7 @@ function navBar(): TemplateResult {
       <span>${item.label}</span>
       ${badge ? html`<span class="nav-badge" aria-label=${`${offers} disponíveis`}>${offers}</span>` : ""}
     </button>`;
-  })}${
+  })}${keptStepsPill()}${
     more
       ? html`<button
           type="button"
@@ -58,6 +59,23 @@ function navBar(): TemplateResult {
         </button>`
       : nothing
   }`;
+}
+
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** A courier's steps still on the phone, in sight on every screen: it leads to their list. */
+function keptStepsPill(): TemplateResult | typeof nothing {
+  if (session.role !== "courier") return nothing;
+  const waiting = fieldQueue.steps.filter((s) => s.state === "waiting").length;
+  const refused = fieldQueue.steps.filter((s) => s.state === "refused").length;
+  if (waiting + refused === 0) return nothing;
+  const words = [
+    waiting > 0 ? counted(waiting, "pendente", "pendentes") : "",
+    refused > 0 ? counted(refused, "não sincronizada", "não sincronizadas") : "",
+  ].filter(Boolean);
+  return html`<button type="button" class=${refused > 0 ? "nav-pending nav-pending-refused" : "nav-pending"} data-nav="pending">
+    ⏳ ${words.join(" · ")}
+  </button>`;
 }
 
 /** The names the header shows: the role's person list, or the own profile while it is closed. */
@@ -91,11 +109,14 @@ function header(): void {
   }
   const avatar = byId("avatar");
   if (avatar) {
-    avatar.setAttribute("data-nav", session.role === "store" ? "profile" : "dashboard");
-    setText(
-      avatar,
-      initials(session.role === "admin" ? "Admin" : headerPeople().find((p) => p.id === session.actor)?.name),
+    const toProfile = session.role === "store";
+    avatar.setAttribute("data-nav", toProfile ? "profile" : "dashboard");
+    const letters = initials(
+      session.role === "admin" ? "Admin" : headerPeople().find((p) => p.id === session.actor)?.name,
     );
+    setText(avatar, letters);
+    // The name a voice command uses starts with what the button shows.
+    avatar.setAttribute("aria-label", `${letters}, meu perfil`);
   }
   setText(byId("crumb"), crumb(navigation.view, session.role));
   setText(byId("view-title"), viewTitle(navigation.view, session.role));

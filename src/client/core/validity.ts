@@ -1,6 +1,9 @@
 // The browser's own form check, in Portuguese: when a field is refused on submit, its message is
 // set in the service's language instead of the browser's ("Please fill out this field"), and it is
-// cleared as soon as the field changes, so the browser checks the new value afresh.
+// cleared as soon as the field changes, so the browser checks the new value afresh. The same
+// message stays under the field as its own error (`field-errors.ts`) until the field changes.
+import { clearInvalid, markInvalid } from "./field-errors.ts";
+
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 const isField = (el: EventTarget | null): el is Field =>
@@ -29,12 +32,16 @@ export function installValidityMessages(): void {
       const field = event.target;
       if (!isField(field) || field.validity.customError) return;
       const message = validityMessage(field);
-      if (message) field.setCustomValidity(message);
+      if (!message) return;
+      field.setCustomValidity(message);
+      markInvalid(field, message);
     },
     true,
   );
   const clear = (event: Event) => {
-    if (isField(event.target)) event.target.setCustomValidity("");
+    if (!isField(event.target)) return;
+    event.target.setCustomValidity("");
+    if (event.target.hasAttribute("aria-invalid")) clearInvalid(event.target);
   };
   document.addEventListener("input", clear, true);
   document.addEventListener("change", clear, true);

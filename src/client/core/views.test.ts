@@ -33,6 +33,7 @@ describe("the view table", () => {
       "reports",
       "earnings",
       "alerts",
+      "pending",
     ]);
     assert.deepEqual(keys("admin"), [
       "dashboard",

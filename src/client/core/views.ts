@@ -59,6 +59,7 @@ export const views = {
     title: (role: Role) => (role === "courier" ? "Meus ganhos" : "Meus gastos"),
     nav: { store: at(8, "💰", "Meus gastos"), courier: at(6, "💰", "Meus ganhos") },
   },
+  pending: { title: "Envios pendentes", nav: { courier: at(8, "⇅", "Pendentes") } },
   alerts: {
     title: "Central de Alertas",
     nav: { store: at(9, "🔔", "Alertas"), courier: at(7, "🔔", "Alertas"), admin: at(4, "🔔", "Alertas") },

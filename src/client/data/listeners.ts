@@ -12,9 +12,10 @@ import type { Profile } from "../core/profile.ts";
 import { requestClearContent, requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
 import { toast } from "../format/toast.ts";
-import { ordersOfValue } from "../orders/merge.ts";
+import { type OrderMap, ordersOfValue } from "../orders/merge.ts";
 import type { Bid } from "../orders/order.ts";
 import { backend, infoPaths } from "../platform/firebase.ts";
+import { forgetShownCopy, keepCourierCopy, showCourierCopy } from "./device-copy.ts";
 import { clearSources, receiveOwnBids, receiveSource } from "./merge-state.ts";
 
 type Handler = (snap: DataSnapshot) => void;
@@ -54,12 +55,14 @@ export function adminLoadError(name: string): void {
   requestRender();
 }
 
-export function listenOrders(sourceKey: string, sourcePath: string): void {
+export function listenOrders(sourceKey: string, sourcePath: string, keep?: (orders: OrderMap) => void): void {
   subscribe(
     path(sourcePath),
     (snap) => {
       if (sourceKey === "admin") adminReceived("orders");
-      receiveSource(sourceKey, ordersOfValue(snap.val()));
+      const orders = ordersOfValue(snap.val());
+      keep?.(orders);
+      receiveSource(sourceKey, orders);
     },
     (error) => {
       if (sourceKey === "admin") adminLoadError("orders");
@@ -79,6 +82,7 @@ export function stopDataListeners(): void {
   lifecycle.stopLive();
   lifecycle.stopGps();
   clearSources();
+  forgetShownCopy();
   Object.assign(liveDataWrites, emptyLiveData());
   requestClearContent();
 }
@@ -155,7 +159,11 @@ export function startDataListeners(): void {
     });
     listenOrders("available", paths.availableOrders);
     listenOrders("quotes", paths.quoteBoard);
-    listenOrders("courier", paths.courierOrders(actor));
+    listenOrders("courier", paths.courierOrders(actor), (orders) => keepCourierCopy(uid, orders));
+    // Until the view delivers (no connection), the courier's orders as the phone last kept them.
+    void showCourierCopy(uid).then((offset) => {
+      if (offset !== null && liveData.serverOffset === 0) liveDataWrites.serverOffset = offset;
+    });
     subscribe(path(paths.courierBids(actor)), (snap) => {
       receiveOwnBids(asMap(snap.val()) as Record<string, Bid>);
     });

@@ -2,9 +2,11 @@
 // notes fetched before an acceptance, the courier's own bids. Every change ends in one merge, the
 // merged list in the live data, the features' merge steps and a render.
 import { lifecycle } from "../core/app.ts";
+import { fieldQueue } from "../core/field-queue.ts";
 import { liveDataWrites } from "../core/live-data.ts";
 import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
+import { withKeptSteps } from "../orders/kept-steps.ts";
 import { guardSource, mergeOrders, type OrderMap } from "../orders/merge.ts";
 import type { Bid, CarePreview, Order } from "../orders/order.ts";
 
@@ -23,7 +25,9 @@ export function mergeOrdersIntoState(): void {
     actor: session.actor,
   });
   for (const id of result.stalePreviews) sources.carePreviews.delete(id);
-  liveDataWrites.orders = result.orders;
+  // The steps tapped on this phone that the service has not shown yet, shown as done.
+  liveDataWrites.orders =
+    session.role === "courier" ? withKeptSteps(result.orders, fieldQueue.steps) : result.orders;
   if (session.role === "courier") lifecycle.courierOrdersChanged();
   lifecycle.ordersMerged();
   requestRender();

@@ -28,3 +28,17 @@ export function writeStrip(messages: readonly string[]): void {
   strip.written = [...messages];
   strip.text = el.textContent ?? "";
 }
+
+/**
+ * The strip's pause control: a moving text must be stoppable by whoever reads slowly. Paused,
+ * the messages stand still one under the other, so all of them can be read.
+ */
+export function toggleStripPause(): void {
+  const ticker = document.querySelector<HTMLElement>(".hero-ticker");
+  const button = document.getElementById("hero-pause");
+  if (!ticker || !button) return;
+  const paused = !ticker.hasAttribute("data-paused");
+  ticker.toggleAttribute("data-paused", paused);
+  button.setAttribute("aria-pressed", String(paused));
+  button.textContent = paused ? "▶" : "⏸";
+}

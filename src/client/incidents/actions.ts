@@ -4,9 +4,10 @@
 import { html } from "lit-html";
 import type { IncidentDecision } from "../../shared/contract/incident.ts";
 import { lifecycle } from "../core/app.ts";
-import { command } from "../core/channel.ts";
+import { command, wasKept } from "../core/channel.ts";
 import { confirmInApp, openDialog } from "../core/dialogs.ts";
 import type { ActionContext, ActionRows } from "../core/dispatcher.ts";
+import { KEPT_MESSAGE } from "../core/field-queue.ts";
 import { toast } from "../format/toast.ts";
 import { bringBackMoneyLine } from "./money.ts";
 import { openReportDialog } from "./report-dialog.ts";
@@ -35,9 +36,10 @@ const isDecision = (value: string | null | undefined): value is IncidentDecision
   value === "retry" || value === "reoffer" || value === "bringBack";
 
 async function report(ctx: ActionContext): Promise<void> {
-  if (!(await openReportDialog(ctx.id, ctx.order?.deliveryPhoto === "always"))) return;
+  const outcome = await openReportDialog(ctx.id, ctx.order?.deliveryPhoto === "always");
+  if (!outcome) return;
   lifecycle.stopGps(ctx.id);
-  toast("Entrega não realizada registrada. A loja foi avisada.");
+  toast(outcome === "kept" ? KEPT_MESSAGE : "Entrega não realizada registrada. A loja foi avisada.");
 }
 
 async function decide(ctx: ActionContext): Promise<void> {
@@ -67,8 +69,8 @@ async function confirmBroughtBack(ctx: ActionContext): Promise<void> {
 }
 
 async function undo(ctx: ActionContext): Promise<void> {
-  await command("undoStep", ctx.id, {});
-  toast("Etapa desfeita.");
+  const answer = await command("undoStep", ctx.id, {});
+  toast(wasKept(answer) ? KEPT_MESSAGE : "Etapa desfeita.");
 }
 
 async function askAdmin(ctx: ActionContext): Promise<void> {

@@ -10,7 +10,7 @@ import {
   type IncidentReason,
 } from "../../shared/contract/incident.ts";
 import type { CommandInput } from "../../shared/contract/order-command.ts";
-import { command } from "../core/channel.ts";
+import { command, wasKept } from "../core/channel.ts";
 import { openDialog } from "../core/dialogs.ts";
 import { type PreparedPhoto, preparePhoto } from "../proof/prepare-photo.ts";
 
@@ -32,13 +32,14 @@ export function reportProblem(reason: string, text: string, hasPhoto: boolean, p
 }
 
 /** Opens the dialog; true once the report was recorded. */
-export function openReportDialog(orderId: string, photoAlways = false): Promise<boolean> {
+/** Resolves with false when the courier goes back, "kept" when the report waits on the phone for a signal. */
+export function openReportDialog(orderId: string, photoAlways = false): Promise<boolean | "kept"> {
   let photo: PreparedPhoto | null = null;
   const release = () => {
     if (photo) URL.revokeObjectURL(photo.previewUrl);
     photo = null;
   };
-  const done = openDialog<boolean>(
+  const done = openDialog<boolean | "kept">(
     REPORT_TITLE,
     (settle) => {
       const dialogOf = (event: Event) => (event.target as Element).closest("dialog") as HTMLDialogElement;
@@ -93,8 +94,8 @@ export function openReportDialog(orderId: string, photoAlways = false): Promise<
         button.disabled = true;
         feedback(dialog, "Enviando...");
         try {
-          await command("reportFailedDelivery", orderId, input);
-          settle(true);
+          const answer = await command("reportFailedDelivery", orderId, input);
+          settle(wasKept(answer) ? "kept" : true);
         } catch (error) {
           feedback(dialog, error instanceof Error ? error.message : String(error));
         } finally {

@@ -11,7 +11,9 @@ import { stageOrders } from "./stages.ts";
 
 const headings = { open: "Disponíveis", run: "Em Execução", done: "Concluídos" };
 
-const legend = html`<div class="legend">
+// On a phone the legend is one line that scrolls sideways, so it takes the focus to be scrolled
+// from the keyboard.
+const legend = html`<div class="legend" role="region" aria-label="Legenda das cores de espera" tabindex="0">
   <span class="queue-green">Verde: até 5 min</span><span class="queue-yellow">Amarelo: 5 a 14 min</span
   ><span class="queue-red">Vermelho: 15 min ou mais</span><span>Ordem automática: maior espera primeiro</span>
 </div>`;

@@ -3,9 +3,10 @@
 
 import { bidAmount } from "../card/bids.ts";
 import { lifecycle } from "../core/app.ts";
-import { command } from "../core/channel.ts";
+import { command, wasKept } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
 import type { ActionContext, ActionRows } from "../core/dispatcher.ts";
+import { KEPT_MESSAGE } from "../core/field-queue.ts";
 import { liveData } from "../core/live-data.ts";
 import { showView } from "../core/navigation.ts";
 import { session } from "../core/session.ts";
@@ -37,9 +38,9 @@ const ENDS_RUN = new Set<PlainAction>(["cancel", "cancel-free"]);
 function simple(action: PlainAction, confirmText?: string): Step {
   return async (ctx) => {
     if (confirmText && !(await confirmInApp("Cancelar solicitação", confirmText))) return;
-    await command(action, ctx.id, {});
+    const answer = await command(action, ctx.id, {});
     if (ENDS_RUN.has(action)) lifecycle.stopGps(ctx.id);
-    toast(CONFIRMED);
+    toast(wasKept(answer) ? KEPT_MESSAGE : CONFIRMED);
   };
 }
 
@@ -56,13 +57,16 @@ const accept: Step = async (ctx) => {
 const finish: Step = async (ctx) => {
   const order = ctx.order;
   if (!order) return;
-  const send = (input: FinishMoney & { deliveryCode?: string }) => command("finish", ctx.id, input);
+  let kept = false;
+  const send = async (input: FinishMoney & { deliveryCode?: string }) => {
+    kept = wasKept(await command("finish", ctx.id, input));
+  };
   const done = await finishDelivery(order, session.actor, send, { more: () => askCollected(order) });
   if (!done) return;
   lifecycle.stopGps(ctx.id);
   const others = courierRunningOrders(liveData.orders, session.actor).filter((o) => o.id !== ctx.id);
   showView(session.role === "courier" && others.length > 0 ? "run" : "done");
-  toast("Entrega concluída. Aguardando o lojista informar o pagamento.");
+  toast(kept ? KEPT_MESSAGE : "Entrega concluída. Aguardando o lojista informar o pagamento.");
 };
 
 const sendBid: Step = async (ctx) => {
@@ -76,8 +80,8 @@ const sendBid: Step = async (ctx) => {
 
 const roundtripStep: Step = async (ctx) => {
   const step = Number(ctx.trigger?.getAttribute("data-step"));
-  await command("roundtrip-step", ctx.id, { step });
-  toast(CONFIRMED);
+  const answer = await command("roundtrip-step", ctx.id, { step });
+  toast(wasKept(answer) ? KEPT_MESSAGE : CONFIRMED);
 };
 
 const acceptBid: Step = async (ctx) => {
@@ -110,8 +114,8 @@ const confirmPayment: Step = async (ctx) => {
     `Você conferiu sua conta e recebeu ${ctx.order ? dueText(ctx.order) : ""} desta corrida?`,
   );
   if (!ok) return;
-  await command("confirm-payment", ctx.id, {});
-  toast("Recebimento confirmado e sincronizado.");
+  const answer = await command("confirm-payment", ctx.id, {});
+  toast(wasKept(answer) ? KEPT_MESSAGE : "Recebimento confirmado e sincronizado.");
 };
 
 export const orderActions: ActionRows = {

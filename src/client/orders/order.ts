@@ -12,7 +12,15 @@ export type Order = Partial<Omit<OrderRecord, "bids">> & {
   bids?: Record<string, Bid>;
   /** On a courier's priority offer (`courierOffers`). */
   isPriorityOffer?: boolean;
+  /** The page's own: steps tapped on this phone that wait for a signal, shown as done. */
+  awaitingSignal?: StepMark[];
 };
+
+/** A step of the courier's as the card tells it: what and when it was tapped. */
+export interface StepMark {
+  label: string;
+  at: number;
+}
 
 /** Whether the order's status is one of these. */
 export function statusIn(o: { status?: OrderStatus }, statuses: ReadonlySet<OrderStatus>): boolean {

@@ -11,14 +11,18 @@ import { requestRender } from "../core/render-request.ts";
 import { session } from "../core/session.ts";
 import { adminLoadError, adminReceived } from "../data/listeners.ts";
 import { toast } from "../format/toast.ts";
+import type { Order } from "../orders/order.ts";
 import { backend, infoPaths } from "../platform/firebase.ts";
 import { presenceData, presenceWrites } from "./presence-data.ts";
+import { silenceLine } from "./silence.ts";
 import { connectionMapOf, type PresenceEntry, withOnline } from "./status.ts";
 
 export const HEARTBEAT_MS = 30_000;
 
 const presence = {
   raw: {} as Record<string, unknown>,
+  /** The couriers' summaries as last received. */
+  seen: {} as Record<string, unknown>,
   timer: null as ReturnType<typeof setInterval> | null,
   sessionRef: null as DatabaseReference | null,
   unsubscribers: [] as (() => void)[],
@@ -30,6 +34,29 @@ const asMap = (v: unknown): Record<string, unknown> =>
   v && typeof v === "object" ? (v as Record<string, unknown>) : {};
 
 export const presenceList = (): PresenceEntry[] => presenceData.list;
+
+const beatOf = (summary: unknown) => Number((summary as { lastSeen?: unknown } | null)?.lastSeen) || 0;
+
+/** The last beats kept of couriers whose summaries went away (a courier beating again is forgotten). */
+function lastBeatsOf(
+  before: Record<string, unknown>,
+  now: Record<string, unknown>,
+  kept: Record<string, number>,
+): Record<string, number> {
+  const next = { ...kept };
+  for (const [uid, summary] of Object.entries(before))
+    if (!Object.hasOwn(now, uid)) next[uid] = beatOf(summary);
+  for (const uid of Object.keys(now)) delete next[uid];
+  return next;
+}
+
+/** The shop's line for the courier of a running order it has not heard from for a while. */
+export function courierSilence(o: Order, now: number): string {
+  const courierId = o.courierId;
+  if (o.status !== "run" || !courierId || !presenceData.summariesHeard) return "";
+  const summary = (presenceData.connections[courierId] as { latest?: unknown } | undefined)?.latest;
+  return silenceLine(o, summary ? beatOf(summary) : undefined, presenceData.lastBeats[courierId], now);
+}
 
 function recompute(): void {
   // Connection records are stamped by the server: compared on the server-corrected clock.
@@ -59,6 +86,9 @@ export function startPresence(): void {
       fb.ref(db, paths.courierSeen),
       (snap) => {
         const seen = asMap(snap.val());
+        presenceWrites.lastBeats = lastBeatsOf(presence.seen, seen, presenceData.lastBeats);
+        presence.seen = seen;
+        presenceWrites.summariesHeard = true;
         presenceWrites.connections = connectionMapOf(seen);
         adminReceived("connections");
         recompute();
@@ -120,6 +150,9 @@ export function stopPresence(): void {
   presence.raw = {};
   presenceWrites.list = [];
   presenceWrites.connections = {};
+  presenceWrites.lastBeats = {};
+  presenceWrites.summariesHeard = false;
+  presence.seen = {};
 }
 
 /**

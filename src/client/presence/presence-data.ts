@@ -7,9 +7,13 @@ export interface PresenceData {
   list: PresenceEntry[];
   /** Courier id → its connection records. */
   connections: Record<string, unknown>;
+  /** Courier id → the last beat of its summary seen before the summary went away. */
+  lastBeats: Record<string, number>;
+  /** The summaries arrived at least once since the start. */
+  summariesHeard: boolean;
 }
 
-const current: PresenceData = { list: [], connections: {} };
+const current: PresenceData = { list: [], connections: {}, lastBeats: {}, summariesHeard: false };
 
 export const presenceData: Readonly<PresenceData> = current;
 export const presenceWrites: PresenceData = current;

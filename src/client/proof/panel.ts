@@ -22,11 +22,17 @@ export const PHOTO_HELP = "Fotografe o pacote entregue ou a fachada, sem pessoas
 const RUNNING = new Set(["run", "grouped"]);
 const ENDED: ReadonlySet<string> = new Set(FINAL_STATUSES);
 
-const stageWords: Record<ProofStage, { button: string; sent: string; alt: string }> = {
-  pickup: { button: "📷 Foto do pacote", sent: "Foto do pacote enviada", alt: "Prévia da foto do pacote" },
+const stageWords: Record<ProofStage, { button: string; sent: string; kept: string; alt: string }> = {
+  pickup: {
+    button: "📷 Foto do pacote",
+    sent: "Foto do pacote enviada",
+    kept: "Foto do pacote guardada",
+    alt: "Prévia da foto do pacote",
+  },
   delivery: {
     button: "📷 Foto da entrega",
     sent: "Foto da entrega enviada",
+    kept: "Foto da entrega guardada",
     alt: "Prévia da foto da entrega",
   },
 };
@@ -62,7 +68,14 @@ export function photoControl(o: Order, stage: ProofStage, required: boolean): Te
           </div>`
         : nothing
     }
-    ${sent ? html`<p class="proof-sent">✅ ${words.sent} às ${hourOf(sent.at)}</p>` : nothing}
+    ${
+      sent
+        ? // A photo kept on the phone has no stored file yet.
+          sent.blob
+          ? html`<p class="proof-sent">✅ ${words.sent} às ${hourOf(sent.at)}</p>`
+          : html`<p class="proof-sent">⏳ ${words.kept} às ${hourOf(sent.at)} · aguardando sinal</p>`
+        : nothing
+    }
   </div>`;
 }
 

@@ -3,8 +3,9 @@
 // and administrators open, fetched through the service (which checks who may see them).
 import { html } from "lit-html";
 import { isProofStage, type ProofStage } from "../../shared/contract/proof.ts";
-import { command } from "../core/channel.ts";
+import { command, wasKept } from "../core/channel.ts";
 import { openDialog } from "../core/dialogs.ts";
+import { KEPT_MESSAGE } from "../core/field-queue.ts";
 import { requestRender } from "../core/render-request.ts";
 import { toast } from "../format/toast.ts";
 import { preparePhoto } from "./prepare-photo.ts";
@@ -38,9 +39,10 @@ export async function photoChosen(
 export async function sendPhoto(orderId: string, stage: ProofStage): Promise<void> {
   const photo = pendingPhotos.get(pendingKey(orderId, stage));
   if (!photo) throw new Error("Tire a foto antes de enviar.");
-  await command("attachProof", orderId, { stage, jpegBase64: photo.jpegBase64 });
+  const answer = await command("attachProof", orderId, { stage, jpegBase64: photo.jpegBase64 });
   dropPending(orderId, stage);
-  toast(stage === "pickup" ? "Foto do pacote enviada." : "Foto da entrega enviada.", "success");
+  if (wasKept(answer)) toast(KEPT_MESSAGE);
+  else toast(stage === "pickup" ? "Foto do pacote enviada." : "Foto da entrega enviada.", "success");
 }
 
 export function discardPhoto(orderId: string, stage: ProofStage): void {

@@ -3,9 +3,10 @@
 import type { OrderCommandAction } from "../../shared/contract/order-command.ts";
 import { lifecycle } from "../core/app.ts";
 import { capabilities } from "../core/capabilities.ts";
-import { command } from "../core/channel.ts";
+import { command, wasKept } from "../core/channel.ts";
 import { confirmInApp } from "../core/dialogs.ts";
 import type { ActionContext, ActionHandler, ActionRows } from "../core/dispatcher.ts";
+import { KEPT_MESSAGE } from "../core/field-queue.ts";
 import { liveData } from "../core/live-data.ts";
 import { showView } from "../core/navigation.ts";
 import { requestRender } from "../core/render-request.ts";
@@ -57,6 +58,7 @@ const dialogs: Record<RouteCommand, [title: string, message: string]> = {
 function routeCommand(name: RouteCommand): ActionHandler {
   return async (ctx: ActionContext) => {
     const [title, message] = dialogs[name];
+    let kept = false;
     const confirm = () => confirmInApp(title, message);
     if (name === "finishRouteStop") {
       const stopId = ctx.trigger?.getAttribute("data-stop-id") ?? "";
@@ -64,16 +66,18 @@ function routeCommand(name: RouteCommand): ActionHandler {
       let status = "";
       // Each stop asks for its own customer's code, as its shop's settings say.
       const send = async (input: { deliveryCode?: string }) => {
-        status = (await command("finishRouteStop", ctx.id, { stopId, ...input })).status;
+        const answer = await command("finishRouteStop", ctx.id, { stopId, ...input });
+        kept = wasKept(answer);
+        status = answer.status;
       };
       if (!(await finishDelivery(stop, session.actor, send, { confirm }))) return;
       // The route's GPS tracking ends with its last stop.
       if (status === "route_done") lifecycle.stopGps(ctx.id);
     } else {
       if (!(await confirm())) return;
-      await command(name, ctx.id, {});
+      kept = wasKept(await command(name, ctx.id, {}));
     }
-    toast("Atualização confirmada.");
+    toast(kept ? KEPT_MESSAGE : "Atualização confirmada.");
     if (name === "dissolveRoute") showView("routes");
     requestRender();
   };

@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import type { OrderStatus } from "../../shared/contract/orders.ts";
 import { careDetails } from "../card/care.ts";
 import { actionName } from "../card-parts/action-names.ts";
+import { awaitingSignalLine } from "../card-parts/awaiting-signal.ts";
 import type { CardContext } from "../card-parts/context.ts";
 import { controlsBar } from "../card-parts/controls-bar.ts";
 import { app } from "../core/app.ts";
@@ -87,6 +88,7 @@ export function routeCard(o: Order, ctx: CardContext): TemplateResult {
       <strong class="card-fee">${cash(o.fee)}</strong>
     </div>
     <h3>🛣️ ROTA COM ${count} ENTREGAS</h3>
+    ${awaitingSignalLine(o)}
     <p class="route-status">${routeStatusLine(o)}</p>
     <ol class="route-values">
       ${values.map((v, i) => html`<li>${i + 1} · ${String(v?.neighborhood ?? "")} · ${cash(v?.fee)}</li>`)}

@@ -16,6 +16,7 @@ import { shared } from "../platform/shared-modules.ts";
 import { zonesInOrder } from "../tariffs/zones.ts";
 import { feeExplanation } from "./fee-parts.ts";
 import { DEFAULT_CITY, roundtripLegs, type SheetFields } from "./input.ts";
+import { holdFocus, releaseFocus } from "./modal.ts";
 import { buttonLabel, NEW_TITLE, ROUTE_DRAFT_BUTTON, type SheetMode, sheetMode } from "./modes.ts";
 import { phoneLookup } from "./phone-lookup.ts";
 import { sheetForm, type ZoneOption } from "./view.ts";
@@ -347,6 +348,7 @@ export function openOrderSheet(
   options: OpenOptions = {},
 ): void {
   if (!accountAllowed()) return;
+  const opener = document.activeElement;
   if (session.role === "store" && mode !== "quote" && !person()?.address) {
     sheet.routeDraft = false;
     void askForShopAddress();
@@ -360,6 +362,7 @@ export function openOrderSheet(
   sheet.fingerprint = null;
   prepareSheet(editId, mode, options.confirmed);
   phoneLookup().open(sheet.mode.quote, editId);
+  holdFocus(opener);
 }
 
 /** A shop without an address cannot send orders: it is offered its profile. */
@@ -386,10 +389,12 @@ export async function dismissOrderSheet(): Promise<void> {
 }
 
 export function closeOrderSheet(): void {
+  const wasOpen = sheetIsOpen();
   phoneLookup().close();
   sheet.routeDraft = false;
   sheet.busy = false;
   byId("sheet-overlay")?.setAttribute("hidden", "");
+  if (wasOpen) releaseFocus();
   sheet.editId = null;
   sheet.order = null;
   sheet.mode = sheetMode(null, "delivery");

@@ -32,6 +32,7 @@ import { claimOrderCode } from "../orders/codes.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order, text } from "../orders/order.ts";
 import { callerLedger, promoteNext, promotions } from "../orders/queue.ts";
+import { requireAfterStep, stepMoment } from "../orders/step-moment.ts";
 import { withoutStep, withStep } from "../orders/step-undo.ts";
 import { priceDelivery } from "../pricing.ts";
 import { readProofPhoto } from "../proof/photo.ts";
@@ -87,12 +88,22 @@ const reportFailedDelivery: Command<"reportFailedDelivery"> = {
     });
     const sent = input.jpegBase64;
     const photo = sent === undefined || sent === null || sent === "" ? null : readProofPhoto(sent);
+    const moment = stepMoment(ctx, input);
     const seen = await seenOrder(ctx, orderId);
+    // The same report sent again after its answer was lost.
+    if (
+      moment.tapped &&
+      seen.status === "failed" &&
+      seen.courierId === uid &&
+      seen.incident?.reportedAt === moment.at
+    )
+      return { ok: true, orderId, status: "failed" };
     try {
       requireReportable(seen, uid);
     } catch (error) {
       await refused(ctx, orderId, error);
     }
+    requireAfterStep(moment, seen.picked, "à retirada");
     if (!photo) {
       if (reason === "damaged") refuse("invalid-argument", INCIDENT_MESSAGES.photoDamaged);
       if (photoAlwaysAsked(seen)) refuse("invalid-argument", INCIDENT_MESSAGES.photoAlways);
@@ -111,13 +122,14 @@ const reportFailedDelivery: Command<"reportFailedDelivery"> = {
       orderId,
       (order) => {
         requireReportable(order, uid);
-        const incident: OrderIncident = { reason, reportedAt: ctx.now, attempt: attemptOf(order) };
+        const incident: OrderIncident = { reason, reportedAt: moment.at, attempt: attemptOf(order) };
         if (words) incident.text = words;
         if (photoKey) incident.photo = photoKey;
         const location = order.location;
         if (location && Number.isFinite(location.lat) && Number.isFinite(location.lng))
           incident.location = { lat: location.lat, lng: location.lng, updatedAt: location.updatedAt };
         const next: Order = { ...order, status: "failed", incident };
+        if (moment.tapped) next.receivedAt = { ...order.receivedAt, incident: moment.receivedAt };
         delete next.queuePosition;
         return withStep(order, next, "reportFailedDelivery", uid, ctx.now);
       },

@@ -19,6 +19,15 @@ import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
 import { callerLedger, otherRunning, promoteNext, promotions, queueMove } from "../orders/queue.ts";
 import { releasedOrder } from "../orders/release.ts";
+import {
+  answeredIfSameTap,
+  refuseSameTap,
+  requireAfterStep,
+  type StepMoment,
+  sameTap,
+  stepFields,
+  stepMoment,
+} from "../orders/step-moment.ts";
 import { withStep } from "../orders/step-undo.ts";
 import { readTariffConfig } from "../pricing.ts";
 import {
@@ -37,47 +46,54 @@ export const FREE_CANCEL_AFTER_MS = 25 * 60 * 1000;
 const picked: Command<"picked"> = {
   roles: ["courier"],
   order: "required",
-  async run(ctx, _input, orderId) {
+  async run(ctx, input, orderId) {
+    const moment = stepMoment(ctx, input);
     // The window is drawn from the order as first seen (the zone of a running order does not
-    // change), beside the leases, and joins the pick-up once they are held.
+    // change) at the tap's moment, beside the leases, and joins the pick-up once they are held.
     const uid = ctx.caller.uid;
     const seen = await seenOrder(ctx, orderId);
     const arrival = readTariffConfig(ctx.store).then((config) =>
-      arrivalAtPickup(ctx.store, seen, config, ctx.now),
+      arrivalAtPickup(ctx.store, seen, config, moment.at),
     );
     arrival.catch(() => undefined);
-    await changeOrder(
-      ctx,
-      orderId,
-      (order) => {
-        requireHolder(order, uid);
-        requireStatus(order, ["run"]);
-        if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
-        if (isSingleRoundTrip(order))
-          refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
-        if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
-        requirePickupPhoto(order);
-        return { ...order, picked: ctx.now };
-      },
-      {
-        // The step to undo covers the window too, so an undone pick-up leaves none behind.
-        settle: async (next, _ledgers, before) =>
-          withStep(before, { ...next, ...(await arrival) }, "picked", uid, ctx.now),
-      },
-    );
-    return { ok: true, orderId };
+    const change = () =>
+      changeOrder(
+        ctx,
+        orderId,
+        (order) => {
+          if (sameTap(order, "picked", moment, uid)) refuseSameTap();
+          requireHolder(order, uid);
+          requireStatus(order, ["run"]);
+          if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
+          if (isSingleRoundTrip(order))
+            refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
+          if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
+          requireAfterStep(moment, order.accepted, "ao aceite");
+          requirePickupPhoto(order);
+          return { ...order, ...stepFields(order, "picked", moment) };
+        },
+        {
+          // The step to undo covers the window too, so an undone pick-up leaves none behind.
+          settle: async (next, _ledgers, before) =>
+            withStep(before, { ...next, ...(await arrival) }, "picked", uid, ctx.now),
+        },
+      );
+    return answeredIfSameTap(change, { ok: true, orderId });
   },
 };
 
-/** What a finish needs of the order besides its proof. */
-function requireFinishable(order: Order, uid: string): void {
+/** What a finish needs of the order besides its proof, its moment after the step before it. */
+function requireFinishable(order: Order, uid: string, moment: StepMoment): void {
   requireHolder(order, uid);
   requireStatus(order, ["run"]);
   if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
   if (isSingleRoundTrip(order)) {
     if (number(order, "tripStage") !== 3)
       refuse("failed-precondition", "Conclua as etapas anteriores desta viagem.");
+    requireAfterStep(moment, order.tripStageAt, "à etapa anterior da viagem");
   } else if (!order.picked) refuse("failed-precondition", "Confirme a retirada antes de concluir a entrega.");
+  requireAfterStep(moment, order.picked, "à retirada");
+  requireAfterStep(moment, order.accepted, "ao aceite");
 }
 
 const finish: Command<"finish"> = {
@@ -85,11 +101,14 @@ const finish: Command<"finish"> = {
   order: "required",
   async run(ctx, input, orderId) {
     const typed = typedCode(input.deliveryCode);
+    const moment = stepMoment(ctx, input);
     const pix = profilePix(ctx.caller.profile);
     const seen = await seenOrder(ctx, orderId);
+    if (seen.status === "done" && sameTap(seen, "completed", moment, ctx.caller.uid))
+      return { ok: true, orderId, status: "done" };
     // Everything but the code first, so a code typed too early is never counted.
     try {
-      requireFinishable(seen, ctx.caller.uid);
+      requireFinishable(seen, ctx.caller.uid, moment);
       if (seen.deliveryPhoto === "always") requireDeliveryPhoto(seen, { by: "code" });
     } catch (error) {
       await refused(ctx, orderId, error);
@@ -103,12 +122,12 @@ const finish: Command<"finish"> = {
       ctx,
       orderId,
       (order) => {
-        requireFinishable(order, ctx.caller.uid);
+        requireFinishable(order, ctx.caller.uid, moment);
         const next: Order = {
           ...order,
           status: "done",
-          completed: ctx.now,
-          durationMs: Math.max(0, ctx.now - number(order, "accepted")),
+          ...stepFields(order, "completed", moment),
+          durationMs: Math.max(0, moment.at - number(order, "accepted")),
         };
         delete next.queuePosition;
         if (pix) next.paymentPix = pix;
@@ -122,7 +141,7 @@ const finish: Command<"finish"> = {
         async settle(next, _ledgers, before) {
           const proven = await proving;
           requireDeliveryPhoto(next, proven);
-          const proof = deliveredProof(next, proven, ctx.now);
+          const proof = deliveredProof(next, proven, moment.at);
           // An undone delivery takes its proof back with the rest of the step.
           return withStep(before, proof ? { ...next, proof } : next, "finish", ctx.caller.uid, ctx.now);
         },
@@ -214,16 +233,22 @@ const roundtripStep: Command<"roundtrip-step"> = {
   order: "required",
   async run(ctx, input, orderId) {
     const step = integer(input, "step", { min: 1, max: 3, message: "Etapa inválida." });
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["run"]);
-      if (!isSingleRoundTrip(order))
-        refuse("failed-precondition", "Este pedido não é uma viagem de ida e volta.");
-      if (number(order, "tripStage") + 1 !== step)
-        refuse("failed-precondition", "Esta etapa não é a próxima desta viagem.");
-      return { ...order, tripStage: step };
-    });
-    return { ok: true, orderId, tripStage: step };
+    const moment = stepMoment(ctx, input);
+    const change = () =>
+      changeOrder(ctx, orderId, (order) => {
+        if (number(order, "tripStage") === step && sameTap(order, "tripStageAt", moment, ctx.caller.uid))
+          refuseSameTap();
+        requireHolder(order, ctx.caller.uid);
+        requireStatus(order, ["run"]);
+        if (!isSingleRoundTrip(order))
+          refuse("failed-precondition", "Este pedido não é uma viagem de ida e volta.");
+        if (number(order, "tripStage") + 1 !== step)
+          refuse("failed-precondition", "Esta etapa não é a próxima desta viagem.");
+        requireAfterStep(moment, order.tripStageAt, "à etapa anterior da viagem");
+        requireAfterStep(moment, order.accepted, "ao aceite");
+        return { ...order, tripStage: step, ...stepFields(order, "tripStageAt", moment) };
+      });
+    return answeredIfSameTap(change, { ok: true, orderId, tripStage: step });
   },
 };
 

@@ -14,6 +14,14 @@ import { CallableError, refuse } from "../errors.ts";
 import { changeOrder, refused, seenOrder } from "../orders/change.ts";
 import { NO_CHANGE, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import type { Order } from "../orders/order.ts";
+import {
+  answeredIfSameTap,
+  refuseSameTap,
+  requireAfterStep,
+  sameTap,
+  stepFields,
+  stepMoment,
+} from "../orders/step-moment.ts";
 import { claimSingle } from "./settlement-claims.ts";
 
 const { paymentState, settlementId, completedDay } = VortanaPayments;
@@ -89,22 +97,28 @@ const reportPayment: Command<"report-payment"> = {
 const confirmPayment: Command<"confirm-payment"> = {
   roles: ["courier"],
   order: "required",
-  async run(ctx, _input, orderId) {
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, ctx.caller.uid);
-      requireStatus(order, PAYABLE_STATUSES);
-      const state = paymentState(order);
-      if (state === "pending") refuse("failed-precondition", "A loja ainda não informou este pagamento.");
-      if (state === "confirmed")
-        refuse("failed-precondition", "O recebimento deste pedido já foi confirmado.");
-      if (order.settlementId)
-        refuse(
-          "failed-precondition",
-          "Esta entrega entrou no acerto do dia. Confirme o acerto no Relatório.",
-        );
-      return confirmedPayment(ctx, order);
-    });
-    return { ok: true, orderId, paid: true };
+  async run(ctx, input, orderId) {
+    const moment = stepMoment(ctx, input);
+    const change = () =>
+      changeOrder(ctx, orderId, (order) => {
+        if (order.paid === true && sameTap(order, "paymentConfirmedAt", moment, ctx.caller.uid))
+          refuseSameTap();
+        requireHolder(order, ctx.caller.uid);
+        requireStatus(order, PAYABLE_STATUSES);
+        const state = paymentState(order);
+        if (state === "pending") refuse("failed-precondition", "A loja ainda não informou este pagamento.");
+        if (state === "confirmed")
+          refuse("failed-precondition", "O recebimento deste pedido já foi confirmado.");
+        if (order.settlementId)
+          refuse(
+            "failed-precondition",
+            "Esta entrega entrou no acerto do dia. Confirme o acerto no Relatório.",
+          );
+        requireAfterStep(moment, order.paymentReportedAt, "ao pagamento informado pela loja");
+        requireAfterStep(moment, order.completed, "à entrega");
+        return { ...confirmedPayment(ctx, order), ...stepFields(order, "paymentConfirmedAt", moment) };
+      });
+    return answeredIfSameTap(change, { ok: true, orderId, paid: true } as const);
   },
 };
 

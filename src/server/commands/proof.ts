@@ -19,6 +19,7 @@ import { refuse } from "../errors.ts";
 import { changeOrder, seenOrder } from "../orders/change.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, type Order, text } from "../orders/order.ts";
+import { requireAfterStep, stepMoment } from "../orders/step-moment.ts";
 import { readProofPhoto } from "../proof/photo.ts";
 import { LIMITS, oneOf, text as readText } from "../validate.ts";
 
@@ -82,8 +83,17 @@ const attachProof: Command<"attachProof"> = {
     const blobs = blobsOf(ctx);
     // Only the holder sends photos, so a photo is replaced only by the courier who sent it, or by
     // the next holder of an order given back (whose own photo it must be).
-    const check = (order: Order) => requireCourierAtWork(order, uid);
-    check(await seenOrder(ctx, orderId));
+    const moment = stepMoment(ctx, input);
+    const check = (order: Order) => {
+      requireCourierAtWork(order, uid);
+      requireAfterStep(moment, order.accepted, "ao aceite");
+    };
+    const seen = await seenOrder(ctx, orderId);
+    // The same photo sent again after its answer was lost: it is the one the order points at.
+    const held = seen.proof?.photos?.[stage];
+    if (moment.tapped && held?.courierId === uid && held.at === moment.at)
+      return { ok: true, orderId, stage, bytes: jpeg.length };
+    check(seen);
     const name = `${stage}-${Buffer.from(ctx.random(9)).toString("base64url")}`;
     const key = blobKey("proofs", orderId, name);
     await blobs.put(key, jpeg);
@@ -91,7 +101,7 @@ const attachProof: Command<"attachProof"> = {
     try {
       ({ before } = await changeOrder(ctx, orderId, (order) => {
         check(order);
-        const photos = { ...order.proof?.photos, [stage]: { at: ctx.now, courierId: uid, blob: key } };
+        const photos = { ...order.proof?.photos, [stage]: { at: moment.at, courierId: uid, blob: key } };
         return { ...order, proof: { ...order.proof, photos } };
       }));
     } catch (error) {

@@ -26,6 +26,14 @@ import { flag, isRoute, number, type Order, type OrderFields, text } from "../or
 import { releasedOrder } from "../orders/release.ts";
 import { changeStop, stopIdsOf, syncRouteStops } from "../orders/route-stops.ts";
 import {
+  answeredIfSameTap,
+  refuseSameTap,
+  requireAfterStep,
+  sameTap,
+  stepFields,
+  stepMoment,
+} from "../orders/step-moment.ts";
+import {
   deliveredProof,
   type Proven,
   proveDelivery,
@@ -246,15 +254,19 @@ const releaseRoute: Command<"releaseRoute"> = {
 const routePickup: Command<"routePickup"> = {
   roles: ["courier"],
   order: "required",
-  async run(ctx, _input, orderId) {
-    await changeOrder(ctx, orderId, (order) => {
-      requireRoute(order);
-      requireHolder(order, ctx.caller.uid);
-      requireStatus(order, ["run"]);
-      if (order.picked) refuse("failed-precondition", "A coleta desta rota já foi confirmada.");
-      return { ...order, picked: ctx.now };
-    });
-    return { ok: true, orderId };
+  async run(ctx, input, orderId) {
+    const moment = stepMoment(ctx, input);
+    const change = () =>
+      changeOrder(ctx, orderId, (order) => {
+        if (sameTap(order, "picked", moment, ctx.caller.uid)) refuseSameTap();
+        requireRoute(order);
+        requireHolder(order, ctx.caller.uid);
+        requireStatus(order, ["run"]);
+        if (order.picked) refuse("failed-precondition", "A coleta desta rota já foi confirmada.");
+        requireAfterStep(moment, order.accepted, "ao aceite");
+        return { ...order, ...stepFields(order, "picked", moment) };
+      });
+    return answeredIfSameTap(change, { ok: true, orderId });
   },
 };
 
@@ -269,6 +281,7 @@ const finishRouteStop: Command<"finishRouteStop"> = {
   async run(ctx, input, orderId) {
     const uid = ctx.caller.uid;
     const stopId = key(input.stopId, "Entrega");
+    const moment = stepMoment(ctx, input);
     const seen = await seenOrder(ctx, orderId);
     const check = (route: Order) => {
       requireRoute(route);
@@ -277,10 +290,14 @@ const finishRouteStop: Command<"finishRouteStop"> = {
       if (!route.picked) refuse("failed-precondition", "Confirme a coleta da rota antes das entregas.");
       if (nextStopId(route) !== stopId)
         refuse("failed-precondition", "Conclua as entregas na sequência da rota.");
+      requireAfterStep(moment, route.picked, "à coleta da rota");
     };
-    check(seen);
     const typed = typedCode(input.deliveryCode);
     const seenStop = await readOrder(ctx.store, stopId);
+    // The same tap sent again after its answer was lost, once the route moved past the stop.
+    if (seenStop.routeId === orderId && seenStop.status === "done" && nextStopId(seen) !== stopId)
+      if (sameTap(seenStop, "completed", moment, uid)) return routeAnswer(orderId, seen);
+    check(seen);
     if (seenStop.routeId !== orderId) refuse("failed-precondition", "Esta entrega não é desta rota.");
     // Each stop asks for its own customer's code; a stop found done (a repeated request) asks nothing.
     let proven: Proven = { by: "nothing" };
@@ -304,11 +321,11 @@ const finishRouteStop: Command<"finishRouteStop"> = {
         courierName: text(seen, "courierName"),
         accepted: number(seen, "accepted"),
         picked: number(seen, "picked"),
-        completed: ctx.now,
-        durationMs: Math.max(0, ctx.now - number(seen, "accepted")),
+        ...stepFields(stop, "completed", moment),
+        durationMs: Math.max(0, moment.at - number(seen, "accepted")),
       };
       delete next.groupedFrom;
-      const proof = deliveredProof(stop, proven, ctx.now);
+      const proof = deliveredProof(stop, proven, moment.at);
       if (proof) next.proof = proof;
       if (pix) next.paymentPix = pix;
       return next;
@@ -318,21 +335,25 @@ const finishRouteStop: Command<"finishRouteStop"> = {
       const completedStops = number(route, "completedStops") + 1;
       const next: Order = { ...route, completedStops };
       if (completedStops >= stopIdsOf(route).length) {
+        Object.assign(next, stepFields(route, "completed", moment));
         next.status = "route_done";
-        next.completed = ctx.now;
-        next.durationMs = Math.max(0, ctx.now - number(route, "accepted"));
+        next.durationMs = Math.max(0, moment.at - number(route, "accepted"));
         delete next.queuePosition;
       }
       return next;
     });
-    return {
-      ok: true,
-      orderId,
-      status: after.status === "route_done" ? "route_done" : "run",
-      completedStops: number(after, "completedStops"),
-    };
+    return routeAnswer(orderId, after);
   },
 };
+
+function routeAnswer(orderId: string, route: Order) {
+  return {
+    ok: true,
+    orderId,
+    status: route.status === "route_done" ? "route_done" : "run",
+    completedStops: number(route, "completedStops"),
+  } as const;
+}
 
 export const routeCommands = {
   createRoute,

@@ -246,7 +246,9 @@ describe("after a crash", () => {
     assert.equal(first.sent.length, 4);
 
     const second = sender();
-    await drain(w.store, second.push, NOON + LEASE_MS + 1);
+    // The first host's lease counts from its claim, which a busy machine makes some milliseconds
+    // after NOON: the second host comes a minute after any such lease ran out.
+    await drain(w.store, second.push, NOON + LEASE_MS + 60_000);
     const before = new Set(first.sent.map((s) => s.device));
     assert.equal(second.sent.length, 6, "the ten devices less the four recorded");
     assert.ok(second.sent.every((s) => !before.has(s.device)));

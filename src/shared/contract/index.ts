@@ -1,6 +1,7 @@
 // The wire contract between the page and the service: names and shapes only, no I/O.
 export * from "./alerts.ts";
 export * from "./errors.ts";
+export * from "./field-steps.ts";
 export * from "./incident.ts";
 export * from "./notification-tools.ts";
 export * from "./order-command.ts";

@@ -7,6 +7,7 @@
 // every field, since anyone can call it.
 import type { PixKey } from "../payments/pix.ts";
 import type { Schema1Table } from "../tariffs/types.ts";
+import type { Tapped } from "./field-steps.ts";
 import type { IncidentDecision, IncidentReason } from "./incident.ts";
 import type { OrderRecord } from "./order-record.ts";
 import type { OrderStatus } from "./orders.ts";
@@ -93,7 +94,7 @@ export interface OrderCommands {
     input: { logisticsVersion?: number; careAcknowledged?: boolean; careRevision?: number };
     result: OkResult & { status: "run"; queuePosition: number; paymentReviewCount: number };
   };
-  picked: { order: true; input: Record<string, never>; result: OkResult };
+  picked: { order: true; input: Tapped; result: OkResult };
   finish: {
     order: true;
     /**
@@ -101,14 +102,18 @@ export interface OrderCommands {
      * `collectedAmount`: what the customer paid at the door; with a reason when it differs from what
      * was asked.
      */
-    input: { deliveryCode?: string; collectedAmount?: number; collectedReason?: string };
+    input: { deliveryCode?: string; collectedAmount?: number; collectedReason?: string } & Tapped;
     result: OkResult & { status: "done" };
   };
   cancel: { order: true; input: Record<string, never>; result: OkResult & { status: "open" } };
   "cancel-free": { order: true; input: Record<string, never>; result: OkResult & { status: "cancelled" } };
   "cancel-quote": { order: true; input: Record<string, never>; result: OkResult & { status: OrderStatus } };
   focus: { order: true; input: Record<string, never>; result: OkResult & { queuePosition: 1 } };
-  "roundtrip-step": { order: true; input: { step: number }; result: OkResult & { tripStage: number } };
+  "roundtrip-step": {
+    order: true;
+    input: { step: number } & Tapped;
+    result: OkResult & { tripStage: number };
+  };
   "send-bid": { order: true; input: { amount: number }; result: OkResult & { amount: number } };
   "accept-bid": {
     order: true;
@@ -120,7 +125,7 @@ export interface OrderCommands {
     input: Record<string, never>;
     result: OkResult & { paymentStatus: "reported" };
   };
-  "confirm-payment": { order: true; input: Record<string, never>; result: OkResult & { paid: true } };
+  "confirm-payment": { order: true; input: Tapped; result: OkResult & { paid: true } };
   /** The day's settlement with one counterpart, reported by the side that pays it. */
   reportSettlement: {
     order: false;
@@ -152,10 +157,10 @@ export interface OrderCommands {
     result: OkResult & { status: "route_cancelled" };
   };
   releaseRoute: { order: true; input: Record<string, never>; result: OkResult & { status: "route_open" } };
-  routePickup: { order: true; input: Record<string, never>; result: OkResult };
+  routePickup: { order: true; input: Tapped; result: OkResult };
   finishRouteStop: {
     order: true;
-    input: { stopId: string; deliveryCode?: string };
+    input: { stopId: string; deliveryCode?: string } & Tapped;
     result: OkResult & { status: "run" | "route_done"; completedStops: number };
   };
   /** The shop lets the courier holding the order finish without the code ("Liberar sem código"). */
@@ -167,7 +172,7 @@ export interface OrderCommands {
   /** A photo of the parcel or the door, as JPEG base64 of at most 300 KB. */
   attachProof: {
     order: true;
-    input: { stage: ProofStage; jpegBase64: string };
+    input: { stage: ProofStage; jpegBase64: string } & Tapped;
     result: OkResult & { stage: ProofStage; bytes: number };
   };
   /** Reading a proof photo: the order's shop, its courier and administrators. */
@@ -184,7 +189,7 @@ export interface OrderCommands {
   reportFailedDelivery: {
     order: true;
     /** `jpegBase64`: the photo as the page prepared it (required for some reasons and shops). */
-    input: { reason: IncidentReason; text?: string; jpegBase64?: string };
+    input: { reason: IncidentReason; text?: string; jpegBase64?: string } & Tapped;
     result: OkResult & { status: "failed" };
   };
   /** The courier asks the administrator to decide a failed delivery the shop leaves waiting. */
@@ -202,7 +207,7 @@ export interface OrderCommands {
   };
   undoStep: {
     order: true;
-    input: Record<string, never>;
+    input: Tapped;
     result: OkResult & { status: OrderStatus; undone: UndoableStepName };
   };
   correctOrderStatus: {

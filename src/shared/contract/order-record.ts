@@ -6,6 +6,7 @@
 import type { CollectMethod } from "../payments/money.ts";
 import type { PixKey } from "../payments/pix.ts";
 import type { PriceSnapshot } from "../tariffs/types.ts";
+import type { ReceivedAt } from "./field-steps.ts";
 import type { LastStep, OrderIncident, StatusCorrection } from "./incident.ts";
 import type { OrderKind, OrderStatus, PaymentMethod, ServiceType } from "./orders.ts";
 import type { DeliveryPhotoPolicy, OrderProof } from "./proof.ts";
@@ -111,6 +112,13 @@ export type OrderRecord = {
   queuePosition?: number;
   /** The stage of a single-order round trip, 0 to 3. */
   tripStage?: number;
+  /** When the round trip reached its stage. */
+  tripStageAt?: number;
+  /**
+   * Steps the courier's phone sent later than they were tapped: when the service received each
+   * (its field above holds the moment of the tap).
+   */
+  receivedAt?: ReceivedAt;
   location?: OrderLocation;
   /** The last positions since pick-up, only while the order runs (see `TRAIL_LENGTH`). */
   trail?: StoredList<TrailPoint>;

@@ -186,9 +186,11 @@ test("the courier's ride on the tracker, the shop's card and map, and the team m
 
   // The shop's running card follows the same road, and opens full screen on a tap.
   const cardMap = orderCard(s, code).locator(".live-map-card");
+  // Against the stored trail, not the tracker's count read before: on a busy machine the last
+  // position sent may land only now.
   await expect
-    .poll(async () => (await markerAndTrailEnd(cardMap)).points.length)
-    .toBe(onTracker.points.length);
+    .poll(async () => (await markerAndTrailEnd(cardMap)).points.length - (await trailLength()))
+    .toBe(0);
   await expect(orderCard(s, code).locator(".arrival-line")).toHaveText(windowText);
   await cardMap.click();
   await expect(cardMap).toHaveClass(/live-map-full/);

@@ -26,14 +26,16 @@ import {
   ref,
 } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../src/shared/contract/platform.ts";
+import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../src/shared/contract/platform.ts";
 import { startCli } from "../tests/backend/cli-process.ts";
 import { todayInSaoPaulo } from "../tests/support/clock.ts";
+import { mainPathTrips, type TripPath } from "./commands-trips.ts";
 
 const PROJECT_ID = LOCAL_PROJECT_ID;
 const OTHER_CLIENTS = Number(process.env.OTHER_CLIENTS ?? 200);
 const ROUND_TRIPS = Number(process.env.ROUND_TRIPS ?? 300);
 const SUSTAINED_SECONDS = 5;
+const TRIP_DELAY_MS = 100;
 const TARGET_RATE = 500;
 // Commands are limited per account (a burst of 120, then 2 a second), so the load comes from many
 // shops, as it does in the field: 25 of them take 500 a second for 5 seconds within their budgets.
@@ -62,7 +64,7 @@ function client(ports: Ports) {
   connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
   const database = getDatabase(app);
   connectDatabaseEmulator(database, "127.0.0.1", ports.database);
-  const functions = getFunctions(app, CALLABLE_REGION);
+  const functions = getFunctions(app, DEFAULT_REGION);
   connectFunctionsEmulator(functions, "127.0.0.1", ports.functions);
   const orderCommand = httpsCallable(functions, "orderCommand");
   const command = async (action: string, input: Record<string, unknown> = {}, orderId?: string) =>
@@ -141,7 +143,31 @@ async function subscribe(ports: Ports, email: string, count: number): Promise<vo
   console.log("subscribed");
 }
 
+/** The store round trips of the main path's commands, and their time at 100 ms a trip. */
+async function printTrips(): Promise<void> {
+  console.log(
+    `store round trips per command (sequential of all; time with ${TRIP_DELAY_MS} ms a trip; budget: ≤ 5 sequential):`,
+  );
+  const titles: Record<TripPath, string> = {
+    plain: "a shop that asks no delivery code",
+    "code and link": "the customer's code asked, its link shared",
+    "failed and brought back": "a delivery that fails and whose goods come back",
+    "settled with the day": "a delivery settled with its day",
+  };
+  for (const path of Object.keys(titles) as TripPath[]) {
+    const counted = await mainPathTrips(0, path);
+    const delayed = await mainPathTrips(TRIP_DELAY_MS, path);
+    console.log(`  ${titles[path]}:`);
+    for (const [i, row] of counted.entries())
+      console.log(
+        `    ${row.action.padEnd(20)} ${String(row.sequential).padStart(2)} sequential of ${String(row.trips).padStart(2)}, ` +
+          `${delayed[i].ms.toFixed(0).padStart(5)} ms`,
+      );
+  }
+}
+
 async function main(): Promise<void> {
+  await printTrips();
   const dataDir = mkdtempSync(join(tmpdir(), "vortana-bench-commands-"));
   const backend = await startCli(dataDir, {
     VORTANA_ADMIN_EMAIL: ADMIN.email,

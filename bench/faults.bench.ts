@@ -17,7 +17,9 @@ const kills = await killUnderLoad(KILLS);
 console.log(
   `SIGKILL under mixed load (writes, transactions, multi-path updates, commands), ${kills.rounds} rounds in ` +
     `${((performance.now() - t0) / 1000).toFixed(0)} s: ${kills.acknowledged} operations acknowledged, ` +
-    `${kills.lost} lost, ${kills.halfApplied} multi-path updates half applied (budget: 0 and 0)`,
+    `${kills.lost} lost, ${kills.halfApplied} multi-path updates half applied (budget: 0 and 0); ` +
+    `${kills.delivered} orders delivered, ${kills.viewsSplit} views disagreeing with their order after the kills (budget: 0)` +
+    (kills.splits.length ? `; first: ${kills.splits.join(" | ")}` : ""),
 );
 
 const dataDir = mkdtempSync(join(tmpdir(), "vortana-drops-"));

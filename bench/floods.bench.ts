@@ -13,7 +13,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
-import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../src/shared/contract/platform.ts";
+import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../src/shared/contract/platform.ts";
 import { type Ports, startCli } from "../tests/backend/cli-process.ts";
 import { todayInSaoPaulo } from "../tests/support/clock.ts";
 import { aSheet } from "../tests/support/order-sheet.ts";
@@ -194,7 +194,7 @@ async function owner(ports: Ports, path: string, method: "PUT" | "PATCH", body: 
 
 async function command(ports: Ports, idToken: string, action: string, input: unknown) {
   const answer = await fetch(
-    `http://127.0.0.1:${ports.functions}/${LOCAL_PROJECT_ID}/${CALLABLE_REGION}/orderCommand`,
+    `http://127.0.0.1:${ports.functions}/${LOCAL_PROJECT_ID}/${DEFAULT_REGION}/orderCommand`,
     {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${idToken}` },

@@ -10,6 +10,7 @@ window.VORTANA_FIREBASE_CONFIG = {
   appId: "",
   publicTrackingBaseUrl: "",
   vapidPublicKey: "",
+  functionsRegion: "us-central1",
   mapTilesUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
   mapAttribution: "© colaboradores do OpenStreetMap",
 };

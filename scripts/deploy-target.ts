@@ -6,14 +6,15 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { contentSecurityPolicy as sitePolicy, tileSource } from "../src/backend/hosting/security-headers.ts";
 import {
-  CALLABLE_REGION,
   DEFAULT_MAP_ATTRIBUTION,
   DEFAULT_MAP_TILES_URL,
+  DEFAULT_REGION,
   DEFAULT_TEST_PROJECT_ID,
+  REGION_FORM,
 } from "../src/shared/contract/platform.ts";
 
 /** The default instance's region, where a project's first database is made unless asked otherwise. */
-export const DEFAULT_DATABASE_REGION = "us-central1";
+export const DEFAULT_DATABASE_REGION = DEFAULT_REGION;
 
 export interface DeployTarget {
   projectId: string;
@@ -41,13 +42,12 @@ const SERVICES = {
 } as const;
 
 const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
-const REGION = /^[a-z]+-[a-z]+[0-9]+$/;
 
 export function deployTarget(env: NodeJS.ProcessEnv = process.env): DeployTarget {
   const projectId = env.VORTANA_TEST_PROJECT_ID || DEFAULT_TEST_PROJECT_ID;
   const databaseRegion = env.VORTANA_DATABASE_REGION || DEFAULT_DATABASE_REGION;
   if (!PROJECT_ID.test(projectId)) throw new Error(`Not a Firebase project id: ${projectId}`);
-  if (!REGION.test(databaseRegion)) throw new Error(`Not a database region: ${databaseRegion}`);
+  if (!REGION_FORM.test(databaseRegion)) throw new Error(`Not a database region: ${databaseRegion}`);
   const publicUrl = env.VORTANA_PUBLIC_URL ?? "";
   const tilesUrl = env.VORTANA_MAP_TILES_URL || DEFAULT_MAP_TILES_URL;
   tileSource(tilesUrl);
@@ -77,8 +77,9 @@ export function databaseUrl({ projectId, databaseRegion }: DeployTarget): string
     : `https://${projectId}-default-rtdb.${databaseRegion}.firebasedatabase.app`;
 }
 
-export const callableOrigin = ({ projectId }: DeployTarget) =>
-  `https://${CALLABLE_REGION}-${projectId}.cloudfunctions.net`;
+/** The callables' host: the functions run in the database's region. */
+export const callableOrigin = ({ projectId, databaseRegion }: DeployTarget) =>
+  `https://${databaseRegion}-${projectId}.cloudfunctions.net`;
 
 /**
  * The deployed site's policy: the local hosting's, connecting to Firebase's services. The database
@@ -116,6 +117,7 @@ export function webConfig(target: DeployTarget): Record<string, string> {
     appId: target.web.appId,
     publicTrackingBaseUrl: target.publicUrl,
     vapidPublicKey: target.web.vapidPublicKey,
+    functionsRegion: target.databaseRegion,
     mapTilesUrl: target.map.tilesUrl,
     mapAttribution: target.map.attribution,
     ...target.services,

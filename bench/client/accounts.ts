@@ -9,7 +9,7 @@ import {
   signInWithEmailAndPassword,
 } from "firebase/auth";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 import { todayInSaoPaulo } from "../../tests/support/clock.ts";
 
 export interface Ports {
@@ -49,7 +49,7 @@ export class Accounts {
     this.apps.push(app);
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://127.0.0.1:${this.ports.auth}`, { disableWarnings: true });
-    const functions = getFunctions(app, CALLABLE_REGION);
+    const functions = getFunctions(app, DEFAULT_REGION);
     connectFunctionsEmulator(functions, "127.0.0.1", this.ports.functions);
     const orderCommand = httpsCallable(functions, "orderCommand");
     const { user } = create

@@ -1,8 +1,7 @@
 // Cloud Functions host of the server side: the two callables as v2 `onCall` functions in the
-// service's region, every scheduled job as a scheduled function, and the push outbox drained as
+// database's region, every scheduled job as a scheduled function, and the push outbox drained as
 // soon as an entry is queued. All rules live in src/server and run unchanged in the local backend.
 import { initializeApp } from "firebase-admin/app";
-import { getDatabase } from "firebase-admin/database";
 import { getMessaging } from "firebase-admin/messaging";
 import { onValueCreated } from "firebase-functions/v2/database";
 import { HttpsError, onCall } from "firebase-functions/v2/https";
@@ -17,13 +16,14 @@ import {
   OUTBOX_ENTRY,
   scheduledJobs,
 } from "../../src/server/index.ts";
-import { CALLABLE_REGION, CALLABLES, type CallableName } from "../../src/shared/contract/platform.ts";
-import { adminStore } from "./admin-store.ts";
+import { CALLABLES, type CallableName } from "../../src/shared/contract/platform.ts";
+import { type Town, townOf } from "../../src/shared/contract/towns.ts";
 import { projectBlobStore } from "./cloud-blob-store.ts";
 import { cloudPushSender } from "./push-sender.ts";
-import { databaseRegion, vapidPrivateKey, vapidPublicKey, vapidSubject } from "./settings.ts";
+import { region, vapidPrivateKey, vapidPublicKey, vapidSubject } from "./settings.ts";
+import { storeOfTown, TOWNS, townOfInstance } from "./towns.ts";
 
-setGlobalOptions({ region: CALLABLE_REGION });
+setGlobalOptions({ region });
 initializeApp();
 
 const { sendPushes } = scheduledJobs;
@@ -32,29 +32,36 @@ const { sendPushes } = scheduledJobs;
 const secretsOf = (job: Job) => (job === sendPushes ? [vapidPrivateKey] : []);
 
 /** Built on first use: the settings' values exist only while a function runs. */
-let environment: (CallablesEnvironment & { push: NonNullable<CallablesEnvironment["push"]> }) | null = null;
-let callables: ReturnType<typeof createCallables> | null = null;
+let push: NonNullable<CallablesEnvironment["push"]> | null = null;
+const blobs = projectBlobStore();
+const callablesOfTown = new Map<Town, ReturnType<typeof createCallables>>();
 
-function env() {
-  environment ??= {
-    store: adminStore(getDatabase()),
-    now: () => Date.now(),
-    blobs: projectBlobStore(),
-    push: cloudPushSender(
-      {
-        publicKey: () => vapidPublicKey.value(),
-        privateKey: () => vapidPrivateKey.value(),
-        subject: () => vapidSubject.value(),
-      },
-      () => getMessaging(),
-    ),
-  };
-  return environment;
+function pushSender() {
+  push ??= cloudPushSender(
+    {
+      publicKey: () => vapidPublicKey.value(),
+      privateKey: () => vapidPrivateKey.value(),
+      subject: () => vapidSubject.value(),
+    },
+    () => getMessaging(),
+  );
+  return push;
+}
+
+/** The server side over one town's database; proof photos share the project's bucket. */
+function env(town: Town): CallablesEnvironment & { push: NonNullable<CallablesEnvironment["push"]> } {
+  return { store: storeOfTown(town), now: () => Date.now(), push: pushSender(), blobs };
 }
 
 function callable(name: CallableName) {
   return onCall(async (request) => {
-    callables ??= createCallables(env());
+    // The caller's work is in its town's database.
+    const town = townOf(request.auth?.token);
+    let callables = callablesOfTown.get(town);
+    if (!callables) {
+      callables = createCallables(env(town));
+      callablesOfTown.set(town, callables);
+    }
     const handler = callables[name];
     const caller = request.auth ? { uid: request.auth.uid, claims: request.auth.token } : null;
     try {
@@ -73,7 +80,12 @@ export const { orderCommand, notificationTools } = callableExports as Record<
   ReturnType<typeof callable>
 >;
 
-const runJob = (job: Job) => job.run({ store: env().store, now: Date.now(), push: env().push });
+const runJob = (job: Job, town: Town) => job.run({ ...env(town), now: Date.now() });
+
+/** A scheduled run goes through every town, each in its own database. */
+const runEverywhere = async (job: Job) => {
+  for (const town of TOWNS) await runJob(job, town);
+};
 
 /** Cloud Scheduler's finest period is one minute: quicker jobs run every minute. */
 const every = (job: Job) => `every ${Math.max(1, Math.round(job.periodMs / 60_000))} minutes`;
@@ -84,12 +96,15 @@ const camel = (name: string) => name.replace(/-([a-z])/g, (_, letter: string) =>
 export const jobs = Object.fromEntries(
   jobTable.map((job) => [
     camel(job.name),
-    onSchedule({ schedule: every(job), secrets: secretsOf(job) }, () => runJob(job)),
+    onSchedule({ schedule: every(job), secrets: secretsOf(job) }, () => runEverywhere(job)),
   ]),
 );
 
-/** A queued push is sent at once; the scheduled drain retries what this leaves behind. */
+/**
+ * A queued push is sent at once, in the town whose database fired; the scheduled drain retries
+ * what this leaves behind. (A town with a database of its own adds a trigger with its `instance`.)
+ */
 export const sendQueuedPush = onValueCreated(
-  { ref: OUTBOX_ENTRY, region: databaseRegion, secrets: secretsOf(sendPushes) },
-  () => runJob(sendPushes),
+  { ref: OUTBOX_ENTRY, region, secrets: secretsOf(sendPushes) },
+  (event) => runJob(sendPushes, townOfInstance(event.instance)),
 );

@@ -14,8 +14,10 @@ export const vapidSubject = defineString("VAPID_SUBJECT", {
   default: "mailto:suporte@vortana.example",
 });
 
-/** Database triggers run where the database instance is: by default the region the build was given. */
-export const databaseRegion = defineString("DATABASE_REGION", {
-  description: "Region of the Realtime Database instance.",
-  default: __VORTANA_DATABASE_REGION__,
-});
+/**
+ * Where the functions run: the region of the database, given to the build once
+ * (VORTANA_DATABASE_REGION), which writes the same value into the page's configuration. The
+ * database trigger must run there, and the callables do too, so that a command's trips to the
+ * database stay inside one region.
+ */
+export const region: string = __VORTANA_DATABASE_REGION__;

@@ -4,7 +4,6 @@
 
 import { join } from "node:path";
 import { createCallables, jobTable } from "../server/index.ts";
-import { CALLABLE_REGION } from "../shared/contract/platform.ts";
 import { startAuthServer } from "./auth/server.ts";
 import { type AuthService, openAuthService } from "./auth/service.ts";
 import { createTokenAuthority } from "./auth/tokens.ts";
@@ -118,14 +117,23 @@ export async function startBackend(
       relay: settings.pushRelay || undefined,
       now,
     });
+    // The callables' writes do not each wait for the disk: their answer waits once for all.
+    const commandStore = createDatabaseStore(database, { answerAfterDisk: true });
     // Proof photos live in the data folder beside the database, as private as the rest of it.
     const blobs = openFileBlobStore(dataDir);
-    const callables = createCallables({ store, now, push, blobs });
+    const callables = createCallables({ store: commandStore, now, push, blobs });
     const jobs = startJobRunner({ store, jobs: jobTable, now, log, push });
     closers.push(() => jobs.stop());
     // Callers are checked against the accounts too, so a disabled or revoked account is refused.
     const callerTokens = { ...tokens, verify: (token: string) => auth.verifyIdToken(token) };
-    const callablesHost = createCallablesHost({ projectId, tokens: callerTokens, callables, log });
+    const callablesHost = createCallablesHost({
+      projectId,
+      region: settings.region,
+      tokens: callerTokens,
+      callables,
+      log,
+      answerAfter: () => database.caughtUp(),
+    });
     const functions = createGuardedServer(http, (request, response) => {
       callablesHost(request, response).then(
         (handled) => {
@@ -143,7 +151,9 @@ export async function startBackend(
     closers.push(() => closeServer(functions));
 
     const config = () =>
-      configScript(localFirebaseConfig(projectId, ports, settings.publicUrl, settings.mapTilesUrl));
+      configScript(
+        localFirebaseConfig(projectId, ports, settings.publicUrl, settings.region, settings.mapTilesUrl),
+      );
     // The page reaches the local services on 127.0.0.1 (the configuration's emulator host).
     const services = [ports.database, ports.auth, ports.functions].flatMap((port) => [
       `http://127.0.0.1:${port}`,
@@ -160,7 +170,7 @@ export async function startBackend(
 
     log(`database  ws://${host}:${ports.database}/?ns=${projectId}`);
     log(`auth      http://${host}:${ports.auth}/`);
-    log(`callables http://${host}:${ports.functions}/${projectId}/${CALLABLE_REGION}/`);
+    log(`callables http://${host}:${ports.functions}/${projectId}/${settings.region}/`);
     log(`hosting   http://${host}:${ports.hosting}/ (${settings.siteDir})`);
     log(
       localTools

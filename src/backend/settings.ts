@@ -3,7 +3,12 @@
 
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { DEFAULT_MAP_TILES_URL, LOCAL_PROJECT_ID } from "../shared/contract/platform.ts";
+import {
+  DEFAULT_MAP_TILES_URL,
+  DEFAULT_REGION,
+  LOCAL_PROJECT_ID,
+  REGION_FORM,
+} from "../shared/contract/platform.ts";
 
 export interface BackendSettings {
   dataDir: string;
@@ -21,6 +26,11 @@ export interface BackendSettings {
    * that reach this address.
    */
   publicUrl: string;
+  /**
+   * The region in the callables' address and the page's configuration (VORTANA_DATABASE_REGION,
+   * the deploy's setting: the functions run in their database's region).
+   */
+  region: string;
   /**
    * The map's tile address template (VORTANA_MAP_TILES_URL, as for a deploy): the public
    * OpenStreetMap tiles unless given. The policy lets the pages load images from its host alone.
@@ -70,6 +80,12 @@ function onOff(value: string | undefined, name: string): boolean | undefined {
   throw new Error(`Invalid ${name}: ${value} (on or off)`);
 }
 
+function region(value: string | undefined): string {
+  if (!value) return DEFAULT_REGION;
+  if (!REGION_FORM.test(value)) throw new Error(`Not a region: ${value}`);
+  return value;
+}
+
 function publicUrl(value: string | undefined): string {
   if (!value) return "";
   if (!value.startsWith("https://")) throw new Error(`The public address must begin with https://: ${value}`);
@@ -112,6 +128,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv = process.en
     },
     readyJson: values["ready-json"] ?? false,
     publicUrl: publicUrl(values["public-url"] ?? env.VORTANA_PUBLIC_URL),
+    region: region(env.VORTANA_DATABASE_REGION),
     mapTilesUrl: env.VORTANA_MAP_TILES_URL || DEFAULT_MAP_TILES_URL,
     pushRelay: env.VORTANA_PUSH_RELAY ?? "",
     maxSocketsPerAddress: positive(env.VORTANA_MAX_SOCKETS_PER_ADDRESS, "VORTANA_MAX_SOCKETS_PER_ADDRESS"),

@@ -27,6 +27,11 @@ export interface CommandContext {
   store: Store;
   /** Random bytes from a cryptographic source. */
   random: (length: number) => Uint8Array;
+  /**
+   * What was read on arrival, beside the caller, so that a command plans without a trip of its
+   * own: the named order as it stood (null when absent) and the caller's slot ledger.
+   */
+  seen?: { orderId: string; order: Json; ledger: Json };
   /** Where photos are kept; a host without one refuses the photo commands. */
   blobs?: BlobStore;
 }

@@ -7,7 +7,7 @@ import { type CommandEnvironment, createOrderCommand } from "./order-command.ts"
 import type { PushSender } from "./push-sender.ts";
 import { createRateLimiter } from "./rate-limit.ts";
 
-export { CALLABLE_REGION, CALLABLES, type CallableName } from "../shared/contract/platform.ts";
+export { CALLABLES, type CallableName, DEFAULT_REGION } from "../shared/contract/platform.ts";
 export type { CallableHandler, CallableRequest, Caller, ServerEnvironment } from "./callables.ts";
 export { CallableError } from "./errors.ts";
 export type { Job, JobContext } from "./job.ts";

@@ -60,4 +60,22 @@ describe("one budget for both callables", () => {
     await assert.rejects(notificationTools(shop), { code: "resource-exhausted", message: TOO_MANY });
     await notificationTools({ caller: people.courier, data: { action: "config" } });
   });
+
+  it("two hosts over one database share the account's budget: half the burst on each spends it", async () => {
+    const store = new MemoryStore(baseTree());
+    const hosts = [createCallables({ store, now: () => NOON }), createCallables({ store, now: () => NOON })];
+    const command = (host: number, i: number) =>
+      hosts[host].orderCommand({
+        caller: people.shop,
+        data: { action: "getCapabilities", input: {}, requestId: `shared-budget-${host}-${i}` },
+      });
+    for (let i = 0; i < COMMAND_RATE.burst / 2; i++) await Promise.all([command(0, i), command(1, i)]);
+    for (const host of [0, 1])
+      await assert.rejects(command(host, 999), { code: "resource-exhausted", message: TOO_MANY });
+    assert.equal(
+      await store.read("commandResults/shop1/shared-budget-0-999"),
+      null,
+      "the refused claim is gone",
+    );
+  });
 });

@@ -1,9 +1,17 @@
 // Commands per account: a token bucket. An account may send a burst of 120 commands and then two
 // a second without end, far above what a shop or a courier does by hand (a courier's running
 // order sends its position every 15 seconds or so); past that the service answers
-// resource-exhausted and stores nothing. The buckets live in the host's memory: a full bucket is
-// forgotten, so the memory follows the accounts active in the last minute.
+// resource-exhausted and keeps nothing of the command.
+//
+// The figure that counts is the account's bucket in the database (`commandBudget/{uid}`), so
+// every host and both callables spend one budget. It is taken by a transaction made beside the
+// command's first reads, which costs no trip of its own. Each host also keeps the same bucket in
+// memory as a first line: what one host alone has seen can only be less than the account spent,
+// so a flood into one host is refused there without touching the database. A full memory bucket
+// is forgotten, so the memory follows the accounts active in the last minute.
+import { paths } from "../shared/contract/paths.ts";
 import { refuse } from "./errors.ts";
+import type { Store } from "./store.ts";
 
 export interface RateLimit {
   burst: number;
@@ -39,3 +47,32 @@ export function createRateLimiter(limit: RateLimit = COMMAND_RATE) {
 }
 
 export type RateLimiter = ReturnType<typeof createRateLimiter>;
+
+type Bucket = { tokens: number; at: number };
+
+function bucketOf(value: unknown, limit: RateLimit, now: number): Bucket {
+  const record =
+    value && typeof value === "object" && !Array.isArray(value) ? (value as Partial<Bucket>) : {};
+  const tokens =
+    typeof record.tokens === "number" && Number.isFinite(record.tokens) ? record.tokens : limit.burst;
+  // A time ahead of this host's clock (another host's) refills nothing until it is reached.
+  const at = typeof record.at === "number" && Number.isFinite(record.at) ? Math.min(record.at, now) : now;
+  return { tokens, at };
+}
+
+/** Takes one command from the account's budget in the database, or refuses with resource-exhausted. */
+export async function takeFromBudget(
+  store: Store,
+  uid: string,
+  now: number,
+  limit: RateLimit = COMMAND_RATE,
+): Promise<void> {
+  let refused = false;
+  await store.transaction(paths.commandBudget(uid), (current) => {
+    const bucket = bucketOf(current, limit, now);
+    const tokens = Math.min(limit.burst, bucket.tokens + ((now - bucket.at) / 1000) * limit.perSecond);
+    refused = tokens < 1;
+    return refused ? undefined : { tokens: tokens - 1, at: now };
+  });
+  if (refused) refuse("resource-exhausted", TOO_MANY);
+}

@@ -24,7 +24,7 @@ import {
   set,
 } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 import { type Ports, startCli } from "./cli-process.ts";
 
 const PROJECT_ID = LOCAL_PROJECT_ID;
@@ -46,7 +46,7 @@ function client(ports: Ports) {
   connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
   const database = getDatabase(app);
   connectDatabaseEmulator(database, "127.0.0.1", ports.database);
-  const functions = getFunctions(app, CALLABLE_REGION);
+  const functions = getFunctions(app, DEFAULT_REGION);
   connectFunctionsEmulator(functions, "127.0.0.1", ports.functions);
   return { app, auth, database, functions };
 }

@@ -2,7 +2,7 @@
 // registry. Every step goes through the real page, as a person would.
 
 import type { Browser, Locator, Page } from "@playwright/test";
-import { CALLABLE_REGION } from "../../src/shared/contract/platform.ts";
+import { DEFAULT_REGION } from "../../src/shared/contract/platform.ts";
 import { todayInSaoPaulo } from "../support/clock.ts";
 import { expect, PROJECT_ID, type TestBackend, uniqueEmail } from "./support/backend.ts";
 import { answerForecast } from "./support/forecast.ts";
@@ -124,7 +124,7 @@ export async function commandElsewhere(
   );
   const { idToken } = (await signInResponse.json()) as { idToken: string };
   const response = await page.request.post(
-    `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/${CALLABLE_REGION}/orderCommand`,
+    `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/${DEFAULT_REGION}/orderCommand`,
     {
       headers: { authorization: `Bearer ${idToken}` },
       data: { data: { action, requestId: crypto.randomUUID(), input } },

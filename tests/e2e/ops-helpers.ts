@@ -2,7 +2,7 @@
 // with its address, reading the database as a signed-in account, screenshots.
 
 import type { Browser, Page } from "@playwright/test";
-import { CALLABLE_REGION } from "../../src/shared/contract/platform.ts";
+import { DEFAULT_REGION } from "../../src/shared/contract/platform.ts";
 import {
   type Account,
   approve,
@@ -99,7 +99,7 @@ export async function commandOn(
 ): Promise<void> {
   const { idToken } = await signInElsewhere(page, backend, account);
   const response = await page.request.post(
-    `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/${CALLABLE_REGION}/orderCommand`,
+    `http://127.0.0.1:${backend.ports.functions}/${PROJECT_ID}/${DEFAULT_REGION}/orderCommand`,
     {
       headers: { authorization: `Bearer ${idToken}` },
       data: { data: { action, orderId, requestId: crypto.randomUUID(), input } },

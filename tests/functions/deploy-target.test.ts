@@ -55,10 +55,17 @@ describe("the deploy's project", () => {
     ["us-central1", "https://vortana-outra-cidade-default-rtdb.firebaseio.com"],
     ["europe-west1", "https://vortana-outra-cidade-default-rtdb.europe-west1.firebasedatabase.app"],
   ])
-    it(`names the database in ${region} in the address form of that region`, () => {
+    it(`names the database in ${region} in the address form of that region, and the functions there too`, () => {
       const target = { ...second, databaseRegion: region };
       assert.equal(databaseUrl(target), url);
-      assert.equal(configOf(firebaseConfigScript(target)).databaseURL, url);
+      const config = configOf(firebaseConfigScript(target));
+      assert.equal(config.databaseURL, url);
+      assert.equal(config.functionsRegion, region, "the page calls the functions in the database's region");
+      assert.ok(
+        directive(contentSecurityPolicy(target), "connect-src")?.includes(
+          `https://${region}-vortana-outra-cidade.cloudfunctions.net`,
+        ),
+      );
     });
 
   it("lets the database's long-polling scripts load, and nothing else from outside", () => {
@@ -70,7 +77,7 @@ describe("the deploy's project", () => {
     ]);
     assert.ok(
       directive(policy, "connect-src")?.includes(
-        "https://southamerica-east1-vortana-outra-cidade.cloudfunctions.net",
+        "https://europe-west1-vortana-outra-cidade.cloudfunctions.net",
       ),
     );
   });
@@ -89,6 +96,7 @@ describe("the deploy's project", () => {
       appId: "",
       publicTrackingBaseUrl: "",
       vapidPublicKey: "",
+      functionsRegion: "europe-west1",
       mapTilesUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
       mapAttribution: "© colaboradores do OpenStreetMap",
     });

@@ -11,7 +11,7 @@ import webpush from "web-push";
 import { adminStore } from "../../functions/src/admin-store.ts";
 import { fanOut } from "../../src/server/orders/change.ts";
 import type { Json, Store } from "../../src/server/store.ts";
-import { CALLABLE_REGION, CALLABLES } from "../../src/shared/contract/platform.ts";
+import { CALLABLES, DEFAULT_REGION } from "../../src/shared/contract/platform.ts";
 import { adminClient, projectId, type Running, removeDir, startTestDatabase } from "../database/fixture.ts";
 import { anOrder, baseTree } from "../support/server-fixture.ts";
 import { type DeployableFolder, deployableFolder } from "./deployable-folder.ts";
@@ -121,7 +121,7 @@ describe("the deployable functions folder", () => {
     const { functions = {} } = await host(folder, db.port, { describe: true });
     for (const name of CALLABLES) {
       assert.equal(functions[name]?.callable, true, name);
-      assert.deepEqual(functions[name]?.region, [CALLABLE_REGION]);
+      assert.deepEqual(functions[name]?.region, [DEFAULT_REGION]);
     }
     const scheduled = Object.entries(functions)
       .filter(([, f]) => f.schedule)
@@ -133,6 +133,7 @@ describe("the deployable functions folder", () => {
       ["jobs-pruneCommandResults", "every 60 minutes"],
       ["jobs-pruneConnections", "every 15 minutes"],
       ["jobs-renewArrivalWindows", "every 1 minutes"],
+      ["jobs-repairViews", "every 5 minutes"],
       ["jobs-sendPushes", "every 1 minutes"],
     ]);
     assert.equal(functions.sendQueuedPush?.event, "google.firebase.database.ref.v1.created");

@@ -19,7 +19,7 @@ import webpush from "web-push";
 import type { RunningBackend } from "../../src/backend/backend.ts";
 import { jobTable } from "../../src/server/index.ts";
 import type { Json } from "../../src/server/store.ts";
-import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 import { adminClient } from "../database/fixture.ts";
 import { todayInSaoPaulo } from "../support/clock.ts";
 import { startLocalBackend, TEST_ADMIN } from "../support/local-backend.ts";
@@ -43,7 +43,7 @@ interface Person {
 async function call(base: string, who: Person | null, name: string, data: Rec): Promise<Answer> {
   const headers: Record<string, string> = { "content-type": "application/json" };
   if (who) headers.authorization = `Bearer ${await who.token()}`;
-  const response = await fetch(`${base}/${projectId}/${CALLABLE_REGION}/${name}`, {
+  const response = await fetch(`${base}/${projectId}/${DEFAULT_REGION}/${name}`, {
     method: "POST",
     headers,
     body: JSON.stringify({ data }),

@@ -33,7 +33,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/
 import type { RunningBackend } from "../../src/backend/backend.ts";
 import type { Json } from "../../src/server/store.ts";
 import { CONFIG_RECORDS, paths } from "../../src/shared/contract/paths.ts";
-import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 import { hourInSaoPaulo, todayInSaoPaulo } from "../support/clock.ts";
 import { startLocalBackend } from "../support/local-backend.ts";
 import { aSheet } from "../support/order-sheet.ts";
@@ -71,7 +71,7 @@ async function person(email: string, register: boolean) {
   connectAuthEmulator(auth, `http://${host}:${ports.auth}`, { disableWarnings: true });
   const database = getDatabase(app);
   connectDatabaseEmulator(database, host, ports.database);
-  const functions = getFunctions(app, CALLABLE_REGION);
+  const functions = getFunctions(app, DEFAULT_REGION);
   connectFunctionsEmulator(functions, host, ports.functions);
   const credential = register
     ? await createUserWithEmailAndPassword(auth, email, "senha-forte-123")

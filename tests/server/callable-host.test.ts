@@ -20,7 +20,7 @@ import { createTokenAuthority } from "../../src/backend/auth/tokens.ts";
 import { createCallablesHost } from "../../src/backend/callables/host.ts";
 import { createCallables } from "../../src/server/index.ts";
 import type { Json } from "../../src/server/store.ts";
-import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 import { MemoryStore } from "../support/memory-store.ts";
 import { aSheet } from "../support/order-sheet.ts";
 import { anOrder, baseTree, NOON, type Person, people, seed } from "../support/server-fixture.ts";
@@ -63,7 +63,7 @@ function client(who: Person | null) {
     const auth = { getToken: async () => ({ accessToken: token }), getUid: () => people[who].uid };
     addComponent(app, new Component("auth-internal" as never, () => auth as never, "PRIVATE" as never));
   }
-  const functions = getFunctions(app, CALLABLE_REGION);
+  const functions = getFunctions(app, DEFAULT_REGION);
   connectFunctionsEmulator(functions, "127.0.0.1", port);
   const orderCommand = httpsCallable(functions, "orderCommand");
   return async (action: string, input: unknown = {}, orderId?: string) => {
@@ -74,7 +74,13 @@ function client(who: Person | null) {
 }
 
 before(async () => {
-  const handle = createCallablesHost({ projectId, tokens, callables, log: () => {} });
+  const handle = createCallablesHost({
+    projectId,
+    region: DEFAULT_REGION,
+    tokens,
+    callables,
+    log: () => {},
+  });
   server = createServer((req, res) => {
     handle(req, res).then((handled) => handled || res.writeHead(404).end());
   });

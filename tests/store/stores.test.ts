@@ -1,6 +1,6 @@
 // Every Store the service runs on keeps the same contract: the in-memory store of the command
-// tests, the local backend's store over its own tree, and the Cloud Functions host's
-// firebase-admin store, here against the local backend through the real wire protocol.
+// tests, the local backend's store over its own tree (in both its forms), and the Cloud Functions
+// host's firebase-admin store, here against the local backend through the real wire protocol.
 
 import { adminStore } from "../../functions/src/admin-store.ts";
 import { createDatabaseStore } from "../../src/backend/database/store-adapter.ts";
@@ -22,6 +22,22 @@ storeContract("local backend", {
     return {
       stores: [store, createDatabaseStore(running.database)],
       async close() {
+        await running.stop();
+        await removeDir(running.dataDir);
+      },
+    };
+  },
+});
+
+// The callables' form: writes resolve once applied, and the host answers after the disk.
+storeContract("local backend, answering after the disk", {
+  async open() {
+    const running = await startTestDatabase();
+    const early = () => createDatabaseStore(running.database, { answerAfterDisk: true });
+    return {
+      stores: [early(), early()],
+      async close() {
+        await running.database.caughtUp();
         await running.stop();
         await removeDir(running.dataDir);
       },

@@ -3,7 +3,7 @@
 // same request id until it gets its answer. Afterwards every acknowledged order exists once, no
 // order exists twice and no order code was claimed twice. The quick form runs in the tests, the
 // long one (10,000 commands from 50 clients) in the bench.
-import { CALLABLE_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import { DEFAULT_REGION, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
 import { todayInSaoPaulo } from "./clock.ts";
 import { aSheet } from "./order-sheet.ts";
 
@@ -77,7 +77,7 @@ export async function commandsWithDrops(ports: Ports, clients: number, each: num
           if (cut) setTimeout(() => cut.abort(), Math.random() * 15);
           try {
             const response = await fetch(
-              `http://127.0.0.1:${ports.functions}/${ns}/${CALLABLE_REGION}/orderCommand`,
+              `http://127.0.0.1:${ports.functions}/${ns}/${DEFAULT_REGION}/orderCommand`,
               {
                 method: "POST",
                 headers: { authorization: `Bearer ${idToken}`, "content-type": "application/json" },

@@ -3,7 +3,11 @@
 import { ensureAdmin } from "../../src/backend/auth/ensure-admin.ts";
 import { type RunningBackend, startBackend } from "../../src/backend/backend.ts";
 import type { BackendSettings } from "../../src/backend/settings.ts";
-import { DEFAULT_MAP_TILES_URL, LOCAL_PROJECT_ID } from "../../src/shared/contract/platform.ts";
+import {
+  DEFAULT_MAP_TILES_URL,
+  DEFAULT_REGION,
+  LOCAL_PROJECT_ID,
+} from "../../src/shared/contract/platform.ts";
 
 export const TEST_ADMIN = { email: "admin@vortana.test", password: "senha-forte-123" };
 
@@ -24,6 +28,7 @@ export async function startLocalBackend(
       publicUrl: "",
       mapTilesUrl: DEFAULT_MAP_TILES_URL,
       pushRelay: "",
+      region: DEFAULT_REGION,
       ...settings,
     },
     { log: () => {} },

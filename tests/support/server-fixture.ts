@@ -96,7 +96,7 @@ export interface World {
     requestId?: string,
   ): Promise<unknown>;
   read(path: string): Promise<Json>;
-  /** The whole tree without the stored command results. */
+  /** The whole tree without the stored command results and budgets (every command spends one). */
   state(): Json;
 }
 
@@ -160,7 +160,7 @@ export function world(
     state() {
       const tree = store.snapshot() as { [key: string]: Json } | null;
       if (!tree) return null;
-      const { commandResults: _results, ...rest } = tree;
+      const { commandResults: _results, commandBudget: _budget, ...rest } = tree;
       return rest;
     },
   };

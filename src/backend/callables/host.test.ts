@@ -7,7 +7,7 @@ import { deleteApp, initializeApp } from "firebase/app";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import type { CallableHandler, CallableRequest } from "../../server/callables.ts";
 import { CallableError, type CallableErrorCode } from "../../server/errors.ts";
-import { CALLABLE_REGION } from "../../shared/contract/platform.ts";
+import { DEFAULT_REGION } from "../../shared/contract/platform.ts";
 import { createTokenAuthority, passwordAccountClaims } from "../auth/tokens.ts";
 import { createCallablesHost } from "./host.ts";
 
@@ -34,10 +34,16 @@ const callables: Record<string, CallableHandler> = {
 let server: Server;
 let port: number;
 const app = initializeApp({ apiKey: "k", projectId }, "callables-test");
-const functions = getFunctions(app, CALLABLE_REGION);
+const functions = getFunctions(app, DEFAULT_REGION);
 
 before(async () => {
-  const handle = createCallablesHost({ projectId, tokens, callables, log: (m) => logged.push(m) });
+  const handle = createCallablesHost({
+    projectId,
+    region: DEFAULT_REGION,
+    tokens,
+    callables,
+    log: (m) => logged.push(m),
+  });
   server = createServer((req, res) => {
     handle(req, res).then((handled) => handled || res.writeHead(404).end());
   });
@@ -52,7 +58,7 @@ after(async () => {
 });
 
 function post(body: string, headers: Record<string, string> = {}, name = "echo") {
-  return fetch(`http://127.0.0.1:${port}/${projectId}/${CALLABLE_REGION}/${name}`, {
+  return fetch(`http://127.0.0.1:${port}/${projectId}/${DEFAULT_REGION}/${name}`, {
     method: "POST",
     headers: { "Content-Type": "application/json", ...headers },
     body,
@@ -145,7 +151,7 @@ describe("callables host", () => {
   }
 
   it("answers the CORS preflight of a browser page", async () => {
-    const response = await fetch(`http://127.0.0.1:${port}/${projectId}/${CALLABLE_REGION}/echo`, {
+    const response = await fetch(`http://127.0.0.1:${port}/${projectId}/${DEFAULT_REGION}/echo`, {
       method: "OPTIONS",
       headers: {
         Origin: "http://127.0.0.1:5000",

@@ -5,7 +5,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { CallableHandler, Caller } from "../../server/callables.ts";
 import { CallableError } from "../../server/errors.ts";
-import { CALLABLE_REGION } from "../../shared/contract/platform.ts";
 import type { TokenAuthority } from "../auth/tokens.ts";
 import { BodyTooLargeError, readBody } from "../http/body.ts";
 import { errorStatus } from "./status.ts";
@@ -14,10 +13,14 @@ const BODY_LIMIT = 1024 * 1024;
 
 export interface CallablesHostOptions {
   projectId: string;
+  /** The region in the callables' address: the one the page's configuration names. */
+  region: string;
   tokens: TokenAuthority;
   /** Callables by name; looked up on every request so tests can register their own. */
   callables: Record<string, CallableHandler>;
   log?: (message: string) => void;
+  /** Awaited before any answer: the callables' writes are on disk by then. */
+  answerAfter?: () => Promise<void>;
 }
 
 type Reply = { http: number; body: unknown; contentType?: string };
@@ -73,11 +76,13 @@ export function createCallablesHost(options: CallablesHostOptions) {
       return {
         http: 404,
         contentType: "text/html; charset=utf-8",
-        body: `Function ${CALLABLE_REGION}-${name.replace(/[^\w-]/g, "")} does not exist, valid functions are: ${valid}`,
+        body: `Function ${options.region}-${name.replace(/[^\w-]/g, "")} does not exist, valid functions are: ${valid}`,
       };
     }
     try {
-      const result = await handler({ caller, data: (body as { data: unknown }).data });
+      const result = await handler({ caller, data: (body as { data: unknown }).data }).finally(() =>
+        options.answerAfter?.(),
+      );
       return { http: 200, body: { result: result === undefined ? null : result } };
     } catch (error) {
       if (error instanceof CallableError) return errorReply(error.code, error.message, error.details);
@@ -93,7 +98,7 @@ export function createCallablesHost(options: CallablesHostOptions) {
   return async function handle(request: IncomingMessage, response: ServerResponse): Promise<boolean> {
     const url = new URL(request.url ?? "/", "http://localhost");
     const parts = url.pathname.split("/").filter(Boolean);
-    if (parts.length !== 3 || parts[0] !== options.projectId || parts[1] !== CALLABLE_REGION) return false;
+    if (parts.length !== 3 || parts[0] !== options.projectId || parts[1] !== options.region) return false;
 
     const origin = request.headers.origin;
     const vary = request.method === "OPTIONS" ? "Origin, Access-Control-Request-Headers" : "Origin";

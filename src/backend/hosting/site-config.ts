@@ -1,7 +1,10 @@
 // The configuration script that the local hosting serves at /firebase-config.js: the client's
 // configuration object for the local emulator set-up, with the ports this backend really uses.
-
-import { DEFAULT_MAP_ATTRIBUTION, DEFAULT_MAP_TILES_URL } from "../../shared/contract/platform.ts";
+import {
+  DEFAULT_MAP_ATTRIBUTION,
+  DEFAULT_MAP_TILES_URL,
+  DEFAULT_REGION,
+} from "../../shared/contract/platform.ts";
 
 export interface LocalPorts {
   database: number;
@@ -13,6 +16,7 @@ export function localFirebaseConfig(
   projectId: string,
   ports: LocalPorts,
   publicTrackingBaseUrl = "",
+  functionsRegion = DEFAULT_REGION,
   mapTilesUrl = DEFAULT_MAP_TILES_URL,
 ): Record<string, unknown> {
   return {
@@ -26,6 +30,7 @@ export function localFirebaseConfig(
     appId: "1:000000000000:web:local",
     publicTrackingBaseUrl,
     vapidPublicKey: "",
+    functionsRegion,
     mapTilesUrl,
     mapAttribution: DEFAULT_MAP_ATTRIBUTION,
     useEmulators: true,

@@ -1,6 +1,7 @@
 // The configuration guard: the client talks only to the designated test project or to the local
 // emulators served from this machine. Anything else, a production project above all, is refused.
 import { LOCAL_PROJECT_ID } from "../../shared/contract/platform.ts";
+import type { TownsConfig } from "../../shared/contract/towns.ts";
 
 export interface FirebaseConfig {
   apiKey?: string;
@@ -14,6 +15,10 @@ export interface FirebaseConfig {
   /** Where the app is downloaded (https); the download links are hidden without it. */
   appDownloadUrl?: string;
   vapidPublicKey?: string;
+  /** Where the callables run: the region of the database. */
+  functionsRegion?: string;
+  /** Towns whose database is not the default instance (none while there is one town). */
+  towns?: TownsConfig["towns"];
   useEmulators?: boolean;
   /** Outside services (https); the public ones when absent. */
   directionsUrl?: string;

@@ -4,7 +4,8 @@
 import type { Auth } from "firebase/auth";
 import type { Database } from "firebase/database";
 import type { Functions, HttpsCallable } from "firebase/functions";
-import { CALLABLE_REGION } from "../../shared/contract/platform.ts";
+import { DEFAULT_REGION } from "../../shared/contract/platform.ts";
+import { DEFAULT_TOWN, townDatabaseURL } from "../../shared/contract/towns.ts";
 import { emulatorPorts, type FirebaseConfig, usesEmulators } from "./config-guard.ts";
 
 export type FirebaseApi = typeof import("./firebase-bundle.ts");
@@ -34,9 +35,12 @@ export function connectBackend(fb: FirebaseApi, config: FirebaseConfig, hostname
   const emulators = usesEmulators(config, hostname);
   // The local backend speaks only WebSockets; the switch must be set before the first connection.
   if (emulators) fb.forceWebSockets();
-  const db = fb.getDatabase(app);
+  // The town's database: the one town's is the default instance. With several, the page would
+  // connect once the account (its `town` claim) is known.
+  const db = fb.getDatabase(app, townDatabaseURL(config, DEFAULT_TOWN));
   const auth = fb.getAuth(app);
-  const functions = fb.getFunctions(app, CALLABLE_REGION);
+  // The functions run in their database's region, which the configuration names.
+  const functions = fb.getFunctions(app, config.functionsRegion || DEFAULT_REGION);
   if (emulators) {
     const ports = emulatorPorts(config);
     fb.connectDatabaseEmulator(db, "127.0.0.1", ports.database);

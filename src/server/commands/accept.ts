@@ -1,5 +1,6 @@
-// A courier takes an order: a slot first (both, for a route), then the order's own transaction,
-// which judges the offer and the care acknowledgement again on the stored record.
+// A courier takes an order: the order's lease judges the offer and the care acknowledgement again
+// on the stored record while the courier's ledger is leased beside it, where the free slot (both,
+// for a route) and the place in the queue are read; one update then writes all of it.
 //
 // Decisions of the service:
 // - Availability (`availableForWork`) does not gate acceptance: it only silences new offers.
@@ -9,8 +10,8 @@ import { paths } from "../../shared/contract/paths.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { type CommandContext, profileName } from "../context.ts";
 import { refuse } from "../errors.ts";
-import { releaseReservation, reserveSlot, runningBefore } from "../orders/capacity.ts";
-import { changeOrder, readOrder, settleStaleReservations } from "../orders/change.ts";
+import { requireFreeSlot, runningBefore } from "../orders/capacity.ts";
+import { changeOrder, seenOrder } from "../orders/change.ts";
 import { requireOffer } from "../orders/offer.ts";
 import { isRoute, type Order, orderOf } from "../orders/order.ts";
 import { releaseIfNotApproved } from "../orders/release.ts";
@@ -31,35 +32,40 @@ const accept: Command<"accept"> = {
   async run(ctx, input, orderId) {
     const ack = acknowledgementOf(input);
     const uid = ctx.caller.uid;
-    // Judged once before taking a slot, so the common refusals leave the ledger alone.
-    const seen = await readOrder(ctx.store, orderId);
+    // Judged once on arrival, so the common refusals take no lease.
+    const seen = await seenOrder(ctx, orderId);
     requireOffer(seen, uid, ctx.now);
     requireCare(seen, ack);
-    await settleStaleReservations(ctx, uid);
-    const slot = await reserveSlot(ctx.store, uid, orderId, ctx.now, { route: isRoute(seen) });
-    let queuePosition = 1;
-    let accepted: Order;
-    try {
-      const change = await changeOrder(ctx, orderId, (order) => {
+    // Read beside the change; only the answer waits for it.
+    const reviews = paymentReviewCount(ctx);
+    reviews.catch(() => undefined);
+    const { after: accepted } = await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
         requireOffer(order, uid, ctx.now);
         requireCare(order, ack);
-        queuePosition = runningBefore(slot.before, orderId) + 1;
         const next: Order = {
           ...order,
           status: "run",
           courierId: uid,
           courierName: profileName(ctx.caller.profile),
           accepted: ctx.now,
-          queuePosition,
+          queuePosition: 1,
         };
         for (const field of EARLIER_RUN) delete next[field];
         return next;
-      });
-      accepted = change.after;
-    } catch (error) {
-      if (slot.reserved) await releaseReservation(ctx.store, uid, orderId);
-      throw error;
-    }
+      },
+      {
+        ledgers: [uid],
+        settle(order, ledgers) {
+          const ledger = ledgers.get(uid) ?? {};
+          requireFreeSlot(ledger, orderId, ctx.now, isRoute(order));
+          return { ...order, queuePosition: runningBefore(ledger, orderId) + 1 };
+        },
+      },
+    );
+    const queuePosition = accepted.queuePosition ?? 1;
     if (isRoute(accepted)) await syncRouteStops(ctx, accepted);
     if (await releaseIfNotApproved(ctx, uid, orderId))
       refuse("permission-denied", "Aguarde a liberação do administrador.");
@@ -68,7 +74,7 @@ const accept: Command<"accept"> = {
       orderId,
       status: "run",
       queuePosition,
-      paymentReviewCount: await paymentReviewCount(ctx),
+      paymentReviewCount: await reviews,
     };
   },
 };

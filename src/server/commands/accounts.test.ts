@@ -1,7 +1,14 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { anOrder, baseTree, NOON, seed, world } from "../../../tests/support/server-fixture.ts";
+import { anOrder, baseTree, NOON, seed, type World, world } from "../../../tests/support/server-fixture.ts";
 import type { AccessDecision } from "../../shared/contract/order-command.ts";
+import type { Json } from "../store.ts";
+
+/** The whole tree but the command budgets, which every command spends, refused or not. */
+function tree(w: World): Json {
+  const { commandBudget: _budget, ...rest } = (w.store.snapshot() ?? {}) as { [key: string]: Json };
+  return rest;
+}
 
 describe("createProfile", () => {
   it("creates a pending profile with the token's e-mail, whatever the client sends", async () => {
@@ -92,7 +99,7 @@ describe("setAccountAccess", () => {
   for (const [from, to, expected, outcome] of cases) {
     it(`${from ?? "(none)"} → ${to} expecting ${expected}: ${outcome}`, async () => {
       const w = world(shopWith(from, from === "blocked" ? "ATRASOS" : undefined));
-      const before = w.store.snapshot();
+      const before = tree(w);
       const input = {
         uid: "shop2",
         role: "store" as const,
@@ -108,7 +115,7 @@ describe("setAccountAccess", () => {
         assert.equal(profile.name, "MERCADO BETA");
       } else {
         assert.equal((await w.refuse("admin", "setAccountAccess", input)).code, outcome);
-        assert.deepEqual(w.store.snapshot(), before);
+        assert.deepEqual(tree(w), before);
       }
     });
   }
@@ -208,11 +215,11 @@ describe("the request id", () => {
     const w = world();
     const input = { name: "LOJA", phone: "11 97777-0000", role: "store" } as const;
     const first = await w.call("stranger", "createProfile", input, undefined, "same-request-1");
-    const after = w.store.snapshot();
+    const after = tree(w);
     w.clock.now += 1000;
     const again = await w.call("stranger", "createProfile", input, undefined, "same-request-1");
     assert.deepEqual(again, first);
-    assert.deepEqual(w.store.snapshot(), after);
+    assert.deepEqual(tree(w), after);
   });
 
   it("is kept per caller, and refused when reused for another action", async () => {
@@ -235,9 +242,9 @@ describe("the request id", () => {
 
   it("leaves no trace of a refused command, so the same id can be tried again", async () => {
     const w = world();
-    const before = w.store.snapshot();
+    const before = tree(w);
     await assert.rejects(w.send("shop", "saveProfile", { name: "" }, undefined, "retry-id-1"));
-    assert.deepEqual(w.store.snapshot(), before);
+    assert.deepEqual(tree(w), before);
     await w.call(
       "shop",
       "saveProfile",

@@ -7,7 +7,7 @@
 //   change makes an acknowledgement stale.
 import type { Command, CommandTable } from "../command.ts";
 import { refuse } from "../errors.ts";
-import { readOrder } from "../orders/change.ts";
+import { seenOrder } from "../orders/change.ts";
 import { requireOffer } from "../orders/offer.ts";
 import { careOf, careRevisionOf, type Order, revisionOf } from "../orders/order.ts";
 import { type Input, integer } from "../validate.ts";
@@ -49,7 +49,7 @@ const previewOrderCare: Command<"previewOrderCare"> = {
   roles: ["courier"],
   order: "required",
   async run(ctx, _input, orderId) {
-    const order = await readOrder(ctx.store, orderId);
+    const order = await seenOrder(ctx, orderId);
     requireOffer(order, ctx.caller.uid, ctx.now);
     return { care: { ...careOf(order), revision: revisionOf(order) } };
   },

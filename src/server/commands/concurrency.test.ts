@@ -44,16 +44,18 @@ function gate() {
   return { open, reached, opened, arrived };
 }
 
-/** The store as a slow host sees it: its first transaction on `held` waits at the gate. */
-function holdingFirstTransaction(inner: MemoryStore, held: string, at: ReturnType<typeof gate>): Store {
-  let holding = true;
+/**
+ * The store as a slow host sees it: its first transaction on each of `held` (the order and the
+ * courier's ledger, which a change leases side by side) waits at the gate.
+ */
+function holdingFirstTransaction(inner: MemoryStore, held: string[], at: ReturnType<typeof gate>): Store {
+  const holding = new Set(held);
   return {
     read: (path) => inner.read(path),
     query: (path, range) => inner.query(path, range),
     update: (changes) => inner.update(changes),
     async transaction(path, apply) {
-      if (path === held && holding) {
-        holding = false;
+      if (holding.delete(path)) {
         at.reached();
         await at.opened;
       }
@@ -239,9 +241,9 @@ describe("concurrency", () => {
     assert.deepEqual(await w.read("courierLoad/moto1"), { o1: "run", o2: "run" });
   });
 
-  it("counts an order whose host died between its acceptance and its fan-out", async () => {
-    // The order is the courier's, but its reservation was never turned into the order's status;
-    // once the reservation is old it must be settled from the order, not simply dropped.
+  it("leaves the order open and the slot free when the host dies at an acceptance's update", async () => {
+    // The acceptance is one update (order, views, ledger): a host that dies there leaves only its
+    // leases, and once they lapse the order and the slot are as they were.
     let dead = false;
     let died = () => {};
     const death = new Promise<void>((resolve) => {
@@ -249,10 +251,10 @@ describe("concurrency", () => {
     });
     const w = world(baseTree(), {
       beforeUpdate: async (changes) => {
-        if (dead || changes["courierLoad/moto1/o2"] !== "run") return;
+        if (dead || (changes["orders/o2"] as Rec | undefined)?.status !== "run") return;
         dead = true;
         died();
-        await new Promise(() => {}); // the host is gone: nothing of this fan-out is written
+        await new Promise(() => {}); // the host is gone: nothing of this update is written
       },
     });
     await seed(
@@ -263,10 +265,13 @@ describe("concurrency", () => {
     );
     void w.call("courier", "accept", {}, "o2");
     await death;
+    assert.equal(((await w.read("orders/o2")) as Rec).status, "open");
+    assert.equal(((await w.read("availableOrders/o2")) as Rec).status, "open");
     w.clock.now += 2 * 60_000;
-    const error = await w.refuse("courier", "accept", {}, "o3");
-    assert.equal(error.message, FULL_MESSAGE);
-    assert.deepEqual(await w.read("courierLoad/moto1"), { o1: "run", o2: "run" });
+    await w.call("courier", "accept", {}, "o3");
+    assert.deepEqual(await w.read("courierLoad/moto1"), { o1: "run", o3: "run" });
+    await w.call("otherCourier", "accept", {}, "o2");
+    assert.equal(((await w.read("courierOrders/moto2/o2")) as Rec).status, "run");
     assert.equal(await w.read("availableOrders/o2"), null, "the taken order leaves the board");
   });
 
@@ -336,13 +341,13 @@ describe("concurrency", () => {
       let armed = false;
       const inner = new MemoryStore(baseTree(), {
         beforeUpdate: async (changes) => {
-          if (!armed || changes["courierLoad/moto1/o2"] === undefined) return;
+          if (!armed || (changes["courierLoad/moto1"] as Rec | undefined)?.o2 === undefined) return;
           armed = false;
           slowFanOut.reached();
           await slowFanOut.opened;
         },
       });
-      const store = holdingFirstTransaction(inner, "orders/o2", slowAttempt);
+      const store = holdingFirstTransaction(inner, ["orders/o2", "courierLoad/moto1"], slowAttempt);
       await seed(
         { store: inner, clock: { now: NOON } },
         anOrder("o1", { status: "run", courierId: "moto1", accepted: NOON, queuePosition: 1 }),
@@ -358,13 +363,15 @@ describe("concurrency", () => {
       await slowAttempt.arrived;
       const second = call(who, action, input, "o2", "second-attempt");
       await slowFanOut.arrived;
+      // The first attempt and a third order come in while the winner's update is on its way.
       slowAttempt.open();
-      assert.equal(((await first) as Error).message, firstRefusal);
-      const third = await call("courier", "accept", {}, "o3", "third-order").catch((error: Error) => error);
+      const third = call("courier", "accept", {}, "o3", "third-order").catch((error: Error) => error);
+      await new Promise((resolve) => setTimeout(resolve, 20));
       slowFanOut.open();
       await second;
+      assert.equal(((await first) as Error).message, firstRefusal);
 
-      assert.equal((third as Error).message, FULL_MESSAGE);
+      assert.equal(((await third) as Error).message, FULL_MESSAGE);
       assert.equal(((await inner.read("orders/o3")) as Rec).status, "open");
       assert.deepEqual(Object.keys((await inner.read("courierLoad/moto1")) as Rec).sort(), ["o1", "o2"]);
     });
@@ -396,7 +403,7 @@ describe("concurrency", () => {
     it(`gives back ${label} stored while the courier is being blocked`, async () => {
       const inner = new MemoryStore(baseTree());
       const decision = gate();
-      const store = holdingFirstTransaction(inner, "orders/o2", decision);
+      const store = holdingFirstTransaction(inner, ["orders/o2", "courierLoad/moto1"], decision);
       await seed({ store: inner, clock: { now: NOON } }, contested);
       const handler = createOrderCommand({ store, now: () => NOON });
       const taking = handler({
@@ -430,7 +437,7 @@ describe("concurrency", () => {
     // must reserve the order for moto2 at moto2's price.
     const inner = new MemoryStore(baseTree());
     const completion = gate();
-    const store = holdingFirstTransaction(inner, "orders/o2", completion);
+    const store = holdingFirstTransaction(inner, ["orders/o2", "courierLoad/moto1"], completion);
     const bids = {
       moto1: { amount: 12, courierName: "JOÃO MOTO" },
       moto2: { amount: 15, courierName: "ANA" },

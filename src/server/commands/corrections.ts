@@ -17,8 +17,8 @@ import { VortanaTariffs } from "../../shared/tariffs.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { asRecord, profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
-import { releaseReservation, reserveSlot, runningBefore } from "../orders/capacity.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { requireFreeSlot, runningBefore } from "../orders/capacity.ts";
+import { changeOrder, refused, seenOrder } from "../orders/change.ts";
 import { listOf, listRecord } from "../orders/lists.ts";
 import { isRoute, number, type Order } from "../orders/order.ts";
 import { promoteNext } from "../orders/queue.ts";
@@ -65,8 +65,6 @@ interface Corrected {
   reason: string;
   by: string;
   now: number;
-  queuePosition: number;
-  pix: ReturnType<typeof profilePix>;
 }
 
 function corrected(order: Order, c: Corrected): Order {
@@ -75,7 +73,6 @@ function corrected(order: Order, c: Corrected): Order {
   const ended = { completed: c.now, durationMs: Math.max(0, c.now - number(order, "accepted")) };
   switch (c.to) {
     case "run":
-      next.queuePosition = c.queuePosition;
       next.picked = order.picked ?? c.now;
       break;
     case "failed":
@@ -85,14 +82,12 @@ function corrected(order: Order, c: Corrected): Order {
       break;
     case "done":
       Object.assign(next, ended);
-      if (c.pix) next.paymentPix = c.pix;
       break;
     case "brought_back":
       Object.assign(next, ended, {
         broughtBackAt: c.now,
         bringBackFee: VortanaTariffs.bringBackFee(order.fee, order.priceSnapshot?.bringBackPercent),
       });
-      if (c.pix) next.paymentPix = c.pix;
       break;
     case "cancelled":
       next.cancelledAt = c.now;
@@ -118,32 +113,38 @@ const correctOrderStatus: Command<"correctOrderStatus"> = {
       required: true,
       multiline: true,
     });
-    const seen = await readOrder(ctx.store, orderId);
-    requireCorrectable(seen, to);
-    const courierId = seen.courierId ?? "";
-    const courier = asRecord(await ctx.store.read(paths.profile("courier", courierId)));
-    const regainsSlot = HOLDS_SLOT.has(to) && !HOLDS_SLOT.has(seen.status);
-    const slot = regainsSlot
-      ? await reserveSlot(ctx.store, courierId, orderId, ctx.now, { fullMessage: CORRECTION_MESSAGES.full })
-      : null;
+    const seen = await seenOrder(ctx, orderId);
     try {
-      await changeOrder(ctx, orderId, (order) => {
-        requireCorrectable(order, to);
-        const place = slot ? runningBefore(slot.before, orderId) + 1 : number(order, "queuePosition") || 1;
-        return corrected(order, {
-          to,
-          reason,
-          by: ctx.caller.uid,
-          now: ctx.now,
-          queuePosition: place,
-          pix: profilePix(courier),
-        });
-      });
+      requireCorrectable(seen, to);
     } catch (error) {
-      if (slot?.reserved) await releaseReservation(ctx.store, courierId, orderId);
-      throw error;
+      await refused(ctx, orderId, error);
     }
-    if (seen.status === "run" && to !== "run") await promoteNext(ctx, courierId, orderId);
+    const courierId = seen.courierId ?? "";
+    // The courier's key is read beside the leases and used once both are in.
+    const courier = ctx.store.read(paths.profile("courier", courierId)).then(asRecord);
+    courier.catch(() => undefined);
+    const { before } = await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        requireCorrectable(order, to);
+        return corrected(order, { to, reason, by: ctx.caller.uid, now: ctx.now });
+      },
+      {
+        // The courier's slots are read on the ledger as leased: an order put back to running or
+        // failed takes one again, and a running one goes last in the queue.
+        ledgers: [courierId],
+        async settle(next, ledgers, before) {
+          const ledger = ledgers.get(courierId) ?? {};
+          if (HOLDS_SLOT.has(to) && !HOLDS_SLOT.has(before.status))
+            requireFreeSlot(ledger, orderId, ctx.now, false, CORRECTION_MESSAGES.full);
+          const placed = to === "run" ? { ...next, queuePosition: runningBefore(ledger, orderId) + 1 } : next;
+          const pix = profilePix(await courier);
+          return pix && (to === "done" || to === "brought_back") ? { ...placed, paymentPix: pix } : placed;
+        },
+      },
+    );
+    if (before.status === "run" && to !== "run") await promoteNext(ctx, courierId, orderId);
     return { ok: true, orderId, status: to };
   },
 };

@@ -1,7 +1,7 @@
 // The courier's position on a running order ("location"): kept on the order, shown to its shop
 // and, while it runs, on the public link's record; after pick-up it also joins the trail.
 import type { Command, CommandTable } from "../command.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { changeOrder, seenOrder } from "../orders/change.ts";
 import { requireHolder, requireStatus } from "../orders/guards.ts";
 import { withPosition } from "../orders/trail.ts";
 import { coordinate } from "../validate.ts";
@@ -16,7 +16,7 @@ const location: Command<"location"> = {
     const lng = coordinate(input, "lng");
     // The page sends at most one position per 20 s; a faster stream is dropped here rather than
     // refused, since a refusal would stop the courier's tracking altogether.
-    const seen = await readOrder(ctx.store, orderId);
+    const seen = await seenOrder(ctx, orderId);
     const last =
       seen.location && typeof seen.location === "object" && !Array.isArray(seen.location)
         ? seen.location.updatedAt

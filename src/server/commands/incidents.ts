@@ -26,11 +26,12 @@ import { blobKey } from "../blobs/blob-store.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { asRecord, type CommandContext, profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
-import { changeOrder, createOrder, type NewOrder, readOrder } from "../orders/change.ts";
+import { runningBefore } from "../orders/capacity.ts";
+import { changeOrder, type NewOrder, refused, seenOrder } from "../orders/change.ts";
 import { claimOrderCode } from "../orders/codes.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order, text } from "../orders/order.ts";
-import { promoteNext, runningOrders } from "../orders/queue.ts";
+import { callerLedger, promoteNext, promotions } from "../orders/queue.ts";
 import { requireAfterStep, stepMoment } from "../orders/step-moment.ts";
 import { withoutStep, withStep } from "../orders/step-undo.ts";
 import { priceDelivery } from "../pricing.ts";
@@ -88,7 +89,7 @@ const reportFailedDelivery: Command<"reportFailedDelivery"> = {
     const sent = input.jpegBase64;
     const photo = sent === undefined || sent === null || sent === "" ? null : readProofPhoto(sent);
     const moment = stepMoment(ctx, input);
-    const seen = await readOrder(ctx.store, orderId);
+    const seen = await seenOrder(ctx, orderId);
     // The same report sent again after its answer was lost.
     if (
       moment.tapped &&
@@ -97,7 +98,11 @@ const reportFailedDelivery: Command<"reportFailedDelivery"> = {
       seen.incident?.reportedAt === moment.at
     )
       return { ok: true, orderId, status: "failed" };
-    requireReportable(seen, uid);
+    try {
+      requireReportable(seen, uid);
+    } catch (error) {
+      await refused(ctx, orderId, error);
+    }
     requireAfterStep(moment, seen.picked, "à retirada");
     if (!photo) {
       if (reason === "damaged") refuse("invalid-argument", INCIDENT_MESSAGES.photoDamaged);
@@ -110,20 +115,26 @@ const reportFailedDelivery: Command<"reportFailedDelivery"> = {
       photoKey = incidentPhotoKey(orderId, attempt);
       await ctx.blobs.put(photoKey, photo);
     }
-    await changeOrder(ctx, orderId, (order) => {
-      requireReportable(order, uid);
-      const incident: OrderIncident = { reason, reportedAt: moment.at, attempt: attemptOf(order) };
-      if (words) incident.text = words;
-      if (photoKey) incident.photo = photoKey;
-      const location = order.location;
-      if (location && Number.isFinite(location.lat) && Number.isFinite(location.lng))
-        incident.location = { lat: location.lat, lng: location.lng, updatedAt: location.updatedAt };
-      const next: Order = { ...order, status: "failed", incident };
-      if (moment.tapped) next.receivedAt = { ...order.receivedAt, incident: moment.receivedAt };
-      delete next.queuePosition;
-      return withStep(order, next, "reportFailedDelivery", uid, ctx.now);
-    });
-    await promoteNext(ctx, uid, orderId);
+    // The order leaves the queue: the next one moves up in the same update.
+    const also = promotions(uid, await callerLedger(ctx), orderId);
+    await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        requireReportable(order, uid);
+        const incident: OrderIncident = { reason, reportedAt: moment.at, attempt: attemptOf(order) };
+        if (words) incident.text = words;
+        if (photoKey) incident.photo = photoKey;
+        const location = order.location;
+        if (location && Number.isFinite(location.lat) && Number.isFinite(location.lng))
+          incident.location = { lat: location.lat, lng: location.lng, updatedAt: location.updatedAt };
+        const next: Order = { ...order, status: "failed", incident };
+        if (moment.tapped) next.receivedAt = { ...order.receivedAt, incident: moment.receivedAt };
+        delete next.queuePosition;
+        return withStep(order, next, "reportFailedDelivery", uid, ctx.now);
+      },
+      { also },
+    );
     return { ok: true, orderId, status: "failed" };
   },
 };
@@ -161,28 +172,36 @@ const decideFailedDelivery: Command<"decideFailedDelivery"> = {
   async run(ctx, input, orderId) {
     const decision: IncidentDecision = oneOf(input, "decision", INCIDENT_DECISIONS, "Escolha uma decisão.");
     const admin = ctx.caller.role === "admin";
-    const seen = await readOrder(ctx.store, orderId);
-    const others =
-      decision === "retry" && seen.courierId ? await runningOrders(ctx, seen.courierId, orderId) : [];
-    const { after } = await changeOrder(ctx, orderId, (order) => {
-      if (!admin) requireShopOwner(order, ctx.caller.uid);
-      const incident = requireUndecided(order);
-      if (admin && !waitedLong(incident, ctx.now))
-        refuse("failed-precondition", "A loja ainda pode decidir sobre esta entrega.");
-      const decided: OrderIncident = {
-        ...incident,
-        decision,
-        decidedAt: ctx.now,
-        decidedBy: admin ? "admin" : "store",
-      };
-      const next: Order = { ...withoutStep(order), incident: decided };
-      if (decision === "retry") {
-        next.status = "run";
-        next.attempt = attemptOf(order) + 1;
-        next.queuePosition = others.some((other) => number(other, "queuePosition") === 1) ? 2 : 1;
-      }
-      return next;
-    });
+    const { after } = await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        if (!admin) requireShopOwner(order, ctx.caller.uid);
+        const incident = requireUndecided(order);
+        if (admin && !waitedLong(incident, ctx.now))
+          refuse("failed-precondition", "A loja ainda pode decidir sobre esta entrega.");
+        const decided: OrderIncident = {
+          ...incident,
+          decision,
+          decidedAt: ctx.now,
+          decidedBy: admin ? "admin" : "store",
+        };
+        const next: Order = { ...withoutStep(order), incident: decided };
+        if (decision === "retry") {
+          next.status = "run";
+          next.attempt = attemptOf(order) + 1;
+        }
+        return next;
+      },
+      {
+        // A retry goes back to the end of the courier's queue, read on the ledger as leased
+        // (the order's slot changes from failed to running, so its ledger is leased anyway).
+        settle(next, ledgers) {
+          if (next.status !== "run" || !next.courierId) return next;
+          return { ...next, queuePosition: runningBefore(ledgers.get(next.courierId) ?? {}, orderId) + 1 };
+        },
+      },
+    );
     return { ok: true, orderId, status: decision === "retry" ? "run" : "failed", attempt: attemptOf(after) };
   },
 };
@@ -253,38 +272,62 @@ const confirmBroughtBack: Command<"confirmBroughtBack"> = {
   roles: ["store"],
   order: "required",
   async run(ctx, _input, orderId) {
-    const seen = await readOrder(ctx.store, orderId);
-    requireShopOwner(seen, ctx.caller.uid);
-    const courierProfile = seen.courierId
-      ? asRecord(await ctx.store.read(paths.profile("courier", seen.courierId)))
-      : null;
-    const pix = profilePix(courierProfile);
-    const { before, after } = await changeOrder(ctx, orderId, (order) => {
-      requireShopOwner(order, ctx.caller.uid);
-      requireStatus(order, ["failed"]);
-      const decision = order.incident?.decision;
-      if (!decision) refuse("failed-precondition", INCIDENT_MESSAGES.undecided);
-      if (decision === "retry") refuse("failed-precondition", INCIDENT_MESSAGES.retrying);
-      const percent = order.priceSnapshot?.bringBackPercent;
-      const next: Order = {
-        ...withoutStep(order),
-        status: "brought_back",
-        broughtBackAt: ctx.now,
-        completed: ctx.now,
-        durationMs: Math.max(0, ctx.now - number(order, "accepted")),
-        bringBackFee: VortanaTariffs.bringBackFee(order.fee, percent),
-      };
-      if (decision === "reoffer") next.reofferedAs = reofferId(orderId, attemptOf(order));
-      if (pix) next.paymentPix = pix;
-      return next;
-    });
+    const seen = await seenOrder(ctx, orderId);
+    try {
+      requireShopOwner(seen, ctx.caller.uid);
+    } catch (error) {
+      await refused(ctx, orderId, error);
+    }
+    const courierId = seen.courierId;
+    // The courier's key is read beside the leases and used once both are in.
+    const pix = courierId
+      ? ctx.store.read(paths.profile("courier", courierId)).then((profile) => profilePix(asRecord(profile)))
+      : Promise.resolve(null);
+    pix.catch(() => undefined);
+    const reofferOf = async (first: Order, id: string): Promise<NewOrder> => {
+      const [order, orderCode] = await Promise.all([reoffered(ctx, first, id), claimOrderCode(ctx, id)]);
+      return { ...order, orderCode };
+    };
+    // A new delivery offered in place of this one is priced and given its code beside the leases.
+    const reofferAs = reofferId(orderId, attemptOf(seen));
+    const planned = seen.incident?.decision === "reoffer" ? reofferOf(seen, reofferAs) : null;
+    planned?.catch(() => undefined);
+    const { before, after } = await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        requireShopOwner(order, ctx.caller.uid);
+        requireStatus(order, ["failed"]);
+        const decision = order.incident?.decision;
+        if (!decision) refuse("failed-precondition", INCIDENT_MESSAGES.undecided);
+        if (decision === "retry") refuse("failed-precondition", INCIDENT_MESSAGES.retrying);
+        const percent = order.priceSnapshot?.bringBackPercent;
+        const next: Order = {
+          ...withoutStep(order),
+          status: "brought_back",
+          broughtBackAt: ctx.now,
+          completed: ctx.now,
+          durationMs: Math.max(0, ctx.now - number(order, "accepted")),
+          bringBackFee: VortanaTariffs.bringBackFee(order.fee, percent),
+        };
+        if (decision === "reoffer") next.reofferedAs = reofferId(orderId, attemptOf(order));
+        return next;
+      },
+      {
+        async settle(next) {
+          const key = await pix;
+          return key && next.courierId === courierId ? { ...next, paymentPix: key } : next;
+        },
+        // The new delivery is stored in the same update, so the goods confirmed back always have it.
+        creates: async (next) => {
+          if (!next.reofferedAs) return [];
+          const id = next.reofferedAs;
+          return [await (planned && id === reofferAs ? planned : reofferOf(next, id))];
+        },
+      },
+    );
     await promoteNext(ctx, before.courierId, orderId);
     const reofferedAs = after.reofferedAs;
-    if (reofferedAs) {
-      const order = await reoffered(ctx, after, reofferedAs);
-      order.orderCode = await claimOrderCode(ctx, reofferedAs);
-      await createOrder(ctx, order);
-    }
     const result = {
       ok: true as const,
       orderId,
@@ -301,7 +344,7 @@ const incidentPhoto: Command<"incidentPhoto"> = {
   // A photo is read again whenever it is shown: never kept with the request id.
   keepsNoResult: true,
   async run(ctx, _input, orderId) {
-    const order = await readOrder(ctx.store, orderId);
+    const order = await seenOrder(ctx, orderId);
     const role = ctx.caller.role;
     if (role === "store") requireShopOwner(order, ctx.caller.uid);
     if (role === "courier") requireHolder(order, ctx.caller.uid);

@@ -13,11 +13,11 @@ import type { Command, CommandTable } from "../command.ts";
 import { profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
 import { arrivalAtPickup, recordArrival } from "../orders/arrival.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { changeOrder, refused, seenOrder } from "../orders/change.ts";
 import { readCollected } from "../orders/collection-input.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, isSingleRoundTrip, number, type Order } from "../orders/order.ts";
-import { moveInQueue, promoteNext, runningOrders } from "../orders/queue.ts";
+import { callerLedger, otherRunning, promoteNext, promotions, queueMove } from "../orders/queue.ts";
 import { releasedOrder } from "../orders/release.ts";
 import {
   answeredIfSameTap,
@@ -48,23 +48,36 @@ const picked: Command<"picked"> = {
   order: "required",
   async run(ctx, input, orderId) {
     const moment = stepMoment(ctx, input);
-    // The window is drawn from the order as read now; the zone of a running order does not change.
-    const [seen, config] = await Promise.all([readOrder(ctx.store, orderId), readTariffConfig(ctx.store)]);
-    const arrival = await arrivalAtPickup(ctx.store, seen, config, moment.at);
+    // The window is drawn from the order as first seen (the zone of a running order does not
+    // change) at the tap's moment, beside the leases, and joins the pick-up once they are held.
+    const uid = ctx.caller.uid;
+    const seen = await seenOrder(ctx, orderId);
+    const arrival = readTariffConfig(ctx.store).then((config) =>
+      arrivalAtPickup(ctx.store, seen, config, moment.at),
+    );
+    arrival.catch(() => undefined);
     const change = () =>
-      changeOrder(ctx, orderId, (order) => {
-        if (sameTap(order, "picked", moment, ctx.caller.uid)) refuseSameTap();
-        requireHolder(order, ctx.caller.uid);
-        requireStatus(order, ["run"]);
-        if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
-        if (isSingleRoundTrip(order))
-          refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
-        if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
-        requireAfterStep(moment, order.accepted, "ao aceite");
-        requirePickupPhoto(order);
-        const next = { ...order, ...stepFields(order, "picked", moment), ...arrival };
-        return withStep(order, next, "picked", ctx.caller.uid, ctx.now);
-      });
+      changeOrder(
+        ctx,
+        orderId,
+        (order) => {
+          if (sameTap(order, "picked", moment, uid)) refuseSameTap();
+          requireHolder(order, uid);
+          requireStatus(order, ["run"]);
+          if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
+          if (isSingleRoundTrip(order))
+            refuse("failed-precondition", "Use os botões de etapa desta viagem de ida e volta.");
+          if (order.picked) refuse("failed-precondition", "A retirada deste pedido já foi confirmada.");
+          requireAfterStep(moment, order.accepted, "ao aceite");
+          requirePickupPhoto(order);
+          return { ...order, ...stepFields(order, "picked", moment) };
+        },
+        {
+          // The step to undo covers the window too, so an undone pick-up leaves none behind.
+          settle: async (next, _ledgers, before) =>
+            withStep(before, { ...next, ...(await arrival) }, "picked", uid, ctx.now),
+        },
+      );
     return answeredIfSameTap(change, { ok: true, orderId });
   },
 };
@@ -90,34 +103,52 @@ const finish: Command<"finish"> = {
     const typed = typedCode(input.deliveryCode);
     const moment = stepMoment(ctx, input);
     const pix = profilePix(ctx.caller.profile);
-    const seen = await readOrder(ctx.store, orderId);
+    const seen = await seenOrder(ctx, orderId);
     if (seen.status === "done" && sameTap(seen, "completed", moment, ctx.caller.uid))
       return { ok: true, orderId, status: "done" };
     // Everything but the code first, so a code typed too early is never counted.
-    requireFinishable(seen, ctx.caller.uid, moment);
-    if (seen.deliveryPhoto === "always") requireDeliveryPhoto(seen, { by: "code" });
+    try {
+      requireFinishable(seen, ctx.caller.uid, moment);
+      if (seen.deliveryPhoto === "always") requireDeliveryPhoto(seen, { by: "code" });
+    } catch (error) {
+      await refused(ctx, orderId, error);
+    }
     readCollected(seen, input);
-    const proven = await proveDelivery(ctx, seen, typed);
-    const { after } = await changeOrder(ctx, orderId, (order) => {
-      requireFinishable(order, ctx.caller.uid, moment);
-      requireDeliveryPhoto(order, proven);
-      const next: Order = {
-        ...order,
-        status: "done",
-        ...stepFields(order, "completed", moment),
-        durationMs: Math.max(0, moment.at - number(order, "accepted")),
-      };
-      delete next.queuePosition;
-      const proof = deliveredProof(order, proven, moment.at);
-      if (proof) next.proof = proof;
-      if (pix) next.paymentPix = pix;
-      const collected = readCollected(order, input);
-      if (collected) next.collectedAmount = collected.collectedAmount;
-      if (collected?.collectedReason) next.collectedReason = collected.collectedReason;
-      return withStep(order, next, "finish", ctx.caller.uid, ctx.now);
-    });
-    // The delivery teaches the figures of its cell; that and the queue touch different records.
-    await Promise.all([promoteNext(ctx, ctx.caller.uid, orderId), recordArrival(ctx.store, after)]);
+    // The code is checked beside the leases; the finish is written only once it has passed.
+    const proving = proveDelivery(ctx, seen, typed);
+    proving.catch(() => undefined);
+    const also = promotions(ctx.caller.uid, await callerLedger(ctx), orderId);
+    const { after } = await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        requireFinishable(order, ctx.caller.uid, moment);
+        const next: Order = {
+          ...order,
+          status: "done",
+          ...stepFields(order, "completed", moment),
+          durationMs: Math.max(0, moment.at - number(order, "accepted")),
+        };
+        delete next.queuePosition;
+        if (pix) next.paymentPix = pix;
+        const collected = readCollected(order, input);
+        if (collected) next.collectedAmount = collected.collectedAmount;
+        if (collected?.collectedReason) next.collectedReason = collected.collectedReason;
+        return next;
+      },
+      {
+        also,
+        async settle(next, _ledgers, before) {
+          const proven = await proving;
+          requireDeliveryPhoto(next, proven);
+          const proof = deliveredProof(next, proven, moment.at);
+          // An undone delivery takes its proof back with the rest of the step.
+          return withStep(before, proof ? { ...next, proof } : next, "finish", ctx.caller.uid, ctx.now);
+        },
+      },
+    );
+    // The delivery teaches the figures of its cell.
+    await recordArrival(ctx.store, after);
     return { ok: true, orderId, status: "done" };
   },
 };
@@ -127,15 +158,20 @@ const cancel: Command<"cancel"> = {
   order: "required",
   async run(ctx, _input, orderId) {
     const uid = ctx.caller.uid;
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, uid);
-      requireStatus(order, ["run"]);
-      if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
-      if (order.picked && !isSingleRoundTrip(order))
-        refuse("failed-precondition", "O pedido já foi retirado. Combine com a loja antes de devolvê-lo.");
-      return releasedOrder(order, uid, ctx.now);
-    });
-    await promoteNext(ctx, uid, orderId);
+    const also = promotions(uid, await callerLedger(ctx), orderId);
+    await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        requireHolder(order, uid);
+        requireStatus(order, ["run"]);
+        if (isRoute(order)) refuse("failed-precondition", USE_ROUTE_CONTROLS);
+        if (order.picked && !isSingleRoundTrip(order))
+          refuse("failed-precondition", "O pedido já foi retirado. Combine com a loja antes de devolvê-lo.");
+        return releasedOrder(order, uid, ctx.now);
+      },
+      { also },
+    );
     return { ok: true, orderId, status: "open" };
   },
 };
@@ -175,15 +211,19 @@ const focus: Command<"focus"> = {
   order: "required",
   async run(ctx, _input, orderId) {
     const uid = ctx.caller.uid;
-    await changeOrder(ctx, orderId, (order) => {
-      requireHolder(order, uid);
-      requireStatus(order, ["run"]);
-      if (number(order, "queuePosition") === 1)
-        refuse("failed-precondition", "Este pedido já é o primeiro da sua fila.");
-      return { ...order, queuePosition: 1 };
-    });
-    for (const other of await runningOrders(ctx, uid, orderId))
-      if (number(other, "queuePosition") === 1) await moveInQueue(ctx, uid, other.id, 2);
+    const also = otherRunning(await callerLedger(ctx), orderId).map((id) => queueMove(uid, id, 1, 2));
+    await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        requireHolder(order, uid);
+        requireStatus(order, ["run"]);
+        if (number(order, "queuePosition") === 1)
+          refuse("failed-precondition", "Este pedido já é o primeiro da sua fila.");
+        return { ...order, queuePosition: 1 };
+      },
+      { also },
+    );
     return { ok: true, orderId, queuePosition: 1 };
   },
 };

@@ -1,7 +1,8 @@
 // Payments happen outside the system: the shop reports that it paid a due order (done, or goods
 // brought back) and the courier confirms receipt. The order carries the courier's Pix key while its
-// payment is pending; reporting freezes the key the shop paid to. A delivery paid on its own is claimed as such on its day's
-// settlement record first, so the day's settlement can never take it too.
+// payment is pending; reporting freezes the key the shop paid to. A delivery paid on its own is
+// claimed as such on its day's settlement record before its report is written, so the day's
+// settlement can never take it too.
 
 import { isRuleError } from "../../shared/common/rule-error.ts";
 import { isPayable, PAYABLE_STATUSES } from "../../shared/contract/orders.ts";
@@ -10,7 +11,7 @@ import { type PixKey, VortanaPayments } from "../../shared/payments.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { asRecord, type CommandContext, profilePath, profilePix } from "../context.ts";
 import { CallableError, refuse } from "../errors.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { changeOrder, refused, seenOrder } from "../orders/change.ts";
 import { NO_CHANGE, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import type { Order } from "../orders/order.ts";
 import {
@@ -49,25 +50,46 @@ const reportPayment: Command<"report-payment"> = {
   roles: ["store"],
   order: "required",
   async run(ctx, _input, orderId) {
-    const seen = await readOrder(ctx.store, orderId);
+    const seen = await seenOrder(ctx, orderId);
+    try {
+      requireReportable(seen, ctx.caller.uid);
+    } catch (error) {
+      await refused(ctx, orderId, error);
+    }
     const courierId = seen.courierId;
+    // The courier's key is read beside the order's lease and used once both are in.
     const pix = courierId
-      ? profilePix(asRecord(await ctx.store.read(profilePath("courier", courierId))))
-      : null;
-    requireReportable(seen, ctx.caller.uid);
-    if (courierId) await claimSingle(ctx, settlementId(completedDay(seen), seen.storeId, courierId), orderId);
-    await changeOrder(ctx, orderId, (order) => {
-      requireReportable(order, ctx.caller.uid);
-      const next: Order = {
-        ...order,
-        paymentStatus: "reported",
-        paymentReportedAt: ctx.now,
-        paymentReportedBy: ctx.caller.uid,
-      };
-      // An order finished before the courier saved a key gets the key the shop can see now.
-      if (!order.paymentPix && pix && order.courierId === courierId) next.paymentPix = pix;
-      return next;
-    });
+      ? ctx.store.read(profilePath("courier", courierId)).then((profile) => profilePix(asRecord(profile)))
+      : Promise.resolve(null);
+    pix.catch(() => undefined);
+    // Claimed as paid on its own on its day's record beside the order's lease: the report is
+    // written only once the claim holds, so the day's settlement can never take it too.
+    const claimed = courierId
+      ? claimSingle(ctx, settlementId(completedDay(seen), seen.storeId, courierId), orderId)
+      : Promise.resolve();
+    claimed.catch(() => undefined);
+    await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
+        requireReportable(order, ctx.caller.uid);
+        return {
+          ...order,
+          paymentStatus: "reported",
+          paymentReportedAt: ctx.now,
+          paymentReportedBy: ctx.caller.uid,
+        };
+      },
+      {
+        // An order finished before the courier saved a key gets the key the shop can see now.
+        async settle(order) {
+          const [key] = await Promise.all([pix, claimed]);
+          return !order.paymentPix && key && order.courierId === courierId
+            ? { ...order, paymentPix: key }
+            : order;
+        },
+      },
+    );
     return { ok: true, orderId, paymentStatus: "reported" };
   },
 };

@@ -16,7 +16,7 @@ import { blobKey } from "../blobs/blob-store.ts";
 import type { Command, CommandTable } from "../command.ts";
 import type { CommandContext } from "../context.ts";
 import { refuse } from "../errors.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { changeOrder, seenOrder } from "../orders/change.ts";
 import { requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isRoute, type Order, text } from "../orders/order.ts";
 import { requireAfterStep, stepMoment } from "../orders/step-moment.ts";
@@ -52,7 +52,7 @@ const releaseDeliveryCode: Command<"releaseDeliveryCode"> = {
         refuse("failed-precondition", "Este pedido não pede código de entrega.");
       if (!text(order, "courierId")) refuse("failed-precondition", "Este pedido ainda não tem motoboy.");
     };
-    const seen = await readOrder(ctx.store, orderId);
+    const seen = await seenOrder(ctx, orderId);
     check(seen);
     const release = { courierId: text(seen, "courierId"), by: ctx.caller.uid, at: ctx.now, reason };
     await ctx.store.transaction(paths.deliveryCode(seen.storeId, orderId), (current) => {
@@ -88,7 +88,7 @@ const attachProof: Command<"attachProof"> = {
       requireCourierAtWork(order, uid);
       requireAfterStep(moment, order.accepted, "ao aceite");
     };
-    const seen = await readOrder(ctx.store, orderId);
+    const seen = await seenOrder(ctx, orderId);
     // The same photo sent again after its answer was lost: it is the one the order points at.
     const held = seen.proof?.photos?.[stage];
     if (moment.tapped && held?.courierId === uid && held.at === moment.at)
@@ -120,7 +120,7 @@ const proofPhoto: Command<"proofPhoto"> = {
   keepsNoResult: true,
   async run(ctx, input, orderId) {
     const stage = stageOf(input);
-    const order = await readOrder(ctx.store, orderId);
+    const order = await seenOrder(ctx, orderId);
     const { role, uid } = ctx.caller;
     if (role === "store") requireShopOwner(order, uid);
     if (role === "courier" && text(order, "courierId") !== uid)

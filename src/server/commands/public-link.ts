@@ -9,7 +9,7 @@
 import type { OrderStatus } from "../../shared/contract/orders.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { refuse } from "../errors.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { changeOrder, seenOrder } from "../orders/change.ts";
 import { requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { text } from "../orders/order.ts";
 
@@ -23,7 +23,7 @@ const tracking: Command<"tracking"> = {
   roles: ["store"],
   order: "required",
   async run(ctx, _input, orderId) {
-    const seen = await readOrder(ctx.store, orderId);
+    const seen = await seenOrder(ctx, orderId);
     requireShopOwner(seen, ctx.caller.uid);
     if (seen.status.startsWith("cotacao"))
       refuse("failed-precondition", "O rastreamento fica disponível depois que a cotação vira pedido.");

@@ -12,8 +12,8 @@ import { paths } from "../../shared/contract/paths.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { asRecord, profileName, profilePath } from "../context.ts";
 import { refuse } from "../errors.ts";
-import { releaseReservation, reserveSlot } from "../orders/capacity.ts";
-import { changeOrder, readOrder, settleStaleReservations } from "../orders/change.ts";
+import { requireFreeSlot } from "../orders/capacity.ts";
+import { changeOrder, seenOrder } from "../orders/change.ts";
 import { requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { isReturnLeg, type Order } from "../orders/order.ts";
 import { releaseIfNotApproved } from "../orders/release.ts";
@@ -51,20 +51,17 @@ const acceptBid: Command<"accept-bid"> = {
   async run(ctx, input, orderId) {
     const courierId = key(input.courierId, "Motoboy");
     const value = amount(input, "amount");
-    const seen = await readOrder(ctx.store, orderId);
+    const seen = await seenOrder(ctx, orderId);
     requireContractor(seen, ctx.caller);
     requireStatus(seen, ["cotacao"]);
     const courier = asRecord(await ctx.store.read(profilePath("courier", courierId)));
     const status = courier?.accessStatus;
     if (!courier || (typeof status === "string" && status && status !== "approved"))
       refuse("failed-precondition", NOT_CONTRACTABLE);
-    await settleStaleReservations(ctx, courierId);
-    const slot = await reserveSlot(ctx.store, courierId, orderId, ctx.now, {
-      fullMessage: "Este motoboy está com as duas vagas ocupadas. Escolha outra proposta ou aguarde.",
-    });
-    let after: Order;
-    try {
-      ({ after } = await changeOrder(ctx, orderId, (order) => {
+    const { after } = await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
         requireContractor(order, ctx.caller);
         requireStatus(order, ["cotacao"]);
         const bid = order.bids?.[courierId];
@@ -79,11 +76,21 @@ const acceptBid: Command<"accept-bid"> = {
           agreedFee: value,
           contractedAt: ctx.now,
         };
-      }));
-    } catch (error) {
-      if (slot.reserved) await releaseReservation(ctx.store, courierId, orderId);
-      throw error;
-    }
+      },
+      {
+        ledgers: [courierId],
+        settle(order, ledgers) {
+          requireFreeSlot(
+            ledgers.get(courierId) ?? {},
+            orderId,
+            ctx.now,
+            false,
+            "Este motoboy está com as duas vagas ocupadas. Escolha outra proposta ou aguarde.",
+          );
+          return order;
+        },
+      },
+    );
     if (await releaseIfNotApproved(ctx, courierId, orderId)) refuse("failed-precondition", NOT_CONTRACTABLE);
     const { id: _id, ...order } = after;
     return { ok: true, orderId, order: order as Omit<OrderRecord, "id"> };

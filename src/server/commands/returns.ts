@@ -9,7 +9,7 @@
 // - Cancelling the return leaves leg 1 done and due.
 import type { Command, CommandTable } from "../command.ts";
 import { refuse } from "../errors.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { changeOrder, readOrder, seenOrder } from "../orders/change.ts";
 import { requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { text } from "../orders/order.ts";
 import { openedReturn, PRIORITY_WINDOW_MS, requireReturnLeg } from "../orders/return-legs.ts";
@@ -18,7 +18,7 @@ const requestReturn: Command<"requestReturn"> = {
   roles: ["store"],
   order: "required",
   async run(ctx, _input, orderId) {
-    const seen = await readOrder(ctx.store, orderId);
+    const seen = await seenOrder(ctx, orderId);
     requireShopOwner(seen, ctx.caller.uid);
     requireReturnLeg(seen);
     requireStatus(seen, ["awaiting_return"]);

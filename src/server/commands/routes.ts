@@ -18,7 +18,7 @@ import { toCents, toReais } from "../../shared/common/cents.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { type CommandContext, profileName, profilePix } from "../context.ts";
 import { refuse } from "../errors.ts";
-import { changeOrder, createOrder, type NewOrder, readOrder } from "../orders/change.ts";
+import { changeOrder, createOrder, type NewOrder, readOrder, seenOrder } from "../orders/change.ts";
 import { claimOrderCode } from "../orders/codes.ts";
 import { NO_CHANGE, requireHolder, requireShopOwner, requireStatus } from "../orders/guards.ts";
 import { listRecord } from "../orders/lists.ts";
@@ -282,7 +282,7 @@ const finishRouteStop: Command<"finishRouteStop"> = {
     const uid = ctx.caller.uid;
     const stopId = key(input.stopId, "Entrega");
     const moment = stepMoment(ctx, input);
-    const seen = await readOrder(ctx.store, orderId);
+    const seen = await seenOrder(ctx, orderId);
     const check = (route: Order) => {
       requireRoute(route);
       requireHolder(route, uid);

@@ -27,7 +27,14 @@ import type { Collection } from "../../shared/payments.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { type CommandContext, profileName } from "../context.ts";
 import { refuse } from "../errors.ts";
-import { changeOrder, createOrder, type NewOrder, readOrder } from "../orders/change.ts";
+import {
+  changeOrder,
+  createOrder,
+  createOrders,
+  type NewOrder,
+  seenOrder,
+  storedOrder,
+} from "../orders/change.ts";
 import { claimOrderCode } from "../orders/codes.ts";
 import { withCollection } from "../orders/collection-input.ts";
 import { requireShopOwner } from "../orders/guards.ts";
@@ -51,7 +58,13 @@ import {
   type SheetInput,
 } from "../orders/order-input.ts";
 import { priceDelivery } from "../pricing.ts";
-import { handsGoodsToCustomer, issueDeliveryCode, proofAsked, withProofAsked } from "../proof/asked.ts";
+import {
+  handsGoodsToCustomer,
+  issueDeliveryCode,
+  type ProofAsked,
+  proofAsked,
+  withProofAsked,
+} from "../proof/asked.ts";
 
 const NO_STORE_ADDRESS = "Cadastre o endereço da sua loja em Perfil.";
 
@@ -90,17 +103,57 @@ async function withProof<T extends NewOrder | Order>(
   return withProofAsked(order, asked);
 }
 
+/**
+ * What each new order of a request asks (the return leg first for a two-trip request), known
+ * before the orders are made, so that their codes are drawn beside the request's first reads.
+ */
+function askedOfNewLegs(ctx: CommandContext, sheet: SheetInput, roundTrip: boolean): ProofAsked[] {
+  const legs: Pick<Order, "serviceType" | "legNumber" | "roundtripSchema">[] = roundTrip
+    ? [
+        { serviceType: "roundtrip", roundtripSchema: true, legNumber: 2 },
+        { serviceType: "roundtrip", roundtripSchema: true, legNumber: 1 },
+      ]
+    : [{ serviceType: sheet.serviceType }];
+  const asked = proofAsked(shopProofSettings(ctx.caller.profile), sheet.noDeliveryCode);
+  return legs.map((leg) => (handsGoodsToCustomer(leg) ? asked : {}));
+}
+
 /** What a new order's fields depend on: a quote or a priced delivery. */
 type RequestFields = OrderFields & Pick<Order, "status" | "serviceType">;
 
 async function createNew(ctx: CommandContext, sheet: SheetInput) {
   const storeAddress = storeAddressOf(ctx);
-  let fields: RequestFields;
-  if (sheet.quote && collectionOf(sheet))
+  const id = newOrderId(ctx.caller.uid, ctx.requestId);
+  const roundTrip = sheet.serviceType === "roundtrip" && !sheet.quote;
+  if (!sheet.quote && !storeAddress) refuse("failed-precondition", NO_STORE_ADDRESS);
+  // Read off the sheet (and refused) before anything is claimed.
+  const sheetFields = sheet.quote
+    ? quoteFields(sheet)
+    : { ...deliveryFields(sheet), ...pricingFields(sheet) };
+  const collection = collectionOf(sheet);
+  if (sheet.quote && collection)
     refuse("invalid-argument", "A cobrança do cliente é informada ao completar a cotação contratada.");
-  if (sheet.quote) {
+  // The price, the codes, the delivery codes its legs ask for and a first run's orders (a request
+  // retried after a crash) side by side; the orders are then written in one update, after the
+  // delivery codes they ask for.
+  const legIds = roundTrip ? [returnLegId(id), id] : [id];
+  const legsProof = sheet.quote ? legIds.map(() => null) : askedOfNewLegs(ctx, sheet, roundTrip);
+  const [price, codes, stored] = await Promise.all([
+    sheet.quote ? Promise.resolve(null) : priceDelivery(ctx.store, pricingFields(sheet), ctx.now),
+    Promise.all(legIds.map((legId) => claimOrderCode(ctx, legId))),
+    Promise.all(legIds.map(async (legId) => storedOrder(await ctx.store.read(orderPath(legId)), legId))),
+    Promise.all(
+      legsProof.map((asked, i) =>
+        asked?.deliveryCodeRequired ? issueDeliveryCode(ctx.store, ctx.caller.uid, legIds[i]) : undefined,
+      ),
+    ),
+  ]);
+  const first = stored.at(-1);
+  if (first) return savedResult(first);
+  let fields: RequestFields;
+  if (sheet.quote || !price) {
     fields = {
-      ...quoteFields(sheet),
+      ...sheetFields,
       ...{ client: "", phone: "", clientStreet: "", clientNumber: "", clientReference: "" },
       ...{
         selectedZone: "",
@@ -115,23 +168,17 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
       status: "cotacao",
     };
   } else {
-    if (!storeAddress) refuse("failed-precondition", NO_STORE_ADDRESS);
-    const pricing = pricingFields(sheet);
-    const details = deliveryFields(sheet);
-    const { fee, snapshot } = await priceDelivery(ctx.store, pricing, ctx.now);
     fields = {
-      ...details,
-      ...pricing,
+      ...sheetFields,
       rain: false,
-      fee,
-      priceSnapshot: { ...snapshot },
+      fee: price.fee,
+      priceSnapshot: { ...price.snapshot },
       status: sheet.routeDraft ? "route_draft" : "open",
     };
     if (!sheet.routeDraft) fields.offerCreatedAt = ctx.now;
   }
-  const id = newOrderId(ctx.caller.uid, ctx.requestId);
   const order: NewOrder = {
-    ...withCollection(fields as Order, collectionOf(sheet)),
+    ...withCollection(fields as Order, collection),
     id,
     created: ctx.now,
     requestedAt: ctx.now,
@@ -141,12 +188,19 @@ async function createNew(ctx: CommandContext, sheet: SheetInput) {
     storePhone: storePhoneOf(ctx),
     careRevision: 1,
   };
-  if (sheet.serviceType === "roundtrip" && !sheet.quote) {
-    const [first] = await createRoundTrip(ctx, order, (order.fee ?? 0) * 2, sheet);
-    return savedResult(first);
+  const asked = (i: number) => legsProof[i] ?? {};
+  if (roundTrip) {
+    const [second, firstLeg] = roundTripLegs(order, (order.fee ?? 0) * 2);
+    const legs = [withProofAsked(second, asked(0)), withProofAsked(firstLeg, asked(1))];
+    legs[0].orderCode = codes[0];
+    legs[1].orderCode = codes[1];
+    // Both legs in one update: leg 1 is never offered without its return leg.
+    const [, storedFirst] = await createOrders(ctx, legs);
+    return savedResult(storedFirst);
   }
-  order.orderCode = await claimOrderCode(ctx, id);
-  return savedResult(await createOrder(ctx, sheet.quote ? order : await withProof(ctx, order, sheet)));
+  order.orderCode = codes[0];
+  const [created] = await createOrders(ctx, [withProofAsked(order, asked(0))]);
+  return savedResult(created);
 }
 
 function savedResult(order: Order) {
@@ -193,17 +247,8 @@ function returnLeg(first: NewOrder, second: number): NewOrder {
   return leg;
 }
 
-/**
- * Makes `order` leg 1 of a two-order round trip for `total`, and its return leg. The return leg
- * is stored first, so leg 1 is never offered without it; both ids come from the request, so a
- * retried request makes no third order.
- */
-async function createRoundTrip(
-  ctx: CommandContext,
-  order: NewOrder,
-  total: number,
-  sheet: SheetInput,
-): Promise<[Order, Order]> {
+/** `order` as leg 1 of a two-order round trip for `total`, and its return leg (first). */
+function roundTripLegs(order: NewOrder, total: number): [NewOrder, NewOrder] {
   const split = roundTripSplit(total);
   const first: NewOrder = {
     ...order,
@@ -213,11 +258,7 @@ async function createRoundTrip(
     fee: split.first,
     returnLegId: returnLegId(order.id),
   };
-  const second = await withProof(ctx, returnLeg(first, split.second), sheet);
-  second.orderCode = await claimOrderCode(ctx, second.id);
-  const storedSecond = await createOrder(ctx, second);
-  first.orderCode = await claimOrderCode(ctx, first.id);
-  return [await createOrder(ctx, first), storedSecond];
+  return [returnLeg(first, split.second), first];
 }
 
 /** The fields an edit or a completion sets, by the status the order is in. */
@@ -266,7 +307,7 @@ function editedCollection(order: Order, sheet: SheetInput): Collection | null {
 }
 
 async function editExisting(ctx: CommandContext, orderId: string, sheet: SheetInput) {
-  const seen = await readOrder(ctx.store, orderId);
+  const seen = await seenOrder(ctx, orderId);
   requireShopOwner(seen, ctx.caller.uid);
   // An old order edited keeps its date; a new date must lie in the bookable range.
   if (sheet.serviceDate !== text(seen, "serviceDate")) requireServiceDate(sheet.serviceDate, ctx.now);

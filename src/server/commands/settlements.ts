@@ -5,8 +5,9 @@
 //
 // The caller names the counterpart and the day; the deliveries come from the caller's own view and
 // are read again at `orders/{id}`, where the shared payment rules decide what the step covers.
-// The step is decided for all of them in one transaction (`settlement-claims.ts`); the orders then
-// get their marks (`settlementId`, the payment state), which nothing may refuse any more.
+// The step is decided for all of them in one transaction (`settlement-claims.ts`), beside the
+// orders' leases; the orders get their marks (`settlementId`, the payment state) once it holds,
+// which nothing may refuse any more.
 import { paths } from "../../shared/contract/paths.ts";
 import { type DeliveryLine, type PixKey, type Side, VortanaPayments } from "../../shared/payments.ts";
 import type { Command, CommandTable } from "../command.ts";
@@ -79,15 +80,30 @@ const payerOf = (net: number): Side => (net < 0 ? "courier" : "store");
 const SIDE_WORDS: Record<Side, string> = { store: "a loja", courier: "o motoboy" };
 
 /**
- * Writes a step's marks on one order. It may only find the order already marked (a repeated step):
- * every other change that would stop it is refused by the step's claims.
+ * Writes a step's marks on one order once the step's claim holds (`claimed`, taken beside the
+ * order's lease). It may only find the order already marked (a repeated step): every other change
+ * that would stop it is refused by the step's claims.
  */
-async function mark(ctx: CommandContext, orderId: string, apply: (order: Order) => Order | null) {
-  await changeOrder(ctx, orderId, (order) => apply(order) ?? refuse("failed-precondition", NO_CHANGE)).catch(
-    (error) => {
-      if (!(error instanceof CallableError && error.message === NO_CHANGE)) throw error;
+async function mark(
+  ctx: CommandContext,
+  orderId: string,
+  claimed: Promise<void>,
+  apply: (order: Order) => Order | null,
+) {
+  await changeOrder(ctx, orderId, (order) => apply(order) ?? refuse("failed-precondition", NO_CHANGE), {
+    settle: async (next) => {
+      await claimed;
+      return next;
     },
-  );
+  }).catch((error) => {
+    if (!(error instanceof CallableError && error.message === NO_CHANGE)) throw error;
+  });
+}
+
+/** The step's claim, awaited by every mark and by the command itself. */
+function claiming(claim: Promise<void>): Promise<void> {
+  claim.catch(() => undefined);
+  return claim;
 }
 
 function result(id: string, lines: DeliveryLine[]) {
@@ -124,11 +140,12 @@ const reportSettlement: Command<"reportSettlement"> = {
       );
     const id = settlementId(pair.day, pair.storeId, pair.courierId);
     const ids = pending.map((line) => line.id);
-    await claimStep(ctx, id, ids, "reported");
+    const claimed = claiming(claimStep(ctx, id, ids, "reported"));
     const pix: PixKey | null = profilePix(asRecord(courierProfile));
-    await Promise.all(
-      ids.map((orderId) =>
-        mark(ctx, orderId, (order) => {
+    await Promise.all([
+      claimed,
+      ...ids.map((orderId) =>
+        mark(ctx, orderId, claimed, (order) => {
           if (order.settlementId === id && paymentState(order) !== "pending") return null;
           const next: Order = {
             ...order,
@@ -141,7 +158,7 @@ const reportSettlement: Command<"reportSettlement"> = {
           return next;
         }),
       ),
-    );
+    ]);
     return { ...result(id, pending), paymentStatus: "reported" as const };
   },
 };
@@ -167,21 +184,18 @@ const confirmSettlement: Command<"confirmSettlement"> = {
         `Quem confirma este acerto é ${SIDE_WORDS[receiver]}, que recebe o valor.`,
       );
     const id = settlementId(pair.day, pair.storeId, pair.courierId);
-    await claimStep(
-      ctx,
-      id,
-      reported.map((line) => line.id),
-      "confirmed",
-    );
-    await Promise.all(
-      reported.map((line) =>
-        mark(ctx, line.id, (order) => {
+    const ids = reported.map((line) => line.id);
+    const claimed = claiming(claimStep(ctx, id, ids, "confirmed"));
+    await Promise.all([
+      claimed,
+      ...ids.map((orderId) =>
+        mark(ctx, orderId, claimed, (order) => {
           if (order.settlementId !== id) refuse("failed-precondition", CHANGED_MEANWHILE);
           if (paymentState(order) === "confirmed") return null;
           return confirmedPayment(ctx, order);
         }),
       ),
-    );
+    ]);
     return { ...result(id, reported), paid: true as const };
   },
 };

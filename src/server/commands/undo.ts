@@ -12,11 +12,13 @@
 import type { UndoableStep } from "../../shared/contract/incident.ts";
 import type { Command, CommandTable } from "../command.ts";
 import { refuse } from "../errors.ts";
-import { releaseReservation, reserveSlot, runningBefore } from "../orders/capacity.ts";
-import { changeOrder, readOrder } from "../orders/change.ts";
+import { requireFreeSlot, runningBefore } from "../orders/capacity.ts";
+import { changeOrder, refused, seenOrder } from "../orders/change.ts";
 import type { Order } from "../orders/order.ts";
 import { requireAfterStep, stepMoment } from "../orders/step-moment.ts";
 import { UNDO_MESSAGES, undoneStep } from "../orders/step-undo.ts";
+
+const FULL_MESSAGE = "Você já está com as duas vagas ocupadas: não é possível desfazer esta etapa.";
 
 /** When the step to undo happened, as the order recorded it. */
 function stepTime(order: Order, step: UndoableStep): number | undefined {
@@ -33,27 +35,35 @@ const undoStep: Command<"undoStep"> = {
     // A queued undo carries its tap, which must come after the step it takes back; the minute of
     // the window still counts by the service's clock from when the step arrived.
     const moment = stepMoment(ctx, input);
-    const seen = await readOrder(ctx.store, orderId);
-    const planned = undoneStep(seen, uid, ctx.now);
-    requireAfterStep(moment, stepTime(seen, planned.step), "à etapa desfeita");
-    const backToRun = seen.status !== "run" && planned.order.status === "run";
-    const slot = backToRun
-      ? await reserveSlot(ctx.store, uid, orderId, ctx.now, {
-          fullMessage: "Você já está com as duas vagas ocupadas: não é possível desfazer esta etapa.",
-        })
-      : null;
+    const seen = await seenOrder(ctx, orderId);
+    let planned: ReturnType<typeof undoneStep>;
     try {
-      const { after } = await changeOrder(ctx, orderId, (order) => {
+      planned = undoneStep(seen, uid, ctx.now);
+    } catch (error) {
+      return refused(ctx, orderId, error);
+    }
+    requireAfterStep(moment, stepTime(seen, planned.step), "à etapa desfeita");
+    const { after } = await changeOrder(
+      ctx,
+      orderId,
+      (order) => {
         const { order: next, step } = undoneStep(order, uid, ctx.now);
         if (step !== planned.step) refuse("failed-precondition", UNDO_MESSAGES.nothing);
-        if (slot && next.status === "run") next.queuePosition = runningBefore(slot.before, orderId) + 1;
         return next;
-      });
-      return { ok: true, orderId, status: after.status, undone: planned.step };
-    } catch (error) {
-      if (slot?.reserved) await releaseReservation(ctx.store, uid, orderId);
-      throw error;
-    }
+      },
+      {
+        // The courier's slots are read on the ledger as leased: an order back to running takes
+        // one again, last in the queue.
+        ledgers: [uid],
+        settle(next, ledgers, before) {
+          if (next.status !== "run" || before.status === "run") return next;
+          const ledger = ledgers.get(uid) ?? {};
+          requireFreeSlot(ledger, orderId, ctx.now, false, FULL_MESSAGE);
+          return { ...next, queuePosition: runningBefore(ledger, orderId) + 1 };
+        },
+      },
+    );
+    return { ok: true, orderId, status: after.status, undone: planned.step };
   },
 };
 

@@ -7,6 +7,7 @@ import { arrivalRenewals } from "./arrival-windows.ts";
 import { commandResultsPruning } from "./command-results.ts";
 import { connectionsPruning } from "./connections.ts";
 import { priorityWindows } from "./priority-windows.ts";
+import { viewRepairs } from "./repair-views.ts";
 import { tariffAnnouncements } from "./tariff-announcements.ts";
 
 export const scheduledJobs = {
@@ -16,6 +17,7 @@ export const scheduledJobs = {
   offerReminders,
   announceTariffs: tariffAnnouncements,
   sendPushes: pushDrain,
+  repairViews: viewRepairs,
   renewArrivalWindows: arrivalRenewals,
 } as const satisfies Record<string, Job>;
 

@@ -112,31 +112,39 @@ describe("fan-out", () => {
     assert.equal(await w.read("courierLoad/moto1"), null);
   });
 
-  it("fans out the newest revision when an older fan-out finishes last", async () => {
-    // Hold back the fan-out of revision 4 until the acceptance (revision 5) has fanned out.
+  it("decides a change sent while an older one is on its way on the older one's result", async () => {
+    // Hold back the update of revision 4 (the tracking link) while an acceptance comes in: the
+    // acceptance must wait for it, then write revision 5 everywhere, with no ghost offer.
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    let holding = true;
+    let reached = () => {};
+    const holding = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
     const w = world(baseTree(), {
       beforeUpdate: async (changes) => {
         const copy = changes["storeOrders/shop1/o1"] as Rec | undefined;
-        if (holding && copy?.revision === 4) {
-          holding = false;
+        if (copy?.revision === 4) {
+          reached();
           await held;
         }
       },
     });
     await seed(w, anOrder("o1"));
     const slow = w.call("shop", "tracking", {}, "o1");
-    while (((await w.read("orders/o1")) as Rec).revision !== 4) await new Promise((r) => setImmediate(r));
-    await w.call("courier", "accept", {}, "o1");
+    await holding;
+    const accepting = w.call("courier", "accept", {}, "o1");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal(((await w.read("orders/o1")) as Rec).status, "open", "nothing decided past the held change");
     release();
     await slow;
+    await accepting;
     assert.equal(await w.read("availableOrders/o1"), null, "no ghost offer from the older revision");
     assert.equal(((await w.read("storeOrders/shop1/o1")) as Rec).revision, 5);
     assert.equal(((await w.read("courierOrders/moto1/o1")) as Rec).revision, 5);
+    assert.equal(typeof ((await w.read("storeOrders/shop1/o1")) as Rec).trackingToken, "string");
   });
 });
 

@@ -1,52 +1,58 @@
 // A courier's queue of two running orders: positions 1 and 2. Focusing one moves the other down;
-// when the first leaves (delivered, given back, cancelled), the next one moves up.
-import { paths } from "../../shared/contract/paths.ts";
+// when the first leaves (delivered, given back, cancelled), the next one moves up. The other
+// running orders are found in the courier's ledger, and their move is written in the same update
+// as the change that causes it whenever the ledger was read on arrival.
 import type { CommandContext } from "../context.ts";
 import { CallableError, refuse } from "../errors.ts";
+import { isRunningEntry, type Ledger, ledgerOf, ledgerPath } from "./capacity.ts";
 import { changeOrder } from "./change.ts";
-import { NO_CHANGE, statusMessage } from "./guards.ts";
-import { number, type Order, orderOf } from "./order.ts";
+import { NO_CHANGE } from "./guards.ts";
+import { number, type Order } from "./order.ts";
 
-/** The courier's running orders but one, from the courier's own view. */
-export async function runningOrders(ctx: CommandContext, uid: string, except: string): Promise<Order[]> {
-  const view = await ctx.store.read(paths.courierOrders(uid));
-  if (!view || typeof view !== "object" || Array.isArray(view)) return [];
-  const orders: Order[] = [];
-  for (const [id, value] of Object.entries(view)) {
-    const order = orderOf(value);
-    if (id !== except && order?.status === "run") orders.push({ ...order, id });
-  }
-  return orders;
+/** The ids of the courier's running orders but one, by its ledger. */
+export function otherRunning(ledger: Ledger, except: string): string[] {
+  return Object.keys(ledger).filter((id) => id !== except && isRunningEntry(ledger[id]));
 }
 
-export async function moveInQueue(
-  ctx: CommandContext,
-  uid: string,
-  orderId: string,
-  position: number,
-): Promise<void> {
-  try {
-    await changeOrder(ctx, orderId, (order) => {
-      if (order.courierId !== uid || order.status !== "run")
-        refuse("failed-precondition", statusMessage(order));
-      if (number(order, "queuePosition") === position) refuse("failed-precondition", NO_CHANGE);
-      return { ...order, queuePosition: position };
-    });
-  } catch (error) {
-    // The order moved on meanwhile (finished, given back); its own command set its queue.
-    if (!(error instanceof CallableError)) throw error;
-  }
+/** The caller's ledger as read on arrival (or now, when it was not). */
+export async function callerLedger(ctx: CommandContext): Promise<Ledger> {
+  return ledgerOf(ctx.seen ? ctx.seen.ledger : await ctx.store.read(ledgerPath(ctx.caller.uid)));
 }
 
-/** After the first order of a courier leaves, the next one becomes the first. */
+/** A queue move of one of `uid`'s running orders, from position `from` to `to`. */
+export function queueMove(uid: string, orderId: string, from: number | null, to: number) {
+  return {
+    orderId,
+    decide(order: Order): Order {
+      const position = number(order, "queuePosition");
+      if (
+        order.courierId !== uid ||
+        order.status !== "run" ||
+        position === to ||
+        (from !== null && position !== from)
+      )
+        refuse("failed-precondition", NO_CHANGE);
+      return { ...order, queuePosition: to };
+    },
+  };
+}
+
+/** After the first order of a courier leaves, the next one becomes the first: moves for `also`. */
+export function promotions(uid: string, ledger: Ledger, leaving: string) {
+  return otherRunning(ledger, leaving).map((id) => queueMove(uid, id, null, 1));
+}
+
+/** The same, as changes of their own, for a command that did not read the courier's ledger. */
 export async function promoteNext(
   ctx: CommandContext,
   uid: string | undefined,
   except: string,
 ): Promise<void> {
   if (!uid) return;
-  const others = await runningOrders(ctx, uid, except);
-  if (!others.length || others.some((order) => number(order, "queuePosition") === 1)) return;
-  const next = others.sort((a, b) => number(a, "queuePosition") - number(b, "queuePosition"))[0];
-  await moveInQueue(ctx, uid, next.id, 1);
+  const ledger = ledgerOf(await ctx.store.read(ledgerPath(uid)));
+  for (const move of promotions(uid, ledger, except))
+    await changeOrder(ctx, move.orderId, move.decide).catch((error) => {
+      // The order moved on meanwhile (finished, given back); its own command set its queue.
+      if (!(error instanceof CallableError)) throw error;
+    });
 }

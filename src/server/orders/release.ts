@@ -64,7 +64,9 @@ async function releaseFromCourier(ctx: CommandContext, uid: string, orderId: str
     if (isRoute(after)) await syncRouteStops(ctx, after);
     return true;
   } catch (error) {
-    if (!(error instanceof CallableError)) throw error;
+    // Only "nothing to give back" ends here: an order still being changed must not stay with
+    // the blocked courier unnoticed, so that refusal reaches the administrator, who tries again.
+    if (!(error instanceof CallableError) || error.code === "aborted") throw error;
     return false;
   }
 }

@@ -10,8 +10,11 @@ import { refuse } from "../errors.ts";
 import { requireHolder } from "./guards.ts";
 import type { Order } from "./order.ts";
 
-/** Fields a step never restores: the service's own counters, the position and the step itself. */
-const NOT_RESTORED: ReadonlySet<string> = new Set(["revision", "location", "lastStep", "stepUndo"]);
+/**
+ * Fields a step never restores: the service's own counters, the position, the trail (dropped by a
+ * change that ends the run, drawn again by the courier's next positions) and the step itself.
+ */
+const NOT_RESTORED: ReadonlySet<string> = new Set(["revision", "location", "trail", "lastStep", "stepUndo"]);
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 

@@ -15,3 +15,4 @@ export * from "./public-tracking.ts";
 export * from "./push.ts";
 export * from "./roles.ts";
 export * from "./save-order.ts";
+export * from "./towns.ts";

@@ -55,7 +55,10 @@ export const paths = {
   // The service's own records.
   commandResults: "commandResults",
   commandResult: (uid: string, requestId: string) => `commandResults/${uid}/${requestId}`,
+  courierLoads: "courierLoad",
   courierLoad: (uid: string) => `courierLoad/${uid}`,
+  /** An account's command budget, shared by every host and both callables. */
+  commandBudget: (uid: string) => `commandBudget/${uid}`,
   orderCode: (code: string) => `orderCodes/${code}`,
   /** Which step of the day's settlement each delivery of one shop, courier and day was settled in. */
   settlement: (settlementId: string) => `settlements/${settlementId}`,

@@ -1,8 +1,17 @@
 // Names both sides and every host agree on. The app version and the designated test project id
 // are not here: the build injects them (from package.json and the environment).
 
-/** Region of both callables, on Cloud Functions and in the local backend's address. */
-export const CALLABLE_REGION = "southamerica-east1";
+/**
+ * The region of the functions when the configuration names none. The functions run where their
+ * database is (each of a command's trips to it would otherwise cross a continent), and a project's
+ * first Realtime Database is made in us-central1: a deploy whose database is elsewhere names its
+ * region once (VORTANA_DATABASE_REGION), and the build writes it into the functions and into the
+ * page's configuration (`functionsRegion`); the local backend takes the same setting.
+ */
+export const DEFAULT_REGION = "us-central1";
+
+/** A region's name as the platform writes them ("southamerica-east1"). */
+export const REGION_FORM = /^[a-z]+-[a-z]+[0-9]+$/;
 
 /** The callables by name. */
 export const CALLABLES = ["orderCommand", "notificationTools"] as const;
